@@ -1,0 +1,149 @@
+/**
+ * Field declarations of the actions. Form bodies deliver every value as text and
+ * JSON bodies may deliver numbers, so each field parses strictly from either and
+ * refuses anything else (lists from repeated keys, objects, floats, "1e3", " 1").
+ */
+
+export type FieldResult<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+export interface Field<T> {
+  parse(raw: unknown): FieldResult<T>;
+}
+
+export type FieldMap = Record<string, Field<unknown>>;
+
+export type FieldValues<F extends FieldMap> = {
+  [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+};
+
+const INTEGER_TEXT = /^(0|-?[1-9]\d{0,14})$/;
+
+function isMissing(raw: unknown): boolean {
+  return raw === undefined || raw === null || raw === "";
+}
+
+function pass<T>(value: T): FieldResult<T> {
+  return { ok: true, value };
+}
+
+function fail<T>(msg: string): FieldResult<T> {
+  return { ok: false, msg };
+}
+
+export interface TextOptions {
+  /** Refused when absent or "". Otherwise an absent value reads as "". */
+  required?: boolean;
+  min?: number;
+  max: number;
+  pattern?: RegExp;
+  /** Message for a wrong, too short or too long value. */
+  msg: string;
+  /** Message for an absent value of a required field; defaults to `msg`. */
+  missingMsg?: string;
+}
+
+/** A text field; absent optional values read as "". */
+export function text(options: TextOptions): Field<string> {
+  const { required = false, min = 0, max, pattern, msg, missingMsg = msg } = options;
+  return {
+    parse(raw) {
+      if (raw === undefined || raw === null) {
+        return required ? fail(missingMsg) : pass("");
+      }
+      if (typeof raw !== "string") return fail(msg);
+      if (raw === "") return required ? fail(missingMsg) : pass("");
+      const length = [...raw].length;
+      if (length < min || length > max) return fail(msg);
+      if (pattern && !pattern.test(raw)) return fail(msg);
+      return pass(raw);
+    },
+  };
+}
+
+export interface IntOptions {
+  min: number;
+  max: number;
+  /** Used when the field is absent or ""; without it such a field is refused. */
+  default?: number;
+  msg: string;
+}
+
+/** A whole number, given as a JSON number or as decimal text without sign tricks or spaces. */
+export function int(options: IntOptions): Field<number> {
+  const { min, max, msg } = options;
+  return {
+    parse(raw) {
+      if (isMissing(raw)) {
+        return options.default === undefined ? fail(msg) : pass(options.default);
+      }
+      let value: number;
+      if (typeof raw === "number") {
+        value = raw;
+      } else if (typeof raw === "string" && INTEGER_TEXT.test(raw)) {
+        value = Number(raw);
+      } else {
+        return fail(msg);
+      }
+      if (!Number.isSafeInteger(value) || value < min || value > max) return fail(msg);
+      return pass(value);
+    },
+  };
+}
+
+/** A whole number out of a fixed set, such as a 0/1 switch. */
+export function oneOf<const V extends readonly number[]>(
+  values: V,
+  options: { default?: V[number]; msg: string },
+): Field<V[number]> {
+  const whole = int({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, ...options });
+  return {
+    parse(raw) {
+      const parsed = whole.parse(raw);
+      if (!parsed.ok) return parsed;
+      const found = values.find((v) => v === parsed.value);
+      return found === undefined ? fail(options.msg) : pass(found);
+    },
+  };
+}
+
+/** Mainland mobile number: 11 digits, 1 then 3–9, nothing around it. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+
+export function mobile(): Field<string> {
+  return text({
+    required: true,
+    max: 11,
+    pattern: MOBILE_PATTERN,
+    msg: "请输入正确的手机号码",
+    missingMsg: "请输入手机号码",
+  });
+}
+
+/** Device and channel descriptions that are kept for the record only. */
+export function note(max = 64): Field<string> {
+  return text({ max, pattern: /^[^\u0000-\u001f\u007f]*$/, msg: "设备信息格式不正确" });
+}
+
+/** Paging pair shared by the lists. */
+export function page(): Field<number> {
+  return int({ min: 1, max: 100000, default: 1, msg: "页码不正确" });
+}
+
+export function perPage(fallback = 10): Field<number> {
+  return int({ min: 1, max: 50, default: fallback, msg: "每页条数应在1到50之间" });
+}
+
+/** Parses a body against a field map; the first refused field gives the message. */
+export function parseFields<F extends FieldMap>(
+  fields: F,
+  body: Record<string, unknown>,
+): FieldResult<FieldValues<F>> {
+  const values: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(fields)) {
+    const raw = Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
+    const result = field.parse(raw);
+    if (!result.ok) return result;
+    values[name] = result.value;
+  }
+  return pass(values as FieldValues<F>);
+}

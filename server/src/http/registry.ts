@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../context.ts";
+import { findMemberById, type MemberRow } from "../domain/members.ts";
+import { bearerToken, memberIdForToken } from "../domain/tokens.ts";
+import { ok, Refusal, refusal, Status, type Envelope } from "./envelope.ts";
+import { parseFields, type FieldMap, type FieldValues } from "./fields.ts";
+
+export interface ActionInput<V, A extends boolean> {
+  fields: V;
+  /** The member of the presented token; never null for actions that need a login. */
+  member: A extends true ? MemberRow : MemberRow | null;
+  ctx: AppContext;
+}
+
+export interface ActionDefinition<F extends FieldMap, A extends boolean, D> {
+  fields: F;
+  /** true: refused with status 401 unless a valid token is presented. */
+  auth: A;
+  /** Answers the envelope's `data`; throws `Refusal` to refuse. */
+  handler(input: ActionInput<FieldValues<F>, A>): D | Promise<D>;
+}
+
+/** An action as the router keeps it, its field types already checked at declaration. */
+export interface RegisteredAction {
+  readonly fields: FieldMap;
+  readonly auth: boolean;
+  run(values: Record<string, unknown>, member: MemberRow | null, ctx: AppContext): Promise<unknown>;
+}
+
+export interface ControllerDefinition {
+  readonly name: string;
+  readonly actions: Readonly<Record<string, RegisteredAction>>;
+}
+
+export function action<F extends FieldMap, A extends boolean, D>(
+  definition: ActionDefinition<F, A, D>,
+): RegisteredAction {
+  return {
+    fields: definition.fields,
+    auth: definition.auth,
+    // The router parsed `values` with `fields` and checked `member` against `auth`.
+    run: async (values, member, ctx) =>
+      definition.handler({
+        fields: values as FieldValues<F>,
+        member: member as ActionInput<FieldValues<F>, A>["member"],
+        ctx,
+      }),
+  };
+}
+
+export function controller(
+  name: string,
+  actions: Record<string, RegisteredAction>,
+): ControllerDefinition {
+  return { name, actions };
+}
+
+export const LOGIN_REQUIRED = "请先登录";
+
+function currentMember(request: FastifyRequest, ctx: AppContext): MemberRow | null {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) return null;
+  const memberId = memberIdForToken(ctx.db, token, ctx.now());
+  return memberId === null ? null : (findMemberById(ctx.db, memberId) ?? null);
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+async function answer(
+  entry: RegisteredAction,
+  request: FastifyRequest,
+  ctx: AppContext,
+): Promise<Envelope> {
+  const body = request.body ?? {};
+  if (!isPlainRecord(body)) return refusal(Status.invalid, "请求数据格式错误");
+  const member = currentMember(request, ctx);
+  if (entry.auth && !member) return refusal(Status.unauthorized, LOGIN_REQUIRED);
+  const parsed = parseFields(entry.fields, body);
+  if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
+  try {
+    return ok(await entry.run(parsed.value, member, ctx));
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.status, error.message);
+    throw error;
+  }
+}
+
+/** Routes every action as POST /api/<Controller>/<Action>. */
+export function registerControllers(
+  app: FastifyInstance,
+  ctx: AppContext,
+  controllers: readonly ControllerDefinition[],
+): void {
+  for (const { name, actions } of controllers) {
+    for (const [actionName, entry] of Object.entries(actions)) {
+      app.post(`/api/${name}/${actionName}`, (request) => answer(entry, request, ctx));
+    }
+  }
+}

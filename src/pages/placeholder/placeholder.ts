@@ -1,0 +1,20 @@
+import type { AppContext } from '@/app/context';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { Page } from '@/app/page';
+import { routeRow } from '@/app/pageTable';
+
+/** A screen still being built: it names itself and offers the way back. */
+export class PlaceholderPage extends Page<{ title: string; query: Query }> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { title: routeRow(page.path)?.title || '', query: {} });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.query = query;
+  }
+
+  readonly goHome = (): void => {
+    this.ctx.platform.pages.switchTab('/pages/tabbar/index/index');
+  };
+}

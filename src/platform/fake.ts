@@ -1,0 +1,262 @@
+/**
+ * A platform for tests: everything happens in memory, every effect is
+ * recorded, and dialogs answer as the test says.
+ */
+import { PageStack, type RouteResolver } from './pageStack';
+import type {
+  ConfirmOptions,
+  EditableConfirmOptions,
+  EditableConfirmResult,
+  HttpRequest,
+  HttpResult,
+  PayProvider,
+  Platform,
+  StoredValue,
+  SystemInfo,
+} from './ports';
+
+export type FakeAnswer = unknown | ((form: Record<string, string>, request: HttpRequest) => unknown);
+
+export interface FakeOptions {
+  resolver: RouteResolver;
+  tabOrder: string[];
+  system?: Partial<SystemInfo>;
+  imei?: string | Error;
+  oaid?: string | Error;
+}
+
+export interface FakePlatform extends Platform {
+  readonly toasts: string[];
+  readonly confirms: ConfirmOptions[];
+  readonly requests: HttpRequest[];
+  readonly reports: { id: string; label: string }[];
+  readonly payments: { provider: PayProvider; orderInfo: string }[];
+  readonly webViews: { url: string; headers: Record<string, string> }[];
+  readonly sounds: string[];
+  readonly previews: { urls: string[]; current: number }[];
+  vibrations: number;
+  loadingDepth: number;
+  loadingShown: number;
+  keyboardHidden: number;
+  exited: number;
+  updateChecks: number;
+  fonts: { family: string; source: string }[];
+  orientation: string | null;
+  launchArg: unknown;
+  /** The raw text kept per key, to plant corrupt values. */
+  readonly storageData: Map<string, string>;
+  /** Scripts the answer to a path (the part after the base address). */
+  answer(path: string, answer: FakeAnswer): void;
+  /** A path whose request never gets an answer (no envelope is delivered). */
+  silence(path: string): void;
+  /** Requests sent to a path, as their form fields. */
+  sent(path: string): Record<string, string>[];
+  /** The next confirm dialogs resolve with these answers, in order (default: confirm). */
+  confirmAnswers: boolean[];
+  actionSheetAnswers: number[];
+  editableAnswers: EditableConfirmResult[];
+  paymentAnswers: boolean[];
+  goForeground(): void;
+  goBackground(): void;
+  setNetwork(connected: boolean): void;
+}
+
+const baseSystem: SystemInfo = {
+  windowWidth: 375,
+  windowHeight: 812,
+  statusBarHeight: 44,
+  brand: 'TestBrand',
+  model: 'TestPhone 1',
+  platform: 'android',
+};
+
+export function createFakePlatform(options: FakeOptions): FakePlatform {
+  const answers = new Map<string, FakeAnswer>();
+  const silenced = new Set<string>();
+  const foreground = new Set<() => void>();
+  const background = new Set<() => void>();
+  const network = new Set<(c: boolean) => void>();
+  const data = new Map<string, string>();
+
+  const fake: FakePlatform = {
+    toasts: [],
+    confirms: [],
+    requests: [],
+    reports: [],
+    payments: [],
+    webViews: [],
+    sounds: [],
+    previews: [],
+    vibrations: 0,
+    loadingDepth: 0,
+    loadingShown: 0,
+    keyboardHidden: 0,
+    exited: 0,
+    updateChecks: 0,
+    fonts: [],
+    orientation: null,
+    launchArg: '',
+    storageData: data,
+    confirmAnswers: [],
+    actionSheetAnswers: [],
+    editableAnswers: [],
+    paymentAnswers: [],
+
+    storage: {
+      get(key) {
+        const raw = data.get(key);
+        if (raw === undefined) return undefined;
+        try {
+          return JSON.parse(raw) as StoredValue;
+        } catch {
+          return undefined;
+        }
+      },
+      set(key, value) {
+        data.set(key, JSON.stringify(value));
+      },
+      remove(key) {
+        data.delete(key);
+      },
+    },
+
+    http: {
+      post(request): Promise<HttpResult> {
+        fake.requests.push(request);
+        const path = new URL(request.url).pathname.replace(/^\/api/, '');
+        if (silenced.has(path)) return Promise.resolve({ ok: false, reason: 'timeout' });
+        if (!answers.has(path)) return Promise.resolve({ ok: false, reason: 'network' });
+        const answer = answers.get(path);
+        const body = typeof answer === 'function' ? (answer as (f: Record<string, string>, r: HttpRequest) => unknown)(request.form, request) : answer;
+        return Promise.resolve({ ok: true, status: 200, body: structuredClone(body) });
+      },
+    },
+
+    ui: {
+      toast(text) {
+        fake.toasts.push(text);
+      },
+      showLoading() {
+        fake.loadingDepth++;
+        fake.loadingShown++;
+      },
+      hideLoading() {
+        fake.loadingDepth = Math.max(0, fake.loadingDepth - 1);
+      },
+      confirm(o) {
+        fake.confirms.push(o);
+        return Promise.resolve(fake.confirmAnswers.length ? fake.confirmAnswers.shift()! : true);
+      },
+      editableConfirm(o: EditableConfirmOptions) {
+        fake.confirms.push(o);
+        return Promise.resolve(fake.editableAnswers.shift() ?? { confirmed: false });
+      },
+      actionSheet() {
+        return Promise.resolve(fake.actionSheetAnswers.length ? fake.actionSheetAnswers.shift()! : -1);
+      },
+      hideKeyboard() {
+        fake.keyboardHidden++;
+      },
+      previewImage(urls, current) {
+        fake.previews.push({ urls, current });
+      },
+    },
+
+    device: {
+      systemInfo: () => ({ ...baseSystem, ...options.system }),
+      readImei: () => (options.imei instanceof Error ? Promise.reject(options.imei) : Promise.resolve(options.imei ?? '')),
+      readOaid: () => (options.oaid instanceof Error ? Promise.reject(options.oaid) : Promise.resolve(options.oaid ?? '')),
+      appVersion: () => ({ name: '2.0.3', code: 203 }),
+      random: () => 0.5,
+      vibrateLong() {
+        fake.vibrations++;
+      },
+    },
+
+    audio: {
+      play(src) {
+        fake.sounds.push(src);
+      },
+      stop() {},
+    },
+
+    payment: {
+      requestPayment(provider, orderInfo) {
+        fake.payments.push({ provider, orderInfo });
+        return Promise.resolve(fake.paymentAnswers.length ? fake.paymentAnswers.shift()! : true);
+      },
+      openWebView(url, headers) {
+        fake.webViews.push({ url, headers });
+      },
+    },
+
+    analytics: {
+      report(id, label) {
+        fake.reports.push({ id, label });
+      },
+    },
+
+    app: {
+      launchArgument: () => fake.launchArg,
+      clearLaunchArgument() {
+        fake.launchArg = '';
+      },
+      onForeground(listener) {
+        foreground.add(listener);
+        return () => foreground.delete(listener);
+      },
+      onBackground(listener) {
+        background.add(listener);
+        return () => background.delete(listener);
+      },
+      lockOrientation(o) {
+        fake.orientation = o;
+      },
+      registerFont(family, source) {
+        fake.fonts.push({ family, source });
+      },
+      exit() {
+        fake.exited++;
+      },
+      checkUpdate() {
+        fake.updateChecks++;
+      },
+    },
+
+    network: {
+      onStatusChange(listener) {
+        network.add(listener);
+        return () => network.delete(listener);
+      },
+    },
+
+    cache: {
+      size: () => Promise.resolve(0),
+      clear: () => Promise.resolve(),
+    },
+
+    pages: undefined as unknown as PageStack,
+
+    answer(path, answer) {
+      silenced.delete(path);
+      answers.set(path, answer);
+    },
+    silence(path) {
+      silenced.add(path);
+    },
+    sent(path) {
+      return fake.requests.filter((r) => new URL(r.url).pathname.replace(/^\/api/, '') === path).map((r) => r.form);
+    },
+    goForeground() {
+      for (const l of [...foreground]) l();
+    },
+    goBackground() {
+      for (const l of [...background]) l();
+    },
+    setNetwork(connected) {
+      for (const l of [...network]) l(connected);
+    },
+  };
+  (fake as { pages: PageStack }).pages = new PageStack(options.resolver, options.tabOrder, () => fake.app.exit());
+  return fake;
+}

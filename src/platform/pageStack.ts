@@ -1,0 +1,298 @@
+import { effectScope, reactive, shallowReactive, markRaw, type EffectScope } from 'vue';
+import { parseRoute, type Query } from './route';
+import { PageTimers } from './timers';
+
+/** Window settings of one route, as the page table gives them. */
+export interface RouteRow {
+  path: string;
+  title: string;
+  /** A tab page: created once and kept. */
+  tab?: boolean;
+  /** The back key on this page leaves the app. */
+  quit?: boolean;
+  /** Whether the native title bar is shown. */
+  bar: boolean;
+  /** Title-bar buttons, reported to the page by index. */
+  buttons?: { text: string; float: 'left' | 'right'; width: number }[];
+  /** A transparent popup page shown over the page below. */
+  popup?: 'fade' | 'none';
+  pullDownRefresh?: boolean;
+}
+
+/** What a page model may implement; the stack calls these. */
+export interface PageModel {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Return true to keep the page (the back key was handled). */
+  onBackPress?(): boolean | void;
+  onNavigationBarButtonTap?(index: number): void;
+}
+
+/** What a page model gets from its host. */
+export interface PageHandle {
+  readonly id: number;
+  readonly path: string;
+  readonly timers: PageTimers;
+  /** False once the page is unloaded. */
+  alive(): boolean;
+  setTitle(text: string): void;
+}
+
+export type PageFactory = (page: PageHandle) => PageModel;
+
+export interface RouteResolver {
+  row(path: string): RouteRow | undefined;
+  factory(path: string): PageFactory | undefined;
+}
+
+export type Animation = 'slide' | 'fade' | 'none';
+
+export interface PageInstance {
+  readonly id: number;
+  readonly path: string;
+  readonly query: Query;
+  readonly route: RouteRow;
+  readonly model: PageModel;
+  readonly animation: Animation;
+  /** Title-bar text; starts as the route's title, screens may change it. */
+  title: string;
+  timers: PageTimers;
+  scope: EffectScope;
+  unloaded: boolean;
+}
+
+export interface NavigateOptions {
+  animation?: Animation;
+}
+
+/**
+ * The page stack with the semantics screens rely on: tab pages are created
+ * once and kept; switching to a tab closes every other page; relaunch clears
+ * everything; back unloads the top page and shows the one below; a hidden
+ * page's repeating timers pause. Each page model runs in its own effect
+ * scope, stopped at unload.
+ */
+export class PageStack {
+  /** Pages from bottom to top; the top one is visible. */
+  readonly stack: PageInstance[] = shallowReactive([]);
+  /** Tab pages created so far, by path; kept while not on the stack. */
+  readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  readonly badges = reactive<Record<number, string>>({});
+  #nextId = 1;
+  #resolver: RouteResolver;
+  #tabOrder: string[];
+  #exit: () => void;
+
+  constructor(resolver: RouteResolver, tabOrder: string[], exit: () => void) {
+    this.#resolver = resolver;
+    this.#tabOrder = tabOrder;
+    this.#exit = exit;
+    markRaw(this);
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Index of the tab page at the bottom of the stack, or -1. */
+  get currentTab(): number {
+    const bottom = this.stack[0];
+    return bottom && bottom.route.tab ? this.#tabOrder.indexOf(bottom.path) : -1;
+  }
+
+  /** The route path of each page, bottom to top (handy in tests). */
+  get paths(): string[] {
+    return this.stack.map((p) => p.path);
+  }
+
+  navigateTo(url: string, options: NavigateOptions = {}): boolean {
+    const { path, query } = parseRoute(url);
+    const row = this.#resolver.row(path);
+    if (!row) return this.#unknown(url);
+    if (row.tab) return this.switchTab(url);
+    const previous = this.top;
+    const page = this.#create(path, query, row, options.animation ?? (row.popup === 'fade' ? 'fade' : row.popup ? 'none' : 'slide'));
+    if (!page) return false;
+    if (previous) this.#hide(previous);
+    this.stack.push(page);
+    this.#load(page);
+    return true;
+  }
+
+  redirectTo(url: string): boolean {
+    const { path } = parseRoute(url);
+    const row = this.#resolver.row(path);
+    if (!row) return this.#unknown(url);
+    if (row.tab) return this.switchTab(url);
+    const current = this.top;
+    if (current && !current.route.tab) {
+      this.stack.pop();
+      this.#unload(current);
+    }
+    const previous = this.top;
+    if (previous) this.#hide(previous);
+    const { query } = parseRoute(url);
+    const page = this.#create(path, query, row, 'none');
+    if (!page) return false;
+    this.stack.push(page);
+    this.#load(page);
+    return true;
+  }
+
+  reLaunch(url: string): boolean {
+    const { path, query } = parseRoute(url);
+    const row = this.#resolver.row(path);
+    if (!row) return this.#unknown(url);
+    this.#unloadAll(true);
+    if (row.tab) return this.switchTab(url);
+    const page = this.#create(path, query, row, 'none');
+    if (!page) return false;
+    this.stack.push(page);
+    this.#load(page);
+    return true;
+  }
+
+  switchTab(url: string): boolean {
+    const { path, query } = parseRoute(url);
+    const row = this.#resolver.row(path);
+    if (!row || !row.tab) return this.#unknown(url);
+    const visible = this.top;
+    const kept = this.tabs.get(path);
+    if (visible === kept && this.stack.length === 1) return true;
+    if (visible) this.#hide(visible);
+    this.#unloadAll(false);
+    if (kept) {
+      this.stack.push(kept);
+      this.#show(kept);
+      return true;
+    }
+    const page = this.#create(path, query, row, 'none');
+    if (!page) return false;
+    this.tabs.set(path, page);
+    this.stack.push(page);
+    this.#load(page);
+    return true;
+  }
+
+  /** Closes `delta` pages (at least the bottom one stays) and shows the new top. */
+  navigateBack(delta = 1): boolean {
+    const closing = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
+    if (closing < 1) return false;
+    for (let i = 0; i < closing; i++) {
+      this.#unload(this.stack.pop()!);
+    }
+    this.#show(this.top!);
+    return true;
+  }
+
+  /** The device's back key or the title bar's back button. */
+  backKey(): void {
+    const page = this.top;
+    if (!page) return;
+    if (page.model.onBackPress?.() === true) return;
+    if (this.stack.length > 1) this.navigateBack();
+    else this.#exit();
+  }
+
+  titleButtonTap(index: number): void {
+    this.top?.model.onNavigationBarButtonTap?.(index);
+  }
+
+  setTabBarBadge(index: number, text: string): void {
+    this.badges[index] = text;
+  }
+
+  removeTabBarBadge(index: number): void {
+    delete this.badges[index];
+  }
+
+  /** The app went to the background or came back: the visible page hides or shows. */
+  appHidden(): void {
+    if (this.top) this.#hide(this.top);
+  }
+
+  appShown(): void {
+    if (this.top) this.#show(this.top);
+  }
+
+  #unknown(url: string): false {
+    console.warn(`no page for route ${url}`);
+    return false;
+  }
+
+  #create(path: string, query: Query, route: RouteRow, animation: Animation): PageInstance | undefined {
+    const factory = this.#resolver.factory(path);
+    if (!factory) {
+      this.#unknown(path);
+      return undefined;
+    }
+    const id = this.#nextId++;
+    const timers = new PageTimers();
+    const scope = effectScope(true);
+    const instance = reactive({
+      id,
+      path,
+      query,
+      route,
+      animation,
+      title: route.title,
+      timers: markRaw(timers),
+      scope: markRaw(scope),
+      unloaded: false,
+      model: undefined as unknown as PageModel,
+    });
+    const handle: PageHandle = {
+      id,
+      path,
+      timers,
+      alive: () => !instance.unloaded,
+      setTitle: (text) => {
+        instance.title = text;
+      },
+    };
+    instance.model = markRaw(scope.run(() => factory(handle))!);
+    return instance as PageInstance;
+  }
+
+  #load(page: PageInstance): void {
+    page.scope.run(() => {
+      page.model.onLoad?.({ ...page.query });
+      page.model.onShow?.();
+    });
+  }
+
+  #show(page: PageInstance): void {
+    page.timers.resume();
+    page.scope.run(() => page.model.onShow?.());
+  }
+
+  #hide(page: PageInstance): void {
+    page.timers.pause();
+    page.scope.run(() => page.model.onHide?.());
+  }
+
+  #unload(page: PageInstance): void {
+    if (page.unloaded) return;
+    page.unloaded = true;
+    page.timers.dispose();
+    try {
+      page.scope.run(() => page.model.onUnload?.());
+    } finally {
+      page.scope.stop();
+    }
+    if (page.route.tab) this.tabs.delete(page.path);
+  }
+
+  /** Unloads the stack; tab pages only when `withTabs`, otherwise they are only taken off. */
+  #unloadAll(withTabs: boolean): void {
+    while (this.stack.length) {
+      const page = this.stack.pop()!;
+      if (!page.route.tab) this.#unload(page);
+    }
+    if (withTabs) {
+      for (const tab of [...this.tabs.values()]) this.#unload(tab);
+    }
+  }
+}

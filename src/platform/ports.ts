@@ -1,0 +1,142 @@
+/**
+ * The ports the app needs from the device it runs on. Screens and services
+ * depend on these interfaces only; `browser/` implements them for a web
+ * browser and `fake.ts` for tests.
+ */
+import type { PageStack } from './pageStack';
+
+/** A value that survives restarts; records and lists are stored as such. */
+export type StoredValue = string | number | boolean | null | StoredRecord | StoredValue[];
+export interface StoredRecord {
+  [key: string]: StoredValue | undefined;
+}
+
+export interface StoragePort {
+  /** The stored value, or undefined for a key never stored, removed or unreadable. */
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  /** Form fields, sent url-encoded. */
+  form: Record<string, string>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** What came back: a parsed JSON body, or the reason there is none. */
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; reason: 'network' | 'timeout' | 'not-json' | 'http-status'; status?: number };
+
+export interface HttpPort {
+  post(request: HttpRequest): Promise<HttpResult>;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** false hides the cancel button. */
+  showCancel?: boolean;
+}
+
+export interface EditableConfirmOptions extends ConfirmOptions {
+  placeholder?: string;
+  value?: string;
+}
+
+export type EditableConfirmResult = { confirmed: true; value: string } | { confirmed: false };
+
+export interface UiPort {
+  toast(text: string): void;
+  /** Shows the loading indicator with a mask that blocks touches; calls nest. */
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  /** Resolves true when the user confirms. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  editableConfirm(options: EditableConfirmOptions): Promise<EditableConfirmResult>;
+  /** Resolves the tapped index, or -1 when cancelled. */
+  actionSheet(items: string[]): Promise<number>;
+  hideKeyboard(): void;
+  previewImage(urls: string[], current: number): void;
+}
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  brand: string;
+  model: string;
+  platform: string;
+}
+
+export interface DevicePort {
+  systemInfo(): SystemInfo;
+  /** Identifiers that a device may refuse to give: they reject then. */
+  readImei(): Promise<string>;
+  readOaid(): Promise<string>;
+  appVersion(): { name: string; code: number };
+  /** Uniformly distributed in [0, 1). */
+  random(): number;
+  vibrateLong(): void;
+}
+
+export interface AudioPort {
+  /** One player a page: a new sound stops the one playing. */
+  play(src: string): void;
+  stop(): void;
+}
+
+export type PayProvider = 'wxpay' | 'alipay';
+export interface PaymentPort {
+  /** Resolves true when the provider reports success. */
+  requestPayment(provider: PayProvider, orderInfo: string): Promise<boolean>;
+  /** Opens a web page (the web payment) with extra request headers. */
+  openWebView(url: string, headers: Record<string, string>): void;
+}
+
+export interface AnalyticsPort {
+  report(id: string, label: string): void;
+}
+
+export interface AppPort {
+  /** The argument the app was opened with through a link, if any. */
+  launchArgument(): unknown;
+  clearLaunchArgument(): void;
+  onForeground(listener: () => void): () => void;
+  onBackground(listener: () => void): () => void;
+  lockOrientation(orientation: 'portrait-primary'): void;
+  registerFont(family: string, source: string): void;
+  /** Leaves the app. */
+  exit(): void;
+  checkUpdate(): void;
+}
+
+export interface NetworkPort {
+  /** Calls back on every change with whether the network is usable. */
+  onStatusChange(listener: (connected: boolean) => void): () => void;
+}
+
+export interface CachePort {
+  /** Size in bytes of what the app keeps cached. */
+  size(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+export interface Platform {
+  storage: StoragePort;
+  http: HttpPort;
+  ui: UiPort;
+  device: DevicePort;
+  audio: AudioPort;
+  payment: PaymentPort;
+  analytics: AnalyticsPort;
+  app: AppPort;
+  network: NetworkPort;
+  cache: CachePort;
+  pages: PageStack;
+}
