@@ -26,7 +26,14 @@ function classify(error: FastifyError): Classified {
     default:
       break;
   }
-  // Body parsers report bad JSON as a SyntaxError with a client status.
+  // The static plugin refuses paths outside its folder with 403 and misses with 404.
+  if (error.statusCode === 403) {
+    return { status: Status.forbidden, msg: "禁止访问", http: 403, expected: true };
+  }
+  if (error.statusCode === 404) {
+    return { status: Status.notFound, msg: "页面不存在", http: 404, expected: true };
+  }
+  // Body parsers report other unreadable requests with a client status.
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: Status.invalid, msg: "请求数据格式错误", http: error.statusCode, expected: true };
   }

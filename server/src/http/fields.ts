@@ -121,7 +121,7 @@ export function mobile(): Field<string> {
 
 /** Device and channel descriptions that are kept for the record only. */
 export function note(max = 64): Field<string> {
-  return text({ max, pattern: /^[^\u0000-\u001f\u007f]*$/, msg: "设备信息格式不正确" });
+  return text({ max, pattern: /^\P{Cc}*$/u, msg: "设备信息格式不正确" });
 }
 
 /** Paging pair shared by the lists. */

@@ -5,9 +5,10 @@ import { Page } from '@/app/page';
 import { routeRow } from '@/app/pageTable';
 
 /** A screen still being built: it names itself and offers the way back. */
-export class PlaceholderPage extends Page<{ title: string; query: Query }> {
+export class PlaceholderPage extends Page<{ title: string; query: Query; isTab: boolean }> {
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { title: routeRow(page.path)?.title || '', query: {} });
+    const row = routeRow(page.path);
+    super(ctx, page, { title: row?.title || '', query: {}, isTab: row?.tab === true });
   }
 
   override onLoad(query: Query): void {

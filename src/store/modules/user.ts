@@ -128,7 +128,7 @@ export class UserStore {
     BuyNotice: '',
   });
   #deps: UserStoreDeps;
-  #unsubscribeNetwork: (() => void) | null = null;
+  #watchingNetwork = false;
 
   constructor(deps: UserStoreDeps) {
     this.#deps = deps;
@@ -137,9 +137,12 @@ export class UserStore {
 
   initLogin = (): void => {
     const { platform, storage, api } = this.#deps;
-    this.#unsubscribeNetwork ??= platform.network.onStatusChange((connected) => {
-      if (!connected) api.tipMsg(NETWORK_LOST_TEXT);
-    });
+    if (!this.#watchingNetwork) {
+      this.#watchingNetwork = true;
+      platform.network.onStatusChange((connected) => {
+        if (!connected) api.tipMsg(NETWORK_LOST_TEXT);
+      });
+    }
     const user = parseUser(storage.getStorage('user'));
     if (user) {
       this.state.user = user;

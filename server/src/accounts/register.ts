@@ -1,0 +1,42 @@
+import type { AppContext } from "../context.ts";
+import { Refusal, Status } from "../http/envelope.ts";
+import { completeLogin, type DeviceInfo, type LoginRecord } from "../domain/logins.ts";
+import { createMember, findMemberByMobile, setPasswordHash } from "../domain/members.ts";
+import { hashPassword } from "../domain/passwords.ts";
+import { consumeCode } from "../domain/smsCodes.ts";
+
+export interface RegisterInput {
+  mobile: string;
+  code: string;
+  key: string;
+  pwd: string;
+  device: DeviceInfo;
+}
+
+export const ALREADY_REGISTERED = "该手机号已注册，请直接登录";
+
+/**
+ * Creates an account with a password, or gives one to an account that so far
+ * logged in by code only. The code is spent only once the password is ready.
+ */
+export async function register(ctx: AppContext, input: RegisterInput): Promise<LoginRecord> {
+  const { db } = ctx;
+  if (findMemberByMobile(db, input.mobile)?.password_hash) {
+    throw new Refusal(ALREADY_REGISTERED, Status.conflict);
+  }
+  const passwordHash = await hashPassword(input.pwd);
+
+  const now = ctx.now();
+  // Another registration of the number may have finished while the hash was computed.
+  if (findMemberByMobile(db, input.mobile)?.password_hash) {
+    throw new Refusal(ALREADY_REGISTERED, Status.conflict);
+  }
+  consumeCode(db, input.mobile, input.key, input.code, now);
+  return db.transaction(() => {
+    const existing = findMemberByMobile(db, input.mobile);
+    if (existing) setPasswordHash(db, existing.id, passwordHash);
+    const member =
+      existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
+    return completeLogin(db, member, "register", input.device, now, ctx.assetUrl);
+  })();
+}

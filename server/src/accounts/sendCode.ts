@@ -1,0 +1,15 @@
+import type { AppContext } from "../context.ts";
+import { Refusal, Status } from "../http/envelope.ts";
+import { issueCode } from "../domain/smsCodes.ts";
+
+export interface SentCode {
+  /** Verify id to send back with the code. */
+  key: string;
+}
+
+export function sendCode(ctx: AppContext, mobile: string): SentCode {
+  if (!ctx.outbox) throw new Refusal("短信服务未配置，暂时无法发送验证码", Status.unavailable);
+  const { key, code } = issueCode(ctx.db, mobile, ctx.now());
+  ctx.outbox.deliver(mobile, code);
+  return { key };
+}

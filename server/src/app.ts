@@ -1,0 +1,76 @@
+import path from "node:path";
+import fastifyFormbody from "@fastify/formbody";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { AppContext } from "./context.ts";
+import { controllers } from "./controllers/index.ts";
+import { openDatabase, type Db } from "./db/database.ts";
+import { migrate } from "./db/migrations.ts";
+import { seedIfEmpty } from "./db/seed.ts";
+import { SandboxOutbox } from "./domain/smsOutbox.ts";
+import { installErrorHandling } from "./http/errorHandling.ts";
+import { registerPolicyPages } from "./http/policyRoutes.ts";
+import { registerControllers } from "./http/registry.ts";
+import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
+import { registerAssets, registerClient } from "./http/staticRoutes.ts";
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Print codes and serve GET /sandbox/sms; off means SMS is not configured. */
+  smsSandbox: boolean;
+  /** Folder of the built client served at /. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Clock in epoch milliseconds. */
+  now?: () => number;
+  /** Prefix of asset addresses in answers, e.g. "http://127.0.0.1:8080"; "" keeps them root-relative. */
+  assetBaseUrl?: string;
+  /** Folder holding app/ and admin/ of the asset host. */
+  assetsDir?: string;
+  /** Where sandbox codes are printed. */
+  printSms?: (line: string) => void;
+  /** Fill an empty database with the shop catalogue (default true). */
+  seed?: boolean;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The shop database, closed with the server. */
+    shopDb: Db;
+  }
+}
+
+export const DEFAULT_ASSETS_DIR = path.resolve(import.meta.dirname, "../assets");
+
+const BODY_LIMIT_BYTES = 64 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbFile);
+  migrate(db);
+  if (options.seed ?? true) seedIfEmpty(db, now());
+
+  const base = (options.assetBaseUrl ?? "").replace(/\/+$/, "");
+  const outbox = options.smsSandbox
+    ? new SandboxOutbox(options.printSms ?? ((line) => console.log(line)))
+    : null;
+  const ctx: AppContext = { db, now, outbox, assetUrl: (p) => `${base}${p}` };
+
+  const app = Fastify({
+    logger: options.logger ? { level: "info", redact: ["req.headers.authorization"] } : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+  app.decorate("shopDb", db);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  installErrorHandling(app);
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+  registerControllers(app, ctx, controllers);
+  if (outbox) registerSmsSandbox(app, outbox);
+  registerPolicyPages(app);
+  await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
+  await registerClient(app, options.staticDir);
+  return app;
+}

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sha256Hex } from "../src/domain/hashing.ts";
+import { call, MINUTE, requestCode, smsLogin, testServer, wrongCode, type LoginData, type TestServer } from "./helpers.ts";
+
+const MOBILE = "13800138000";
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.app.close());
+
+const codeLogin = (fields: Record<string, string>) =>
+  call<LoginData>(server.app, "/Login/phoneLogin", { type: "1", mobile: MOBILE, ...fields });
+const passwordLogin = (pwd: string, mobile = MOBILE) =>
+  call<LoginData>(server.app, "/Login/phoneLogin", { type: "0", mobile, pwd, channel: "5", imei: "", oaid: "" });
+
+async function register(pwd: string, mobile = MOBILE) {
+  const { key, code } = await requestCode(server.app, mobile);
+  return call<LoginData>(server.app, "/Reg/phoneReg", { mobile, code, key, pwd, channel: "5", imei: "", oaid: "" });
+}
+
+describe("login by SMS code", () => {
+  it("creates an account for a new number and answers the user record with a token", async () => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    const res = await codeLogin({ code, key, platform: "android", brand: "Acme", model: "X1", channel: "5", imei: "860000000000001", oaid: "oaid-1" });
+    expect(res).toEqual({
+      status: 200,
+      msg: expect.any(String),
+      data: { id: expect.any(Number), uid: expect.stringMatching(/^\d{7}$/), mobile: MOBILE, nick: "用户8000", pic: "", token: expect.stringMatching(/^[\w-]{43}$/) },
+    });
+    const record = server.app.shopDb.prepare("SELECT platform, brand, model, channel, imei, oaid, method FROM login_records").get();
+    expect(record).toEqual({ platform: "android", brand: "Acme", model: "X1", channel: "5", imei: "860000000000001", oaid: "oaid-1", method: "sms" });
+  });
+
+  it("stores only the hash of the token", async () => {
+    const { token } = await smsLogin(server.app, MOBILE);
+    const stored = server.app.shopDb.prepare("SELECT token_hash FROM auth_tokens").all();
+    expect(stored).toEqual([{ token_hash: sha256Hex(token) }]);
+  });
+
+  it("logs the same account in again with a fresh token", async () => {
+    const first = await smsLogin(server.app, MOBILE);
+    server.clock.advance(MINUTE);
+    const second = await smsLogin(server.app, MOBILE);
+    expect(second.id).toBe(first.id);
+    expect(second.uid).toBe(first.uid);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it("spends a code once", async () => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    expect((await codeLogin({ code, key })).status).toBe(200);
+    expect(await codeLogin({ code, key })).toMatchObject({ status: 400, msg: "验证码错误或已过期" });
+  });
+
+  it.each([
+    ["an expired code", 5 * MINUTE, {}],
+    ["a code sent to another number", 0, { mobile: "13900139000" }],
+  ])("refuses %s", async (_name, wait, override) => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    server.clock.advance(wait);
+    expect(await codeLogin({ code, key, ...override })).toMatchObject({ status: 400, msg: "验证码错误或已过期" });
+  });
+
+  it("accepts a code just before it expires", async () => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    server.clock.advance(5 * MINUTE - 1);
+    expect((await codeLogin({ code, key })).status).toBe(200);
+  });
+
+  it.each([
+    [{ key: "" }, "请先获取验证码"],
+    [{ code: "" }, "请输入验证码"],
+    [{ code: "12345" }, "请输入6位数字验证码"],
+    [{ code: "12345a" }, "请输入6位数字验证码"],
+  ])("refuses %j", async (override, msg) => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    expect(await codeLogin({ code, key, ...override })).toMatchObject({ status: 400, msg });
+  });
+
+  it("kills a code after five wrong guesses", async () => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await codeLogin({ code: wrongCode(code), key })).msg).toBe("验证码错误或已过期");
+    }
+    expect((await codeLogin({ code, key })).msg).toBe("验证码错误或已过期");
+  });
+
+  it("lets a newer code replace the one before", async () => {
+    const older = await requestCode(server.app, MOBILE);
+    server.clock.advance(MINUTE);
+    const newer = await requestCode(server.app, MOBILE);
+    expect((await codeLogin(older)).status).toBe(400);
+    expect((await codeLogin(newer)).status).toBe(200);
+  });
+});
+
+describe("login by password", () => {
+  it("logs a registered number in and stores the password with scrypt only", async () => {
+    const registered = await register("secret-123");
+    expect(registered.status).toBe(200);
+    const res = await passwordLogin("secret-123");
+    expect(res).toMatchObject({ status: 200, data: { id: registered.data.id, mobile: MOBILE } });
+    expect(res.data.token).not.toBe(registered.data.token);
+    const { password_hash } = server.app.shopDb.prepare("SELECT password_hash FROM members").get() as { password_hash: string };
+    expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(password_hash).not.toContain("secret-123");
+  });
+
+  it.each([
+    ["a wrong password", async () => void (await register("secret-123")), "手机号或密码错误"],
+    ["an account that only ever used codes", async () => void (await smsLogin(server.app, MOBILE)), "该账号未设置密码，请使用验证码登录"],
+    ["an unknown number", async () => undefined, "该手机号未注册，请使用验证码登录或先注册"],
+  ])("refuses %s", async (_name, arrange, msg) => {
+    await arrange();
+    expect(await passwordLogin("not-the-one")).toMatchObject({ status: 400, msg });
+  });
+
+  it("refuses an empty password before anything else", async () => {
+    expect(await passwordLogin("")).toMatchObject({ status: 400, msg: "请输入密码" });
+  });
+
+  it("locks the number for 15 minutes after five wrong passwords in a row", async () => {
+    await register("secret-123");
+    for (let i = 0; i < 4; i += 1) expect((await passwordLogin("wrong-pass")).status).toBe(400);
+    expect(await passwordLogin("wrong-pass")).toMatchObject({ status: 403, msg: "密码错误次数过多，请15分钟后再试或使用验证码登录" });
+    expect(await passwordLogin("secret-123")).toMatchObject({ status: 403 });
+    server.clock.advance(15 * MINUTE);
+    expect((await passwordLogin("secret-123")).status).toBe(200);
+  });
+
+  it("counts only wrong passwords in a row", async () => {
+    await register("secret-123");
+    for (let i = 0; i < 4; i += 1) await passwordLogin("wrong-pass");
+    expect((await passwordLogin("secret-123")).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await passwordLogin("wrong-pass")).status).toBe(400);
+  });
+});
+
+describe("registration", () => {
+  it("creates an account with a password", async () => {
+    const res = await register("abc123");
+    expect(res).toMatchObject({ status: 200, data: { mobile: MOBILE, nick: "用户8000", pic: "" } });
+    expect(res.data.token).toMatch(/^[\w-]{43}$/);
+  });
+
+  it.each([
+    ["five characters", "abc12", "密码须为6-20位字母、数字或符号"],
+    ["twenty-one characters", "a".repeat(21), "密码须为6-20位字母、数字或符号"],
+    ["a space", "abc 123", "密码须为6-20位字母、数字或符号"],
+    ["nothing", "", "请输入密码"],
+  ])("refuses a password of %s", async (_name, pwd, msg) => {
+    expect(await register(pwd)).toMatchObject({ status: 400, msg });
+  });
+
+  it("refuses a number that already has a password and leaves its code unspent", async () => {
+    await register("abc123");
+    server.clock.advance(MINUTE);
+    const { key, code } = await requestCode(server.app, MOBILE);
+    const again = await call(server.app, "/Reg/phoneReg", { mobile: MOBILE, code, key, pwd: "other-1" });
+    expect(again).toMatchObject({ status: 409, msg: "该手机号已注册，请直接登录" });
+    expect((await codeLogin({ code, key })).status).toBe(200);
+  });
+
+  it("gives a password to an account that so far used codes only", async () => {
+    const before = await smsLogin(server.app, MOBILE);
+    server.clock.advance(MINUTE);
+    const res = await register("abc123");
+    expect(res.data).toMatchObject({ id: before.id, uid: before.uid });
+    expect((await passwordLogin("abc123")).status).toBe(200);
+  });
+
+  it("refuses a wrong code", async () => {
+    const { key, code } = await requestCode(server.app, MOBILE);
+    const res = await call(server.app, "/Reg/phoneReg", { mobile: MOBILE, code: wrongCode(code), key, pwd: "abc123" });
+    expect(res).toMatchObject({ status: 400, msg: "验证码错误或已过期" });
+    expect(server.app.shopDb.prepare("SELECT count(*) AS n FROM members").get()).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "../src/app.ts";
+import type { Envelope } from "../src/http/envelope.ts";
+
+/** 10:00 Beijing time on 1 May 2024. */
+export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
+export const MINUTE = 60_000;
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number; advance(ms: number): void };
+  /** Lines the SMS sandbox printed. */
+  printed: string[];
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const printed: string[] = [];
+  const app = await buildServer({
+    dbFile: ":memory:",
+    smsSandbox: true,
+    printSms: (line) => printed.push(line),
+    now: () => clock.now,
+    ...options,
+  });
+  return { app, clock, printed };
+}
+
+export type Fields = Record<string, string>;
+
+/** Posts form fields as the client does, optionally with a token. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Fields = {},
+  token?: string,
+): Promise<Envelope<T>> {
+  const res = await app.inject({
+    method: "POST",
+    url: `/api${path}`,
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
+  return res.json<Envelope<T>>();
+}
+
+/** Asks a code and reads it back from the sandbox outbox. */
+export async function requestCode(app: FastifyInstance, mobile: string): Promise<{ key: string; code: string }> {
+  const sent = await call<{ key: string }>(app, "/Login/sendSms", { mobile });
+  if (sent.status !== 200) throw new Error(`sendSms refused: ${sent.msg}`);
+  const outbox = await app.inject({ url: `/sandbox/sms?mobile=${mobile}` });
+  return { key: sent.data.key, code: outbox.json<{ code: string }>().code };
+}
+
+export interface LoginData {
+  id: number;
+  uid: string;
+  mobile: string;
+  nick: string;
+  pic: string;
+  token: string;
+}
+
+export async function smsLogin(app: FastifyInstance, mobile: string): Promise<LoginData> {
+  const { key, code } = await requestCode(app, mobile);
+  const res = await call<LoginData>(app, "/Login/phoneLogin", { type: "1", mobile, code, key });
+  if (res.status !== 200) throw new Error(`login refused: ${res.msg}`);
+  return res.data;
+}
+
+/** A code that differs from `code` in every digit. */
+export function wrongCode(code: string): string {
+  return [...code].map((d) => String((Number(d) + 1) % 10)).join("");
+}

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CLIENT_NOT_BUILT } from "../src/http/staticRoutes.ts";
+import { testServer, type TestServer } from "./helpers.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer();
+});
+afterAll(() => server.app.close());
+
+/** Every picture column of the seeded catalogue. */
+function storedPictures(): string[] {
+  const db = server.app.shopDb;
+  const query = (sql: string) => (db.prepare(sql).all() as { p: string }[]).map((row) => row.p);
+  return [
+    ...query("SELECT pic AS p FROM boxes UNION SELECT mpic FROM boxes UNION SELECT mark_pic FROM boxes"),
+    ...query("SELECT pic AS p FROM goods"),
+    ...query("SELECT pic AS p FROM goods_categories"),
+    ...query("SELECT url AS p FROM article_pics UNION SELECT author_pic FROM articles"),
+    ...query("SELECT icon AS p FROM payment_accounts"),
+  ];
+}
+
+describe("the asset host", () => {
+  it("serves every picture the catalogue names, each one distinct", async () => {
+    const paths = storedPictures();
+    expect(paths.length).toBeGreaterThan(100);
+    const bodies = new Set<string>();
+    for (const p of paths) {
+      const res = await server.app.inject({ url: `${p}?x-oss-process=image/resize,l_50` });
+      expect(res.statusCode, p).toBe(200);
+      expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+      bodies.add(res.body);
+    }
+    expect(bodies.size).toBe(new Set(paths).size);
+  });
+
+  it.each(["/app/my_top.png", "/app/begin_bg.png", "/app/tui.png", "/admin/202205/202205061343160139513.png"])(
+    "serves the background %s as PNG",
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+    },
+  );
+
+  it.each([
+    "/app/../../package.json",
+    "/app/%2e%2e/%2e%2e/src/app.ts",
+    "/app/..%2f..%2fsrc%2fapp.ts",
+    "/app/%2e%2e%2f%2e%2e%2fsrc%2fapp.ts",
+    "/admin/..%5c..%5csrc%5capp.ts",
+    "/app/box/%00.svg",
+  ])("does not leave the assets folder for %s", async (url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain("buildServer");
+    expect(res.json()).toMatchObject({ data: null });
+  });
+});
+
+describe("the policy host", () => {
+  it.each([
+    ["/home/Policy/index", "服务协议", "概率"],
+    ["/home/Policy/secret", "隐私政策", "OAID"],
+    ["/home/index/company", "公司简介", "正品"],
+  ])("serves %s", async (url, title, word) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).toContain(word);
+    expect(res.body).toContain("监护人");
+  });
+});
+
+describe("the built client", () => {
+  it("is served at / when the folder exists", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "client-"));
+    writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>client</title>");
+    const withClient = await testServer({ staticDir: dir });
+    try {
+      const res = await withClient.app.inject({ url: "/" });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<title>client</title>");
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it("is replaced by a hint to build it when the folder is missing", async () => {
+    const res = await server.app.inject({ url: "/" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(CLIENT_NOT_BUILT);
+  });
+});

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { SMS_RULES } from "../src/domain/smsCodes.ts";
+import { call, MINUTE, requestCode, testServer, type TestServer } from "./helpers.ts";
+
+const MOBILE = "13800138000";
+let server: TestServer;
+afterEach(() => server.app.close());
+
+describe("sending SMS codes", () => {
+  it("answers a random verify id and prints a six-digit code to the sandbox", async () => {
+    server = await testServer();
+    const first = await call<{ key: string }>(server.app, "/Login/sendSms", { mobile: MOBILE });
+    expect(first.status).toBe(200);
+    expect(first.data.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(server.printed).toEqual([expect.stringMatching(/^\[sms sandbox\] 13800138000 code \d{6}$/)]);
+    const outbox = await server.app.inject({ url: `/sandbox/sms?mobile=${MOBILE}` });
+    expect(server.printed[0]).toContain(outbox.json().code);
+  });
+
+  it("keeps no code in the clear in the database", async () => {
+    server = await testServer();
+    const { code } = await requestCode(server.app, MOBILE);
+    const rows = server.app.shopDb.prepare("SELECT * FROM sms_codes").all();
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it("refuses an invalid number without sending", async () => {
+    server = await testServer();
+    expect(await call(server.app, "/Login/sendSms", { mobile: "12800138000" })).toMatchObject({
+      status: 400,
+      msg: "请输入正确的手机号码",
+    });
+    expect(server.printed).toEqual([]);
+  });
+
+  it("allows one code per minute per number", async () => {
+    server = await testServer();
+    await requestCode(server.app, MOBILE);
+    server.clock.advance(59_000);
+    expect(await call(server.app, "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+      status: 429,
+      msg: "验证码发送过于频繁，请1秒后再试",
+    });
+    expect((await call(server.app, "/Login/sendSms", { mobile: "13900139000" })).status).toBe(200);
+    server.clock.advance(1_000);
+    expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+  });
+
+  it("allows ten codes a day per number, and more the next day", async () => {
+    server = await testServer();
+    for (let i = 0; i < SMS_RULES.dailyLimit; i += 1) {
+      expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+      server.clock.advance(MINUTE);
+    }
+    expect(await call(server.app, "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+      status: 429,
+      msg: "今日验证码发送次数已达上限，请明天再试",
+    });
+    server.clock.advance(14 * 60 * MINUTE); // past midnight in Beijing
+    expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+  });
+
+  it("answers an envelope refusal from the outbox for a number without a code", async () => {
+    server = await testServer();
+    const res = await server.app.inject({ url: `/sandbox/sms?mobile=${MOBILE}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ status: 404, data: null });
+  });
+});
+
+describe("with the sandbox off", () => {
+  it("refuses to send, prints nothing and has no outbox", async () => {
+    server = await testServer({ smsSandbox: false });
+    expect(await call(server.app, "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+      status: 503,
+      msg: "短信服务未配置，暂时无法发送验证码",
+    });
+    expect(server.printed).toEqual([]);
+    const res = await server.app.inject({ url: `/sandbox/sms?mobile=${MOBILE}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().code).toBeUndefined();
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/test/harness';
+import { PAGE_TABLE, TAB_BAR, ENTRY_PAGE } from './pageTable';
+
+describe('page table', () => {
+  it('has 73 unique routes, the entry first, and its tab pages are exactly the tab bar’s', () => {
+    expect(PAGE_TABLE).toHaveLength(73);
+    expect(new Set(PAGE_TABLE.map((r) => r.path)).size).toBe(73);
+    expect(PAGE_TABLE[0].path).toBe(ENTRY_PAGE);
+    expect(PAGE_TABLE.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(TAB_BAR.map((t) => t.pagePath).sort());
+  });
+
+  it('opens every route with its row’s title, and the gated opening falls back to login', () => {
+    const t = createTestApp();
+    t.app.start();
+    for (const row of PAGE_TABLE) {
+      t.nav.open(row.path + '?id=1');
+      expect(t.platform.pages.top?.path).toBe(row.path);
+      expect(t.platform.pages.top?.title).toBe(row.title);
+    }
+    t.platform.pages.reLaunch('/' + ENTRY_PAGE);
+    t.nav.tokenopen('my/warehouse/warehouse?type=1');
+    expect(t.platform.pages.top?.path).toBe('pages/common/login/login');
+    t.storage.setStorage('token', 'TK');
+    t.nav.tokenopen('my/warehouse/warehouse?type=1');
+    expect([t.platform.pages.top?.path, t.platform.pages.top?.query]).toEqual(['pages/my/warehouse/warehouse', { type: '1' }]);
+  });
+});

@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import './styles/base.css';
+import { createAppContext } from '@/app/bootstrap';
+import { readSettings } from '@/app/config';
+import { ENTRY_PAGE, routeRow } from '@/app/pageTable';
+import { createBrowserPlatform, shell } from '@/platform/browser';
+import { bindHistory, routeInAddress } from '@/platform/browser/history';
+import { parseRoute } from '@/platform/route';
+import { PrivacyPrompt } from '@/platform/privacy';
+import AppShell from '@/app/shell/AppShell.vue';
+
+const settings = readSettings(import.meta.env, location.origin);
+const ctx = createAppContext(createBrowserPlatform, settings);
+const prompt = new PrivacyPrompt(ctx.platform.storage);
+const reopen = routeInAddress();
+let started = false;
+
+function start() {
+  if (started) return;
+  started = true;
+  ctx.app.start();
+  // A reload reopens the page that was showing, for a user who is logged in.
+  if (reopen && ctx.storage.hasToken()) {
+    const { path } = parseRoute(reopen);
+    const row = routeRow(path);
+    if (row && path !== ENTRY_PAGE) {
+      if (row.tab) ctx.platform.pages.switchTab(reopen);
+      else ctx.platform.pages.navigateTo(reopen, { animation: 'none' });
+    }
+  }
+  bindHistory(ctx.platform.pages, () => shell.exited);
+}
+
+createApp(AppShell, {
+  pages: ctx.platform.pages,
+  prompt,
+  policyHost: settings.policyHost,
+  onAccepted: start,
+}).mount('#app');
