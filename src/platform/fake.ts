@@ -174,10 +174,12 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
     },
 
     audio: {
-      play(src) {
-        fake.sounds.push(src);
-      },
-      stop() {},
+      createPlayer: () => ({
+        play(src) {
+          fake.sounds.push(src);
+        },
+        stop() {},
+      }),
     },
 
     payment: {

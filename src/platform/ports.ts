@@ -85,10 +85,15 @@ export interface DevicePort {
   vibrateLong(): void;
 }
 
-export interface AudioPort {
-  /** One player a page: a new sound stops the one playing. */
+/** Plays one shipped sound at a time: a new sound stops the one playing. */
+export interface AudioPlayer {
   play(src: string): void;
   stop(): void;
+}
+
+export interface AudioPort {
+  /** A page makes its own player and stops it when it unloads. */
+  createPlayer(): AudioPlayer;
 }
 
 export type PayProvider = 'wxpay' | 'alipay';

@@ -25,7 +25,6 @@ function describeDevice(): { brand: string; model: string } {
 
 export function createBrowserPlatform(resolver: RouteResolver, tabOrder: string[]): Platform {
   let launchArgument: string = readLaunchArgument();
-  let audio: HTMLAudioElement | null = null;
   const pages = new PageStack(resolver, tabOrder, () => {
     shell.exited = true;
   });
@@ -59,14 +58,20 @@ export function createBrowserPlatform(resolver: RouteResolver, tabOrder: string[
       },
     },
     audio: {
-      play(src) {
-        audio?.pause();
-        audio = new Audio(src);
-        audio.play().catch(() => undefined);
-      },
-      stop() {
-        audio?.pause();
-        audio = null;
+      createPlayer() {
+        let audio: HTMLAudioElement | null = null;
+        return {
+          play(src) {
+            audio?.pause();
+            audio = new Audio(src);
+            // A browser may refuse to play before the first touch; the sound is then skipped.
+            audio.play().catch(() => undefined);
+          },
+          stop() {
+            audio?.pause();
+            audio = null;
+          },
+        };
       },
     },
     payment: {

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttp } from './http';
+import { createLocalStorage } from './storage';
+
+const request = { url: 'http://h/api/X/y', form: { a: '1', b: '中' }, headers: { Authorization: 'Bearer T' }, timeoutMs: 60000 };
+
+describe('fetch adapter', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('posts url-encoded fields with the headers and parses the JSON answer', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"status":200,"msg":"","data":1}'));
+    await expect(createFetchHttp(fetchImpl).post(request)).resolves.toEqual({ ok: true, status: 200, body: { status: 200, msg: '', data: 1 } });
+    const [, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.body).toBe('a=1&b=%E4%B8%AD');
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer T', 'Content-Type': expect.stringContaining('x-www-form-urlencoded') });
+  });
+
+  it.each([
+    ['an HTML page', () => Promise.resolve(new Response('<html>oops</html>')), 'not-json'],
+    ['an HTML error page', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), 'http-status'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+  ])('%s is reported as %s', async (_, impl, reason) => {
+    await expect(createFetchHttp(vi.fn(impl)).post(request)).resolves.toMatchObject({ ok: false, reason });
+  });
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers();
+    const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const pending = createFetchHttp(hanging as typeof fetch).post(request);
+    await vi.advanceTimersByTimeAsync(60000);
+    await expect(pending).resolves.toEqual({ ok: false, reason: 'timeout' });
+  });
+});
+
+describe('localStorage adapter', () => {
+  function backing(): Storage & { data: Map<string, string> } {
+    const data = new Map<string, string>();
+    return {
+      data,
+      get length() {
+        return data.size;
+      },
+      key: (i) => [...data.keys()][i] ?? null,
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => void data.set(k, v),
+      removeItem: (k) => void data.delete(k),
+      clear: () => data.clear(),
+    };
+  }
+
+  it('keeps types under its prefix, reads corrupt values as absent and survives a full store', () => {
+    const store = backing();
+    const port = createLocalStorage('p:', store);
+    port.set('user', { token: 'T' });
+    expect(store.data.get('p:user')).toBe('{"token":"T"}');
+    expect(port.get('user')).toEqual({ token: 'T' });
+    store.data.set('p:token', 'not json');
+    expect(port.get('token')).toBeUndefined();
+    store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() => port.set('x', 1)).not.toThrow();
+    expect(createLocalStorage('p:', null).get('user')).toBeUndefined();
+  });
+});
