@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showImagePreview } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { EditableConfirmOptions, EditableConfirmResult, UiPort } from '../ports';
 
 /** Requests that need a component of their own; the overlay host renders them. */
@@ -12,6 +10,16 @@ export interface OverlayState {
 }
 
 export const overlays: OverlayState = reactive({ editable: null, sheet: null });
+
+async function loadDialog() {
+  const [module] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]);
+  return module;
+}
+
+async function loadImagePreview() {
+  const [module] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]);
+  return module;
+}
 
 export function createBrowserUi(): UiPort {
   let loadingDepth = 0;
@@ -36,16 +44,21 @@ export function createBrowserUi(): UiPort {
       }
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-      return showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-      }).then(
-        () => true,
-        () => false,
-      );
+      // Dialogs and the image preview are fetched on first use, off the first screen.
+      return loadDialog()
+        .then(({ showConfirmDialog }) =>
+          showConfirmDialog({
+            title,
+            message: content,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            showCancelButton: showCancel,
+          }),
+        )
+        .then(
+          () => true,
+          () => false,
+        );
     },
     editableConfirm(options) {
       overlays.editable?.resolve({ confirmed: false });
@@ -64,7 +77,7 @@ export function createBrowserUi(): UiPort {
       if (active instanceof HTMLElement) active.blur();
     },
     previewImage(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      void loadImagePreview().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }));
     },
   };
 }
