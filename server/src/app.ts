@@ -20,7 +20,8 @@ export interface ServerOptions {
   smsSandbox: boolean;
   /** Folder of the built client served at /. */
   staticDir?: string;
-  logger?: boolean;
+  /** Log level of the request log; false or absent keeps it quiet. */
+  logger?: false | 'error' | 'warn' | 'info' | 'debug';
   /** Clock in epoch milliseconds. */
   now?: () => number;
   /** Prefix of asset addresses in answers, e.g. "http://127.0.0.1:8080"; "" keeps them root-relative. */
@@ -57,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: AppContext = { db, now, outbox, assetUrl: (p) => `${base}${p}` };
 
   const app = Fastify({
-    logger: options.logger ? { level: "info", redact: ["req.headers.authorization"] } : false,
+    logger: options.logger ? { level: options.logger, redact: ["req.headers.authorization"] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
   });
   app.decorate("shopDb", db);

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     smsSandbox: settings.smsSandbox,
     staticDir: settings.staticDir,
     assetBaseUrl: settings.publicUrl,
-    logger: true,
+    logger: settings.logLevel,
   });
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -9,6 +9,18 @@ export interface Settings {
   staticDir: string;
   /** Public address of this service, used to build asset addresses. */
   publicUrl: string;
+  /** Level of the request log on the console. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ["error", "warn", "info", "debug"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function parseLogLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === "") return "warn";
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${raw}"`);
+  return level;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
@@ -39,5 +51,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsSandbox: parseSwitch("SMS_SANDBOX", env.SMS_SANDBOX, true),
     staticDir: path.resolve(env.STATIC_DIR || path.join(REPO_ROOT, "dist")),
     publicUrl: (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, ""),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
   };
 }

@@ -11,21 +11,23 @@ describe("settings from the environment", () => {
       smsSandbox: true,
       staticDir: path.join(REPO_ROOT, "dist"),
       publicUrl: "http://127.0.0.1:8080",
+      logLevel: "warn",
     });
   });
 
   it("read each variable", () => {
-    expect(readSettings({ PORT: "8099", HOST: "::1", DATA_DIR: "/tmp/x", SMS_SANDBOX: "0", STATIC_DIR: "/tmp/dist" })).toEqual({
+    expect(readSettings({ PORT: "8099", HOST: "::1", DATA_DIR: "/tmp/x", SMS_SANDBOX: "0", STATIC_DIR: "/tmp/dist", LOG_LEVEL: "INFO" })).toEqual({
       port: 8099,
       host: "::1",
       dataDir: "/tmp/x",
       smsSandbox: false,
       staticDir: "/tmp/dist",
       publicUrl: "http://[::1]:8099",
+      logLevel: "info",
     });
   });
 
-  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }])("refuse %j", (env) => {
+  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }, { LOG_LEVEL: "loud" }])("refuse %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

@@ -23,4 +23,9 @@ export class UrlViewPage extends Page<{ url: string }> {
   override onLoad(query: Query): void {
     this.state.url = safeWebUrl(query.url);
   }
+
+  /** The page has no title of its own: it shows the loaded document's, when readable. */
+  readonly titleLoaded = (title: string | undefined): void => {
+    if (title && title.trim()) this.page.setTitle(title.trim());
+  };
 }
