@@ -11,6 +11,7 @@ import { installErrorHandling } from "./http/errorHandling.ts";
 import { registerPolicyPages } from "./http/policyRoutes.ts";
 import { registerControllers } from "./http/registry.ts";
 import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
+import fastifyCompress from "@fastify/compress";
 import { registerAssets, registerClient } from "./http/staticRoutes.ts";
 
 export interface ServerOptions {
@@ -68,6 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandling(app);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+  // The client's scripts, styles and fonts travel compressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   registerControllers(app, ctx, controllers);
   if (outbox) registerSmsSandbox(app, outbox);
   registerPolicyPages(app);

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { gunzipSync } from "node:zlib";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -79,14 +80,22 @@ describe("the policy host", () => {
 });
 
 describe("the built client", () => {
-  it("is served at / when the folder exists", async () => {
+  it("is served at / when the folder exists, hashed files cached for good and compressed", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "client-"));
     writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>client</title>");
+    mkdirSync(path.join(dir, "assets"));
+    writeFileSync(path.join(dir, "assets", "index-abc123.js"), "console.log('client');\n".repeat(200));
     const withClient = await testServer({ staticDir: dir });
     try {
       const res = await withClient.app.inject({ url: "/" });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain("<title>client</title>");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      const script = await withClient.app.inject({ url: "/assets/index-abc123.js", headers: { "accept-encoding": "gzip" } });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(script.headers["content-encoding"]).toBe("gzip");
+      expect(gunzipSync(script.rawPayload).toString()).toContain("console.log('client');");
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });

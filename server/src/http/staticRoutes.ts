@@ -42,6 +42,12 @@ export async function registerClient(app: FastifyInstance, staticDir: string | u
       decorateReply: false,
       index: "index.html",
       dotfiles: "deny",
+      cacheControl: false,
+      // Built files carry a content hash in their names and never change; the page itself is asked anew.
+      setHeaders(reply, filePath) {
+        const hashed = filePath.startsWith(path.join(staticDir, "assets") + path.sep);
+        reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
     });
     return;
   }
