@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../src/app.ts";
 import type { Envelope } from "../src/http/envelope.ts";
+import type { LoginRecord } from "../src/domain/logins.ts";
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -61,14 +62,7 @@ export async function requestCode(app: FastifyInstance, mobile: string): Promise
   return { key: sent.data.key, code: outbox.json<{ code: string }>().code };
 }
 
-export interface LoginData {
-  id: number;
-  uid: string;
-  mobile: string;
-  nick: string;
-  pic: string;
-  token: string;
-}
+export type LoginData = LoginRecord;
 
 export async function smsLogin(app: FastifyInstance, mobile: string): Promise<LoginData> {
   const { key, code } = await requestCode(app, mobile);

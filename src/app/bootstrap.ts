@@ -4,13 +4,19 @@ import { ApiClient, type NoAnswerReason } from '@/services/ApiClient';
 import { LocalStore } from '@/services/LocalStore';
 import { UserStore } from '@/store/modules/user';
 import { App } from './App';
-import { makeConfig, NETWORK_TIMEOUT_MS, type AppSettings } from './config';
+import { APP_VERSION, makeConfig, NETWORK_TIMEOUT_MS, type AppSettings } from './config';
 import type { AppContext } from './context';
 import { createNavigation } from './navigation';
 import { routeRow, TAB_ORDER } from './pageTable';
 import { screenFactory } from './screens';
 
-export type PlatformMaker<P extends Platform> = (resolver: RouteResolver, tabOrder: string[]) => P;
+export interface PlatformSetup {
+  resolver: RouteResolver;
+  tabOrder: string[];
+  version: { name: string; code: number };
+}
+
+export type PlatformMaker<P extends Platform> = (setup: PlatformSetup) => P;
 
 export const NO_ANSWER_TEXTS: Record<NoAnswerReason, string> = {
   network: '网络连接失败，请检查网络后重试',
@@ -31,7 +37,7 @@ export function createAppContext<P extends Platform>(makePlatform: PlatformMaker
       return (page) => make(ctx!, page);
     },
   };
-  const platform = makePlatform(resolver, [...TAB_ORDER]);
+  const platform = makePlatform({ resolver, tabOrder: [...TAB_ORDER], version: APP_VERSION });
   const config = makeConfig(settings, channel);
   const storage = new LocalStore(platform.storage);
   const api = new ApiClient(platform.http, platform.ui, storage, {

@@ -24,7 +24,6 @@ export interface AppConfig {
   channel: number;
 }
 
-export const APP_NAME = 'Pelluna盒子';
 export const APP_VERSION = { name: '2.0.3', code: 203 } as const;
 export const NETWORK_TIMEOUT_MS = 60000;
 export const TITLE_FONT = { family: 'YouSheBiaoTiHei-2', source: '/static/font/YouSheBiaoTiHei-2.ttf' } as const;

@@ -18,7 +18,3 @@ const screens: Record<string, ScreenFactory> = {
 export function screenFactory(path: string): ScreenFactory {
   return screens[path] ?? ((ctx, page) => new PlaceholderPage(ctx, page));
 }
-
-export function hasScreen(path: string): boolean {
-  return path in screens;
-}

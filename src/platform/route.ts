@@ -36,9 +36,3 @@ export function parseRoute(url: string): ParsedRoute {
   }
   return { path: rawPath.replace(/^\/+/, '').replace(/\/+$/, ''), query };
 }
-
-/** The inverse of `parseRoute`, for addresses the app builds itself. */
-export function formatRoute(path: string, query: Query = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return '/' + path.replace(/^\/+/, '') + (pairs.length ? '?' + pairs.join('&') : '');
-}

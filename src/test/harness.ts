@@ -15,7 +15,7 @@ export interface TestAppOptions extends Partial<Omit<FakeOptions, 'resolver' | '
 export function createTestApp(options: TestAppOptions = {}) {
   const { channel, quietPreloads = true, ...fakeOptions } = options;
   const ctx = createAppContext(
-    (resolver, tabOrder) => createFakePlatform({ resolver, tabOrder, ...fakeOptions }),
+    ({ resolver, tabOrder }) => createFakePlatform({ resolver, tabOrder, ...fakeOptions }),
     readSettings({}, TEST_HOST),
     channel,
   );

@@ -23,7 +23,13 @@ function describeDevice(): { brand: string; model: string } {
   return { brand: 'Browser', model: navigator.platform || 'web' };
 }
 
-export function createBrowserPlatform(resolver: RouteResolver, tabOrder: string[]): Platform {
+export interface BrowserSetup {
+  resolver: RouteResolver;
+  tabOrder: string[];
+  version: { name: string; code: number };
+}
+
+export function createBrowserPlatform({ resolver, tabOrder, version }: BrowserSetup): Platform {
   let launchArgument: string = readLaunchArgument();
   const pages = new PageStack(resolver, tabOrder, () => {
     shell.exited = true;
@@ -47,7 +53,7 @@ export function createBrowserPlatform(resolver: RouteResolver, tabOrder: string[
       // A browser has neither identifier to give.
       readImei: () => Promise.reject(new Error('IMEI is not available in a browser')),
       readOaid: () => Promise.reject(new Error('OAID is not available in a browser')),
-      appVersion: () => ({ name: '2.0.3', code: 203 }),
+      appVersion: () => ({ ...version }),
       random() {
         const word = new Uint32Array(1);
         crypto.getRandomValues(word);
