@@ -31,9 +31,14 @@ function start() {
   bindHistory(ctx.platform.pages, () => shell.exited);
 }
 
-createApp(AppShell, {
+const vue = createApp(AppShell, {
   pages: ctx.platform.pages,
   prompt,
   policyHost: settings.policyHost,
   onAccepted: start,
-}).mount('#app');
+});
+// A fault in one view is logged and leaves the rest of the app working.
+vue.config.errorHandler = (error, _instance, info) => {
+  console.error(`view error (${info})`, error);
+};
+vue.mount('#app');
