@@ -2,7 +2,7 @@
  * A platform for tests: everything happens in memory, every effect is
  * recorded, and dialogs answer as the test says.
  */
-import { PageStack, type RouteResolver } from './pageStack';
+import { PageStack, type NavigationKind, type RouteResolver } from './pageStack';
 import type {
   ConfirmOptions,
   EditableConfirmOptions,
@@ -26,6 +26,8 @@ export interface FakeOptions {
 }
 
 export interface FakePlatform extends Platform {
+  /** Every stack operation asked for, in order. */
+  readonly navigations: { kind: NavigationKind; target: string }[];
   readonly toasts: string[];
   readonly confirms: ConfirmOptions[];
   readonly requests: HttpRequest[];
@@ -79,6 +81,7 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
   const data = new Map<string, string>();
 
   const fake: FakePlatform = {
+    navigations: [],
     toasts: [],
     confirms: [],
     requests: [],
@@ -259,6 +262,11 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       for (const l of [...network]) l(connected);
     },
   };
-  (fake as { pages: PageStack }).pages = new PageStack(options.resolver, options.tabOrder, () => fake.app.exit());
+  (fake as { pages: PageStack }).pages = new PageStack(
+    options.resolver,
+    options.tabOrder,
+    () => fake.app.exit(),
+    (kind, target) => fake.navigations.push({ kind, target }),
+  );
   return fake;
 }

@@ -83,6 +83,20 @@ describe('page stack', () => {
     expect(stack.navigateTo('/p/missing')).toBe(false);
   });
 
+  it('replaces the top page, keeps tab pages below, and ignores unknown routes', () => {
+    const { stack, log } = setup();
+    stack.switchTab('/tab/a');
+    stack.navigateTo('/p/one');
+    stack.redirectTo('/p/two?k=v');
+    expect(stack.paths).toEqual(['tab/a', 'p/two']);
+    expect(log.slice(-3)).toEqual(['unload p/one#2', 'load p/two#3 {"k":"v"}', 'show p/two#3']);
+    stack.navigateBack();
+    stack.redirectTo('/p/one');
+    expect(stack.paths).toEqual(['tab/a', 'p/one']);
+    expect(stack.reLaunch('/nowhere')).toBe(false);
+    expect(stack.paths).toEqual(['tab/a', 'p/one']);
+  });
+
   it('pauses a hidden page’s repeating timers and silences everything of an unloaded page', () => {
     const { stack, handles } = setup();
     stack.switchTab('/tab/a');

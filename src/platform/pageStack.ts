@@ -67,6 +67,11 @@ export interface NavigateOptions {
   animation?: Animation;
 }
 
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+/** Told of every stack operation that was asked for, with its address (or the count of pages back). */
+export type NavigationListener = (kind: NavigationKind, target: string) => void;
+
 /**
  * The page stack with the semantics screens rely on: tab pages are created
  * once and kept; switching to a tab closes every other page; relaunch clears
@@ -84,11 +89,13 @@ export class PageStack {
   #resolver: RouteResolver;
   #tabOrder: string[];
   #exit: () => void;
+  #listener: NavigationListener | undefined;
 
-  constructor(resolver: RouteResolver, tabOrder: string[], exit: () => void) {
+  constructor(resolver: RouteResolver, tabOrder: string[], exit: () => void, listener?: NavigationListener) {
     this.#resolver = resolver;
     this.#tabOrder = tabOrder;
     this.#exit = exit;
+    this.#listener = listener;
     markRaw(this);
   }
 
@@ -108,6 +115,7 @@ export class PageStack {
   }
 
   navigateTo(url: string, options: NavigateOptions = {}): boolean {
+    this.#listener?.('navigateTo', url);
     const { path, query } = parseRoute(url);
     const row = this.#resolver.row(path);
     if (!row) return this.#unknown(url);
@@ -122,17 +130,19 @@ export class PageStack {
   }
 
   redirectTo(url: string): boolean {
+    this.#listener?.('redirectTo', url);
     const { path } = parseRoute(url);
     const row = this.#resolver.row(path);
     if (!row) return this.#unknown(url);
     if (row.tab) return this.switchTab(url);
     const current = this.top;
     if (current && !current.route.tab) {
+      // The page below was hidden when the replaced page covered it.
       this.stack.pop();
       this.#unload(current);
+    } else if (current) {
+      this.#hide(current);
     }
-    const previous = this.top;
-    if (previous) this.#hide(previous);
     const { query } = parseRoute(url);
     const page = this.#create(path, query, row, 'none');
     if (!page) return false;
@@ -142,6 +152,7 @@ export class PageStack {
   }
 
   reLaunch(url: string): boolean {
+    this.#listener?.('reLaunch', url);
     const { path, query } = parseRoute(url);
     const row = this.#resolver.row(path);
     if (!row) return this.#unknown(url);
@@ -155,6 +166,7 @@ export class PageStack {
   }
 
   switchTab(url: string): boolean {
+    this.#listener?.('switchTab', url);
     const { path, query } = parseRoute(url);
     const row = this.#resolver.row(path);
     if (!row || !row.tab) return this.#unknown(url);
@@ -178,6 +190,7 @@ export class PageStack {
 
   /** Closes `delta` pages (at least the bottom one stays) and shows the new top. */
   navigateBack(delta = 1): boolean {
+    this.#listener?.('navigateBack', String(delta));
     const closing = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
     if (closing < 1) return false;
     for (let i = 0; i < closing; i++) {

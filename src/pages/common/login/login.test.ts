@@ -75,6 +75,7 @@ describe('login page', () => {
     expect(t.storage.getStorage('token')).toBe('TK1');
     expect(t.storage.getStorage('onactivity')).toBe(1);
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
+    expect(t.fake.navigations.at(-1)).toEqual({ kind: 'switchTab', target: '/pages/tabbar/index/index' });
     expect(t.fake.loadingDepth).toBe(0);
     t.platform.pages.backKey();
     expect(t.fake.exited).toBe(1);
