@@ -45,6 +45,15 @@ describe('a new user', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => page.getByText('请您阅读并同意底下的隐私条款').isVisible()).toBe(true);
 
+    // The terms open in the web-view page, titled by the loaded page; its back arrow returns.
+    await page.getByRole('link', { name: '使用协议' }).click();
+    const web = visible(page, 'pages/my/url-view/url-view');
+    await web.waitFor({ state: 'visible' });
+    await expect.poll(() => web.locator('header h1').textContent()).toBe('服务协议');
+    await web.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/common/login/login');
+    expect(await page.getByRole('checkbox', { name: '我已同意使用协议和隐私政策' }).getAttribute('aria-checked')).toBe('false');
+
     await smsLogin(page, '13800138000');
     await waitForRoute(page, 'pages/tabbar/index/index');
     const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button');
