@@ -1,4 +1,4 @@
-import type { PageFactory, RouteResolver } from '@/platform/pageStack';
+import type { PageFactory, PlatformSetup, RouteResolver } from '@/platform/pageStack';
 import type { Platform } from '@/platform/ports';
 import { ApiClient, type NoAnswerReason } from '@/services/ApiClient';
 import { LocalStore } from '@/services/LocalStore';
@@ -9,12 +9,6 @@ import type { AppContext } from './context';
 import { createNavigation } from './navigation';
 import { routeRow, TAB_ORDER } from './pageTable';
 import { screenFactory } from './screens';
-
-export interface PlatformSetup {
-  resolver: RouteResolver;
-  tabOrder: string[];
-  version: { name: string; code: number };
-}
 
 export type PlatformMaker<P extends Platform> = (setup: PlatformSetup) => P;
 

@@ -2,7 +2,7 @@
  * A platform for tests: everything happens in memory, every effect is
  * recorded, and dialogs answer as the test says.
  */
-import { PageStack, type NavigationKind, type RouteResolver } from './pageStack';
+import { PageStack, type NavigationKind, type PlatformSetup } from './pageStack';
 import type {
   ConfirmOptions,
   EditableConfirmOptions,
@@ -17,9 +17,7 @@ import type {
 
 export type FakeAnswer = unknown | ((form: Record<string, string>, request: HttpRequest) => unknown);
 
-export interface FakeOptions {
-  resolver: RouteResolver;
-  tabOrder: string[];
+export interface FakeOptions extends Omit<PlatformSetup, 'version'> {
   system?: Partial<SystemInfo>;
   imei?: string | Error;
   oaid?: string | Error;

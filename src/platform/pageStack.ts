@@ -47,6 +47,13 @@ export interface RouteResolver {
   factory(path: string): PageFactory | undefined;
 }
 
+/** What every platform is made with: the app's routes, its tab pages and its version. */
+export interface PlatformSetup {
+  resolver: RouteResolver;
+  tabOrder: string[];
+  version: { name: string; code: number };
+}
+
 export type Animation = 'slide' | 'fade' | 'none';
 
 export interface PageInstance {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { PageStack, type RouteResolver } from '../pageStack';
+import { PageStack, type PlatformSetup } from '../pageStack';
 import type { Platform } from '../ports';
 import { createFetchHttp } from './http';
 import { createLocalStorage } from './storage';
@@ -23,13 +23,7 @@ function describeDevice(): { brand: string; model: string } {
   return { brand: 'Browser', model: navigator.platform || 'web' };
 }
 
-export interface BrowserSetup {
-  resolver: RouteResolver;
-  tabOrder: string[];
-  version: { name: string; code: number };
-}
-
-export function createBrowserPlatform({ resolver, tabOrder, version }: BrowserSetup): Platform {
+export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformSetup): Platform {
   let launchArgument: string = readLaunchArgument();
   const pages = new PageStack(resolver, tabOrder, () => {
     shell.exited = true;

@@ -48,6 +48,9 @@ export abstract class AccountFormPage<S extends AccountFormState> extends Page<S
     );
   }
 
+  /** The page's main button. */
+  abstract readonly submit: () => Promise<void>;
+
   get codeText(): string {
     return codeButtonText(this.state.codetime);
   }
