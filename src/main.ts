@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import './styles/base.css';
 import { createAppContext } from '@/app/bootstrap';
 import { readSettings } from '@/app/config';
+import { lazyScreens } from '@/app/browserScreens';
+import { SCREENS } from '@/app/shell/screenViews';
 import { ENTRY_PAGE, routeRow } from '@/app/pageTable';
 import { createBrowserPlatform, shell } from '@/platform/browser';
 import { bindHistory, routeInAddress } from '@/platform/browser/history';
@@ -10,7 +12,7 @@ import { PrivacyPrompt } from '@/platform/privacy';
 import AppShell from '@/app/shell/AppShell.vue';
 
 const settings = readSettings(import.meta.env, location.origin);
-const ctx = createAppContext(createBrowserPlatform, settings);
+const ctx = createAppContext(createBrowserPlatform, settings, lazyScreens());
 const prompt = new PrivacyPrompt(ctx.platform.storage);
 const reopen = routeInAddress();
 let started = false;
@@ -41,4 +43,5 @@ const vue = createApp(AppShell, {
 vue.config.errorHandler = (error, _instance, info) => {
   console.error(`view error (${info})`, error);
 };
+vue.provide(SCREENS, ctx.screens);
 vue.mount('#app');

@@ -35,7 +35,8 @@ async function waitFor(url: string, ms: number): Promise<void> {
 
 /** Starts the real shop service over a fresh database, serving the built client. */
 export default async function setup(project: TestProject) {
-  if (!existsSync(join(root, 'dist/index.html'))) throw new Error('build the client first: npm run build');
+  const staticDir = process.env.STATIC_DIR ?? join(root, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the client first: npm run build');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-e2e-'));
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {

@@ -5,12 +5,12 @@
  */
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { LEVELS } from "../src/domain/levels.ts";
-import { boxSeries, prizeGoodsId } from "../src/seed/boxSeries.ts";
-import { authors, posts } from "../src/seed/community.ts";
-import { paymentAccounts } from "../src/seed/payments.ts";
-import { pictures } from "../src/seed/pictures.ts";
-import { shopCategories } from "../src/seed/shopCatalogue.ts";
+import { LEVELS } from "../src/rules/levels.ts";
+import { boxSeries, prizeGoodsId } from "../src/boxes/series.ts";
+import { authors, posts } from "../src/community/posts.ts";
+import { paymentAccounts } from "../src/payments/methods.ts";
+import { pictures } from "../src/rules/pictures.ts";
+import { shopCategories } from "../src/shop/catalogue.ts";
 import { gradientPng } from "./pictures/png.ts";
 import {
   backdropPicture,

@@ -1,15 +1,15 @@
 import path from "node:path";
 import fastifyFormbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
+import { SandboxOutbox } from "./accounts/smsOutbox.ts";
 import type { AppContext } from "./context.ts";
-import { controllers } from "./controllers/index.ts";
 import { openDatabase, type Db } from "./db/database.ts";
-import { migrate } from "./db/migrations.ts";
-import { seedIfEmpty } from "./db/seed.ts";
-import { SandboxOutbox } from "./domain/smsOutbox.ts";
+import { migrate, seed } from "./db/migrate.ts";
+import type { Feature } from "./feature.ts";
+import { features as allFeatures } from "./features.ts";
 import { installErrorHandling } from "./http/errorHandling.ts";
 import { registerPolicyPages } from "./http/policyRoutes.ts";
-import { registerControllers } from "./http/registry.ts";
+import { registerActions } from "./http/registry.ts";
 import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
 import fastifyCompress from "@fastify/compress";
 import { registerAssets, registerClient } from "./http/staticRoutes.ts";
@@ -31,8 +31,10 @@ export interface ServerOptions {
   assetsDir?: string;
   /** Where sandbox codes are printed. */
   printSms?: (line: string) => void;
-  /** Fill an empty database with the shop catalogue (default true). */
+  /** Run the features' seeds that have not run on this database yet (default true). */
   seed?: boolean;
+  /** The features served; all of them by default. */
+  features?: readonly Feature[];
 }
 
 declare module "fastify" {
@@ -48,15 +50,27 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const features = options.features ?? allFeatures;
   const db = openDatabase(options.dbFile);
-  migrate(db);
-  if (options.seed ?? true) seedIfEmpty(db, now());
+  try {
+    migrate(db, features, now());
+    if (options.seed ?? true) seed(db, features, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const base = (options.assetBaseUrl ?? "").replace(/\/+$/, "");
   const outbox = options.smsSandbox
     ? new SandboxOutbox(options.printSms ?? ((line) => console.log(line)))
     : null;
-  const ctx: AppContext = { db, now, outbox, assetUrl: (p) => `${base}${p}` };
+  const ctx: AppContext = {
+    db,
+    now,
+    outbox,
+    assetUrl: (p) => `${base}${p}`,
+    profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
+  };
 
   const app = Fastify({
     logger: options.logger ? { level: options.logger, redact: ["req.headers.authorization"] } : false,
@@ -71,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   // The client's scripts, styles and fonts travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
-  registerControllers(app, ctx, controllers);
+  registerActions(app, ctx, features.flatMap((f) => f.actions ?? []));
   if (outbox) registerSmsSandbox(app, outbox);
   registerPolicyPages(app);
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);

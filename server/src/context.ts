@@ -1,5 +1,6 @@
+import type { SandboxOutbox } from "./accounts/smsOutbox.ts";
 import type { Db } from "./db/database.ts";
-import type { SandboxOutbox } from "./domain/smsOutbox.ts";
+import type { ProfileCounter } from "./feature.ts";
 
 /** What every action may use; built once per server. */
 export interface AppContext {
@@ -10,4 +11,6 @@ export interface AppContext {
   outbox: SandboxOutbox | null;
   /** Turns a stored asset path ("/app/...") into the address the client loads. */
   assetUrl(path: string): string;
+  /** What the features count for a member's profile. */
+  profileCounters: readonly ProfileCounter[];
 }

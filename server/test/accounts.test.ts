@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sha256Hex } from "../src/domain/hashing.ts";
+import { sha256Hex } from "../src/accounts/hashing.ts";
 import { call, MINUTE, requestCode, smsLogin, testServer, wrongCode, type LoginData, type TestServer } from "./helpers.ts";
 
 const MOBILE = "13800138000";

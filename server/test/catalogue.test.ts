@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BoxRecord } from "../src/catalogue/boxes.ts";
-import type { PostRecord } from "../src/catalogue/articles.ts";
-import type { CategoryRecord, ShopGoodsPage } from "../src/catalogue/shop.ts";
-import type { PayMethodRecord } from "../src/catalogue/payments.ts";
-import { call, smsLogin, testServer, type TestServer } from "./helpers.ts";
+import type { BoxRecord } from "../src/boxes/boxes.ts";
+import type { PostRecord } from "../src/community/articles.ts";
+import type { CategoryRecord, ShopGoodsPage } from "../src/shop/shop.ts";
+import type { PayMethodRecord } from "../src/payments/payMethods.ts";
+import { given } from "./given.ts";
+import { call, testServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -136,8 +137,7 @@ describe("the community feed", () => {
   });
 
   it("marks the posts the asking member likes", async () => {
-    const { id, token } = await smsLogin(server.app, "13700137000");
-    server.app.shopDb.prepare("INSERT INTO article_likes (article_id, member_id, created_at) VALUES (1, ?, 0)").run(id);
+    const { token } = given(server).member().likes(1);
     const mine = await call<PostRecord[]>(server.app, "/Article/lists", { type: "2", per_page: "1" }, token);
     const anonymous = await call<PostRecord[]>(server.app, "/Article/lists", { type: "2", per_page: "1" });
     expect(mine.data[0].is_like).toBe(1);

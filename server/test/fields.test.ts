@@ -40,9 +40,20 @@ describe("text fields", () => {
     expect(nick.parse("盲盒好玩!")).toEqual({ ok: false, msg: "bad" });
   });
 
+  it.each([
+    [13800138099, { ok: true, value: "13800138099" }],
+    [0, { ok: true, value: "0" }],
+    [1.5, { ok: true, value: "1.5" }],
+    [1e21, { ok: false, msg: "bad" }],
+    [Infinity, { ok: false, msg: "bad" }],
+    [NaN, { ok: false, msg: "bad" }],
+  ])("read the finite number %j as its text", (raw, result) => {
+    expect(text({ max: 11, pattern: /^[\d.]+$/, msg: "bad" }).parse(raw)).toEqual(result);
+  });
+
   it("refuse non-text values and report a missing required one", () => {
     const required = text({ required: true, max: 9, msg: "bad", missingMsg: "missing" });
-    expect(required.parse(7)).toEqual({ ok: false, msg: "bad" });
+    expect(required.parse(true)).toEqual({ ok: false, msg: "bad" });
     expect(required.parse(["a"])).toEqual({ ok: false, msg: "bad" });
     expect(required.parse("")).toEqual({ ok: false, msg: "missing" });
     expect(text({ max: 9, msg: "bad" }).parse(undefined)).toEqual({ ok: true, value: "" });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../src/app.ts";
 import type { Envelope } from "../src/http/envelope.ts";
-import type { LoginRecord } from "../src/domain/logins.ts";
+import type { LoginRecord } from "../src/accounts/logins.ts";
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TOKEN_LIFETIME_MS } from "../src/domain/tokens.ts";
+import { revokeMemberTokens, revokeToken, TOKEN_LIFETIME_MS } from "../src/accounts/tokens.ts";
+import type { Feature } from "../src/feature.ts";
+import { features } from "../src/features.ts";
+import { routeTable } from "../src/http/registry.ts";
+import { given, type GivenMember } from "./given.ts";
 import { call, smsLogin, testServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
@@ -8,26 +12,50 @@ beforeEach(async () => {
 });
 afterEach(() => server.app.close());
 
+const loginOnly = routeTable(features.flatMap((f) => f.actions ?? []))
+  .filter((route) => route.entry.auth)
+  .map((route) => route.path);
+
 describe("login-only operations", () => {
+  it("include the profile", () => {
+    expect(loginOnly).toContain("/api/Member/info");
+  });
+
   it.each([
     ["no Authorization header", undefined],
     ["a token of another scheme", "Basic YWxhZGRpbjpvcGVu"],
     ["an unknown token", `Bearer ${"x".repeat(43)}`],
     ["a malformed token", "Bearer ' OR 1=1 --"],
   ])("answer 401 with %s", async (_name, authorization) => {
-    const res = await server.app.inject({
-      method: "POST",
-      url: "/api/Member/info",
-      headers: authorization ? { authorization } : {},
-    });
-    expect(res.json()).toEqual({ status: 401, msg: "请先登录", data: null });
+    for (const url of loginOnly) {
+      const res = await server.app.inject({ method: "POST", url, headers: authorization ? { authorization } : {} });
+      expect(res.json(), url).toEqual({ status: 401, msg: "请先登录", data: null });
+    }
   });
 
-  it("answer 401 once the token has expired", async () => {
-    const { token } = await smsLogin(server.app, "13800138000");
-    expect((await call(server.app, "/Member/info", {}, token)).status).toBe(200);
-    server.clock.advance(TOKEN_LIFETIME_MS);
-    expect((await call(server.app, "/Member/info", {}, token)).status).toBe(401);
+  it.each<[string, (me: GivenMember) => void]>([
+    ["has expired", () => server.clock.advance(TOKEN_LIFETIME_MS)],
+    ["was revoked", (me) => revokeToken(server.app.shopDb, me.token)],
+    ["belongs to a member whose logins were all ended", (me) => revokeMemberTokens(server.app.shopDb, me.id)],
+    ["belongs to a deleted member", (me) => server.app.shopDb.prepare("DELETE FROM members WHERE id = ?").run(me.id)],
+  ])("answer 401 once the token %s", async (_name, end) => {
+    const me = given(server).member();
+    expect((await call(server.app, "/Member/info", {}, me.token)).status).toBe(200);
+    server.clock.advance(TOKEN_LIFETIME_MS - 1);
+    expect((await call(server.app, "/Member/info", {}, me.token)).status).toBe(200);
+    end(me);
+    for (const url of loginOnly) {
+      expect(await call(server.app, url.replace(/^\/api/, ""), {}, me.token), url).toEqual({ status: 401, msg: "请先登录", data: null });
+    }
+  });
+
+  it("keep a member's other logins when one token is revoked", async () => {
+    const first = await smsLogin(server.app, "13800138000");
+    server.clock.advance(60_000);
+    const second = await smsLogin(server.app, "13800138000");
+    revokeToken(server.app.shopDb, first.token);
+    expect((await call(server.app, "/Member/info", {}, first.token)).status).toBe(401);
+    expect((await call(server.app, "/Member/info", {}, second.token)).status).toBe(200);
   });
 });
 
@@ -53,48 +81,45 @@ describe("/Member/info", () => {
     });
   });
 
-  it("counts what the member holds, and only the member's own", async () => {
-    const me = await smsLogin(server.app, "13800138000");
-    const other = await smsLogin(server.app, "13900139000");
-    const db = server.app.shopDb;
-    const now = server.clock.now;
-    db.prepare("UPDATE members SET score = 320, money_cents = 1205, level_point = 250 WHERE id = ?").run(me.id);
-    const item = db.prepare("INSERT INTO warehouse_items (member_id, kind, box_id, goods_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?)");
-    item.run(me.id, "box", 1, null, "stored", now);
-    item.run(me.id, "box", 2, null, "stored", now);
-    item.run(me.id, "box", 2, null, "opened", now);
-    item.run(me.id, "goods", null, 1101, "stored", now);
-    item.run(me.id, "goods", null, 1102, "exchanged", now);
-    item.run(other.id, "goods", null, 1101, "stored", now);
-    const coupon = db.prepare("INSERT INTO coupons (member_id, title, coupon_price_cents, state, expires_at, created_at) VALUES (?, '满减券', 500, ?, ?, ?)");
-    coupon.run(me.id, "unused", null, now);
-    coupon.run(me.id, "unused", now + 1000, now);
-    coupon.run(me.id, "unused", now - 1000, now);
-    coupon.run(me.id, "used", null, now);
-    const order = db.prepare("INSERT INTO orders (member_id, order_no, kind, state, amount_cents, created_at) VALUES (?, ?, 'box', ?, 1990, ?)");
-    ["unpaid", "unpaid", "unshipped", "shipped", "completed", "completed", "completed", "cancelled"].forEach((state, i) =>
-      order.run(me.id, `N${i}`, state, now),
-    );
-    db.prepare("INSERT INTO invites (inviter_id, invitee_id, created_at) VALUES (?, ?, ?)").run(me.id, other.id, now);
-    const message = db.prepare("INSERT INTO messages (member_id, kind, title, content, read_at, created_at) VALUES (?, ?, 't', 'c', ?, ?)");
-    message.run(me.id, "system", null, now);
-    message.run(me.id, "system", now, now);
-    message.run(me.id, "active", null, now);
-    message.run(me.id, "active", null, now);
-
+  it("answers the member's beans, coins and level, and an upgrade not yet told", async () => {
+    const me = given(server).member().withScore(320).withMoneyCents(1205).withLevelPoints(250);
+    given(server).member().withScore(9).withLevelPoints(5000, 6);
     const res = await call(server.app, "/Member/info", {}, me.token);
     expect(res.data).toMatchObject({
       score: 320,
       money: "12.05",
       level_info: { level: 3, name: "黄金", point: 250, max_value: 800 },
-      box_num: 2,
-      goods_num: 1,
-      coupo_num: 2,
-      invite_num: 1,
-      system_msg: 1,
-      active_msg: 2,
-      counter: [2, 1, 1, 3],
       upgrade: 1,
     });
+  });
+
+  it("sums what each feature counts for the asking member only", async () => {
+    const seen: number[] = [];
+    const counting = (name: string, counts: Feature["profileCounts"]): Feature => ({ name, migrations: [], profileCounts: counts });
+    const withCounts = await testServer({
+      features: [
+        ...features,
+        counting("warehouse", (_db, memberId) => (seen.push(memberId), { box_num: 2, goods_num: 1 })),
+        counting("orders", () => ({ counter: [2, 1, 1, 3] })),
+        counting("welfare", () => ({ coupo_num: 2, invite_num: 1, goods_num: 4 })),
+        counting("messages", () => ({ system_msg: 1, active_msg: 2 })),
+      ],
+    });
+    try {
+      const me = given(withCounts).member();
+      const res = await call(withCounts.app, "/Member/info", {}, me.token);
+      expect(res.data).toMatchObject({
+        box_num: 2,
+        goods_num: 5,
+        coupo_num: 2,
+        invite_num: 1,
+        system_msg: 1,
+        active_msg: 2,
+        counter: [2, 1, 1, 3],
+      });
+      expect(seen).toEqual([me.id]);
+    } finally {
+      await withCounts.app.close();
+    }
   });
 });

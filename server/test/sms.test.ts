@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { SMS_RULES } from "../src/domain/smsCodes.ts";
+import { SMS_RULES } from "../src/accounts/smsCodes.ts";
 import { call, MINUTE, requestCode, testServer, type TestServer } from "./helpers.ts";
 
 const MOBILE = "13800138000";

@@ -2,10 +2,11 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppContext } from "../src/context.ts";
 import { openDatabase } from "../src/db/database.ts";
-import { migrate } from "../src/db/migrations.ts";
+import { migrate } from "../src/db/migrate.ts";
+import { features } from "../src/features.ts";
 import { installErrorHandling } from "../src/http/errorHandling.ts";
-import { int, text } from "../src/http/fields.ts";
-import { action, controller, registerControllers } from "../src/http/registry.ts";
+import { int, mobile, text } from "../src/http/fields.ts";
+import { action, controllerPart, registerActions, routeTable } from "../src/http/registry.ts";
 import { testServer, type TestServer } from "./helpers.ts";
 
 describe("every request answers an envelope", () => {
@@ -45,6 +46,12 @@ describe("every request answers an envelope", () => {
     expect(res.json()).toMatchObject({ status: 200, data: { isupdate: 0 } });
   });
 
+  it("reads a JSON number sent for a text field as its digits", async () => {
+    const res = await server.app.inject({ method: "POST", url: "/api/Login/sendSms", payload: { mobile: 13800138099 } });
+    expect(res.json()).toMatchObject({ status: 200, data: { key: expect.any(String) } });
+    expect(server.printed.at(-1)).toContain("13800138099 code");
+  });
+
   it("answers an unknown page outside the API with a real 404", async () => {
     const res = await server.app.inject({ url: "/no/such/page" });
     expect(res.statusCode).toBe(404);
@@ -54,8 +61,8 @@ describe("every request answers an envelope", () => {
 
 describe("the action registry", () => {
   const db = openDatabase(":memory:");
-  migrate(db);
-  const ctx: AppContext = { db, now: () => 0, outbox: null, assetUrl: (p) => p };
+  migrate(db, features, 0);
+  const ctx: AppContext = { db, now: () => 0, outbox: null, assetUrl: (p) => p, profileCounters: [] };
   const logged: string[] = [];
   const app = Fastify({
     logger: {
@@ -66,8 +73,8 @@ describe("the action registry", () => {
 
   beforeAll(async () => {
     installErrorHandling(app);
-    registerControllers(app, ctx, [
-      controller("Probe", {
+    registerActions(app, ctx, [
+      controllerPart("Probe", {
         echo: action({
           fields: { n: int({ min: 1, max: 9, msg: "n应在1到9之间" }), s: text({ max: 3, msg: "s太长" }) },
           auth: false,
@@ -81,6 +88,10 @@ describe("the action registry", () => {
             throw new Error("disk on fire at /var/secret/path");
           },
         }),
+      }),
+      // Another feature's part of the same controller.
+      controllerPart("Probe", {
+        phone: action({ fields: { m: mobile() }, auth: false, handler: ({ fields }) => fields.m }),
       }),
     ]);
     await app.ready();
@@ -107,6 +118,18 @@ describe("the action registry", () => {
     [{ n: "2", s: "abcd" }, "s太长"],
   ])("refuses %j with the field's message", async (payload, msg) => {
     expect(await post("/api/Probe/echo", payload)).toEqual({ status: 400, msg, data: null });
+  });
+
+  it("serves the parts of one controller declared by several features", async () => {
+    expect(await post("/api/Probe/phone", { m: "13800138000" })).toMatchObject({ status: 200, data: "13800138000" });
+    expect(await post("/api/Probe/echo", { n: "1" })).toMatchObject({ status: 200 });
+  });
+
+  it("refuses to start when two parts declare the same action", () => {
+    const twice = () => action({ fields: {}, auth: false, handler: () => null });
+    const parts = [controllerPart("Probe", { a: twice(), b: twice() }), controllerPart("Probe", { b: twice() })];
+    expect(() => routeTable(parts)).toThrow(/Probe\/b is declared twice/);
+    expect(() => routeTable([controllerPart("Probe/x", {})])).toThrow(/plain identifier/);
   });
 
   it("refuses a login-only action without a token before looking at fields", async () => {

@@ -4,6 +4,7 @@ import type { LocalStore } from '@/services/LocalStore';
 import type { UserStore } from '@/store/modules/user';
 import type { AppConfig, AppSettings } from './config';
 import type { Navigation } from './navigation';
+import type { ScreenRegistry } from './screens';
 
 /** Everything a screen may use, handed to each page model when it is created. */
 export interface AppContext {
@@ -14,4 +15,5 @@ export interface AppContext {
   api: ApiClient;
   store: UserStore;
   nav: Navigation;
+  screens: ScreenRegistry;
 }

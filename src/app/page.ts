@@ -1,12 +1,17 @@
 import { reactive, markRaw } from 'vue';
 import type { PageHandle, PageModel } from '@/platform/pageStack';
+import type { AnimationTarget, AnimateOptions, ElementRect } from '@/platform/ports';
 import type { Query } from '@/platform/route';
-import type { Envelope, Params, RequestOptions } from '@/services/ApiClient';
+import type { Answer, Op, Params } from '@/services/ApiClient';
 import type { AppContext } from './context';
+import { ENTRY_PAGE } from './pageTable';
+
+/** How long a screen that cannot go on shows its toast before it leaves. */
+export const LEAVE_DELAY_MS = 1000;
 
 /**
  * Base of every page model: one reactive state bag, the app context, the
- * page's own timers, and requests whose answers are dropped once the page is
+ * page's own timers, and calls whose answers are dropped once the page is
  * gone. The model itself stays raw, so handlers defined as arrow fields keep
  * `this` and can be handed to a view detached.
  */
@@ -30,19 +35,60 @@ export abstract class Page<S extends object> implements PageModel {
     this.ctx.platform.pages.navigateBack();
   };
 
-  /** A service call whose answer is null when none came or the page has closed meanwhile. */
-  protected async post<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<Envelope<T> | null> {
-    const answer = await this.ctx.api.post<T>(path, params, options);
+  /** Calls an operation; null when no usable answer came or the page has closed meanwhile. */
+  protected async call<P extends Params, T>(operation: Op<P, T>, params?: P): Promise<Answer<T>> {
+    const answer = await this.ctx.api.call(operation, params);
     return this.page.alive() ? answer : null;
   }
 
-  /** As `post`, with the loading indicator shown until the request ends. */
-  protected async postWithLoading<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<Envelope<T> | null> {
-    const answer = await this.ctx.api.postWithLoading<T>(path, params, options);
+  /** As `call`, with the loading indicator shown until the request ends. */
+  protected async callWithLoading<P extends Params, T>(operation: Op<P, T>, params?: P): Promise<Answer<T>> {
+    const answer = await this.ctx.api.call(operation, params, { loading: true });
     return this.page.alive() ? answer : null;
   }
 
   protected toast(text: string): void {
     this.ctx.api.tipMsg(text);
+  }
+
+  /**
+   * Wraps an action so that a second tap while it is still running does
+   * nothing: each wrapped action has its own busy flag.
+   */
+  protected guarded<A extends unknown[]>(work: (...args: A) => Promise<void> | void): (...args: A) => Promise<void> {
+    let busy = false;
+    return async (...args: A) => {
+      if (busy) return;
+      busy = true;
+      try {
+        await work(...args);
+      } finally {
+        busy = false;
+      }
+    };
+  }
+
+  /** A screen that cannot go on: the toast, then back (or the home tab) 1000 ms later. */
+  protected leaveAfter(text: string, to: 'back' | 'home' = 'back'): void {
+    if (text) this.toast(text);
+    this.page.timers.after(LEAVE_DELAY_MS, () => {
+      const { pages } = this.ctx.platform;
+      if (to === 'home' || pages.stack.length < 2) pages.switchTab('/' + ENTRY_PAGE);
+      else pages.navigateBack();
+    });
+  }
+
+  /** Animates an element of this page's view (marked `data-ref="<ref>"`); resolves when done, never after the page is gone. */
+  protected animate(ref: AnimationTarget, options: AnimateOptions): Promise<boolean> {
+    return this.ctx.platform.effects.animate(this.page.id, ref, options).then(() => this.page.alive());
+  }
+
+  /** The size and place of an element of this page's view, or null when it is not shown. */
+  protected measure(ref: string): Promise<ElementRect | null> {
+    return this.ctx.platform.effects.measure(this.page.id, ref);
+  }
+
+  protected scrollIntoView(ref: string): void {
+    this.ctx.platform.effects.scrollIntoView(this.page.id, ref);
   }
 }

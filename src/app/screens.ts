@@ -1,20 +1,60 @@
-import type { PageHandle, PageModel } from '@/platform/pageStack';
-import type { AppContext } from './context';
-import { LoginPage } from '@/pages/common/login/login';
-import { RegisterPage } from '@/pages/common/login/register';
-import { UrlViewPage } from '@/pages/my/url-view/url-view';
-import { PlaceholderPage } from '@/pages/placeholder/placeholder';
+import type { Screen } from './screen';
+import placeholder from '@/pages/placeholder/placeholder.screen';
 
-export type ScreenFactory = (ctx: AppContext, page: PageHandle) => PageModel;
+type ScreenModule = { default: Screen };
+export type ScreenLoader = () => Promise<ScreenModule>;
 
-/** The page models of the built screens, by route path. */
-const screens: Record<string, ScreenFactory> = {
-  'pages/common/login/login': (ctx, page) => new LoginPage(ctx, page),
-  'pages/common/login/register': (ctx, page) => new RegisterPage(ctx, page),
-  'pages/my/url-view/url-view': (ctx, page) => new UrlViewPage(ctx, page),
-};
-
-/** Every route has a screen: the ones not built yet show a placeholder. */
-export function screenFactory(path: string): ScreenFactory {
-  return screens[path] ?? ((ctx, page) => new PlaceholderPage(ctx, page));
+/** The route of a screen file: "../pages/a/b/c.screen.ts" is "pages/a/b/c". */
+export function routeOfScreenFile(file: string): string {
+  return file.replace(/^(\.\.\/|\/src\/|src\/|@\/)*/, '').replace(/\.screen\.ts$/, '');
 }
+
+/**
+ * Where the screens come from: every `*.screen.ts` under `src/pages/`, each
+ * fetched on first use. Tests hand in the same files loaded at once.
+ */
+export class ScreenRegistry {
+  #loaders = new Map<string, ScreenLoader>();
+  #loaded = new Map<string, Screen>();
+  #pending = new Map<string, Promise<Screen>>();
+
+  constructor(loaders: Record<string, ScreenLoader>, loaded: Record<string, ScreenModule> = {}) {
+    for (const [file, loader] of Object.entries(loaders)) this.#loaders.set(routeOfScreenFile(file), loader);
+    for (const [file, module] of Object.entries(loaded)) this.#loaded.set(routeOfScreenFile(file), module.default);
+  }
+
+  /** The routes that have a screen of their own. */
+  get routes(): string[] {
+    return [...new Set([...this.#loaders.keys(), ...this.#loaded.keys()])].filter((r) => r !== PLACEHOLDER_ROUTE);
+  }
+
+  has(route: string): boolean {
+    return this.#loaders.has(route) || this.#loaded.has(route);
+  }
+
+  /** The screen when its code is at hand (a route without a screen of its own shows the placeholder). */
+  loaded(route: string): Screen | undefined {
+    if (!this.has(route)) return placeholder;
+    return this.#loaded.get(route);
+  }
+
+  /** The screen, fetching its chunk the first time. */
+  load(route: string): Promise<Screen> {
+    const ready = this.loaded(route);
+    if (ready) return Promise.resolve(ready);
+    let pending = this.#pending.get(route);
+    if (!pending) {
+      pending = this.#loaders
+        .get(route)!()
+        .then((module) => {
+          this.#loaded.set(route, module.default);
+          return module.default;
+        })
+        .finally(() => this.#pending.delete(route));
+      this.#pending.set(route, pending);
+    }
+    return pending;
+  }
+}
+
+export const PLACEHOLDER_ROUTE = 'pages/placeholder/placeholder';

@@ -1,5 +1,6 @@
 import type { PageTimer, PageTimers } from '@/platform/timers';
 import { isOk, type ApiClient } from '@/services/ApiClient';
+import { sendSms } from '@/services/ops/login/account';
 
 /** A mainland mobile number: 11 digits, "1" then 3 to 9, nothing around it. */
 export function isMobile(text: string): boolean {
@@ -51,10 +52,11 @@ export class SmsCodeButton {
     if (state.codetime > 0 || this.#sending) return;
     this.#sending = true;
     try {
-      const res = await this.#api.postWithLoading<{ key?: unknown }>('/Login/sendSms', { mobile: state.phone });
-      if (!this.#alive() || !isOk(res)) return;
-      const key = res!.data && typeof res!.data === 'object' ? res!.data.key : undefined;
-      state.verify_id = key == null ? '' : String(key);
+      const res = await this.#api.call(sendSms, { mobile: state.phone }, { loading: true });
+      if (!this.#alive() || !res) return;
+      // A refusal (such as the seconds to wait before the next code) is shown, so the button never looks dead.
+      if (!isOk(res)) return this.#api.tipMsg(res.msg);
+      state.verify_id = res.data.key;
       this.#start();
     } finally {
       this.#sending = false;

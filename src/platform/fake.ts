@@ -4,6 +4,8 @@
  */
 import { PageStack, type NavigationKind, type PlatformSetup } from './pageStack';
 import type {
+  AnimateOptions,
+  ElementRect,
   ConfirmOptions,
   EditableConfirmOptions,
   EditableConfirmResult,
@@ -56,6 +58,13 @@ export interface FakePlatform extends Platform {
   actionSheetAnswers: number[];
   editableAnswers: EditableConfirmResult[];
   paymentAnswers: boolean[];
+  /** The next `device.random()` values, in order; 0.5 once they are used up. */
+  randomValues: number[];
+  /** Every animation asked for; each ends after its duration (fake timers run it). */
+  readonly animations: { pageId: number; ref: string; options: AnimateOptions }[];
+  /** Element sizes that `measure` answers, by ref (absent refs measure as not shown). */
+  rects: Record<string, ElementRect>;
+  readonly scrolledIntoView: string[];
   goForeground(): void;
   goBackground(): void;
   setNetwork(connected: boolean): void;
@@ -102,6 +111,10 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
     actionSheetAnswers: [],
     editableAnswers: [],
     paymentAnswers: [],
+    randomValues: [],
+    animations: [],
+    rects: {},
+    scrolledIntoView: [],
 
     storage: {
       get(key) {
@@ -168,7 +181,7 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       readImei: () => (options.imei instanceof Error ? Promise.reject(options.imei) : Promise.resolve(options.imei ?? '')),
       readOaid: () => (options.oaid instanceof Error ? Promise.reject(options.oaid) : Promise.resolve(options.oaid ?? '')),
       appVersion: () => ({ name: '2.0.3', code: 203 }),
-      random: () => 0.5,
+      random: () => (fake.randomValues.length ? fake.randomValues.shift()! : 0.5),
       vibrateLong() {
         fake.vibrations++;
       },
@@ -230,6 +243,19 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       onStatusChange(listener) {
         network.add(listener);
         return () => network.delete(listener);
+      },
+    },
+
+    effects: {
+      animate(pageId, ref, options) {
+        fake.animations.push({ pageId, ref, options });
+        return new Promise((resolve) => setTimeout(resolve, options.duration));
+      },
+      measure(_pageId, ref) {
+        return Promise.resolve(fake.rects[ref] ?? null);
+      },
+      scrollIntoView(_pageId, ref) {
+        fake.scrolledIntoView.push(ref);
       },
     },
 

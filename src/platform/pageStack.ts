@@ -44,7 +44,11 @@ export type PageFactory = (page: PageHandle) => PageModel;
 
 export interface RouteResolver {
   row(path: string): RouteRow | undefined;
-  factory(path: string): PageFactory | undefined;
+  /**
+   * The maker of a route's model: at once when its code is at hand, or a
+   * promise while it is still being fetched.
+   */
+  factory(path: string): PageFactory | Promise<PageFactory> | undefined;
 }
 
 /** What every platform is made with: the app's routes, its tab pages and its version. */
@@ -56,18 +60,25 @@ export interface PlatformSetup {
 
 export type Animation = 'slide' | 'fade' | 'none';
 
+/** What a page holds while its code is still on the way: no hooks at all. */
+const PENDING_MODEL = markRaw({} as PageModel);
+
 export interface PageInstance {
   readonly id: number;
   readonly path: string;
   readonly query: Query;
   readonly route: RouteRow;
-  readonly model: PageModel;
+  model: PageModel;
   readonly animation: Animation;
   /** Title-bar text; starts as the route's title, screens may change it. */
   title: string;
   timers: PageTimers;
   scope: EffectScope;
   unloaded: boolean;
+  /** False while the route's code is still being fetched; the model is a stand-in until then. */
+  ready: boolean;
+  /** Whether the page is the one showing (its onShow came last). */
+  shown: boolean;
 }
 
 export interface NavigateOptions {
@@ -261,8 +272,10 @@ export class PageStack {
       timers: markRaw(timers),
       scope: markRaw(scope),
       unloaded: false,
-      model: undefined as unknown as PageModel,
-    });
+      ready: false,
+      shown: false,
+      model: PENDING_MODEL,
+    }) as PageInstance;
     const handle: PageHandle = {
       id,
       path,
@@ -272,23 +285,53 @@ export class PageStack {
         instance.title = text;
       },
     };
-    instance.model = markRaw(scope.run(() => factory(handle))!);
-    return instance as PageInstance;
+    const make = (f: PageFactory) => {
+      instance.model = markRaw(scope.run(() => f(handle))!);
+      instance.ready = true;
+    };
+    if (typeof factory === 'function') {
+      make(factory);
+    } else {
+      factory.then(
+        (f) => {
+          // A page closed while its code was on the way is never created.
+          if (instance.unloaded) return;
+          make(f);
+          this.#loadReady(instance);
+        },
+        (error: unknown) => {
+          console.error(`the page ${path} could not be loaded`, error);
+          if (!instance.unloaded && this.top === instance && this.stack.length > 1) this.navigateBack();
+        },
+      );
+    }
+    return instance;
   }
 
   #load(page: PageInstance): void {
+    page.shown = true;
+    if (page.ready) this.#loadReady(page);
+  }
+
+  /** onLoad once the model exists, then onShow when the page is still the one showing. */
+  #loadReady(page: PageInstance): void {
     page.scope.run(() => {
       page.model.onLoad?.({ ...page.query });
-      page.model.onShow?.();
+      if (page.shown) page.model.onShow?.();
     });
+    if (!page.shown) page.timers.pause();
   }
 
   #show(page: PageInstance): void {
+    page.shown = true;
+    if (!page.ready) return;
     page.timers.resume();
     page.scope.run(() => page.model.onShow?.());
   }
 
   #hide(page: PageInstance): void {
+    page.shown = false;
+    if (!page.ready) return;
     page.timers.pause();
     page.scope.run(() => page.model.onHide?.());
   }
@@ -298,7 +341,7 @@ export class PageStack {
     page.unloaded = true;
     page.timers.dispose();
     try {
-      page.scope.run(() => page.model.onUnload?.());
+      if (page.ready) page.scope.run(() => page.model.onUnload?.());
     } finally {
       page.scope.stop();
     }

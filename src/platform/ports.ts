@@ -132,6 +132,41 @@ export interface CachePort {
   clear(): Promise<void>;
 }
 
+/** An element of a page's view, named by its `data-ref` attribute. */
+export type AnimationTarget = string;
+
+/** Where an animation ends; each property is optional (translate in px, rotate in degrees). */
+export interface AnimationFrame {
+  translateX?: number;
+  translateY?: number;
+  rotate?: number;
+  scale?: number;
+  opacity?: number;
+}
+
+export interface AnimateOptions {
+  to: AnimationFrame;
+  /** Milliseconds. */
+  duration: number;
+  /** A CSS timing function ("linear", "ease-out", ...). */
+  timing?: string;
+}
+
+export interface ElementRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Element animation, measurement and scrolling within a page's view. */
+export interface EffectsPort {
+  /** Resolves when the animation has ended, or at once when the element is not shown. */
+  animate(pageId: number, ref: AnimationTarget, options: AnimateOptions): Promise<void>;
+  measure(pageId: number, ref: string): Promise<ElementRect | null>;
+  scrollIntoView(pageId: number, ref: string): void;
+}
+
 export interface Platform {
   storage: StoragePort;
   http: HttpPort;
@@ -143,5 +178,6 @@ export interface Platform {
   app: AppPort;
   network: NetworkPort;
   cache: CachePort;
+  effects: EffectsPort;
   pages: PageStack;
 }

@@ -25,9 +25,15 @@ export class LocalStore {
     this.#port.remove(key);
   }
 
-  /** The login test: a token is stored and is neither null nor "". */
+  /** The stored token, or "" when none is stored or what is stored is not a text. */
+  token(): string {
+    const token = this.getStorage('token');
+    return typeof token === 'string' ? token : '';
+  }
+
+  /** The login test: a token is stored as a text that is not "". */
   hasToken(): boolean {
-    return isSet(this.getStorage('token'));
+    return this.token() !== '';
   }
 }
 

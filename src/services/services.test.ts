@@ -53,6 +53,9 @@ describe('LocalStore', () => {
     [null, false],
     ['', false],
     ['abc', true],
+    // Only a text is a token: anything else planted in storage reads as none.
+    [42, false],
+    [{ t: 'x' }, false],
   ])('token %j counts as logged in: %s', (token, expected) => {
     const store = new LocalStore(memoryStorage());
     if (token !== undefined) store.setStorage('token', token);
@@ -69,7 +72,7 @@ describe('ApiClient', () => {
     ['ok', false],
     [null, false],
   ])('status %j is success: %s', (status, expected) => {
-    expect(isOk({ status: status as never })).toBe(expected);
+    expect(isOk({ status: status as never, msg: '', data: null })).toBe(expected);
   });
 
   it('posts form fields to the base address and sends the stored token whatever the flag', async () => {

@@ -1,4 +1,4 @@
-import { CODE_REFUSED } from "../domain/smsCodes.ts";
+import { CODE_REFUSED } from "./smsCodes.ts";
 import { note, text } from "../http/fields.ts";
 
 /** Device description sent with logins and registrations, kept with the login record. */

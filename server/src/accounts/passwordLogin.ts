@@ -1,9 +1,9 @@
 import type { AppContext } from "../context.ts";
-import { Refusal, Status } from "../http/envelope.ts";
-import { completeLogin, type DeviceInfo, type LoginRecord } from "../domain/logins.ts";
-import { findMemberByMobile } from "../domain/members.ts";
-import { spendVerificationTime, verifyPassword } from "../domain/passwords.ts";
-import { clearFailures, LOCKOUT_RULES, lockRemaining, recordFailure } from "../domain/passwordLockout.ts";
+import { Refusal, Status } from "../errors.ts";
+import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
+import { findMemberByMobile } from "./members.ts";
+import { spendVerificationTime, verifyPassword } from "./passwords.ts";
+import { clearFailures, LOCKOUT_RULES, lockRemaining, recordFailure } from "./passwordLockout.ts";
 
 export interface PasswordLoginInput {
   mobile: string;

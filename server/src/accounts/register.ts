@@ -1,9 +1,9 @@
 import type { AppContext } from "../context.ts";
-import { Refusal, Status } from "../http/envelope.ts";
-import { completeLogin, type DeviceInfo, type LoginRecord } from "../domain/logins.ts";
-import { createMember, findMemberByMobile, setPasswordHash } from "../domain/members.ts";
-import { hashPassword } from "../domain/passwords.ts";
-import { consumeCode } from "../domain/smsCodes.ts";
+import { Refusal, Status } from "../errors.ts";
+import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
+import { createMember, findMemberByMobile, setPasswordHash } from "./members.ts";
+import { hashPassword } from "./passwords.ts";
+import { consumeCode } from "./smsCodes.ts";
 
 export interface RegisterInput {
   mobile: string;

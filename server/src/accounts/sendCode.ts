@@ -1,6 +1,6 @@
 import type { AppContext } from "../context.ts";
-import { Refusal, Status } from "../http/envelope.ts";
-import { issueCode } from "../domain/smsCodes.ts";
+import { Refusal, Status } from "../errors.ts";
+import { issueCode } from "./smsCodes.ts";
 
 export interface SentCode {
   /** Verify id to send back with the code. */

@@ -1,7 +1,7 @@
 import type { AppContext } from "../context.ts";
-import { completeLogin, type DeviceInfo, type LoginRecord } from "../domain/logins.ts";
-import { createMember, findMemberByMobile } from "../domain/members.ts";
-import { consumeCode } from "../domain/smsCodes.ts";
+import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
+import { createMember, findMemberByMobile } from "./members.ts";
+import { consumeCode } from "./smsCodes.ts";
 
 export interface SmsLoginInput {
   mobile: string;

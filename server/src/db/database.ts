@@ -10,3 +10,22 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 5000");
   return db;
 }
+
+/**
+ * Runs `fn` as one transaction: all of its changes commit together, or none when
+ * it throws (the error is thrown on). Nested calls become savepoints of the outer
+ * one. The write lock is taken at the start, so a check and the change it allows
+ * cannot be split by another writer. `fn` must be synchronous: an `await` inside
+ * would let the transaction commit half-way, so a promise is refused.
+ */
+export function inTransaction<T>(db: Db, fn: () => T): T {
+  return db
+    .transaction(() => {
+      const result = fn();
+      if (result instanceof Promise) {
+        throw new TypeError("inTransaction needs a synchronous function; do the awaiting before or after it");
+      }
+      return result;
+    })
+    .immediate();
+}

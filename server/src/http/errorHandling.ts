@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
-import { refusal, Status, type RefusalStatus } from "./envelope.ts";
+import { refusal, Status, type RefusalStatus } from "../errors.ts";
 
 /** Operations always answer HTTP 200; everything else keeps a meaningful HTTP code. */
 function isOperation(request: FastifyRequest): boolean {

@@ -42,7 +42,7 @@ export interface TextOptions {
   missingMsg?: string;
 }
 
-/** A text field; absent optional values read as "". */
+/** A text field; absent optional values read as "", a finite JSON number as its decimal text. */
 export function text(options: TextOptions): Field<string> {
   const { required = false, min = 0, max, pattern, msg, missingMsg = msg } = options;
   return {
@@ -50,12 +50,14 @@ export function text(options: TextOptions): Field<string> {
       if (raw === undefined || raw === null) {
         return required ? fail(missingMsg) : pass("");
       }
-      if (typeof raw !== "string") return fail(msg);
-      if (raw === "") return required ? fail(missingMsg) : pass("");
-      const length = [...raw].length;
+      // JSON clients may send {"mobile": 13800138000}; the number means its digits.
+      const value = typeof raw === "number" && Number.isFinite(raw) ? String(raw) : raw;
+      if (typeof value !== "string") return fail(msg);
+      if (value === "") return required ? fail(missingMsg) : pass("");
+      const length = [...value].length;
       if (length < min || length > max) return fail(msg);
-      if (pattern && !pattern.test(raw)) return fail(msg);
-      return pass(raw);
+      if (pattern && !pattern.test(value)) return fail(msg);
+      return pass(value);
     },
   };
 }
@@ -122,6 +124,11 @@ export function mobile(): Field<string> {
 /** Device and channel descriptions that are kept for the record only. */
 export function note(max = 64): Field<string> {
   return text({ max, pattern: /^\P{Cc}*$/u, msg: "设备信息格式不正确" });
+}
+
+/** `isopen` 0: targeted recommendations on (the recommended tabs show); 1: off. */
+export function isOpenField(): Field<0 | 1> {
+  return oneOf([0, 1], { default: 0, msg: "推荐设置不正确" });
 }
 
 /** Paging pair shared by the lists. */

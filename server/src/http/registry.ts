@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../context.ts";
-import { findMemberById, type MemberRow } from "../domain/members.ts";
-import { bearerToken, memberIdForToken } from "../domain/tokens.ts";
-import { ok, Refusal, refusal, Status, type Envelope } from "./envelope.ts";
+import { findMemberById, type MemberRow } from "../accounts/members.ts";
+import { bearerToken, memberIdForToken } from "../accounts/tokens.ts";
+import { LOGIN_REQUIRED, Refusal, refusal, Status } from "../errors.ts";
+import { ok, type Envelope } from "./envelope.ts";
 import { parseFields, type FieldMap, type FieldValues } from "./fields.ts";
 
 export interface ActionInput<V, A extends boolean> {
@@ -27,8 +28,9 @@ export interface RegisteredAction {
   run(values: Record<string, unknown>, member: MemberRow | null, ctx: AppContext): Promise<unknown>;
 }
 
-export interface ControllerDefinition {
-  readonly name: string;
+/** The actions one feature adds to a service controller; several features may add to one controller. */
+export interface ControllerPart {
+  readonly controller: string;
   readonly actions: Readonly<Record<string, RegisteredAction>>;
 }
 
@@ -48,14 +50,37 @@ export function action<F extends FieldMap, A extends boolean, D>(
   };
 }
 
-export function controller(
-  name: string,
-  actions: Record<string, RegisteredAction>,
-): ControllerDefinition {
-  return { name, actions };
+export function controllerPart(controller: string, actions: Record<string, RegisteredAction>): ControllerPart {
+  return { controller, actions };
 }
 
-export const LOGIN_REQUIRED = "请先登录";
+/** An action routed as POST /api/<Controller>/<Action>. */
+export interface RoutedAction {
+  path: string;
+  entry: RegisteredAction;
+}
+
+/**
+ * Merges the parts of each controller into one route table. Two parts that
+ * declare the same action of the same controller are a programming error: the
+ * service refuses to start rather than let one silently hide the other.
+ */
+export function routeTable(parts: readonly ControllerPart[]): RoutedAction[] {
+  const seen = new Set<string>();
+  const routes: RoutedAction[] = [];
+  for (const part of parts) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(part.controller)) {
+      throw new Error(`controller name "${part.controller}" is not a plain identifier`);
+    }
+    for (const [name, entry] of Object.entries(part.actions)) {
+      const path = `/api/${part.controller}/${name}`;
+      if (seen.has(path)) throw new Error(`action ${part.controller}/${name} is declared twice`);
+      seen.add(path);
+      routes.push({ path, entry });
+    }
+  }
+  return routes;
+}
 
 function currentMember(request: FastifyRequest, ctx: AppContext): MemberRow | null {
   const token = bearerToken(request.headers.authorization);
@@ -68,11 +93,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-async function answer(
-  entry: RegisteredAction,
-  request: FastifyRequest,
-  ctx: AppContext,
-): Promise<Envelope> {
+async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: AppContext): Promise<Envelope> {
   const body = request.body ?? {};
   if (!isPlainRecord(body)) return refusal(Status.invalid, "请求数据格式错误");
   const member = currentMember(request, ctx);
@@ -87,15 +108,9 @@ async function answer(
   }
 }
 
-/** Routes every action as POST /api/<Controller>/<Action>. */
-export function registerControllers(
-  app: FastifyInstance,
-  ctx: AppContext,
-  controllers: readonly ControllerDefinition[],
-): void {
-  for (const { name, actions } of controllers) {
-    for (const [actionName, entry] of Object.entries(actions)) {
-      app.post(`/api/${name}/${actionName}`, (request) => answer(entry, request, ctx));
-    }
+/** Routes every action of every part as POST /api/<Controller>/<Action>. */
+export function registerActions(app: FastifyInstance, ctx: AppContext, parts: readonly ControllerPart[]): void {
+  for (const { path, entry } of routeTable(parts)) {
+    app.post(path, (request) => answer(entry, request, ctx));
   }
 }

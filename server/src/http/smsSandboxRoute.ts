@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { SandboxOutbox } from "../domain/smsOutbox.ts";
+import type { SandboxOutbox } from "../accounts/smsOutbox.ts";
 import { MOBILE_PATTERN } from "./fields.ts";
-import { refusal, Status } from "./envelope.ts";
+import { refusal, Status } from "../errors.ts";
 
 /** GET /sandbox/sms?mobile=N: the latest code sent to N, for development and end-to-end tests. */
 export function registerSmsSandbox(app: FastifyInstance, outbox: SandboxOutbox): void {

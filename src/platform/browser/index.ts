@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import { createFetchHttp } from './http';
 import { createLocalStorage } from './storage';
 import { createBrowserUi } from './ui';
+import { createBrowserEffects } from './effects';
 
 /** What the browser shell renders besides the pages. */
 export const shell = reactive({ exited: false });
@@ -133,6 +134,7 @@ export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformS
         };
       },
     },
+    effects: createBrowserEffects(),
     cache: {
       async size() {
         const estimate = await navigator.storage?.estimate?.();

@@ -47,7 +47,7 @@ describe('user store', () => {
   it('login stores token and record and switches to home; logout removes both and relaunches at login', async () => {
     const t = loadedApp();
     t.store.initLogin();
-    t.store.login({ status: 200, msg: '', data: { token: 'TK', nick: 'a' } });
+    t.store.login({ token: 'TK', nick: 'a' });
     expect(t.storage.getStorage('token')).toBe('TK');
     expect(JSON.parse(t.storage.getStorage('user') as string)).toEqual({ token: 'TK', nick: 'a' });
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);

@@ -1,80 +1,14 @@
 import { reactive, markRaw } from 'vue';
 import type { Platform, StoredRecord } from '@/platform/ports';
-import { isOk, type ApiClient, type Envelope } from '@/services/ApiClient';
+import { isOk, type ApiClient } from '@/services/ApiClient';
 import { isSet, type LocalStore } from '@/services/LocalStore';
-import type { AppConfig } from '@/app/config';
-import { ENTRY_PAGE, LOGIN_PAGE } from '@/app/pageTable';
-
-/** The `data` of a successful login or registration. */
-export interface LoginRecord {
-  token: string;
-  [field: string]: unknown;
-}
-
-export interface GradeOdds {
-  typelevel: number | string;
-  /** Chance per mille. */
-  rate: number | string;
-}
-
-/** A box series as the box list gives it. */
-export interface BoxRecord {
-  id: number | string;
-  b_name: string;
-  pic: string;
-  mpic: string;
-  mark_pic: string;
-  /** Price of one box, in yuan. */
-  price: string | number;
-  in_price: string | number;
-  is_vip: number | string;
-  rate: GradeOdds[];
-  [field: string]: unknown;
-}
-
-export interface GoodsCategory {
-  goods_cat: string | number;
-  [field: string]: unknown;
-}
-
-export interface TalkCategory {
-  id: string | number;
-  [field: string]: unknown;
-}
-
-export interface PayMethod {
-  paytype: number | string;
-  payments_id: number | string;
-  payicon: string;
-  payname: string;
-}
-
-/** The paging state of one tab of a list screen. */
-export interface ListSlot<T = unknown> {
-  list: T[];
-  loadtext: string;
-  firstLoad: 'before' | 'after';
-  refreshShow: 'hide' | 'show';
-  refreshText: string;
-  loadingShow: 'hide' | 'show';
-  page?: number;
-}
-
-export const LOAD_MORE_TEXT = '上拉加载更多';
-export const PULL_REFRESH_TEXT = '下拉可以刷新';
-
-/** A fresh slot; the first one of a list starts with its first page loaded. */
-export function makeListSlot<T>(first: boolean, list: T[] = [], paged = true): ListSlot<T> {
-  return {
-    list: first ? list : [],
-    loadtext: LOAD_MORE_TEXT,
-    firstLoad: first ? 'after' : 'before',
-    refreshShow: 'hide',
-    refreshText: PULL_REFRESH_TEXT,
-    loadingShow: 'hide',
-    ...(paged ? { page: 1 } : {}),
-  };
-}
+import { isRecord } from '@/services/ops/decode';
+import type { LoginRecord } from '@/services/ops/login/account';
+import { lists as boxLists, type BoxRecord } from '@/services/ops/mangHe/boxes';
+import { buyNotice, goodsCate, goodsList, type GoodsCategory } from '@/services/ops/scoreGoods/goods';
+import { catlists, lists as postLists, type TalkCategory } from '@/services/ops/article/posts';
+import { getPaylist, type PayMethod } from '@/services/ops/charge/payMethods';
+import { makeListSlot, type ListSlot } from '../listSlot';
 
 export interface UserState {
   user: LoginRecord | false;
@@ -91,14 +25,12 @@ export interface UserStoreDeps {
   platform: Pick<Platform, 'pages' | 'network' | 'app'>;
   api: ApiClient;
   storage: LocalStore;
-  config: AppConfig;
+  channel: number;
+  /** The pages a login and a logout land on. */
+  routes: { entry: string; login: string };
 }
 
 export const NETWORK_LOST_TEXT = '您当前的网络不可用，请设置好网络';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseUser(text: unknown): LoginRecord | false {
   if (typeof text !== 'string' || text === '') return false;
@@ -136,7 +68,7 @@ export class UserStore {
   }
 
   initLogin = (): void => {
-    const { platform, storage, api } = this.#deps;
+    const { platform, storage, api, routes } = this.#deps;
     if (!this.#watchingNetwork) {
       this.#watchingNetwork = true;
       platform.network.onStatusChange((connected) => {
@@ -146,11 +78,12 @@ export class UserStore {
     const user = parseUser(storage.getStorage('user'));
     if (user) {
       this.state.user = user;
-      platform.pages.switchTab('/' + ENTRY_PAGE);
+      platform.pages.switchTab('/' + routes.entry);
     } else {
-      // Anything stored that is not a login record is treated as no login.
+      // Anything stored that is not a login record is no login: its token goes with it.
       if (isSet(storage.getStorage('user'))) storage.removeStorage('user');
-      platform.pages.reLaunch('/' + LOGIN_PAGE);
+      storage.removeStorage('token');
+      platform.pages.reLaunch('/' + routes.login);
     }
     void this.getbannerlist();
     storage.setStorage('getbannerlist', 1);
@@ -160,22 +93,20 @@ export class UserStore {
     void this.getBuyNotice();
   };
 
-  login = (envelope: Envelope): void => {
-    const data = envelope.data;
-    if (!isRecord(data) || typeof data.token !== 'string') return;
-    const { storage, platform } = this.#deps;
-    this.state.user = data as LoginRecord;
-    storage.setStorage('token', data.token);
-    storage.setStorage('user', JSON.stringify(data));
-    platform.pages.switchTab('/' + ENTRY_PAGE);
+  login = (record: LoginRecord): void => {
+    const { storage, platform, routes } = this.#deps;
+    this.state.user = record;
+    storage.setStorage('token', record.token);
+    storage.setStorage('user', JSON.stringify(record));
+    platform.pages.switchTab('/' + routes.entry);
   };
 
   logout = (): void => {
-    const { storage, platform } = this.#deps;
+    const { storage, platform, routes } = this.#deps;
     this.state.user = false;
     storage.removeStorage('token');
     storage.removeStorage('user');
-    platform.pages.reLaunch('/' + LOGIN_PAGE);
+    platform.pages.reLaunch('/' + routes.login);
   };
 
   updateInfo = (fields: StoredRecord): void => {
@@ -188,56 +119,45 @@ export class UserStore {
   };
 
   getbannerlist = async (): Promise<void> => {
-    const { api, config, platform } = this.#deps;
-    const res = await api.post<{ rows?: unknown; isupdate?: unknown }>('/MangHe/Lists', { channel: config.channel });
-    if (!isOk(res) || !isRecord(res!.data)) return;
-    const { rows, isupdate } = res!.data;
-    if (Array.isArray(rows)) this.state.bannerlist = rows.filter(isRecord) as BoxRecord[];
-    if (Number(isupdate) === 1) platform.app.checkUpdate();
+    const { api, channel, platform } = this.#deps;
+    const res = await api.call(boxLists, { channel });
+    if (!isOk(res)) return;
+    this.state.bannerlist = res.data.rows;
+    if (res.data.isupdate === 1) platform.app.checkUpdate();
   };
 
   getCategoryList = async (): Promise<void> => {
     const { api } = this.#deps;
-    const res = await api.post<unknown>('/ScoreGoods/GoodsCate', { isopen: this.#isopen() });
-    if (!isOk(res) || !Array.isArray(res!.data)) return;
-    const categories = res!.data.filter(isRecord) as GoodsCategory[];
+    const res = await api.call(goodsCate, { isopen: this.#isopen() });
+    if (!isOk(res)) return;
+    const categories = res.data;
     this.state.categorylist = categories;
     if (!categories.length) return;
-    const goods = await api.post<{ data?: unknown }>('/ScoreGoods/GoodsList', {
-      page: 1,
-      per_page: 10,
-      isindex: 0,
-      goods_cat: categories[0].goods_cat,
-    });
-    if (!isOk(goods) || !isRecord(goods!.data)) return;
-    const first = Array.isArray(goods!.data.data) ? goods!.data.data : [];
-    this.state.homelist = categories.map((_, i) => makeListSlot(i === 0, first));
+    const goods = await api.call(goodsList, { page: 1, per_page: 10, isindex: 0, goods_cat: categories[0].goods_cat });
+    if (!isOk(goods)) return;
+    this.state.homelist = categories.map((_, i) => makeListSlot(i === 0, goods.data.data ?? []));
   };
 
   gettalkList = async (): Promise<void> => {
     const { api } = this.#deps;
-    const res = await api.post<unknown>('/Article/catlists', { isopen: this.#isopen() });
-    if (!isOk(res) || !Array.isArray(res!.data)) return;
-    const categories = res!.data.filter(isRecord) as TalkCategory[];
+    const res = await api.call(catlists, { isopen: this.#isopen() });
+    if (!isOk(res)) return;
+    const categories = res.data;
     this.state.talkcategorylist = categories;
     if (!categories.length) return;
-    const posts = await api.post<unknown>('/Article/lists', { page: 1, per_page: 10, type: categories[0].id });
+    const posts = await api.call(postLists, { page: 1, per_page: 10, type: categories[0].id });
     if (!isOk(posts)) return;
-    const first = Array.isArray(posts!.data) ? posts!.data : [];
-    this.state.talklist = categories.map((_, i) => makeListSlot(i === 0, first, false));
+    this.state.talklist = categories.map((_, i) => makeListSlot(i === 0, posts.data.rows ?? [], false));
   };
 
   getPaylist = async (): Promise<void> => {
-    const res = await this.#deps.api.post<{ data?: unknown }>('/Charge/getPaylist', { type: 4 });
-    if (!isOk(res) || !isRecord(res!.data) || !Array.isArray(res!.data.data)) return;
-    this.state.Paylist = res!.data.data.filter(isRecord) as unknown as PayMethod[];
+    const res = await this.#deps.api.call(getPaylist, { type: 4 });
+    if (isOk(res)) this.state.Paylist = res.data;
   };
 
   getBuyNotice = async (): Promise<void> => {
-    const res = await this.#deps.api.post<unknown>('/ScoreGoods/BuyNotice');
-    if (!isOk(res)) return;
-    const notice = res!.data;
-    if (typeof notice === 'string' || typeof notice === 'number') this.state.BuyNotice = String(notice);
+    const res = await this.#deps.api.call(buyNotice, {});
+    if (isOk(res)) this.state.BuyNotice = res.data;
   };
 
   /** The targeted-recommendation switch, settled to true when nothing is stored. */

@@ -33,7 +33,6 @@ export function initialAccountForm(): AccountFormState {
  */
 export abstract class AccountFormPage<S extends AccountFormState> extends Page<S> {
   protected readonly code: SmsCodeButton;
-  #busy = false;
 
   constructor(ctx: AppContext, page: PageHandle, initial: S) {
     super(ctx, page, initial);
@@ -81,16 +80,5 @@ export abstract class AccountFormPage<S extends AccountFormState> extends Page<S
       (oaid) => (this.state.oaid = String(oaid ?? '')),
       () => undefined,
     );
-  }
-
-  /** Runs one submission at a time: a second tap while one is out does nothing. */
-  protected async once(work: () => Promise<void>): Promise<void> {
-    if (this.#busy) return;
-    this.#busy = true;
-    try {
-      await work();
-    } finally {
-      this.#busy = false;
-    }
   }
 }

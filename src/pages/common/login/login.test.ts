@@ -122,12 +122,12 @@ describe('login page', () => {
     expect(t.model.state.codetime).toBe(0);
   });
 
-  it('a refused code request shows nothing, keeps the former key and leaves the button idle', async () => {
+  it('a refused code request shows the refusal, keeps the former key and leaves the button idle', async () => {
     const t = openPage<LoginPage>(LOGIN);
     fill(t.model, { phone: '13800138000', verify_id: 'OLD' });
-    t.fake.answer('/Login/sendSms', { status: 429, msg: '发送太频繁', data: null });
+    t.fake.answer('/Login/sendSms', { status: 429, msg: '请 42 秒后再获取验证码', data: null });
     await t.model.getCode();
-    expect([t.model.state.verify_id, t.model.state.codetime, t.fake.toasts]).toEqual(['OLD', 0, []]);
+    expect([t.model.state.verify_id, t.model.state.codetime, t.fake.toasts]).toEqual(['OLD', 0, ['请 42 秒后再获取验证码']]);
   });
 
   it('links to terms, privacy and registration', () => {

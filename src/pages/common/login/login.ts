@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
+import { phoneLogin } from '@/services/ops/login/account';
 import { ENTER_PHONE_TEXT } from '@/app/smsCode';
 import { AccountFormPage, initialAccountForm, type AccountFormState } from './accountForm';
 
@@ -43,27 +44,26 @@ export class LoginPage extends AccountFormPage<LoginState> {
 
   readonly goRegister = (): void => this.open('common/login/register');
 
-  readonly submit = (): Promise<void> =>
-    this.once(async () => {
-      const s = this.state;
-      this.ctx.platform.ui.hideKeyboard();
-      if (!s.checked) return this.toast(LOGIN_TEXTS.agreement);
-      if (s.bg) return this.toast(ENTER_PHONE_TEXT);
-      if (s.type === 1 && s.yzm === '') return this.toast(LOGIN_TEXTS.code);
-      if (s.type === 0 && s.password === '') return this.toast(LOGIN_TEXTS.password);
-      const { channel } = this.ctx.config;
-      const common = { channel, imei: s.imei, oaid: s.oaid };
-      let params;
-      if (s.type === 1) {
-        const { brand, model } = this.ctx.platform.device.systemInfo();
-        params = { mobile: s.phone, code: s.yzm, key: s.verify_id, type: 1, platform: 'android', brand, model, ...common };
-      } else {
-        params = { mobile: s.phone, pwd: s.password, type: 0, ...common };
-      }
-      const res = await this.postWithLoading('/Login/phoneLogin', params);
-      if (!res) return;
-      if (!isOk(res)) return this.toast(res.msg);
-      this.ctx.storage.setStorage('onactivity', 1);
-      this.ctx.store.login(res);
-    });
+  readonly submit = this.guarded(async () => {
+    const s = this.state;
+    this.ctx.platform.ui.hideKeyboard();
+    if (!s.checked) return this.toast(LOGIN_TEXTS.agreement);
+    if (s.bg) return this.toast(ENTER_PHONE_TEXT);
+    if (s.type === 1 && s.yzm === '') return this.toast(LOGIN_TEXTS.code);
+    if (s.type === 0 && s.password === '') return this.toast(LOGIN_TEXTS.password);
+    const { channel } = this.ctx.config;
+    const common = { channel, imei: s.imei, oaid: s.oaid };
+    let params;
+    if (s.type === 1) {
+      const { brand, model } = this.ctx.platform.device.systemInfo();
+      params = { mobile: s.phone, code: s.yzm, key: s.verify_id, type: 1, platform: 'android', brand, model, ...common };
+    } else {
+      params = { mobile: s.phone, pwd: s.password, type: 0, ...common };
+    }
+    const res = await this.callWithLoading(phoneLogin, params);
+    if (!res) return;
+    if (!isOk(res)) return this.toast(res.msg);
+    this.ctx.storage.setStorage('onactivity', 1);
+    this.ctx.store.login(res.data);
+  });
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
+import { phoneReg } from '@/services/ops/login/account';
 import { ENTER_PHONE_TEXT } from '@/app/smsCode';
 import { AccountFormPage, initialAccountForm, type AccountFormState } from './accountForm';
 import { LOGIN_TEXTS } from './login';
@@ -20,25 +21,24 @@ export class RegisterPage extends AccountFormPage<AccountFormState> {
 
   readonly goLogin = (): void => this.open(LOGIN_PAGE);
 
-  readonly submit = (): Promise<void> =>
-    this.once(async () => {
-      const s = this.state;
-      this.ctx.platform.ui.hideKeyboard();
-      if (!s.checked) return this.toast(REGISTER_AGREEMENT_TEXT);
-      if (s.bg) return this.toast(ENTER_PHONE_TEXT);
-      if (s.password === '') return this.toast(LOGIN_TEXTS.password);
-      if (s.yzm === '') return this.toast(LOGIN_TEXTS.code);
-      const res = await this.postWithLoading('/Reg/phoneReg', {
-        mobile: s.phone,
-        code: s.yzm,
-        pwd: s.password,
-        key: s.verify_id,
-        channel: this.ctx.config.channel,
-        imei: s.imei,
-        oaid: s.oaid,
-      });
-      if (!res) return;
-      if (!isOk(res)) return this.toast(res.msg);
-      this.ctx.store.login(res);
+  readonly submit = this.guarded(async () => {
+    const s = this.state;
+    this.ctx.platform.ui.hideKeyboard();
+    if (!s.checked) return this.toast(REGISTER_AGREEMENT_TEXT);
+    if (s.bg) return this.toast(ENTER_PHONE_TEXT);
+    if (s.password === '') return this.toast(LOGIN_TEXTS.password);
+    if (s.yzm === '') return this.toast(LOGIN_TEXTS.code);
+    const res = await this.callWithLoading(phoneReg, {
+      mobile: s.phone,
+      code: s.yzm,
+      pwd: s.password,
+      key: s.verify_id,
+      channel: this.ctx.config.channel,
+      imei: s.imei,
+      oaid: s.oaid,
     });
+    if (!res) return;
+    if (!isOk(res)) return this.toast(res.msg);
+    this.ctx.store.login(res.data);
+  });
 }

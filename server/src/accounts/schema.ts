@@ -1,0 +1,66 @@
+import type { Migration } from "../feature.ts";
+
+/** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: "accounts",
+    sql: `
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        uid TEXT NOT NULL UNIQUE CHECK (length(uid) = 7),
+        mobile TEXT NOT NULL UNIQUE,
+        nick TEXT NOT NULL,
+        pic TEXT NOT NULL DEFAULT '',
+        password_hash TEXT,
+        score INTEGER NOT NULL DEFAULT 0 CHECK (score >= 0),
+        money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
+        level_point INTEGER NOT NULL DEFAULT 0,
+        level_notified INTEGER NOT NULL DEFAULT 1,
+        channel TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE auth_tokens (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX auth_tokens_member ON auth_tokens(member_id);
+
+      CREATE TABLE login_records (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        method TEXT NOT NULL CHECK (method IN ('sms', 'password', 'register')),
+        platform TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        model TEXT NOT NULL DEFAULT '',
+        channel TEXT NOT NULL DEFAULT '',
+        imei TEXT NOT NULL DEFAULT '',
+        oaid TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_records_member ON login_records(member_id);
+
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        verify_key TEXT NOT NULL UNIQUE,
+        mobile TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        failed_attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+      CREATE TABLE password_failures (
+        mobile TEXT PRIMARY KEY,
+        fail_count INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+];

@@ -1,0 +1,12 @@
+import type { Feature } from "../feature.ts";
+import { articleActions } from "./actions.ts";
+import { migrations } from "./schema.ts";
+import { communitySeed } from "./seed.ts";
+
+/** The community feed: categories, posts, their pictures and likes. */
+export const community: Feature = {
+  name: "community",
+  migrations,
+  seeds: [communitySeed],
+  actions: [articleActions],
+};

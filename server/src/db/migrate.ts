@@ -1,0 +1,105 @@
+import type { Feature } from "../feature.ts";
+import { inTransaction, type Db } from "./database.ts";
+import { adoptEarlierLayout } from "./earlierLayout.ts";
+
+const BOOKKEEPING = `
+  CREATE TABLE IF NOT EXISTS schema_migrations (
+    feature TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL,
+    PRIMARY KEY (feature, version)
+  );
+  CREATE TABLE IF NOT EXISTS seeds_run (
+    feature TEXT NOT NULL,
+    name TEXT NOT NULL,
+    ran_at INTEGER NOT NULL,
+    PRIMARY KEY (feature, name)
+  );
+`;
+
+/** Refuses a feature list that could not be migrated the same way twice. */
+function checkFeatures(features: readonly Feature[]): void {
+  const names = new Set<string>();
+  for (const feature of features) {
+    if (!/^[a-z][a-z0-9_]*$/.test(feature.name)) throw new Error(`feature name "${feature.name}" must be lower-case`);
+    if (names.has(feature.name)) throw new Error(`feature ${feature.name} is listed twice`);
+    names.add(feature.name);
+    feature.migrations.forEach((migration, index) => {
+      if (migration.version !== index + 1) {
+        throw new Error(`migration ${migration.version} of ${feature.name} should be number ${index + 1}`);
+      }
+    });
+    const seeds = new Set<string>();
+    for (const seed of feature.seeds ?? []) {
+      if (seeds.has(seed.name)) throw new Error(`seed ${seed.name} of ${feature.name} is listed twice`);
+      seeds.add(seed.name);
+    }
+  }
+}
+
+function appliedVersion(db: Db, feature: string): number {
+  return (
+    db
+      .prepare<[string], { v: number | null }>("SELECT max(version) AS v FROM schema_migrations WHERE feature = ?")
+      .get(feature)?.v ?? 0
+  );
+}
+
+/**
+ * Brings every feature's schema up to date, feature by feature in list order;
+ * each migration commits on its own together with its record in
+ * `schema_migrations`. Answers how many migrations it applied.
+ */
+export function migrate(db: Db, features: readonly Feature[], now: number): number {
+  checkFeatures(features);
+  inTransaction(db, () => {
+    db.exec(BOOKKEEPING);
+    adoptEarlierLayout(db, now);
+  });
+  let applied = 0;
+  for (const feature of features) {
+    const current = appliedVersion(db, feature.name);
+    if (current > feature.migrations.length) {
+      throw new Error(
+        `the database has migration ${current} of ${feature.name}, newer than this service (${feature.migrations.length})`,
+      );
+    }
+    for (const migration of feature.migrations.slice(current)) {
+      inTransaction(db, () => {
+        db.exec(migration.sql);
+        db.prepare("INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, ?, ?, ?)").run(
+          feature.name,
+          migration.version,
+          migration.name,
+          now,
+        );
+      });
+      applied += 1;
+    }
+  }
+  return applied;
+}
+
+/**
+ * Runs every seed that has not run on this database yet, in feature order, each
+ * in one transaction with its record in `seeds_run`; a feature added later is
+ * seeded on the first start that knows it. Answers the seeds it ran.
+ */
+export function seed(db: Db, features: readonly Feature[], now: number): string[] {
+  const ran: string[] = [];
+  const done = db.prepare<[string, string], { name: string }>(
+    "SELECT name FROM seeds_run WHERE feature = ? AND name = ?",
+  );
+  for (const feature of features) {
+    for (const item of feature.seeds ?? []) {
+      if (done.get(feature.name, item.name)) continue;
+      inTransaction(db, () => {
+        item.run(db, now);
+        db.prepare("INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)").run(feature.name, item.name, now);
+      });
+      ran.push(`${feature.name}/${item.name}`);
+    }
+  }
+  return ran;
+}

@@ -1,0 +1,130 @@
+import type { Db } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import { formatCents } from "../rules/money.ts";
+import { offsetOf, pageInfo, type PageInfo } from "../rules/paging.ts";
+
+export interface SubCategoryRecord {
+  goods_cat: number;
+  name: string;
+  pic: string;
+}
+
+export interface CategoryRecord extends SubCategoryRecord {
+  children: SubCategoryRecord[];
+}
+
+/** Goods as the shop grid reads them. */
+export interface ShopGoodsRecord {
+  id: number;
+  pict_url: string;
+  title: string;
+  /** Price in beans. */
+  score: number;
+  /** Money price and reference price, yuan with two decimals. */
+  price: string;
+  line_price: string;
+}
+
+export interface ShopGoodsPage extends PageInfo {
+  data: ShopGoodsRecord[];
+}
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  pic: string;
+  is_recommend: 0 | 1;
+}
+
+/** Top-level categories with their children; the recommended tab only when wanted. */
+export function listCategories(
+  db: Db,
+  withRecommended: boolean,
+  assetUrl: (path: string) => string,
+): CategoryRecord[] {
+  const rows = db
+    .prepare<[], CategoryRow>(
+      "SELECT id, parent_id, name, pic, is_recommend FROM goods_categories ORDER BY sort, id",
+    )
+    .all();
+  const sub = (row: CategoryRow): SubCategoryRecord => ({
+    goods_cat: row.id,
+    name: row.name,
+    pic: row.pic === "" ? "" : assetUrl(row.pic),
+  });
+  return rows
+    .filter((row) => row.parent_id === null && (withRecommended || row.is_recommend === 0))
+    .map((row) => ({
+      ...sub(row),
+      children: rows.filter((child) => child.parent_id === row.id).map(sub),
+    }));
+}
+
+interface GoodsRow {
+  id: number;
+  title: string;
+  pic: string;
+  score: number;
+  price_cents: number;
+  line_price_cents: number;
+}
+
+export interface GoodsQuery {
+  categoryId: number;
+  indexOnly: boolean;
+  page: number;
+  perPage: number;
+}
+
+/**
+ * A page of the goods of a category and its children. The recommended category
+ * holds the goods marked as recommended, whatever their own category.
+ */
+export function listShopGoods(
+  db: Db,
+  query: GoodsQuery,
+  assetUrl: (path: string) => string,
+): ShopGoodsPage {
+  const category = db
+    .prepare<[number], CategoryRow>(
+      "SELECT id, parent_id, name, pic, is_recommend FROM goods_categories WHERE id = ?",
+    )
+    .get(query.categoryId);
+  if (!category) throw new Refusal("商品分类不存在", Status.notFound);
+
+  const where =
+    category.is_recommend === 1
+      ? "s.is_recommend = 1"
+      : "(s.category_id = @cat OR s.category_id IN (SELECT id FROM goods_categories WHERE parent_id = @cat))";
+  const filter = `${where}${query.indexOnly ? " AND s.is_index = 1" : ""}`;
+  const params = { cat: query.categoryId };
+
+  const total =
+    db
+      .prepare<typeof params, { n: number }>(`SELECT count(*) AS n FROM shop_goods s WHERE ${filter}`)
+      .get(params)?.n ?? 0;
+  const rows = db
+    .prepare<typeof params & { limit: number; offset: number }, GoodsRow>(
+      `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+       FROM shop_goods s
+       JOIN goods g ON g.id = s.goods_id
+       LEFT JOIN goods_categories c ON c.id = s.category_id
+       WHERE ${filter}
+       ORDER BY c.sort, s.category_id, s.sort, g.id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: query.perPage, offset: offsetOf(query.page, query.perPage) });
+
+  return {
+    data: rows.map((row) => ({
+      id: row.id,
+      pict_url: assetUrl(row.pic),
+      title: row.title,
+      score: row.score,
+      price: formatCents(row.price_cents),
+      line_price: formatCents(row.line_price_cents),
+    })),
+    ...pageInfo(total, query.page, query.perPage),
+  };
+}

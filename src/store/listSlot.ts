@@ -1,0 +1,63 @@
+/** The paging state of one tab of a list screen. */
+export interface ListSlot<T = unknown> {
+  list: T[];
+  loadtext: string;
+  firstLoad: 'before' | 'after';
+  refreshShow: 'hide' | 'show';
+  refreshText: string;
+  loadingShow: 'hide' | 'show';
+  page?: number;
+}
+
+export const PAGE_SIZE = 10;
+
+export const LOAD_TEXT = {
+  more: '上拉加载更多',
+  loadingFirst: '加载中',
+  loadingMore: '加载中...',
+  end: '没有更多了',
+} as const;
+
+export const REFRESH_TEXT = { pull: '下拉可以刷新', release: '释放就能刷新咯' } as const;
+
+/** Kept for the names the screens use. */
+export const LOAD_MORE_TEXT = LOAD_TEXT.more;
+export const PULL_REFRESH_TEXT = REFRESH_TEXT.pull;
+
+/** A fresh slot; the first one of a list starts with its first page loaded. */
+export function makeListSlot<T>(first: boolean, list: T[] = [], paged = true): ListSlot<T> {
+  return {
+    list: first ? list : [],
+    loadtext: LOAD_TEXT.more,
+    firstLoad: first ? 'after' : 'before',
+    refreshShow: 'hide',
+    refreshText: REFRESH_TEXT.pull,
+    loadingShow: 'hide',
+    ...(paged ? { page: 1 } : {}),
+  };
+}
+
+/** The page a slot asks for next: 1 when refreshing, else after the pages it holds (7 items ask page 2). */
+export function nextPage(slot: ListSlot, refresh: boolean, size = PAGE_SIZE): number {
+  return refresh ? 1 : Math.ceil(slot.list.length / size) + 1;
+}
+
+/**
+ * Puts an answered page into its slot: a refresh replaces the list, a later
+ * page appends; a short page ends the list. `null` (the service sent no page)
+ * ends the list and keeps what it holds.
+ */
+export function applyPage<T>(slot: ListSlot<T>, items: T[] | null, refresh: boolean, size = PAGE_SIZE): void {
+  slot.firstLoad = 'after';
+  if (items === null) {
+    slot.loadtext = LOAD_TEXT.end;
+    return;
+  }
+  slot.list = refresh ? items : [...slot.list, ...items];
+  slot.loadtext = items.length < size ? LOAD_TEXT.end : LOAD_TEXT.more;
+}
+
+/** The refresh indicator's text while the list is pulled down. */
+export function pullText(distance: number, indicatorHeight: number): string {
+  return distance > indicatorHeight ? REFRESH_TEXT.release : REFRESH_TEXT.pull;
+}
