@@ -63,4 +63,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "sms sender",
+    sql: `
+      -- The client address that asked for each code, so one client cannot use up a number's codes.
+      ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+    `,
+  },
 ];

@@ -1,18 +1,32 @@
 import { randomBytes, randomInt } from "node:crypto";
-import type { Db } from "../db/database.ts";
+import { inTransaction, type Db } from "../db/database.ts";
 import { Refusal, Status } from "../errors.ts";
-import { sameDigest, sha256Hex } from "./hashing.ts";
 import { dayStart } from "../rules/time.ts";
+import { sameDigest, sha256Hex } from "./hashing.ts";
+
+const MINUTE_MS = 60 * 1000;
 
 export const SMS_RULES = {
-  lifetimeMs: 5 * 60 * 1000,
-  resendIntervalMs: 60 * 1000,
+  lifetimeMs: 5 * MINUTE_MS,
+  resendIntervalMs: MINUTE_MS,
+  /** Codes a number may receive in a Beijing day, from all clients together… */
   dailyLimit: 10,
+  /** …and from any one client address, so no client can use up someone else's codes. */
+  clientDailyLimitPerNumber: 5,
+  /** Codes one client address may ask for, to any numbers, in a minute. */
+  clientPerMinute: 10,
+  /** Codes the whole service sends in a minute. */
+  totalPerMinute: 100,
+  /** The newest codes of a number that stay usable, so a code sent after yours does not void it. */
+  openCodes: 3,
   /** Wrong guesses after which a code is dead, so six digits cannot be walked through. */
   maxFailedAttempts: 5,
 } as const;
 
 export const CODE_REFUSED = "验证码错误或已过期";
+export const SENT_TOO_OFTEN = "验证码发送过于频繁，请稍后再试";
+export const SERVICE_BUSY = "短信发送繁忙，请稍后再试";
+export const DAILY_LIMIT = "今日验证码发送次数已达上限，请明天再试";
 
 export interface IssuedCode {
   key: string;
@@ -23,12 +37,17 @@ function codeHash(key: string, code: string): string {
   return sha256Hex(`${key}:${code}`);
 }
 
+function countSince(db: Db, where: string, ...params: (string | number)[]): number {
+  return db.prepare<(string | number)[], { n: number }>(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get(...params)?.n ?? 0;
+}
+
 /**
- * Makes a code for `mobile` unless the number is over its sending limits.
- * A new code replaces any earlier one that was still open.
+ * Makes a code for `mobile`, asked by the client at `client`, unless a sending
+ * limit of the number, of the client or of the service is reached. Earlier
+ * codes stay usable (see `openCodes`).
  */
-export function issueCode(db: Db, mobile: string, now: number): IssuedCode {
-  return db.transaction(() => {
+export function issueCode(db: Db, mobile: string, client: string, now: number): IssuedCode {
+  return inTransaction(db, () => {
     const last = db
       .prepare<[string], { created_at: number }>(
         "SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1",
@@ -38,26 +57,31 @@ export function issueCode(db: Db, mobile: string, now: number): IssuedCode {
       const wait = Math.ceil((SMS_RULES.resendIntervalMs - (now - last.created_at)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, Status.tooMany);
     }
-    const today = db
-      .prepare<[string, number], { n: number }>(
-        "SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?",
-      )
-      .get(mobile, dayStart(now));
-    if ((today?.n ?? 0) >= SMS_RULES.dailyLimit) {
-      throw new Refusal("今日验证码发送次数已达上限，请明天再试", Status.tooMany);
+    const today = dayStart(now);
+    if (countSince(db, "mobile = ? AND created_at >= ?", mobile, today) >= SMS_RULES.dailyLimit) {
+      throw new Refusal(DAILY_LIMIT, Status.tooMany);
     }
-    db.prepare(
-      "UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?",
-    ).run(now, mobile, now);
+    if (
+      countSince(db, "mobile = ? AND client = ? AND created_at >= ?", mobile, client, today) >=
+      SMS_RULES.clientDailyLimitPerNumber
+    ) {
+      throw new Refusal(DAILY_LIMIT, Status.tooMany);
+    }
+    if (countSince(db, "client = ? AND created_at > ?", client, now - MINUTE_MS) >= SMS_RULES.clientPerMinute) {
+      throw new Refusal(SENT_TOO_OFTEN, Status.tooMany);
+    }
+    if (countSince(db, "created_at > ?", now - MINUTE_MS) >= SMS_RULES.totalPerMinute) {
+      throw new Refusal(SERVICE_BUSY, Status.tooMany);
+    }
 
     const key = randomBytes(16).toString("hex");
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     db.prepare(
-      `INSERT INTO sms_codes (verify_key, mobile, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(key, mobile, codeHash(key, code), now, now + SMS_RULES.lifetimeMs);
+      `INSERT INTO sms_codes (verify_key, mobile, code_hash, created_at, expires_at, client)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(key, mobile, codeHash(key, code), now, now + SMS_RULES.lifetimeMs, client);
     return { key, code };
-  })();
+  });
 }
 
 interface CodeRow {
@@ -70,12 +94,12 @@ interface CodeRow {
 }
 
 /**
- * Spends the code sent under `key` to `mobile`. Refuses a wrong, expired, used
- * or foreign code alike; a wrong guess counts against the code.
- * Not inside a transaction: the count of a wrong guess must survive the refusal.
- * Callers do what the code allows synchronously right after, with no await between.
+ * Checks the code sent under `key` to `mobile` without spending it, and answers
+ * its id. Refuses a wrong, expired, used, superseded or foreign code alike; a
+ * wrong guess counts against the code. Not inside a transaction: the count of a
+ * wrong guess must survive the refusal.
  */
-export function consumeCode(db: Db, mobile: string, key: string, code: string, now: number): void {
+export function checkCode(db: Db, mobile: string, key: string, code: string, now: number): number {
   if (key === "") throw new Refusal("请先获取验证码");
   const row = db
     .prepare<[string], CodeRow>(
@@ -92,9 +116,33 @@ export function consumeCode(db: Db, mobile: string, key: string, code: string, n
   ) {
     throw new Refusal(CODE_REFUSED);
   }
+  const newest = db
+    .prepare<[string, number], { id: number }>(
+      "SELECT id FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+    )
+    .all(mobile, SMS_RULES.openCodes);
+  if (!newest.some((r) => r.id === row.id)) throw new Refusal(CODE_REFUSED);
   if (!sameDigest(codeHash(key, code), row.code_hash)) {
     db.prepare("UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?").run(row.id);
     throw new Refusal(CODE_REFUSED);
   }
-  db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+  return row.id;
+}
+
+/**
+ * Spends the code sent under `key` to `mobile` (refusing it as `checkCode` does);
+ * the other open codes of the number close with it. Callers do what the code
+ * allows synchronously right after, with no await between.
+ */
+export function consumeCode(db: Db, mobile: string, key: string, code: string, now: number): void {
+  const id = checkCode(db, mobile, key, code, now);
+  inTransaction(db, () => {
+    const spent = db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL").run(now, id);
+    if (spent.changes !== 1) throw new Refusal(CODE_REFUSED);
+    db.prepare("UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?").run(
+      now,
+      mobile,
+      now,
+    );
+  });
 }

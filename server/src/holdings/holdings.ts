@@ -1,0 +1,140 @@
+import type { Db } from "../db/database.ts";
+
+/**
+ * What a member holds: boxes to open, won items, reroll cards. Every change
+ * that spends something is a conditional UPDATE whose count is checked, so
+ * a box, an item or a card is spent once even when requests race. Callers
+ * that combine several steps run them inside one `inTransaction`.
+ */
+
+export type BoxSource = "order" | "gift" | "reroll" | "register" | "checkin" | "activity";
+
+/** Puts `count` boxes of a series into the member's warehouse; answers their ids. */
+export function grantBoxes(
+  db: Db,
+  grant: { memberId: number; boxId: number; count: number; source: BoxSource; sourceId?: number | null; now: number },
+): number[] {
+  const insert = db.prepare(
+    "INSERT INTO held_boxes (member_id, box_id, source, source_id, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const ids: number[] = [];
+  for (let i = 0; i < grant.count; i++) {
+    const info = insert.run(grant.memberId, grant.boxId, grant.source, grant.sourceId ?? null, grant.now);
+    ids.push(Number(info.lastInsertRowid));
+  }
+  return ids;
+}
+
+/** How many unopened boxes of each series the member holds. */
+export function heldBoxCounts(db: Db, memberId: number): { box_id: number; num: number }[] {
+  return db
+    .prepare<[number], { box_id: number; num: number }>(
+      `SELECT box_id, COUNT(*) AS num FROM held_boxes
+       WHERE member_id = ? AND opened_at IS NULL GROUP BY box_id ORDER BY MIN(id)`,
+    )
+    .all(memberId);
+}
+
+/**
+ * Marks `count` of the member's unopened boxes of a series as opened, oldest
+ * first; answers their ids, or null (nothing changed) when he holds fewer.
+ * Run it inside the transaction that records what the boxes gave.
+ */
+export function openHeldBoxes(db: Db, memberId: number, boxId: number, count: number, now: number): number[] | null {
+  const ids = db
+    .prepare<[number, number, number], { id: number }>(
+      `SELECT id FROM held_boxes WHERE member_id = ? AND box_id = ? AND opened_at IS NULL ORDER BY id LIMIT ?`,
+    )
+    .all(memberId, boxId, count)
+    .map((r) => r.id);
+  if (ids.length < count) return null;
+  const mark = db.prepare("UPDATE held_boxes SET opened_at = ? WHERE id = ? AND opened_at IS NULL");
+  for (const id of ids) {
+    if (mark.run(now, id).changes !== 1) throw new Error("a held box was opened twice");
+  }
+  return ids;
+}
+
+export interface WonItemInput {
+  memberId: number;
+  boxId: number;
+  goodsId: number;
+  openlevel: number;
+  heldBoxId: number | null;
+  now: number;
+}
+
+export function addWonItem(db: Db, item: WonItemInput): number {
+  const info = db
+    .prepare(
+      `INSERT INTO won_items (member_id, box_id, goods_id, openlevel, held_box_id, state, created_at, changed_at)
+       VALUES (?, ?, ?, ?, ?, 'stored', ?, ?)`,
+    )
+    .run(item.memberId, item.boxId, item.goodsId, item.openlevel, item.heldBoxId, item.now, item.now);
+  return Number(info.lastInsertRowid);
+}
+
+export type WonItemState = "stored" | "delivering" | "delivered" | "exchanged" | "rerolled";
+
+export interface WonItemRow {
+  id: number;
+  member_id: number;
+  box_id: number;
+  goods_id: number;
+  openlevel: number;
+  held_box_id: number | null;
+  state: WonItemState;
+  attr_msg: string | null;
+  created_at: number;
+}
+
+/** The member's own item, or undefined (another member's item reads as missing). */
+export function findWonItem(db: Db, memberId: number, itemId: number): WonItemRow | undefined {
+  return db
+    .prepare<[number, number], WonItemRow>("SELECT * FROM won_items WHERE id = ? AND member_id = ?")
+    .get(itemId, memberId);
+}
+
+/**
+ * Moves the member's item from one state to another; false when it is not
+ * his or not in state `from` any more (someone else spent it first).
+ */
+export function moveWonItem(db: Db, memberId: number, itemId: number, from: WonItemState, to: WonItemState, now: number): boolean {
+  return (
+    db
+      .prepare("UPDATE won_items SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?")
+      .run(to, now, itemId, memberId, from).changes === 1
+  );
+}
+
+export function grantRerollCard(
+  db: Db,
+  card: { memberId: number; title: string; source: string; now: number; expiresAt?: number | null },
+): number {
+  const info = db
+    .prepare("INSERT INTO reroll_cards (member_id, title, source, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+    .run(card.memberId, card.title, card.source, card.now, card.expiresAt ?? null);
+  return Number(info.lastInsertRowid);
+}
+
+/** The member's cards still usable at `now`, oldest first. */
+export function usableRerollCards(db: Db, memberId: number, now: number): { id: number; title: string; expires_at: number | null; created_at: number }[] {
+  return db
+    .prepare<[number, number], { id: number; title: string; expires_at: number | null; created_at: number }>(
+      `SELECT id, title, expires_at, created_at FROM reroll_cards
+       WHERE member_id = ? AND used_at IS NULL AND (expires_at IS NULL OR expires_at > ?) ORDER BY id`,
+    )
+    .all(memberId, now);
+}
+
+/** Spends one of the member's usable cards on an item; false when it is not his, used or expired. */
+export function spendRerollCard(db: Db, memberId: number, cardId: number, itemId: number, now: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE reroll_cards SET used_at = ?, used_on_item_id = ?
+         WHERE id = ? AND member_id = ? AND used_at IS NULL AND (expires_at IS NULL OR expires_at > ?)`,
+      )
+      .run(now, itemId, cardId, memberId, now).changes === 1
+  );
+}

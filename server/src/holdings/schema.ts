@@ -1,0 +1,53 @@
+import type { Migration } from "../feature.ts";
+
+/** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: "held boxes, won items and reroll cards",
+    sql: `
+      -- One row per box a member holds, until it is opened.
+      CREATE TABLE held_boxes (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id),
+        -- Where it came from: a paid order, a gift, a reroll that returned it.
+        source TEXT NOT NULL,
+        source_id INTEGER,
+        created_at INTEGER NOT NULL,
+        opened_at INTEGER
+      );
+      CREATE INDEX held_boxes_member ON held_boxes(member_id, box_id, opened_at);
+
+      -- One row per prize a member won, with what became of it.
+      CREATE TABLE won_items (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id),
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        openlevel INTEGER NOT NULL,
+        held_box_id INTEGER REFERENCES held_boxes(id),
+        -- stored: in the warehouse; delivering/delivered: in a delivery order;
+        -- exchanged: turned into beans; rerolled: taken back by a reroll card.
+        state TEXT NOT NULL DEFAULT 'stored',
+        attr_msg TEXT,
+        created_at INTEGER NOT NULL,
+        changed_at INTEGER NOT NULL
+      );
+      CREATE INDEX won_items_member ON won_items(member_id, state, created_at);
+
+      -- Reroll cards: each spent once on one result.
+      CREATE TABLE reroll_cards (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        source TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER,
+        used_at INTEGER,
+        used_on_item_id INTEGER REFERENCES won_items(id)
+      );
+      CREATE INDEX reroll_cards_member ON reroll_cards(member_id, used_at);
+    `,
+  },
+];
