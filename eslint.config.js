@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Layers point downwards: pages → app → store → services → platform. */
+const layer = (files, banned) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: banned.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
+            message: 'Layers point downwards only: pages → app → store → services → platform.',
+          },
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'src/styles/title-font.css'] },
   js.configs.recommended,
@@ -16,7 +34,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'error',
       // Views write their inputs into the page model's state; the model itself is never replaced.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       'vue/multi-word-component-names': 'off',
@@ -28,4 +46,11 @@ export default tseslint.config(
       'vue/html-indent': 'off',
     },
   },
+  // Tests may assert that something is there; code may not assume it.
+  { files: ['**/*.test.ts', 'src/test/**', 'e2e/**'], rules: { '@typescript-eslint/no-non-null-assertion': 'off' } },
+  layer(['src/platform/**'], ['app', 'pages', 'store', 'services', 'components']),
+  layer(['src/services/**'], ['app', 'pages', 'store', 'components']),
+  layer(['src/store/**'], ['app', 'pages', 'components']),
+  layer(['src/app/**'], ['pages']),
+  layer(['src/components/**'], ['pages']),
 );

@@ -7,9 +7,12 @@ import { openDatabase, type Db } from "./db/database.ts";
 import { migrate, seed } from "./db/migrate.ts";
 import type { Feature } from "./feature.ts";
 import { features as allFeatures } from "./features.ts";
-import { installErrorHandling } from "./http/errorHandling.ts";
+import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from "./http/connections.ts";
+import { answerFrameworkError, installErrorHandling } from "./http/errorHandling.ts";
 import { registerPolicyPages } from "./http/policyRoutes.ts";
+import { guardReach, isLoopback } from "./http/reach.ts";
 import { registerActions } from "./http/registry.ts";
+import { addSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
 import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
 import fastifyCompress from "@fastify/compress";
 import { registerAssets, registerClient } from "./http/staticRoutes.ts";
@@ -17,15 +20,23 @@ import { registerAssets, registerClient } from "./http/staticRoutes.ts";
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   dbFile: string;
-  /** Print codes and serve GET /sandbox/sms; off means SMS is not configured. */
+  /** Print codes, and serve GET /sandbox/sms on a loopback address; off means SMS is not configured. */
   smsSandbox: boolean;
+  /** Address the service listens on (default 127.0.0.1); also a name it answers to in `Host`. */
+  listenHost?: string;
+  /** Further host names it answers to in `Host`, besides loopback names and the public address's. */
+  serviceHosts?: readonly string[];
+  /** Origins of the hosts the client is configured with, allowed by the content security policy. */
+  clientOrigins?: readonly string[];
+  /** Time-outs and the per-address connection limit; the defaults otherwise. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Folder of the built client served at /. */
   staticDir?: string;
   /** Log level of the request log; false or absent keeps it quiet. */
   logger?: false | 'error' | 'warn' | 'info' | 'debug';
   /** Clock in epoch milliseconds. */
   now?: () => number;
-  /** Prefix of asset addresses in answers, e.g. "http://127.0.0.1:8080"; "" keeps them root-relative. */
+  /** The service's public address, e.g. "http://127.0.0.1:8080", prefix of asset addresses in answers; "" keeps them root-relative. */
   assetBaseUrl?: string;
   /** Folder holding app/ and admin/ of the asset host. */
   assetsDir?: string;
@@ -72,21 +83,41 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
   };
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const headers = securityHeaders([...(base ? [new URL(base).origin] : []), ...(options.clientOrigins ?? [])]);
   const app = Fastify({
     logger: options.logger ? { level: options.logger, redact: ["req.headers.authorization"] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError(headers),
   });
   app.decorate("shopDb", db);
   app.addHook("onClose", async () => {
     db.close();
   });
+  limitConnectionsPerAddress(app, limits.perAddress);
 
+  const listenHost = options.listenHost ?? "127.0.0.1";
+  addSecurityHeaders(app, headers);
+  guardReach(app, {
+    hosts: [
+      ...(listenHost === "0.0.0.0" || listenHost === "::" ? [] : [listenHost]),
+      ...(base ? [new URL(base).host] : []),
+      ...(options.serviceHosts ?? []),
+    ],
+    publicOrigin: base ? new URL(base).origin : "",
+  });
   installErrorHandling(app);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   // The client's scripts, styles and fonts travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   registerActions(app, ctx, features.flatMap((f) => f.actions ?? []));
-  if (outbox) registerSmsSandbox(app, outbox);
+  // The outbox hands out every code: only this machine may read it.
+  if (outbox && isLoopback(listenHost)) registerSmsSandbox(app, outbox);
   registerPolicyPages(app);
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
   await registerClient(app, options.staticDir);

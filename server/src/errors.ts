@@ -10,6 +10,7 @@ export const Status = {
   conflict: 409,
   unsupportedMedia: 415,
   tooLarge: 413,
+  timeout: 408,
   tooMany: 429,
   internal: 500,
   unavailable: 503,

@@ -1,14 +1,17 @@
-import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { buildServer } from "./app.ts";
+import { ensureDataDir } from "./db/database.ts";
+import { isLoopback } from "./http/reach.ts";
 import { readSettings } from "./settings.ts";
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
+  ensureDataDir(settings.dataDir);
   const app = await buildServer({
     dbFile: path.join(settings.dataDir, "shop.sqlite"),
     smsSandbox: settings.smsSandbox,
+    listenHost: settings.host,
+    clientOrigins: settings.clientOrigins,
     staticDir: settings.staticDir,
     assetBaseUrl: settings.publicUrl,
     logger: settings.logLevel,
@@ -23,9 +26,11 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Pelluna shop service on ${settings.publicUrl} (API at ${settings.publicUrl}/api)`);
   console.log(
-    settings.smsSandbox
-      ? `To log in: request a code in the app, then read it here on the console or from ${settings.publicUrl}/sandbox/sms?mobile=<number>`
-      : "SMS sandbox is off (SMS_SANDBOX=0): no codes can be sent, so only accounts that have a password can log in.",
+    !settings.smsSandbox
+      ? "SMS sandbox is off (SMS_SANDBOX=0): no codes can be sent, so only accounts that have a password can log in."
+      : !isLoopback(settings.host)
+        ? "SMS sandbox is on at a network address: codes are printed here only; the outbox is served on loopback addresses only."
+        : `To log in: request a code in the app, then read it here on the console or from ${settings.publicUrl}/sandbox/sms?mobile=<number>`,
   );
 }
 

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { isLoopback } from "./http/reach.ts";
 
 /** Settings of a running service, read from the environment. */
 export interface Settings {
@@ -11,6 +12,36 @@ export interface Settings {
   publicUrl: string;
   /** Level of the request log on the console. */
   logLevel: LogLevel;
+  /** The sandbox may print codes while listening on a network address (never serving its outbox there). */
+  smsSandboxOnNetwork: boolean;
+  /** Origins of the hosts the client was built for (its VITE_* values), for the content security policy. */
+  clientOrigins: string[];
+}
+
+/** The client's build-time host values; the service reads the same ones so its policy allows them. */
+const CLIENT_HOST_VARIABLES = ["VITE_SERVICE_HOST", "VITE_ASSET_HOST", "VITE_POLICY_HOST", "VITE_KEFU_URL", "VITE_SOCKET_URL"] as const;
+
+function originOf(name: string, raw: string): string {
+  try {
+    const url = new URL(raw.trim());
+    if (!["http:", "https:", "ws:", "wss:"].includes(url.protocol)) throw new Error(url.protocol);
+    return url.origin === "null" ? `${url.protocol}//${url.host}` : url.origin;
+  } catch {
+    throw new Error(`${name} must be an http(s) or ws(s) address, not "${raw}"`);
+  }
+}
+
+function clientOrigins(env: NodeJS.ProcessEnv, publicUrl: string): string[] {
+  const origins = CLIENT_HOST_VARIABLES.flatMap((name) => {
+    const raw = env[name];
+    return raw && raw.trim() !== "" ? [originOf(name, raw)] : [];
+  });
+  // Without VITE_SOCKET_URL the client opens its socket on port 7887 of the service's host.
+  if (!env.VITE_SOCKET_URL?.trim()) {
+    const serviceHost = env.VITE_SERVICE_HOST?.trim() || publicUrl;
+    origins.push(`wss://${new URL(serviceHost).hostname}:7887`);
+  }
+  return [...new Set(origins)];
 }
 
 export const LOG_LEVELS = ["error", "warn", "info", "debug"] as const;
@@ -44,13 +75,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || "127.0.0.1";
   const reachable = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   const urlHost = reachable.includes(":") ? `[${reachable}]` : reachable;
+  const smsSandbox = parseSwitch("SMS_SANDBOX", env.SMS_SANDBOX, true);
+  const smsSandboxOnNetwork = parseSwitch("SMS_SANDBOX_ON_NETWORK", env.SMS_SANDBOX_ON_NETWORK, false);
+  if (smsSandbox && !isLoopback(host) && !smsSandboxOnNetwork) {
+    throw new Error(
+      `SMS_SANDBOX=1 prints every login code; on HOST=${host} switch it off (SMS_SANDBOX=0) ` +
+        "or allow it there explicitly (SMS_SANDBOX_ON_NETWORK=1)",
+    );
+  }
+  const publicUrl = (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, "");
   return {
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR || "./data"),
-    smsSandbox: parseSwitch("SMS_SANDBOX", env.SMS_SANDBOX, true),
+    smsSandbox,
     staticDir: path.resolve(env.STATIC_DIR || path.join(REPO_ROOT, "dist")),
-    publicUrl: (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, ""),
+    publicUrl,
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    smsSandboxOnNetwork,
+    clientOrigins: clientOrigins(env, originOf("PUBLIC_URL", publicUrl)),
   };
 }

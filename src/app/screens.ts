@@ -1,5 +1,5 @@
 import type { Screen } from './screen';
-import placeholder from '@/pages/placeholder/placeholder.screen';
+import placeholder from './placeholder/placeholder.screen';
 
 type ScreenModule = { default: Screen };
 export type ScreenLoader = () => Promise<ScreenModule>;
@@ -25,7 +25,7 @@ export class ScreenRegistry {
 
   /** The routes that have a screen of their own. */
   get routes(): string[] {
-    return [...new Set([...this.#loaders.keys(), ...this.#loaded.keys()])].filter((r) => r !== PLACEHOLDER_ROUTE);
+    return [...new Set([...this.#loaders.keys(), ...this.#loaded.keys()])];
   }
 
   has(route: string): boolean {
@@ -43,9 +43,9 @@ export class ScreenRegistry {
     const ready = this.loaded(route);
     if (ready) return Promise.resolve(ready);
     let pending = this.#pending.get(route);
-    if (!pending) {
-      pending = this.#loaders
-        .get(route)!()
+    const loader = this.#loaders.get(route);
+    if (!pending && loader) {
+      pending = loader()
         .then((module) => {
           this.#loaded.set(route, module.default);
           return module.default;
@@ -53,8 +53,6 @@ export class ScreenRegistry {
         .finally(() => this.#pending.delete(route));
       this.#pending.set(route, pending);
     }
-    return pending;
+    return pending ?? Promise.reject(new Error(`no screen for ${route}`));
   }
 }
-
-export const PLACEHOLDER_ROUTE = 'pages/placeholder/placeholder';

@@ -142,7 +142,8 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
         if (!answers.has(path)) return Promise.resolve({ ok: false, reason: 'network' });
         const answer = answers.get(path);
         const body = typeof answer === 'function' ? (answer as (f: Record<string, string>, r: HttpRequest) => unknown)(request.form, request) : answer;
-        return Promise.resolve({ ok: true, status: 200, body: structuredClone(body) });
+        // An answer may be a promise, to hold it back until the test releases it.
+        return Promise.resolve(body).then((b) => ({ ok: true as const, status: 200, body: structuredClone(b) }));
       },
     },
 
@@ -159,14 +160,14 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       },
       confirm(o) {
         fake.confirms.push(o);
-        return Promise.resolve(fake.confirmAnswers.length ? fake.confirmAnswers.shift()! : true);
+        return Promise.resolve(fake.confirmAnswers.shift() ?? true);
       },
       editableConfirm(o: EditableConfirmOptions) {
         fake.confirms.push(o);
         return Promise.resolve(fake.editableAnswers.shift() ?? { confirmed: false });
       },
       actionSheet() {
-        return Promise.resolve(fake.actionSheetAnswers.length ? fake.actionSheetAnswers.shift()! : -1);
+        return Promise.resolve(fake.actionSheetAnswers.shift() ?? -1);
       },
       hideKeyboard() {
         fake.keyboardHidden++;
@@ -181,7 +182,7 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       readImei: () => (options.imei instanceof Error ? Promise.reject(options.imei) : Promise.resolve(options.imei ?? '')),
       readOaid: () => (options.oaid instanceof Error ? Promise.reject(options.oaid) : Promise.resolve(options.oaid ?? '')),
       appVersion: () => ({ name: '2.0.3', code: 203 }),
-      random: () => (fake.randomValues.length ? fake.randomValues.shift()! : 0.5),
+      random: () => (fake.randomValues.shift() ?? 0.5),
       vibrateLong() {
         fake.vibrations++;
       },
@@ -199,7 +200,7 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
     payment: {
       requestPayment(provider, orderInfo) {
         fake.payments.push({ provider, orderInfo });
-        return Promise.resolve(fake.paymentAnswers.length ? fake.paymentAnswers.shift()! : true);
+        return Promise.resolve(fake.paymentAnswers.shift() ?? true);
       },
       openWebView(url, headers) {
         fake.webViews.push({ url, headers });

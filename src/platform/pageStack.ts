@@ -212,9 +212,11 @@ export class PageStack {
     const closing = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
     if (closing < 1) return false;
     for (let i = 0; i < closing; i++) {
-      this.#unload(this.stack.pop()!);
+      const page = this.stack.pop();
+      if (page) this.#unload(page);
     }
-    this.#show(this.top!);
+    const top = this.top;
+    if (top) this.#show(top);
     return true;
   }
 
@@ -286,7 +288,9 @@ export class PageStack {
       },
     };
     const make = (f: PageFactory) => {
-      instance.model = markRaw(scope.run(() => f(handle))!);
+      const model = scope.run(() => f(handle));
+      if (!model) throw new Error(`the page ${path} made no model`);
+      instance.model = markRaw(model);
       instance.ready = true;
     };
     if (typeof factory === 'function') {
@@ -350,8 +354,7 @@ export class PageStack {
 
   /** Unloads the stack; tab pages only when `withTabs`, otherwise they are only taken off. */
   #unloadAll(withTabs: boolean): void {
-    while (this.stack.length) {
-      const page = this.stack.pop()!;
+    for (let page = this.stack.pop(); page; page = this.stack.pop()) {
       if (!page.route.tab) this.#unload(page);
     }
     if (withTabs) {

@@ -1,6 +1,5 @@
 import { createAppContext } from '@/app/bootstrap';
 import { readSettings } from '@/app/config';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake';
 import type { PageModel } from '@/platform/pageStack';
 import { flushPromises } from './flush';
@@ -63,8 +62,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     ctx.app.start();
     const target = url.replace(/^\/+/, '');
     const { pages } = ctx.platform;
-    // A tab route switches to its tab; any other is pushed over the launch page.
-    if (!(loggedIn && target === ENTRY_PAGE)) pages.navigateTo('/' + target);
+    // A tab route switches to its tab; any other is pushed over the launch page
+    // unless the launch already shows it (home when logged in, login when not).
+    if (pages.top?.path !== target.split('?')[0] || target.includes('?')) pages.navigateTo('/' + target);
     return pages.top!.model as M;
   };
 

@@ -12,7 +12,7 @@ export const loginActions = controllerPart("Login", {
   sendSms: action({
     fields: { mobile: mobile() },
     auth: false,
-    handler: ({ fields, ctx }) => sendCode(ctx, fields.mobile),
+    handler: ({ fields, ctx, client }) => sendCode(ctx, fields.mobile, client),
   }),
 
   /** type 1: by SMS code; type 0: by password. */

@@ -30,7 +30,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** Spends the time of one verification, so unknown numbers answer as slowly as known ones. */
-export async function spendVerificationTime(password: string): Promise<void> {
-  await derive(password, Buffer.alloc(16), PARAMS);
+let dummy: Promise<string> | null = null;
+
+/**
+ * A hash of a random password nobody knows, made like every stored one: checking
+ * a password against it takes as long as a real check, so a number without a
+ * password answers as slowly as one with.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(18).toString("base64url"));
+  return dummy;
 }

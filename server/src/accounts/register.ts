@@ -1,9 +1,11 @@
 import type { AppContext } from "../context.ts";
+import { inTransaction } from "../db/database.ts";
 import { Refusal, Status } from "../errors.ts";
 import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
 import { createMember, findMemberByMobile, setPasswordHash } from "./members.ts";
+import { clearFailures } from "./passwordLockout.ts";
 import { hashPassword } from "./passwords.ts";
-import { consumeCode } from "./smsCodes.ts";
+import { checkCode, consumeCode } from "./smsCodes.ts";
 
 export interface RegisterInput {
   mobile: string;
@@ -15,28 +17,31 @@ export interface RegisterInput {
 
 export const ALREADY_REGISTERED = "该手机号已注册，请直接登录";
 
+function refuseTaken(ctx: AppContext, mobile: string): void {
+  if (findMemberByMobile(ctx.db, mobile)?.password_hash) throw new Refusal(ALREADY_REGISTERED, Status.conflict);
+}
+
 /**
  * Creates an account with a password, or gives one to an account that so far
- * logged in by code only. The code is spent only once the password is ready.
+ * logged in by code only. Whether a number is taken is told only to whoever
+ * holds a valid code for it; the code is spent only once the password is ready.
  */
 export async function register(ctx: AppContext, input: RegisterInput): Promise<LoginRecord> {
   const { db } = ctx;
-  if (findMemberByMobile(db, input.mobile)?.password_hash) {
-    throw new Refusal(ALREADY_REGISTERED, Status.conflict);
-  }
+  checkCode(db, input.mobile, input.key, input.code, ctx.now());
+  refuseTaken(ctx, input.mobile);
   const passwordHash = await hashPassword(input.pwd);
 
   const now = ctx.now();
   // Another registration of the number may have finished while the hash was computed.
-  if (findMemberByMobile(db, input.mobile)?.password_hash) {
-    throw new Refusal(ALREADY_REGISTERED, Status.conflict);
-  }
+  refuseTaken(ctx, input.mobile);
   consumeCode(db, input.mobile, input.key, input.code, now);
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const existing = findMemberByMobile(db, input.mobile);
     if (existing) setPasswordHash(db, existing.id, passwordHash);
     const member =
       existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
+    clearFailures(db, input.mobile);
     return completeLogin(db, member, "register", input.device, now, ctx.assetUrl);
-  })();
+  });
 }

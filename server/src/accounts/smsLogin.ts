@@ -1,6 +1,8 @@
 import type { AppContext } from "../context.ts";
+import { inTransaction } from "../db/database.ts";
 import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
 import { createMember, findMemberByMobile } from "./members.ts";
+import { clearFailures } from "./passwordLockout.ts";
 import { consumeCode } from "./smsCodes.ts";
 
 export interface SmsLoginInput {
@@ -10,14 +12,18 @@ export interface SmsLoginInput {
   device: DeviceInfo;
 }
 
-/** Logs in with a code; a number without an account gets one, without a password. */
+/**
+ * Logs in with a code; a number without an account gets one, without a password.
+ * Holding the phone ends a password lock of the number.
+ */
 export function smsLogin(ctx: AppContext, input: SmsLoginInput): LoginRecord {
   const now = ctx.now();
   consumeCode(ctx.db, input.mobile, input.key, input.code, now);
-  return ctx.db.transaction(() => {
+  return inTransaction(ctx.db, () => {
     const member =
       findMemberByMobile(ctx.db, input.mobile) ??
       createMember(ctx.db, input.mobile, { channel: input.device.channel, passwordHash: null, now });
+    clearFailures(ctx.db, input.mobile);
     return completeLogin(ctx.db, member, "sms", input.device, now, ctx.assetUrl);
-  })();
+  });
 }

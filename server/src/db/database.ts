@@ -1,9 +1,28 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+/** Creates the data folder readable by this user only; a folder that exists is left as it is. */
+export function ensureDataDir(dir: string): void {
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+/**
+ * Makes the database file readable by this user only before SQLite opens it;
+ * SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function privateFile(file: string): void {
+  if (existsSync(file)) chmodSync(file, 0o600);
+  else closeSync(openSync(file, "a", 0o600));
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
+}
+
 /** Opens the shop database with the pragmas every connection needs. */
 export function openDatabase(file: string): Db {
+  if (file !== ":memory:") privateFile(file);
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

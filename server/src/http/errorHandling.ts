@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { refusal, Status, type RefusalStatus } from "../errors.ts";
 
 /** Operations always answer HTTP 200; everything else keeps a meaningful HTTP code. */
@@ -62,4 +62,19 @@ export function installErrorHandling(app: FastifyInstance): void {
       .type("application/json; charset=utf-8")
       .send(refusal(Status.notFound, msg));
   });
+}
+
+/**
+ * Answers what the router itself refuses, such as an address that cannot be
+ * decoded ("/api/%"): the envelope, without repeating the address.
+ */
+export function answerFrameworkError(headers: Readonly<Record<string, string>>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    request.log.info({ code: error.code }, "request refused by the router");
+    void reply
+      .headers(headers)
+      .code(isOperation(request) ? 200 : 400)
+      .type("application/json; charset=utf-8")
+      .send(refusal(Status.invalid, "请求地址不正确"));
+  };
 }

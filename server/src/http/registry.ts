@@ -10,6 +10,10 @@ export interface ActionInput<V, A extends boolean> {
   fields: V;
   /** The member of the presented token; never null for actions that need a login. */
   member: A extends true ? MemberRow : MemberRow | null;
+  /** Address of the asking client, for limits per client. */
+  client: string;
+  /** The token the member presented (logout and a password change end logins by it). */
+  token: string | null;
   ctx: AppContext;
 }
 
@@ -25,7 +29,13 @@ export interface ActionDefinition<F extends FieldMap, A extends boolean, D> {
 export interface RegisteredAction {
   readonly fields: FieldMap;
   readonly auth: boolean;
-  run(values: Record<string, unknown>, member: MemberRow | null, ctx: AppContext): Promise<unknown>;
+  run(
+    values: Record<string, unknown>,
+    member: MemberRow | null,
+    client: string,
+    ctx: AppContext,
+    token?: string | null,
+  ): Promise<unknown>;
 }
 
 /** The actions one feature adds to a service controller; several features may add to one controller. */
@@ -41,10 +51,12 @@ export function action<F extends FieldMap, A extends boolean, D>(
     fields: definition.fields,
     auth: definition.auth,
     // The router parsed `values` with `fields` and checked `member` against `auth`.
-    run: async (values, member, ctx) =>
+    run: async (values, member, client, ctx, token = null) =>
       definition.handler({
         fields: values as FieldValues<F>,
         member: member as ActionInput<FieldValues<F>, A>["member"],
+        client,
+        token: member ? token : null,
         ctx,
       }),
   };
@@ -101,7 +113,7 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   const parsed = parseFields(entry.fields, body);
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
   try {
-    return ok(await entry.run(parsed.value, member, ctx));
+    return ok(await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization)));
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.message);
     throw error;

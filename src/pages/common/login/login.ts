@@ -3,7 +3,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { phoneLogin } from '@/services/ops/login/account';
 import { ENTER_PHONE_TEXT } from '@/app/smsCode';
-import { AccountFormPage, initialAccountForm, type AccountFormState } from './accountForm';
+import { AccountFormPage, initialAccountForm, type AccountFormState } from '@/app/mechanisms/accountForm';
 
 export interface LoginState extends AccountFormState {
   /** 1: SMS-code login, 0: password login. */

@@ -3,7 +3,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { phoneReg } from '@/services/ops/login/account';
 import { ENTER_PHONE_TEXT } from '@/app/smsCode';
-import { AccountFormPage, initialAccountForm, type AccountFormState } from './accountForm';
+import { AccountFormPage, initialAccountForm, type AccountFormState } from '@/app/mechanisms/accountForm';
 import { LOGIN_TEXTS } from './login';
 import { LOGIN_PAGE } from '@/app/pageTable';
 

@@ -1,0 +1,88 @@
+import { inTransaction, type Db } from "../db/database.ts";
+
+/**
+ * Beans are the member's `score`. They change only here: each change is one
+ * conditional UPDATE together with its ledger line, inside one transaction,
+ * so a balance never goes below 0 and every change can be traced.
+ */
+
+export type BeanReason = "exchange" | "shop_order" | "shop_refund" | "gift" | "task" | "activity" | "adjust";
+
+export interface BeanChange {
+  memberId: number;
+  /** Whole beans, greater than 0. */
+  beans: number;
+  reason: BeanReason;
+  sourceId?: number | null;
+  /** A short text the ledger page shows, such as the goods title. */
+  note?: string;
+  now: number;
+}
+
+function checkAmount(beans: number): void {
+  if (!Number.isSafeInteger(beans) || beans <= 0) throw new RangeError(`not a whole positive bean amount: ${beans}`);
+}
+
+function record(db: Db, change: BeanChange, delta: number): number {
+  const row = db
+    .prepare<[number], { score: number }>("SELECT score FROM members WHERE id = ?")
+    .get(change.memberId);
+  if (!row) throw new Error(`no member ${change.memberId}`);
+  db.prepare(
+    `INSERT INTO bean_ledger (member_id, delta, balance, reason, source_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(change.memberId, delta, row.score, change.reason, change.sourceId ?? null, change.note ?? "", change.now);
+  return row.score;
+}
+
+/** Adds beans; answers the new balance. Joins the caller's transaction when there is one. */
+export function creditBeans(db: Db, change: BeanChange): number {
+  checkAmount(change.beans);
+  return inTransaction(db, () => {
+    const info = db.prepare("UPDATE members SET score = score + ? WHERE id = ?").run(change.beans, change.memberId);
+    if (info.changes !== 1) throw new Error(`no member ${change.memberId}`);
+    return record(db, change, change.beans);
+  });
+}
+
+/**
+ * Takes beans when the member has enough; answers the new balance, or null
+ * (nothing changed) when he has fewer. Joins the caller's transaction when there is one.
+ */
+export function debitBeans(db: Db, change: BeanChange): number | null {
+  checkAmount(change.beans);
+  return inTransaction(db, () => {
+    const info = db
+      .prepare("UPDATE members SET score = score - ? WHERE id = ? AND score >= ?")
+      .run(change.beans, change.memberId, change.beans);
+    if (info.changes !== 1) return null;
+    return record(db, change, -change.beans);
+  });
+}
+
+export function beanBalance(db: Db, memberId: number): number {
+  return db.prepare<[number], { score: number }>("SELECT score FROM members WHERE id = ?").get(memberId)?.score ?? 0;
+}
+
+export interface LedgerLine {
+  id: number;
+  delta: number;
+  balance: number;
+  reason: BeanReason;
+  source_id: number | null;
+  note: string;
+  created_at: number;
+}
+
+/** The member's ledger, newest first. */
+export function beanLedger(db: Db, memberId: number, page: number, perPage: number): { total: number; lines: LedgerLine[] } {
+  const total =
+    db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bean_ledger WHERE member_id = ?").get(memberId)?.n ?? 0;
+  const lines = db
+    .prepare<[number, number, number], LedgerLine>(
+      `SELECT id, delta, balance, reason, source_id, note, created_at FROM bean_ledger
+       WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, perPage, (page - 1) * perPage);
+  return { total, lines };
+}

@@ -1,0 +1,24 @@
+import type { Migration } from "../feature.ts";
+
+/** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: "bean ledger",
+    sql: `
+      -- Every change of a member's beans (members.score), with the balance it left.
+      CREATE TABLE bean_ledger (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        delta INTEGER NOT NULL CHECK (delta <> 0),
+        balance INTEGER NOT NULL CHECK (balance >= 0),
+        -- What moved the beans: an exchanged won item, a bean shop order, a gift...
+        reason TEXT NOT NULL,
+        source_id INTEGER,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX bean_ledger_member ON bean_ledger(member_id, id);
+    `,
+  },
+];
