@@ -3,6 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { ENTRY_PAGE, LOGIN_PAGE } from './src/app/pageTable.ts';
+import { STORAGE_PREFIX } from './src/platform/browser/storage.ts';
+import { firstLoad, formatFirstLoad } from './scripts/build/firstLoad.ts';
+import { firstScreens } from './scripts/build/firstScreens.ts';
+import { precompress } from './scripts/build/precompress.ts';
+import { inlineLimit, titleFont } from './scripts/build/titleFontPlugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
@@ -36,8 +42,12 @@ const types: Record<string, string> = {
 
 /** Shipped pictures and sounds live in src/static and are addressed as /static/... */
 function shippedStatic(): Plugin {
+  let outDir = join(root, 'dist');
   return {
     name: 'shipped-static',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
@@ -48,18 +58,57 @@ function shippedStatic(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(root, 'dist/static'), { recursive: true });
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
+/**
+ * Once the files are written: the Brotli and gzip copies the service sends,
+ * and the report of what the first load downloads (it must not grow when a
+ * screen is added, since screens are chunks of their own).
+ */
+function compressedOutput(): Plugin {
+  let outDir = join(root, 'dist');
+  return {
+    name: 'compressed-output',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir);
+        for (const line of formatFirstLoad(firstLoad(outDir), [LOGIN_PAGE, ENTRY_PAGE])) this.info(line);
+      },
     },
   };
 }
 
 export default defineConfig({
-  // Absolute /static/... addresses stay run-time addresses of the shipped files.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), shippedStatic()],
+  plugins: [
+    // Absolute /static/... addresses stay run-time addresses of the shipped files.
+    // Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    titleFont(root),
+    firstScreens({ root, tokenKey: STORAGE_PREFIX + 'token', loggedIn: ENTRY_PAGE, loggedOut: LOGIN_PAGE }),
+    shippedStatic(),
+    compressedOutput(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits()] } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    assetsInlineLimit: inlineLimit,
+    // Module preloads are native in every browser the app runs in.
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 600,
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(['/api', '/app', '/admin', '/home', '/sandbox'].map((p) => [p, serviceTarget])),

@@ -8,8 +8,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [] } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     css: false,
+    // Vant's style entries import plain CSS files: let Vite load them (as nothing, css: false).
+    server: { deps: { inline: [/vant/] } },
   },
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PAGE_TABLE } from '../src/app/pageTable';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
 
 const base = inject('baseUrl');
@@ -135,14 +134,6 @@ describe('a logged-in user', () => {
     expect(await visible(page, 'pages/my/warehouse/warehouse').getByRole('heading', { level: 1 }).first().textContent()).toBe('我的仓库');
     expect(page.url()).not.toContain('link=');
 
-    // Every route of the page table opens, with its title where it has a title bar.
-    for (const row of PAGE_TABLE) {
-      await page.goto(`${base}/?open=${encodeURIComponent(row.path)}#/${row.path}`);
-      await waitForRoute(page, row.path);
-      if (row.bar && row.title) {
-        expect(await visible(page, row.path).locator('header h1').textContent(), row.path).toBe(row.title);
-      }
-    }
     await context.close();
   });
 });

@@ -1,18 +1,31 @@
 import { createApp } from 'vue';
+import 'virtual:title-font.css';
 import './styles/base.css';
 import { createAppContext } from '@/app/bootstrap';
 import { readSettings } from '@/app/config';
 import { lazyScreens } from '@/app/browserScreens';
 import { SCREENS } from '@/app/shell/screenViews';
 import { ENTRY_PAGE, routeRow } from '@/app/pageTable';
-import { createBrowserPlatform, shell } from '@/platform/browser';
-import { bindHistory, routeInAddress } from '@/platform/browser/history';
+import { createBrowserPlatform, createBrowserShell } from '@/platform/browser';
+import { routeInAddress } from '@/platform/browser/history';
 import { parseRoute } from '@/platform/route';
 import { PrivacyPrompt } from '@/platform/privacy';
 import AppShell from '@/app/shell/AppShell.vue';
 
+/** The page that shows a web page inside the app. */
+const WEB_VIEW_PAGE = '/pages/my/url-view/url-view';
+
 const settings = readSettings(import.meta.env, location.origin);
-const ctx = createAppContext(createBrowserPlatform, settings, lazyScreens());
+const shell = createBrowserShell();
+const ctx = createAppContext(
+  (setup) =>
+    createBrowserPlatform(setup, {
+      shell,
+      openWebView: (pages, url) => pages.navigateTo(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(url)}`),
+    }),
+  settings,
+  lazyScreens(),
+);
 const prompt = new PrivacyPrompt(ctx.platform.storage);
 const reopen = routeInAddress();
 let started = false;
@@ -30,14 +43,16 @@ function start() {
       else ctx.platform.pages.navigateTo(reopen, { animation: 'none' });
     }
   }
-  bindHistory(ctx.platform.pages, () => shell.exited);
+  ctx.platform.bindHistory();
 }
 
 const vue = createApp(AppShell, {
   pages: ctx.platform.pages,
+  shell,
   prompt,
   policyHost: settings.policyHost,
   onAccepted: start,
+  onRefused: () => ctx.platform.app.exit(),
 });
 // A fault in one view is logged and leaves the rest of the app working.
 vue.config.errorHandler = (error, _instance, info) => {

@@ -11,6 +11,8 @@ import { authors, posts } from "../src/community/posts.ts";
 import { paymentAccounts } from "../src/payments/methods.ts";
 import { pictures } from "../src/rules/pictures.ts";
 import { shopCategories } from "../src/shop/catalogue.ts";
+import { extraGoods, galleries, galleryPicture } from "../src/shop/extras.ts";
+import { morePosts } from "../src/community/morePosts.ts";
 import { gradientPng } from "./pictures/png.ts";
 import {
   backdropPicture,
@@ -52,8 +54,11 @@ for (const category of shopCategories) {
   }
 }
 
+for (const { goods } of extraGoods) for (const g of goods) write(pictures.goods(g.id), goodsPicture(g.title, g.id));
+for (const g of galleries) write(galleryPicture(g.id), backdropPicture(g.title, ["#ff7a59", "#ff3d7f"]));
+
 for (const author of authors) write(pictures.avatar(author.id), roundPicture(author.nick));
-for (const post of posts) {
+for (const post of [...posts, ...morePosts]) {
   for (let index = 1; index <= post.pics; index += 1) write(pictures.post(post.id, index), postPicture(post.title, index));
 }
 

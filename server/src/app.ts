@@ -10,10 +10,12 @@ import { features as allFeatures } from "./features.ts";
 import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from "./http/connections.ts";
 import { answerFrameworkError, installErrorHandling } from "./http/errorHandling.ts";
 import { registerPolicyPages } from "./http/policyRoutes.ts";
+import { registerDrawRulePage } from "./opening/rulePage.ts";
 import { guardReach, isLoopback } from "./http/reach.ts";
 import { registerActions } from "./http/registry.ts";
 import { addSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
 import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
+import { registerPaymentSandbox } from "./payments/sandboxRoutes.ts";
 import fastifyCompress from "@fastify/compress";
 import { registerAssets, registerClient } from "./http/staticRoutes.ts";
 
@@ -118,7 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerActions(app, ctx, features.flatMap((f) => f.actions ?? []));
   // The outbox hands out every code: only this machine may read it.
   if (outbox && isLoopback(listenHost)) registerSmsSandbox(app, outbox);
+  registerPaymentSandbox(app, ctx);
   registerPolicyPages(app);
+  registerDrawRulePage(app);
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
   await registerClient(app, options.staticDir);
   return app;

@@ -28,13 +28,15 @@ describe("login by SMS code", () => {
       msg: expect.any(String),
       data: { id: expect.any(Number), uid: expect.stringMatching(/^\d{7}$/), mobile: MOBILE, nick: "用户8000", pic: "", token: expect.stringMatching(/^[\w-]{43}$/) },
     });
-    const record = server.app.shopDb.prepare("SELECT platform, brand, model, channel, imei, oaid, method FROM login_records").get();
+    const record = server.app.shopDb
+      .prepare("SELECT platform, brand, model, channel, imei, oaid, method FROM login_records WHERE member_id = ?")
+      .get(res.data.id);
     expect(record).toEqual({ platform: "android", brand: "Acme", model: "X1", channel: "5", imei: "860000000000001", oaid: "oaid-1", method: "sms" });
   });
 
   it("stores only the hash of the token", async () => {
-    const { token } = await smsLogin(server.app, MOBILE);
-    const stored = server.app.shopDb.prepare("SELECT token_hash FROM auth_tokens").all();
+    const { id, token } = await smsLogin(server.app, MOBILE);
+    const stored = server.app.shopDb.prepare("SELECT token_hash FROM auth_tokens WHERE member_id = ?").all(id);
     expect(stored).toEqual([{ token_hash: sha256Hex(token) }]);
   });
 
@@ -86,12 +88,25 @@ describe("login by SMS code", () => {
     expect((await codeLogin({ code, key })).msg).toBe("验证码错误或已过期");
   });
 
-  it("lets a newer code replace the one before", async () => {
-    const older = await requestCode(server.app, MOBILE);
+  it("keeps an open code valid when another is sent, and closes the others once one is spent", async () => {
+    const first = await requestCode(server.app, MOBILE);
     server.clock.advance(MINUTE);
-    const newer = await requestCode(server.app, MOBILE);
-    expect((await codeLogin(older)).status).toBe(400);
-    expect((await codeLogin(newer)).status).toBe(200);
+    const second = await requestCode(server.app, MOBILE);
+    server.clock.advance(MINUTE);
+    const third = await requestCode(server.app, MOBILE);
+    expect((await codeLogin(first)).status).toBe(200);
+    expect((await codeLogin(second)).msg).toBe("验证码错误或已过期");
+    expect((await codeLogin(third)).msg).toBe("验证码错误或已过期");
+  });
+
+  it("accepts only the newest three codes of a number", async () => {
+    const sent = [];
+    for (let i = 0; i < 4; i += 1) {
+      sent.push(await requestCode(server.app, MOBILE));
+      server.clock.advance(MINUTE);
+    }
+    expect((await codeLogin(sent[0])).msg).toBe("验证码错误或已过期");
+    expect((await codeLogin(sent[1])).status).toBe(200);
   });
 });
 
@@ -102,18 +117,23 @@ describe("login by password", () => {
     const res = await passwordLogin("secret-123");
     expect(res).toMatchObject({ status: 200, data: { id: registered.data.id, mobile: MOBILE } });
     expect(res.data.token).not.toBe(registered.data.token);
-    const { password_hash } = server.app.shopDb.prepare("SELECT password_hash FROM members").get() as { password_hash: string };
+    const { password_hash } = server.app.shopDb.prepare("SELECT password_hash FROM members WHERE mobile = ?").get(MOBILE) as { password_hash: string };
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(password_hash).not.toContain("secret-123");
   });
 
   it.each([
-    ["a wrong password", async () => void (await register("secret-123")), "手机号或密码错误"],
-    ["an account that only ever used codes", async () => void (await smsLogin(server.app, MOBILE)), "该账号未设置密码，请使用验证码登录"],
-    ["an unknown number", async () => undefined, "该手机号未注册，请使用验证码登录或先注册"],
-  ])("refuses %s", async (_name, arrange, msg) => {
+    ["a wrong password", async () => void (await register("secret-123"))],
+    ["an account that only ever used codes", async () => void (await smsLogin(server.app, MOBILE))],
+    ["an unknown number", async () => undefined],
+  ])("refuses %s with the one text for a wrong number or password", async (_name, arrange) => {
     await arrange();
-    expect(await passwordLogin("not-the-one")).toMatchObject({ status: 400, msg });
+    expect(await passwordLogin("not-the-one")).toEqual({ status: 400, msg: "手机号或密码错误", data: null });
+  });
+
+  it("locks an unknown number like a known one, so the lock tells nothing", async () => {
+    for (let i = 0; i < 4; i += 1) expect((await passwordLogin("wrong-pass")).status).toBe(400);
+    expect((await passwordLogin("wrong-pass")).status).toBe(403);
   });
 
   it("refuses an empty password before anything else", async () => {
@@ -127,6 +147,18 @@ describe("login by password", () => {
     expect(await passwordLogin("secret-123")).toMatchObject({ status: 403 });
     server.clock.advance(15 * MINUTE);
     expect((await passwordLogin("secret-123")).status).toBe(200);
+  });
+
+  it.each([
+    ["a code", () => register("secret-123"), () => smsLogin(server.app, MOBILE), "secret-123"],
+    ["a registration", () => smsLogin(server.app, MOBILE), () => register("secret-456"), "secret-456"],
+  ])("ends the lock on a login by %s", async (_name, arrange, login, password) => {
+    await arrange();
+    for (let i = 0; i < 5; i += 1) await passwordLogin("wrong-pass");
+    expect((await passwordLogin(password)).status).toBe(403);
+    server.clock.advance(MINUTE);
+    await login();
+    expect((await passwordLogin(password)).status).toBe(200);
   });
 
   it("counts only wrong passwords in a row", async () => {
@@ -170,10 +202,21 @@ describe("registration", () => {
     expect((await passwordLogin("abc123")).status).toBe(200);
   });
 
+  it.each([
+    ["a wrong code", (code: string) => wrongCode(code), "验证码错误或已过期"],
+    ["no code", () => "", "请输入验证码"],
+  ])("checks the code before telling that a number is taken: %s", async (_name, codeOf, msg) => {
+    await register("abc123");
+    server.clock.advance(MINUTE);
+    const { key, code } = await requestCode(server.app, MOBILE);
+    const res = await call(server.app, "/Reg/phoneReg", { mobile: MOBILE, code: codeOf(code), key, pwd: "other-1" });
+    expect(res).toEqual({ status: 400, msg, data: null });
+  });
+
   it("refuses a wrong code", async () => {
     const { key, code } = await requestCode(server.app, MOBILE);
     const res = await call(server.app, "/Reg/phoneReg", { mobile: MOBILE, code: wrongCode(code), key, pwd: "abc123" });
     expect(res).toMatchObject({ status: 400, msg: "验证码错误或已过期" });
-    expect(server.app.shopDb.prepare("SELECT count(*) AS n FROM members").get()).toEqual({ n: 0 });
+    expect(server.app.shopDb.prepare("SELECT count(*) AS n FROM members WHERE mobile = ?").get(MOBILE)).toEqual({ n: 0 });
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BoxRecord } from "../src/boxes/boxes.ts";
+import { grandSeries } from "../src/boxes/grandSeries.ts";
 import type { PostRecord } from "../src/community/articles.ts";
 import type { CategoryRecord, ShopGoodsPage } from "../src/shop/shop.ts";
 import type { PayMethodRecord } from "../src/payments/payMethods.ts";
@@ -44,7 +45,9 @@ describe("/MangHe/Lists", () => {
     for (const { id } of boxes) {
       const prizes = db.prepare("SELECT openlevel FROM box_prizes WHERE box_id = ?").all(id) as { openlevel: number }[];
       expect(prizes.length).toBeGreaterThanOrEqual(8);
-      expect(prizes.length).toBeLessThanOrEqual(15);
+      // The all-star series gathers prizes of the others, so its list runs over several pages.
+      if (id === grandSeries.id) expect(prizes.length).toBeGreaterThanOrEqual(25);
+      else expect(prizes.length).toBeLessThanOrEqual(15);
       const rates = db.prepare("SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ?").all(id) as { openlevel: number; rate: number }[];
       for (const { openlevel, rate } of rates) {
         expect(prizes.some((p) => p.openlevel === openlevel)).toBe(rate > 0);

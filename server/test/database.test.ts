@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { inTransaction, openDatabase, type Db } from "../src/db/database.ts";
+import { boxSeries } from "../src/boxes/series.ts";
+import { ensureDataDir, inTransaction, openDatabase, type Db } from "../src/db/database.ts";
 import { FEATURE_LAYOUT_VERSION } from "../src/db/earlierLayout.ts";
 import { migrate, seed } from "../src/db/migrate.ts";
 import type { Feature } from "../src/feature.ts";
 import { features } from "../src/features.ts";
 import { earlierMigrations } from "./fixtures/earlierSchema.ts";
+import { seedEarlierCatalogue } from "./fixtures/earlierSeed.ts";
 
 const opened: Db[] = [];
 const dirs: string[] = [];
@@ -45,6 +47,24 @@ const everyMigration = features.flatMap((f) => f.migrations.map((m) => ({ featur
 const everySeed = features.flatMap((f) => (f.seeds ?? []).map((s) => `${f.name}/${s.name}`)).sort();
 
 describe("the database", () => {
+  it("keeps its folder and files to their owner: folder 0700, database, WAL and shared memory 0600", () => {
+    const { db, file } = fileDb();
+    const folder = path.join(path.dirname(file), "nested", "data");
+    ensureDataDir(folder);
+    const inside = openDatabase(path.join(folder, "shop.sqlite"));
+    opened.push(inside);
+    migrate(inside, features, 0);
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect(mode(folder)).toBe(0o700);
+    expect(mode(path.dirname(folder))).toBe(0o700);
+    for (const suffix of ["", "-wal", "-shm"]) expect(mode(path.join(folder, `shop.sqlite${suffix}`)), suffix).toBe(0o600);
+    // A database left readable by an earlier start is closed up when opened.
+    db.close();
+    chmodSync(file, 0o644);
+    opened.push(openDatabase(file));
+    expect(mode(file)).toBe(0o600);
+  });
+
   it("opens files in WAL mode with foreign keys enforced", () => {
     const { db } = fileDb();
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
@@ -57,10 +77,12 @@ describe("the database", () => {
     expect(seed(db, features, 5).sort()).toEqual(everySeed);
     expect(applied(db)).toEqual([...everyMigration].sort((a, b) => a.feature.localeCompare(b.feature) || a.version - b.version));
     expect(db.prepare("SELECT DISTINCT applied_at FROM schema_migrations").all()).toEqual([{ applied_at: 5 }]);
+    const boxes = count(db, "boxes");
+    expect(boxes).toBeGreaterThanOrEqual(boxSeries.length);
     const again = reopen();
     expect(migrate(again, features, 6)).toBe(0);
     expect(seed(again, features, 6)).toEqual([]);
-    expect(count(again, "boxes")).toBe(7);
+    expect(count(again, "boxes")).toBe(boxes);
     expect(again.pragma("user_version", { simple: true })).toBe(FEATURE_LAYOUT_VERSION);
   });
 
@@ -141,7 +163,7 @@ describe("the database", () => {
 });
 
 describe("a database made by the earlier layout", () => {
-  /** Builds a database as the earlier service left it at `version`, seeded when it had the catalogue. */
+  /** A database as the earlier service left it at `version`, seeded once it had the catalogue tables. */
   function earlier(version: 1 | 2 | 3) {
     const made = fileDb();
     earlierMigrations.slice(0, version).forEach((sql, i) => {
@@ -150,20 +172,29 @@ describe("a database made by the earlier layout", () => {
     });
     made.db.exec("INSERT INTO members (uid, mobile, nick, created_at) VALUES ('1234567', '13800138000', '用户8000', 0)");
     if (version >= 2) {
-      made.db.exec("INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents) VALUES (1, '旧盒子', 'p', 'm', 'k', 990)");
+      seedEarlierCatalogue(made.db, 0);
+      made.db.prepare("UPDATE boxes SET name = '改过的名字' WHERE id = 1").run();
     }
     return made;
   }
 
+  const earlierSeeds = ["boxes/series", "community/posts", "payments/methods", "shop/catalogue"];
+
   it.each([1, 2, 3] as const)("upgrades in place from version %i, keeping its rows", (version) => {
     const { db, reopen } = earlier(version);
     migrate(db, features, 9);
-    seed(db, features, 9);
+    const ran = seed(db, features, 9);
     expect(applied(db)).toEqual([...everyMigration].sort((a, b) => a.feature.localeCompare(b.feature) || a.version - b.version));
-    for (const ahead of ["warehouse_items", "coupons", "orders", "invites", "messages"]) expect(tables(db)).not.toContain(ahead);
-    expect(count(db, "members")).toBe(1);
-    // The earlier catalogue stays as it was; a database that had none is seeded now.
-    expect(count(db, "boxes")).toBe(version >= 2 ? 1 : 7);
+    for (const ahead of ["warehouse_items", "coupons", "orders", "invites", "messages"]) {
+      const created = features.some((f) => f.migrations.some((m) => new RegExp(`CREATE TABLE ${ahead} `).test(m.sql)));
+      if (!created) expect(tables(db)).not.toContain(ahead);
+    }
+    expect(db.prepare("SELECT mobile FROM members WHERE uid = '1234567'").get()).toEqual({ mobile: "13800138000" });
+    // The earlier catalogue stays as it was, not seeded again; a database that had none is seeded now.
+    const firstBox = db.prepare("SELECT name FROM boxes WHERE id = 1").get() as { name: string };
+    expect(firstBox.name).toBe(version >= 2 ? "改过的名字" : boxSeries[0].name);
+    if (version >= 2) for (const s of earlierSeeds) expect(ran).not.toContain(s);
+    else expect(ran).toEqual(expect.arrayContaining(earlierSeeds));
     expect(seedsRun(db)).toEqual(everySeed);
     expect(db.pragma("user_version", { simple: true })).toBe(FEATURE_LAYOUT_VERSION);
     const again = reopen();

@@ -41,9 +41,21 @@ export async function call<T = unknown>(
   fields: Fields = {},
   token?: string,
 ): Promise<Envelope<T>> {
+  return callFrom<T>(app, "127.0.0.1", path, fields, token);
+}
+
+/** Posts form fields from the client address `client`. */
+export async function callFrom<T = unknown>(
+  app: FastifyInstance,
+  client: string,
+  path: string,
+  fields: Fields = {},
+  token?: string,
+): Promise<Envelope<T>> {
   const res = await app.inject({
     method: "POST",
     url: `/api${path}`,
+    remoteAddress: client,
     headers: {
       "content-type": "application/x-www-form-urlencoded",
       ...(token ? { authorization: `Bearer ${token}` } : {}),

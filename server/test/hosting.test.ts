@@ -1,4 +1,4 @@
-import { gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -96,6 +96,42 @@ describe("the built client", () => {
       expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
       expect(script.headers["content-encoding"]).toBe("gzip");
       expect(gunzipSync(script.rawPayload).toString()).toContain("console.log('client');");
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it.each([
+    ["/", "br, gzip", "br", "<title>page, brotli copy</title>"],
+    ["/", "gzip", "gzip", "<title>page, gzip copy</title>"],
+    ["/", "", undefined, "<title>page</title>"],
+    ["/assets/index-abc123.js", "gzip, deflate, br", "br", "script, brotli copy"],
+    ["/assets/index-abc123.js", "gzip", "gzip", "script, gzip copy"],
+    ["/assets/index-abc123.js", "identity", undefined, "script"],
+  ])("sends the build's compressed copy of %s for %j as it is", async (url, accepted, encoding, text) => {
+    const dir = mkdtempSync(path.join(tmpdir(), "client-"));
+    mkdirSync(path.join(dir, "assets"));
+    // Each copy says which it is, so the test sees that it was sent, not made on the way.
+    const files: [string, string][] = [
+      ["index.html", "<title>page</title>"],
+      ["assets/index-abc123.js", "script"],
+    ];
+    for (const [name, body] of files) {
+      const copy = (kind: string) => body.replace(/(<\/title>)?$/, `, ${kind} copy$1`);
+      writeFileSync(path.join(dir, name), body);
+      writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(copy("brotli")));
+      writeFileSync(path.join(dir, `${name}.gz`), gzipSync(copy("gzip")));
+    }
+    const withClient = await testServer({ staticDir: dir });
+    try {
+      const res = await withClient.app.inject({ url, headers: { "accept-encoding": accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["content-type"]).toMatch(url === "/" ? /^text\/html/ : /javascript/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const body = encoding === "br" ? brotliDecompressSync(res.rawPayload) : encoding === "gzip" ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString()).toBe(text);
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });

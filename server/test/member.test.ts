@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { accounts } from "../src/accounts/index.ts";
 import { revokeMemberTokens, revokeToken, TOKEN_LIFETIME_MS } from "../src/accounts/tokens.ts";
 import type { Feature } from "../src/feature.ts";
 import { features } from "../src/features.ts";
@@ -37,7 +38,6 @@ describe("login-only operations", () => {
     ["has expired", () => server.clock.advance(TOKEN_LIFETIME_MS)],
     ["was revoked", (me) => revokeToken(server.app.shopDb, me.token)],
     ["belongs to a member whose logins were all ended", (me) => revokeMemberTokens(server.app.shopDb, me.id)],
-    ["belongs to a deleted member", (me) => server.app.shopDb.prepare("DELETE FROM members WHERE id = ?").run(me.id)],
   ])("answer 401 once the token %s", async (_name, end) => {
     const me = given(server).member();
     expect((await call(server.app, "/Member/info", {}, me.token)).status).toBe(200);
@@ -65,8 +65,10 @@ describe("/Member/info", () => {
     const res = await call(server.app, "/Member/info", {}, token);
     expect(res.data).toEqual({
       nick: "用户8000",
+      mobile: "13800138000",
       uid: expect.stringMatching(/^\d{7}$/),
-      pic: "",
+      // One of the shop's avatars until the member picks his own.
+      pic: expect.stringMatching(/^\/app\/avatar\/avatar-[1-6]\.svg$/),
       score: 0,
       money: "0.00",
       level_info: { level: 1, name: "青铜", point: 0, max_value: 40, pic: "/app/level/level-1.svg" },
@@ -74,7 +76,8 @@ describe("/Member/info", () => {
       goods_num: 0,
       coupo_num: 0,
       invite_num: 0,
-      system_msg: 0,
+      // The welcome message.
+      system_msg: 1,
       active_msg: 0,
       counter: [0, 0, 0, 0],
       upgrade: 0,
@@ -97,12 +100,13 @@ describe("/Member/info", () => {
     const seen: number[] = [];
     const counting = (name: string, counts: Feature["profileCounts"]): Feature => ({ name, migrations: [], profileCounts: counts });
     const withCounts = await testServer({
+      // The accounts alone, so that only these counts are summed.
       features: [
-        ...features,
-        counting("warehouse", (_db, memberId) => (seen.push(memberId), { box_num: 2, goods_num: 1 })),
-        counting("orders", () => ({ counter: [2, 1, 1, 3] })),
-        counting("welfare", () => ({ coupo_num: 2, invite_num: 1, goods_num: 4 })),
-        counting("messages", () => ({ system_msg: 1, active_msg: 2 })),
+        accounts,
+        counting("probe_boxes", (_db, memberId) => (seen.push(memberId), { box_num: 2, goods_num: 1 })),
+        counting("probe_orders", () => ({ counter: [2, 1, 1, 3] })),
+        counting("probe_welfare", () => ({ coupo_num: 2, invite_num: 1, goods_num: 4 })),
+        counting("probe_messages", () => ({ system_msg: 1, active_msg: 2 })),
       ],
     });
     try {

@@ -12,6 +12,8 @@ describe("settings from the environment", () => {
       staticDir: path.join(REPO_ROOT, "dist"),
       publicUrl: "http://127.0.0.1:8080",
       logLevel: "warn",
+      smsSandboxOnNetwork: false,
+      clientOrigins: ["wss://127.0.0.1:7887"],
     });
   });
 
@@ -24,10 +26,35 @@ describe("settings from the environment", () => {
       staticDir: "/tmp/dist",
       publicUrl: "http://[::1]:8099",
       logLevel: "info",
+      smsSandboxOnNetwork: false,
+      clientOrigins: ["wss://[::1]:7887"],
     });
   });
 
-  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }, { LOG_LEVEL: "loud" }])("refuse %j", (env) => {
+  it("read the hosts the client was built for as origins", () => {
+    const settings = readSettings({
+      VITE_SERVICE_HOST: "https://shop.example/",
+      VITE_ASSET_HOST: "https://img.example/pics",
+      VITE_KEFU_URL: "https://chat.example/k?x=1",
+      VITE_SOCKET_URL: "wss://push.example:7887?version=1.0",
+    });
+    expect(settings.clientOrigins).toEqual(["https://shop.example", "https://img.example", "https://chat.example", "wss://push.example:7887"]);
+    expect(readSettings({ VITE_SERVICE_HOST: "https://shop.example" }).clientOrigins).toContain("wss://shop.example:7887");
+  });
+
+  it.each([
+    [{ HOST: "0.0.0.0" }, false],
+    [{ HOST: "192.168.1.20" }, false],
+    [{ HOST: "0.0.0.0", SMS_SANDBOX: "0" }, true],
+    [{ HOST: "0.0.0.0", SMS_SANDBOX_ON_NETWORK: "1" }, true],
+    [{ HOST: "127.0.0.2" }, true],
+    [{ HOST: "localhost" }, true],
+  ])("start the sandbox on a network address only when told so: %j", (env, starts) => {
+    if (starts) expect(() => readSettings(env)).not.toThrow();
+    else expect(() => readSettings(env)).toThrow(/SMS_SANDBOX_ON_NETWORK=1/);
+  });
+
+  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }, { LOG_LEVEL: "loud" }, { VITE_ASSET_HOST: "javascript:alert(1)" }, { PUBLIC_URL: "not a url" }])("refuse %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SMS_RULES } from "../src/accounts/smsCodes.ts";
-import { call, MINUTE, requestCode, testServer, type TestServer } from "./helpers.ts";
+import { call, callFrom, MINUTE, requestCode, testServer, type TestServer } from "./helpers.ts";
 
 const MOBILE = "13800138000";
 let server: TestServer;
@@ -48,16 +48,41 @@ describe("sending SMS codes", () => {
 
   it("allows ten codes a day per number, and more the next day", async () => {
     server = await testServer();
+    const send = (i: number) => callFrom(server.app, `10.0.0.${i % 2}`, "/Login/sendSms", { mobile: MOBILE });
     for (let i = 0; i < SMS_RULES.dailyLimit; i += 1) {
-      expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+      expect((await send(i)).status).toBe(200);
       server.clock.advance(MINUTE);
     }
-    expect(await call(server.app, "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+    expect(await callFrom(server.app, "10.0.0.9", "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
       status: 429,
       msg: "今日验证码发送次数已达上限，请明天再试",
     });
     server.clock.advance(14 * 60 * MINUTE); // past midnight in Beijing
     expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+  });
+
+  it("lets one client use up only part of a number's daily codes", async () => {
+    server = await testServer();
+    const attacker = (mobile = MOBILE) => callFrom(server.app, "203.0.113.7", "/Login/sendSms", { mobile });
+    for (let i = 0; i < SMS_RULES.clientDailyLimitPerNumber; i += 1) {
+      expect((await attacker()).status).toBe(200);
+      server.clock.advance(MINUTE);
+    }
+    expect(await attacker()).toMatchObject({ status: 429, msg: "今日验证码发送次数已达上限，请明天再试" });
+    expect((await attacker("13900139000")).status).toBe(200);
+    expect((await callFrom(server.app, "198.51.100.2", "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+  });
+
+  it.each([
+    ["one client", () => "203.0.113.7", SMS_RULES.clientPerMinute, "验证码发送过于频繁，请稍后再试"],
+    ["all clients together", (i: number) => `10.1.${i >> 8}.${i & 255}`, SMS_RULES.totalPerMinute, "短信发送繁忙，请稍后再试"],
+  ])("limits the codes %s may ask for in a minute, to any numbers", async (_name, clientOf, limit, msg) => {
+    server = await testServer();
+    const send = (i: number) => callFrom(server.app, clientOf(i), "/Login/sendSms", { mobile: `139${String(i).padStart(8, "0")}` });
+    for (let i = 0; i < limit; i += 1) expect((await send(i)).status, `send ${i}`).toBe(200);
+    expect(await send(limit)).toEqual({ status: 429, msg, data: null });
+    server.clock.advance(MINUTE);
+    expect((await send(limit + 1)).status).toBe(200);
   });
 
   it("answers an envelope refusal from the outbox for a number without a code", async () => {

@@ -27,6 +27,8 @@ describe("every request answers an envelope", () => {
     ["repeated form key", "POST", "/api/MangHe/Lists", "application/x-www-form-urlencoded", "channel=1&channel=2", 400],
     ["number field as an object", "POST", "/api/MangHe/Lists", "application/json", "{\"channel\":{\"a\":1}}", 400],
     ["prototype pollution attempt", "POST", "/api/MangHe/Lists", "application/json", "{\"__proto__\":{\"x\":1}}", 400],
+    ["address the router cannot decode", "POST", "/api/%", "application/x-www-form-urlencoded", "a=1", 400],
+    ["address with a broken escape", "POST", "/api/MangHe/%E0%A4%A", "application/x-www-form-urlencoded", "a=1", 400],
   ] as const)("%s", async (_name, method, url, type, payload, status) => {
     const res = await server.app.inject({
       method,
@@ -39,6 +41,7 @@ describe("every request answers an envelope", () => {
     const body = res.json();
     expect(body).toEqual({ status, msg: expect.any(String), data: null });
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(res.body).not.toContain(url.slice(5));
   });
 
   it("accepts JSON bodies with numbers as well as form text", async () => {

@@ -1,6 +1,10 @@
 import type { AppContext } from "../context.ts";
 import { levelFor } from "../rules/levels.ts";
 import { formatCents } from "../rules/money.ts";
+import { pictures } from "../rules/pictures.ts";
+
+/** Avatars the asset host offers (`/app/avatar/avatar-1.svg` …). */
+const AVATAR_COUNT = 6;
 import type { MemberRow } from "./members.ts";
 
 export interface LevelInfo {
@@ -29,6 +33,7 @@ export interface ProfileCounts {
 /** The personal centre's record. */
 export interface ProfileRecord extends ProfileCounts {
   nick: string;
+  mobile: string;
   uid: string;
   pic: string;
   /** Beans. */
@@ -68,8 +73,10 @@ export function profileOf(ctx: AppContext, member: MemberRow): ProfileRecord {
   const counts = sumCounts(ctx.profileCounters.map((count) => count(ctx.db, member.id, now)));
   return {
     nick: member.nick,
+    mobile: member.mobile,
     uid: member.uid,
-    pic: member.pic === "" ? "" : ctx.assetUrl(member.pic),
+    // Until he picks one, a member shows one of the shop's avatars, the same one every time.
+    pic: ctx.assetUrl(member.pic === "" ? pictures.avatar(((member.id - 1) % AVATAR_COUNT) + 1) : member.pic),
     score: member.score,
     money: formatCents(member.money_cents),
     level_info: {

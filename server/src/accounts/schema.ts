@@ -73,4 +73,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX sms_codes_created ON sms_codes(created_at);
     `,
   },
+  {
+    version: 3,
+    name: "deleted accounts",
+    sql: `
+      -- A deleted account keeps its row (orders and ledgers point at it) without anything of the person.
+      ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import { int } from "../http/fields.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { listBoxes } from "./boxes.ts";
+import { catalogueActions } from "./catalogueActions.ts";
 
 export const mangHeActions = controllerPart("MangHe", {
   Lists: action({
@@ -9,4 +10,5 @@ export const mangHeActions = controllerPart("MangHe", {
     // No newer client build is published through this service yet.
     handler: ({ ctx }) => ({ rows: listBoxes(ctx.db, ctx.assetUrl), isupdate: 0 as const }),
   }),
+  ...catalogueActions,
 });

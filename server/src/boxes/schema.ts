@@ -38,4 +38,23 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "purchase limits and free trials",
+    sql: `
+      -- limit_num > 0: a purchase-limited series, bought without the quantity choice;
+      -- third_type 1: such a series is sold three at a time.
+      ALTER TABLE boxes ADD COLUMN limit_num INTEGER NOT NULL DEFAULT 0 CHECK (limit_num >= 0);
+      ALTER TABLE boxes ADD COLUMN third_type INTEGER NOT NULL DEFAULT 0 CHECK (third_type IN (0, 1));
+      -- Free trial openings each member may play on the series.
+      ALTER TABLE boxes ADD COLUMN free_trials INTEGER NOT NULL DEFAULT 0 CHECK (free_trials >= 0);
+
+      CREATE TABLE box_trial_uses (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        box_id INTEGER NOT NULL REFERENCES boxes(id) ON DELETE CASCADE,
+        used INTEGER NOT NULL DEFAULT 0 CHECK (used >= 0),
+        PRIMARY KEY (member_id, box_id)
+      );
+    `,
+  },
 ];

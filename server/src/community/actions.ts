@@ -1,6 +1,9 @@
 import { int, isOpenField, page, perPage } from "../http/fields.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { listArticleCategories, listPosts } from "./articles.ts";
+import { toggleLike, POST_MISSING } from "./likes.ts";
+import { authorPosts, postDetail } from "./postViews.ts";
+import { recommendedBoxes } from "./recommend.ts";
 
 export const articleActions = controllerPart("Article", {
   catlists: action({
@@ -23,4 +26,38 @@ export const articleActions = controllerPart("Article", {
         ctx.assetUrl,
       ),
   }),
+
+  /** `data` 1: the member likes the post now; 0: not any more. */
+  setLike: action({
+    fields: { id: int({ min: 1, max: 1_000_000_000, msg: POST_MISSING }) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => toggleLike(ctx.db, member.id, fields.id, ctx.now()),
+  }),
+
+  detail: action({
+    fields: { id: int({ min: 1, max: 1_000_000_000, msg: POST_MISSING }) },
+    auth: false,
+    handler: ({ fields, member, ctx }) => postDetail(ctx.db, fields.id, member?.id ?? null, ctx.assetUrl),
+  }),
+
+  /** An author's posts, newest first. */
+  userLists: action({
+    fields: { uid: int({ min: 1, max: 1_000_000_000, msg: "作者不存在" }), page: page(), per_page: perPage() },
+    auth: false,
+    handler: ({ fields, member, ctx }) =>
+      authorPosts(
+        ctx.db,
+        { uid: fields.uid, page: fields.page, perPage: fields.per_page, memberId: member?.id ?? null },
+        ctx.assetUrl,
+      ),
+  }),
 });
+
+export const recommendActions = controllerPart("Seckill", {
+  recommend: action({
+    fields: {},
+    auth: false,
+    handler: ({ ctx }) => recommendedBoxes(ctx.db, ctx.assetUrl),
+  }),
+});
+

@@ -1,5 +1,6 @@
 import type { Feature } from "../feature.ts";
-import { articleActions } from "./actions.ts";
+import { articleActions, recommendActions } from "./actions.ts";
+import { authorsSeed } from "./authorsSeed.ts";
 import { migrations } from "./schema.ts";
 import { communitySeed } from "./seed.ts";
 
@@ -7,6 +8,6 @@ import { communitySeed } from "./seed.ts";
 export const community: Feature = {
   name: "community",
   migrations,
-  seeds: [communitySeed],
-  actions: [articleActions],
+  seeds: [communitySeed, authorsSeed],
+  actions: [articleActions, recommendActions],
 };

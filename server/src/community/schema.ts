@@ -41,4 +41,14 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "post authors",
+    sql: `
+      -- The author's own id, for his list of posts.
+      ALTER TABLE articles ADD COLUMN author_id INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX articles_author ON articles(author_id, created_at);
+    `,
+  },
 ];
+

@@ -74,18 +74,21 @@ export function addWonItem(db: Db, item: WonItemInput): number {
   return Number(info.lastInsertRowid);
 }
 
-export type WonItemState = "stored" | "delivering" | "delivered" | "exchanged" | "rerolled";
+export type WonItemState = "stored" | "delivering" | "delivered" | "exchanged" | "rerolled" | "forfeited";
 
 export interface WonItemRow {
   id: number;
   member_id: number;
-  box_id: number;
+  /** null for goods exchanged for beans in the shop. */
+  box_id: number | null;
   goods_id: number;
   openlevel: number;
   held_box_id: number | null;
   state: WonItemState;
   attr_msg: string | null;
   created_at: number;
+  /** Beans one exchanged goods item cost (the most it trades back for); null for prizes. */
+  bean_cost: number | null;
 }
 
 /** The member's own item, or undefined (another member's item reads as missing). */
@@ -138,3 +141,73 @@ export function spendRerollCard(db: Db, memberId: number, cardId: number, itemId
       .run(now, itemId, cardId, memberId, now).changes === 1
   );
 }
+
+/**
+ * A deleted account forfeits what it holds: its unopened boxes are closed,
+ * its stored items become 'forfeited' and its unused reroll cards are used up,
+ * so none can be opened, delivered, exchanged or spent again. Rows stay for the
+ * orders and the draw log that point at them.
+ */
+export function forfeitHoldings(db: Db, memberId: number, now: number): void {
+  db.prepare("UPDATE held_boxes SET opened_at = ? WHERE member_id = ? AND opened_at IS NULL").run(now, memberId);
+  db.prepare("UPDATE won_items SET state = 'forfeited', changed_at = ? WHERE member_id = ? AND state = 'stored'").run(
+    now,
+    memberId,
+  );
+  db.prepare("UPDATE reroll_cards SET used_at = ? WHERE member_id = ? AND used_at IS NULL").run(now, memberId);
+}
+
+/** Boxes of each series bought (from orders) since a time: the shop's sales. */
+export function boxSalesSince(db: Db, since: number): Map<number, number> {
+  const rows = db
+    .prepare<[number], { box_id: number; num: number }>(
+      `SELECT box_id, COUNT(*) AS num FROM held_boxes WHERE source = 'order' AND created_at >= ? GROUP BY box_id`,
+    )
+    .all(since);
+  return new Map(rows.map((row) => [row.box_id, row.num]));
+}
+
+/** The member's items still in the warehouse, newest first, a page at a time. */
+export function storedWonItems(db: Db, memberId: number, limit: number, offset: number): { total: number; rows: WonItemRow[] } {
+  const total =
+    db
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM won_items WHERE member_id = ? AND state = 'stored'")
+      .get(memberId)?.n ?? 0;
+  const rows = db
+    .prepare<[number, number, number], WonItemRow>(
+      `SELECT * FROM won_items WHERE member_id = ? AND state = 'stored' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, limit, offset);
+  return { total, rows };
+}
+
+/** Records the chosen specification of the member's stored item; false when it is not his or has left the warehouse. */
+export function setWonItemSpec(db: Db, memberId: number, itemId: number, attrMsg: string, now: number): boolean {
+  return (
+    db
+      .prepare("UPDATE won_items SET attr_msg = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = 'stored'")
+      .run(attrMsg, now, itemId, memberId).changes === 1
+  );
+}
+
+/**
+ * Puts `count` goods exchanged for beans into the member's warehouse, each
+ * with its specification and the beans it cost; answers their ids. Run it in
+ * the transaction that takes the beans and the stock.
+ */
+export function addExchangedGoods(
+  db: Db,
+  grant: { memberId: number; goodsId: number; attrMsg: string; beanCost: number; count: number; now: number },
+): number[] {
+  const insert = db.prepare(
+    `INSERT INTO won_items (member_id, box_id, goods_id, openlevel, held_box_id, state, attr_msg, created_at, changed_at, bean_cost)
+     VALUES (?, NULL, ?, 1, NULL, 'stored', ?, ?, ?, ?)`,
+  );
+  const ids: number[] = [];
+  for (let i = 0; i < grant.count; i++) {
+    const info = insert.run(grant.memberId, grant.goodsId, grant.attrMsg, grant.now, grant.now, grant.beanCost);
+    ids.push(Number(info.lastInsertRowid));
+  }
+  return ids;
+}
+

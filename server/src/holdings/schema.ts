@@ -50,4 +50,31 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX reroll_cards_member ON reroll_cards(member_id, used_at);
     `,
   },
+  {
+    version: 2,
+    name: "won items bought with beans",
+    sql: `
+      -- Goods exchanged for beans in the shop join the warehouse as items without a box;
+      -- bean_cost is what one of them cost, the most it trades back for.
+      PRAGMA defer_foreign_keys = ON;
+      CREATE TABLE won_items_next (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        box_id INTEGER REFERENCES boxes(id),
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        openlevel INTEGER NOT NULL,
+        held_box_id INTEGER REFERENCES held_boxes(id),
+        state TEXT NOT NULL DEFAULT 'stored',
+        attr_msg TEXT,
+        created_at INTEGER NOT NULL,
+        changed_at INTEGER NOT NULL,
+        bean_cost INTEGER CHECK (bean_cost >= 0)
+      );
+      INSERT INTO won_items_next (id, member_id, box_id, goods_id, openlevel, held_box_id, state, attr_msg, created_at, changed_at)
+        SELECT id, member_id, box_id, goods_id, openlevel, held_box_id, state, attr_msg, created_at, changed_at FROM won_items;
+      DROP TABLE won_items;
+      ALTER TABLE won_items_next RENAME TO won_items;
+      CREATE INDEX won_items_member ON won_items(member_id, state, created_at);
+    `,
+  },
 ];

@@ -3,7 +3,7 @@ import type { AppContext } from "../context.ts";
 import { findMemberById, type MemberRow } from "../accounts/members.ts";
 import { bearerToken, memberIdForToken } from "../accounts/tokens.ts";
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from "../errors.ts";
-import { ok, type Envelope } from "./envelope.ts";
+import { Answered, ok, OwnEnvelope, type Envelope } from "./envelope.ts";
 import { parseFields, type FieldMap, type FieldValues } from "./fields.ts";
 
 export interface ActionInput<V, A extends boolean> {
@@ -113,7 +113,9 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   const parsed = parseFields(entry.fields, body);
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
   try {
-    return ok(await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization)));
+    const data = await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization));
+    if (data instanceof OwnEnvelope) return data.envelope as Envelope;
+    return data instanceof Answered ? ok(data.data, data.msg) : ok(data);
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.message);
     throw error;

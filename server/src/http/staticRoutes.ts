@@ -33,15 +33,22 @@ function isDirectory(dir: string): boolean {
 
 export const CLIENT_NOT_BUILT = "客户端尚未构建：请先运行 npm run build，再刷新本页。";
 
-/** Serves the built client at /, or a hint to build it. */
+/**
+ * Serves the built client at /, or a hint to build it. The build writes a
+ * Brotli (.br) and a gzip (.gz) copy beside each text file; the one the
+ * browser accepts is sent as it is, so the service compresses nothing of the
+ * client itself on the way.
+ */
 export async function registerClient(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   if (staticDir && isDirectory(staticDir) && existsSync(path.join(staticDir, "index.html"))) {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: "/",
       decorateReply: false,
-      index: "index.html",
+      // A list: the precompressed lookup of the index page takes no single name.
+      index: ["index.html"],
       dotfiles: "deny",
+      preCompressed: true,
       cacheControl: false,
       // Built files carry a content hash in their names and never change; the page itself is asked anew.
       setHeaders(reply, filePath) {

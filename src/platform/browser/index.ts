@@ -1,16 +1,38 @@
 import { reactive } from 'vue';
 import { PageStack, type PlatformSetup } from '../pageStack';
 import type { Platform } from '../ports';
+import { bindHistory } from './history';
 import { createFetchHttp } from './http';
-import { createLocalStorage } from './storage';
-import { createBrowserUi } from './ui';
+import { createLocalStorage, STORAGE_PREFIX } from './storage';
+import { createBrowserUi, type OverlayRequests } from './ui';
 import { createBrowserEffects } from './effects';
+import { createBrowserPayment, defaultServiceHost } from './payment';
 
-/** What the browser shell renders besides the pages. */
-export const shell = reactive({ exited: false });
-
-export const STORAGE_PREFIX = 'pelluna:';
+export { STORAGE_PREFIX };
 export const LINK_PARAM = 'link';
+
+/** What the browser platform asks the shell to render besides the pages: the exit screen and the overlays. */
+export interface BrowserShell extends OverlayRequests {
+  exited: boolean;
+}
+
+export function createBrowserShell(): BrowserShell {
+  return reactive({ exited: false, editable: null, sheet: null });
+}
+
+/** What the composition root hands the browser platform. */
+export interface BrowserWiring {
+  /** Rendered by the shell; the platform only writes to it. */
+  shell: BrowserShell;
+  /** Shows a web page inside the app (the web payment): the app knows which of its pages does that. */
+  openWebView(pages: PageStack, url: string): void;
+}
+
+/** The browser's platform, with the binding of the browser history to the page stack. */
+export interface BrowserPlatform extends Platform {
+  /** Makes the back button the back key and the address show the page; call once the first page is open. */
+  bindHistory(): () => void;
+}
 
 function readLaunchArgument(): string {
   return new URLSearchParams(location.search).get(LINK_PARAM) ?? '';
@@ -24,16 +46,23 @@ function describeDevice(): { brand: string; model: string } {
   return { brand: 'Browser', model: navigator.platform || 'web' };
 }
 
-export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformSetup): Platform {
+export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformSetup, { shell, openWebView }: BrowserWiring): BrowserPlatform {
   let launchArgument: string = readLaunchArgument();
   const pages = new PageStack(resolver, tabOrder, () => {
     shell.exited = true;
   });
+  /** The page's address without a launch argument that has been handled. */
+  const address = () => {
+    const url = new URL(location.href);
+    if (!launchArgument) url.searchParams.delete(LINK_PARAM);
+    return url.pathname + url.search;
+  };
   return {
     pages,
+    bindHistory: () => bindHistory(pages, () => shell.exited, address),
     storage: createLocalStorage(STORAGE_PREFIX),
     http: createFetchHttp(),
-    ui: createBrowserUi(),
+    ui: createBrowserUi(shell),
     device: {
       systemInfo() {
         const frame = document.getElementById('app');
@@ -75,13 +104,7 @@ export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformS
         };
       },
     },
-    payment: {
-      // Providers are not reachable from a browser; the web payment is.
-      requestPayment: () => Promise.resolve(false),
-      openWebView(url) {
-        pages.navigateTo('/pages/my/url-view/url-view?url=' + encodeURIComponent(url));
-      },
-    },
+    payment: createBrowserPayment({ storage: createLocalStorage(STORAGE_PREFIX), serviceHost: defaultServiceHost(), openWebView: (url) => openWebView(pages, url) }),
     analytics: {
       report(id, label) {
         if (import.meta.env.DEV) console.debug('[analytics]', id, label);
@@ -91,11 +114,8 @@ export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformS
       launchArgument: () => launchArgument,
       clearLaunchArgument() {
         launchArgument = '';
-        const url = new URL(location.href);
-        if (url.searchParams.has(LINK_PARAM)) {
-          url.searchParams.delete(LINK_PARAM);
-          history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-        }
+        // The history entry below keeps it until back lands there (see bindHistory).
+        if (new URLSearchParams(location.search).has(LINK_PARAM)) history.replaceState(history.state, '', address() + location.hash);
       },
       onForeground(listener) {
         const handler = () => document.visibilityState === 'visible' && listener();
@@ -112,8 +132,8 @@ export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformS
         screenOrientation?.lock?.(orientation).catch(() => undefined);
       },
       registerFont() {
-        // The family is declared by the font stylesheet; loading it on demand keeps it off the first paint.
-        void import('@/styles/title-font.css');
+        // The family is declared by the entry's stylesheet over a file cut to the headline characters;
+        // the browser fetches that file when a headline first shows.
       },
       exit() {
         shell.exited = true;

@@ -1,5 +1,8 @@
 import type { StoragePort, StoredValue } from '../ports';
 
+/** The prefix of the app's keys in localStorage. */
+export const STORAGE_PREFIX = 'pelluna:';
+
 /**
  * localStorage under a prefix, each value kept as JSON so it reads back
  * with its type. A value that cannot be parsed reads as never stored; a

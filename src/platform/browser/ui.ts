@@ -1,15 +1,19 @@
-import { reactive } from 'vue';
-import { showToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
 import type { EditableConfirmOptions, EditableConfirmResult, UiPort } from '../ports';
 
-/** Requests that need a component of their own; the overlay host renders them. */
-export interface OverlayState {
+/** Requests that need a component of their own; the shell's overlay host renders them. */
+export interface OverlayRequests {
   editable: (EditableConfirmOptions & { resolve: (r: EditableConfirmResult) => void }) | null;
   sheet: { items: string[]; resolve: (index: number) => void } | null;
 }
 
-export const overlays: OverlayState = reactive({ editable: null, sheet: null });
+type ToastModule = typeof import('vant/es/toast/function-call');
+let toastModule: Promise<ToastModule> | null = null;
+
+/** Toasts, with Vant's base styles and icon font, are fetched on first use (or first touch), off the first screen. */
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([module]) => module);
+  return toastModule;
+}
 
 async function loadDialog() {
   const [module] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]);
@@ -21,26 +25,33 @@ async function loadImagePreview() {
   return module;
 }
 
-export function createBrowserUi(): UiPort {
+export function createBrowserUi(overlays: OverlayRequests): UiPort {
   let loadingDepth = 0;
-  let loading: ReturnType<typeof showLoadingToast> | null = null;
+  // Whether the indicator is up; calls reach the toast module in the order they were made.
+  let loading = false;
+  if (typeof window !== 'undefined') {
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => void loadToast(), { once: true, capture: true, passive: true });
+  }
   return {
     toast(text) {
-      if (loading) {
-        // A message replaces the indicator, as on the device; the count stays.
-        loading = null;
-      }
-      showToast({ message: text, duration: 1500, forbidClick: false, wordBreak: 'break-word' });
+      // A message replaces the indicator, as on the device; the count stays.
+      loading = false;
+      void loadToast().then(({ showToast }) => showToast({ message: text, duration: 1500, forbidClick: false, wordBreak: 'break-word' }));
     },
     showLoading(title = '加载中') {
       loadingDepth++;
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, loadingType: 'spinner' });
+      loading = true;
+      void loadToast().then(({ showLoadingToast }) => {
+        if (loading) showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, loadingType: 'spinner' });
+      });
     },
     hideLoading() {
       loadingDepth = Math.max(0, loadingDepth - 1);
       if (loadingDepth === 0 && loading) {
-        closeToast();
-        loading = null;
+        loading = false;
+        void loadToast().then(({ closeToast }) => {
+          if (!loading) closeToast();
+        });
       }
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './support/browser';
+import { loggedInPhone, visible, waitForRoute } from './support/app';
+
+const base = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CHECKOUT = 'pages/common/submit_tihuo/submit_buy';
+const RESULT = 'pages/common/pay_success/pay_success';
+
+/** Opens the checkout as a reload of its address would. */
+async function openCheckout(page: Page, query: string) {
+  const route = `${CHECKOUT}?${query}`;
+  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  return waitForRoute(page, CHECKOUT);
+}
+
+async function heldBoxes(page: Page): Promise<{ box_id: number; num: number }[]> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+  const res = await fetch(`${base}/api/MangHe/myStore`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams({ type: '1' }).toString(),
+  });
+  const body = (await res.json()) as { data: { data?: { box_id?: number; id?: number; num?: number }[] } | { box_id?: number; id?: number; num?: number }[] };
+  const rows = Array.isArray(body.data) ? body.data : (body.data.data ?? []);
+  return rows.map((r) => ({ box_id: Number(r.box_id ?? r.id), num: Number(r.num) }));
+}
+
+describe('buying boxes', () => {
+  it('buys the first box for 0.01 with the WeChat sandbox, then another box by web payment', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    let checkout = await openCheckout(page, 'goods_id=1&num=1');
+    await expect.poll(() => checkout.getByText('(首个0.01)').isVisible()).toBe(true);
+    await checkout.getByRole('button', { name: '确认支付￥0.01' }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: '微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.textContent()).toContain('￥0.01');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    const result = await waitForRoute(page, RESULT);
+    await expect.poll(() => result.getByText('共1个盲盒，已放入仓库').isVisible()).toBe(true);
+    expect(await heldBoxes(page)).toEqual([{ box_id: 1, num: 1 }]);
+
+    // The second purchase pays the full price through the web payment page, confirmed there.
+    checkout = await openCheckout(page, 'goods_id=2&num=2');
+    await checkout.getByRole('radio', { name: '网页支付' }).click();
+    await expect.poll(() => checkout.getByRole('button', { name: '确认支付￥19.80' }).isVisible()).toBe(true);
+    await checkout.getByRole('button', { name: '确认支付￥19.80' }).click();
+    page.on('request', (r) => console.log('REQ', r.method(), r.url())); page.on('response', (r) => console.log('RES', r.status(), r.url())); page.on('console', (m) => console.log('CONSOLE', m.text()));
+    const web = await waitForRoute(page, 'pages/my/url-view/url-view');
+    const frame = web.frameLocator('iframe');
+    await expect.poll(() => frame.getByText('￥19.80').isVisible()).toBe(true);
+    await frame.getByRole('button', { name: '确认支付' }).click();
+    await page.waitForTimeout(1500); console.log('FRAMES', page.frames().map((f) => f.url()));
+    await expect.poll(() => frame.getByText('支付成功').isVisible()).toBe(true);
+    await web.getByRole('button', { name: '返回' }).click();
+    const paid = await waitForRoute(page, RESULT);
+    await expect.poll(() => paid.getByText('共2个盲盒，已放入仓库').isVisible()).toBe(true);
+    expect(await heldBoxes(page)).toEqual([
+      { box_id: 1, num: 1 },
+      { box_id: 2, num: 2 },
+    ]);
+    expect(await visible(page, CHECKOUT).count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './support/browser';
+import { loggedInPhone, waitForRoute } from './support/app';
+
+const base = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function tokenOf(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('pelluna:token'));
+  return JSON.parse(raw ?? '""') as string;
+}
+
+async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api'): Promise<{ status: number | string; msg: string; data: T }> {
+  const res = await fetch(base + prefix + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { status: number | string; msg: string; data: T };
+}
+
+/** Buys boxes as the checkout does: the order, its payment, and the sandbox provider's success. */
+async function buyBoxes(token: string, boxId: number, num: number): Promise<void> {
+  const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: String(boxId), num: String(num), zhekou: '' });
+  if (Number(order.status) !== 200) throw new Error(`order refused: ${order.msg}`);
+  const methods = await api<{ data: { payments_id: number; paytype: string }[] }>('/Charge/getPaylist', token, {});
+  const wx = methods.data.data.find((m) => m.paytype === 'wxpay') ?? methods.data.data[0];
+  const pay = await api<{ payinfo: string }>('/Order/Pay', token, { order_id: String(order.data.id), payway: 'wxpay', payments_id: String(wx.payments_id) });
+  expect(pay.status).toBe(200);
+  const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
+  expect(settled.data.settled).toBe(true);
+}
+
+/** Opens a route with its query directly, as a reload of its address would. */
+async function openAt(page: Page, path: string, query: string) {
+  const route = `${path}?${query}`;
+  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  return waitForRoute(page, path);
+}
+
+describe('opening boxes', () => {
+  it('runs a trial of one box to its result page, then a paid three-box sequence to its warehouse button', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+
+    const strip = await openAt(page, 'pages/common/begin/begin', 'id=2&type=2');
+    await expect.poll(() => strip.locator('li.cell').count(), { timeout: 10_000 }).toBe(54);
+    const result = await waitForRoute(page, 'pages/common/begin/begin_pop');
+    await expect.poll(() => result.getByRole('button', { name: '立即购买' }).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await result.getByText('试玩结果仅供参考').isVisible()).toBe(true);
+    expect(await result.locator('.prize h2').textContent()).not.toBe('');
+    expect(await result.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
+
+    await buyBoxes(await tokenOf(page), 1, 3);
+    const three = await openAt(page, 'pages/common/begin/begin_there', 'id=1&type=1');
+    await expect.poll(() => three.locator('li.card.revealed').count(), { timeout: 10_000 }).toBe(3);
+    const warehouse = three.getByRole('button', { name: '奖 品 仓 库' });
+    await warehouse.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await three.getByRole('button', { name: /畅快三连/ }).isVisible()).toBe(true);
+    expect(await three.locator('[aria-live="polite"]').textContent()).toContain('第3个');
+    await context.close();
+  });
+});

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './support/browser';
+import { loggedInPhone, waitForRoute } from './support/app';
+
+const base = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const WAREHOUSE = 'pages/my/warehouse/warehouse';
+const CHECKOUT = 'pages/common/submit_tihuo/submit_tihuo_all';
+const ADDRESSES = 'pages/my/address_list/address_list';
+const EDITOR = 'pages/my/address_list/address_edit';
+const ORDERS = 'pages/my/order/order';
+
+async function tokenOf(page: Page): Promise<string> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+}
+
+async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api'): Promise<{ status: number | string; msg: string; data: T }> {
+  const res = await fetch(base + prefix + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { status: number | string; msg: string; data: T };
+}
+
+/** Three boxes bought through the payment sandbox and opened: three won items in the warehouse. */
+async function winThreeItems(token: string): Promise<void> {
+  const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: '3', zhekou: '' });
+  expect(order.status, order.msg).toBe(200);
+  const pay = await api<{ payinfo: string }>('/Order/Pay', token, { order_id: String(order.data.id), payway: 'wxpay', payments_id: '1' });
+  expect(pay.status, pay.msg).toBe(200);
+  const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
+  expect(settled.data.settled).toBe(true);
+  const opened = await api('/MangHe/OpenMangHe', token, { box_id: '1', type: '1', num: '3' });
+  expect(opened.status, opened.msg).toBe(200);
+}
+
+describe('warehouse and delivery', () => {
+  it('selects the won items, delivers them to a new address and lands on the orders awaiting shipment', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    const token = await tokenOf(page);
+    await winThreeItems(token);
+
+    const route = `${WAREHOUSE}?type=0`;
+    await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+    const warehouse = await waitForRoute(page, WAREHOUSE);
+    const cards = warehouse.locator('.card');
+    await expect.poll(() => cards.count()).toBe(3);
+    await expect.poll(() => warehouse.getByText('没有更多了').isVisible()).toBe(true);
+
+    // Goods with specifications are delivered once one is chosen.
+    for (let i = 0; i < 3; i++) {
+      const spec = cards.nth(i).getByRole('button', { name: '请选择规格' });
+      if ((await spec.count()) === 0) continue;
+      await spec.click();
+      const sheet = warehouse.locator('.sheet');
+      await expect.poll(() => sheet.isVisible()).toBe(true);
+      const groups = sheet.locator('.group');
+      for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('.option').last().click();
+      await sheet.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => sheet.isVisible()).toBe(false);
+      await expect.poll(() => cards.nth(i).getByRole('button', { name: '请选择规格' }).count()).toBe(0);
+    }
+
+    await warehouse.getByRole('button', { name: '全选' }).click();
+    await expect.poll(() => warehouse.getByText('已选3件货').isVisible()).toBe(true);
+    await warehouse.getByRole('button', { name: '一键提货' }).click();
+
+    let checkout = await waitForRoute(page, CHECKOUT);
+    await expect.poll(() => checkout.locator('.line').count()).toBe(3);
+    expect(await checkout.getByText('您还没设置地址，请填写').isVisible()).toBe(true);
+    expect(await checkout.getByText('运费').count()).toBe(0);
+
+    await checkout.getByRole('button', { name: '收货地址' }).click();
+    const list = await waitForRoute(page, ADDRESSES);
+    await list.getByRole('button', { name: '新增收货地址' }).click();
+    const editor = await waitForRoute(page, EDITOR);
+    await editor.getByLabel('收货人').fill('张三');
+    await editor.getByLabel('手机号码').fill('13800138000');
+    await editor.getByRole('button', { name: '所在地区' }).click();
+    await editor.getByRole('option', { name: '广东省' }).click();
+    await editor.getByLabel('城市').fill('深圳市');
+    await editor.getByLabel('区县').fill('南山区');
+    await editor.getByLabel('详细地址').fill('科技园一路1号');
+    await editor.getByRole('button', { name: '保存' }).click();
+    const picked = await waitForRoute(page, ADDRESSES);
+    await picked.getByRole('button', { name: /张三 广东省 深圳市 南山区/ }).click();
+
+    checkout = await waitForRoute(page, CHECKOUT);
+    await expect.poll(() => checkout.getByText('收货地址：广东省 深圳市 南山区科技园一路1号').isVisible()).toBe(true);
+    await checkout.getByRole('button', { name: '立即提货' }).click();
+    await waitForRoute(page, ORDERS);
+    expect(page.url()).toContain('type=2');
+
+    const awaiting = await api<{ data: { kind: string; num: number }[] }>('/Order/Lists', token, { type: '2' });
+    expect(awaiting.data.data).toMatchObject([{ kind: 'delivery', num: 3 }]);
+    const left = await api<{ data: unknown[] }>('/MangHe/myStore', token, { type: '0' });
+    expect(left.data.data).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,118 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstLoad, formatFirstLoad, MANIFEST } from './firstLoad.ts';
+import { preloadScript } from './firstScreens.ts';
+import { brotli, gzip, precompress } from './precompress.ts';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+function folder(files: Record<string, string | Buffer>): string {
+  dir = mkdtempSync(join(tmpdir(), 'build-test-'));
+  for (const [name, data] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), data);
+  }
+  return dir;
+}
+
+describe('precompressing the built files', () => {
+  it('writes Brotli and gzip copies of text files that shrink, and leaves the rest alone', () => {
+    const script = 'export function add(a, b) { return a + b; }\n'.repeat(100);
+    const out = folder({
+      'index.html': '<!doctype html><title>app</title>'.repeat(20),
+      'assets/index-a1.js': script,
+      'assets/tiny-b2.css': 'a{}',
+      'assets/picture-c3.png': Buffer.alloc(2000, 7),
+      'static/login/bg.svg': '<svg xmlns="http://www.w3.org/2000/svg">' + '<rect width="1" height="1"/>'.repeat(50) + '</svg>',
+    });
+    const done = precompress(out).map((f) => f.slice(out.length + 1)).sort();
+    expect(done).toEqual(['assets/index-a1.js', 'index.html', 'static/login/bg.svg']);
+    expect(brotliDecompressSync(readFileSync(join(out, 'assets/index-a1.js.br'))).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(join(out, 'assets/index-a1.js.gz'))).toString()).toBe(script);
+    expect(readFileSync(join(out, 'assets/index-a1.js.br')).length).toBeLessThan(readFileSync(join(out, 'assets/index-a1.js.gz')).length);
+    for (const skipped of ['assets/tiny-b2.css.br', 'assets/tiny-b2.css.gz', 'assets/picture-c3.png.br', 'assets/picture-c3.png.gz']) {
+      expect(existsSync(join(out, skipped)), skipped).toBe(false);
+    }
+  });
+});
+
+describe('the first-load report', () => {
+  const manifest = {
+    'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_shared.js'], css: ['assets/index.css'], dynamicImports: ['src/pages/a/a.screen.ts'] },
+    '_shared.js': { file: 'assets/shared.js' },
+    '_form.js': { file: 'assets/form.js', imports: ['_shared.js'], css: ['assets/form.css'] },
+    'src/pages/a/a.screen.ts': { file: 'assets/a.js', src: 'src/pages/a/a.screen.ts', isDynamicEntry: true, imports: ['_form.js', '_shared.js'] },
+    'src/pages/b/b.screen.ts': { file: 'assets/b.js', src: 'src/pages/b/b.screen.ts', isDynamicEntry: true, imports: ['_form.js'] },
+    'src/components/Thing.vue': { file: 'assets/thing.js', src: 'src/components/Thing.vue' },
+  };
+
+  it('counts the entry with its static imports, and per screen only what it adds', () => {
+    const out = folder({
+      [MANIFEST]: JSON.stringify(manifest),
+      'assets/index.js': 'x'.repeat(3000),
+      'assets/index.js.br': 'b'.repeat(10),
+      'assets/index.js.gz': 'g'.repeat(20),
+      'assets/index.css': 'y'.repeat(1000),
+      'assets/shared.js': 'z'.repeat(500),
+      'assets/form.js': 'f'.repeat(700),
+      'assets/form.css': 'c'.repeat(100),
+      'assets/a.js': 'a'.repeat(200),
+      'assets/b.js': 'b'.repeat(300),
+      'assets/thing.js': 't',
+    });
+    const load = firstLoad(out);
+    expect(load.entry.files.sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/shared.js']);
+    expect(load.entry.raw).toBe(4500);
+    expect(Object.keys(load.screens).sort()).toEqual(['pages/a/a', 'pages/b/b']);
+    expect(load.screens['pages/a/a'].files.sort()).toEqual(['assets/a.js', 'assets/form.css', 'assets/form.js']);
+    expect(load.screens['pages/b/b'].raw).toBe(1100);
+    // The precompressed copies count where they exist; the other files are compressed for the count.
+    const rest = [Buffer.from('y'.repeat(1000)), Buffer.from('z'.repeat(500))];
+    expect(load.entry.br).toBe(10 + rest.reduce((n, data) => n + brotli(data).length, 0));
+    expect(load.entry.gz).toBe(20 + rest.reduce((n, data) => n + gzip(data).length, 0));
+    const lines = formatFirstLoad(load, ['pages/b/b', 'pages/none']);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^first load {2}entry .* \(3 files\)$/);
+    expect(lines[1]).toContain('pages/b/b');
+  });
+
+  it('asks for a build when there is no manifest', () => {
+    expect(() => firstLoad(folder({ 'index.html': '' }))).toThrow(/build the client first/);
+  });
+});
+
+describe('the first-screen preload script', () => {
+  function run(stored: string | null): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
+    const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
+    const localStorage = { getItem: (key: string) => (key === 'p:token' ? stored : null) };
+    runInNewContext(preloadScript('/', ['assets/home.js'], ['assets/login.js', 'assets/login.css', 'assets/bg.png'], 'p:token'), { document, localStorage });
+    return links;
+  }
+
+  it.each([
+    ['a stored token', '"T0K"', ['/assets/home.js']],
+    ['no token', null, ['/assets/login.js', '/assets/login.css', '/assets/bg.png']],
+    ['an empty token', '""', ['/assets/login.js', '/assets/login.css', '/assets/bg.png']],
+    ['a corrupt value', '{not json', ['/assets/login.js', '/assets/login.css', '/assets/bg.png']],
+    ['a value that is no text', '42', ['/assets/login.js', '/assets/login.css', '/assets/bg.png']],
+  ])('preloads the right screen for %s', (_, stored, hrefs) => {
+    expect(run(stored).map((l) => l.href)).toEqual(hrefs);
+  });
+
+  it('asks for scripts and styles as the entry loader will, pictures as images', () => {
+    expect(run(null)).toEqual([
+      { rel: 'modulepreload', href: '/assets/login.js', crossOrigin: '' },
+      { rel: 'preload', as: 'style', href: '/assets/login.css', crossOrigin: '' },
+      { rel: 'preload', as: 'image', href: '/assets/bg.png' },
+    ]);
+  });
+});

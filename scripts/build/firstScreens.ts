@@ -1,0 +1,106 @@
+// The page asks for its first screen's files at once, in parallel with the
+// entry, instead of one request after the entry has run. A small script of
+// its own (the service allows no inline script) picks the screen: the entry
+// tab for a logged-in user, the login page otherwise.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+interface ChunkMeta {
+  importedCss?: Set<string>;
+  importedAssets?: Set<string>;
+}
+
+interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: ChunkMeta;
+}
+
+export interface FirstScreenOptions {
+  /** Project root: a route's screen file is `<root>/src/<route>.screen.ts`. */
+  root: string;
+  /** The localStorage key of the login token (a JSON text, "" or missing when logged out). */
+  tokenKey: string;
+  /** The first screen of a logged-in start and of a logged-out one. */
+  loggedIn: string;
+  loggedOut: string;
+}
+
+/** The files of a chunk with its static imports and their styles and pictures, minus the entry's own. */
+function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk | undefined, skip: Set<string>): string[] {
+  const found: string[] = [];
+  const visit = (chunk: BundleChunk | undefined) => {
+    if (!chunk || skip.has(chunk.fileName) || found.includes(chunk.fileName)) return;
+    found.push(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!skip.has(css) && !found.includes(css)) found.push(css);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!found.includes(asset)) found.push(asset);
+    for (const imported of chunk.imports ?? []) visit(bundle[imported]);
+  };
+  visit(start);
+  return found;
+}
+
+/**
+ * The script: reads the login token and adds one preload link per file of the
+ * screen that will show; scripts and styles in the CORS mode in which the
+ * entry's loader asks for them, so the preloads are the ones used.
+ */
+export function preloadScript(base: string, loggedIn: string[], loggedOut: string[], tokenKey: string): string {
+  const lists = JSON.stringify({ i: loggedIn.map((f) => base + f), o: loggedOut.map((f) => base + f) });
+  return `(function(){var s=${lists},t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
+(typeof t=="string"&&t?s.i:s.o).forEach(function(f){var l=document.createElement("link");
+if(/\\.js$/.test(f))l.rel="modulepreload";else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
+if(l.as!="image")l.crossOrigin="";
+l.href=f;document.head.appendChild(l)})})()`;
+}
+
+export function firstScreens(options: FirstScreenOptions): Plugin {
+  let base = '/';
+  let outDir = '';
+  let assetsDir = 'assets';
+  let script: { file: string; code: string } | null = null;
+  return {
+    name: 'first-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      outDir = config.build.outDir;
+      assetsDir = config.build.assetsDir;
+    },
+    writeBundle() {
+      if (!script) return;
+      const path = join(outDir, script.file);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, script.code);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = (ctx.bundle ?? {}) as unknown as Record<string, BundleChunk>;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const entryFiles = new Set(filesOf(bundle, entry, new Set()));
+        const screen = (route: string) => {
+          const file = join(options.root, 'src', `${route}.screen.ts`);
+          return filesOf(
+            bundle,
+            chunks.find((c) => c.facadeModuleId === file),
+            entryFiles,
+          );
+        };
+        const code = preloadScript(base, screen(options.loggedIn), screen(options.loggedOut), options.tokenKey);
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+        script = { file: `${assetsDir}/first-screen-${hash}.js`, code };
+        // Ahead of the entry, and async: it runs as soon as it arrives and holds nothing up.
+        const tag = `<script async src="${base}${script.file}"></script>`;
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        return at < 0 ? html.replace('</head>', `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}

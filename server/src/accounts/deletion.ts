@@ -1,0 +1,49 @@
+import { inTransaction, type Db } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import { forfeitHoldings } from "../holdings/holdings.ts";
+import { revokeMemberTokens } from "./tokens.ts";
+
+/**
+ * What a feature does when a member deletes his account: `refuse` answers a
+ * reason to refuse the deletion (or null), `erase` removes or forfeits what the
+ * feature keeps of him. Both run inside the deletion's one transaction.
+ */
+export interface DeletionStep {
+  refuse?: (db: Db, memberId: number) => string | null;
+  erase: (db: Db, memberId: number, now: number) => void;
+}
+
+const steps: DeletionStep[] = [];
+
+/** Registers a feature's part of the account deletion (at module load, once). */
+export function onMemberDeletion(step: DeletionStep): void {
+  steps.push(step);
+}
+
+export const DELETED_NICK = "已注销用户";
+
+/**
+ * Deletes an account in one transaction. The member row stays as an empty
+ * shell, so orders, payments, ledgers and the draw log keep their rows and
+ * no cascade reaches them, but nothing of the person stays on it: no number
+ * (it is free to register again), name, avatar, password, balance or login.
+ */
+export function deleteMember(db: Db, memberId: number, now: number): void {
+  inTransaction(db, () => {
+    for (const step of steps) {
+      const reason = step.refuse?.(db, memberId) ?? null;
+      if (reason !== null) throw new Refusal(reason, Status.conflict);
+    }
+    for (const step of steps) step.erase(db, memberId, now);
+    forfeitHoldings(db, memberId, now);
+    db.prepare("DELETE FROM login_records WHERE member_id = ?").run(memberId);
+    revokeMemberTokens(db, memberId);
+    const done = db
+      .prepare(
+        `UPDATE members SET mobile = ?, nick = ?, pic = '', password_hash = NULL, score = 0, money_cents = 0,
+           deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
+      )
+      .run(`deleted:${memberId}`, DELETED_NICK, now, memberId);
+    if (done.changes !== 1) throw new Refusal("账号不存在", Status.notFound);
+  });
+}

@@ -1,0 +1,81 @@
+import type { Db } from "../db/database.ts";
+import type { ProfileCounter } from "../feature.ts";
+import { recentWinners } from "../boxes/winners.ts";
+
+export interface TickerEntry {
+  time: string;
+  title: string;
+  url: string;
+}
+
+/** The home screen's top band and furniture. */
+export interface CarouselAnswer {
+  notice: string;
+  list: TickerEntry[];
+  coupon_num: number;
+  share_icon: string;
+  third_icon: string;
+  third_icon_type: number;
+  coupon_box_id: number;
+  coupon_box_title: string;
+  mark_count: number;
+}
+
+function setting(db: Db, name: string): string {
+  return db.prepare<[string], { value: string }>("SELECT value FROM home_settings WHERE name = ?").get(name)?.value ?? "";
+}
+
+/** A coupon box not yet announced to the member; marked as announced now. */
+function announceCouponBox(db: Db, memberId: number, now: number): { id: number; title: string } | null {
+  const row = db
+    .prepare<[number], { id: number; box_id: number; title: string }>(
+      `SELECT a.id, a.box_id, a.title FROM coupon_box_announcements a
+       WHERE a.active = 1 AND NOT EXISTS (
+         SELECT 1 FROM coupon_box_announcements_seen s WHERE s.announcement_id = a.id AND s.member_id = ?)
+       ORDER BY a.id LIMIT 1`,
+    )
+    .get(memberId);
+  if (!row) return null;
+  const seen = db
+    .prepare("INSERT INTO coupon_box_announcements_seen (member_id, announcement_id, seen_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
+    .run(memberId, row.id, now);
+  return seen.changes === 1 ? { id: row.box_id, title: row.title } : null;
+}
+
+export function carousel(
+  db: Db,
+  options: { memberId: number | null; now: number; assetUrl: (path: string) => string; counters: readonly ProfileCounter[] },
+): CarouselAnswer {
+  const { memberId, now, assetUrl } = options;
+  let couponNum = 0;
+  let unread = 0;
+  let couponBox: { id: number; title: string } | null = null;
+  if (memberId !== null) {
+    // Coupons and messages are counted by the features that keep them.
+    for (const count of options.counters) {
+      const part = count(db, memberId, now);
+      couponNum += part.coupo_num ?? 0;
+      unread += (part.system_msg ?? 0) + (part.active_msg ?? 0);
+    }
+    couponBox = announceCouponBox(db, memberId, now);
+  }
+  const pic = (name: string) => {
+    const path = setting(db, name);
+    return path ? assetUrl(path) : "";
+  };
+  return {
+    notice: setting(db, "notice"),
+    list: recentWinners(db, { limit: 20, assetUrl }).map((w) => ({
+      time: w.time,
+      title: `恭喜${w.member_nick}获得${w.goods_title}`,
+      url: w.goods_pict_url,
+    })),
+    coupon_num: couponNum,
+    share_icon: pic("share_icon"),
+    third_icon: pic("third_icon"),
+    third_icon_type: Number(setting(db, "third_icon_type") || 0),
+    coupon_box_id: couponBox?.id ?? 0,
+    coupon_box_title: couponBox?.title ?? "",
+    mark_count: unread,
+  };
+}

@@ -1,0 +1,102 @@
+import { inTransaction, type Db } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import { postMessage } from "../messages/messages.ts";
+import { dayStart, formatDateTime } from "../rules/time.ts";
+
+export const FEEDBACK_KINDS = ["功能建议", "商品问题", "物流问题", "投诉", "其他"] as const;
+export const FEEDBACK_RULES = { minLength: 5, maxLength: 500, dailyLimit: 10 } as const;
+
+export interface FeedbackInput {
+  kind: string;
+  content: string;
+  contact: string;
+}
+
+/** Keeps a member's feedback: a known kind, 5 to 500 characters, at most 10 a Beijing day. */
+export function addFeedback(db: Db, memberId: number, input: FeedbackInput, now: number): { id: number } {
+  if (!(FEEDBACK_KINDS as readonly string[]).includes(input.kind)) throw new Refusal("请选择反馈类型");
+  const content = input.content.trim();
+  const length = [...content].length;
+  if (length < FEEDBACK_RULES.minLength || length > FEEDBACK_RULES.maxLength) {
+    throw new Refusal(`反馈内容须为${FEEDBACK_RULES.minLength}-${FEEDBACK_RULES.maxLength}个字`);
+  }
+  return inTransaction(db, () => {
+    const today =
+      db
+        .prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND created_at >= ?")
+        .get(memberId, dayStart(now))?.n ?? 0;
+    if (today >= FEEDBACK_RULES.dailyLimit) throw new Refusal("今日反馈次数已达上限，请明天再试", Status.tooMany);
+    const info = db
+      .prepare("INSERT INTO feedback (member_id, kind, content, contact, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run(memberId, input.kind, content, input.contact, now);
+    return { id: Number(info.lastInsertRowid) };
+  });
+}
+
+export interface FeedbackRecord {
+  id: number;
+  type: string;
+  content: string;
+  contact: string;
+  create_time: string;
+  /** 0: 待处理 (pending), 1: 已回复 (answered). */
+  status: 0 | 1;
+  reply: string;
+  reply_time: string;
+}
+
+interface Row {
+  id: number;
+  kind: string;
+  content: string;
+  contact: string;
+  created_at: number;
+  reply: string | null;
+  replied_at: number | null;
+}
+
+/** A page of the member's own feedback, newest first. */
+export function feedbackPage(db: Db, memberId: number, page: number, perPage: number): { rows: FeedbackRecord[]; total: number } {
+  const rows = db
+    .prepare<[number, number, number], Row>(
+      `SELECT id, kind, content, contact, created_at, reply, replied_at FROM feedback
+       WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, perPage, (page - 1) * perPage);
+  const total = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?").get(memberId)?.n ?? 0;
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      type: row.kind,
+      content: row.content,
+      contact: row.contact,
+      create_time: formatDateTime(row.created_at),
+      status: row.reply === null ? 0 : 1,
+      reply: row.reply ?? "",
+      reply_time: row.replied_at === null ? "" : formatDateTime(row.replied_at),
+    })),
+    total,
+  };
+}
+
+/** The shop's answer to a feedback, once; the member finds it in his records and a system message. */
+export function replyFeedback(db: Db, feedbackId: number, reply: string, now: number): void {
+  inTransaction(db, () => {
+    const row = db
+      .prepare<[number], { member_id: number }>("SELECT member_id FROM feedback WHERE id = ? AND reply IS NULL")
+      .get(feedbackId);
+    if (!row) throw new Refusal("反馈不存在或已回复", Status.notFound);
+    db.prepare("UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ? AND reply IS NULL").run(reply, now, feedbackId);
+    postMessage(db, { memberId: row.member_id, kind: 1, title: "您的反馈有了回复", content: reply, now });
+  });
+}
+
+export function questionList(db: Db): { id: number; title: string; content: string }[] {
+  return db
+    .prepare<[], { id: number; title: string; content: string }>("SELECT id, title, answer AS content FROM questions ORDER BY sort, id")
+    .all();
+}
+
+export function eraseFeedback(db: Db, memberId: number): void {
+  db.prepare("DELETE FROM feedback WHERE member_id = ?").run(memberId);
+}

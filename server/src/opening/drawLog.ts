@@ -1,0 +1,81 @@
+import type { Db } from "../db/database.ts";
+
+export interface DrawEntry {
+  memberId: number;
+  boxId: number;
+  kind: "open" | "trial";
+  openlevel: number;
+  goodsId: number;
+  wonItemId: number | null;
+  seedHash: string;
+  clientSeed: string;
+  nonce: number;
+  sequenceSize: number;
+  sequenceIndex: number;
+  oddsVersion: string;
+  now: number;
+}
+
+/** Writes one box to the draw log; run inside the opening's transaction. */
+export function recordDraw(db: Db, d: DrawEntry): void {
+  db.prepare(
+    `INSERT INTO draws (member_id, box_id, kind, openlevel, goods_id, won_item_id, seed_hash, client_seed, nonce,
+                        sequence_size, sequence_index, odds_version, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    d.memberId,
+    d.boxId,
+    d.kind,
+    d.openlevel,
+    d.goodsId,
+    d.wonItemId,
+    d.seedHash,
+    d.clientSeed,
+    d.nonce,
+    d.sequenceSize,
+    d.sequenceIndex,
+    d.oddsVersion,
+    d.now,
+  );
+}
+
+export interface RecentDraw {
+  member_id: number;
+  box_id: number;
+  goods_id: number;
+  openlevel: number;
+  created_at: number;
+}
+
+/** The latest kept prizes (trials excluded), newest first; optionally of one series only. */
+export function recentDraws(db: Db, options: { limit: number; boxId?: number; minLevel?: number }): RecentDraw[] {
+  return db
+    .prepare<[number, number, number, number], RecentDraw>(
+      `SELECT member_id, box_id, goods_id, openlevel, created_at FROM draws
+       WHERE kind = 'open' AND (? = 0 OR box_id = ?) AND openlevel >= ?
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(options.boxId ?? 0, options.boxId ?? 0, options.minLevel ?? 1, options.limit);
+}
+
+export interface LoggedDraw {
+  box_id: number;
+  kind: "open" | "trial";
+  openlevel: number;
+  goods_id: number;
+  seed_hash: string;
+  client_seed: string;
+  nonce: number;
+  odds_version: string;
+  created_at: number;
+}
+
+/** A member's own draws, newest first, for checking them later. */
+export function memberDraws(db: Db, memberId: number, limit = 50): LoggedDraw[] {
+  return db
+    .prepare<[number, number], LoggedDraw>(
+      `SELECT box_id, kind, openlevel, goods_id, seed_hash, client_seed, nonce, odds_version, created_at
+       FROM draws WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(memberId, limit);
+}

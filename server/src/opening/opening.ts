@@ -1,0 +1,287 @@
+import type { Db } from "../db/database.ts";
+import { inTransaction } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import {
+  addWonItem,
+  findWonItem,
+  grantBoxes,
+  moveWonItem,
+  openHeldBoxes,
+  spendRerollCard,
+  usableRerollCards,
+} from "../holdings/holdings.ts";
+import { formatCents } from "../rules/money.ts";
+import { GUARANTEE_WINDOW, guaranteeProgress } from "../boxes/guarantee.ts";
+import { spendFreeTrials } from "../boxes/trials.ts";
+import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from "./drawRule.ts";
+import { recordDraw } from "./drawLog.ts";
+import { reserveNonces } from "./seedPairs.ts";
+
+export const OPEN_TEXTS = {
+  noBox: "盲盒不存在",
+  noneHeld: "您没有可开启的盲盒",
+  noTrials: "试玩次数已用完",
+  outOfStock: "奖品库存不足，请联系客服",
+  noItem: "奖品不存在或已处理",
+  noCard: "重开卡不可用",
+} as const;
+
+/** Where a held box came from when it was a present: its result offers no next box and no reroll. */
+const SPECIAL_SOURCES = new Set(["register", "checkin", "activity"]);
+
+interface BoxRow {
+  id: number;
+  price_cents: number;
+  in_price_cents: number;
+  is_vip: number;
+  on_sale: number;
+  limit_num: number;
+}
+
+function findBox(db: Db, boxId: number): BoxRow {
+  const box = db
+    .prepare<[number], BoxRow>(
+      `SELECT id, price_cents, in_price_cents, is_vip, on_sale, limit_num FROM boxes WHERE id = ?`,
+    )
+    .get(boxId);
+  if (!box) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
+  return box;
+}
+
+function boxOdds(db: Db, boxId: number): GradeOdds[] {
+  return db
+    .prepare<[number], GradeOdds>("SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel")
+    .all(boxId);
+}
+
+function prizeStock(db: Db, boxId: number): PrizeStock[] {
+  return db
+    .prepare<[number], PrizeStock>(
+      `SELECT p.goods_id AS goodsId, p.openlevel, g.stock FROM box_prizes p
+       JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.goods_id`,
+    )
+    .all(boxId);
+}
+
+export interface PrizeEntry {
+  goods_id: number;
+  goods_pict_url: string;
+  goods_title: string;
+  goods_price: string;
+}
+
+/** The prizes of a series in shop order, for the opening strip. */
+export function prizeList(db: Db, boxId: number, assetUrl: (p: string) => string): { data: PrizeEntry[] } {
+  findBox(db, boxId);
+  const rows = db
+    .prepare<[number], { goods_id: number; pic: string; title: string; price_cents: number }>(
+      `SELECT p.goods_id, g.pic, g.title, g.price_cents FROM box_prizes p
+       JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.sort, p.goods_id`,
+    )
+    .all(boxId);
+  return {
+    data: rows.map((r) => ({
+      goods_id: r.goods_id,
+      goods_pict_url: assetUrl(r.pic),
+      goods_title: r.title,
+      goods_price: formatCents(r.price_cents),
+    })),
+  };
+}
+
+/** The won record of one box. */
+export interface WonRecord {
+  goods_id: number;
+  pic: string;
+  title: string;
+  money: string;
+  typelevel: number;
+  box_goods_id: number;
+  box_type: 1;
+  use_box: number;
+  special_type: 0 | 1;
+  no_buy: 0 | 1;
+  coupon_id: number;
+  nonce: number;
+  seed_hash: string;
+}
+
+export interface SequenceAnswer {
+  list: WonRecord[];
+  price: string;
+  in_price: string;
+  special_type: 0 | 1;
+}
+
+export interface OpenRequest {
+  memberId: number;
+  boxId: number;
+  /** 1: boxes the member holds; 2: a free trial, nothing kept. */
+  type: 1 | 2;
+  num: 1 | 3 | 5 | 10;
+  now: number;
+}
+
+function takeStock(db: Db, goodsId: number): void {
+  const taken = db.prepare("UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0").run(goodsId).changes;
+  if (taken !== 1) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
+}
+
+/**
+ * Opens `num` boxes in one transaction: spends the held boxes (or one trial),
+ * reserves the nonces, draws, takes the prizes out of stock, keeps them in the
+ * member's warehouse (not for trials) and writes every box to the draw log.
+ * Two racing requests for the last box cannot both spend it.
+ */
+export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) => string): WonRecord[] | SequenceAnswer {
+  const { memberId, boxId, type, num, now } = request;
+  const box = findBox(db, boxId);
+  const records = inTransaction(db, () => {
+    let special: 0 | 1 = 0;
+    let heldIds: (number | null)[] = [];
+    if (type === 1) {
+      const opened = openHeldBoxes(db, memberId, boxId, num, now);
+      if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
+      heldIds = opened;
+      const sources = db
+        .prepare<[number], { source: string }>("SELECT source FROM held_boxes WHERE id = ?")
+        .all(opened[0] as number);
+      if (num === 1 && sources.some((s) => SPECIAL_SOURCES.has(s.source))) special = 1;
+    } else {
+      if (box.on_sale !== 1) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
+      // One trial opening, whatever its number of boxes.
+      if (!spendFreeTrials(db, memberId, boxId, 1)) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
+      heldIds = Array.from({ length: num }, () => null);
+    }
+    const odds = boxOdds(db, boxId);
+    const guaranteed = type === 1 && box.is_vip === 1;
+    const pair = reserveNonces(db, memberId, num, now);
+    const draws = drawSequence({
+      serverSeed: pair.server_seed,
+      clientSeed: pair.client_seed,
+      firstNonce: pair.next_nonce,
+      count: num,
+      odds,
+      prizes: prizeStock(db, boxId),
+      guarantee: guaranteed ? { since: guaranteeProgress(db, memberId, boxId).since, window: GUARANTEE_WINDOW } : null,
+    });
+    if (!draws) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
+    const version = oddsVersion(odds);
+    const goods = db.prepare<[number], { title: string; pic: string; price_cents: number }>(
+      "SELECT title, pic, price_cents FROM goods WHERE id = ?",
+    );
+    const card = type === 1 && special === 0 ? (usableRerollCards(db, memberId, now)[0]?.id ?? 0) : 0;
+    const noBuy: 0 | 1 = box.on_sale === 1 && box.limit_num === 0 ? 0 : 1;
+    const won = draws.map((draw, index) => {
+      let itemId: number | null = null;
+      if (type === 1) {
+        takeStock(db, draw.goodsId);
+        itemId = addWonItem(db, {
+          memberId,
+          boxId,
+          goodsId: draw.goodsId,
+          openlevel: draw.openlevel,
+          heldBoxId: heldIds[index] ?? null,
+          now,
+        });
+      }
+      recordDraw(db, {
+        memberId,
+        boxId,
+        kind: type === 1 ? "open" : "trial",
+        openlevel: draw.openlevel,
+        goodsId: draw.goodsId,
+        wonItemId: itemId,
+        seedHash: pair.seed_hash,
+        clientSeed: pair.client_seed,
+        nonce: draw.nonce,
+        sequenceSize: num,
+        sequenceIndex: index + 1,
+        oddsVersion: version,
+        now,
+      });
+      const prize = goods.get(draw.goodsId);
+      if (!prize) throw new Error(`prize ${draw.goodsId} has no goods record`);
+      const record: WonRecord = {
+        goods_id: draw.goodsId,
+        pic: assetUrl(prize.pic),
+        title: prize.title,
+        money: formatCents(prize.price_cents),
+        typelevel: draw.openlevel,
+        box_goods_id: itemId ?? 0,
+        box_type: 1,
+        use_box: 0,
+        special_type: special,
+        no_buy: noBuy,
+        coupon_id: card,
+        nonce: draw.nonce,
+        seed_hash: pair.seed_hash,
+      };
+      return record;
+    });
+    return won;
+  });
+  if (num === 1) return records;
+  return {
+    list: records,
+    price: formatCents(box.price_cents),
+    in_price: formatCents(box.in_price_cents),
+    special_type: 0,
+  };
+}
+
+/**
+ * Spends a reroll card on a kept prize: the prize goes back to stock, the item
+ * is marked rerolled and the box returns to the warehouse to be opened again.
+ */
+export function reopenBox(
+  db: Db,
+  request: { memberId: number; boxId: number; itemId: number; cardId: number; now: number },
+): { box_id: number } {
+  const { memberId, boxId, itemId, cardId, now } = request;
+  return inTransaction(db, () => {
+    const item = findWonItem(db, memberId, itemId);
+    if (!item || item.box_id !== boxId || item.state !== "stored") throw new Refusal(OPEN_TEXTS.noItem, Status.notFound);
+    if (!spendRerollCard(db, memberId, cardId, itemId, now)) throw new Refusal(OPEN_TEXTS.noCard, Status.conflict);
+    if (!moveWonItem(db, memberId, itemId, "stored", "rerolled", now)) {
+      throw new Refusal(OPEN_TEXTS.noItem, Status.conflict);
+    }
+    db.prepare("UPDATE goods SET stock = stock + 1 WHERE id = ?").run(item.goods_id);
+    grantBoxes(db, { memberId, boxId, count: 1, source: "reroll", sourceId: itemId, now });
+    return { box_id: boxId };
+  });
+}
+
+export interface RerollCardEntry {
+  id: number;
+  title: string;
+  content: string;
+  coupon_pic: string;
+  overdate: string;
+  /** 999999: usable on any box. */
+  use_box: number;
+}
+
+function dateText(ms: number): string {
+  // Beijing time, as the shop shows dates.
+  const d = new Date(ms + 8 * 3600_000);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** The member's usable reroll cards. */
+export function rerollCardList(db: Db, memberId: number, now: number): { total: number; data: RerollCardEntry[] } {
+  const cards = usableRerollCards(db, memberId, now);
+  return {
+    total: cards.length,
+    data: cards.map((c) => ({
+      id: c.id,
+      title: c.title,
+      content: "开出奖品后可使用一次，退回奖品并重新开启该盲盒",
+      coupon_pic: "",
+      overdate: c.expires_at === null ? "长期有效" : dateText(c.expires_at),
+      use_box: 999999,
+    })),
+  };
+}
+

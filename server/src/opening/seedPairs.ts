@@ -1,0 +1,103 @@
+import { randomBytes } from "node:crypto";
+import type { Db } from "../db/database.ts";
+import { DRAWS_PER_SEED, seedCommitment } from "./drawRule.ts";
+
+/**
+ * Each member draws from a pair: a secret server seed (32 bytes from the
+ * system's cryptographic source), committed by its SHA-256 before it is used,
+ * and a client seed of his own. A pair retires, revealing its server seed,
+ * when its nonces are used up or the member changes his client seed; a new
+ * pair is committed at once, with the nonce back at 0.
+ */
+
+export interface SeedPair {
+  id: number;
+  server_seed: string;
+  seed_hash: string;
+  client_seed: string;
+  next_nonce: number;
+}
+
+const CLIENT_SEED_PATTERN = /^[\x21-\x7e]{1,64}$/;
+
+export function isValidClientSeed(text: string): boolean {
+  return CLIENT_SEED_PATTERN.test(text);
+}
+
+function commitPair(db: Db, memberId: number, clientSeed: string, now: number): SeedPair {
+  const serverSeed = randomBytes(32).toString("hex");
+  const hash = seedCommitment(serverSeed);
+  const info = db
+    .prepare(
+      `INSERT INTO draw_seed_pairs (member_id, server_seed, seed_hash, client_seed, next_nonce, created_at)
+       VALUES (?, ?, ?, ?, 0, ?)`,
+    )
+    .run(memberId, serverSeed, hash, clientSeed, now);
+  return { id: Number(info.lastInsertRowid), server_seed: serverSeed, seed_hash: hash, client_seed: clientSeed, next_nonce: 0 };
+}
+
+function currentRow(db: Db, memberId: number): SeedPair | undefined {
+  return db
+    .prepare<[number], SeedPair>(
+      `SELECT id, server_seed, seed_hash, client_seed, next_nonce FROM draw_seed_pairs
+       WHERE member_id = ? AND retired_at IS NULL`,
+    )
+    .get(memberId);
+}
+
+function retire(db: Db, pairId: number, now: number): void {
+  db.prepare("UPDATE draw_seed_pairs SET retired_at = ? WHERE id = ? AND retired_at IS NULL").run(now, pairId);
+}
+
+/** The member's current pair, committed on first use (with a random client seed). */
+export function currentPair(db: Db, memberId: number, now: number): SeedPair {
+  return currentRow(db, memberId) ?? commitPair(db, memberId, randomBytes(8).toString("hex"), now);
+}
+
+/**
+ * Reserves `count` consecutive nonces of the member's pair for one opening;
+ * a pair without room for them retires first and a fresh one is committed.
+ * Run inside the opening's transaction.
+ */
+export function reserveNonces(db: Db, memberId: number, count: number, now: number): SeedPair {
+  let pair = currentPair(db, memberId, now);
+  if (pair.next_nonce + count > DRAWS_PER_SEED) {
+    retire(db, pair.id, now);
+    pair = commitPair(db, memberId, pair.client_seed, now);
+  }
+  const moved = db
+    .prepare("UPDATE draw_seed_pairs SET next_nonce = next_nonce + ? WHERE id = ? AND next_nonce = ? AND retired_at IS NULL")
+    .run(count, pair.id, pair.next_nonce).changes;
+  if (moved !== 1) throw new Error("a seed pair moved under an opening");
+  return pair;
+}
+
+/** Sets a new client seed: the current pair retires (its seed revealed) and a new one is committed. */
+export function changeClientSeed(db: Db, memberId: number, clientSeed: string, now: number): SeedPair {
+  if (!isValidClientSeed(clientSeed)) throw new Error("invalid client seed");
+  const pair = currentRow(db, memberId);
+  if (pair) retire(db, pair.id, now);
+  return commitPair(db, memberId, clientSeed, now);
+}
+
+export interface PairRecord {
+  seed_hash: string;
+  client_seed: string;
+  next_nonce: number;
+  /** Shown only once retired. */
+  server_seed: string | null;
+  created_at: number;
+  retired_at: number | null;
+}
+
+/** The member's pairs, newest first: the current one with its seed hidden, retired ones revealed. */
+export function pairHistory(db: Db, memberId: number, limit = 20): PairRecord[] {
+  return db
+    .prepare<[number, number], PairRecord>(
+      `SELECT seed_hash, client_seed, next_nonce,
+              CASE WHEN retired_at IS NULL THEN NULL ELSE server_seed END AS server_seed,
+              created_at, retired_at
+       FROM draw_seed_pairs WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(memberId, limit);
+}

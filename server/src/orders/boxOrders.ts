@@ -1,0 +1,202 @@
+import type { Db } from "../db/database.ts";
+import { inTransaction } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import { couponFits, findCouponRecord, usableCoupons } from "../coupons/coupons.ts";
+import { grantBoxes } from "../holdings/holdings.ts";
+import { formatCents } from "../rules/money.ts";
+import { takeSeckillStock } from "../seckill/entries.ts";
+import { coinBalance } from "./coins.ts";
+import { createOrder, onOrderPaid, type OrderRow } from "./orders.ts";
+
+/** The price of the first box a member ever buys. */
+export const FIRST_BOX_CENTS = 1;
+export const BOX_CLOSED = "该盲盒已下架";
+export const MAX_BOXES_PER_ORDER = 100;
+
+interface BoxRow {
+  id: number;
+  name: string;
+  pic: string;
+  price_cents: number;
+  limit_num: number;
+  third_type: 0 | 1;
+}
+
+interface SeckillEntryRow {
+  box_id: number;
+  price_cents: number;
+  limit_num: number;
+}
+
+export interface BoxOrderRequest {
+  memberId: number;
+  boxId: number;
+  num: number;
+  /** Flash-sale entry, 0 for none. */
+  activeId: number;
+  couponRecordId: number;
+  now: number;
+}
+
+/** What the member would pay, in cents, and why. */
+export interface BoxQuote {
+  box: BoxRow;
+  num: number;
+  firstBox: boolean;
+  subtotalCents: number;
+  /** The coupon's value, or the flash-sale reduction. */
+  reductionCents: number;
+  couponRecordId: number | null;
+  coinsCents: number;
+  amountCents: number;
+}
+
+function findBox(db: Db, boxId: number): BoxRow {
+  const box = db
+    .prepare<[number], BoxRow>("SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1")
+    .get(boxId);
+  if (!box) throw new Refusal(BOX_CLOSED, Status.notFound);
+  return box;
+}
+
+/** A member's first box purchase: no box order of his was ever paid or is waiting to be. */
+function isFirstPurchase(db: Db, memberId: number): boolean {
+  return !db
+    .prepare<[number], { id: number }>("SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1")
+    .get(memberId);
+}
+
+function seckillEntry(db: Db, entryId: number): SeckillEntryRow {
+  const entry = db
+    .prepare<[number], SeckillEntryRow>("SELECT box_id, price_cents, limit_num FROM seckill_entries WHERE id = ?")
+    .get(entryId);
+  if (!entry) throw new Refusal("该秒杀活动不存在", Status.notFound);
+  return entry;
+}
+
+/** A purchase-limited series is sold only in its own quantity (three at a time, or its limit). */
+function checkQuantity(box: BoxRow, num: number): void {
+  if (box.limit_num > 0) {
+    const allowed = box.third_type === 1 ? 3 : box.limit_num;
+    if (num > allowed) throw new Refusal(`该盲盒每次限购${allowed}个`, Status.conflict);
+  }
+}
+
+/**
+ * The amounts of a box purchase. `couponRecordId` undefined picks the best
+ * usable coupon (the checkout's preselection); 0 means none.
+ */
+export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, "couponRecordId"> & { couponRecordId?: number }): BoxQuote {
+  const box = findBox(db, request.boxId);
+  const coins = coinBalance(db, request.memberId);
+  let num = request.num;
+  if (request.activeId > 0) {
+    const entry = seckillEntry(db, request.activeId);
+    if (entry.box_id !== box.id) throw new Refusal("该秒杀活动不存在", Status.notFound);
+    if (entry.limit_num === 1) num = 1;
+    const subtotal = box.price_cents * num;
+    const due = entry.price_cents * num;
+    const coinsCents = Math.min(due, coins);
+    return {
+      box, num, firstBox: false, subtotalCents: subtotal,
+      reductionCents: Math.max(0, subtotal - due), couponRecordId: null,
+      coinsCents, amountCents: due - coinsCents,
+    };
+  }
+  checkQuantity(box, num);
+  if (num === 1 && isFirstPurchase(db, request.memberId)) {
+    const coinsCents = Math.min(FIRST_BOX_CENTS, coins);
+    return {
+      box, num, firstBox: true, subtotalCents: box.price_cents, reductionCents: 0, couponRecordId: null,
+      coinsCents, amountCents: FIRST_BOX_CENTS - coinsCents,
+    };
+  }
+  const subtotal = box.price_cents * num;
+  let couponRecordId: number | null = null;
+  let couponCents = 0;
+  if (request.couponRecordId === undefined) {
+    const best = usableCoupons(db, request.memberId, box.id, subtotal, request.now)[0];
+    if (best) {
+      couponRecordId = best.id;
+      couponCents = best.price_cents;
+    }
+  } else if (request.couponRecordId > 0) {
+    const record = findCouponRecord(db, request.memberId, request.couponRecordId);
+    if (!record || !couponFits(record, box.id, subtotal, request.now)) throw new Refusal("该优惠券不可用", Status.conflict);
+    couponRecordId = record.id;
+    couponCents = record.price_cents;
+  }
+  const due = subtotal - couponCents;
+  const coinsCents = Math.min(due, coins);
+  return { box, num, firstBox: false, subtotalCents: subtotal, reductionCents: couponCents, couponRecordId, coinsCents, amountCents: due - coinsCents };
+}
+
+/** The checkout's order information ("/MangHe/OrderInfo"). */
+export function boxOrderInfo(
+  db: Db,
+  request: Omit<BoxOrderRequest, "couponRecordId">,
+  assetUrl: (path: string) => string,
+): Record<string, unknown> {
+  const quote = quoteBoxOrder(db, request);
+  const rates = db
+    .prepare<[number], { typelevel: number; rate: number }>(
+      "SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel",
+    )
+    .all(quote.box.id);
+  return {
+    goods_id: quote.box.id,
+    title: quote.box.name,
+    pict_url: assetUrl(quote.box.pic),
+    price: formatCents(quote.box.price_cents),
+    num: quote.num,
+    no_button: quote.firstBox ? 1 : 0,
+    act_price: formatCents(FIRST_BOX_CENTS),
+    mymoney: formatCents(coinBalance(db, request.memberId)),
+    coupon_record_id: quote.couponRecordId ?? 0,
+    coupon_money: formatCents(quote.reductionCents),
+    box_rate: rates,
+  };
+}
+
+/**
+ * Places a box order ("/MangHe/Order"): validates box, quantity, coupon and
+ * flash-sale entry, takes the flash-sale stock, spends the coins and the
+ * coupon, all in one transaction. Answers the order; `status` 10 when coins
+ * covered everything (the boxes are then in the warehouse already).
+ */
+export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; status: 0 | 10; order_no: string } {
+  return inTransaction(db, () => {
+    const quote = quoteBoxOrder(db, request);
+    let details: Record<string, unknown> = {};
+    if (request.activeId > 0) {
+      const taken = takeSeckillStock(db, request.activeId, request.memberId, quote.num, request.now);
+      details = { active_id: request.activeId, seckill_sale_id: taken.saleId };
+    }
+    if (quote.firstBox) details = { first_box: true };
+    const order = createOrder(db, {
+      memberId: request.memberId,
+      kind: "box",
+      goodsId: quote.box.id,
+      num: quote.num,
+      title: quote.box.name,
+      pict: quote.box.pic,
+      priceCents: quote.box.price_cents,
+      totalCents: quote.subtotalCents,
+      couponCents: quote.reductionCents,
+      couponRecordId: quote.couponRecordId,
+      coinsCents: quote.coinsCents,
+      amountCents: quote.amountCents,
+      details,
+      now: request.now,
+    });
+    return { id: order.id, status: order.state === "unpaid" ? 0 : 10, order_no: order.order_no };
+  });
+}
+
+/** A paid box order puts its boxes into the member's warehouse. */
+function grantOrderedBoxes(db: Db, order: OrderRow, now: number): void {
+  if (order.goods_id === null) throw new Error(`box order ${order.id} names no box`);
+  grantBoxes(db, { memberId: order.member_id, boxId: order.goods_id, count: order.num, source: "order", sourceId: order.id, now });
+}
+
+onOrderPaid("box", grantOrderedBoxes);

@@ -1,0 +1,230 @@
+import { randomBytes } from "node:crypto";
+import { inTransaction, type Db } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import { releaseCoupon, spendCoupon } from "../coupons/coupons.ts";
+import { refundCoins, spendCoins } from "./coins.ts";
+
+/**
+ * The one orders table for every kind of purchase, and the one way an order
+ * becomes paid.
+ *
+ * How another feature uses it:
+ *
+ *   // once, at import time of the feature's module (e.g. its index.ts):
+ *   onOrderPaid("delivery", (db, order, now) => {
+ *     // runs inside the settling transaction, exactly once per order;
+ *     // throw to refuse the settlement (everything rolls back).
+ *     markItemsDelivering(db, order.member_id, JSON.parse(order.details).items, now);
+ *     return "awaiting_shipment";          // optional: the state after payment
+ *   });
+ *
+ *   // in the feature's action, inside its own inTransaction if it checks more:
+ *   const order = createOrder(db, {
+ *     memberId, kind: "delivery", amountCents: freightCents, title: "运费", now,
+ *     details: { items: [3, 4], addressId: 7 },
+ *   });
+ *   // order.state === "unpaid" → the client pays it through /Order/Pay;
+ *   // when coins or a coupon covered everything (amountCents 0) createOrder
+ *   // has already settled it: order.state is the paid state.
+ *
+ * States: "unpaid" → (paid) "awaiting_shipment" → "shipped" → "completed";
+ * an unpaid order may become "cancelled" (its coins and coupon come back).
+ * A kind without shipping (box, recharge) goes from "unpaid" to "completed"
+ * unless its handler answers another state. The order list's `type` maps
+ * 1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed.
+ */
+
+export type OrderKind = "box" | "delivery" | "shop" | "recharge";
+export type OrderState = "unpaid" | "awaiting_shipment" | "shipped" | "completed" | "cancelled";
+
+export const ORDER_KINDS: readonly OrderKind[] = ["box", "delivery", "shop", "recharge"];
+
+/** The state a paid order of a kind reaches when its handler names none. */
+const PAID_STATE: Record<OrderKind, OrderState> = {
+  box: "completed",
+  recharge: "completed",
+  delivery: "awaiting_shipment",
+  shop: "awaiting_shipment",
+};
+
+export interface OrderRow {
+  id: number;
+  member_id: number;
+  kind: OrderKind;
+  state: OrderState;
+  order_no: string;
+  title: string;
+  pict: string;
+  goods_id: number | null;
+  num: number;
+  price_cents: number;
+  total_cents: number;
+  coupon_cents: number;
+  coins_cents: number;
+  amount_cents: number;
+  coupon_record_id: number | null;
+  details: string;
+  pay_way: string | null;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+  changed_at: number;
+}
+
+export interface NewOrder {
+  memberId: number;
+  kind: OrderKind;
+  /** Left to pay after coupon and coins, whole cents. */
+  amountCents: number;
+  /** Before coupon and coins; defaults to amount + coupon + coins. */
+  totalCents?: number;
+  priceCents?: number;
+  num?: number;
+  goodsId?: number | null;
+  title?: string;
+  pict?: string;
+  /** Coins (人气币, the member's money) spent on the order; taken now, returned on cancel. */
+  coinsCents?: number;
+  /** The member's coupon record spent on the order and its value; taken now, returned on cancel. */
+  couponRecordId?: number | null;
+  couponCents?: number;
+  details?: Record<string, unknown>;
+  now: number;
+}
+
+/**
+ * What a kind does when one of its orders is paid. Runs inside the settling
+ * transaction; throwing refuses the payment and rolls everything back.
+ * May answer the state the order reaches (default: see PAID_STATE).
+ */
+export type PaidHandler = (db: Db, order: OrderRow, now: number) => OrderState | void;
+
+const handlers = new Map<OrderKind, PaidHandler>();
+
+/**
+ * Registers the settlement of a kind: one handler per kind, a later
+ * registration replaces it. Answers a function that puts the previous back.
+ */
+export function onOrderPaid(kind: OrderKind, handler: PaidHandler): () => void {
+  const previous = handlers.get(kind);
+  handlers.set(kind, handler);
+  return () => {
+    if (previous) handlers.set(kind, previous);
+    else handlers.delete(kind);
+  };
+}
+
+function newOrderNo(now: number): string {
+  return `${now}${randomBytes(4).toString("hex")}`;
+}
+
+/**
+ * Creates an order, spending its coins and its coupon at once (so two orders
+ * can never spend the same coins or coupon). An order left with nothing to
+ * pay is settled in the same transaction. Refuses with a clear message when
+ * the coins or the coupon are not there any more.
+ */
+export function createOrder(db: Db, order: NewOrder): OrderRow {
+  const coins = order.coinsCents ?? 0;
+  const couponCents = order.couponCents ?? 0;
+  for (const cents of [order.amountCents, coins, couponCents]) {
+    if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not whole cents: ${cents}`);
+  }
+  const total = order.totalCents ?? order.amountCents + coins + couponCents;
+  return inTransaction(db, () => {
+    const info = db
+      .prepare(
+        `INSERT INTO orders (member_id, kind, state, order_no, title, pict, goods_id, num, price_cents, total_cents,
+           coupon_cents, coins_cents, amount_cents, coupon_record_id, details, created_at, changed_at)
+         VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        order.memberId,
+        order.kind,
+        newOrderNo(order.now),
+        order.title ?? "",
+        order.pict ?? "",
+        order.goodsId ?? null,
+        order.num ?? 1,
+        order.priceCents ?? 0,
+        total,
+        couponCents,
+        coins,
+        order.amountCents,
+        order.couponRecordId ?? null,
+        JSON.stringify(order.details ?? {}),
+        order.now,
+        order.now,
+      );
+    const id = Number(info.lastInsertRowid);
+    if (coins > 0 && !spendCoins(db, order.memberId, coins)) {
+      throw new Refusal("人气币余额不足，请重新下单", Status.conflict);
+    }
+    if (order.couponRecordId && !spendCoupon(db, order.memberId, order.couponRecordId, id, order.now)) {
+      throw new Refusal("优惠券已使用或已过期", Status.conflict);
+    }
+    if (order.amountCents === 0) settleOrder(db, id, { payWay: "coins", tradeNo: null, now: order.now });
+    return loadOrder(db, id);
+  });
+}
+
+function loadOrder(db: Db, id: number): OrderRow {
+  const row = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE id = ?").get(id);
+  if (!row) throw new Error(`order ${id} vanished`);
+  return row;
+}
+
+/** The member's own order, or undefined (another member's order reads as missing). */
+export function findOrder(db: Db, memberId: number, orderId: number): OrderRow | undefined {
+  return db.prepare<[number, number], OrderRow>("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(orderId, memberId);
+}
+
+/**
+ * Settles an unpaid order: marks it paid and runs its kind's handler, all in
+ * one transaction. Answers true when this call settled it, false when it was
+ * settled (or cancelled) before, so a second settlement changes nothing.
+ */
+export function settleOrder(db: Db, orderId: number, payment: { payWay: string; tradeNo: string | null; now: number }): boolean {
+  return inTransaction(db, () => {
+    const row = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE id = ?").get(orderId);
+    if (!row || row.state !== "unpaid") return false;
+    const moved = db
+      .prepare(
+        `UPDATE orders SET state = 'completed', paid_at = ?, changed_at = ?, pay_way = ?, trade_no = ?
+         WHERE id = ? AND state = 'unpaid'`,
+      )
+      .run(payment.now, payment.now, payment.payWay, payment.tradeNo, orderId);
+    if (moved.changes !== 1) return false;
+    const paid: OrderRow = { ...row, state: "completed", paid_at: payment.now, pay_way: payment.payWay, trade_no: payment.tradeNo };
+    const handler = handlers.get(row.kind);
+    const next = (handler ? handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
+    db.prepare("UPDATE orders SET state = ? WHERE id = ?").run(next, orderId);
+    return true;
+  });
+}
+
+/** Moves the member's order between states (shipping, receipt); false when it is not his or not in `from`. */
+export function moveOrder(db: Db, memberId: number, orderId: number, from: OrderState, to: OrderState, now: number): boolean {
+  return (
+    db
+      .prepare("UPDATE orders SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?")
+      .run(to, now, orderId, memberId, from).changes === 1
+  );
+}
+
+/** Cancels the member's unpaid order and gives back its coins and coupon; false when it is not unpaid. */
+export function cancelOrder(db: Db, memberId: number, orderId: number, now: number): boolean {
+  return inTransaction(db, () => {
+    const row = findOrder(db, memberId, orderId);
+    if (!row || !moveOrder(db, memberId, orderId, "unpaid", "cancelled", now)) return false;
+    if (row.coins_cents > 0) refundCoins(db, memberId, row.coins_cents);
+    if (row.coupon_record_id) releaseCoupon(db, memberId, row.coupon_record_id, orderId);
+    return true;
+  });
+}
+
+/** The order list's `type` (1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed) as a state. */
+export function stateOfListType(type: number): OrderState | null {
+  const states: Record<number, OrderState> = { 1: "unpaid", 2: "awaiting_shipment", 3: "shipped", 4: "completed" };
+  return states[type] ?? null;
+}

@@ -1,0 +1,66 @@
+import { addressRecord, requireAddress } from "../addresses/addresses.ts";
+import { toCentsOrThrow } from "./money.ts";
+import { inTransaction, type Db } from "../db/database.ts";
+import { Refusal, Status } from "../errors.ts";
+import { createOrder } from "../orders/orders.ts";
+import { formatCents } from "../rules/money.ts";
+import { resolveSpec, takeStock } from "./specs.ts";
+import { SOLD_OUT } from "./exchange.ts";
+
+/** `data.status` of a placed order: 10 to be paid, 20 settled (nothing was due). */
+export const ORDER_TO_PAY = 10;
+export const ORDER_SETTLED = 20;
+
+export interface OrderPreview {
+  pict_url: string;
+  title: string;
+  /** Price of one in the chosen specification, yuan with two decimals. */
+  price: string;
+  num: number;
+  score: number;
+}
+
+/** What the checkout shows: the goods and the price one unit of the combination sells at. */
+export function orderPreview(
+  db: Db,
+  input: { goodsId: number; attrMsg: string; num: number },
+  assetUrl: (path: string) => string,
+): OrderPreview {
+  const spec = resolveSpec(db, input.goodsId, input.attrMsg);
+  return { pict_url: assetUrl(spec.pic), title: spec.title, price: formatCents(spec.priceCents), num: input.num, score: spec.score };
+}
+
+/**
+ * Places a bean-shop order for money: `num` × the combination's price plus
+ * the freight the checkout shows for the address, in whole cents. Reserves
+ * the stock at once; an order with nothing due is settled at once.
+ */
+export function placeShopOrder(
+  db: Db,
+  input: { memberId: number; goodsId: number; attrMsg: string; num: number; addrId: number | null; now: number },
+): { id: number; status: number; amount: string } {
+  return inTransaction(db, () => {
+    const spec = resolveSpec(db, input.goodsId, input.attrMsg);
+    const address = addressRecord(requireAddress(db, input.memberId, input.addrId));
+    const freight = toCentsOrThrow(address.ship_fee);
+    if (!takeStock(db, spec, input.num)) throw new Refusal(SOLD_OUT, Status.conflict);
+    const amountCents = spec.priceCents * input.num + freight;
+    const order = createOrder(db, {
+      memberId: input.memberId,
+      kind: "shop",
+      amountCents,
+      priceCents: spec.priceCents,
+      num: input.num,
+      goodsId: spec.goodsId,
+      title: spec.title,
+      pict: spec.pic,
+      details: { attr_msg: spec.key, address_id: address.id, freight_cents: freight },
+      now: input.now,
+    });
+    return {
+      id: order.id,
+      status: order.state === "unpaid" ? ORDER_TO_PAY : ORDER_SETTLED,
+      amount: formatCents(order.amount_cents),
+    };
+  });
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CarouselAnswer } from "../src/activity/carousel.ts";
+import { hotPopup } from "../src/activity/popups.ts";
+import { given } from "./given.ts";
+import { call, testServer, type TestServer } from "./helpers.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer();
+});
+afterAll(() => server.app.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+const popup = (token?: string) => call<{ data: { type?: number; pic?: string; to_id?: number } }>(server.app, "/Activity/PopupList", {}, token);
+
+describe("/Activity/PopupList", () => {
+  it("presents one popup a day per member, the next kind each day, all six kinds in turn", async () => {
+    const m = given(server).member();
+    const types: (number | undefined)[] = [];
+    for (let day = 0; day < 7; day += 1) {
+      const first = await popup(m.token);
+      const again = await popup(m.token);
+      expect(again.data.data).toEqual({});
+      types.push(first.data.data.type);
+      server.clock.advance(DAY);
+    }
+    expect(types).toEqual([1, 5, 2, 3, 4, 0, 1]);
+    expect((await popup()).data.data).toEqual({});
+  });
+
+  it("keeps each member's turn apart", async () => {
+    const [a, b] = [given(server).member(), given(server).member()];
+    await popup(a.token);
+    server.clock.advance(DAY);
+    const [ofA, ofB] = await Promise.all([popup(a.token), popup(b.token)]);
+    expect([ofA.data.data.type, ofB.data.data.type]).toEqual([5, 1]);
+  });
+
+  it("finds the hot activity of a kind", () => {
+    expect(hotPopup(server.app.shopDb, 1, (p) => p)).toMatchObject({ type: 1, to_id: 4 });
+    expect(hotPopup(server.app.shopDb, 3, (p) => p)).toBeNull();
+  });
+});
+
+describe("/MangHe/CarouselNew", () => {
+  it("gives the notice, winners and furniture to everybody, the coupon box once to each member", async () => {
+    const m = given(server).member();
+    const anon = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew");
+    expect(anon.data).toMatchObject({ notice: expect.stringContaining("正品"), coupon_num: 0, mark_count: 0, coupon_box_id: 0, third_icon_type: 1 });
+    expect(anon.data.list.length).toBeGreaterThanOrEqual(10);
+    expect(anon.data.list[0]).toEqual({ time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/), title: expect.stringMatching(/^恭喜.+获得.+/), url: expect.stringContaining("/app/goods/") });
+    expect(anon.data.share_icon).toMatch(/\/app\/activity\/share-icon\.svg$/);
+    const first = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew", {}, m.token);
+    const second = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew", {}, m.token);
+    expect([first.data.coupon_box_id, first.data.coupon_box_title]).toEqual([2, "萌宠毛绒乐园优惠券"]);
+    expect(second.data.coupon_box_id).toBe(0);
+  });
+});

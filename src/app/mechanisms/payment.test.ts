@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import type { PageHandle } from '@/platform/pageStack';
+import { PageTimers } from '@/platform/timers';
+import type { Answer } from '@/services/ApiClient';
+import { createTestApp } from '@/test/harness';
+import { existingOrder, initialPayState, PaymentRunner, payWayOf, type PaymentConfig } from './payment';
+
+const WECHAT = { paytype: 1, payments_id: 11, payicon: '', payname: '微信支付' };
+const ALIPAY = { paytype: 2, payments_id: 12, payicon: '', payname: '支付宝支付' };
+const WEB = { paytype: 9, payments_id: 13, payicon: '', payname: '网页支付' };
+const PREPARED = { status: 200, msg: '', data: { payinfo: 'ORDER-STRING', trade_no: 'T77', id: 501 } };
+
+interface Order {
+  id: number;
+  status: number;
+}
+
+async function setup(options: { methods?: (typeof WECHAT)[]; order?: Answer<Order>; config?: Partial<PaymentConfig<Order>> } = {}) {
+  const t = createTestApp();
+  t.fake.answer('/Charge/getPaylist', { status: 200, msg: '', data: { data: options.methods ?? [WECHAT] } });
+  t.app.start();
+  await t.flush();
+  let alive = true;
+  const handle: PageHandle = { id: 99, path: 'x', timers: new PageTimers(), alive: () => alive, setTitle: () => undefined };
+  const state = reactive(initialPayState());
+  const routes: string[] = [];
+  let creations = 0;
+  const runner = new PaymentRunner<Order>(t, handle, state, {
+    createOrder: () => {
+      creations++;
+      return Promise.resolve(options.order === undefined ? { status: 200, msg: '', data: { id: 7, status: 0 } } : options.order);
+    },
+    orderId: (data) => data.id,
+    settled: (data) => data.status === 10,
+    routes: {
+      settled: (id) => routes.push(`settled ${id}`),
+      paid: (id) => routes.push(`paid ${id}`),
+      failed: () => routes.push('failed'),
+      tradePaid: (id) => routes.push(`tradePaid ${id}`),
+    },
+    ...options.config,
+  });
+  t.fake.answer('/Order/Pay', PREPARED);
+  return { ...t, runner, state, routes, creations: () => creations, close: () => (alive = false) };
+}
+
+describe('payment runner', () => {
+  it.each([
+    [1, 'wxpay'],
+    [9, 'zzpay'],
+    [2, 'alipay'],
+    [3, 'alipay'],
+    ['7', 'alipay'],
+  ])('pays paytype %j with the code %s', (paytype, code) => {
+    expect(payWayOf(paytype)).toBe(code);
+  });
+
+  it.each([
+    { name: 'provider success', methods: [WECHAT], answers: [true], routes: ['paid 501'], provider: 'wxpay', paymentsId: '11' },
+    { name: 'provider failure', methods: [ALIPAY], answers: [false], routes: ['failed'], provider: 'alipay', paymentsId: '12' },
+  ])('routes by $name', async (c) => {
+    const t = await setup({ methods: c.methods });
+    t.fake.paymentAnswers.push(...c.answers);
+    await t.runner.pay();
+    expect(t.fake.sent('/Order/Pay')).toEqual([{ order_id: '7', payway: c.provider, payments_id: c.paymentsId }]);
+    expect(t.fake.payments).toEqual([{ provider: c.provider, orderInfo: 'ORDER-STRING' }]);
+    expect(t.routes).toEqual(c.routes);
+    expect(t.fake.loadingDepth).toBe(0);
+  });
+
+  it('takes the settled route without any payment when the order needs none', async () => {
+    const t = await setup({ order: { status: 200, msg: '', data: { id: 8, status: 10 } } });
+    await t.runner.pay();
+    expect(t.routes).toEqual(['settled 8']);
+    expect(t.traffic()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'order creation', order: { status: 400, msg: '库存不足', data: null }, pay: PREPARED, toast: '库存不足' },
+    { name: 'payment preparation', order: undefined, pay: { status: 409, msg: '订单已支付', data: null }, toast: '订单已支付' },
+  ])('toasts a refused $name and stays payable', async (c) => {
+    const t = await setup({ order: c.order });
+    t.fake.answer('/Order/Pay', c.pay);
+    await t.runner.pay();
+    expect(t.fake.toasts).toEqual([c.toast]);
+    expect(t.routes).toEqual([]);
+    expect(t.fake.payments).toEqual([]);
+    expect(t.fake.loadingDepth).toBe(0);
+    expect(t.runner.busy).toBe(false);
+  });
+
+  it('creates one order for a double tap', async () => {
+    const t = await setup();
+    await Promise.all([t.runner.pay(), t.runner.pay()]);
+    expect(t.creations()).toBe(1);
+    expect(t.fake.loadingShown).toBe(1);
+  });
+
+  it('existing orders pay without creation', async () => {
+    const t = await setup({ config: { createOrder: () => existingOrder(42) as Promise<Answer<Order>> } });
+    await t.runner.pay();
+    expect(t.fake.sent('/Order/Pay')[0].order_id).toBe('42');
+  });
+
+  it('opens the web payment with its Referer, keeps the trade number and asks its state on every show', async () => {
+    const t = await setup({ methods: [WEB] });
+    t.fake.answer('/Order/Pay', { ...PREPARED, data: { payinfo: 'http://shop.test/sandbox/webpay?trade_no=T9', trade_no: 'T9', id: 7 } });
+    const states = [{ status: 0, msg: '', data: null }, { status: 0, msg: '', data: null }, { status: 5, msg: '', data: null }, { status: 5, msg: '', data: null }, { status: 10, msg: '', data: null, id: 7 }];
+    t.fake.answer('/AliPayH5/check_status', () => states.shift());
+    t.runner.onShow();
+    await t.flush();
+    expect(t.fake.sent('/AliPayH5/check_status')).toEqual([{ trade_no: '0' }]);
+    await t.runner.pay();
+    expect(t.fake.webViews).toEqual([{ url: 'http://shop.test/sandbox/webpay?trade_no=T9', headers: { Referer: 'http://shop.test/sandbox/webpay?trade_no=T9' } }]);
+    expect(t.state.trade_no).toBe('T9');
+    expect(t.fake.loadingDepth).toBe(0);
+    expect(t.routes).toEqual([]);
+    // 0: nothing; 5: the dialog and the toast, again on "已完成支付"; 10: the paid route with the state's id.
+    t.runner.onShow();
+    await t.flush();
+    expect(t.state.payConfirm).toBe(false);
+    t.runner.onShow();
+    await t.flush();
+    await t.runner.confirmPaid();
+    expect(t.state.payConfirm).toBe(true);
+    expect(t.fake.toasts).toEqual(['支付未完成', '支付未完成']);
+    await t.runner.confirmPaid();
+    expect(t.routes).toEqual(['tradePaid 7']);
+    expect(t.fake.sent('/AliPayH5/check_status').map((f) => f.trade_no)).toEqual(['0', 'T9', 'T9', 'T9', 'T9']);
+  });
+
+  it.each([
+    { name: 'another method is selected', methods: [WEB, WECHAT], select: 1, extra: undefined, sent: [] },
+    { name: 'the method list is empty', methods: [], select: 0, extra: undefined, sent: [] },
+    { name: 'the delivery checkout adds its type', methods: [WEB], select: 0, extra: { type: 1 }, sent: [{ trade_no: '0', type: '1' }] },
+  ])('asks the trade state on show unless $name', async (c) => {
+    const t = await setup({ methods: c.methods, config: c.extra ? { tradeParams: c.extra } : {} });
+    t.fake.answer('/AliPayH5/check_status', { status: 0, msg: '', data: null });
+    t.runner.select(c.select);
+    t.runner.onShow();
+    await t.flush();
+    expect(t.fake.sent('/AliPayH5/check_status')).toEqual(c.sent);
+  });
+
+  it('asks nothing on show for screens without a trade-state query, and nothing fires for a closed page', async () => {
+    const t = await setup({ methods: [WEB], config: { checkOnShow: false } });
+    t.runner.onShow();
+    await t.flush();
+    expect(t.traffic()).toEqual([]);
+    const u = await setup({ methods: [WECHAT] });
+    u.close();
+    await u.runner.pay();
+    expect(u.traffic()).toEqual([]);
+    expect(u.routes).toEqual([]);
+    expect(u.fake.loadingDepth).toBe(0);
+  });
+});

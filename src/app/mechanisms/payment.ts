@@ -1,0 +1,223 @@
+/**
+ * The payment steps every paying screen shares (box checkout, delivery
+ * checkout, order payment, bean-shop checkout, recharge).
+ *
+ * How a screen uses it:
+ *
+ *   interface State extends PayState { ... }            // isxuan, trade_no, payConfirm
+ *   class MyCheckout extends Page<State> {
+ *     readonly payment = new PaymentRunner<OrderAnswer>(this.ctx, this.page, this.state, {
+ *       createOrder: () => this.ctx.api.call(ops.order, { ... }),   // or existingOrder(id)
+ *       orderId: (data) => data.id,
+ *       settled: (data) => Number(data.status) === 10,              // optional
+ *       routes: {
+ *         settled: (orderId) => this.open(`pages/...?id=${orderId}`),
+ *         paid: (orderId) => ...,        // provider said success; id of the payment answer
+ *         failed: () => ...,             // provider said failure (cancelled, refused)
+ *         tradePaid: (orderId) => ...,   // a web payment found paid on coming back
+ *       },
+ *       // prepare: payMain,            // delivery checkout
+ *       // tradeParams: { type: 1 },    // delivery checkout
+ *       // checkOnShow: false,          // recharge: no trade-state query, no dialog
+ *     });
+ *     onShow() { this.payment.onShow(); }
+ *     submit = this.payment.pay;        // the pay button (after the screen's own checks)
+ *   }
+ *
+ * The view renders the methods with `PayMethodList` (components/payment) bound
+ * to `payment.select` and the confirm dialog `PayConfirmDialog` bound to
+ * `state.payConfirm`, `payment.confirmPaid` and `payment.closeConfirm`.
+ *
+ * The runner never marks anything paid: the providers and the service decide.
+ */
+import type { PageHandle } from '@/platform/pageStack';
+import type { PayProvider } from '@/platform/ports';
+import { isOk, type Answer, type Op, type OkEnvelope, type Params } from '@/services/ApiClient';
+import type { PayMethod } from '@/services/ops/charge/payMethods';
+import { checkStatus, pay, type PayParams, type PreparedPayment } from '@/services/ops/order/payment';
+import type { AppContext } from '../context';
+
+/** What each paying screen keeps of the flow, under these names. */
+export interface PayState {
+  /** Index of the selected method in the store's `Paylist`. */
+  isxuan: number;
+  /** Trade number of the last web payment started here (0 before any). */
+  trade_no: string | number;
+  /** The "请确定支付是否已完成" dialog is open. */
+  payConfirm: boolean;
+}
+
+export function initialPayState(): PayState {
+  return { isxuan: 0, trade_no: 0, payConfirm: false };
+}
+
+export type PayWay = PayProvider | 'zzpay';
+
+/** The pay-way code of a method: 1 WeChat, 9 web payment, anything else Alipay. */
+export function payWayOf(paytype: unknown): PayWay {
+  const n = Number(paytype);
+  if (n === 1) return 'wxpay';
+  if (n === 9) return 'zzpay';
+  return 'alipay';
+}
+
+export const TRADE_NOTHING = 0;
+export const TRADE_UNPAID = 5;
+export const TRADE_PAID = 10;
+export const UNPAID_TEXT = '支付未完成';
+export const CONFIRM_TITLE = '请确定支付是否已完成';
+export const NO_METHOD_TEXT = '请选择支付方式';
+
+export interface PaymentRoutes<T> {
+  /** The order needed no payment (the screen's settled signal). */
+  settled(orderId: string | number, data: T): void;
+  /** The provider reported success; the payment answer's order id. */
+  paid(orderId: string | number): void;
+  /** The provider reported failure. */
+  failed(): void;
+  /** A web payment was found paid; the state answer's order id. */
+  tradePaid(orderId: string | number): void;
+}
+
+export interface PaymentConfig<T> {
+  /** Creates (or names) the order; a refusal is toasted and stops the flow. */
+  createOrder(): Promise<Answer<T>>;
+  orderId(data: T): string | number;
+  /** The screen's signal that the order is settled and needs no payment. */
+  settled?(data: T): boolean;
+  /** "/Order/Pay" unless the screen pays another way ("/Order/PayMain"). */
+  prepare?: Op<PayParams, PreparedPayment>;
+  /** Extra fields of the trade-state query. */
+  tradeParams?: Params;
+  /** false: no trade-state query when shown (the recharge screen). */
+  checkOnShow?: boolean;
+  routes: PaymentRoutes<T>;
+}
+
+/** For screens whose order exists already: an answer naming it. */
+export function existingOrder(id: string | number): Promise<OkEnvelope<{ id: string | number }>> {
+  return Promise.resolve({ status: 200, msg: '', data: { id } });
+}
+
+export class PaymentRunner<T> {
+  readonly #ctx: AppContext;
+  readonly #page: PageHandle;
+  readonly #state: PayState;
+  readonly #config: PaymentConfig<T>;
+  #paying = false;
+  #asking = false;
+
+  constructor(ctx: AppContext, page: PageHandle, state: PayState, config: PaymentConfig<T>) {
+    this.#ctx = ctx;
+    this.#page = page;
+    this.#state = state;
+    this.#config = config;
+  }
+
+  /** The selected method, or undefined when the list is empty. */
+  get method(): PayMethod | undefined {
+    const list = this.#ctx.store.state.Paylist;
+    return list[this.#state.isxuan] ?? list[0];
+  }
+
+  readonly select = (index: number): void => {
+    if (index >= 0 && index < this.#ctx.store.state.Paylist.length) this.#state.isxuan = index;
+  };
+
+  /**
+   * The pay button. The loading indicator (with its touch-blocking mask) stays
+   * up from the tap until the answer, and a second tap meanwhile does nothing,
+   * so a double tap never creates two orders.
+   */
+  readonly pay = async (): Promise<void> => {
+    if (this.#paying) return;
+    this.#paying = true;
+    this.#ctx.api.LoadingMsg();
+    let next: (() => void) | void;
+    try {
+      next = await this.#run();
+    } finally {
+      this.#ctx.api.hideLoading();
+      this.#paying = false;
+    }
+    // Routes run once the indicator is gone.
+    if (next && this.#page.alive()) next();
+  };
+
+  get busy(): boolean {
+    return this.#paying;
+  }
+
+  async #run(): Promise<(() => void) | void> {
+    const config = this.#config;
+    const created = await config.createOrder();
+    if (!this.#page.alive() || created === null) return;
+    if (!isOk(created)) {
+      this.#ctx.api.tipMsg(created.msg);
+      return;
+    }
+    const orderId = config.orderId(created.data);
+    if (config.settled?.(created.data)) {
+      return () => config.routes.settled(orderId, created.data);
+    }
+    const method = this.method;
+    if (!method) {
+      this.#ctx.api.tipMsg(NO_METHOD_TEXT);
+      return;
+    }
+    const payway = payWayOf(method.paytype);
+    const prepared = await this.#ctx.api.call(config.prepare ?? pay, {
+      order_id: orderId,
+      payway,
+      payments_id: method.payments_id,
+    });
+    if (!this.#page.alive() || prepared === null) return;
+    if (!isOk(prepared)) {
+      this.#ctx.api.tipMsg(prepared.msg);
+      return;
+    }
+    const { payinfo, trade_no, id } = prepared.data;
+    if (payway === 'zzpay') {
+      this.#state.trade_no = trade_no;
+      this.#ctx.platform.payment.openWebView(payinfo, { Referer: payinfo });
+      return;
+    }
+    const success = await this.#ctx.platform.payment.requestPayment(payway, payinfo).catch(() => false);
+    if (!this.#page.alive()) return;
+    return success ? () => config.routes.paid(id === '' ? orderId : id) : () => config.routes.failed();
+  }
+
+  /** Each time the screen is shown: the trade state of a web payment. */
+  readonly onShow = (): void => {
+    if (this.#config.checkOnShow === false) return;
+    void this.#askTrade();
+  };
+
+  /** "已完成支付": ask again; the dialog stays unless the answer leads elsewhere. */
+  readonly confirmPaid = (): Promise<void> => this.#askTrade();
+
+  readonly closeConfirm = (): void => {
+    this.#state.payConfirm = false;
+  };
+
+  async #askTrade(): Promise<void> {
+    const method = this.method;
+    if (!method || payWayOf(method.paytype) !== 'zzpay' || this.#asking) return;
+    this.#asking = true;
+    try {
+      const answer = await this.#ctx.api.call(checkStatus, { trade_no: this.#state.trade_no, ...this.#config.tradeParams });
+      if (!answer || !this.#page.alive()) return;
+      const status = Number(answer.status);
+      if (status === TRADE_UNPAID) {
+        this.#state.payConfirm = true;
+        this.#ctx.api.tipMsg(UNPAID_TEXT);
+      } else if (status === TRADE_PAID) {
+        this.#state.payConfirm = false;
+        const id = answer.id;
+        this.#config.routes.tradePaid(typeof id === 'string' || typeof id === 'number' ? id : '');
+      }
+    } finally {
+      this.#asking = false;
+    }
+  }
+}

@@ -1,0 +1,275 @@
+import type { AppContext } from '@/app/context';
+import { centsText, toCents } from '@/app/mechanisms/format';
+import { PopupQueue } from '@/app/mechanisms/popupQueue';
+import { queryText } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import { LOGIN_PAGE } from '@/app/pageTable';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import type { BoxRecord } from '@/services/ops/mangHe/boxes';
+import {
+  galleryBoxRecord,
+  getProductsByID,
+  type GradeGroup,
+  type MemberCoupon,
+  type Prize,
+  type PrizeList,
+  type PrizeListInfo,
+  type Winner,
+} from '@/services/ops/mangHe/catalogue';
+import { positive } from '@/components/catalogue/display';
+import { buyRows, trialPage, type BuyRow } from '@/components/catalogue/buying';
+
+export const PAGE_SIZE = 10;
+export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
+export const CLOSED_TEXT = '该盒子已关闭,请联系客服';
+export const AGREE_TEXT = '请同意人气盲盒买家须知';
+/** Scrolled further than this, the buy button floats at the bottom. */
+export const FLOAT_AFTER_PX = 560;
+export const CAROUSEL_MS = 20000;
+export const WINNERS_MS = 3000;
+const REFRESH_MS = 1000;
+/** Edges of the box strip's visible part. */
+const STRIP_RIGHT_PX = 288;
+const STRIP_LEFT_PX = 100;
+
+export interface BoxDetailState {
+  id: string;
+  /** undefined when the page came without a discount. */
+  zhekou_id: string | undefined;
+  token: string;
+  page: number;
+  number: number;
+  tabIndex: number;
+  isagree: boolean;
+  bannerlist: Prize[];
+  bannertoplist: Prize[];
+  picarr: Prize[];
+  topnavlist: Winner[];
+  /** The winner line of the ticker on show. */
+  winnerIndex: number;
+  info: Partial<PrizeListInfo>;
+  my_coupon: MemberCoupon | null;
+  detailobj: Partial<PrizeList>;
+  total: number;
+  num: GradeGroup[];
+  loadtext: string;
+  refreshing: boolean;
+  btnani: boolean;
+  windowHeight: number;
+  popup: 'buy' | null;
+}
+
+/** One box before purchase: its prizes, grades, odds, winners and price. */
+export class BoxDetailPage extends Page<BoxDetailState> {
+  readonly popups: PopupQueue<'buy'>;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, {
+      id: '',
+      zhekou_id: undefined,
+      token: '',
+      page: 1,
+      number: 0,
+      tabIndex: 0,
+      isagree: true,
+      bannerlist: [],
+      bannertoplist: [],
+      picarr: [],
+      topnavlist: [],
+      winnerIndex: 0,
+      info: {},
+      my_coupon: null,
+      detailobj: {},
+      total: 0,
+      num: [],
+      loadtext: '',
+      refreshing: false,
+      btnani: false,
+      windowHeight: 0,
+      popup: null,
+    });
+    this.popups = new PopupQueue<'buy'>(this.state, { buy: { dimCloses: true } }, ['buy']);
+  }
+
+  get boxes(): BoxRecord[] {
+    return this.ctx.store.state.bannerlist;
+  }
+
+  get rows(): BuyRow[] {
+    return buyRows(this.state.info.is_vip);
+  }
+
+  get isVip(): boolean {
+    return Number(this.state.info.is_vip) === 1;
+  }
+
+  /** The price of one box as the price block shows it. */
+  get priceText(): string {
+    const { info, my_coupon, zhekou_id } = this.state;
+    const price = info.price ?? '';
+    if (zhekou_id !== undefined || !my_coupon) return String(price);
+    return centsText((toCents(price) ?? 0) - (toCents(my_coupon.coupon_price) ?? 0));
+  }
+
+  /** The struck-through former price, or null. */
+  get wasText(): string | null {
+    const { info, my_coupon } = this.state;
+    if (positive(info.in_price)) return `原价：¥${info.in_price}/个`;
+    if (my_coupon && positive(my_coupon.coupon_price)) return `原价：¥${info.price}/个`;
+    return null;
+  }
+
+  /** The prize under the carousel. */
+  get shownPrize(): Prize | undefined {
+    return this.state.bannerlist[this.state.number];
+  }
+
+  override onLoad(query: Query): void {
+    this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
+    this.state.id = queryText(query, 'id') ?? '';
+    this.state.zhekou_id = queryText(query, 'zhekou_id');
+    this.state.token = this.ctx.storage.token();
+    let index = 0;
+    this.boxes.forEach((box, i) => {
+      if (String(box.id) === this.state.id) index = i;
+    });
+    this.state.tabIndex = index;
+    void this.keepTabVisible();
+    this.page.timers.every(CAROUSEL_MS, this.next);
+    this.page.timers.every(WINNERS_MS, () => {
+      const n = this.state.topnavlist.length;
+      this.state.winnerIndex = n > 0 ? (this.state.winnerIndex + 1) % n : 0;
+    });
+    void this.initfuliData(true);
+  }
+
+  /** Loads the winners and the prize page `page` of the shown box. */
+  async initfuliData(loading = false): Promise<void> {
+    const id = this.state.id;
+    const page = this.state.page;
+    void this.call(galleryBoxRecord, { box_id: id, per_page: 10 }).then((res) => {
+      if (isOk(res) && this.state.id === id) this.state.topnavlist = res.data;
+    });
+    const params = { page, per_page: PAGE_SIZE, boxid: id };
+    const res = loading ? await this.callWithLoading(getProductsByID, params) : await this.call(getProductsByID, params);
+    // An answer for a box that is no longer shown is dropped.
+    if (!isOk(res) || this.state.id !== id) return;
+    const data = res.data;
+    const s = this.state;
+    s.detailobj = data;
+    s.total = data.total;
+    s.info = data.info;
+    s.my_coupon = data.my_coupon;
+    this.page.setTitle(data.info.b_name);
+    if (data.my_coupon && !((toCents(data.info.price) ?? 0) > (toCents(data.my_coupon.coupon_price) ?? 0))) {
+      this.leaveAfter(CLOSED_TEXT, 'back');
+    }
+    s.num = data.num;
+    if (page === 1) {
+      s.bannerlist = data.data;
+      s.picarr = data.data;
+      s.bannertoplist = data.data.slice(0, 5);
+      if (s.number >= s.bannertoplist.length) s.number = 0;
+      this.ctx.platform.analytics.report('shouye_manghexq', '首页_进入盲盒详情_' + data.info.b_name);
+    } else {
+      s.bannerlist = [...s.bannerlist, ...data.data];
+    }
+    s.loadtext = data.data.length < PAGE_SIZE ? FOOTER.end : FOOTER.more;
+  }
+
+  /** The scroll area reached its end: the next page, every time. */
+  readonly loadMore = (): void => {
+    this.state.page += 1;
+    void this.initfuliData();
+  };
+
+  readonly refresh = (): void => {
+    this.state.refreshing = true;
+    this.state.page = 1;
+    void this.initfuliData();
+    this.page.timers.after(REFRESH_MS, () => {
+      this.state.refreshing = false;
+    });
+  };
+
+  /** The scroll position of the screen: the buy button floats past 560 px. */
+  readonly scrolled = (top: number): void => {
+    this.state.btnani = top > FLOAT_AFTER_PX;
+  };
+
+  /** Picks another box of the strip. */
+  readonly changefun = (id: number | string, index: number): void => {
+    if (String(id) === this.state.id) return;
+    Object.assign(this.state, { id: String(id), tabIndex: index, number: 0, page: 1 });
+    void this.keepTabVisible();
+    void this.initfuliData(true);
+  };
+
+  async keepTabVisible(): Promise<void> {
+    const index = this.state.tabIndex;
+    const rect = await this.measure(`tab-${index}`);
+    if (!rect || !this.page.alive()) return;
+    if (rect.left + rect.width > STRIP_RIGHT_PX) this.scrollIntoView(`tab-${Math.max(0, index - 1)}`);
+    else if (rect.left < STRIP_LEFT_PX) this.scrollIntoView(`tab-${index <= 1 ? index : index - 1}`);
+  }
+
+  // Prize carousel
+
+  readonly next = (): void => {
+    const n = this.state.bannertoplist.length;
+    this.state.number = n > 0 && this.state.number < n - 1 ? this.state.number + 1 : 0;
+  };
+
+  readonly prev = (): void => {
+    const n = this.state.bannertoplist.length;
+    this.state.number = this.state.number > 0 ? this.state.number - 1 : Math.max(0, n - 1);
+  };
+
+  readonly swiped = (index: number): void => {
+    this.state.number = index;
+  };
+
+  readonly openPrize = (prize: Prize): void => this.open(`common/details/details?goods_id=${prize.goods_id}&ismang=0`);
+  readonly buffRule = (): void => this.open('my/rule/buff_rule');
+  readonly notice = (): void => this.open('my/notice/notice');
+  readonly toggleAgree = (): void => {
+    this.state.isagree = !this.state.isagree;
+  };
+
+  // Buying
+
+  #checkout(num: number, withDiscount: boolean): void {
+    const discount = withDiscount ? `&zhekou_id=${this.state.zhekou_id ?? 'undefined'}` : '';
+    this.open(`common/submit_tihuo/submit_buy?goods_id=${this.state.id}&num=${num}${discount}`);
+  }
+
+  /** The main and the floating buy button. */
+  readonly zhifu = (): void => {
+    this.ctx.platform.analytics.report('manghexq_lijikaixiang', '盲盒详情_立即开箱');
+    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+    if (!this.state.isagree) return this.toast(AGREE_TEXT);
+    if ((this.state.info.limit_num ?? 0) > 0) {
+      if (Number(this.state.detailobj.third_type) === 1) this.#checkout(3, false);
+      else this.#checkout(1, true);
+      return;
+    }
+    this.popups.show('buy');
+  };
+
+  /** A quantity row of the buy popup. */
+  readonly payzhifu = (n: number): void => {
+    this.popups.close('buy');
+    this.#checkout(n, true);
+  };
+
+  readonly shiwan = (n: number): void => {
+    this.ctx.platform.analytics.report('manghe_shiwan', '盲盒详情_免费试玩');
+    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+    this.popups.close('buy');
+    this.open(`${trialPage(n)}?id=${this.state.id}&type=2`);
+  };
+
+  readonly tapDim = (): void => this.popups.tapDim();
+}

@@ -1,0 +1,62 @@
+import type { AppContext } from '@/app/context';
+import { ListPager } from '@/app/mechanisms/listPager';
+import { queryNumber, queryText } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { goodsList } from '@/services/ops/scoreGoods/goods';
+import { searchGoods, shopGoodsOf, type ShopGoods } from '@/services/ops/scoreGoods/shop';
+import { makeListSlot, type ListSlot } from '@/store/listSlot';
+
+export interface SearchListState {
+  /** 1: the goods of a sub-category; 2: a name search. */
+  type: number;
+  id: string;
+  keyword: string;
+  slot: ListSlot<ShopGoods>;
+}
+
+/** A list of goods: a sub-category's or a name search's, paged, with pull-down refresh. */
+export class SearchListPage extends Page<SearchListState> {
+  readonly pager: ListPager<ShopGoods>;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { type: 1, id: '', keyword: '', slot: makeListSlot<ShopGoods>(false, [], false) });
+    this.pager = new ListPager<ShopGoods>({
+      slots: () => [this.state.slot],
+      timers: this.page.timers,
+      fetch: (n) => this.fetch(n),
+    });
+  }
+
+  private async fetch(n: number): Promise<ShopGoods[] | 'keep'> {
+    if (this.state.type === 2) {
+      const res = await this.call(searchGoods, { keyword: this.state.keyword, page: n, per_page: 10 });
+      return isOk(res) ? res.data.data : 'keep';
+    }
+    const res = await this.call(goodsList, { goods_cat: this.state.id, isindex: 0, page: n, per_page: 10 });
+    if (!isOk(res)) return 'keep';
+    return res.data.data === null ? [] : shopGoodsOf(res.data.data);
+  }
+
+  override onLoad(query: Query): void {
+    this.state.type = queryNumber(query, 'type') === 2 ? 2 : 1;
+    this.state.id = queryText(query, 'id') ?? '';
+    this.state.keyword = queryText(query, 'keyword') ?? '';
+    if (this.state.keyword) this.page.setTitle(this.state.keyword);
+    void this.pager.load(0);
+  }
+
+  /** Nothing found once the first page is in. */
+  get empty(): boolean {
+    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+  }
+
+  readonly loadmore = (): void => {
+    void this.pager.loadMore(0);
+  };
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+  readonly openGoods = (goods: ShopGoods): void => this.tokenopen(`common/details/details?goods_id=${goods.id}&ismang=1`);
+}

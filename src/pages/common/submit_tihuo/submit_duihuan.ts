@@ -1,0 +1,184 @@
+import type { AppContext } from '@/app/context';
+import { toCents } from '@/app/mechanisms/format';
+import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { isRecord, listOf, num, textOrNum } from '@/services/ops/decode';
+import { getAddress, type AddressRecord } from '@/services/ops/member/addresses';
+import { decodeSpecGroup, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
+import { scoreOrder, scoreOrderInfo, type OrderPreview, type PlacedShopOrder } from '@/services/ops/scoreGoods/shop';
+
+export const ADDR_KEY = 'addr_id';
+export const NO_ADDRESS_TEXT = '请输入收货地址';
+export const BAD_RECORD_TEXT = '商品信息有误';
+/** `data.status` of an order with nothing due: settled at once. */
+export const ORDER_SETTLED = 20;
+const ORDERS_AWAITING_SHIPMENT = 'pages/my/order/order?type=2';
+const ORDERS_AWAITING_PAYMENT = 'pages/my/order/order?type=1';
+
+/** The checkout record of the goods detail. */
+export interface CheckoutRecord {
+  num: number;
+  id: string | number;
+  attr_msg: GoodsSpecGroup[];
+  type: number;
+}
+
+/** Reads the `obj` query: null when it is no checkout record. */
+export function parseCheckout(text: string | undefined): CheckoutRecord | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const id = textOrNum(parsed.id, '');
+  if (id === '') return null;
+  return {
+    num: Math.max(1, Math.floor(num(parsed.num, 1))),
+    id,
+    attr_msg: listOf(parsed.attr_msg, decodeSpecGroup),
+    type: num(parsed.type),
+  };
+}
+
+/** One text per group: its title, ":" and the chosen option. */
+export function specTexts(groups: readonly GoodsSpecGroup[]): string[] {
+  return groups.map((g) => `${g.title}:${g.attr_msg[g.num] ?? ''}`);
+}
+
+export interface SubmitDuihuanState extends PayState {
+  tihuo_obj: CheckoutRecord | null;
+  attr_obj: string[];
+  goodsList: OrderPreview | null;
+  articleList: AddressRecord | null;
+  addr_id: string;
+}
+
+const EMPTY_ADDRESS: AddressRecord = {
+  id: '',
+  uname: '',
+  phone: '',
+  addr: '',
+  addr2: '',
+  ship_fee: 0,
+  ship_normal: 0,
+  province: '',
+  city: '',
+  county: '',
+  area_code: '',
+  is_default: 0,
+};
+
+/** The bean-shop checkout: buys a goods item for money, with address, quantity and pay method. */
+export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { ...initialPayState(), tihuo_obj: null, attr_obj: [], goodsList: null, articleList: { ...EMPTY_ADDRESS }, addr_id: '' });
+  }
+
+  readonly payment = new PaymentRunner<PlacedShopOrder>(this.ctx, this.page, this.state, {
+    createOrder: () => this.#place(),
+    orderId: (data) => data.id,
+    settled: (data) => data.status === ORDER_SETTLED,
+    routes: {
+      settled: () => this.open(ORDERS_AWAITING_SHIPMENT),
+      paid: () => this.open(ORDERS_AWAITING_SHIPMENT),
+      failed: () => this.open(ORDERS_AWAITING_PAYMENT),
+      tradePaid: () => this.open(ORDERS_AWAITING_SHIPMENT),
+    },
+  });
+
+  override onLoad(query: Query): void {
+    void this.ctx.store.getPaylist();
+    this.ctx.storage.removeStorage(ADDR_KEY);
+    const record = parseCheckout(query.obj);
+    if (!record) {
+      this.leaveAfter(BAD_RECORD_TEXT, 'back');
+      return;
+    }
+    this.state.tihuo_obj = record;
+    this.state.attr_obj = specTexts(record.attr_msg);
+    void this.#loadPreview(record);
+  }
+
+  onShow(): void {
+    if (!this.state.tihuo_obj) return;
+    void this.#loadAddress().then(() => {
+      if (this.page.alive()) this.payment.onShow();
+    });
+  }
+
+  get paylist() {
+    return this.ctx.store.state.Paylist;
+  }
+
+  get buyNotice(): string {
+    return this.ctx.store.state.BuyNotice;
+  }
+
+  get hasAddress(): boolean {
+    return this.state.articleList !== null && this.state.articleList.addr !== '';
+  }
+
+  get freightShown(): boolean {
+    return (toCents(this.state.articleList?.ship_fee ?? 0) ?? 0) > 0;
+  }
+
+  /** The specification as the service reads it: the group texts joined with ";". */
+  get specText(): string {
+    return this.state.attr_obj.join(';');
+  }
+
+  async #loadPreview(record: CheckoutRecord): Promise<void> {
+    const res = await this.call(scoreOrderInfo, { goods_id: record.id, num: record.num, attr_msg: this.specText });
+    if (isOk(res)) this.state.goodsList = res.data;
+  }
+
+  async #loadAddress(): Promise<void> {
+    const stored = this.ctx.storage.getStorage(ADDR_KEY);
+    this.state.addr_id = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+    const answer = await this.call(getAddress, { addr_id: this.state.addr_id });
+    if (answer === null) return;
+    if (!isOk(answer)) {
+      this.ctx.storage.removeStorage(ADDR_KEY);
+      this.state.articleList = null;
+      this.toast(answer.msg);
+      return;
+    }
+    this.state.articleList = answer.data;
+  }
+
+  #place() {
+    const record = this.state.tihuo_obj;
+    return this.call(scoreOrder, {
+      goods_id: record?.id ?? '',
+      attr_msg: this.specText,
+      addr_id: this.state.articleList?.id ?? '',
+      num: this.state.goodsList?.num ?? record?.num ?? 1,
+      score: 0,
+    });
+  }
+
+  readonly chooseAddress = (): void => this.open('pages/my/address_list/address_list?id=buyongchuan');
+
+  readonly minus = (): void => {
+    const list = this.state.goodsList;
+    if (list && list.num > 1) list.num -= 1;
+  };
+
+  readonly plus = (): void => {
+    const list = this.state.goodsList;
+    if (list) list.num += 1;
+  };
+
+  /** "立即购买". */
+  readonly zhifu = (): Promise<void> | void => {
+    if (this.state.articleList === null) return this.toast(NO_ADDRESS_TEXT);
+    if (!this.state.goodsList) return;
+    return this.payment.pay();
+  };
+}

@@ -1,0 +1,106 @@
+import type { AppContext } from '@/app/context';
+import { oddsShortest } from '@/app/mechanisms/format';
+import { existingOrder, initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import type { GradeOdds } from '@/services/ops/mangHe/boxes';
+import { orderDetail, type OrderRecord } from '@/services/ops/order/unpaidOrder';
+
+export const BOX_ORDER = 4;
+const MULTI_OPENINGS: Record<number, string> = {
+  3: 'pages/common/begin/begin_there',
+  5: 'pages/common/begin/begin_five',
+  10: 'pages/common/begin/begin_ten',
+};
+const GRADE_WORDS: Record<number, string> = { 1: '%尊贵;', 2: '%稀有;', 3: '%史诗;' };
+
+/** "33.3%尊贵;0.5%稀有;…%传说 ": every grade with a chance, in list order, in shortest form. */
+export function oddsLine(rates: readonly GradeOdds[]): string {
+  return rates
+    .filter((r) => Number(r.rate) > 0)
+    .map((r) => oddsShortest(r.rate).replace('%', '') + (GRADE_WORDS[Number(r.typelevel)] ?? '%传说 '))
+    .join('');
+}
+
+/** Where a paid order goes: goods orders to the orders awaiting shipment, box orders to their opening. */
+export function paidRoute(type: unknown, num: unknown, goodsId: string | number, resultId: string | number): string {
+  if (Number(type) !== BOX_ORDER) return 'pages/my/order/order?type=2';
+  const multi = MULTI_OPENINGS[Number(num)];
+  return multi ? `${multi}?id=${goodsId}&type=1` : `pages/common/pay_success/pay_success?id=${resultId}`;
+}
+
+export interface SubmitOrderState extends PayState {
+  id: string;
+  type: string;
+  /** The order; null until the first answer. */
+  articleList: OrderRecord | null;
+}
+
+/** Pays an order that exists and is still unpaid. */
+export class SubmitOrderPage extends Page<SubmitOrderState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { ...initialPayState(), id: '', type: '', articleList: null });
+  }
+
+  readonly payment = new PaymentRunner<{ id: string | number }>(this.ctx, this.page, this.state, {
+    createOrder: () => existingOrder(this.state.articleList?.id ?? this.state.id),
+    orderId: (data) => data.id,
+    routes: {
+      settled: (orderId) => this.#paid(orderId),
+      paid: (orderId) => this.#paid(orderId),
+      failed: () => this.back(),
+      tradePaid: (orderId) => this.#paid(orderId),
+    },
+  });
+
+  override onLoad(query: Query): void {
+    void this.ctx.store.getPaylist();
+    this.state.id = query.id ?? '';
+    this.state.type = query.type ?? '';
+  }
+
+  onShow(): void {
+    void this.#loadOrder();
+    this.payment.onShow();
+  }
+
+  async #loadOrder(): Promise<void> {
+    const answer = await this.call(orderDetail, { order_id: this.state.id });
+    if (isOk(answer)) this.state.articleList = answer.data;
+  }
+
+  #paid(resultId: string | number): void {
+    const order = this.state.articleList;
+    this.open(paidRoute(this.state.type, order?.num, order?.goods_id ?? '', resultId));
+  }
+
+  get isBox(): boolean {
+    return Number(this.state.type) === BOX_ORDER;
+  }
+
+  get odds(): string {
+    return oddsLine(this.state.articleList?.box_rate ?? []);
+  }
+
+  get paylist() {
+    return this.ctx.store.state.Paylist;
+  }
+
+  get notice(): string {
+    return this.ctx.store.state.BuyNotice;
+  }
+
+  readonly chooseAddress = (): void => {
+    this.open(`pages/my/address_list/address_list?id=${this.state.articleList?.id ?? this.state.id}`);
+  };
+
+  readonly openItem = (): void => {
+    const order = this.state.articleList;
+    if (order) this.open(`common/details/box_detail?id=${order.goods_id}`);
+  };
+
+  /** The pay button. */
+  readonly zhifu = (): Promise<void> => (this.state.articleList ? this.payment.pay() : Promise.resolve());
+}

@@ -1,0 +1,69 @@
+import type { AppContext } from '@/app/context';
+import { ListPager } from '@/app/mechanisms/listPager';
+import { queryText } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import { LOGIN_PAGE } from '@/app/pageTable';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { setLike, userLists, type Post } from '@/services/ops/article/community';
+import { likesAfter } from '@/pages/tabbar/talk/talk';
+import { makeListSlot, type ListSlot } from '@/store/listSlot';
+
+export interface TalkListState {
+  uid: string;
+  nick: string;
+  avatar: string;
+  slot: ListSlot<Post>;
+}
+
+/** An author's posts, newest first, under the page's own top bar. */
+export class TalkListPage extends Page<TalkListState> {
+  readonly pager: ListPager<Post>;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { uid: '', nick: '', avatar: '', slot: makeListSlot<Post>(false, [], false) });
+    this.pager = new ListPager<Post>({
+      slots: () => [this.state.slot],
+      timers: this.page.timers,
+      fetch: async (n) => {
+        const res = await this.call(userLists, { uid: this.state.uid, page: n, per_page: 10 });
+        if (res !== null && !isOk(res) && n === 1) this.leaveAfter(res.msg, 'back');
+        if (!isOk(res)) return 'keep';
+        this.state.nick = res.data.nick;
+        this.state.avatar = res.data.avatar;
+        return res.data.data;
+      },
+    });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.uid = queryText(query, 'uid') ?? '';
+    void this.pager.load(0);
+  }
+
+  readonly loadmore = (): void => {
+    void this.pager.loadMore(0);
+  };
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+
+  readonly likefun = async (post: Post): Promise<void> => {
+    if (!this.ctx.storage.hasToken()) {
+      this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+      return;
+    }
+    const res = await this.call(setLike, { id: post.id });
+    if (!isOk(res)) return;
+    const shown = this.state.slot.list.find((p) => String(p.id) === String(post.id));
+    if (!shown) return;
+    shown.likecount = likesAfter(shown.likecount, res.data);
+    shown.is_like = res.data === 1 ? 1 : 0;
+  };
+
+  readonly preview = (index: number, post: Post): void => {
+    this.ctx.platform.ui.previewImage(post.pics.map((p) => p.url), index);
+  };
+
+  readonly openPost = (post: Post): void => this.tokenopen(`common/talk/details?id=${post.id}`);
+}

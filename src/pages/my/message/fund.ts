@@ -1,0 +1,51 @@
+import type { AppContext } from '@/app/context';
+import { ListPager } from '@/app/mechanisms/listPager';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import { isOk } from '@/services/ApiClient';
+import { scoreLog, type LedgerEntry } from '@/services/ops/member/beanLedger';
+import { makeListSlot, type ListSlot } from '@/store/listSlot';
+
+export interface FundState {
+  /** The bean balance. */
+  score: number;
+  slot: ListSlot<LedgerEntry>;
+}
+
+/** The bean ledger: the balance, then every change newest first with the balance it left. */
+export class FundPage extends Page<FundState> {
+  readonly pager: ListPager<LedgerEntry>;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { score: 0, slot: makeListSlot<LedgerEntry>(false, [], false) });
+    this.pager = new ListPager<LedgerEntry>({
+      slots: () => [this.state.slot],
+      timers: this.page.timers,
+      fetch: async (n) => {
+        const res = await this.call(scoreLog, { page: n, per_page: 10 });
+        if (!isOk(res)) return 'keep';
+        this.state.score = res.data.score;
+        return res.data.data;
+      },
+    });
+  }
+
+  override onLoad(): void {
+    void this.pager.load(0);
+  }
+
+  get empty(): boolean {
+    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+  }
+
+  /** A gain or a spending, for its colour. */
+  isGain(entry: LedgerEntry): boolean {
+    return entry.num.startsWith('+');
+  }
+
+  readonly loadmore = (): void => {
+    void this.pager.loadMore(0);
+  };
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+}

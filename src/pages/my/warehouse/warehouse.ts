@@ -1,0 +1,213 @@
+import type { AppContext } from '@/app/context';
+import { ListPager } from '@/app/mechanisms/listPager';
+import { queryNumber } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { myStore, saveUserGoodsSku, takeMsg, type DeliveryOffer, type StoreItem } from '@/services/ops/mangHe/warehouse';
+import { getMyScore } from '@/services/ops/member/beans';
+import { getSkuList, type SkuGroup, type SkuRecord } from '@/services/ops/scoreGoods/goodsDetail';
+import { applyPage, type ListSlot } from '@/store/listSlot';
+
+export const TABS = ['物品', '盲盒', '道具'] as const;
+export const GOODS_TAB = 0;
+export const BOXES_TAB = 1;
+export const CHOOSE_GOODS_TEXT = '请选择商品';
+export const NO_SPEC_TEXT = '请选择规格';
+const PER_PAGE = 10;
+
+/** The chosen option of every group, in group order, joined with ";" (no groups: ""). */
+export function chosenOptionsText(groups: readonly SkuGroup[]): string {
+  return groups.map((g) => g.attr_msg[g.selected] ?? '').join(';');
+}
+
+export interface WarehouseState {
+  TabCur: number;
+  homelist: ListSlot<StoreItem>[];
+  /** Ids of the selected goods, in the order they were selected. */
+  selectlist: (string | number)[];
+  score: number;
+  /** The spec record of the item whose specification is being chosen. */
+  detailsList: SkuRecord;
+  xuan: number;
+  pop_tihuo: DeliveryOffer;
+  specShow: boolean;
+  offerShow: boolean;
+}
+
+/** The warehouse: won goods, unopened boxes and props, with selection and one-click delivery. */
+export class WarehousePage extends Page<WarehouseState> {
+  readonly #pager: ListPager<StoreItem>;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, {
+      TabCur: 0,
+      homelist: ListPager.slots<StoreItem>(TABS.length),
+      selectlist: [],
+      score: 0,
+      detailsList: { pict_url: '', title: '', price: 0, attr: [] },
+      xuan: 0,
+      pop_tihuo: { type: 0, img: '', box_id: '' },
+      specShow: false,
+      offerShow: false,
+    });
+    this.#pager = new ListPager<StoreItem>({
+      slots: () => this.state.homelist,
+      fetch: async (n, tab) => {
+        const answer = await this.call(myStore, { type: tab, page: n, per_page: PER_PAGE });
+        return isOk(answer) ? answer.data.data : 'keep';
+      },
+      timers: this.page.timers,
+      pageSize: PER_PAGE,
+    });
+  }
+
+  override onLoad(query: Query): void {
+    const type = queryNumber(query, 'type') ?? 0;
+    this.state.TabCur = Number.isInteger(type) && type >= 0 && type < TABS.length ? type : 0;
+  }
+
+  onShow(): void {
+    this.state.selectlist = [];
+    void this.initfunc();
+    void this.loadScore();
+  }
+
+  /** The back key always leads to the My tab. */
+  onBackPress(): boolean {
+    this.ctx.platform.pages.switchTab('/pages/tabbar/my/my');
+    return true;
+  }
+
+  get goods(): StoreItem[] {
+    return this.state.homelist[GOODS_TAB]?.list ?? [];
+  }
+
+  /** Every goods card selected (and there is at least one). */
+  get allSelected(): boolean {
+    return this.goods.length > 0 && !this.goods.some((item) => item.selected === 0);
+  }
+
+  /** First page of the current tab; the other tabs start empty again. */
+  async initfunc(): Promise<void> {
+    const tab = this.state.TabCur;
+    const answer = await this.call(myStore, { page: 1, per_page: PER_PAGE, type: tab });
+    if (!isOk(answer)) return;
+    const slots = ListPager.slots<StoreItem>(TABS.length);
+    const slot = slots[tab];
+    if (slot) applyPage(slot, answer.data.data ?? [], true, PER_PAGE);
+    this.state.homelist = slots;
+  }
+
+  async loadScore(): Promise<void> {
+    const answer = await this.call(getMyScore, { type: 0 });
+    if (isOk(answer)) this.state.score = answer.data.num;
+  }
+
+  readonly tabChange = (index: number): Promise<void> => {
+    this.state.TabCur = index;
+    return this.#pager.load(index);
+  };
+
+  readonly loadmore = (): Promise<void> => this.#pager.loadMore(this.state.TabCur);
+
+  readonly pullingdown = (distance: number, indicatorHeight: number): void =>
+    this.#pager.pulling(this.state.TabCur, distance, indicatorHeight);
+
+  readonly refresh = (): Promise<void> => {
+    this.state.selectlist = [];
+    return this.#pager.refresh(this.state.TabCur);
+  };
+
+  readonly selectedfun = (index: number): void => {
+    const item = this.goods[index];
+    if (!item) return;
+    item.selected = item.selected === 0 ? 1 : 0;
+    if (item.selected === 1) this.state.selectlist.push(item.id);
+    else this.state.selectlist = this.state.selectlist.filter((id) => id !== item.id);
+  };
+
+  readonly allfunc = (): void => {
+    const list = this.goods;
+    if (list.length === 0) return;
+    const selectAll = this.state.selectlist.length !== list.length;
+    for (const item of list) item.selected = selectAll ? 1 : 0;
+    this.state.selectlist = selectAll ? list.map((item) => item.id) : [];
+  };
+
+  readonly guigefunc = this.guarded(async (index: number) => {
+    const item = this.goods[index];
+    if (!item) return;
+    this.state.xuan = index;
+    const answer = await this.call(getSkuList, { goods_id: item.bg_id });
+    if (!isOk(answer)) return;
+    this.state.detailsList = answer.data;
+    this.state.specShow = true;
+  });
+
+  readonly spct_btn = (groupIndex: number, optionIndex: number): void => {
+    const group = this.state.detailsList.attr[groupIndex];
+    if (group && optionIndex >= 0 && optionIndex < group.attr_msg.length) group.selected = optionIndex;
+  };
+
+  readonly closeSpec = (): void => {
+    this.state.specShow = false;
+  };
+
+  /** Shows the choice on the card at once, then keeps it on the service. */
+  readonly guigequeren = this.guarded(async () => {
+    const item = this.goods[this.state.xuan];
+    if (!item) return;
+    const text = chosenOptionsText(this.state.detailsList.attr);
+    item.attr_msg = text;
+    const answer = await this.call(saveUserGoodsSku, { id: item.id, attr_msg: text });
+    if (isOk(answer)) this.state.specShow = false;
+  });
+
+  get #selectedIds(): string {
+    return this.state.selectlist.join(',');
+  }
+
+  #openCheckout(): void {
+    this.open(`common/submit_tihuo/submit_tihuo_all?obj=${this.#selectedIds}`);
+  }
+
+  readonly alltihuo = this.guarded(async () => {
+    if (this.state.selectlist.length === 0) return this.toast(CHOOSE_GOODS_TEXT);
+    const answer = await this.call(takeMsg, { box_goods_id: this.#selectedIds });
+    if (!isOk(answer)) return;
+    this.state.pop_tihuo = answer.data;
+    const type = answer.data.type;
+    if (type === 3) this.#openCheckout();
+    else if (type === 1 || type === 2) this.state.offerShow = true;
+  });
+
+  readonly tihuo_url = (): void => {
+    this.state.offerShow = false;
+    const offer = this.state.pop_tihuo;
+    if (offer.type === 1) this.open(`common/details/box_detail?id=${offer.box_id}`);
+    else this.open('common/most_good/most_good');
+  };
+
+  readonly jujue = (): void => {
+    this.state.offerShow = false;
+    this.#openCheckout();
+  };
+
+  /** Picture or title: the goods behind a won item (goods tab only). */
+  readonly goDetail = (item: StoreItem): void => {
+    if (this.state.TabCur !== GOODS_TAB) return;
+    this.open(`common/details/details?goods_id=${item.bg_id}&ismang=0`);
+  };
+
+  readonly duihuan = (item: StoreItem): void => {
+    this.ctx.platform.analytics.report('my_wupin_dui', '我的_物品_兑换人气豆');
+    this.open(`common/details/details_tihuo?id=${item.id}&type=1`);
+  };
+
+  readonly kaixiang = (item: StoreItem): void => {
+    this.ctx.platform.analytics.report('my_manghe_kai', '我的_盲盒_开箱');
+    this.open(`common/begin/begin?id=${item.bg_id}&type=1&total=${item.num}`);
+  };
+}

@@ -1,0 +1,360 @@
+import type { AppContext } from '@/app/context';
+import { PopupQueue } from '@/app/mechanisms/popupQueue';
+import { Page } from '@/app/page';
+import { LOGIN_PAGE } from '@/app/pageTable';
+import type { PageHandle } from '@/platform/pageStack';
+import type { PageTimer } from '@/platform/timers';
+import { isOk } from '@/services/ApiClient';
+import { hotActive, popupList, type ActivityPopup } from '@/services/ops/activity/popups';
+import { carouselNew, getProductsByID, reopenCardList, type CarouselAnswer, type Prize, type PrizeListInfo, type RerollCardEntry, type TickerEntry } from '@/services/ops/mangHe/catalogue';
+import type { BoxRecord } from '@/services/ops/mangHe/boxes';
+import { times as seckillTimes } from '@/services/ops/seckill/seckill';
+import { badgeText } from '@/components/catalogue/display';
+import { buyRows, trialPage, type BuyRow } from '@/components/catalogue/buying';
+
+export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
+export const ACTIVITY_POPUPS: readonly HomePopup[] = ['showwill', 'showduan', 'showshuiming'];
+
+export const TIME_ICONS = ['/static/time_icon1.png', '/static/time_icon2.png'] as const;
+/** The winners' ticker advances by itself. */
+export const TICKER_MS = 2000;
+const BLINK_MS = 200;
+const COUPON_BOX_DELAY_MS = 1000;
+const POPUP_AGAIN_MS = 200;
+/** The "我的" tab, whose badge shows the unread count. */
+const MY_TAB = 3;
+
+const PAY_EVENTS: Record<number, [string, string]> = {
+  1: ['shouyeyifa', '首页_一发入魂_'],
+  3: ['shouyeshilian', '首页_畅快10连_'],
+  5: ['shouyewulian', '首页_畅快5连_'],
+  10: ['shouyeshilian', '首页_畅快10连_'],
+};
+
+export interface HomeState {
+  token: string;
+  number: number;
+  circular: boolean;
+  topnumber: number;
+  baner_toplist: TickerEntry[];
+  textList: string;
+  toplist: Partial<CarouselAnswer>;
+  coupon_num: number;
+  share_icon: string;
+  time_bg: string;
+  activelist: Partial<ActivityPopup>;
+  ispop: boolean;
+  picarr: Prize[];
+  info: Partial<PrizeListInfo>;
+  left_free_num: number;
+  ischong: boolean;
+  chongList: RerollCardEntry[];
+  channel: number;
+  /** The popup on screen. */
+  popup: HomePopup | null;
+  statusBarHeight: number;
+  windowHeight: number;
+}
+
+/** The home tab: the shop window of the boxes. */
+export class HomePage extends Page<HomeState> {
+  readonly popups: PopupQueue<HomePopup>;
+  #blink: PageTimer | null = null;
+  #ticker: PageTimer | null = null;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, {
+      token: '',
+      number: 0,
+      circular: true,
+      topnumber: 0,
+      baner_toplist: [],
+      textList: '',
+      toplist: {},
+      coupon_num: 0,
+      share_icon: '',
+      time_bg: TIME_ICONS[0],
+      activelist: {},
+      ispop: false,
+      picarr: [],
+      info: {},
+      left_free_num: 0,
+      ischong: false,
+      chongList: [],
+      channel: 0,
+      popup: null,
+      statusBarHeight: 0,
+      windowHeight: 0,
+    });
+    this.popups = new PopupQueue<HomePopup>(
+      this.state,
+      {
+        showwill: { dimCloses: false },
+        showduan: { dimCloses: false },
+        showshuiming: { dimCloses: false },
+        chong: { dimCloses: false },
+        buy: { dimCloses: true },
+      },
+      ['showwill', 'showduan', 'showshuiming', 'chong', 'buy'],
+    );
+  }
+
+  /** The boxes of the carousel: the store's box list. */
+  get boxes(): BoxRecord[] {
+    return this.ctx.store.state.bannerlist;
+  }
+
+  /** The current box, or undefined while the box list is empty. */
+  get current(): BoxRecord | undefined {
+    return this.boxes[this.state.number] ?? this.boxes[0];
+  }
+
+  get rows(): BuyRow[] {
+    return buyRows(this.state.info.is_vip);
+  }
+
+  override onLoad(): void {
+    const { statusBarHeight, windowHeight } = this.ctx.platform.device.systemInfo();
+    Object.assign(this.state, { statusBarHeight, windowHeight });
+    this.ctx.platform.analytics.report('shouye', '首页');
+    this.state.channel = this.ctx.config.channel;
+  }
+
+  onShow(): void {
+    const { storage } = this.ctx;
+    if (storage.getStorage('onclicke_data') === 1) {
+      storage.setStorage('onclicke_data', 0);
+      return;
+    }
+    if (storage.getStorage('getbannerlist') === 1) storage.setStorage('getbannerlist', 2);
+    else void this.ctx.store.getbannerlist();
+    void this.loadCarousel();
+    this.#blink ??= this.page.timers.every(BLINK_MS, () => {
+      this.state.time_bg = this.state.time_bg === TIME_ICONS[0] ? TIME_ICONS[1] : TIME_ICONS[0];
+    });
+    this.#ticker ??= this.page.timers.every(TICKER_MS, this.advanceTicker);
+    this.state.token = storage.token();
+    const onactivity = storage.getStorage('onactivity');
+    if (!this.state.ispop) void this.loadPopup();
+    if (onactivity === 1) {
+      storage.setStorage('onactivity', 0);
+      if (this.state.ispop) {
+        this.closeActivity('showwill');
+        void this.loadPopup();
+      }
+    }
+  }
+
+  get loggedIn(): boolean {
+    return this.ctx.storage.hasToken();
+  }
+
+  #login(): void {
+    this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+  }
+
+  #report(id: string, label: string): void {
+    this.ctx.platform.analytics.report(id, label);
+  }
+
+  #syncPop(): void {
+    this.state.ispop = this.popups.anyOf(ACTIVITY_POPUPS);
+  }
+
+  readonly advanceTicker = (): void => {
+    const n = this.state.baner_toplist.length;
+    this.state.topnumber = n > 0 ? (this.state.topnumber + 1) % n : 0;
+  };
+
+  async loadCarousel(): Promise<void> {
+    const res = await this.call(carouselNew);
+    if (!isOk(res)) return;
+    const data = res.data;
+    Object.assign(this.state, {
+      textList: data.notice,
+      baner_toplist: data.list,
+      toplist: data,
+      coupon_num: data.coupon_num,
+      share_icon: data.share_icon,
+    });
+    if (this.state.topnumber >= data.list.length) this.state.topnumber = 0;
+    this.page.timers.after(COUPON_BOX_DELAY_MS, () => {
+      if (!this.state.ispop && Number(data.coupon_box_id) !== 0 && String(data.coupon_box_id) !== '') {
+        this.open(`common/modal/modal_yhj?id=${data.coupon_box_id}&title=${encodeURIComponent(data.coupon_box_title)}`);
+      }
+    });
+    const badge = badgeText(data.mark_count);
+    const { pages } = this.ctx.platform;
+    if (badge === null) pages.removeTabBarBadge(MY_TAB);
+    else pages.setTabBarBadge(MY_TAB, badge);
+  }
+
+  async loadPopup(): Promise<void> {
+    const res = await this.call(popupList);
+    if (!isOk(res)) return;
+    const popup = res.data.data;
+    this.state.activelist = popup;
+    const type = popup.type === null ? NaN : Number(popup.type);
+    const loggedIn = this.loggedIn;
+    if (type === 1 || type === 5) this.#showActivity('showwill');
+    else if (type === 2) this.#showActivity('showduan');
+    else if (type === 0) this.#showActivity('showshuiming');
+    else if (type === 3) {
+      if (loggedIn && this.state.coupon_num > 0) this.open('common/modal/tab_pop?type=1');
+    } else if (type === 4) {
+      if (loggedIn || this.ctx.storage.getStorage('onclicke_618') !== 1) this.open('common/modal/tab_pop?type=3');
+    }
+  }
+
+  #showActivity(kind: HomePopup): void {
+    this.popups.show(kind);
+    this.#syncPop();
+  }
+
+  closeActivity(...kinds: HomePopup[]): void {
+    this.popups.close(...kinds);
+    this.#syncPop();
+  }
+
+  /** The close button under any of the three activity popups. */
+  readonly closePopup = (): void => {
+    this.closeActivity('showwill', 'showduan', 'showshuiming');
+    if (this.loggedIn) this.page.timers.after(POPUP_AGAIN_MS, () => void this.loadPopup());
+  };
+
+  /** A tap on the picture of `showwill`. */
+  readonly tapWill = (): void => {
+    const { type, to_id } = this.state.activelist;
+    this.closeActivity('showwill');
+    if (Number(type) === 1) this.tokenopen(`common/details/box_detail?id=${to_id}`);
+    else if (Number(type) === 5) this.tokenopen(`common/begin/begin?id=${to_id}&type=1&total=1`);
+  };
+
+  readonly tapDuan = (): void => {
+    this.tokenopen(`common/share/share_duan?to_id=${this.state.activelist.to_id}`);
+  };
+
+  readonly hotActivity = async (): Promise<void> => {
+    const res = await this.call(hotActive, { type: this.state.toplist.third_icon_type ?? 0 });
+    if (!isOk(res)) return;
+    this.state.activelist = res.data;
+    this.#showActivity('showwill');
+  };
+
+  readonly tapDim = (): void => {
+    this.popups.tapDim();
+    this.#syncPop();
+  };
+
+  // Carousel
+
+  readonly next = (): void => {
+    this.state.circular = true;
+    this.state.number = this.state.number >= this.boxes.length - 1 ? 0 : this.state.number + 1;
+  };
+
+  readonly prev = (): void => {
+    if (this.state.number <= 0) {
+      this.state.circular = true;
+      this.state.number = Math.max(0, this.boxes.length - 1);
+    } else {
+      this.state.circular = false;
+      this.state.number -= 1;
+    }
+  };
+
+  /** A swipe of either carousel. */
+  readonly swiped = (index: number): void => {
+    this.state.number = index;
+  };
+
+  /** A swipe of the box carousel or the name strip: 1 to the next box, -1 to the one before (always wrapping). */
+  readonly swipe = (direction: 1 | -1): void => {
+    const n = this.boxes.length;
+    if (n > 0) this.swiped((this.state.number + direction + n) % n);
+  };
+
+  /** A tap on a name of the name strip. */
+  readonly pickName = (index: number): void => {
+    if (!this.loggedIn) return this.#login();
+    this.state.number = index;
+  };
+
+  readonly openBox = (box: BoxRecord): void => this.tokenopen(`common/details/box_detail?id=${box.id}`);
+
+  // Links
+
+  readonly rules = (): void => this.tokenopen('my/rule/rule');
+  readonly kefu = (): void => this.tokenopen('my/kefu/kefu');
+  readonly company = (): void =>
+    this.tokenopen(`my/url-view/url-view?url=${encodeURIComponent(this.ctx.settings.policyHost + '/home/index/company')}`);
+  readonly share = (): void => this.tokenopen('common/share/share_duan');
+  readonly moreBoxes = (): void => this.tokenopen('common/most_good/most_good');
+  readonly coupons = (): void => {
+    this.#report('shouyeyhj', '首页_优惠券列表');
+    this.tokenopen('common/modal/tab_pop?type=1');
+  };
+
+  readonly flashSale = this.guarded(async () => {
+    if (!this.loggedIn) return this.#login();
+    const res = await this.call(seckillTimes);
+    if (!isOk(res)) return;
+    this.ctx.storage.setStorage('navlist', { lists: res.data.lists.map((s) => ({ ...s })), ischoose: res.data.ischoose });
+    this.open('common/activity/activity');
+  });
+
+  // Buying
+
+  /** The open button: the buy popup with the current box's prizes. */
+  readonly openBuy = async (): Promise<void> => {
+    if (!this.loggedIn) return this.#login();
+    const box = this.current;
+    if (!box) return;
+    this.#report('shouyekaixiang', '首页_立即开箱_' + box.b_name);
+    this.popups.show('buy');
+    const res = await this.call(getProductsByID, { page: 1, per_page: 10, boxid: box.id });
+    // An answer for a box that is no longer shown is dropped.
+    if (!isOk(res) || this.current?.id !== box.id) return;
+    this.state.picarr = res.data.data;
+    this.state.info = res.data.info;
+    this.state.left_free_num = res.data.left_free_num;
+  };
+
+  readonly shiwan = (n: number): void => {
+    const box = this.current;
+    if (!box) return;
+    this.open(`${trialPage(n)}?id=${box.id}&type=2`);
+  };
+
+  readonly zhifu = (n: number): void => {
+    const box = this.current;
+    if (!box) return;
+    const [id, label] = PAY_EVENTS[n] ?? PAY_EVENTS[1];
+    this.#report(id, label + box.b_name);
+    if (!this.loggedIn) return this.#login();
+    this.popups.close('buy');
+    this.open(`common/submit_tihuo/submit_buy?goods_id=${box.id}&num=${n}`);
+  };
+
+  readonly buffRule = (): void => this.open('my/rule/buff_rule');
+
+  // Reroll cards
+
+  readonly rerollCards = this.guarded(async () => {
+    this.#report('shouyechongchou', '首页_重抽卡');
+    if (!this.loggedIn) return this.#login();
+    const res = await this.call(reopenCardList, { type: 4 });
+    if (!isOk(res)) return;
+    this.state.ischong = res.data.total === 0;
+    this.state.chongList = res.data.data;
+    this.popups.show('chong');
+  });
+
+  readonly closeChong = (): void => this.popups.close('chong');
+
+  readonly useCard = (card: RerollCardEntry): void => {
+    this.#report('shouyeliji', '首页_赠送盲盒弹窗_立即开盒');
+    if (Number(card.use_box) === 999999) this.open('common/most_good/most_good');
+    else this.open(`common/details/box_detail?id=${card.use_box}`);
+  };
+}
