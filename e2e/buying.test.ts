@@ -54,12 +54,12 @@ describe('buying boxes', () => {
     await checkout.getByRole('radio', { name: '网页支付' }).click();
     await expect.poll(() => checkout.getByRole('button', { name: '确认支付￥19.80' }).isVisible()).toBe(true);
     await checkout.getByRole('button', { name: '确认支付￥19.80' }).click();
-    page.on('request', (r) => console.log('REQ', r.method(), r.url())); page.on('response', (r) => console.log('RES', r.status(), r.url())); page.on('console', (m) => console.log('CONSOLE', m.text()));
     const web = await waitForRoute(page, 'pages/my/url-view/url-view');
     const frame = web.frameLocator('iframe');
     await expect.poll(() => frame.getByText('￥19.80').isVisible()).toBe(true);
+    // The loading mask fades out before the page can be used.
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     await frame.getByRole('button', { name: '确认支付' }).click();
-    await page.waitForTimeout(1500); console.log('FRAMES', page.frames().map((f) => f.url()));
     await expect.poll(() => frame.getByText('支付成功').isVisible()).toBe(true);
     await web.getByRole('button', { name: '返回' }).click();
     const paid = await waitForRoute(page, RESULT);

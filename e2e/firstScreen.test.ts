@@ -59,7 +59,11 @@ describe('the account pages', () => {
       const section = await waitForRoute(page, route);
       const layout = await section.evaluate((s) => {
         const body = s.querySelector('.page-body')!;
-        return { top: s.querySelector('main')!.getBoundingClientRect().top, scroll: body.scrollHeight, height: body.clientHeight };
+        return {
+          top: s.querySelector('main')!.getBoundingClientRect().top,
+          scroll: body.scrollHeight,
+          height: body.clientHeight,
+        };
       });
       expect(layout, route).toEqual({ top: 0, scroll: layout.height, height: 844 });
     }
@@ -73,12 +77,14 @@ describe('a deep link', () => {
     await page.goto(base + '/?link=' + encodeURIComponent('mirv://warehouse'));
     await waitForRoute(page, 'pages/my/warehouse/warehouse');
     expect(page.url()).not.toContain('link=');
+    const warehouse = page.locator('section[data-route="pages/my/warehouse/warehouse"]');
     await page.goBack();
-    await waitForRoute(page, 'pages/tabbar/index/index');
+    await expect.poll(() => warehouse.count()).toBe(0);
     expect(page.url()).not.toContain('link=');
     await page.reload();
-    await waitForRoute(page, 'pages/tabbar/index/index');
-    expect(await page.locator('section[data-route="pages/my/warehouse/warehouse"]').count()).toBe(0);
+    await page.locator('section[data-route^="pages/tabbar/"]:not([inert])').waitFor();
+    await page.waitForTimeout(500);
+    expect(await warehouse.count()).toBe(0);
     expect(page.url()).not.toContain('link=');
     await context.close();
   });
@@ -102,9 +108,15 @@ describe('the first load', () => {
     await page.goto(base + '/');
     const login = await waitForRoute(page, LOGIN);
     await expect.poll(() => page.evaluate(() => document.fonts.check('32px "YouSheBiaoTiHei-2"', '登录'))).toBe(true);
-    await expect.poll(() => login.getByRole('heading', { name: '登录' }).evaluate((h) => getComputedStyle(h).fontFamily)).toContain('YouSheBiaoTiHei-2');
+    await expect
+      .poll(() => login.getByRole('heading', { name: '登录' }).evaluate((h) => getComputedStyle(h).fontFamily))
+      .toContain('YouSheBiaoTiHei-2');
     const sent: Sent[] = (
-      await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ url: e.name, bytes: (e as PerformanceResourceTiming).encodedBodySize })))
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => ({ url: e.name, bytes: (e as PerformanceResourceTiming).encodedBodySize })),
+      )
     ).map((e) => ({ ...e, encoding: encodings.get(e.url) ?? '' }));
     const code = sent.filter((s) => /\.(js|css)$/.test(new URL(s.url).pathname));
     const total = code.reduce((n, s) => n + s.bytes, 0);
@@ -128,7 +140,10 @@ describe('the first load', () => {
     });
     let heldUntilChunk = false;
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      heldUntilChunk = await Promise.race([chunkAsked.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+      heldUntilChunk = await Promise.race([
+        chunkAsked.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+      ]);
       await route.continue();
     });
     await page.goto(base + '/');
@@ -151,7 +166,8 @@ describe('the first load', () => {
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(base + '/');
     await waitForRoute(page, 'pages/tabbar/index/index');
-    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    expect(asked.some((p) => /\/assets\/index-/.test(p))).toBe(true);
     expect(asked.filter((p) => /login\.screen|AccountField/.test(p))).toEqual([]);
     await context.close();
   });

@@ -55,7 +55,8 @@ describe('a new user', () => {
 
     await smsLogin(page, '13800138000');
     await waitForRoute(page, 'pages/tabbar/index/index');
-    const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button');
+    // The tab texts, without the badge a tab may carry.
+    const tabs = page.getByRole('navigation', { name: '主导航' }).locator('button .text');
     expect(await tabs.allTextContents()).toEqual(['首页', '商城', '闲鱼', '我的']);
     expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
     expect(await page.evaluate(() => typeof localStorage.getItem('pelluna:token'))).toBe('string');

@@ -63,12 +63,15 @@ describe('warehouse and delivery', () => {
       if ((await spec.count()) === 0) continue;
       await spec.click();
       const sheet = warehouse.locator('.sheet');
-      await expect.poll(() => sheet.isVisible()).toBe(true);
+      const title = await cards.nth(i).locator('.info .title').textContent();
+      await expect.poll(async () => (await sheet.isVisible()) && (await sheet.locator('.title').textContent())).toBe(title);
+      // Goods without spec groups keep the empty choice.
       const groups = sheet.locator('.group');
-      for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('.option').last().click();
+      const count = await groups.count();
+      for (let g = 0; g < count; g++) await groups.nth(g).locator('.option').last().click();
       await sheet.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => sheet.isVisible()).toBe(false);
-      await expect.poll(() => cards.nth(i).getByRole('button', { name: '请选择规格' }).count()).toBe(0);
+      await expect.poll(() => cards.nth(i).getByRole('button', { name: '请选择规格' }).count()).toBe(count > 0 ? 0 : 1);
     }
 
     await warehouse.getByRole('button', { name: '全选' }).click();
@@ -78,7 +81,6 @@ describe('warehouse and delivery', () => {
     let checkout = await waitForRoute(page, CHECKOUT);
     await expect.poll(() => checkout.locator('.line').count()).toBe(3);
     expect(await checkout.getByText('您还没设置地址，请填写').isVisible()).toBe(true);
-    expect(await checkout.getByText('运费').count()).toBe(0);
 
     await checkout.getByRole('button', { name: '收货地址' }).click();
     const list = await waitForRoute(page, ADDRESSES);
@@ -97,6 +99,8 @@ describe('warehouse and delivery', () => {
 
     checkout = await waitForRoute(page, CHECKOUT);
     await expect.poll(() => checkout.getByText('收货地址：广东省 深圳市 南山区科技园一路1号').isVisible()).toBe(true);
+    // Three items to a normal region travel free.
+    expect(await checkout.getByText('运费').count()).toBe(0);
     await checkout.getByRole('button', { name: '立即提货' }).click();
     await waitForRoute(page, ORDERS);
     expect(page.url()).toContain('type=2');

@@ -33,12 +33,21 @@ describe('precompressing the built files', () => {
       'assets/picture-c3.png': Buffer.alloc(2000, 7),
       'static/login/bg.svg': '<svg xmlns="http://www.w3.org/2000/svg">' + '<rect width="1" height="1"/>'.repeat(50) + '</svg>',
     });
-    const done = precompress(out).map((f) => f.slice(out.length + 1)).sort();
+    const done = precompress(out)
+      .map((f) => f.slice(out.length + 1))
+      .sort();
     expect(done).toEqual(['assets/index-a1.js', 'index.html', 'static/login/bg.svg']);
     expect(brotliDecompressSync(readFileSync(join(out, 'assets/index-a1.js.br'))).toString()).toBe(script);
     expect(gunzipSync(readFileSync(join(out, 'assets/index-a1.js.gz'))).toString()).toBe(script);
-    expect(readFileSync(join(out, 'assets/index-a1.js.br')).length).toBeLessThan(readFileSync(join(out, 'assets/index-a1.js.gz')).length);
-    for (const skipped of ['assets/tiny-b2.css.br', 'assets/tiny-b2.css.gz', 'assets/picture-c3.png.br', 'assets/picture-c3.png.gz']) {
+    expect(readFileSync(join(out, 'assets/index-a1.js.br')).length).toBeLessThan(
+      readFileSync(join(out, 'assets/index-a1.js.gz')).length,
+    );
+    for (const skipped of [
+      'assets/tiny-b2.css.br',
+      'assets/tiny-b2.css.gz',
+      'assets/picture-c3.png.br',
+      'assets/picture-c3.png.gz',
+    ]) {
       expect(existsSync(join(out, skipped)), skipped).toBe(false);
     }
   });
@@ -46,11 +55,27 @@ describe('precompressing the built files', () => {
 
 describe('the first-load report', () => {
   const manifest = {
-    'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_shared.js'], css: ['assets/index.css'], dynamicImports: ['src/pages/a/a.screen.ts'] },
+    'index.html': {
+      file: 'assets/index.js',
+      isEntry: true,
+      imports: ['_shared.js'],
+      css: ['assets/index.css'],
+      dynamicImports: ['src/pages/a/a.screen.ts'],
+    },
     '_shared.js': { file: 'assets/shared.js' },
     '_form.js': { file: 'assets/form.js', imports: ['_shared.js'], css: ['assets/form.css'] },
-    'src/pages/a/a.screen.ts': { file: 'assets/a.js', src: 'src/pages/a/a.screen.ts', isDynamicEntry: true, imports: ['_form.js', '_shared.js'] },
-    'src/pages/b/b.screen.ts': { file: 'assets/b.js', src: 'src/pages/b/b.screen.ts', isDynamicEntry: true, imports: ['_form.js'] },
+    'src/pages/a/a.screen.ts': {
+      file: 'assets/a.js',
+      src: 'src/pages/a/a.screen.ts',
+      isDynamicEntry: true,
+      imports: ['_form.js', '_shared.js'],
+    },
+    'src/pages/b/b.screen.ts': {
+      file: 'assets/b.js',
+      src: 'src/pages/b/b.screen.ts',
+      isDynamicEntry: true,
+      imports: ['_form.js'],
+    },
     'src/components/Thing.vue': { file: 'assets/thing.js', src: 'src/components/Thing.vue' },
   };
 
@@ -94,7 +119,10 @@ describe('the first-screen preload script', () => {
     const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
     const localStorage = { getItem: (key: string) => (key === 'p:token' ? stored : null) };
-    runInNewContext(preloadScript('/', ['assets/home.js'], ['assets/login.js', 'assets/login.css', 'assets/bg.png'], 'p:token'), { document, localStorage });
+    runInNewContext(preloadScript('/', ['assets/home.js'], ['assets/login.js', 'assets/login.css', 'assets/bg.png'], 'p:token'), {
+      document,
+      localStorage,
+    });
     return links;
   }
 

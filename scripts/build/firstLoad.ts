@@ -81,7 +81,9 @@ const kB = (n: number) => (n / 1000).toFixed(1).padStart(6) + ' kB';
 
 /** The report as lines: the entry, then the given screens (all when none is given), largest first. */
 export function formatFirstLoad(load: FirstLoad, routes?: string[]): string[] {
-  const lines = [`first load  entry ${kB(load.entry.br)} br ${kB(load.entry.gz)} gz ${kB(load.entry.raw)} raw  (${load.entry.files.length} files)`];
+  const lines = [
+    `first load  entry ${kB(load.entry.br)} br ${kB(load.entry.gz)} gz ${kB(load.entry.raw)} raw  (${load.entry.files.length} files)`,
+  ];
   const shown = (routes ?? Object.keys(load.screens)).filter((r) => load.screens[r]);
   shown.sort((a, b) => load.screens[b].br - load.screens[a].br);
   for (const route of shown) {

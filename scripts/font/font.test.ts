@@ -39,7 +39,11 @@ function components(glyph: Buffer): number[] {
 
 /** Whether a glyph of the subset (padded to four bytes) is the source's glyph byte for byte. */
 function same(ours: Buffer, source: Buffer): boolean {
-  return ours.length - source.length < 4 && ours.subarray(0, source.length).equals(source) && ours.subarray(source.length).every((b) => b === 0);
+  return (
+    ours.length - source.length < 4 &&
+    ours.subarray(0, source.length).equals(source) &&
+    ours.subarray(source.length).every((b) => b === 0)
+  );
 }
 
 /** A simple glyph's bytes, or a composite's component count (its ids are renumbered). */
@@ -77,7 +81,10 @@ describe('the headline font', () => {
       const ours = glyphOf(font, cmap.get(char.codePointAt(0)!)!);
       const theirs = sourceGlyph(char);
       expect(ours.bytes.readInt16BE(0), char).toBeLessThan(0);
-      const pairs = components(ours.bytes).map((id, i) => [glyphOf(font, id).bytes, glyphOf(theirs.font, components(theirs.bytes)[i]).bytes]);
+      const pairs = components(ours.bytes).map((id, i) => [
+        glyphOf(font, id).bytes,
+        glyphOf(theirs.font, components(theirs.bytes)[i]).bytes,
+      ]);
       expect(pairs.length).toBeGreaterThan(0);
       for (const [mine, source] of pairs) expect(same(mine, source), char).toBe(true);
     }
@@ -133,7 +140,11 @@ describe('headline characters', () => {
     ['a static class', '<template><h1 class="heading title-font">登录</h1><p>正文</p></template>', '登录'],
     ['a class binding', `<template><b :class="{ 'title-font': big }">抢购</b></template>`, '抢购'],
     ['nested elements', '<template><div class="title-font">仓库<span>¥<em>提货</em></span></div></template>', '仓库¥提货'],
-    ['quoted texts of an expression', `<template><h2 class="title-font">{{ n > 1 ? '连开' : "单开" }}{{ name }}</h2></template>`, '连开单开'],
+    [
+      'quoted texts of an expression',
+      `<template><h2 class="title-font">{{ n > 1 ? '连开' : "单开" }}{{ name }}</h2></template>`,
+      '连开单开',
+    ],
     ['another class only', '<template><h1 class="title">标题</h1></template>', ''],
     ['no template', '<script setup lang="ts">const a = 1;</script>', ''],
   ])('are read from %s', (_, source, expected) => {

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'vue/compiler-sfc';
+import { codePoints } from './sfnt.ts';
 
 /** The class that sets a text in the headline font. */
 export const HEADLINE_CLASS = 'title-font';
@@ -27,13 +28,16 @@ const ATTRIBUTE = 6;
 const DIRECTIVE = 7;
 
 function quotedTexts(expression: string): string[] {
-  return [...expression.matchAll(/'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`/g)].map((m) => m[1] ?? m[2] ?? m[3]);
+  return [...expression.matchAll(/'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`/g)].map(
+    (m) => m[1] ?? m[2] ?? m[3],
+  );
 }
 
 function isHeadline(node: TemplateNode): boolean {
   return (node.props ?? []).some((p) => {
     if (p.type === ATTRIBUTE && p.name === 'class') return (p.value?.content ?? '').split(/\s+/).includes(HEADLINE_CLASS);
-    if (p.type === DIRECTIVE && p.name === 'bind' && p.arg?.content === 'class') return (p.exp?.content ?? '').includes(HEADLINE_CLASS);
+    if (p.type === DIRECTIVE && p.name === 'bind' && p.arg?.content === 'class')
+      return (p.exp?.content ?? '').includes(HEADLINE_CLASS);
     return false;
   });
 }
@@ -69,6 +73,10 @@ function vueFiles(dir: string): string[] {
 
 /** Every headline character of the views under a folder, with the number characters, sorted. */
 export function headlineCharacters(dir: string): string {
-  const text = NUMBER_CHARACTERS + vueFiles(dir).map((file) => headlineText(readFileSync(file, 'utf8'), file)).join('');
-  return [...new Set(text)].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('');
+  const text =
+    NUMBER_CHARACTERS +
+    vueFiles(dir)
+      .map((file) => headlineText(readFileSync(file, 'utf8'), file))
+      .join('');
+  return String.fromCodePoint(...[...new Set(codePoints(text))].sort((a, b) => a - b));
 }

@@ -5,6 +5,18 @@ import { brotliCompressSync, brotliDecompressSync, constants, inflateSync } from
 /** A font's tables by tag, in no particular order. */
 export type Tables = Map<string, Buffer>;
 
+/** A table the font must have. */
+export function table(tables: Tables, tag: string): Buffer {
+  const found = tables.get(tag);
+  if (!found) throw new Error(`font has no ${tag} table`);
+  return found;
+}
+
+/** The code points of a text, one per character. */
+export function codePoints(text: string): number[] {
+  return Array.from(text, (char) => char.codePointAt(0) ?? 0);
+}
+
 const SFNT_TRUETYPE = 0x00010000;
 const WOFF2_NULL_GLYF = 3 << 6;
 
@@ -122,7 +134,7 @@ export function writeSfnt(tables: Tables): Buffer {
   let offset = header.length;
   let headOffset = -1;
   tags.forEach((tag, i) => {
-    const body = Buffer.from(tables.get(tag)!);
+    const body = Buffer.from(table(tables, tag));
     if (tag === 'head') {
       body.writeUInt32BE(0, 8);
       headOffset = offset;
@@ -154,9 +166,9 @@ export function writeWoff2(tables: Tables): Buffer {
   const directory: number[] = [];
   for (const tag of tags) {
     directory.push(tag === 'glyf' || tag === 'loca' ? 0x3f | WOFF2_NULL_GLYF : 0x3f, ...Buffer.from(tag, 'latin1'));
-    directory.push(...writeBase128(sfnt.get(tag)!.length));
+    directory.push(...writeBase128(table(sfnt, tag).length));
   }
-  const stream = Buffer.concat(tags.map((t) => sfnt.get(t)!));
+  const stream = Buffer.concat(tags.map((t) => table(sfnt, t)));
   const compressed = brotliCompressSync(stream, {
     params: {
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_FONT,
@@ -170,7 +182,7 @@ export function writeWoff2(tables: Tables): Buffer {
   header.writeUInt32BE(SFNT_TRUETYPE, 4);
   header.writeUInt32BE(length, 8);
   header.writeUInt16BE(tags.length, 12);
-  header.writeUInt32BE(12 + 16 * tags.length + tags.reduce((sum, t) => sum + round4(sfnt.get(t)!.length), 0), 16);
+  header.writeUInt32BE(12 + 16 * tags.length + tags.reduce((sum, t) => sum + round4(table(sfnt, t).length), 0), 16);
   header.writeUInt32BE(compressed.length, 20);
   header.writeUInt16BE(1, 24);
   const file = Buffer.concat([header, Buffer.from(directory), compressed]);

@@ -2,7 +2,7 @@
 // several files of one font family (a font shipped as per-range slices): the
 // first file that maps a character gives its glyph, and the metrics tables
 // of the first file stand for the whole.
-import type { Tables } from './sfnt.ts';
+import { codePoints, table, type Tables } from './sfnt.ts';
 
 /** Glyph ids of a font's characters, from its Unicode cmap (format 4 or 12). */
 export function readCmap(cmap: Buffer): Map<number, number> {
@@ -54,10 +54,10 @@ export function readCmap(cmap: Buffer): Map<number, number> {
 
 /** A format 4 cmap (BMP characters only), for both Unicode platform records. */
 export function writeCmap(map: Map<number, number>): Buffer {
-  const codes = [...map.keys()].filter((c) => c < 0xffff).sort((a, b) => a - b);
+  const entries = [...map].filter(([code]) => code < 0xffff).sort(([a], [b]) => a - b);
   const segments: { start: number; end: number; delta: number }[] = [];
-  for (const code of codes) {
-    const delta = map.get(code)! - code;
+  for (const [code, glyph] of entries) {
+    const delta = glyph - code;
     const last = segments[segments.length - 1];
     if (last && last.end === code - 1 && last.delta === delta) last.end = code;
     else segments.push({ start: code, end: code, delta });
@@ -116,23 +116,31 @@ function componentOffsets(glyph: Buffer): number[] {
 
 class SourceFont {
   readonly cmap: Map<number, number>;
+  readonly head: Buffer;
+  readonly hhea: Buffer;
+  readonly maxp: Buffer;
+  readonly #glyf: Buffer;
+  readonly #hmtx: Buffer;
   readonly #loca: number[];
   constructor(readonly tables: Tables) {
-    for (const tag of ['cmap', 'glyf', 'loca', 'head', 'hhea', 'hmtx', 'maxp']) {
-      if (!tables.has(tag)) throw new Error(`font has no ${tag} table (only TrueType outlines are subset)`);
-    }
-    this.cmap = readCmap(tables.get('cmap')!);
-    const loca = tables.get('loca')!;
-    const long = tables.get('head')!.readInt16BE(50) === 1;
-    const count = tables.get('maxp')!.readUInt16BE(4) + 1;
+    if (!tables.has('glyf')) throw new Error('font has no glyf table (only TrueType outlines are subset)');
+    this.cmap = readCmap(table(tables, 'cmap'));
+    this.head = table(tables, 'head');
+    this.hhea = table(tables, 'hhea');
+    this.maxp = table(tables, 'maxp');
+    this.#glyf = table(tables, 'glyf');
+    this.#hmtx = table(tables, 'hmtx');
+    const loca = table(tables, 'loca');
+    const long = this.head.readInt16BE(50) === 1;
+    const count = this.maxp.readUInt16BE(4) + 1;
     this.#loca = Array.from({ length: count }, (_, i) => (long ? loca.readUInt32BE(i * 4) : loca.readUInt16BE(i * 2) * 2));
   }
   glyph(id: number): Buffer {
-    return this.tables.get('glyf')!.subarray(this.#loca[id], this.#loca[id + 1]);
+    return this.#glyf.subarray(this.#loca[id], this.#loca[id + 1]);
   }
   metrics(id: number): { advance: number; lsb: number } {
-    const hmtx = this.tables.get('hmtx')!;
-    const long = this.tables.get('hhea')!.readUInt16BE(34);
+    const hmtx = this.#hmtx;
+    const long = this.hhea.readUInt16BE(34);
     if (id < long) return { advance: hmtx.readUInt16BE(id * 4), lsb: hmtx.readInt16BE(id * 4 + 2) };
     return { advance: hmtx.readUInt16BE((long - 1) * 4), lsb: hmtx.readInt16BE(long * 4 + (id - long) * 2) };
   }
@@ -155,7 +163,7 @@ export function subsetFont(sources: Tables[], text: string): Subset {
   if (sources.length === 0) throw new Error('no source font');
   const fonts = sources.map((t) => new SourceFont(t));
   const base = fonts[0];
-  const codes = [...new Set([...text].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
+  const codes = [...new Set(codePoints(text))].sort((a, b) => a - b);
 
   const glyphs: { font: SourceFont; id: number }[] = [{ font: base, id: 0 }];
   const index = new Map<SourceFont, Map<number, number>>();
@@ -176,8 +184,9 @@ export function subsetFont(sources: Tables[], text: string): Subset {
   const missing: number[] = [];
   for (const code of codes) {
     const font = fonts.find((f) => f.cmap.has(code));
-    if (!font || code >= 0xffff) missing.push(code);
-    else cmap.set(code, add(font, font.cmap.get(code)!));
+    const glyph = font?.cmap.get(code);
+    if (!font || glyph === undefined || code >= 0xffff) missing.push(code);
+    else cmap.set(code, add(font, glyph));
   }
 
   // Components join the list as they are met, so the loop also reaches theirs.
@@ -217,12 +226,12 @@ export function subsetFont(sources: Tables[], text: string): Subset {
   });
   loca.writeUInt32BE(offset, glyphs.length * 4);
 
-  const head = Buffer.from(base.tables.get('head')!);
+  const head = Buffer.from(base.head);
   head.writeUInt32BE(0, 8);
   if (box.xMin <= box.xMax) [box.xMin, box.yMin, box.xMax, box.yMax].forEach((v, i) => head.writeInt16BE(v, 36 + i * 2));
   head.writeInt16BE(1, 50);
 
-  const hhea = Buffer.from(base.tables.get('hhea')!);
+  const hhea = Buffer.from(base.hhea);
   hhea.writeUInt16BE(extents.advanceMax, 10);
   if (extents.extentMax > -0x8000) {
     hhea.writeInt16BE(extents.lsbMin, 12);
@@ -232,17 +241,17 @@ export function subsetFont(sources: Tables[], text: string): Subset {
   hhea.writeUInt16BE(glyphs.length, 34);
 
   // The limits of every slice used, so none of their glyphs exceeds them.
-  const maxp = Buffer.from(base.tables.get('maxp')!);
+  const maxp = Buffer.from(base.maxp);
   maxp.writeUInt16BE(glyphs.length, 4);
   if (maxp.length >= 32) {
     for (const font of index.keys()) {
-      const other = font.tables.get('maxp')!;
+      const other = font.maxp;
       for (let at = 6; at < 32; at += 2) maxp.writeUInt16BE(Math.max(maxp.readUInt16BE(at), other.readUInt16BE(at)), at);
     }
   }
 
   // Version 3: no glyph names.
-  const post = Buffer.from(base.tables.get('post')!.subarray(0, 32));
+  const post = Buffer.from(table(base.tables, 'post').subarray(0, 32));
   post.writeUInt32BE(0x00030000, 0);
 
   const tables: Tables = new Map([

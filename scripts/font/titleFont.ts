@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { headlineCharacters } from './headlines.ts';
-import { readFont, writeWoff2 } from './sfnt.ts';
+import { codePoints, readFont, writeWoff2 } from './sfnt.ts';
 import { subsetFont } from './subset.ts';
 
 export const TITLE_FAMILY = 'YouSheBiaoTiHei-2';
@@ -24,7 +24,7 @@ export function sourceFontFiles(fromDir: string): string[] {
 
 /** "U+20,U+25-26,..." for a set of characters. */
 export function unicodeRange(characters: string): string {
-  const codes = [...new Set([...characters].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
+  const codes = [...new Set(codePoints(characters))].sort((a, b) => a - b);
   const ranges: [number, number][] = [];
   for (const code of codes) {
     const last = ranges[ranges.length - 1];

@@ -1,3 +1,4 @@
+import { SMS_RULES } from "./accounts/smsCodes.ts";
 import path from "node:path";
 import fastifyFormbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -20,6 +21,8 @@ import fastifyCompress from "@fastify/compress";
 import { registerAssets, registerClient } from "./http/staticRoutes.ts";
 
 export interface ServerOptions {
+  /** SMS codes one client address may ask for in a minute (default: the service's rule). */
+  smsClientPerMinute?: number;
   /** SQLite file, or ":memory:". */
   dbFile: string;
   /** Print codes, and serve GET /sandbox/sms on a loopback address; off means SMS is not configured. */
@@ -83,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     outbox,
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
+    smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
   };
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };

@@ -13,4 +13,6 @@ export interface AppContext {
   assetUrl(path: string): string;
   /** What the features count for a member's profile. */
   profileCounters: readonly ProfileCounter[];
+  /** SMS codes one client address may ask for in a minute. */
+  smsClientPerMinute: number;
 }

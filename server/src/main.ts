@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     assetBaseUrl: settings.publicUrl,
     logger: settings.logLevel,
+    smsClientPerMinute: settings.smsClientPerMinute,
   });
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,3 +1,4 @@
+import { SMS_RULES } from "./accounts/smsCodes.ts";
 import path from "node:path";
 import { isLoopback } from "./http/reach.ts";
 
@@ -16,6 +17,8 @@ export interface Settings {
   smsSandboxOnNetwork: boolean;
   /** Origins of the hosts the client was built for (its VITE_* values), for the content security policy. */
   clientOrigins: string[];
+  /** SMS codes one client address may ask for in a minute (the browser tests, all from one address, raise it). */
+  smsClientPerMinute: number;
 }
 
 /** The client's build-time host values; the service reads the same ones so its policy allows them. */
@@ -70,6 +73,13 @@ function parseSwitch(name: string, raw: string | undefined, fallback: boolean): 
   throw new Error(`${name} must be 1 or 0, not "${raw}"`);
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, not "${raw}"`);
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
   const host = env.HOST || "127.0.0.1";
@@ -92,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.resolve(env.STATIC_DIR || path.join(REPO_ROOT, "dist")),
     publicUrl,
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    smsClientPerMinute: parseCount("SMS_CLIENT_PER_MINUTE", env.SMS_CLIENT_PER_MINUTE, SMS_RULES.clientPerMinute),
     smsSandboxOnNetwork,
     clientOrigins: clientOrigins(env, originOf("PUBLIC_URL", publicUrl)),
   };

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../src/db/database.ts";
 import { grantBoxes, grantRerollCard, heldBoxCounts } from "../src/holdings/holdings.ts";
-import { drawSequence } from "../src/opening/drawRule.ts";
+import { drawSequence, seedCommitment } from "../src/opening/drawRule.ts";
+import { reserveNonces } from "../src/opening/seedPairs.ts";
 import { changeClientSeed, memberDraws, pairHistory } from "../src/opening/index.ts";
 import { accounts } from "../src/accounts/index.ts";
 import { boxes } from "../src/boxes/index.ts";
@@ -139,6 +140,21 @@ describe("opening held boxes", () => {
     expect(b.data.special_type).toBe(0);
     expect(b.data.coupon_id).toBeGreaterThan(0);
     expect(b.data.no_buy).toBe(0);
+  });
+});
+
+describe("seed pairs", () => {
+  it("keeps one opening on one seed: a pair without room retires, revealed, and a new one starts at nonce 0", () => {
+    const m = given(server).member();
+    const first = reserveNonces(db, m.id, 999, server.clock.now);
+    expect(first.next_nonce).toBe(0);
+    const second = reserveNonces(db, m.id, 3, server.clock.now);
+    expect([second.next_nonce, second.client_seed]).toEqual([0, first.client_seed]);
+    expect(second.seed_hash).toBe(seedCommitment(second.server_seed));
+    const [current, retired] = pairHistory(db, m.id);
+    expect([current.seed_hash, current.server_seed, current.next_nonce]).toEqual([second.seed_hash, null, 3]);
+    expect([retired.seed_hash, retired.server_seed, retired.next_nonce]).toEqual([first.seed_hash, first.server_seed, 999]);
+    expect(seedCommitment(retired.server_seed ?? "")).toBe(first.seed_hash);
   });
 });
 

@@ -16,7 +16,8 @@ describe('page table', () => {
     for (const row of PAGE_TABLE) {
       t.nav.open(row.path + '?id=1');
       expect(t.platform.pages.top?.path).toBe(row.path);
-      expect(t.platform.pages.top?.title).toBe(row.title);
+      // Each page starts with its row's title; a screen may name itself after it has loaded.
+      expect(t.platform.pages.top?.route.title).toBe(row.title);
     }
     t.platform.pages.reLaunch('/' + ENTRY_PAGE);
     t.nav.tokenopen('my/warehouse/warehouse?type=1');

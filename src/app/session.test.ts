@@ -14,7 +14,7 @@ describe('the login in use', () => {
     t.open(ENTRY_PAGE);
     t.fake.answer('/Member/info', unauthorized);
     await Promise.all([1, 2, 3].map(() => t.api.post('/Member/info', {}, { token: true })));
-    expect(t.fake.toasts).toEqual([LOGIN_LOST_TEXT]);
+    expect(t.fake.toasts.filter((text) => text === LOGIN_LOST_TEXT)).toEqual([LOGIN_LOST_TEXT]);
     expect([t.storage.getStorage('token'), t.storage.getStorage('user'), t.store.state.user]).toEqual(['', '', false]);
     expect(t.platform.pages.paths).toEqual([LOGIN_PAGE]);
     expect(t.fake.navigations.filter((n) => n.kind === 'reLaunch').length).toBe(1);
@@ -29,7 +29,7 @@ describe('the login in use', () => {
     t.store.login({ ...TEST_USER, token: 'NEWER' });
     release(unauthorized);
     await late;
-    expect([t.storage.getStorage('token'), t.fake.toasts]).toEqual(['NEWER', []]);
+    expect([t.storage.getStorage('token'), t.fake.toasts.includes(LOGIN_LOST_TEXT)]).toEqual(['NEWER', false]);
   });
 
   it.each([

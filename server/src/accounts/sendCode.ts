@@ -10,7 +10,7 @@ export interface SentCode {
 /** Sends a code to `mobile` for the client at address `client`. */
 export function sendCode(ctx: AppContext, mobile: string, client: string): SentCode {
   if (!ctx.outbox) throw new Refusal("短信服务未配置，暂时无法发送验证码", Status.unavailable);
-  const { key, code } = issueCode(ctx.db, mobile, client, ctx.now());
+  const { key, code } = issueCode(ctx.db, mobile, client, ctx.now(), ctx.smsClientPerMinute);
   ctx.outbox.deliver(mobile, code);
   return { key };
 }

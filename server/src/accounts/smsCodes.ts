@@ -46,7 +46,13 @@ function countSince(db: Db, where: string, ...params: (string | number)[]): numb
  * limit of the number, of the client or of the service is reached. Earlier
  * codes stay usable (see `openCodes`).
  */
-export function issueCode(db: Db, mobile: string, client: string, now: number): IssuedCode {
+export function issueCode(
+  db: Db,
+  mobile: string,
+  client: string,
+  now: number,
+  clientPerMinute: number = SMS_RULES.clientPerMinute,
+): IssuedCode {
   return inTransaction(db, () => {
     const last = db
       .prepare<[string], { created_at: number }>(
@@ -67,7 +73,7 @@ export function issueCode(db: Db, mobile: string, client: string, now: number): 
     ) {
       throw new Refusal(DAILY_LIMIT, Status.tooMany);
     }
-    if (countSince(db, "client = ? AND created_at > ?", client, now - MINUTE_MS) >= SMS_RULES.clientPerMinute) {
+    if (countSince(db, "client = ? AND created_at > ?", client, now - MINUTE_MS) >= clientPerMinute) {
       throw new Refusal(SENT_TOO_OFTEN, Status.tooMany);
     }
     if (countSince(db, "created_at > ?", now - MINUTE_MS) >= SMS_RULES.totalPerMinute) {

@@ -143,10 +143,10 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       const opened = openHeldBoxes(db, memberId, boxId, num, now);
       if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
       heldIds = opened;
-      const sources = db
+      const first = db
         .prepare<[number], { source: string }>("SELECT source FROM held_boxes WHERE id = ?")
-        .all(opened[0] as number);
-      if (num === 1 && sources.some((s) => SPECIAL_SOURCES.has(s.source))) special = 1;
+        .get(opened[0] as number);
+      if (num === 1 && first && SPECIAL_SOURCES.has(first.source)) special = 1;
     } else {
       if (box.on_sale !== 1) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
       // One trial opening, whatever its number of boxes.
@@ -171,6 +171,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       "SELECT title, pic, price_cents FROM goods WHERE id = ?",
     );
     const card = type === 1 && special === 0 ? (usableRerollCards(db, memberId, now)[0]?.id ?? 0) : 0;
+    // A purchase-limited or withdrawn series offers no next box.
     const noBuy: 0 | 1 = box.on_sale === 1 && box.limit_num === 0 ? 0 : 1;
     const won = draws.map((draw, index) => {
       let itemId: number | null = null;

@@ -75,7 +75,7 @@ export function addSpecGroups(db: Db, goodsId: number, groups: readonly SpecGrou
 export function isSpecChoice(groups: readonly SpecGroup[], text: string): boolean {
   if (groups.length === 0) return text === "";
   const parts = text.split(";");
-  return parts.length === groups.length && parts.every((part, i) => groups[i]!.options.includes(part));
+  return parts.length === groups.length && parts.every((part, i) => groups[i]?.options.includes(part) === true);
 }
 
 interface GoodsRow {

@@ -52,7 +52,8 @@ export function placeDelivery(
       }
     }
     const freight = freightCents(freightRuleOf(address), items.length);
-    const first = items[0]!.goods;
+    const first = items[0]?.goods;
+    if (!first) throw new Refusal(ITEMS_MISSING);
     const addr = `${regionText(address)} ${address.street}`;
     const title = items.length > 1 ? `${first.title} 等${items.length}件` : first.title;
     const order = createOrder(db, {

@@ -127,10 +127,11 @@ export function logistics(db: Db, memberId: number, orderId: number, now: number
   if (!order || !row) return undefined;
   const steps: { at: number; context: string }[] = [{ at: row.created_at, context: "您的提货订单已提交" }];
   if (order.paid_at !== null) steps.push({ at: order.paid_at, context: "订单已确认，仓库正在备货" });
-  if (row.shipped_at !== null) {
-    steps.push({ at: row.shipped_at, context: `包裹已出库，由${row.express}揽收，运单号${row.tracking_no}` });
+  const shippedAt = row.shipped_at;
+  if (shippedAt !== null) {
+    steps.push({ at: shippedAt, context: `包裹已出库，由${row.express}揽收，运单号${row.tracking_no}` });
     TRANSIT_STEPS.forEach((context, i) => {
-      const at = row.shipped_at! + ((i + 1) * RECEIVE_AFTER_MS) / (TRANSIT_STEPS.length + 1);
+      const at = shippedAt + ((i + 1) * RECEIVE_AFTER_MS) / (TRANSIT_STEPS.length + 1);
       if (at <= now) steps.push({ at, context });
     });
   }

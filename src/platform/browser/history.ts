@@ -10,7 +10,11 @@ import type { PageStack } from '../pageStack';
  * handled, the guard takes the new one as soon as back lands on it, so
  * neither back nor a reload brings the old one back.
  */
-export function bindHistory(pages: PageStack, isExited: () => boolean, base: () => string = () => location.pathname + location.search): () => void {
+export function bindHistory(
+  pages: PageStack,
+  isExited: () => boolean,
+  base: () => string = () => location.pathname + location.search,
+): () => void {
   const url = () => {
     const top = pages.top;
     if (!top) return base();

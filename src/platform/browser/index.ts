@@ -46,7 +46,10 @@ function describeDevice(): { brand: string; model: string } {
   return { brand: 'Browser', model: navigator.platform || 'web' };
 }
 
-export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformSetup, { shell, openWebView }: BrowserWiring): BrowserPlatform {
+export function createBrowserPlatform(
+  { resolver, tabOrder, version }: PlatformSetup,
+  { shell, openWebView }: BrowserWiring,
+): BrowserPlatform {
   let launchArgument: string = readLaunchArgument();
   const pages = new PageStack(resolver, tabOrder, () => {
     shell.exited = true;
@@ -104,7 +107,11 @@ export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformS
         };
       },
     },
-    payment: createBrowserPayment({ storage: createLocalStorage(STORAGE_PREFIX), serviceHost: defaultServiceHost(), openWebView: (url) => openWebView(pages, url) }),
+    payment: createBrowserPayment({
+      storage: createLocalStorage(STORAGE_PREFIX),
+      serviceHost: defaultServiceHost(),
+      openWebView: (url) => openWebView(pages, url),
+    }),
     analytics: {
       report(id, label) {
         if (import.meta.env.DEV) console.debug('[analytics]', id, label);
@@ -115,7 +122,8 @@ export function createBrowserPlatform({ resolver, tabOrder, version }: PlatformS
       clearLaunchArgument() {
         launchArgument = '';
         // The history entry below keeps it until back lands there (see bindHistory).
-        if (new URLSearchParams(location.search).has(LINK_PARAM)) history.replaceState(history.state, '', address() + location.hash);
+        if (new URLSearchParams(location.search).has(LINK_PARAM))
+          history.replaceState(history.state, '', address() + location.hash);
       },
       onForeground(listener) {
         const handler = () => document.visibilityState === 'visible' && listener();

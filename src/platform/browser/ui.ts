@@ -30,13 +30,16 @@ export function createBrowserUi(overlays: OverlayRequests): UiPort {
   // Whether the indicator is up; calls reach the toast module in the order they were made.
   let loading = false;
   if (typeof window !== 'undefined') {
-    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, () => void loadToast(), { once: true, capture: true, passive: true });
+    for (const type of ['pointerdown', 'keydown'])
+      window.addEventListener(type, () => void loadToast(), { once: true, capture: true, passive: true });
   }
   return {
     toast(text) {
       // A message replaces the indicator, as on the device; the count stays.
       loading = false;
-      void loadToast().then(({ showToast }) => showToast({ message: text, duration: 1500, forbidClick: false, wordBreak: 'break-word' }));
+      void loadToast().then(({ showToast }) =>
+        showToast({ message: text, duration: 1500, forbidClick: false, wordBreak: 'break-word' }),
+      );
     },
     showLoading(title = '加载中') {
       loadingDepth++;
@@ -88,7 +91,9 @@ export function createBrowserUi(overlays: OverlayRequests): UiPort {
       if (active instanceof HTMLElement) active.blur();
     },
     previewImage(urls, current) {
-      void loadImagePreview().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }));
+      void loadImagePreview().then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      );
     },
   };
 }

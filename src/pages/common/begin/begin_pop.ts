@@ -74,6 +74,10 @@ export class BeginPopPage extends Page<BeginPopState> {
     return resultButtons(this.state.type, won).map((key) => ({ key, ...RESULT_BUTTONS[key] }));
   }
 
+  get isTrial(): boolean {
+    return Number(this.state.type) === 2;
+  }
+
   get top(): string {
     return assetUrl(this.ctx.settings, '/app/begin_top.png');
   }
@@ -137,7 +141,7 @@ export class BeginPopPage extends Page<BeginPopState> {
 
   readonly close = (): void => {
     const won = this.state.won;
-    if (Number(this.state.type) === 2) {
+    if (this.isTrial) {
       this.leaving = true;
       this.page.timers.after(TRIAL_LEAVE_MS, () => this.ctx.platform.pages.navigateBack(2));
       return;

@@ -81,6 +81,12 @@ export abstract class SequencePage extends Page<SequenceState> {
     return f ? `${f.dir}${this.state.frame}.png` : '';
   }
 
+  /** Every frame picture, fetched ahead so the animation does not wait for them. */
+  get framePics(): string[] {
+    const f = this.design.frames;
+    return f ? Array.from({ length: f.last + 1 }, (_, i) => `${f.dir}${i}.png`) : [];
+  }
+
   get lastFramePic(): string {
     const f = this.design.frames;
     return f ? `${f.dir}${f.last}.png` : '';

@@ -68,12 +68,20 @@ describe('login page', () => {
     const t = openPage<LoginPage>(LOGIN);
     t.fake.answer('/Login/phoneLogin', { status, msg: '登录成功', data: user });
     fill(t.model, { phone: '13800138000', yzm: '123456', checked: true });
+    // The home tab reads and resets the flag when it shows, so the write itself is what counts.
+    const writes: [string, unknown][] = [];
+    const set = t.fake.storage.set.bind(t.fake.storage);
+    t.fake.storage.set = (key, value) => {
+      writes.push([key, value]);
+      set(key, value);
+    };
     await t.model.submit();
     expect(t.fake.sent('/Login/phoneLogin')).toEqual([
       { mobile: '13800138000', code: '123456', key: '', type: '1', platform: 'android', brand: 'TestBrand', model: 'TestPhone 1', channel: '5', imei: '', oaid: '' },
     ]);
     expect(t.storage.getStorage('token')).toBe('TK1');
-    expect(t.storage.getStorage('onactivity')).toBe(1);
+    expect(writes.findIndex(([k, v]) => k === 'onactivity' && v === 1)).toBeLessThan(writes.findIndex(([k]) => k === 'token'));
+    expect(writes.some(([k, v]) => k === 'onactivity' && v === 1)).toBe(true);
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
     expect(t.fake.navigations.at(-1)).toEqual({ kind: 'switchTab', target: '/pages/tabbar/index/index' });
     expect(t.fake.loadingDepth).toBe(0);

@@ -86,12 +86,12 @@ describe('order payment checkout', () => {
   it('the address block of a goods order opens the address list with the order id; a refused read keeps the record', async () => {
     const { t, o } = openOrder('id=41&type=2', record({ addr: '广东省 深圳市', uname: '张三' }));
     await t.flush();
-    expect([o.isBox, o.state.articleList?.addr]).toEqual([false, '广东省 深圳市']);
+    expect([o.isBox, o.address]).toEqual([false, { uname: '张三', phone: '', addr: '广东省 深圳市' }]);
     t.fake.answer('/Order/Detail', { status: 404, msg: '订单不存在', data: null });
     o.chooseAddress();
     expect(t.fake.navigations.at(-1)!.target).toBe('/pages/my/address_list/address_list?id=41');
     t.platform.pages.navigateBack();
     await t.flush();
-    expect(o.state.articleList?.addr).toBe('广东省 深圳市');
+    expect(o.address.addr).toBe('广东省 深圳市');
   });
 });

@@ -6,7 +6,8 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import type { GradeOdds } from '@/services/ops/mangHe/boxes';
-import { orderDetail, type OrderRecord } from '@/services/ops/order/unpaidOrder';
+import { text, textOrNum } from '@/services/ops/decode';
+import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
 
 export const BOX_ORDER = 4;
 const MULTI_OPENINGS: Record<number, string> = {
@@ -74,6 +75,18 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   #paid(resultId: string | number): void {
     const order = this.state.articleList;
     this.open(paidRoute(this.state.type, order?.num, order?.goods_id ?? '', resultId));
+  }
+
+  /** The delivery address of a goods order. */
+  get address(): { uname: string; phone: string; addr: string } {
+    const order = this.state.articleList;
+    return { uname: text(order?.uname), phone: text(order?.phone), addr: text(order?.addr) };
+  }
+
+  /** A goods order's beans: the user's and those this order deducts. */
+  get beans(): { myscore: string | number; pay_score: string | number } {
+    const order = this.state.articleList;
+    return { myscore: textOrNum(order?.myscore, 0), pay_score: textOrNum(order?.pay_score, 0) };
   }
 
   get isBox(): boolean {

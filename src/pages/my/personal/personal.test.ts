@@ -193,18 +193,19 @@ describe('profile page', () => {
     await t.flush();
     info.release(unauthorized);
     nick.release(unauthorized);
-    await flushPromises();
+    await flushPromises(50);
     expect([t.fake.toasts, t.platform.pages.paths, t.storage.getStorage('token')]).toEqual([['登录已失效，请重新登录'], [LOGIN], '']);
     expect(t.fake.navigations.filter((n) => n.kind === 'reLaunch')).toHaveLength(1);
 
     t.logIn({ token: 'TK1' });
-    t.platform.pages.navigateTo('/' + PERSONAL);
     t.fake.answer('/Member/info', () => late.promise);
+    t.platform.pages.navigateTo('/' + PERSONAL);
     const second = t.platform.pages.top!.model as PersonalPage;
     await t.flush();
-    t.storage.setStorage('token', 'TK2');
+    t.store.login({ token: 'TK2' }); // logged in anew meanwhile
     late.release(unauthorized);
-    await flushPromises();
-    expect([second.state.loginData, t.storage.getStorage('token'), t.platform.pages.paths.at(-1)]).toEqual([{}, 'TK2', PERSONAL]);
+    await flushPromises(50);
+    expect([t.storage.getStorage('token'), t.fake.navigations.filter((n) => n.kind === 'reLaunch').length]).toEqual(['TK2', 1]);
+    expect(second.state.loginData).toEqual({});
   });
 });

@@ -1,5 +1,5 @@
 import { op } from '../../ApiClient';
-import { isRecord, listOf, num, recordOrNull, text, textOrNum, type Rec } from '../decode';
+import { listOf, num, recordOrNull, text, textOrNum, type Rec } from '../decode';
 
 export interface PictureRef {
   url: string;

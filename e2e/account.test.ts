@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { freshMobile, openRoute, waitForRoute } from './support/app';
+import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
+
+const base = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const MY = 'pages/tabbar/my/my';
+const tabBadge = (page: Page) => page.locator('nav[aria-label="主导航"] .badge');
+
+async function passwordLogin(page: Page, mobile: string, password: string) {
+  const form = await waitForRoute(page, 'pages/common/login/login');
+  await form.getByRole('button', { name: '切换账号密码登录' }).click();
+  await form.getByLabel('手机号码').fill(mobile);
+  await form.getByLabel('密码').fill(password);
+  const agreement = form.getByRole('checkbox');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForRoute(page, 'pages/tabbar/index/index');
+}
+
+/** Opens the My tab as a reload of its address would, over whatever the home tab opened. */
+async function openMy(page: Page) {
+  return openRoute(page, base, MY);
+}
+
+describe('the account', () => {
+  it('reads a message, renames, changes the password, logs out and in with it; the other browser lands on login', async () => {
+    const mobile = freshMobile();
+    const first = await phone(browser);
+    const page = await first.newPage();
+    await page.goto(base + '/');
+    await acceptPrivacy(page);
+    await waitForRoute(page, 'pages/common/login/login');
+    await page.getByRole('button', { name: '没有账户？立即注册' }).click();
+    const register = await waitForRoute(page, 'pages/common/login/register');
+    await register.getByLabel('手机号码').fill(mobile);
+    await register.getByRole('button', { name: '点击获取' }).click();
+    await expect.poll(() => register.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
+    // The next code for this number can be sent a minute after this one.
+    const firstCodeAt = Date.now();
+    await register.getByLabel('验证码').fill(await smsCode(base, mobile));
+    await register.getByLabel('密码').fill('secret123');
+    await register.getByRole('checkbox').click();
+    await register.getByRole('button', { name: '注册', exact: true }).click();
+    await waitForRoute(page, 'pages/tabbar/index/index');
+
+    // The same user on another phone.
+    const second = await phone(browser);
+    const other = await second.newPage();
+    await other.goto(base + '/');
+    await acceptPrivacy(other);
+    await passwordLogin(other, mobile, 'secret123');
+
+    // The My tab: the guide once, the welcome message counted on the tab.
+    let my = await openMy(page);
+    await my.getByRole('button', { name: '查看物品' }).click();
+    await waitForRoute(page, 'pages/my/warehouse/warehouse');
+    await page.goBack();
+    my = await waitForRoute(page, MY);
+    expect(await my.getByRole('button', { name: '查看物品' }).count()).toBe(0);
+    await expect.poll(() => tabBadge(page).textContent()).toBe('1');
+
+    await my.getByRole('button', { name: '消息中心' }).click();
+    const centre = await waitForRoute(page, 'pages/my/message/message');
+    await centre.getByRole('button', { name: /系统消息/ }).click();
+    const list = await waitForRoute(page, 'pages/my/message/system');
+    await list.getByRole('button', { name: /欢迎加入Pelluna盒子/ }).click();
+    const text = page.getByRole('dialog', { name: '欢迎加入Pelluna盒子' });
+    await expect.poll(() => text.textContent()).toContain('注册成功');
+    await expect.poll(() => tabBadge(page).count()).toBe(0);
+    await text.getByRole('button', { name: '知道了' }).click();
+    expect(await list.getByLabel('未读').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(async () => (await waitForRoute(page, 'pages/my/message/message')).getByText('1条未读').count()).toBe(0);
+    await page.goBack();
+    my = await waitForRoute(page, MY);
+
+    // A new nickname.
+    await my.getByRole('button', { name: '个人资料' }).click();
+    const personal = await waitForRoute(page, 'pages/my/personal/personal');
+    await expect.poll(() => personal.getByRole('button', { name: /手机号码/ }).textContent()).toContain(mobile);
+    await personal.getByRole('button', { name: /昵称/ }).click();
+    const dialog = page.getByRole('dialog', { name: '修改昵称' });
+    await dialog.getByLabel('昵称').fill('');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('不能为空').isVisible()).toBe(true);
+    await dialog.getByLabel('昵称').fill('开箱达人');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => personal.getByRole('button', { name: /昵称/ }).textContent()).toContain('开箱达人');
+
+    // A new password, after a code from the outbox.
+    await personal.getByRole('button', { name: /修改密码/ }).click();
+    const change = await waitForRoute(page, 'pages/my/change_psd/change_psd');
+    await change.getByLabel('手机号').fill(mobile);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, firstCodeAt + 61_000 - Date.now())));
+    await change.getByRole('button', { name: '点击获取' }).click();
+    await expect.poll(() => change.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
+    await change.getByLabel('验证码').fill(await smsCode(base, mobile));
+    await change.getByLabel('新密码', { exact: true }).fill('better456');
+    await change.getByLabel('确认新密码').fill('better456');
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await expect.poll(() => page.getByText('密码修改成功').isVisible()).toBe(true);
+    await waitForRoute(page, 'pages/my/personal/personal');
+
+    // Out, and in again with the new password.
+    await personal.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await passwordLogin(page, mobile, 'better456');
+    my = await openMy(page);
+    await expect.poll(() => my.getByText('开箱达人').first().isVisible()).toBe(true);
+
+    // The other phone's login ended with the password change.
+    await openMy(other).catch(() => undefined);
+    await waitForRoute(other, 'pages/common/login/login');
+    expect(await other.evaluate(() => localStorage.getItem('pelluna:token'))).toBeNull();
+
+    await first.close();
+    await second.close();
+  }, 180_000);
+});

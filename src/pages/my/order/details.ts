@@ -1,0 +1,64 @@
+import type { AppContext } from '@/app/context';
+import { queryText } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
+import { KIND } from './order';
+
+interface OrderDetailsState {
+  order_id: string;
+  order: OrderRecord | null;
+  /** The order could not be read. */
+  failed: boolean;
+}
+
+/** One of the user's orders: what, how much, paid how and when. */
+export class OrderDetailsPage extends Page<OrderDetailsState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { order_id: '', order: null, failed: false });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.order_id = queryText(query, 'order_id') ?? '';
+  }
+
+  /** Read on every show: an order paid from here shows its new state on return. */
+  onShow(): void {
+    void this.#load();
+  }
+
+  async #load(): Promise<void> {
+    if (this.state.order_id === '') {
+      this.state.failed = true;
+      return;
+    }
+    const answer = await this.call(orderDetail, { order_id: this.state.order_id });
+    if (isOk(answer)) {
+      this.state.order = answer.data;
+      this.state.failed = false;
+    } else if (!this.state.order) {
+      this.state.failed = true;
+    }
+  }
+
+  get payable(): boolean {
+    const order = this.state.order;
+    return !!order && order.status === 1 && order.type !== KIND.recharge;
+  }
+
+  get isBox(): boolean {
+    return this.state.order?.type === KIND.box;
+  }
+
+  readonly pay = (): void => {
+    const order = this.state.order;
+    if (order && this.payable) this.open(`pages/common/submit_tihuo/submit_order?id=${order.id}&type=${order.type}`);
+  };
+
+  readonly openItem = (): void => {
+    const order = this.state.order;
+    if (order && this.isBox) this.open(`pages/common/details/box_detail?id=${order.goods_id}`);
+  };
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/test/harness';
+import type { OrderDetailsPage } from './details';
+import type { OrderListPage } from './order';
+
+const order = (id: number, type: number, status: number) => ({ id, type, status, status_text: '待付款', order_no: `N${id}`, title: '盒', pay_price: '9.90', num: 1 });
+
+function openList(type: string, lists: Record<string, unknown[]>) {
+  const t = createTestApp();
+  t.fake.answer('/Order/Lists', (form: Record<string, string>) => ({ status: 200, msg: '', data: { data: lists[form.type] ?? [], last_page: 1 } }));
+  const page = t.open<OrderListPage>(`pages/my/order/order?type=${type}`);
+  return { ...t, page };
+}
+
+describe('order list', () => {
+  it.each([
+    { type: '1', tab: 0 },
+    { type: '2', tab: 1 },
+    { type: '4', tab: 3 },
+    { type: 'x', tab: 0 },
+  ])('opens on the tab of type $type', async (c) => {
+    const t = openList(c.type, {});
+    await t.flush();
+    expect(t.page.state.tab).toBe(c.tab);
+    expect(t.fake.sent('/Order/Lists')[0]).toMatchObject({ type: String(c.tab + 1), page: '1' });
+  });
+
+  it.each([
+    { name: 'an unpaid box order to its payment', order: order(5, 4, 1), to: '/pages/common/submit_tihuo/submit_order?id=5&type=4' },
+    { name: 'an unpaid goods order to its payment', order: order(6, 1, 1), to: '/pages/common/submit_tihuo/submit_order?id=6&type=1' },
+    { name: 'an unpaid recharge to its details', order: order(7, 3, 1), to: '/pages/my/order/details?order_id=7' },
+    { name: 'a paid order to its details', order: order(8, 4, 4), to: '/pages/my/order/details?order_id=8' },
+  ])('leads $name', async (c) => {
+    const t = openList('1', { 1: [c.order] });
+    await t.flush();
+    t.page.openOrder(t.page.slot.list[0]);
+    expect(t.fake.navigations.at(-1)?.target).toBe(c.to);
+  });
+
+  it('reads the tab again when shown again, and drops a cancelled order', async () => {
+    const t = openList('1', { 1: [order(5, 4, 1), order(6, 4, 1)] });
+    t.fake.answer('/Order/Cancel', { status: 200, msg: '订单已取消', data: {} });
+    await t.flush();
+    t.page.openOrder(t.page.slot.list[0]);
+    t.platform.pages.navigateBack();
+    await t.flush();
+    expect(t.fake.sent('/Order/Lists').map((f) => f.page)).toEqual(['1', '1']);
+    await t.page.cancel(t.page.slot.list[0]);
+    expect(t.fake.sent('/Order/Cancel')).toEqual([{ order_id: '5' }]);
+    expect(t.page.slot.list.map((o) => o.id)).toEqual([6]);
+    expect(t.fake.toasts.at(-1)).toBe('订单已取消');
+  });
+});
+
+describe('order details', () => {
+  it.each([
+    { name: 'an unpaid order offers its payment', answer: { status: 200, msg: '', data: order(5, 4, 1) }, payable: true, failed: false },
+    { name: 'a paid order offers none', answer: { status: 200, msg: '', data: order(5, 4, 4) }, payable: false, failed: false },
+    { name: "another user's order reads as missing", answer: { status: 404, msg: '订单不存在', data: null }, payable: false, failed: true },
+  ])('$name', async (c) => {
+    const t = createTestApp();
+    t.fake.answer('/Order/Detail', c.answer);
+    const page = t.open<OrderDetailsPage>('pages/my/order/details?order_id=5');
+    await t.flush();
+    expect(t.fake.sent('/Order/Detail')).toEqual([{ order_id: '5' }]);
+    expect(page.payable).toBe(c.payable);
+    expect(page.state.failed).toBe(c.failed);
+    page.pay();
+    if (c.payable) expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_order?id=5&type=4');
+  });
+});

@@ -1,0 +1,97 @@
+import type { AppContext } from '@/app/context';
+import { ListPager } from '@/app/mechanisms/listPager';
+import { queryNumber } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { cancelOrder, orderList, type OrderRecord } from '@/services/ops/order/orders';
+import type { ListSlot } from '@/store/listSlot';
+
+export const ORDER_TABS = [
+  { type: 1, name: '待付款' },
+  { type: 2, name: '待发货' },
+  { type: 3, name: '待收货' },
+  { type: 4, name: '已完成' },
+] as const;
+
+/** Order kinds as the order pages name them. */
+export const KIND = { shop: 1, delivery: 2, recharge: 3, box: 4 } as const;
+
+interface OrderListState {
+  /** The tab showing: 0..3 for `type` 1..4. */
+  tab: number;
+  slots: ListSlot<OrderRecord>[];
+}
+
+/** The user's orders by state; an unpaid order can be paid or cancelled. */
+export class OrderListPage extends Page<OrderListState> {
+  readonly pager: ListPager<OrderRecord>;
+  #shownBefore = false;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { tab: 0, slots: ListPager.slots<OrderRecord>(ORDER_TABS.length) });
+    this.pager = new ListPager<OrderRecord>({
+      slots: () => this.state.slots,
+      timers: this.page.timers,
+      fetch: async (n, tab) => {
+        const res = await this.call(orderList, { type: ORDER_TABS[tab].type, page: n, per_page: 10 });
+        return isOk(res) ? res.data.data : 'keep';
+      },
+    });
+  }
+
+  override onLoad(query: Query): void {
+    const type = queryNumber(query, 'type') ?? 1;
+    const tab = ORDER_TABS.findIndex((t) => t.type === type);
+    this.state.tab = tab < 0 ? 0 : tab;
+  }
+
+  /** Each show reads the tab again: an order paid or cancelled meanwhile moves. */
+  onShow(): void {
+    void this.pager.load(this.state.tab, { refresh: this.#shownBefore });
+    this.#shownBefore = true;
+  }
+
+  get slot(): ListSlot<OrderRecord> {
+    return this.state.slots[this.state.tab];
+  }
+
+  get empty(): boolean {
+    return this.slot.firstLoad === 'after' && this.slot.list.length === 0;
+  }
+
+  readonly selectTab = (tab: number): void => {
+    if (tab === this.state.tab || !ORDER_TABS[tab]) return;
+    this.state.tab = tab;
+    void this.pager.load(tab, { refresh: true });
+  };
+
+  readonly loadmore = (): void => {
+    void this.pager.loadMore(this.state.tab);
+  };
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(this.state.tab, distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh(this.state.tab);
+
+  /** Whether the order waits for payment and can be paid from the order payment checkout. */
+  payable(order: OrderRecord): boolean {
+    return order.status === 1 && order.type !== KIND.recharge;
+  }
+
+  readonly openOrder = (order: OrderRecord): void => {
+    if (this.payable(order)) this.open(`pages/common/submit_tihuo/submit_order?id=${order.id}&type=${order.type}`);
+    else this.open(`pages/my/order/details?order_id=${order.id}`);
+  };
+
+  readonly cancel = this.guarded(async (order: OrderRecord) => {
+    const sure = await this.ctx.platform.ui.confirm({ title: '提示', content: '确定取消该订单吗？' });
+    if (!sure || !this.page.alive()) return;
+    const res = await this.call(cancelOrder, { order_id: order.id });
+    if (!res) return;
+    this.toast(res.msg);
+    if (isOk(res)) {
+      const slot = this.state.slots[0];
+      slot.list = slot.list.filter((o) => String(o.id) !== String(order.id));
+    }
+  });
+}
