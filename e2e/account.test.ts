@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freshMobile, openRoute, waitForRoute } from './support/app';
+import { freshMobile, visible, waitForRoute } from './support/app';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
 
 const base = inject('baseUrl');
@@ -27,9 +27,20 @@ async function passwordLogin(page: Page, mobile: string, password: string) {
   await waitForRoute(page, 'pages/tabbar/index/index');
 }
 
-/** Opens the My tab as a reload of its address would, over whatever the home tab opened. */
+/**
+ * Opens the My tab as a reload of its address would. A fresh login lets the
+ * home tab open its popup page of the day over it; the back key closes that.
+ */
 async function openMy(page: Page) {
-  return openRoute(page, base, MY);
+  // A query of its own each time, so the address loads anew rather than only changing its hash.
+  await page.goto(`${base}/?at=${Date.now()}#/${MY}`);
+  await page.locator(`section[data-route="${MY}"]`).waitFor({ state: 'attached' });
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(1000);
+    if (await visible(page, MY).isVisible()) break;
+    await page.goBack();
+  }
+  return waitForRoute(page, MY);
 }
 
 describe('the account', () => {

@@ -102,8 +102,9 @@ describe('warehouse and delivery', () => {
     // Three items to a normal region travel free.
     expect(await checkout.getByText('运费').count()).toBe(0);
     await checkout.getByRole('button', { name: '立即提货' }).click();
-    await waitForRoute(page, ORDERS);
+    const orders = await waitForRoute(page, ORDERS);
     expect(page.url()).toContain('type=2');
+    await expect.poll(() => orders.getByText(/等3件/).isVisible()).toBe(true);
 
     const awaiting = await api<{ data: { kind: string; num: number }[] }>('/Order/Lists', token, { type: '2' });
     expect(awaiting.data.data).toMatchObject([{ kind: 'delivery', num: 3 }]);

@@ -19,10 +19,12 @@ import { goodsDetails } from "./shop/goodsDetail.ts";
 import { shopSales } from "./shop/sales.ts";
 import { shop } from "./shop/index.ts";
 import { warehouse } from "./warehouse/index.ts";
+import { wallet } from "./wallet/index.ts";
+import { welfare } from "./welfare/index.ts";
 
 /**
  * Every feature of the service, in migration order: a feature comes after the
  * features whose tables it references (box prizes are shop goods, likes belong
  * to members). A new feature is appended here.
  */
-export const features: readonly Feature[] = [accounts, shop, boxes, community, payments, content, holdings, beans, addresses, goodsDetails, messages, feedback, activity, seckill, opening, shopSales, coupons, orders, warehouse, memberLinks];
+export const features: readonly Feature[] = [accounts, shop, boxes, community, payments, content, holdings, beans, addresses, goodsDetails, messages, feedback, activity, seckill, opening, shopSales, coupons, orders, warehouse, memberLinks, wallet, welfare];

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CarouselAnswer } from "../src/activity/carousel.ts";
-import { hotPopup } from "../src/activity/popups.ts";
 import { given } from "./given.ts";
 import { call, testServer, type TestServer } from "./helpers.ts";
 
@@ -36,9 +35,14 @@ describe("/Activity/PopupList", () => {
     expect([ofA.data.data.type, ofB.data.data.type]).toEqual([5, 1]);
   });
 
-  it("finds the hot activity of a kind", () => {
-    expect(hotPopup(server.app.shopDb, 1, (p) => p)).toMatchObject({ type: 1, to_id: 4 });
-    expect(hotPopup(server.app.shopDb, 3, (p) => p)).toBeNull();
+  it.each([
+    ["1", 200, { type: 1, to_id: 4 }],
+    ["3", 404, null],
+    ["9", 400, null],
+  ])("gives the hot activity of kind %s", async (type, status, data) => {
+    const res = await call(server.app, "/Activity/hotActive", { type });
+    expect(res.status).toBe(status);
+    if (data) expect(res.data).toMatchObject(data);
   });
 });
 
@@ -52,7 +56,7 @@ describe("/MangHe/CarouselNew", () => {
     expect(anon.data.share_icon).toMatch(/\/app\/activity\/share-icon\.svg$/);
     const first = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew", {}, m.token);
     const second = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew", {}, m.token);
-    expect([first.data.coupon_box_id, first.data.coupon_box_title]).toEqual([2, "萌宠毛绒乐园优惠券"]);
+    expect([first.data.coupon_box_id, first.data.coupon_box_title]).toEqual([1, "星河机甲手办盒专享券"]);
     expect(second.data.coupon_box_id).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PrizeList } from "../src/boxes/prizes.ts";
 import { spendFreeTrials } from "../src/boxes/trials.ts";
 import type { Winner } from "../src/boxes/winners.ts";
+import { grantCoupon } from "../src/coupons/coupons.ts";
 import { addWonItem } from "../src/holdings/holdings.ts";
 import { given, type GivenMember } from "./given.ts";
 import { call, testServer, type TestServer } from "./helpers.ts";
@@ -84,6 +85,16 @@ describe("/MangHe/getProductsByID", () => {
     expect(vipAnon.data.left_free_num).toBe(0);
     expect([trialA.data.left_free_num, trialB.data.left_free_num]).toEqual([2, 3]);
     expect(vipA.data.my_coupon).toBeNull();
+  });
+
+  it("shows the member's own coupon made for the series, not another member's nor one for every series", async () => {
+    const [a, b] = [given(server).member(), given(server).member()];
+    const now = server.clock.now;
+    grantCoupon(server.app.shopDb, { memberId: a.id, title: "专享", priceCents: 300, boxId: 1, source: "test", now });
+    grantCoupon(server.app.shopDb, { memberId: a.id, title: "通用", priceCents: 900, boxId: null, source: "test", now });
+    const [ofA, ofB, otherBox] = await Promise.all([prizes({ boxid: "1" }, a.token), prizes({ boxid: "1" }, b.token), prizes({ boxid: "2" }, a.token)]);
+    expect(ofA.data.my_coupon).toEqual({ id: expect.any(Number), coupon_price: "3.00" });
+    expect([ofB.data.my_coupon, otherBox.data.my_coupon]).toEqual([null, null]);
   });
 
   it.each([

@@ -32,7 +32,7 @@ export const activitySeed: Seed = {
     setting.run("third_icon_type", "1");
     const popup = db.prepare("INSERT INTO activity_popups (id, type, pic, to_id, hot, sort) VALUES (?, ?, ?, ?, ?, ?)");
     popupSeeds.forEach((p, order) => popup.run(p.id, p.type, activityPictures.popup(p.id), p.toId, p.hot, order));
-    db.prepare("INSERT INTO coupon_box_announcements (box_id, title) VALUES (?, ?)").run(2, "萌宠毛绒乐园优惠券");
+    db.prepare("INSERT INTO coupon_box_announcements (box_id, title) VALUES (?, ?)").run(1, "星河机甲手办盒专享券");
 
     const buyers = DEMO_BUYERS.map(
       (mobile) => findMemberByMobile(db, mobile) ?? createMember(db, mobile, { channel: "", passwordHash: null, now }),

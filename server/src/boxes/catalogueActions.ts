@@ -1,7 +1,18 @@
+import { usableCoupons } from "../coupons/coupons.ts";
+import type { Db } from "../db/database.ts";
 import { int, page, perPage } from "../http/fields.ts";
+import { formatCents } from "../rules/money.ts";
 import { action } from "../http/registry.ts";
 import { BOX_MISSING, prizeList } from "./prizes.ts";
 import { recentWinners } from "./winners.ts";
+
+/** The member's best coupon made for this series alone (coupons for every series are chosen at checkout). */
+function seriesCoupon(db: Db, now: number) {
+  return (memberId: number, boxId: number, priceCents: number) => {
+    const best = usableCoupons(db, memberId, boxId, priceCents, now).find((c) => c.box_id === boxId);
+    return best ? { id: best.id, coupon_price: formatCents(best.price_cents) } : null;
+  };
+}
 
 const boxId = int({ min: 1, max: 1e9, msg: BOX_MISSING });
 
@@ -18,6 +29,7 @@ export const catalogueActions = {
         memberId: member?.id ?? null,
         now: ctx.now(),
         assetUrl: ctx.assetUrl,
+        couponFor: seriesCoupon(ctx.db, ctx.now()),
       }),
   }),
   GalleryBoxRecord: action({

@@ -88,7 +88,7 @@ export interface PrizeListQuery {
   now: number;
   assetUrl: (path: string) => string;
   /** The member's best coupon for the series, from the coupons the shop keeps. */
-  couponFor?: (memberId: number, boxId: number) => MemberCoupon | null;
+  couponFor?: (memberId: number, boxId: number, priceCents: number) => MemberCoupon | null;
 }
 
 /** A page of a series' prizes with its grades, odds and what the member has of it. */
@@ -142,7 +142,7 @@ export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
       level_text: box.level_text,
       limit_num: box.limit_num,
     },
-    my_coupon: q.memberId !== null && q.couponFor ? q.couponFor(q.memberId, box.id) : null,
+    my_coupon: q.memberId !== null && q.couponFor ? q.couponFor(q.memberId, box.id, box.price_cents) : null,
     left_free_num: q.memberId !== null ? leftFreeTrials(db, q.memberId, box.id) : 0,
     third_type: box.third_type,
   };

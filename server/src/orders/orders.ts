@@ -3,6 +3,8 @@ import { inTransaction, type Db } from "../db/database.ts";
 import { Refusal, Status } from "../errors.ts";
 import { releaseCoupon, spendCoupon } from "../coupons/coupons.ts";
 import { refundCoins, spendCoins } from "./coins.ts";
+import { ORDER_CAUSES, recordCoinChange } from "../wallet/ledger.ts";
+import { addLevelPoints } from "../welfare/levelPoints.ts";
 
 /**
  * The one orders table for every kind of purchase, and the one way an order
@@ -160,6 +162,7 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
     if (coins > 0 && !spendCoins(db, order.memberId, coins)) {
       throw new Refusal("人气币余额不足，请重新下单", Status.conflict);
     }
+    recordCoinChange(db, { memberId: order.memberId, changeCents: -coins, cause: ORDER_CAUSES[order.kind], orderId: id, now: order.now });
     if (order.couponRecordId && !spendCoupon(db, order.memberId, order.couponRecordId, id, order.now)) {
       throw new Refusal("优惠券已使用或已过期", Status.conflict);
     }
@@ -199,6 +202,7 @@ export function settleOrder(db: Db, orderId: number, payment: { payWay: string; 
     const handler = handlers.get(row.kind);
     const next = (handler ? handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
     db.prepare("UPDATE orders SET state = ? WHERE id = ?").run(next, orderId);
+    addLevelPoints(db, paid);
     return true;
   });
 }
@@ -218,6 +222,7 @@ export function cancelOrder(db: Db, memberId: number, orderId: number, now: numb
     const row = findOrder(db, memberId, orderId);
     if (!row || !moveOrder(db, memberId, orderId, "unpaid", "cancelled", now)) return false;
     if (row.coins_cents > 0) refundCoins(db, memberId, row.coins_cents);
+    recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause: "订单取消退回", orderId, now });
     if (row.coupon_record_id) releaseCoupon(db, memberId, row.coupon_record_id, orderId);
     return true;
   });

@@ -2,6 +2,7 @@ import { creditBeans } from "../beans/beans.ts";
 import { Refusal, Status } from "../errors.ts";
 import { Answered } from "../http/envelope.ts";
 import { int, oneOf, page, perPage, text } from "../http/fields.ts";
+import { isLoopback } from "../http/reach.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { formatCents } from "../rules/money.ts";
 import { EXCHANGED, exchangeForBeans } from "./exchange.ts";
@@ -155,8 +156,9 @@ export const beanSandboxActions = controllerPart("Sandbox", {
   addScore: action({
     fields: { num: int({ min: 1, max: 1_000_000, msg: "数量应在1到1000000之间" }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      if (!ctx.outbox) throw new Refusal("沙箱未开启", Status.forbidden);
+    handler: ({ fields, member, client, ctx }) => {
+      // Like the SMS outbox: only with the sandbox on, and only from this machine.
+      if (!ctx.outbox || !isLoopback(client)) throw new Refusal("沙箱未开启", Status.forbidden);
       const score = creditBeans(ctx.db, { memberId: member.id, beans: fields.num, reason: "adjust", note: "沙箱充值", now: ctx.now() });
       return { score };
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { oddsShortest, oddsTwoDecimals } from '@/app/mechanisms/format';
-import { badgeText, gradeBadge, gradeCountLine, gradeWord, popupGradeBadge, progressLabel, rowPrice } from './display';
+import { gradeBadge, gradeCountLine, gradeWord, popupGradeBadge, progressLabel, rowPrice } from './display';
 
 describe('catalogue display', () => {
   it.each([
@@ -47,17 +47,6 @@ describe('catalogue display', () => {
     [NaN, 0, 0, '0%'],
   ])('progress %d fills %d, puts the label at %d and reads %s', (bar, fill, left, text) => {
     expect(progressLabel(bar)).toEqual({ fill, left, text });
-  });
-
-  it.each([
-    [100, '99+'],
-    [99, '99'],
-    [1, '1'],
-    [0, null],
-    [-3, null],
-    [NaN, null],
-  ])('badge of %d is %j', (n, text) => {
-    expect(badgeText(n)).toBe(text);
   });
 
   it('counts only the grades that hold prizes', () => {

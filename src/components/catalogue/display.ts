@@ -50,12 +50,6 @@ export function progressLabel(bar: number): { fill: number; left: number; text: 
   return { fill, left, text: shortest(twoDecimals(100 * fraction)) + '%' };
 }
 
-/** A count on a tab badge: "99+" above 99, none at 0 or below. */
-export function badgeText(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count > 99 ? '99+' : String(Math.floor(count));
-}
-
 /** The count line of a grade summary: "共 N 款（5款尊贵 3款稀有 ）", groups without prizes left out. */
 export function gradeCountLine(total: number, groups: { openlevel: unknown; total: number }[]): string {
   const parts = groups.filter((g) => g.total !== 0).map((g) => `${g.total}款${gradeWord(g.openlevel)} `);

@@ -57,7 +57,6 @@ export class AddressEditPage extends Page<AddressEditState> {
 
   override onLoad(query: Query): void {
     this.state.id = queryText(query, 'id') ?? '';
-    this.page.setTitle(this.state.id === '' ? '新增地址' : '修改地址');
     if (this.state.id !== '') void this.#load();
   }
 

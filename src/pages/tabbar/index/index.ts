@@ -9,7 +9,7 @@ import { hotActive, popupList, type ActivityPopup } from '@/services/ops/activit
 import { carouselNew, getProductsByID, reopenCardList, type CarouselAnswer, type Prize, type PrizeListInfo, type RerollCardEntry, type TickerEntry } from '@/services/ops/mangHe/catalogue';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
-import { badgeText } from '@/components/catalogue/display';
+import { showUnreadBadge } from '@/app/mechanisms/badge';
 import { buyRows, trialPage, type BuyRow } from '@/components/catalogue/buying';
 
 export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
@@ -21,8 +21,6 @@ export const TICKER_MS = 2000;
 const BLINK_MS = 200;
 const COUPON_BOX_DELAY_MS = 1000;
 const POPUP_AGAIN_MS = 200;
-/** The "我的" tab, whose badge shows the unread count. */
-const MY_TAB = 3;
 
 const PAY_EVENTS: Record<number, [string, string]> = {
   1: ['shouyeyifa', '首页_一发入魂_'],
@@ -129,10 +127,13 @@ export class HomePage extends Page<HomeState> {
     if (storage.getStorage('getbannerlist') === 1) storage.setStorage('getbannerlist', 2);
     else void this.ctx.store.getbannerlist();
     void this.loadCarousel();
-    this.#blink ??= this.page.timers.every(BLINK_MS, () => {
-      this.state.time_bg = this.state.time_bg === TIME_ICONS[0] ? TIME_ICONS[1] : TIME_ICONS[0];
-    });
-    this.#ticker ??= this.page.timers.every(TICKER_MS, this.advanceTicker);
+    // Both repeat while the tab shows; the page's timers pause them while it is hidden.
+    if (!this.#blink?.running) {
+      this.#blink = this.page.timers.every(BLINK_MS, () => {
+        this.state.time_bg = this.state.time_bg === TIME_ICONS[0] ? TIME_ICONS[1] : TIME_ICONS[0];
+      });
+    }
+    if (!this.#ticker?.running) this.#ticker = this.page.timers.every(TICKER_MS, this.advanceTicker);
     this.state.token = storage.token();
     const onactivity = storage.getStorage('onactivity');
     if (!this.state.ispop) void this.loadPopup();
@@ -183,10 +184,7 @@ export class HomePage extends Page<HomeState> {
         this.open(`common/modal/modal_yhj?id=${data.coupon_box_id}&title=${encodeURIComponent(data.coupon_box_title)}`);
       }
     });
-    const badge = badgeText(data.mark_count);
-    const { pages } = this.ctx.platform;
-    if (badge === null) pages.removeTabBarBadge(MY_TAB);
-    else pages.setTabBarBadge(MY_TAB, badge);
+    showUnreadBadge(this.ctx.platform.pages, data.mark_count);
   }
 
   async loadPopup(): Promise<void> {

@@ -1,0 +1,36 @@
+import { page, perPage, text } from "../http/fields.ts";
+import { action, controllerPart } from "../http/registry.ts";
+import { formatCents } from "../rules/money.ts";
+import { coinBalance } from "../orders/coins.ts";
+import { ledgerPage } from "./ledger.ts";
+import { placeRecharge, rechargeOffers } from "./recharge.ts";
+
+export const chargeActions = controllerPart("Charge", {
+  getPayDiscount: action({
+    fields: {},
+    auth: false,
+    handler: ({ ctx }) => rechargeOffers(ctx.db),
+  }),
+
+  /** `money`: the amount to charge in yuan, an offer's `real_money` or the member's own. */
+  Order: action({
+    fields: { money: text({ max: 16, msg: "充值金额应在1到5000元之间，最多两位小数" }) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => placeRecharge(ctx.db, member.id, fields.money, ctx.now()),
+  }),
+});
+
+export const walletMemberActions = controllerPart("Member", {
+  getMyMoney: action({
+    fields: {},
+    auth: true,
+    handler: ({ member, ctx }) => ({ money: formatCents(coinBalance(ctx.db, member.id)) }),
+  }),
+
+  /** The coin ledger, newest first. */
+  MoneyDetail: action({
+    fields: { page: page(), per_page: perPage(15) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => ({ data: ledgerPage(ctx.db, member.id, fields.page, fields.per_page) }),
+  }),
+});

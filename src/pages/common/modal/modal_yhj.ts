@@ -1,0 +1,22 @@
+import type { AppContext } from '@/app/context';
+import { queryText } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+
+/** The coupon box popup of the home screen: its picture leads to the box. */
+export class ModalYhjPage extends Page<{ id: string }> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { id: '' });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.id = queryText(query, 'id') ?? '';
+  }
+
+  readonly openBox = (): void => {
+    if (this.state.id) this.open(`pages/common/details/box_detail?id=${this.state.id}`);
+  };
+
+  readonly close = (): void => this.back();
+}
