@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 const MY = 'pages/tabbar/my/my';
-const tabBadge = (page: Page) => page.locator('nav[aria-label="主导航"] .badge');
+/** The My tab, named with its unread count while it has one. */
+const myTab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
 
 async function passwordLogin(page: Page, mobile: string, password: string) {
   const form = await waitForRoute(page, 'pages/common/login/login');
@@ -78,7 +79,7 @@ describe('the account', () => {
     await page.goBack();
     my = await waitForRoute(page, MY);
     expect(await my.getByRole('button', { name: '查看物品' }).count()).toBe(0);
-    await expect.poll(() => tabBadge(page).textContent()).toBe('1');
+    await expect.poll(() => myTab(page, '我的（1）').count()).toBe(1);
 
     await my.getByRole('button', { name: '消息中心' }).click();
     const centre = await waitForRoute(page, 'pages/my/message/message');
@@ -87,13 +88,13 @@ describe('the account', () => {
     await list.getByRole('button', { name: /欢迎加入Pelluna盒子/ }).click();
     const text = page.getByRole('dialog', { name: '欢迎加入Pelluna盒子' });
     await expect.poll(() => text.textContent()).toContain('注册成功');
-    await expect.poll(() => tabBadge(page).count()).toBe(0);
     await text.getByRole('button', { name: '知道了' }).click();
     expect(await list.getByLabel('未读').count()).toBe(0);
     await page.goBack();
     await expect.poll(async () => (await waitForRoute(page, 'pages/my/message/message')).getByText('1条未读').count()).toBe(0);
     await page.goBack();
     my = await waitForRoute(page, MY);
+    await expect.poll(() => myTab(page, '我的').count()).toBe(1);
 
     // A new nickname.
     await my.getByRole('button', { name: '个人资料' }).click();

@@ -30,13 +30,15 @@ async function heldBoxes(page: Page): Promise<{ box_id: number; num: number }[]>
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
     body: new URLSearchParams({ type: '1' }).toString(),
   });
-  const body = (await res.json()) as { data: { data?: { box_id?: number; id?: number; num?: number }[] } | { box_id?: number; id?: number; num?: number }[] };
+  const body = (await res.json()) as {
+    data: { data?: { box_id?: number; id?: number; num?: number }[] } | { box_id?: number; id?: number; num?: number }[];
+  };
   const rows = Array.isArray(body.data) ? body.data : (body.data.data ?? []);
   return rows.map((r) => ({ box_id: Number(r.box_id ?? r.id), num: Number(r.num) }));
 }
 
 describe('buying boxes', () => {
-  it('buys the first box for 0.01 with the WeChat sandbox, then another box by web payment', async () => {
+  it('buys the first box for 0.01 with the WeChat sandbox, boxes by web payment, and pays a cancelled payment later from the order list', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     let checkout = await openCheckout(page, 'goods_id=1&num=1');
     await expect.poll(() => checkout.getByText('(首个0.01)').isVisible()).toBe(true);
@@ -69,6 +71,20 @@ describe('buying boxes', () => {
       { box_id: 2, num: 2 },
     ]);
     expect(await visible(page, CHECKOUT).count()).toBe(0);
+
+    // Cancelling the sheet leaves the order unpaid, waiting in the order list.
+    checkout = await openCheckout(page, 'goods_id=2&num=1');
+    await checkout.getByRole('button', { name: '确认支付￥9.90' }).click();
+    await page.getByRole('dialog').filter({ hasText: '微信支付' }).getByRole('button', { name: '取消' }).click();
+    const orders = await waitForRoute(page, 'pages/my/order/order');
+    expect(await orders.getByRole('tab', { selected: true }).textContent()).toContain('待付款');
+    await expect.poll(() => orders.getByRole('button', { name: '去支付' }).count()).toBe(1);
+    await orders.getByRole('button', { name: '去支付' }).click();
+    const later = await waitForRoute(page, 'pages/common/submit_tihuo/submit_order');
+    await later.getByRole('button', { name: '确认支付￥9.90' }).click();
+    await page.getByRole('dialog').filter({ hasText: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+    await waitForRoute(page, RESULT);
+    await expect.poll(async () => (await heldBoxes(page)).find((b) => b.box_id === 2)?.num).toBe(3);
     await context.close();
   });
 });

@@ -17,6 +17,7 @@ import { registerActions } from "./http/registry.ts";
 import { addSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
 import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
 import { registerPaymentSandbox } from "./payments/sandboxRoutes.ts";
+import { registerLuckySandbox } from "./lucky/index.ts";
 import fastifyCompress from "@fastify/compress";
 import { registerAssets, registerClient } from "./http/staticRoutes.ts";
 
@@ -125,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The outbox hands out every code: only this machine may read it.
   if (outbox && isLoopback(listenHost)) registerSmsSandbox(app, outbox);
   registerPaymentSandbox(app, ctx);
+  // Closing the draw early is for trying the shop on this machine only.
+  if (isLoopback(listenHost)) registerLuckySandbox(app, ctx);
   registerPolicyPages(app);
   registerDrawRulePage(app);
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { saveAddress } from "../src/addresses/addresses.ts";
+import { grantCoupon } from "../src/coupons/coupons.ts";
 import { grantBoxes, addWonItem } from "../src/holdings/holdings.ts";
+import { createOrder } from "../src/orders/orders.ts";
+import { toggleFavourite } from "../src/shop/favourites.ts";
 import { given, type GivenMember } from "./given.ts";
 import { call, requestCode, smsLogin, testServer, wrongCode, type TestServer } from "./helpers.ts";
 
@@ -98,15 +102,34 @@ describe("/Member/memberDelete", () => {
     const goodsId = (db.prepare("SELECT goods_id FROM box_prizes WHERE box_id = 1 LIMIT 1").get() as { goods_id: number }).goods_id;
     addWonItem(db, { memberId: me.id, boxId: 1, goodsId, openlevel: 1, heldBoxId: null, now: server.clock.now });
     await call(server.app, "/Feedback/add", { type: "其他", content: "删除前的反馈内容" }, me.token);
-    expect((await info(me.token)).data).toMatchObject({ box_num: 2, goods_num: 1 });
+    const now = server.clock.now;
+    grantCoupon(db, { memberId: me.id, title: "满10减2", priceCents: 200, source: "gift", now });
+    saveAddress(db, me.id, null, { uname: "张三", phone: me.mobile, province: "北京市", city: "北京市", county: "东城区", area_code: "110101", street: "一号", is_default: 1 }, now);
+    const shopGoods = db.prepare("SELECT goods_id FROM shop_goods LIMIT 1").get() as { goods_id: number };
+    toggleFavourite(db, me.id, shopGoods.goods_id, now);
+    const unpaid = createOrder(db, { memberId: me.id, kind: "shop", amountCents: 990, now });
+    expect((await info(me.token)).data).toMatchObject({ box_num: 2, goods_num: 1, coupo_num: 1, counter: [1, 0, 0, 0] });
 
     expect((await call(server.app, "/Member/memberDelete", {}, me.token)).status).toBe(200);
     expect((await info(me.token)).status).toBe(401);
     const row = db.prepare("SELECT mobile, nick, pic, password_hash, score, money_cents, deleted_at FROM members WHERE id = ?").get(me.id);
     expect(row).toEqual({ mobile: `deleted:${me.id}`, nick: "已注销用户", pic: "", password_hash: null, score: 0, money_cents: 0, deleted_at: server.clock.now });
-    for (const [table, where] of [["auth_tokens", "member_id = ?"], ["login_records", "member_id = ?"], ["feedback", "member_id = ?"], ["messages", "member_id = ?"], ["held_boxes", "member_id = ? AND opened_at IS NULL"], ["won_items", "member_id = ? AND state = 'stored'"]]) {
+    for (const [table, where] of [
+      ["auth_tokens", "member_id = ?"],
+      ["login_records", "member_id = ?"],
+      ["feedback", "member_id = ?"],
+      ["messages", "member_id = ?"],
+      ["addresses", "member_id = ?"],
+      ["goods_favourites", "member_id = ?"],
+      ["held_boxes", "member_id = ? AND opened_at IS NULL"],
+      ["won_items", "member_id = ? AND state = 'stored'"],
+      ["coupon_records", `member_id = ? AND expires_at > ${now}`],
+      ["orders", "member_id = ? AND state = 'unpaid'"],
+    ]) {
       expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(me.id), table).toEqual({ n: 0 });
     }
+    // The order stays, cancelled, on the empty account.
+    expect(db.prepare("SELECT member_id, state FROM orders WHERE id = ?").get(unpaid.id)).toEqual({ member_id: me.id, state: "cancelled" });
     const again = await smsLogin(server.app, me.mobile);
     expect(again.id).not.toBe(me.id);
     expect((await info(again.token)).data).toMatchObject({ score: 0, box_num: 0, goods_num: 0 });

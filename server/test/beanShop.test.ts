@@ -226,6 +226,16 @@ describe("bean ledger", () => {
   });
 });
 
+describe("/Sandbox/addScore", () => {
+  it("credits nothing without the sandbox", async () => {
+    const closed = await testServer({ smsSandbox: false });
+    const m = given(closed).member();
+    const res = await call(closed.app, "/Sandbox/addScore", { num: "100" }, m.token);
+    expect([res.status, (await call<{ num: number }>(closed.app, "/Member/getMyScore", {}, m.token)).data.num]).toEqual([403, 0]);
+    await closed.app.close();
+  });
+});
+
 describe("shop orders", () => {
   it("charge num × the combination's price plus the shown freight, reserve stock, and refuse another member's address", async () => {
     const g = coloursAndSizes();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { postMessage } from "../src/messages/messages.ts";
 import { createOrder, moveOrder } from "../src/orders/orders.ts";
-import { DEMO_MOBILE } from "../src/feedback/seed.ts";
+import { BUSY_DEMO_MOBILE, DEMO_MOBILE } from "../src/feedback/seed.ts";
 import { given, type GivenMember } from "./given.ts";
 import { call, smsLogin, testServer, type TestServer } from "./helpers.ts";
 
@@ -110,8 +110,8 @@ describe("the order counters and the deletion", () => {
     order(given(server).member(), "shipped");
     expect((await info(me.token)).counter).toEqual([2, 1, 0, 1]);
     for (const [type, n] of [[1, 2], [2, 1], [3, 0], [4, 1]]) {
-      const list = await call<{ total: number }>(server.app, "/Order/orderList", { type: String(type) }, me.token);
-      if (list.status === 200) expect(list.data.total, `type ${type}`).toBe(n);
+      const list = await call<{ total: number }>(server.app, "/Order/Lists", { type: String(type) }, me.token);
+      expect(list.data.total, `type ${type}`).toBe(n);
     }
   });
 
@@ -130,12 +130,16 @@ describe("the order counters and the deletion", () => {
 });
 
 describe("the demo account", () => {
-  it("logs in by code with a new level, read and unread messages of both kinds and answered and pending feedback", async () => {
+  it("logs in by code with a new level, messages of both kinds read and unread, answered and pending feedback and orders in four states", async () => {
     const demo = await smsLogin(server.app, DEMO_MOBILE);
     expect(await info(demo.token)).toMatchObject({ nick: "演示用户", upgrade: 1, system_msg: 2, active_msg: 1 });
     const feedback = await call<{ data: Rec[] }>(server.app, "/Feedback/lists", {}, demo.token);
     expect(feedback.data.data.map((r) => r.status).sort()).toEqual([0, 1]);
     const system = await call<{ data: Rec[] }>(server.app, "/Message/lists", { type: "1" }, demo.token);
     expect(new Set(system.data.data.map((r) => r.is_read))).toEqual(new Set([0, 1]));
+    expect((await info(demo.token)).counter).toEqual([1, 1, 1, 1]);
+    server.clock.advance(61_000);
+    const busy = await smsLogin(server.app, BUSY_DEMO_MOBILE);
+    expect((await info(busy.token)).counter).toEqual([100, 0, 0, 120]);
   });
 });

@@ -93,6 +93,22 @@ describe("box order amounts", () => {
     expect(again.data.no_button).toBe(0);
   });
 
+  it("takes the flash-sale reduction and stock of a running slot's entry", async () => {
+    const m = regular(given(server).member());
+    // 10:00 Beijing time: the 10–14 slot runs; its entry for the 9.90 series sells at 5.90.
+    const boxesOfSlot = await call<{ id: number; box_id: number }[]>(server.app, "/Seckill/box_lists", { time_id: "3" }, m.token);
+    const entry = boxesOfSlot.data.find((b) => b.box_id === BOX_990);
+    expect(entry).toBeDefined();
+    const fields = { goods_id: String(BOX_990), num: "3", active_id: String(entry?.id) };
+    const info = await call<Info>(server.app, "/MangHe/OrderInfo", fields, m.token);
+    expect(info.data).toMatchObject({ price: "9.90", coupon_money: "12.00", coupon_record_id: 0 });
+    const placed = await place(m, fields);
+    const detail = await call<Record<string, unknown>>(server.app, "/Order/Detail", { order_id: String(placed.id) }, m.token);
+    expect(detail.data).toMatchObject({ total_price: "29.70", coupon_money: "12.00", pay_price: "17.70" });
+    const wrongBox = await call(server.app, "/MangHe/Order", { ...fields, goods_id: String(BOX_1990) }, m.token);
+    expect(wrongBox).toMatchObject({ status: 404, msg: "该秒杀活动不存在" });
+  });
+
   it.each([
     { name: "another member's coupon", own: false, fields: {}, msg: "该优惠券不可用" },
     { name: "a coupon for another box", own: true, fields: { boxId: BOX_1990 }, msg: "该优惠券不可用" },

@@ -3,9 +3,9 @@ import { createTestApp } from '@/test/harness';
 import { PAGE_TABLE, TAB_BAR, ENTRY_PAGE } from './pageTable';
 
 describe('page table', () => {
-  it('has 73 unique routes, the entry first, and its tab pages are exactly the tab bar’s', () => {
-    expect(PAGE_TABLE).toHaveLength(73);
-    expect(new Set(PAGE_TABLE.map((r) => r.path)).size).toBe(73);
+  it('has 75 unique routes, the entry first, and its tab pages are exactly the tab bar’s', () => {
+    expect(PAGE_TABLE).toHaveLength(75);
+    expect(new Set(PAGE_TABLE.map((r) => r.path)).size).toBe(75);
     expect(PAGE_TABLE[0].path).toBe(ENTRY_PAGE);
     expect(PAGE_TABLE.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(TAB_BAR.map((t) => t.pagePath).sort());
   });

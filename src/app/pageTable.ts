@@ -69,6 +69,8 @@ const rows: Row[] = [
   ['pages/my/rule/buff_rule', '规则', '', true],
   ['pages/my/notice/notice', '买家须知', '', true],
   ['pages/my/personal/personal', '个人资料', '', true],
+  ['pages/my/fair/fair', '公平验证', '', true],
+  ['pages/my/limit/limit', '消费限额', '', true],
   ['pages/my/kefu/kefu', '联系客服', '', true],
   ['pages/my/withdraw/withdraw', '充值', '', true, [{ text: '明细', float: 'right', width: 40 }]],
   ['pages/my/withdraw/tx_detail', '明细', '', true],

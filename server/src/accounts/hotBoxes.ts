@@ -40,7 +40,7 @@ export function hotBoxes(db: Db, now: number, assetUrl: (path: string) => string
               (SELECT COUNT(*) FROM box_prizes p WHERE p.box_id = b.id
                  AND p.openlevel = (SELECT MAX(openlevel) FROM box_prizes q WHERE q.box_id = b.id)) AS top_num,
               (SELECT COUNT(*) FROM box_prizes p WHERE p.box_id = b.id) AS total_num
-       FROM boxes b WHERE b.on_sale = 1`,
+       FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL`,
     )
     .all();
   const sales = boxSalesSince(db, now - WEEK_MS);

@@ -44,13 +44,13 @@ export function listBoxes(db: Db, assetUrl: (path: string) => string): BoxRecord
   const boxes = db
     .prepare<[], BoxRow>(
       `SELECT id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip
-       FROM boxes WHERE on_sale = 1 ORDER BY sort, id`,
+       FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id`,
     )
     .all();
   const rates = db
     .prepare<[], RateRow>(
       `SELECT r.box_id, r.openlevel, r.rate FROM box_grade_rates r
-       JOIN boxes b ON b.id = r.box_id WHERE b.on_sale = 1 ORDER BY r.box_id, r.openlevel`,
+       JOIN boxes b ON b.id = r.box_id WHERE b.on_sale = 1 AND b.owner_member_id IS NULL ORDER BY r.box_id, r.openlevel`,
     )
     .all();
   return boxes.map((box) => ({

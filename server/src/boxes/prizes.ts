@@ -94,11 +94,11 @@ export interface PrizeListQuery {
 /** A page of a series' prizes with its grades, odds and what the member has of it. */
 export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
   const box = db
-    .prepare<[number], SeriesRow>(
+    .prepare<[number, number], SeriesRow>(
       `SELECT id, name, pic, price_cents, in_price_cents, is_vip, level_text, limit_num, third_type
-       FROM boxes WHERE id = ? AND on_sale = 1`,
+       FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)`,
     )
-    .get(q.boxId);
+    .get(q.boxId, q.memberId ?? 0);
   if (!box) throw new Refusal(BOX_MISSING, Status.notFound);
 
   const prizes = db

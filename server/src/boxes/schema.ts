@@ -57,4 +57,13 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: "boxes made by a member",
+    sql: `
+      -- A member's own DIY box: only he sees and buys it; NULL for the shop's series.
+      ALTER TABLE boxes ADD COLUMN owner_member_id INTEGER REFERENCES members(id);
+      CREATE INDEX boxes_owner ON boxes(owner_member_id);
+    `,
+  },
 ];

@@ -15,7 +15,7 @@ export const RECOMMEND_COUNT = 4;
 export function recommendedBoxes(db: Db, assetUrl: (path: string) => string): RecommendRecord[] {
   return db
     .prepare<[number], { id: number; name: string; pic: string; price_cents: number }>(
-      "SELECT id, name, pic, price_cents FROM boxes WHERE on_sale = 1 ORDER BY sort, id LIMIT ?",
+      "SELECT id, name, pic, price_cents FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id LIMIT ?",
     )
     .all(RECOMMEND_COUNT)
     .map((row) => ({ id: row.id, b_name: row.name, pic: assetUrl(row.pic), price: formatCents(row.price_cents) }));

@@ -1,5 +1,6 @@
 import { Refusal, Status } from "../errors.ts";
 import { int, page, perPage, text } from "../http/fields.ts";
+import { isLoopback } from "../http/reach.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { pageInfo } from "../rules/paging.ts";
 import { addFeedback, feedbackPage, FEEDBACK_RULES, questionList, replyFeedback } from "./feedback.ts";
@@ -37,7 +38,7 @@ export const feedbackActions = controllerPart("Feedback", {
   }),
 });
 
-/** The shop's operator answers feedback; served only with the sandbox on (local development and tests). */
+/** The shop's operator answers feedback: development only, like the SMS outbox. */
 export const sandboxFeedbackActions = controllerPart("Sandbox", {
   replyFeedback: action({
     fields: {
@@ -45,8 +46,9 @@ export const sandboxFeedbackActions = controllerPart("Sandbox", {
       reply: text({ required: true, max: 500, msg: "回复内容须为1-500个字" }),
     },
     auth: false,
-    handler: ({ fields, ctx }) => {
-      if (!ctx.outbox) throw new Refusal("接口不存在", Status.notFound);
+    handler: ({ fields, client, ctx }) => {
+      // Only with the sandbox on, and only from this machine.
+      if (!ctx.outbox || !isLoopback(client)) throw new Refusal("沙箱未开启", Status.forbidden);
       replyFeedback(ctx.db, fields.id, fields.reply, ctx.now());
       return null;
     },

@@ -2,6 +2,7 @@ import { createMember, findMemberByMobile } from "../accounts/members.ts";
 import type { Seed } from "../feature.ts";
 import { postMessage } from "../messages/messages.ts";
 import { pictures } from "../rules/pictures.ts";
+import { createOrder, moveOrder, type OrderState } from "../orders/orders.ts";
 import { addFeedback, replyFeedback } from "./feedback.ts";
 
 const QUESTIONS: readonly [string, string][] = [
@@ -12,8 +13,9 @@ const QUESTIONS: readonly [string, string][] = [
   ["忘记密码怎么办？", "在“我的-个人资料-修改密码”用手机验证码重新设置密码，或直接用验证码登录。"],
 ];
 
-/** The number of the demo account, which logs in by SMS code (see README). */
+/** The numbers of the demo accounts, which log in by SMS code (see README). */
 export const DEMO_MOBILE = "13900000001";
+export const BUSY_DEMO_MOBILE = "13900000002";
 
 /** Common questions, and a demo account with read and unread messages, answered and pending feedback, a new level. */
 export const feedbackSeed: Seed = {
@@ -43,5 +45,16 @@ export const feedbackSeed: Seed = {
     const answered = addFeedback(db, demo.id, { kind: "物流问题", content: "提货后多久能发货呢？", contact: "" }, now - 30 * hour);
     replyFeedback(db, answered.id, "您好，提货订单一般在48小时内发货，发货后可在订单详情查看物流。", now - 26 * hour);
     addFeedback(db, demo.id, { kind: "功能建议", content: "希望仓库可以按系列筛选商品。", contact: DEMO_MOBILE }, now - 3 * hour);
+
+    const order = (memberId: number, state: OrderState, at: number) => {
+      const row = createOrder(db, { memberId, kind: "shop", amountCents: 3990, title: "人气好物", pict: pictures.goods(1101), now: at });
+      if (state !== "unpaid") moveOrder(db, memberId, row.id, "unpaid", state, at);
+    };
+    (["unpaid", "awaiting_shipment", "shipped", "completed"] as const).forEach((state, i) => order(demo.id, state, now - (i + 1) * hour));
+
+    // A busy account: more orders than a badge shows.
+    const busy = createMember(db, BUSY_DEMO_MOBILE, { channel: "", passwordHash: null, now: joined });
+    for (let i = 0; i < 100; i++) order(busy.id, "unpaid", now - i * 60_000);
+    for (let i = 0; i < 120; i++) order(busy.id, "completed", now - 2 * 24 * hour + i * 60_000);
   },
 };

@@ -211,3 +211,36 @@ export function addExchangedGoods(
   return ids;
 }
 
+
+/**
+ * Hands the member's stored item to another member as it is (with its
+ * specification); false when it is not his or has left the warehouse
+ * (delivered, exchanged, already given), so one item moves once.
+ */
+export function giveWonItem(db: Db, fromId: number, toId: number, itemId: number, now: number): boolean {
+  return (
+    db
+      .prepare("UPDATE won_items SET member_id = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = 'stored'")
+      .run(toId, now, itemId, fromId).changes === 1
+  );
+}
+
+/**
+ * Hands one of the member's unopened boxes of a series, the oldest, to another
+ * member; answers its id, or null when he holds none of that series.
+ */
+export function giveHeldBox(db: Db, fromId: number, toId: number, boxId: number, now: number): number | null {
+  const held = db
+    .prepare<[number, number], { id: number }>(
+      "SELECT id FROM held_boxes WHERE member_id = ? AND box_id = ? AND opened_at IS NULL ORDER BY id LIMIT 1",
+    )
+    .get(fromId, boxId);
+  if (!held) return null;
+  const moved = db
+    .prepare(
+      `UPDATE held_boxes SET member_id = ?, source = 'gift', source_id = ?, created_at = ?
+       WHERE id = ? AND member_id = ? AND opened_at IS NULL`,
+    )
+    .run(toId, fromId, now, held.id, fromId).changes;
+  return moved === 1 ? held.id : null;
+}

@@ -2,6 +2,9 @@ import { int, oneOf } from "../http/fields.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { openBoxes, prizeList, rerollCardList, reopenBox } from "./opening.ts";
 
+/** The most held boxes one quick opening spends. */
+export const QUICK_OPEN_MAX = 10;
+
 const boxId = () => int({ min: 1, max: 1e9, msg: "盲盒不存在" });
 
 export const openingActions = controllerPart("MangHe", {
@@ -25,6 +28,22 @@ export const openingActions = controllerPart("MangHe", {
       );
       // One box answers its won record itself; several answer the list with the prices.
       return Array.isArray(answer) ? answer[0] : answer;
+    },
+  }),
+  /** Opens 1 to 10 held boxes of a series at once, by the same opening and draw; answers every record. */
+  QuickOpenMangHe: action({
+    fields: {
+      box_id: boxId(),
+      num: int({ min: 1, max: QUICK_OPEN_MAX, msg: `一次可开1到${QUICK_OPEN_MAX}个盲盒` }),
+    },
+    auth: true,
+    handler: ({ fields, member, ctx }) => {
+      const answer = openBoxes(
+        ctx.db,
+        { memberId: member.id, boxId: fields.box_id, type: 1, num: fields.num, now: ctx.now() },
+        ctx.assetUrl,
+      );
+      return { list: Array.isArray(answer) ? answer : answer.list };
     },
   }),
   ReopenBox: action({

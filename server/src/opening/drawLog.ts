@@ -13,6 +13,8 @@ export interface DrawEntry {
   sequenceSize: number;
   sequenceIndex: number;
   oddsVersion: string;
+  /** The sequence's inputs as JSON (see fair/drawInputs.ts); null when not kept. */
+  inputs?: string | null;
   now: number;
 }
 
@@ -20,8 +22,8 @@ export interface DrawEntry {
 export function recordDraw(db: Db, d: DrawEntry): void {
   db.prepare(
     `INSERT INTO draws (member_id, box_id, kind, openlevel, goods_id, won_item_id, seed_hash, client_seed, nonce,
-                        sequence_size, sequence_index, odds_version, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                        sequence_size, sequence_index, odds_version, created_at, draw_inputs)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     d.memberId,
     d.boxId,
@@ -36,6 +38,7 @@ export function recordDraw(db: Db, d: DrawEntry): void {
     d.sequenceIndex,
     d.oddsVersion,
     d.now,
+    d.inputs ?? null,
   );
 }
 

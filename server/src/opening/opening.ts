@@ -16,6 +16,7 @@ import { spendFreeTrials } from "../boxes/trials.ts";
 import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from "./drawRule.ts";
 import { recordDraw } from "./drawLog.ts";
 import { reserveNonces } from "./seedPairs.ts";
+import { drawInputsJson } from "../fair/drawInputs.ts";
 
 export const OPEN_TEXTS = {
   noBox: "盲盒不存在",
@@ -118,7 +119,8 @@ export interface OpenRequest {
   boxId: number;
   /** 1: boxes the member holds; 2: a free trial, nothing kept. */
   type: 1 | 2;
-  num: 1 | 3 | 5 | 10;
+  /** 1, 3, 5 or 10 for the sequences; 1 to 10 for the quick opening of held boxes. */
+  num: number;
   now: number;
 }
 
@@ -156,15 +158,18 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     const odds = boxOdds(db, boxId);
     const guaranteed = type === 1 && box.is_vip === 1;
     const pair = reserveNonces(db, memberId, num, now);
+    const prizes = prizeStock(db, boxId);
+    const guarantee = guaranteed ? { since: guaranteeProgress(db, memberId, boxId).since, window: GUARANTEE_WINDOW } : null;
     const draws = drawSequence({
       serverSeed: pair.server_seed,
       clientSeed: pair.client_seed,
       firstNonce: pair.next_nonce,
       count: num,
       odds,
-      prizes: prizeStock(db, boxId),
-      guarantee: guaranteed ? { since: guaranteeProgress(db, memberId, boxId).since, window: GUARANTEE_WINDOW } : null,
+      prizes,
+      guarantee,
     });
+    const inputs = drawInputsJson({ firstNonce: pair.next_nonce, count: num, odds, prizes, guarantee });
     if (!draws) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
     const version = oddsVersion(odds);
     const goods = db.prepare<[number], { title: string; pic: string; price_cents: number }>(
@@ -199,6 +204,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
         sequenceSize: num,
         sequenceIndex: index + 1,
         oddsVersion: version,
+        inputs,
         now,
       });
       const prize = goods.get(draw.goodsId);

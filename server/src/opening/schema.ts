@@ -46,4 +46,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX draws_recent ON draws(kind, created_at);
     `,
   },
+  {
+    version: 2,
+    name: "draw inputs",
+    sql: `
+      -- The inputs of the sequence a box belongs to (odds, prizes left, guarantee),
+      -- as JSON, so that a draw can be recomputed even after stock or odds changed.
+      ALTER TABLE draws ADD COLUMN draw_inputs TEXT;
+    `,
+  },
 ];

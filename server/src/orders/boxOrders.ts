@@ -51,10 +51,13 @@ export interface BoxQuote {
   amountCents: number;
 }
 
-function findBox(db: Db, boxId: number): BoxRow {
+function findBox(db: Db, boxId: number, memberId: number): BoxRow {
   const box = db
-    .prepare<[number], BoxRow>("SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1")
-    .get(boxId);
+    .prepare<[number, number], BoxRow>(
+      // A member's DIY box is sold to its maker only.
+      "SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)",
+    )
+    .get(boxId, memberId);
   if (!box) throw new Refusal(BOX_CLOSED, Status.notFound);
   return box;
 }
@@ -87,7 +90,7 @@ function checkQuantity(box: BoxRow, num: number): void {
  * usable coupon (the checkout's preselection); 0 means none.
  */
 export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, "couponRecordId"> & { couponRecordId?: number }): BoxQuote {
-  const box = findBox(db, request.boxId);
+  const box = findBox(db, request.boxId, request.memberId);
   const coins = coinBalance(db, request.memberId);
   let num = request.num;
   if (request.activeId > 0) {

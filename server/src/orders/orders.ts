@@ -29,6 +29,10 @@ import { addLevelPoints } from "../welfare/levelPoints.ts";
  *   // when coins or a coupon covered everything (amountCents 0) createOrder
  *   // has already settled it: order.state is the paid state.
  *
+ * Of `details`, the order pages ("/Order/Detail", "/Order/Lists") show
+ * `uname`, `phone`, `addr`, `ship_fee`, `myscore`, `pay_score`, `express`
+ * and `express_no` when a kind keeps them (texts or numbers).
+ *
  * States: "unpaid" → (paid) "awaiting_shipment" → "shipped" → "completed";
  * an unpaid order may become "cancelled" (its coins and coupon come back).
  * A kind without shipping (box, recharge) goes from "unpaid" to "completed"

@@ -2,6 +2,7 @@ import type { MemberRow } from "../accounts/members.ts";
 import type { Db } from "../db/database.ts";
 import { LEVELS, levelFor } from "../rules/levels.ts";
 import { giftState, streakOf } from "./checkin.ts";
+import { hasClaimedGift } from "./likeGift.ts";
 
 type AssetUrl = (path: string) => string;
 
@@ -63,6 +64,8 @@ export function privilegeLoot(db: Db, member: MemberRow | null, now: number, ass
     })),
     today: streak?.today ?? 1,
     rules: POINT_RULES,
+    /** 1 once the registration gift is claimed: the centre stops linking its pages. */
+    gift_claimed: member && hasClaimedGift(db, member.id) ? 1 : 0,
     upgrade: member && standing.level.level > member.level_notified ? 1 : 0,
   };
 }

@@ -16,7 +16,9 @@ interface Order {
   status: number;
 }
 
-async function setup(options: { methods?: (typeof WECHAT)[]; order?: Answer<Order>; config?: Partial<PaymentConfig<Order>> } = {}) {
+async function setup(
+  options: { methods?: (typeof WECHAT)[]; order?: Answer<Order>; config?: Partial<PaymentConfig<Order>> } = {},
+) {
   const t = createTestApp();
   t.fake.answer('/Charge/getPaylist', { status: 200, msg: '', data: { data: options.methods ?? [WECHAT] } });
   t.app.start();
@@ -105,14 +107,25 @@ describe('payment runner', () => {
 
   it('opens the web payment with its Referer, keeps the trade number and asks its state on every show', async () => {
     const t = await setup({ methods: [WEB] });
-    t.fake.answer('/Order/Pay', { ...PREPARED, data: { payinfo: 'http://shop.test/sandbox/webpay?trade_no=T9', trade_no: 'T9', id: 7 } });
-    const states = [{ status: 0, msg: '', data: null }, { status: 0, msg: '', data: null }, { status: 5, msg: '', data: null }, { status: 5, msg: '', data: null }, { status: 10, msg: '', data: null, id: 7 }];
+    t.fake.answer('/Order/Pay', {
+      ...PREPARED,
+      data: { payinfo: 'http://shop.test/sandbox/webpay?trade_no=T9', trade_no: 'T9', id: 7 },
+    });
+    const states = [
+      { status: 0, msg: '', data: null },
+      { status: 0, msg: '', data: null },
+      { status: 5, msg: '', data: null },
+      { status: 5, msg: '', data: null },
+      { status: 10, msg: '', data: null, id: 7 },
+    ];
     t.fake.answer('/AliPayH5/check_status', () => states.shift());
     t.runner.onShow();
     await t.flush();
     expect(t.fake.sent('/AliPayH5/check_status')).toEqual([{ trade_no: '0' }]);
     await t.runner.pay();
-    expect(t.fake.webViews).toEqual([{ url: 'http://shop.test/sandbox/webpay?trade_no=T9', headers: { Referer: 'http://shop.test/sandbox/webpay?trade_no=T9' } }]);
+    expect(t.fake.webViews).toEqual([
+      { url: 'http://shop.test/sandbox/webpay?trade_no=T9', headers: { Referer: 'http://shop.test/sandbox/webpay?trade_no=T9' } },
+    ]);
     expect(t.state.trade_no).toBe('T9');
     expect(t.fake.loadingDepth).toBe(0);
     expect(t.routes).toEqual([]);
@@ -133,7 +146,13 @@ describe('payment runner', () => {
   it.each([
     { name: 'another method is selected', methods: [WEB, WECHAT], select: 1, extra: undefined, sent: [] },
     { name: 'the method list is empty', methods: [], select: 0, extra: undefined, sent: [] },
-    { name: 'the delivery checkout adds its type', methods: [WEB], select: 0, extra: { type: 1 }, sent: [{ trade_no: '0', type: '1' }] },
+    {
+      name: 'the delivery checkout adds its type',
+      methods: [WEB],
+      select: 0,
+      extra: { type: 1 },
+      sent: [{ trade_no: '0', type: '1' }],
+    },
   ])('asks the trade state on show unless $name', async (c) => {
     const t = await setup({ methods: c.methods, config: c.extra ? { tradeParams: c.extra } : {} });
     t.fake.answer('/AliPayH5/check_status', { status: 0, msg: '', data: null });

@@ -35,10 +35,38 @@ describe('browser payment sheet', () => {
   });
 
   it.each([
-    { name: 'a confirmed payment the service settles', confirm: true, answer: { status: 200, msg: '支付成功', data: { settled: true } }, paid: true, notes: [], posts: 1 },
-    { name: 'a trade settled before', confirm: true, answer: { status: 200, msg: '该交易已支付，本次未重复扣款', data: { settled: false } }, paid: true, notes: ['该交易已支付，本次未重复扣款'], posts: 1 },
-    { name: 'a refused settlement', confirm: true, answer: { status: 404, msg: '交易不存在', data: null }, paid: false, notes: ['交易不存在'], posts: 1 },
-    { name: 'no connection', confirm: true, answer: new Error('offline'), paid: false, notes: ['支付失败，请检查网络后重试'], posts: 1 },
+    {
+      name: 'a confirmed payment the service settles',
+      confirm: true,
+      answer: { status: 200, msg: '支付成功', data: { settled: true } },
+      paid: true,
+      notes: [],
+      posts: 1,
+    },
+    {
+      name: 'a trade settled before',
+      confirm: true,
+      answer: { status: 200, msg: '该交易已支付，本次未重复扣款', data: { settled: false } },
+      paid: true,
+      notes: ['该交易已支付，本次未重复扣款'],
+      posts: 1,
+    },
+    {
+      name: 'a refused settlement',
+      confirm: true,
+      answer: { status: 404, msg: '交易不存在', data: null },
+      paid: false,
+      notes: ['交易不存在'],
+      posts: 1,
+    },
+    {
+      name: 'no connection',
+      confirm: true,
+      answer: new Error('offline'),
+      paid: false,
+      notes: ['支付失败，请检查网络后重试'],
+      posts: 1,
+    },
     { name: 'a cancelled sheet', confirm: false, answer: {}, paid: false, notes: [], posts: 0 },
   ])('reports $name', async (c) => {
     const t = setup(c.confirm, c.answer);

@@ -46,14 +46,19 @@ async function loadVant() {
 export const vantSheet: PaymentSheet = {
   async ask(title, message) {
     const { dialog, toast } = await loadVant();
-    // The loading indicator stays for the checkout; the sheet comes above it.
+    // The loading indicator's mask would take the sheet's taps: it gives way to the sheet
+    // (the paying screen still refuses a second payment until this one has answered).
     toast.closeToast();
     return dialog
       .showConfirmDialog({ title, message, confirmButtonText: '确认支付', cancelButtonText: '取消', closeOnClickOverlay: false })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
   },
   notify(text) {
-    void loadVant().then(({ toast }) => toast.showToast({ message: text, duration: 1500 }));
+    // After the checkout's loading indicator is gone: hiding it closes whatever toast is showing.
+    setTimeout(() => void loadVant().then(({ toast }) => toast.showToast({ message: text, duration: 1500 })), 0);
   },
 };
 
@@ -73,9 +78,15 @@ export function createBrowserPayment(options: BrowserPaymentOptions): PaymentPor
   return {
     async requestPayment(provider, orderInfo) {
       const amount = orderAmount(orderInfo);
-      const confirmed = await sheet.ask(PROVIDER_NAMES[provider] ?? provider, `沙箱支付，不会产生真实扣款\n支付金额 ￥${amount || '—'}`);
+      const confirmed = await sheet.ask(
+        PROVIDER_NAMES[provider] ?? provider,
+        `沙箱支付，不会产生真实扣款\n支付金额 ￥${amount || '—'}`,
+      );
       if (!confirmed) return false;
-      const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Accept: 'application/json' };
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+        Accept: 'application/json',
+      };
       const token = storedToken(options.storage);
       if (token) headers.Authorization = `Bearer ${token}`;
       try {

@@ -5,8 +5,9 @@ import type { ActivityPage } from './activity';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const PAGE = 'pages/common/activity/activity';
 
-function sale(lists: Record<string, unknown>[], ischoose = 0) {
+function sale(lists: Record<string, unknown>[] | null, ischoose = 0, slots?: unknown) {
   const t = createTestApp();
+  if (slots) t.fake.answer('/Seckill/times', ok(slots));
   t.fake.answer('/MangHe/CarouselNew', ok({}));
   t.fake.answer('/Activity/PopupList', ok({ data: {} }));
   t.fake.answer('/Seckill/box_lists', (form: Record<string, string>) =>
@@ -15,7 +16,7 @@ function sale(lists: Record<string, unknown>[], ischoose = 0) {
       { id: 12, box_id: 4, b_name: 'B', seckill_price: '1', price: '2', seckill_total: 10, seckill_num: 3, limit_num: 0, btn_status: 5, product: [] },
     ]),
   );
-  t.storage.setStorage('navlist', { lists, ischoose } as never);
+  if (lists) t.storage.setStorage('navlist', { lists, ischoose } as never);
   const model = t.open<ActivityPage>(PAGE);
   return { ...t, model };
 }
@@ -92,6 +93,12 @@ describe('flash sale', () => {
     vi.advanceTimersByTime(1000);
     expect([t.model.state.refreshing, shown(t.model)]).toEqual([false, '01:59:58']);
     expect(t.fake.sent('/Seckill/box_lists').at(-1)).toEqual({ time_id: '3' });
+  });
+
+  it('asks for the slots itself when opened without stored ones', async () => {
+    const t = sale(null, 0, { lists: [{ id: 5, times: '10:00', title: '抢购中', lost: 11 }], ischoose: 0 });
+    await t.flush();
+    expect([shown(t.model), t.fake.sent('/Seckill/box_lists').at(-1)]).toEqual(['00:00:10', { time_id: '5' }]);
   });
 
   it('only the grab-now state opens the checkout', async () => {

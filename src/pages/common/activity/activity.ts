@@ -111,8 +111,12 @@ export class ActivityPage extends Page<ActivityState> {
       this.state.lists = stored.lists;
       this.state.TabCur = stored.lists[stored.ischoose] ? stored.ischoose : 0;
     }
-    if (this.selected?.lost !== undefined) this.step();
-    void this.loadBoxes();
+    // Opened without the slots the home screen stores (a reload of the page): ask for them.
+    if (this.state.lists.length === 0) void this.fetchSlots();
+    else {
+      if (this.selected?.lost !== undefined) this.step();
+      void this.loadBoxes();
+    }
     this.#strip = this.page.timers.every(STEP_MS, () => {
       this.state.strip += 1;
     });
@@ -166,13 +170,18 @@ export class ActivityPage extends Page<ActivityState> {
     this.page.timers.after(REFRESH_MS, () => {
       this.state.refreshing = false;
     });
+    await this.fetchSlots();
+  };
+
+  /** The slots from the service: the countdown starts again and the boxes reload. */
+  async fetchSlots(): Promise<void> {
     const res = await this.call(times);
     if (!isOk(res)) return;
     this.state.lists = res.data.lists;
     this.state.TabCur = res.data.lists[res.data.ischoose] ? res.data.ischoose : 0;
     if (this.selected?.lost !== undefined) this.step();
     await this.loadBoxes();
-  };
+  }
 
   /** A tap on a slot: its boxes; a running countdown goes on with it. */
   readonly tab = async (index: number): Promise<void> => {

@@ -20,6 +20,7 @@ async function detail(url: string, script: Script = {}, loggedIn = true) {
   t.fake.answer('/MangHe/CarouselNew', ok({}));
   t.fake.answer('/Activity/PopupList', ok({ data: {} }));
   t.fake.answer('/MangHe/GalleryBoxRecord', ok([{ member_nick: '用**1', goods_title: 'G' }]));
+  t.fake.answer('/Fair/boxStats', ok({ count: 0, list: [], odds_version: '', odds_time: '', left: 0 }));
   t.fake.answer('/MangHe/getProductsByID', (form: Record<string, string>) => {
     const page = Number(form.page);
     return ok({

@@ -20,6 +20,8 @@ import {
 } from '@/services/ops/mangHe/catalogue';
 import { positive } from '@/components/catalogue/display';
 import { buyRows, trialPage, type BuyRow } from '@/components/catalogue/buying';
+import { BoxFairness } from '@/app/mechanisms/boxFairness';
+import { boxStats } from '@/services/ops/fair/fair';
 
 export const PAGE_SIZE = 10;
 export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
@@ -64,6 +66,8 @@ export interface BoxDetailState {
 /** One box before purchase: its prizes, grades, odds, winners and price. */
 export class BoxDetailPage extends Page<BoxDetailState> {
   readonly popups: PopupQueue<'buy'>;
+  /** Published against observed odds and the guarantee counter. */
+  readonly fairness = new BoxFairness((box_id) => this.call(boxStats, { box_id }), (path) => this.open(path));
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
@@ -152,6 +156,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     void this.call(galleryBoxRecord, { box_id: id, per_page: 10 }).then((res) => {
       if (isOk(res) && this.state.id === id) this.state.topnavlist = res.data;
     });
+    if (page === 1) void this.fairness.load(id);
     const params = { page, per_page: PAGE_SIZE, boxid: id };
     const res = loading ? await this.callWithLoading(getProductsByID, params) : await this.call(getProductsByID, params);
     // An answer for a box that is no longer shown is dropped.

@@ -68,6 +68,9 @@ export class DetailsTihuoPage extends Page<DetailsTihuoState> {
   }
 
   /** The bottom button. */
+  /** "提货": the single-item delivery of this item. */
+  readonly tihuo = (): void => this.open(`pages/common/submit_tihuo/submit_tihuo?box_goods_id=${this.state.id}`);
+
   readonly openExchange = (): void => {
     this.state.isduihuan = 1;
     this.state.popShow = true;

@@ -3,7 +3,14 @@ import { createTestApp } from '@/test/harness';
 import type { ModalYhjPage } from './modal_yhj';
 import { ALREADY_TODAY, type TabPopPage } from './tab_pop';
 
-const coupon = (id: number, use_box: number) => ({ id, title: `券${id}`, coupon_price: '2.00', min_price: '0.00', use_box, num: 0 });
+const coupon = (id: number, use_box: number) => ({
+  id,
+  title: `券${id}`,
+  coupon_price: '2.00',
+  min_price: '0.00',
+  use_box,
+  num: 0,
+});
 const HOME = 'pages/tabbar/index/index';
 /** Toasts of this page, without those of the home screen's own loads below it. */
 const own = (toasts: string[]) => toasts.filter((x) => !x.startsWith('网络'));
@@ -98,7 +105,8 @@ describe('activity popup', () => {
     t.page.activefun(t.page.state.activeList!.list[c.entry]);
     expect(t.platform.pages.paths).toEqual(c.paths);
     expect(t.fake.toasts.filter((x) => x === ALREADY_TODAY)).toEqual(c.toast);
-    if (c.entry === 2 && c.loggedIn) expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_buy?goods_id=7&num=1');
+    if (c.entry === 2 && c.loggedIn)
+      expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_buy?goods_id=7&num=1');
   });
 
   it('turns the sun once every 5000 ms until the page closes, and remembers its own close', async () => {

@@ -34,7 +34,15 @@ export class TabPopPage extends Page<TabPopState> {
   #turns = 0;
 
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { type: 0, token: '', CouponList: [], activeList: null, couponShow: false, activeShow: false, windowHeight: 0 });
+    super(ctx, page, {
+      type: 0,
+      token: '',
+      CouponList: [],
+      activeList: null,
+      couponShow: false,
+      activeShow: false,
+      windowHeight: 0,
+    });
   }
 
   override onLoad(query: Query): void {

@@ -15,7 +15,11 @@ function open(answer: unknown) {
 
 describe('coupon chooser', () => {
   it.each([
-    { name: 'a coupon', pick: (p: DiscountPage) => p.choose(p.state.list[0]), stored: { id: 8, coupon_price: '5.00', title: '满30减5' } },
+    {
+      name: 'a coupon',
+      pick: (p: DiscountPage) => p.choose(p.state.list[0]),
+      stored: { id: 8, coupon_price: '5.00', title: '满30减5' },
+    },
     { name: 'no coupon', pick: (p: DiscountPage) => p.chooseNone(), stored: { id: 0, coupon_price: 0 } },
   ])('stores $name under discount_item and goes back', async (c) => {
     const t = open({ status: 200, msg: '', data: [COUPON] });

@@ -21,7 +21,13 @@ const INFO: OrderInfo = {
     { typelevel: 4, rate: 10 },
   ],
 };
-const PRIZES = ['A', 'B', 'C'].map((t, i) => ({ goods_id: i + 1, goods_title: t, goods_pict_url: '', goods_price: '9.90', openlevel: 1 }));
+const PRIZES = ['A', 'B', 'C'].map((t, i) => ({
+  goods_id: i + 1,
+  goods_title: t,
+  goods_pict_url: '',
+  goods_price: '9.90',
+  openlevel: 1,
+}));
 const WECHAT = { paytype: 1, payments_id: 1, payicon: '', payname: '微信支付' };
 const WEB = { paytype: 9, payments_id: 3, payicon: '', payname: '网页支付' };
 
@@ -46,14 +52,22 @@ describe('checkout amounts', () => {
 
   it('prints the odds of every grade with a chance', () => {
     expect(oddsLine(INFO.box_rate ?? [])).toBe('60.00%尊贵;30.00%稀有;9.00%史诗;1.00%传说 ');
-    expect(oddsLine([{ typelevel: 1, rate: 0 }, { typelevel: 2, rate: 1000 }])).toBe('100.00%稀有;');
+    expect(
+      oddsLine([
+        { typelevel: 1, rate: 0 },
+        { typelevel: 2, rate: 1000 },
+      ]),
+    ).toBe('100.00%稀有;');
   });
 });
 
 function open(query: string, info: Partial<OrderInfo> | { status: number; msg: string } = {}, methods = [WECHAT]) {
   const t = createTestApp();
   t.fake.answer('/Charge/getPaylist', { status: 200, msg: '', data: { data: methods } });
-  t.fake.answer('/MangHe/OrderInfo', 'status' in info ? { ...info, data: null } : { status: 200, msg: '', data: { ...INFO, ...info } });
+  t.fake.answer(
+    '/MangHe/OrderInfo',
+    'status' in info ? { ...info, data: null } : { status: 200, msg: '', data: { ...INFO, ...info } },
+  );
   t.fake.answer('/MangHe/getProductsByID', { status: 200, msg: '', data: { total: 3, data: PRIZES, num: [], info: {} } });
   t.fake.answer('/MangHe/Order', { status: 200, msg: '', data: { id: 900, status: 0 } });
   t.fake.answer('/Order/Pay', { status: 200, msg: '', data: { payinfo: 'S', trade_no: 'T1', id: 901 } });
@@ -137,7 +151,11 @@ describe('box checkout', () => {
   });
 
   it.each([
-    { name: 'a flash sale shows its reduction and opens no chooser', query: 'goods_id=3&num=1&active_id=4', text: '平台限时优惠3.00元' },
+    {
+      name: 'a flash sale shows its reduction and opens no chooser',
+      query: 'goods_id=3&num=1&active_id=4',
+      text: '平台限时优惠3.00元',
+    },
     { name: 'no coupon asks to choose one', query: 'goods_id=3&num=1', text: '请选择优惠劵' },
   ])('$name', async (c) => {
     const t = open(c.query, c.query.includes('active_id') ? { coupon_money: '3.00' } : {});

@@ -89,7 +89,8 @@ export function oddsLine(rates: GradeOdds[]): string {
 function storedCoupon(value: StoredValue): CouponItem | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { id, coupon_price } = value;
-  const usable = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+  const usable = (v: unknown): v is string | number =>
+    (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
   return usable(id) && usable(coupon_price) ? { id, coupon_price } : null;
 }
 
@@ -170,7 +171,12 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
   }
 
   #serviceQuery() {
-    return { goods_id: this.state.goods_id, active_id: this.state.active_id, zhekou: this.state.zhekou_id, type: this.state.type };
+    return {
+      goods_id: this.state.goods_id,
+      active_id: this.state.active_id,
+      zhekou: this.state.zhekou_id,
+      type: this.state.type,
+    };
   }
 
   async #loadInfo(): Promise<void> {

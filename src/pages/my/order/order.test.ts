@@ -3,11 +3,24 @@ import { createTestApp } from '@/test/harness';
 import type { OrderDetailsPage } from './details';
 import type { OrderListPage } from './order';
 
-const order = (id: number, type: number, status: number) => ({ id, type, status, status_text: '待付款', order_no: `N${id}`, title: '盒', pay_price: '9.90', num: 1 });
+const order = (id: number, type: number, status: number) => ({
+  id,
+  type,
+  status,
+  status_text: '待付款',
+  order_no: `N${id}`,
+  title: '盒',
+  pay_price: '9.90',
+  num: 1,
+});
 
 function openList(type: string, lists: Record<string, unknown[]>) {
   const t = createTestApp();
-  t.fake.answer('/Order/Lists', (form: Record<string, string>) => ({ status: 200, msg: '', data: { data: lists[form.type] ?? [], last_page: 1 } }));
+  t.fake.answer('/Order/Lists', (form: Record<string, string>) => ({
+    status: 200,
+    msg: '',
+    data: { data: lists[form.type] ?? [], last_page: 1 },
+  }));
   const page = t.open<OrderListPage>(`pages/my/order/order?type=${type}`);
   return { ...t, page };
 }
@@ -26,8 +39,16 @@ describe('order list', () => {
   });
 
   it.each([
-    { name: 'an unpaid box order to its payment', order: order(5, 4, 1), to: '/pages/common/submit_tihuo/submit_order?id=5&type=4' },
-    { name: 'an unpaid goods order to its payment', order: order(6, 1, 1), to: '/pages/common/submit_tihuo/submit_order?id=6&type=1' },
+    {
+      name: 'an unpaid box order to its payment',
+      order: order(5, 4, 1),
+      to: '/pages/common/submit_tihuo/submit_order?id=5&type=4',
+    },
+    {
+      name: 'an unpaid goods order to its payment',
+      order: order(6, 1, 1),
+      to: '/pages/common/submit_tihuo/submit_order?id=6&type=1',
+    },
     { name: 'an unpaid recharge to its details', order: order(7, 3, 1), to: '/pages/my/order/details?order_id=7' },
     { name: 'a paid order to its details', order: order(8, 4, 4), to: '/pages/my/order/details?order_id=8' },
   ])('leads $name', async (c) => {
@@ -54,9 +75,19 @@ describe('order list', () => {
 
 describe('order details', () => {
   it.each([
-    { name: 'an unpaid order offers its payment', answer: { status: 200, msg: '', data: order(5, 4, 1) }, payable: true, failed: false },
+    {
+      name: 'an unpaid order offers its payment',
+      answer: { status: 200, msg: '', data: order(5, 4, 1) },
+      payable: true,
+      failed: false,
+    },
     { name: 'a paid order offers none', answer: { status: 200, msg: '', data: order(5, 4, 4) }, payable: false, failed: false },
-    { name: "another user's order reads as missing", answer: { status: 404, msg: '订单不存在', data: null }, payable: false, failed: true },
+    {
+      name: "another user's order reads as missing",
+      answer: { status: 404, msg: '订单不存在', data: null },
+      payable: false,
+      failed: true,
+    },
   ])('$name', async (c) => {
     const t = createTestApp();
     t.fake.answer('/Order/Detail', c.answer);

@@ -115,8 +115,9 @@ describe('profile page', () => {
     ]);
     const t = openPersonal((t) => t.fake.answer('/Member/memberDelete', { status: 200, msg: '', data: null }));
     await t.flush();
+    t.platform.pages.setTabBarBadge(3, '2');
     await t.page.deleteAccount();
-    expect([t.platform.pages.paths, t.storage.getStorage('token'), t.storage.getStorage('user')]).toEqual([[LOGIN], '', '']);
+    expect([t.platform.pages.paths, t.storage.getStorage('token'), t.storage.getStorage('user'), t.platform.pages.badges]).toEqual([[LOGIN], '', '', {}]);
   });
 
   it.each([

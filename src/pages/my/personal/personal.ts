@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { POLICY_PRIVACY_PATH, POLICY_TERMS_PATH } from '@/app/mechanisms/accountForm';
+import { showUnreadBadge } from '@/app/mechanisms/badge';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -116,7 +117,7 @@ export class PersonalPage extends Page<PersonalState> {
     if (!(await ui.confirm({ title: '提示', content: '确定注销账号吗' }))) return;
     if (!(await ui.confirm({ title: '提示', content: '是否删除当前账号所有数据' }))) return;
     const res = await this.callWithLoading(memberDelete, {});
-    if (isOk(res)) this.ctx.store.logout();
+    if (isOk(res)) this.#leaveAccount();
     else if (res) this.toast(res.msg);
   });
 
@@ -145,6 +146,12 @@ export class PersonalPage extends Page<PersonalState> {
     if (!this.ctx.storage.hasToken()) return;
     await this.ctx.api.call(logout, {}, { loading: true });
     // A 401 of the revocation has already logged out.
-    if (this.ctx.storage.hasToken()) this.ctx.store.logout();
+    if (this.ctx.storage.hasToken()) this.#leaveAccount();
   });
+
+  /** The unread count on the "我的" tab was this account's. */
+  #leaveAccount(): void {
+    showUnreadBadge(this.ctx.platform.pages, 0);
+    this.ctx.store.logout();
+  }
 }

@@ -107,6 +107,19 @@ export class HomePage extends Page<HomeState> {
     return this.boxes[this.state.number] ?? this.boxes[0];
   }
 
+  /** Whether a slide is the current one or next to it (the others' pictures wait, so the first paint comes sooner). */
+  nearSlide(index: number): boolean {
+    const n = this.boxes.length;
+    const d = Math.abs(index - this.state.number);
+    return d <= 1 || d === n - 1;
+  }
+
+  /** Whether a ticker entry is among the few in view. */
+  tickerInView(index: number): boolean {
+    const n = this.state.baner_toplist.length;
+    return (index - this.state.topnumber + n) % n < 3;
+  }
+
   get rows(): BuyRow[] {
     return buyRows(this.state.info.is_vip);
   }

@@ -49,6 +49,10 @@ export const MENU: readonly Shortcut[] = [
   { title: '我的收藏', pic: '/static/my/my_sec_nav3.svg', path: 'my/collect/collect', gated: true },
   { title: '投诉建议', pic: '/static/my/my_sec_nav4.svg', path: 'my/suggest/suggest', gated: true },
   { title: '联系客服', pic: '/static/my/my_sec_nav5.svg', path: 'my/kefu/kefu', gated: false },
+  { title: '神秘福利', pic: '/static/treasure/menu_welfare.svg', path: 'tabbar/treasure/treasure', gated: true },
+  { title: '充值', pic: '/static/treasure/menu_recharge.svg', path: 'my/withdraw/withdraw', gated: true },
+  { title: '公平验证', pic: '/static/fair/menu_fair.svg', path: 'my/fair/fair', gated: true },
+  { title: '消费限额', pic: '/static/fair/menu_limit.svg', path: 'my/limit/limit', gated: true },
 ];
 
 export interface MyState {
@@ -100,6 +104,7 @@ export class MyPage extends Page<MyState> {
     if (!this.state.loggedIn) {
       this.state.info = loggedOutProfile();
       this.state.iszhiyin = false;
+      showUnreadBadge(this.ctx.platform.pages, 0);
       return;
     }
     this.state.iszhiyin = this.#settledFlag('iszhiyin');

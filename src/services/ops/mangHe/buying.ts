@@ -60,7 +60,10 @@ export const placeOrder = op<OrderQuery & { coupon_record_id: number | string },
 );
 
 /** The checkout's prize strip: the whole list of a box in one page. */
-export const boxPrizes = op<{ per_page: number; boxid: number | string }, PrizeList>(getProductsByID.path, getProductsByID.decode);
+export const boxPrizes = op<{ per_page: number; boxid: number | string }, PrizeList>(
+  getProductsByID.path,
+  getProductsByID.decode,
+);
 
 /** A coupon as the coupon pages list it. */
 export interface CouponRecord {
@@ -110,6 +113,7 @@ export interface CouponPage {
 /** The user's coupons: `type` 1 unused, 2 used, 3 expired. */
 export const myCoupons = op<{ type: number; page: number; per_page: number }, CouponPage>(
   '/MangHe/myCoupons',
-  (data) => (isRecord(data) ? { data: listOf(data.data, decodeCoupon), last_page: num(data.last_page, 1), total: num(data.total) } : null),
+  (data) =>
+    isRecord(data) ? { data: listOf(data.data, decodeCoupon), last_page: num(data.last_page, 1), total: num(data.total) } : null,
   { token: true },
 );

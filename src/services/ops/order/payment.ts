@@ -32,4 +32,7 @@ export const payMain = op<PayParams, PreparedPayment>('/Order/PayMain', decodePr
  * to report, 5 not paid, 10 paid) and the order id sits beside `data` as `id`,
  * so the caller reads the envelope itself rather than a decoded success.
  */
-export const checkStatus = op<{ trade_no: string | number; type?: number }, unknown>('/AliPayH5/check_status', (data) => data ?? {});
+export const checkStatus = op<{ trade_no: string | number; type?: number }, unknown>(
+  '/AliPayH5/check_status',
+  (data) => data ?? {},
+);

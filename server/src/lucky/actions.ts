@@ -1,0 +1,21 @@
+import { text } from "../http/fields.ts";
+import { Answered } from "../http/envelope.ts";
+import { action, controllerPart } from "../http/registry.ts";
+import { enterNumber, luckDraw, NUMBER_MSG } from "./periods.ts";
+
+export const luckyActions = controllerPart("Activity", {
+  JdLuckDraw: action({
+    fields: {},
+    auth: false,
+    handler: ({ member, ctx }) => luckDraw(ctx.db, member?.id ?? null, ctx.now(), ctx.assetUrl),
+  }),
+
+  JdLuckDrawSub: action({
+    fields: { number: text({ required: true, max: 7, msg: NUMBER_MSG }) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => {
+      enterNumber(ctx.db, member.id, fields.number, ctx.now());
+      return new Answered(null, "提交成功，每日20:00公布中奖号码");
+    },
+  }),
+});

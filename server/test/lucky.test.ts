@@ -1,0 +1,134 @@
+import { createHash, createHmac } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { winningNumber } from "../src/lucky/drawNumber.ts";
+import { given, type GivenMember } from "./given.ts";
+import { call, testServer, type TestServer } from "./helpers.ts";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.app.close());
+
+const HOUR = 3_600_000;
+/** The clock starts at 10:00 Beijing time: entries close 10 hours later. */
+const TO_CLOSE = 10 * HOUR;
+
+interface Draw {
+  period: string;
+  is_open: number;
+  seed_hash: string;
+  seed: string;
+  lucky_num: string;
+  my_number: string;
+  is_lucky: number;
+  winners: { number: string; mobile: string }[];
+}
+
+async function draw(m?: GivenMember): Promise<Draw> {
+  return (await call<Draw>(server.app, "/Activity/JdLuckDraw", {}, m?.token)).data;
+}
+
+async function enter(m: GivenMember, number: string) {
+  return call(server.app, "/Activity/JdLuckDrawSub", { number }, m.token);
+}
+
+async function closeNow() {
+  return (await server.app.inject({ method: "POST", url: "/sandbox/luckdraw/close" })).json<{ data: { lucky_num: string } }>();
+}
+
+function held(m: GivenMember) {
+  const db = server.app.shopDb;
+  return {
+    goods: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM won_items WHERE member_id = ?").get(m.id)?.n,
+    coupons: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'lucky'").get(m.id)?.n,
+  };
+}
+
+describe("entries", () => {
+  it("takes one 7-digit number per member and period while it is open", async () => {
+    const m = given(server).member();
+    const answers = await Promise.all(["1234567", "7654321"].map((n) => enter(m, n)));
+    expect(answers.map((a) => [a.status, a.msg]).sort()).toEqual([[200, "提交成功，每日20:00公布中奖号码"], [409, "本期您已提交过号码"]]);
+    expect((await draw(m)).my_number).toMatch(/^(1234567|7654321)$/);
+    server.clock.advance(TO_CLOSE);
+    expect(await enter(given(server).member(), "0000000")).toMatchObject({ status: 409, msg: "本期竞猜已截止，请明天再来" });
+  });
+
+  it.each(["123456", "12345678", "12a4567", "", "１２３４５６７"])("refuses %j", async (number) => {
+    expect(await enter(given(server).member(), number)).toMatchObject({ status: 400, msg: "请输入7位数的号码" });
+  });
+
+  it("needs a login", async () => {
+    expect(await call(server.app, "/Activity/JdLuckDrawSub", { number: "1234567" })).toMatchObject({ status: 401 });
+  });
+});
+
+describe("the draw", () => {
+  it("publishes the seed's hash first and, once drawn after the close, a seed that recomputes the number", async () => {
+    const before = await draw();
+    expect([before.is_open, before.seed, before.lucky_num]).toEqual([1, "", ""]);
+    server.clock.advance(TO_CLOSE);
+    const after = await draw();
+    expect(after.seed_hash).toBe(before.seed_hash);
+    expect(createHash("sha256").update(after.seed).digest("hex")).toBe(before.seed_hash);
+    expect(after.lucky_num).toMatch(/^\d{7}$/);
+    expect(after.lucky_num).toBe(winningNumber(after.seed, after.period));
+    // The rule as published: HMAC-SHA256(seed, period), first 32-bit value below 4294967296 − 4967296, modulo 10^7.
+    const value = createHmac("sha256", after.seed).update(after.period).digest().readUInt32BE(0);
+    if (value < 4_290_000_000) expect(after.lucky_num).toBe(String(value % 10_000_000).padStart(7, "0"));
+    expect((await draw()).lucky_num).toBe(after.lucky_num);
+  });
+
+  it("gives the goods to the nearest entry, the earliest on a tie, and a coupon to the others", async () => {
+    const [early, late, far, absent] = [1, 2, 3, 4].map(() => given(server).member());
+    const drawn = await closeNowWithEntries(async (lucky) => {
+      const n = Number(lucky);
+      const near = n >= 5 ? n - 5 : n + 5;
+      const tie = n >= 5 ? n + 5 : n + 5;
+      await enter(early, String(near).padStart(7, "0"));
+      server.clock.advance(1000);
+      await enter(late, String(Math.min(tie, 9_999_999)).padStart(7, "0"));
+      await enter(far, String((n + 5_000_000) % 10_000_000).padStart(7, "0"));
+    });
+    expect(drawn.lucky_num).toMatch(/^\d{7}$/);
+    expect([await draw(early), await draw(late), await draw(far), await draw(absent)].map((d) => d.is_lucky)).toEqual([1, 2, 2, 0]);
+    expect([held(early), held(late), held(far), held(absent)]).toEqual([
+      { goods: 1, coupons: 0 },
+      { goods: 0, coupons: 1 },
+      { goods: 0, coupons: 1 },
+      { goods: 0, coupons: 0 },
+    ]);
+    expect((await draw()).winners[0]).toMatchObject({ mobile: `${early.mobile.slice(0, 3)}****${early.mobile.slice(-4)}` });
+    // Drawn once: asking again gives nothing more.
+    await draw(early);
+    expect(held(early)).toEqual({ goods: 1, coupons: 0 });
+  });
+
+  it("maps onto every digit evenly (chi-square over 20000 seeds)", () => {
+    const counts = Array.from({ length: 7 }, () => Array<number>(10).fill(0));
+    for (let i = 0; i < 20_000; i++) {
+      const number = winningNumber(`seed-${i}`, "20240501");
+      [...number].forEach((d, place) => (counts[place][Number(d)] += 1));
+    }
+    // 9 degrees of freedom: 27.88 is the 0.1 % critical value.
+    for (const place of counts) {
+      const chi = place.reduce((sum, c) => sum + (c - 2000) ** 2 / 2000, 0);
+      expect(chi).toBeLessThan(27.88);
+    }
+  });
+});
+
+/**
+ * The winning number depends on a seed only known after the draw, so the
+ * entries are placed knowing it: the seed is read from the database first.
+ */
+async function closeNowWithEntries(place: (lucky: string) => Promise<void>): Promise<{ lucky_num: string }> {
+  await draw();
+  const row = server.app.shopDb
+    .prepare<[], { seed: string; period: string }>("SELECT seed, period FROM lucky_periods ORDER BY day_start DESC LIMIT 1")
+    .get();
+  if (!row) throw new Error("no period");
+  await place(winningNumber(row.seed, row.period));
+  return (await closeNow()).data;
+}

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '@/test/harness';
+import { recipientOf, type ZengPage } from './zeng';
+
+const ok = (data: unknown) => ({ status: 200, msg: '', data });
+const refused = (msg: string) => ({ status: 400, msg, data: null });
+
+function openGift(query = 'type=0&id=31&title=团子猫') {
+  const t = createTestApp();
+  t.fake.answer('/MangHe/giftUser', ok({ nickname: '用****8' }));
+  t.platform.pages.navigateTo('/pages/my/warehouse/warehouse?type=0');
+  const m = t.open<ZengPage>(`pages/common/zeng/zeng?${query}`);
+  return { t, m };
+}
+
+describe('gifting', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['1234567', '1234567'],
+    [' 13912345678 ', '13912345678'],
+    ['123456', null],
+    ['12345678', null],
+    ['12912345678', null],
+    ['abcdefg', null],
+  ])('reads the recipient %j as %j', (input, value) => {
+    expect(recipientOf(input)).toBe(value);
+  });
+
+  it('shows the masked nickname, confirms, gives the item and goes back', async () => {
+    const { t, m } = openGift();
+    await t.flush();
+    m.setUser('13912345678');
+    await m.give();
+    expect([t.fake.toasts.at(-1), t.fake.sent('/MangHe/giveGift')]).toEqual(['请先确认受赠人', []]);
+    await m.lookUp();
+    expect([m.state.nickname, m.confirmedRecipient]).toEqual(['用****8', '13912345678']);
+    t.fake.confirmAnswers.push(false);
+    await m.give();
+    expect([t.fake.confirms.at(-1)?.content, t.fake.sent('/MangHe/giveGift')]).toEqual([
+      '确定将「团子猫」赠送给用****8吗？赠送后不可撤回。',
+      [],
+    ]);
+    t.fake.confirmAnswers.push(true);
+    t.fake.answer('/MangHe/giveGift', ok({ nickname: '用****8' }));
+    await m.give();
+    expect(t.fake.sent('/MangHe/giveGift')).toEqual([{ user: '13912345678', type: '0', id: '31' }]);
+    vi.advanceTimersByTime(1000);
+    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual(['赠送成功', 'pages/my/warehouse/warehouse']);
+  });
+
+  it('a changed number needs a new look-up; a refused gift stays on the page with its reason', async () => {
+    const { t, m } = openGift('type=1&id=2&title=萌宠毛绒乐园');
+    m.setUser('1234567');
+    await m.lookUp();
+    m.setUser('1234568');
+    expect(m.confirmedRecipient).toBeNull();
+    m.setUser('1234567');
+    t.fake.confirmAnswers.push(true);
+    t.fake.answer('/MangHe/giveGift', refused('今日赠送次数已达上限（每天20次）'));
+    await m.give();
+    vi.advanceTimersByTime(1000);
+    expect(t.fake.sent('/MangHe/giveGift')).toEqual([{ user: '1234567', type: '1', id: '2' }]);
+    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual(['今日赠送次数已达上限（每天20次）', 'pages/common/zeng/zeng']);
+  });
+
+  it('refuses a malformed recipient without asking, and an unknown one with the service text', async () => {
+    const { t, m } = openGift();
+    m.setUser('12345');
+    await m.lookUp();
+    expect([t.fake.toasts.at(-1), t.fake.sent('/MangHe/giftUser')]).toEqual(['请输入正确的用户ID或手机号', []]);
+    t.fake.answer('/MangHe/giftUser', refused('该用户不存在'));
+    m.setUser('1000000');
+    await m.lookUp();
+    expect([t.fake.toasts.at(-1), m.confirmedRecipient]).toEqual(['该用户不存在', null]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { AppContext } from '@/app/context';
+import { ListPager } from '@/app/mechanisms/listPager';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import { isOk } from '@/services/ApiClient';
+import { getMyMoney, moneyDetail, type CoinLine } from '@/services/ops/charge/recharge';
+import { makeListSlot, type ListSlot } from '@/store/listSlot';
+
+const PER_PAGE = 15;
+
+export interface TxDetailState {
+  jinbi: string;
+  slot: ListSlot<CoinLine>;
+}
+
+/** The coin ledger: every change newest first, with its cause and the balance it left. */
+export class TxDetailPage extends Page<TxDetailState> {
+  readonly pager: ListPager<CoinLine>;
+
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { jinbi: '', slot: makeListSlot<CoinLine>(false, [], false) });
+    this.pager = new ListPager<CoinLine>({
+      slots: () => [this.state.slot],
+      timers: this.page.timers,
+      pageSize: PER_PAGE,
+      fetch: async (n) => {
+        const res = await this.call(moneyDetail, { page: n, per_page: PER_PAGE });
+        return isOk(res) ? res.data.data : 'keep';
+      },
+    });
+  }
+
+  override onLoad(): void {
+    void this.pager.load(0);
+    void this.#loadBalance();
+  }
+
+  get empty(): boolean {
+    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+  }
+
+  isGain(line: CoinLine): boolean {
+    return line.amount.startsWith('+');
+  }
+
+  readonly loadmore = (): void => {
+    void this.pager.loadMore(0);
+  };
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
+  readonly onRefresh = async (): Promise<void> => {
+    await Promise.all([this.pager.refresh(0), this.#loadBalance()]);
+  };
+
+  async #loadBalance(): Promise<void> {
+    const answer = await this.call(getMyMoney, {});
+    if (isOk(answer)) this.state.jinbi = answer.data.money;
+  }
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/test/harness';
+import type { WithdrawPage } from './withdraw';
+
+const ok = (data: unknown) => ({ status: 200, msg: '', data });
+const offers = [
+  { id: 1, real_money: '10.00', money: '10.00', bonus: '0.00' },
+  { id: 2, real_money: '100.00', money: '108.00', bonus: '8.00' },
+];
+const wechat = { paytype: 1, payments_id: 1, payicon: 'w', payname: '微信支付' };
+const web = { paytype: 9, payments_id: 3, payicon: 'z', payname: '网页支付' };
+
+function openRecharge(options: { methods?: unknown[]; offers?: unknown; order?: unknown } = {}) {
+  const t = createTestApp();
+  let balance = '5.00';
+  t.fake.answer('/Charge/getPaylist', ok({ data: options.methods ?? [wechat] }));
+  t.fake.answer('/Charge/getPayDiscount', options.offers ?? ok(offers));
+  t.fake.answer('/Member/getMyMoney', () => ok({ money: balance }));
+  t.fake.answer('/Charge/Order', options.order ?? ok({ id: 77 }));
+  t.fake.answer('/Order/Pay', ok({ payinfo: 'PAYINFO', trade_no: 'T9', id: 77 }));
+  const m = t.open<WithdrawPage>('pages/my/withdraw/withdraw');
+  return { ...t, m, setBalance: (b: string) => (balance = b) };
+}
+
+describe('recharge', () => {
+  it('paying at once charges the first offer with the first method, then toasts and shows the new balance', async () => {
+    const t = openRecharge();
+    await t.flush();
+    expect(t.m.state.jinbi).toBe('5.00');
+    t.fake.paymentAnswers.push(true);
+    t.setBalance('15.00');
+    await t.m.zhifu();
+    await t.flush();
+    expect(t.fake.sent('/Charge/Order')).toEqual([{ money: '10.00' }]);
+    expect(t.fake.sent('/Order/Pay')).toEqual([{ order_id: '77', payway: 'wxpay', payments_id: '1' }]);
+    expect(t.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: 'PAYINFO' }]);
+    expect(t.fake.toasts).toContain('充值成功');
+    expect(t.m.state.jinbi).toBe('15.00');
+    expect(t.fake.reports.map((r) => r.id).filter((id) => id.startsWith('my_'))).toEqual(['my_chongzhi', 'my_lijichongzhi']);
+  });
+
+  it('sends the own amount as typed, and an offer tapped afterwards discards it', async () => {
+    const t = openRecharge({ order: { status: 400, msg: '充值金额应在1到5000元之间，最多两位小数', data: null } });
+    await t.flush();
+    t.m.focusOwn();
+    t.m.typeOwn('12.345');
+    await t.m.zhifu();
+    expect(t.fake.sent('/Charge/Order')).toEqual([{ money: '12.345' }]);
+    expect(t.fake.toasts).toContain('充值金额应在1到5000元之间，最多两位小数');
+    expect(t.fake.sent('/Order/Pay')).toEqual([]);
+    t.m.typeOwn('50');
+    t.m.chooseOffer(1);
+    expect([t.m.state.num, t.m.state.money]).toEqual([1, '']);
+    await t.m.zhifu();
+    expect(t.fake.sent('/Charge/Order').at(-1)).toEqual({ money: '100.00' });
+  });
+
+  it.each([
+    ['before the offers arrive', { status: 500, msg: '', data: null }],
+    ['with no offers', ok([])],
+  ])('paying %s toasts and sends nothing', async (_, answer) => {
+    const t = openRecharge({ offers: answer });
+    await t.flush();
+    await t.m.zhifu();
+    expect(t.fake.toasts).toContain('请选择充值金额');
+    expect(t.fake.sent('/Charge/Order')).toEqual([]);
+  });
+
+  it('after a web payment asks no trade state: the balance shown again tells', async () => {
+    const t = openRecharge({ methods: [web] });
+    await t.flush();
+    await t.m.zhifu();
+    expect(t.fake.webViews.map((w) => w.url)).toEqual(['PAYINFO']);
+    expect(t.m.state.jinbi).toBe('5.00');
+    t.setBalance('15.00');
+    t.m.onShow();
+    await t.flush();
+    expect(t.fake.sent('/AliPayH5/check_status')).toEqual([]);
+    expect([t.m.state.jinbi, t.fake.toasts.includes('充值成功')]).toEqual(['15.00', false]);
+  });
+
+  it('a failed provider payment says nothing; "明细" opens the ledger', async () => {
+    const t = openRecharge();
+    await t.flush();
+    t.fake.paymentAnswers.push(false);
+    const before = t.fake.toasts.length;
+    await t.m.zhifu();
+    expect(t.fake.toasts.slice(before)).toEqual([]);
+    t.platform.pages.titleButtonTap(0);
+    expect(t.platform.pages.paths.at(-1)).toBe('pages/my/withdraw/tx_detail');
+  });
+});

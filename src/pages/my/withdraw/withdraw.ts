@@ -1,0 +1,119 @@
+import type { AppContext } from '@/app/context';
+import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import { isOk } from '@/services/ApiClient';
+import { text } from '@/services/ops/decode';
+import { chargeOrder, getMyMoney, getPayDiscount, type RechargeOffer } from '@/services/ops/charge/recharge';
+
+export const RECHARGED_TEXT = '充值成功';
+export const NO_AMOUNT_TEXT = '请选择充值金额';
+export const LEDGER_PAGE = 'my/withdraw/tx_detail';
+/** `num` while the member's own amount is used. */
+export const OWN_AMOUNT = -1;
+
+export interface WithdrawState extends PayState {
+  /** Coin balance as the service reports it. */
+  jinbi: string;
+  moneyList: RechargeOffer[];
+  /** Index of the chosen offer, or -1 for the own amount. */
+  num: number;
+  /** The own amount as typed. */
+  money: string;
+  windowHeight: number;
+}
+
+/** Recharge of the coin balance: an offer or an own amount, paid through the payment flow. */
+export class WithdrawPage extends Page<WithdrawState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { ...initialPayState(), jinbi: '', moneyList: [], num: 0, money: '', windowHeight: 0 });
+  }
+
+  readonly payment = new PaymentRunner<{ id: string | number }>(this.ctx, this.page, this.state, {
+    createOrder: () => this.ctx.api.call(chargeOrder, { money: this.#amount() ?? '' }),
+    orderId: (data) => data.id,
+    // The balance shown again later tells how a web payment went.
+    checkOnShow: false,
+    routes: {
+      settled: () => this.#recharged(),
+      paid: () => this.#recharged(),
+      failed: () => undefined,
+      tradePaid: () => undefined,
+    },
+  });
+
+  override onLoad(): void {
+    void this.ctx.store.getPaylist();
+    this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
+    this.ctx.platform.analytics.report('my_chongzhi', '我的_充值');
+    void this.#loadOffers();
+  }
+
+  onShow(): void {
+    void this.loadBalance();
+  }
+
+  /** The title bar's "明细". */
+  onNavigationBarButtonTap(): void {
+    this.open(LEDGER_PAGE);
+  }
+
+  get userName(): string {
+    const user = this.ctx.store.state.user;
+    return user ? text(user.nick) : '';
+  }
+
+  get userPic(): string {
+    const user = this.ctx.store.state.user;
+    return user ? text(user.pic) : '';
+  }
+
+  get paylist() {
+    return this.ctx.store.state.Paylist;
+  }
+
+  readonly chooseOffer = (index: number): void => {
+    this.state.num = index;
+    this.state.money = '';
+    this.ctx.platform.ui.hideKeyboard();
+  };
+
+  readonly focusOwn = (): void => {
+    this.state.num = OWN_AMOUNT;
+  };
+
+  readonly typeOwn = (value: string): void => {
+    this.state.money = value;
+  };
+
+  /** The pay button: the own amount is sent as typed; the service judges it. */
+  readonly zhifu = async (): Promise<void> => {
+    this.ctx.platform.analytics.report('my_lijichongzhi', '我的_充值_立即充值');
+    // Before the offers arrive there is nothing chosen to charge.
+    if (this.#amount() === null) {
+      this.toast(NO_AMOUNT_TEXT);
+      return;
+    }
+    await this.payment.pay();
+  };
+
+  readonly loadBalance = async (): Promise<void> => {
+    const answer = await this.call(getMyMoney, {});
+    if (isOk(answer)) this.state.jinbi = answer.data.money;
+  };
+
+  #amount(): string | null {
+    if (this.state.num === OWN_AMOUNT) return this.state.money;
+    return this.state.moneyList[this.state.num]?.real_money ?? null;
+  }
+
+  #recharged(): void {
+    this.toast(RECHARGED_TEXT);
+    void this.loadBalance();
+  }
+
+  async #loadOffers(): Promise<void> {
+    const answer = await this.call(getPayDiscount, {});
+    if (isOk(answer)) this.state.moneyList = answer.data;
+  }
+}

@@ -1,0 +1,173 @@
+import type { AppContext } from '@/app/context';
+import { Page } from '@/app/page';
+import { ENTRY_PAGE, LOGIN_PAGE } from '@/app/pageTable';
+import type { PageHandle } from '@/platform/pageStack';
+import { isOk } from '@/services/ApiClient';
+import { boxIdOf, privilegeLoot, signIn, type LevelEntry, type Privilege, type WelfareRecord } from '@/services/ops/task/welfare';
+
+/** Privileges shown before the list is expanded. */
+export const FOLDED_PRIVILEGES = 3;
+export const TASK_PAGE = 'common/leve/task';
+export const LEVEL_PAGE = 'common/leve/leve';
+export const UPGRADE_PAGE = 'common/modal/modal';
+export const THEME_GIFT_PAGE = 'common/sign_in/give';
+export const INTEREST_GIFT_PAGE = 'common/sign_in/sign_in';
+
+export interface TreasureState {
+  /** The welfare record as last fetched (null before the first). */
+  legelist: WelfareRecord | null;
+  /** Index of the level shown in the level carousel. */
+  levelpnumber: number;
+  /** How many privileges are shown: 3, or all. */
+  power_total: number;
+  /** Index of the check-in gift tapped last. */
+  qiandao: number;
+  /** Box id of the last check-in answer (0 or "": none). */
+  bg_id: string | number;
+  /** Message of the last refused check-in. */
+  pop_list: string;
+  /** Index of the level whose detail is open. */
+  leve_index: number;
+  token: string;
+  statusBarHeight: number;
+  windowHeight: number;
+  signShow: boolean;
+  noticeShow: boolean;
+  levelShow: boolean;
+}
+
+/** The welfare centre: level, privileges and the daily check-in gifts. */
+export class TreasurePage extends Page<TreasureState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, {
+      legelist: null,
+      levelpnumber: 0,
+      power_total: FOLDED_PRIVILEGES,
+      qiandao: 0,
+      bg_id: '',
+      pop_list: '',
+      leve_index: 0,
+      token: '',
+      statusBarHeight: 0,
+      windowHeight: 0,
+      signShow: false,
+      noticeShow: false,
+      levelShow: false,
+    });
+  }
+
+  override onLoad(): void {
+    const info = this.ctx.platform.device.systemInfo();
+    this.state.statusBarHeight = info.statusBarHeight;
+    this.state.windowHeight = info.windowHeight;
+  }
+
+  onShow(): void {
+    this.state.token = this.ctx.storage.token();
+    void this.getLoot();
+  }
+
+  /** Title-bar buttons: 0 "新手任务", 1 "成长规则". */
+  onNavigationBarButtonTap(index: number): void {
+    if (index === 0) this.tokenopen(TASK_PAGE);
+    else if (index === 1) this.tokenopen(LEVEL_PAGE);
+  }
+
+  get levels(): LevelEntry[] {
+    return this.state.legelist?.level_list ?? [];
+  }
+
+  get privileges(): Privilege[] {
+    return (this.state.legelist?.right_list ?? []).slice(0, this.state.power_total);
+  }
+
+  get canExpand(): boolean {
+    return (this.state.legelist?.right_list.length ?? 0) > FOLDED_PRIVILEGES;
+  }
+
+  /** The registration gift's pages are offered until it is claimed. */
+  get showGiftLinks(): boolean {
+    return this.state.token !== '' && this.state.legelist !== null && this.state.legelist.gift_claimed !== 1;
+  }
+
+  readonly openThemeGift = (): void => this.tokenopen(THEME_GIFT_PAGE);
+  readonly openInterestGift = (): void => this.tokenopen(INTEREST_GIFT_PAGE);
+
+  get detailLevel(): LevelEntry | undefined {
+    return this.levels[this.state.leve_index];
+  }
+
+  readonly getLoot = async (): Promise<void> => {
+    const answer = await this.call(privilegeLoot, {});
+    if (!isOk(answer)) return;
+    const record = answer.data;
+    this.state.legelist = record;
+    this.state.levelpnumber = record.user_info.line || 0;
+    if (record.upgrade === 1) {
+      const { level, name, pic } = record.user_info;
+      this.open(`${UPGRADE_PAGE}?level=${level}&name=${encodeURIComponent(name)}&pic=${encodeURIComponent(pic)}`);
+    }
+  };
+
+  /** A tap on check-in gift i. */
+  readonly qiandaoTap = this.guarded(async (index: number) => {
+    if (this.state.token === '') {
+      this.open(LOGIN_PAGE);
+      return;
+    }
+    const gift = this.state.legelist?.sign_gift[index];
+    if (!gift) return;
+    this.state.qiandao = index;
+    const answer = await this.call(signIn, { day: gift.day });
+    if (answer === null) return;
+    if (isOk(answer)) {
+      this.state.bg_id = answer.data.box_id;
+      this.state.signShow = true;
+      void this.getLoot();
+    } else {
+      this.state.pop_list = answer.msg;
+      this.state.bg_id = boxIdOf(answer.data);
+      this.state.noticeShow = true;
+    }
+  });
+
+  /** The check-in popup's button: open the gifted box at once. */
+  readonly openGift = (): void => {
+    this.state.signShow = false;
+    if (this.#hasBox()) this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1`);
+  };
+
+  /** The level notice popup's button: the proposed box, or the home tab. */
+  readonly noticeGo = (): void => {
+    this.state.noticeShow = false;
+    if (this.#hasBox()) {
+      this.open(`common/details/box_detail?id=${this.state.bg_id}`);
+      return;
+    }
+    this.ctx.storage.setStorage('step', 9);
+    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+  };
+
+  readonly swipeLevel = (index: number): void => {
+    this.state.levelpnumber = index;
+  };
+
+  readonly showLevel = (index: number): void => {
+    this.state.leve_index = index;
+    this.state.levelShow = true;
+  };
+
+  readonly closeLevel = (): void => {
+    this.state.levelShow = false;
+  };
+
+  readonly togglePrivileges = (): void => {
+    const all = this.state.legelist?.right_list.length ?? 0;
+    this.state.power_total = this.state.power_total === FOLDED_PRIVILEGES ? Math.max(all, FOLDED_PRIVILEGES) : FOLDED_PRIVILEGES;
+  };
+
+  #hasBox(): boolean {
+    const id = this.state.bg_id;
+    return id !== '' && id !== 0 && id !== '0';
+  }
+}
