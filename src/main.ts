@@ -28,14 +28,17 @@ const ctx = createAppContext(
 );
 const prompt = new PrivacyPrompt(ctx.platform.storage);
 const reopen = routeInAddress();
+/** The page a shared invitation link names (`register?invite=<code>`). */
+const INVITE_PAGE = 'pages/common/login/register';
 let started = false;
 
 function start() {
   if (started) return;
   started = true;
   ctx.app.start();
-  // A reload reopens the page that was showing, for a user who is logged in.
-  if (reopen && ctx.storage.hasToken()) {
+  // A reload reopens the page that was showing, for a user who is logged in;
+  // a shared invitation link opens the registration page for anyone.
+  if (reopen && (ctx.storage.hasToken() || parseRoute(reopen).path === INVITE_PAGE)) {
     const { path } = parseRoute(reopen);
     const row = routeRow(path);
     if (row && path !== ENTRY_PAGE) {

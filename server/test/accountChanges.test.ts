@@ -3,6 +3,7 @@ import { saveAddress } from "../src/addresses/addresses.ts";
 import { grantCoupon } from "../src/coupons/coupons.ts";
 import { grantBoxes, addWonItem } from "../src/holdings/holdings.ts";
 import { createOrder } from "../src/orders/orders.ts";
+import { inviteCodeOf } from "../src/sharing/sharing.ts";
 import { toggleFavourite } from "../src/shop/favourites.ts";
 import { given, type GivenMember } from "./given.ts";
 import { call, requestCode, smsLogin, testServer, wrongCode, type TestServer } from "./helpers.ts";
@@ -24,7 +25,8 @@ describe("/Member/UpdateNickname", () => {
     ["   ", 400, null],
     ["", 400, null],
     ["坏\u0007名", 400, null],
-    ["坏\u202e名", 400, null],
+    ["坏\n名", 400, null],
+    ["👨‍👩‍👧", 200, "👨‍👩‍👧"],
   ])("%j answers %i", async (nickname, status, kept) => {
     const me = given(server).member();
     const before = (await info(me.token)).data.nick;
@@ -107,6 +109,7 @@ describe("/Member/memberDelete", () => {
     saveAddress(db, me.id, null, { uname: "张三", phone: me.mobile, province: "北京市", city: "北京市", county: "东城区", area_code: "110101", street: "一号", is_default: 1 }, now);
     const shopGoods = db.prepare("SELECT goods_id FROM shop_goods LIMIT 1").get() as { goods_id: number };
     toggleFavourite(db, me.id, shopGoods.goods_id, now);
+    inviteCodeOf(db, me.id);
     const unpaid = createOrder(db, { memberId: me.id, kind: "shop", amountCents: 990, now });
     expect((await info(me.token)).data).toMatchObject({ box_num: 2, goods_num: 1, coupo_num: 1, counter: [1, 0, 0, 0] });
 
@@ -121,6 +124,7 @@ describe("/Member/memberDelete", () => {
       ["messages", "member_id = ?"],
       ["addresses", "member_id = ?"],
       ["goods_favourites", "member_id = ?"],
+      ["invite_codes", "member_id = ?"],
       ["held_boxes", "member_id = ? AND opened_at IS NULL"],
       ["won_items", "member_id = ? AND state = 'stored'"],
       ["coupon_records", `member_id = ? AND expires_at > ${now}`],

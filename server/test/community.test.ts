@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PostRecord } from "../src/community/articles.ts";
+import type { AuthoredPost } from "../src/community/postViews.ts";
 import { given, type GivenMember } from "./given.ts";
 import { call, testServer, type TestServer } from "./helpers.ts";
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 
 const like = (m: GivenMember, id: number) => call<number>(server.app, "/Article/setLike", { id: String(id) }, m.token);
-const detail = (id: number, m?: GivenMember) => call<PostRecord>(server.app, "/Article/detail", { id: String(id) }, m?.token);
+const detail = (id: number, m?: GivenMember) => call<AuthoredPost>(server.app, "/Article/detail", { id: String(id) }, m?.token);
 
 describe("/Article/setLike", () => {
   it("keeps likecount equal to the likes when members tap at once, one like per member", async () => {
@@ -39,12 +40,12 @@ describe("/Article/setLike", () => {
 
 describe("posts", () => {
   it("pages a category of more than ten posts, and an author's posts newest first", async () => {
-    const page = (n: number) => call<PostRecord[]>(server.app, "/Article/lists", { type: "2", page: String(n), per_page: "10" });
+    const page = (n: number) => call<PostRecord[]>(server.app, "/Article/lists", { type: "3", page: String(n), per_page: "10" });
     const [first, second] = [await page(1), await page(2)];
     expect(first.data).toHaveLength(10);
     expect(second.data.length).toBeGreaterThan(0);
-    const uid = first.data[0]!.uid;
-    const mine = await call<{ nick: string; data: PostRecord[] }>(server.app, "/Article/userLists", { uid: String(uid) });
+    const { uid } = (await detail(first.data[0]!.id)).data;
+    const mine = await call<{ nick: string; data: AuthoredPost[] }>(server.app, "/Article/userLists", { uid: String(uid) });
     expect(mine.data.data.length).toBeGreaterThan(1);
     expect(mine.data.data.every((p) => p.nick === mine.data.nick && p.uid === uid)).toBe(true);
     expect((await detail(424242)).msg).toBe("帖子不存在");

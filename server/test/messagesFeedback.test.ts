@@ -140,6 +140,6 @@ describe("the demo account", () => {
     expect((await info(demo.token)).counter).toEqual([1, 1, 1, 1]);
     server.clock.advance(61_000);
     const busy = await smsLogin(server.app, BUSY_DEMO_MOBILE);
-    expect((await info(busy.token)).counter).toEqual([100, 0, 0, 120]);
+    expect(await info(busy.token)).toMatchObject({ counter: [100, 0, 0, 120], invite_num: 105 });
   });
 });

@@ -100,7 +100,7 @@ describe("/MangHe/getProductsByID", () => {
   it.each([
     [{ boxid: "999" }, "盲盒不存在或已下架"],
     [{ boxid: "abc" }, "盲盒不存在或已下架"],
-    [{ boxid: "2", per_page: "500" }, "每页条数应在1到50之间"],
+    [{ boxid: "2", per_page: "500" }, "每页条数应在1到100之间"],
   ])("refuses %j with %s", async (fields, msg) => {
     const res = await prizes(fields);
     expect(res.status).not.toBe(200);

@@ -16,7 +16,7 @@ export function checkNickname(raw: string): string {
   const nick = raw.trim();
   if (nick === "") throw new Refusal("昵称不能为空");
   if ([...nick].length > NICK_MAX) throw new Refusal(`昵称最多${NICK_MAX}个字`);
-  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(nick)) throw new Refusal("昵称含有不支持的字符");
+  if (/\p{Cc}/u.test(nick)) throw new Refusal("昵称含有不支持的字符");
   return nick;
 }
 

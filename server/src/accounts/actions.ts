@@ -7,6 +7,7 @@ import { profileOf } from "./profile.ts";
 import { register } from "./register.ts";
 import { sendCode } from "./sendCode.ts";
 import { smsLogin } from "./smsLogin.ts";
+import { inviteCodeField } from "../sharing/sharing.ts";
 
 export const loginActions = controllerPart("Login", {
   sendSms: action({
@@ -45,12 +46,13 @@ export const regActions = controllerPart("Reg", {
       pwd: newPasswordField(),
       code: codeField(true),
       key: keyField(),
+      invite_code: inviteCodeField(),
       ...deviceFields,
     },
     auth: false,
     handler: ({ fields, ctx }) => {
-      const { mobile, code, key, pwd, ...device } = fields;
-      return register(ctx, { mobile, code, key, pwd, device });
+      const { mobile, code, key, pwd, invite_code, ...device } = fields;
+      return register(ctx, { mobile, code, key, pwd, device, inviteCode: invite_code });
     },
   }),
 });

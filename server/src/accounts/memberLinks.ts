@@ -20,8 +20,9 @@ export const DELIVERY_PENDING = "您有待发货或待收货的订单，暂不�
 /**
  * What an account deletion does with what other features keep of the member:
  * refused while goods are on their way to him; his unpaid orders are
- * cancelled, his unused coupons expire, his addresses, favourites and search
- * history go. Orders, payments, ledgers and the draw log stay.
+ * cancelled, his unused coupons expire, his addresses, favourites, search
+ * history and invite code go (no new account is bound to an empty one).
+ * Orders, payments, ledgers and the draw log stay.
  */
 onMemberDeletion({
   refuse: (db, memberId) => {
@@ -37,6 +38,7 @@ onMemberDeletion({
     db.prepare("DELETE FROM addresses WHERE member_id = ?").run(memberId);
     db.prepare("DELETE FROM goods_favourites WHERE member_id = ?").run(memberId);
     db.prepare("DELETE FROM search_history WHERE member_id = ?").run(memberId);
+    db.prepare("DELETE FROM invite_codes WHERE member_id = ?").run(memberId);
   },
 });
 

@@ -6,6 +6,7 @@ import { createMember, findMemberByMobile, setPasswordHash } from "./members.ts"
 import { clearFailures } from "./passwordLockout.ts";
 import { hashPassword } from "./passwords.ts";
 import { checkCode, consumeCode } from "./smsCodes.ts";
+import { bindInvite } from "../sharing/sharing.ts";
 
 export interface RegisterInput {
   mobile: string;
@@ -13,6 +14,8 @@ export interface RegisterInput {
   key: string;
   pwd: string;
   device: DeviceInfo;
+  /** The code of the member who invited this one, if any. */
+  inviteCode?: string;
 }
 
 export const ALREADY_REGISTERED = "该手机号已注册，请直接登录";
@@ -41,6 +44,7 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<L
     if (existing) setPasswordHash(db, existing.id, passwordHash);
     const member =
       existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
+    if (!existing) bindInvite(db, member.id, input.inviteCode ?? "", now);
     clearFailures(db, input.mobile);
     return completeLogin(db, member, "register", input.device, now, ctx.assetUrl);
   });

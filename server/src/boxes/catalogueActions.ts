@@ -19,7 +19,8 @@ const boxId = int({ min: 1, max: 1e9, msg: BOX_MISSING });
 /** The prize lists and winners of a series (actions of the MangHe controller). */
 export const catalogueActions = {
   getProductsByID: action({
-    fields: { boxid: boxId, page: page(), per_page: perPage(10) },
+    // The checkout's prize strip asks a whole series at once (100 per page).
+    fields: { boxid: boxId, page: page(), per_page: perPage(10, 100) },
     auth: false,
     handler: ({ fields, member, ctx }) =>
       prizeList(ctx.db, {

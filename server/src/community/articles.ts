@@ -24,8 +24,6 @@ export interface PostRecord {
   /** 1 when the asking member likes the post. */
   is_like: 0 | 1;
   created_at: string;
-  /** The author's id, for his list of posts. */
-  uid: number;
 }
 
 interface CategoryRow {
@@ -48,7 +46,6 @@ interface PostRow {
   content: string;
   author_nick: string;
   author_pic: string;
-  author_id: number;
   like_count: number;
   created_at: number;
   liked: 0 | 1;
@@ -72,7 +69,7 @@ export function listPosts(db: Db, query: PostQuery, assetUrl: (path: string) => 
   const where = category.is_recommend === 1 ? "a.is_recommend = 1" : "a.category_id = @cat";
   const rows = db
     .prepare<{ cat: number; member: number; limit: number; offset: number }, PostRow>(
-      `SELECT a.id, a.title, a.content, a.author_nick, a.author_pic, a.author_id, a.like_count, a.created_at,
+      `SELECT a.id, a.title, a.content, a.author_nick, a.author_pic, a.like_count, a.created_at,
               EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = @member) AS liked
        FROM articles a
        WHERE ${where}
@@ -98,6 +95,5 @@ export function listPosts(db: Db, query: PostQuery, assetUrl: (path: string) => 
     likecount: row.like_count,
     is_like: row.liked,
     created_at: formatDateTime(row.created_at),
-    uid: row.author_id,
   }));
 }

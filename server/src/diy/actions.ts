@@ -27,7 +27,7 @@ export const diyActions = controllerPart("MangHe", {
       page: page(),
       per_page: perPage(10),
     },
-    auth: true,
+    auth: false,
     handler: ({ fields, ctx }) =>
       diyPool(ctx.db, { openlevel: fields.openlevel, keyword: fields.keyword, page: fields.page, perPage: fields.per_page }, ctx.assetUrl),
   }),
@@ -35,7 +35,7 @@ export const diyActions = controllerPart("MangHe", {
   /** The odds and price of a choice, without saving it. */
   diyQuote: action({
     fields: { goods_ids: goodsIdsField() },
-    auth: true,
+    auth: false,
     handler: ({ fields, ctx }) => {
       const { priceCents: _cents, ...answer } = compose(ctx.db, fields.goods_ids, ctx.assetUrl);
       return answer;

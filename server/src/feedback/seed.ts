@@ -3,6 +3,7 @@ import type { Seed } from "../feature.ts";
 import { postMessage } from "../messages/messages.ts";
 import { pictures } from "../rules/pictures.ts";
 import { createOrder, moveOrder, type OrderState } from "../orders/orders.ts";
+import { bindInvite, inviteCodeOf } from "../sharing/sharing.ts";
 import { addFeedback, replyFeedback } from "./feedback.ts";
 
 const QUESTIONS: readonly [string, string][] = [
@@ -52,9 +53,14 @@ export const feedbackSeed: Seed = {
     };
     (["unpaid", "awaiting_shipment", "shipped", "completed"] as const).forEach((state, i) => order(demo.id, state, now - (i + 1) * hour));
 
-    // A busy account: more orders than a badge shows.
+    // A busy account: more orders and invites than a badge shows.
     const busy = createMember(db, BUSY_DEMO_MOBILE, { channel: "", passwordHash: null, now: joined });
     for (let i = 0; i < 100; i++) order(busy.id, "unpaid", now - i * 60_000);
     for (let i = 0; i < 120; i++) order(busy.id, "completed", now - 2 * 24 * hour + i * 60_000);
+    const code = inviteCodeOf(db, busy.id);
+    for (let i = 0; i < 105; i++) {
+      const invitee = createMember(db, `13900010${String(i).padStart(3, "0")}`, { channel: "", passwordHash: null, now: joined + i * 60_000 });
+      bindInvite(db, invitee.id, code, joined + i * 60_000);
+    }
   },
 };

@@ -136,8 +136,8 @@ export function page(): Field<number> {
   return int({ min: 1, max: 100000, default: 1, msg: "页码不正确" });
 }
 
-export function perPage(fallback = 10): Field<number> {
-  return int({ min: 1, max: 50, default: fallback, msg: "每页条数应在1到50之间" });
+export function perPage(fallback = 10, max = 50): Field<number> {
+  return int({ min: 1, max, default: fallback, msg: `每页条数应在1到${max}之间` });
 }
 
 /** Parses a body against a field map; the first refused field gives the message. */

@@ -17,6 +17,7 @@ import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from "./dr
 import { recordDraw } from "./drawLog.ts";
 import { reserveNonces } from "./seedPairs.ts";
 import { drawInputsJson } from "../fair/drawInputs.ts";
+import { assertMayTrial } from "../protection/protection.ts";
 
 export const OPEN_TEXTS = {
   noBox: "盲盒不存在",
@@ -151,6 +152,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       if (num === 1 && first && SPECIAL_SOURCES.has(first.source)) special = 1;
     } else {
       if (box.on_sale !== 1) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
+      assertMayTrial(db, memberId, now);
       // One trial opening, whatever its number of boxes.
       if (!spendFreeTrials(db, memberId, boxId, 1)) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
       heldIds = Array.from({ length: num }, () => null);

@@ -5,6 +5,7 @@ import { releaseCoupon, spendCoupon } from "../coupons/coupons.ts";
 import { refundCoins, spendCoins } from "./coins.ts";
 import { ORDER_CAUSES, recordCoinChange } from "../wallet/ledger.ts";
 import { addLevelPoints } from "../welfare/levelPoints.ts";
+import { assertMaySpend } from "../protection/protection.ts";
 
 /**
  * The one orders table for every kind of purchase, and the one way an order
@@ -138,6 +139,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
   }
   const total = order.totalCents ?? order.amountCents + coins + couponCents;
   return inTransaction(db, () => {
+    // Spending limits and the minors' rules, before anything is spent.
+    assertMaySpend(db, order.memberId, order.amountCents, order.now);
     const info = db
       .prepare(
         `INSERT INTO orders (member_id, kind, state, order_no, title, pict, goods_id, num, price_cents, total_cents,

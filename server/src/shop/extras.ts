@@ -23,15 +23,21 @@ function goods(id: number, title: string, price: number, linePrice: number, scor
 /** By category id: goods appended after the goods it already holds. */
 export const extraGoods: readonly { categoryId: number; goods: readonly ShopGoodsSeed[] }[] = [
   {
-    // 潮玩手办 then holds 12 goods over its two sub-categories.
-    categoryId: 22,
+    // 毛绒公仔 then holds 11 goods over its two sub-categories.
+    categoryId: 31,
     goods: [
-      goods(2101, "奶油熊 Q版摆件", 3200, 3900),
-      goods(2102, "小恐龙 桌面公仔", 2800, 2800),
-      goods(2103, "云朵羊 迷你摆件", 1900, 2500),
-      goods(2104, "宇航猫 Q版手办", 4500, 5200),
-      goods(2105, "樱花狐 盲盒同款", 3600, 3600),
-      goods(2106, "招财鸭 办公摆件", 2200, 2900),
+      goods(2101, "奶油熊 毛绒挂件", 2200, 2900),
+      goods(2102, "小恐龙 毛绒挂件", 1990, 1990),
+      goods(2103, "云朵羊 毛绒挂件", 1890, 2500),
+      goods(2104, "樱花狐 Q版挂件", 2500, 2500),
+    ],
+  },
+  {
+    categoryId: 32,
+    goods: [
+      goods(2105, "宇航猫 Q版抱枕", 5900, 6900),
+      goods(2106, "招财鸭 午睡抱枕", 4900, 5900),
+      goods(2111, "长条猫 抱枕公仔 90cm", 7900, 9900),
     ],
   },
   {

@@ -6,6 +6,8 @@ import { ENTER_PHONE_TEXT } from '@/app/smsCode';
 import { AccountFormPage, initialAccountForm, type AccountFormState } from '@/app/mechanisms/accountForm';
 import { LOGIN_TEXTS } from './login';
 import { LOGIN_PAGE } from '@/app/pageTable';
+import type { Query } from '@/platform/route';
+import { queryText } from '@/app/mechanisms/query';
 
 export const REGISTER_AGREEMENT_TEXT = '请您阅读并同意隐私条款';
 
@@ -15,8 +17,12 @@ export class RegisterPage extends AccountFormPage<AccountFormState> {
     super(ctx, page, initialAccountForm());
   }
 
-  override onLoad(): void {
+  /** The invite code of a shared link, sent with the registration. */
+  #invite = '';
+
+  override onLoad(query: Query): void {
     this.readDevice(true);
+    this.#invite = queryText(query, 'invite') ?? '';
   }
 
   readonly goLogin = (): void => this.open(LOGIN_PAGE);
@@ -36,6 +42,7 @@ export class RegisterPage extends AccountFormPage<AccountFormState> {
       channel: this.ctx.config.channel,
       imei: s.imei,
       oaid: s.oaid,
+      ...(this.#invite === '' ? {} : { invite_code: this.#invite }),
     });
     if (!res) return;
     if (!isOk(res)) return this.toast(res.msg);

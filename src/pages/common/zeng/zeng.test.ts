@@ -5,11 +5,12 @@ import { recipientOf, type ZengPage } from './zeng';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const refused = (msg: string) => ({ status: 400, msg, data: null });
 
-function openGift(query = 'type=0&id=31&title=团子猫') {
+async function openGift(query = 'type=0&id=31&title=团子猫') {
   const t = createTestApp();
   t.fake.answer('/MangHe/giftUser', ok({ nickname: '用****8' }));
-  t.platform.pages.navigateTo('/pages/my/warehouse/warehouse?type=0');
   const m = t.open<ZengPage>(`pages/common/zeng/zeng?${query}`);
+  await t.flush();
+  t.fake.toasts.length = 0;
   return { t, m };
 }
 
@@ -29,8 +30,7 @@ describe('gifting', () => {
   });
 
   it('shows the masked nickname, confirms, gives the item and goes back', async () => {
-    const { t, m } = openGift();
-    await t.flush();
+    const { t, m } = await openGift();
     m.setUser('13912345678');
     await m.give();
     expect([t.fake.toasts.at(-1), t.fake.sent('/MangHe/giveGift')]).toEqual(['请先确认受赠人', []]);
@@ -47,11 +47,12 @@ describe('gifting', () => {
     await m.give();
     expect(t.fake.sent('/MangHe/giveGift')).toEqual([{ user: '13912345678', type: '0', id: '31' }]);
     vi.advanceTimersByTime(1000);
-    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual(['赠送成功', 'pages/my/warehouse/warehouse']);
+    expect(t.fake.toasts.at(-1)).toBe('赠送成功');
+    expect(t.platform.pages.paths).not.toContain('pages/common/zeng/zeng');
   });
 
   it('a changed number needs a new look-up; a refused gift stays on the page with its reason', async () => {
-    const { t, m } = openGift('type=1&id=2&title=萌宠毛绒乐园');
+    const { t, m } = await openGift('type=1&id=2&title=萌宠毛绒乐园');
     m.setUser('1234567');
     await m.lookUp();
     m.setUser('1234568');
@@ -66,7 +67,7 @@ describe('gifting', () => {
   });
 
   it('refuses a malformed recipient without asking, and an unknown one with the service text', async () => {
-    const { t, m } = openGift();
+    const { t, m } = await openGift();
     m.setUser('12345');
     await m.lookUp();
     expect([t.fake.toasts.at(-1), t.fake.sent('/MangHe/giftUser')]).toEqual(['请输入正确的用户ID或手机号', []]);

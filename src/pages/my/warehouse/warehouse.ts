@@ -206,6 +206,16 @@ export class WarehousePage extends Page<WarehouseState> {
     this.open(`common/details/details_tihuo?id=${item.id}&type=1`);
   };
 
+  /** "赠送": a won item, or one box of a kind on the boxes tab. */
+  readonly zeng = (item: StoreItem): void => {
+    const box = this.state.TabCur === BOXES_TAB;
+    const query = `type=${box ? 1 : 0}&id=${box ? item.bg_id : item.id}&title=${encodeURIComponent(item.title)}&pic=${encodeURIComponent(item.pic)}`;
+    this.open(`pages/common/zeng/zeng?${query}`);
+  };
+
+  /** "快速开盒": every result of up to 10 held boxes at once. */
+  readonly kuaisu = (item: StoreItem): void => this.open(`pages/common/begin/begin_new?id=${item.bg_id}&total=${item.num}`);
+
   readonly kaixiang = (item: StoreItem): void => {
     this.ctx.platform.analytics.report('my_manghe_kai', '我的_盲盒_开箱');
     this.open(`common/begin/begin?id=${item.bg_id}&type=1&total=${item.num}`);

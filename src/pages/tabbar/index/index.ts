@@ -301,6 +301,8 @@ export class HomePage extends Page<HomeState> {
     this.tokenopen(`my/url-view/url-view?url=${encodeURIComponent(this.ctx.settings.policyHost + '/home/index/company')}`);
   readonly share = (): void => this.tokenopen('common/share/share_duan');
   readonly moreBoxes = (): void => this.tokenopen('common/most_good/most_good');
+  /** "列表": every box as a vertical list. */
+  readonly listView = (): void => this.open('tabbar/index/index_new');
   readonly coupons = (): void => {
     this.#report('shouyeyhj', '首页_优惠券列表');
     this.tokenopen('common/modal/tab_pop?type=1');

@@ -4,7 +4,7 @@ import { tabToReveal, type TalkPage } from './talk';
 
 const TALK = 'pages/tabbar/talk/talk';
 const posts = (n: number, from = 0, likecount: string | number = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, likecount, title: `p${from + i}`, uid: 7, pics: [{ url: 'a' }, { url: 'b' }] }));
+  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, likecount, title: `p${from + i}`, pics: [{ url: 'a' }, { url: 'b' }] }));
 const cats = [{ id: 1, name: '推荐' }, { id: 2, name: '晒单' }, { id: 3, name: '交流' }];
 
 function openTalk(sizes: Record<string, number>, options: { loggedIn?: boolean; likecount?: string | number } = {}) {
@@ -76,12 +76,15 @@ describe('community feed', () => {
     const post = t.m.posts[0]!;
     t.m.preview(1, post);
     expect(t.fake.previews).toEqual([{ urls: ['a', 'b'], current: 1 }]);
-    t.m.openAuthor(post);
+    await t.m.openAuthor(post);
     t.m.openBox(t.m.state.talk_top_obj[0]!);
     expect(t.fake.navigations.slice(-2).map((n) => n.target)).toEqual(['/pages/common/login/login', '/pages/common/login/login']);
+    expect(t.fake.sent('/Article/detail')).toEqual([]);
     t.logIn();
+    // The feed's posts do not name their author: the post's detail does.
+    t.fake.answer('/Article/detail', { status: 200, msg: '', data: { id: 101, uid: 7 } });
     t.m.openPost(post);
-    t.m.openAuthor(post);
+    await t.m.openAuthor(post);
     t.m.openBox(t.m.state.talk_top_obj[0]!);
     expect(t.fake.navigations.slice(-3).map((n) => n.target)).toEqual([
       '/pages/common/talk/details?id=101',

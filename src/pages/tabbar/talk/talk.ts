@@ -6,7 +6,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { isRecord, listOf, num } from '@/services/ops/decode';
 import { lists as postLists, type TalkCategory } from '@/services/ops/article/posts';
-import { decodePost, setLike, type Post } from '@/services/ops/article/community';
+import { decodePost, postDetail, setLike, type Post } from '@/services/ops/article/community';
 import { galleryList, type Banner } from '@/services/ops/scoreGoods/shop';
 import { recommend, type RecommendedBox } from '@/services/ops/seckill/recommend';
 import type { ListSlot } from '@/store/listSlot';
@@ -142,7 +142,16 @@ export class TalkPage extends Page<TalkState> {
   };
 
   readonly openPost = (post: Post): void => this.tokenopen(`common/talk/details?id=${post.id}`);
-  readonly openAuthor = (post: Post): void => this.tokenopen(`common/talk/talk_list?uid=${post.uid}`);
+  /** The author's posts; the feed's posts name their author only in their detail, read first when needed. */
+  readonly openAuthor = this.guarded(async (post: Post) => {
+    let uid = post.uid;
+    if (uid === '' && this.ctx.storage.hasToken()) {
+      const res = await this.call(postDetail, { id: post.id });
+      if (!isOk(res)) return;
+      uid = res.data.uid;
+    }
+    this.tokenopen(`common/talk/talk_list?uid=${uid}`);
+  });
   readonly openBox = (box: RecommendedBox): void => this.tokenopen(`common/details/box_detail?id=${box.id}`);
   readonly openBanner = (banner: Banner): void => {
     if (banner.link_url === 'activity_limit') this.tokenopen('common/activity/activity_miao');

@@ -28,7 +28,6 @@ function decodeDiyPrize(r: Rec): DiyPrize | null {
 export const diyGoods = op<{ openlevel: number; keyword: string; page: number; per_page: number }, { data: DiyPrize[] | null }>(
   '/MangHe/diyGoods',
   (data) => (isRecord(data) ? { data: Array.isArray(data.data) ? listOf(data.data, decodeDiyPrize) : null } : null),
-  { token: true },
 );
 
 export interface ComposedPrize extends DiyPrize {
@@ -56,7 +55,6 @@ export const diyQuote = op<{ goods_ids: string }, DiyQuote>(
           price: textOrNum(data.price, ''),
         }
       : null,
-  { token: true },
 );
 
 export const diySave = op<{ goods_ids: string }, { box_id: number | string; price: string | number }>(

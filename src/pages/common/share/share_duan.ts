@@ -1,0 +1,95 @@
+import type { AppContext } from '@/app/context';
+import { queryText } from '@/app/mechanisms/query';
+import { Page } from '@/app/page';
+import type { PageHandle } from '@/platform/pageStack';
+import type { Query } from '@/platform/route';
+import { isOk } from '@/services/ApiClient';
+import { recordShare, shareInvitation, type ShareTarget, type ShareVoucher } from '@/services/ops/share/invitation';
+
+/** A voucher's box id that means any box. */
+export const ANY_BOX = '999999';
+export const MORE_BOXES_PAGE = 'common/most_good/most_good';
+
+/** "满20可用" from a spend of that amount, "无门槛" when the minimum is 0 (compared as a number). */
+export function thresholdText(usemaxmoney: string): string {
+  const n = Number(usemaxmoney);
+  return Number.isFinite(n) && n !== 0 ? `满${usemaxmoney}可用` : '无门槛';
+}
+
+/** What a share of the invitation hands to a target: a title, a line and the link with the code. */
+export function sharePayload(code: string, link: string): { title: string; text: string; url: string } {
+  return { title: 'Pelluna盒子', text: `我的邀请码 ${code}，注册就送盲盒`, url: link };
+}
+
+export interface ShareDuanState {
+  Sharelist: { pic: string };
+  yaolist: ShareTarget[];
+  OpenCoupon: ShareVoucher | null;
+  /** The result overlay is shown. */
+  isresult: boolean;
+  /** The invitation popup is open. */
+  popupShow: boolean;
+  to_id: string;
+  invite_code: string;
+  link: string;
+}
+
+/** The share invitation: share targets, and the voucher sharing credits. */
+export class ShareDuanPage extends Page<ShareDuanState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { Sharelist: { pic: '' }, yaolist: [], OpenCoupon: null, isresult: false, popupShow: false, to_id: '', invite_code: '', link: '' });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.to_id = queryText(query, 'to_id') ?? '';
+    void this.#load();
+  }
+
+  get payload() {
+    return sharePayload(this.state.invite_code, this.state.link);
+  }
+
+  get threshold(): string {
+    return thresholdText(this.state.OpenCoupon?.usemaxmoney ?? '0');
+  }
+
+  /** The invitation popup's picture closes it. */
+  readonly closePopup = (): void => {
+    this.state.popupShow = false;
+  };
+
+  /** After the link went to a target: record the share; the overlay shows the voucher just credited. */
+  readonly shareTo = this.guarded(async (target: ShareTarget) => {
+    const answer = await this.call(recordShare, { ...this.#toId(), target_id: target.id });
+    if (answer === null) return;
+    if (isOk(answer)) this.state.isresult = true;
+    else this.toast(answer.msg);
+  });
+
+  /** Using the voucher opens its box, or the boxes when it is good for any. */
+  readonly useVoucher = (): void => {
+    const box = String(this.state.OpenCoupon?.box_id ?? ANY_BOX);
+    this.tokenopen(box === ANY_BOX || box === '' || box === '0' ? MORE_BOXES_PAGE : `common/details/box_detail?id=${box}`);
+  };
+
+  /** The drag on the overlay clears it. */
+  readonly clear = (): void => {
+    this.state.isresult = false;
+  };
+
+  #toId(): { to_id?: string } {
+    return this.state.to_id === '' ? {} : { to_id: this.state.to_id };
+  }
+
+  async #load(): Promise<void> {
+    const answer = await this.call(shareInvitation, this.#toId());
+    if (!isOk(answer)) return;
+    const data = answer.data;
+    this.state.Sharelist = data.Sharelist;
+    this.state.yaolist = data.yaolist;
+    this.state.OpenCoupon = data.OpenCoupon;
+    this.state.invite_code = data.invite_code;
+    this.state.link = data.link;
+    this.state.popupShow = data.OpenCoupon.pic.length > 0;
+  }
+}

@@ -1,0 +1,61 @@
+import { op } from '../../ApiClient';
+import { isRecord, num, text, type Rec } from '../decode';
+
+export type AgeGroup = 'unknown' | 'child' | 'minor' | 'adult';
+
+export interface LimitView {
+  /** Yuan, "" for none. */
+  limit: string;
+  pending: { limit: string; time: string } | null;
+  spent: string;
+  left: string;
+}
+
+export interface ProtectionInfo {
+  birth_year: number;
+  age_group: AgeGroup;
+  /** The guardian's mobile masked, "" before consent. */
+  guardian: string;
+  minor_month: string;
+  day: LimitView;
+  month: LimitView;
+  /** What may still be paid today, "" when no limit holds. */
+  today_left: string;
+}
+
+const GROUPS: readonly AgeGroup[] = ['unknown', 'child', 'minor', 'adult'];
+
+function decodeLimit(value: unknown): LimitView {
+  const r: Rec = isRecord(value) ? value : {};
+  const pending = isRecord(r.pending) ? { limit: text(r.pending.limit), time: text(r.pending.time) } : null;
+  return { limit: text(r.limit), pending, spent: text(r.spent, '0.00'), left: text(r.left) };
+}
+
+export function decodeProtection(data: unknown): ProtectionInfo | null {
+  if (!isRecord(data)) return null;
+  const group = GROUPS.find((g) => g === data.age_group) ?? 'unknown';
+  return {
+    birth_year: num(data.birth_year),
+    age_group: group,
+    guardian: text(data.guardian),
+    minor_month: text(data.minor_month),
+    day: decodeLimit(data.day),
+    month: decodeLimit(data.month),
+    today_left: text(data.today_left),
+  };
+}
+
+export const protectionInfo = op<Record<string, never>, ProtectionInfo>('/Protection/info', decodeProtection, { token: true });
+export const setBirthYear = op<{ year: number }, ProtectionInfo>('/Protection/setBirthYear', decodeProtection, { token: true });
+export const setLimit = op<{ period: 'day' | 'month'; money: string }, ProtectionInfo>('/Protection/setLimit', decodeProtection, { token: true });
+export const setGuardian = op<{ mobile: string; key: string; code: string }, ProtectionInfo>('/Protection/setGuardian', decodeProtection, {
+  token: true,
+});
+export const sendGuardianCode = op<Record<string, never>, { key: string }>(
+  '/Protection/sendGuardianCode',
+  (data) => (isRecord(data) && typeof data.key === 'string' ? { key: data.key } : null),
+  { token: true },
+);
+export const setMinorLimit = op<{ money: string; key: string; code: string }, ProtectionInfo>('/Protection/setMinorLimit', decodeProtection, {
+  token: true,
+});
