@@ -92,7 +92,7 @@ export default defineConfig({
     // Absolute /static/... addresses stay run-time addresses of the shipped files.
     // Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
-    titleFont(root),
+    titleFont(root, [LOGIN_PAGE, ENTRY_PAGE]),
     firstScreens({ root, tokenKey: STORAGE_PREFIX + 'token', loggedIn: ENTRY_PAGE, loggedOut: LOGIN_PAGE }),
     shippedStatic(),
     compressedOutput(),

@@ -71,6 +71,7 @@ describe('the account', () => {
     await other.goto(base + '/');
     await acceptPrivacy(other);
     await passwordLogin(other, mobile, 'secret123');
+    const otherMy = await openMy(other);
 
     // The My tab: the guide once, the welcome message counted on the tab.
     let my = await openMy(page);
@@ -130,8 +131,9 @@ describe('the account', () => {
     my = await openMy(page);
     await expect.poll(() => my.getByText('开箱达人').first().isVisible()).toBe(true);
 
-    // The other phone's login ended with the password change.
-    await openMy(other).catch(() => undefined);
+    // The other phone's login ended with the password change: its next gated call lands on login.
+    await otherMy.getByRole('button', { name: '消息中心' }).click();
+    await expect.poll(() => other.getByText('登录已失效，请重新登录').isVisible()).toBe(true);
     await waitForRoute(other, 'pages/common/login/login');
     expect(await other.evaluate(() => localStorage.getItem('pelluna:token'))).toBeNull();
 

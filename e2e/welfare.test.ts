@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './support/browser';
-import { loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
+import { freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -45,5 +45,36 @@ describe('welfare and wallet', () => {
     const ledger = await waitForRoute(page, 'pages/my/withdraw/tx_detail');
     await expect.poll(() => ledger.getByRole('listitem').first().textContent()).toMatch(/充值.*\+10\.00.*余额 10\.00/);
     await context.close();
+  });
+
+  it('a shared link opens registration with the invite code, and the inviter counts the new account', async () => {
+    const inviter = await loggedInPhone(browser, base);
+    const share = await openRoute(inviter.page, base, 'pages/common/share/share');
+    const codeText = share.getByLabel('我的邀请码');
+    await expect.poll(() => codeText.textContent()).toMatch(/^[A-Z2-9]{6}$/);
+    const code = (await codeText.textContent()) ?? '';
+
+    const friend = await phone(browser);
+    const page = await friend.newPage();
+    await page.goto(`${base}/#/pages/common/login/register?invite=${code}`);
+    await acceptPrivacy(page);
+    const form = await waitForRoute(page, 'pages/common/login/register');
+    const mobile = freshMobile();
+    await form.getByLabel('手机号码').fill(mobile);
+    await form.getByRole('button', { name: '点击获取' }).click();
+    await expect.poll(() => form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
+    await form.getByLabel('验证码').fill(await smsCode(base, mobile));
+    await form.getByLabel('密码').fill('secret123');
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '注册', exact: true }).click();
+    await waitForRoute(page, 'pages/tabbar/index/index');
+    await friend.close();
+
+    const again = await openRoute(inviter.page, base, 'pages/common/share/share');
+    await expect.poll(() => again.getByRole('button', { name: /已邀请/ }).textContent()).toMatch(/^1/);
+    await again.getByRole('button', { name: /已邀请/ }).click();
+    const records = await waitForRoute(inviter.page, 'pages/common/share/sharelist');
+    await expect.poll(() => records.getByRole('listitem').first().textContent()).toContain(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
+    await inviter.context.close();
   });
 });

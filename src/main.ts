@@ -62,4 +62,5 @@ vue.config.errorHandler = (error, _instance, info) => {
   console.error(`view error (${info})`, error);
 };
 vue.provide(SCREENS, ctx.screens);
-vue.mount('#app');
+// Into a child of the frame: popups teleported to the frame (#app) stay outside the app's own nodes.
+vue.mount('#shell');

@@ -6,12 +6,15 @@ import { writeTitleFont } from '../font/titleFont.ts';
 
 export const TITLE_FONT_MODULE = 'virtual:title-font.css';
 
-export function titleFont(root: string): Plugin {
+/** `firstScreens` are the routes a start shows; their headline characters get a font file of their own. */
+export function titleFont(root: string, firstScreens: string[]): Plugin {
   let cssPath: string | null = null;
   const make = (log: (text: string) => void) => {
-    const made = writeTitleFont(join(root, 'src'), join(root, 'node_modules/.cache/title-font'), root);
+    const views = firstScreens.map((route) => join(root, 'src', `${route}.vue`));
+    const made = writeTitleFont(join(root, 'src'), join(root, 'node_modules/.cache/title-font'), root, views);
     cssPath = made.cssPath;
-    log(`title font: ${[...made.covered].length} characters, ${(made.font.length / 1000).toFixed(1)} kB`);
+    const files = made.files.map((f) => `${f.name} ${[...f.covered].length} characters, ${(f.data.length / 1000).toFixed(1)} kB`);
+    log(`title font: ${files.join('; ')}`);
     if (made.missing) log(`title font: not in the font, shown in the fallback: ${made.missing}`);
   };
   return {

@@ -1,7 +1,7 @@
 // The characters that the views show in the headline font: the text inside
 // every element of the class `title-font` in a view's template.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parse } from 'vue/compiler-sfc';
 import { codePoints } from './sfnt.ts';
 
@@ -71,12 +71,19 @@ function vueFiles(dir: string): string[] {
   });
 }
 
-/** Every headline character of the views under a folder, with the number characters, sorted. */
-export function headlineCharacters(dir: string): string {
-  const text =
-    NUMBER_CHARACTERS +
-    vueFiles(dir)
-      .map((file) => headlineText(readFileSync(file, 'utf8'), file))
-      .join('');
+function sortedCharacters(text: string): string {
   return String.fromCodePoint(...[...new Set(codePoints(text))].sort((a, b) => a - b));
+}
+
+/**
+ * The headline characters of the views under a folder, sorted, in two parts:
+ * those of the first views (the screens a start shows) with the number
+ * characters, and those only the other views use.
+ */
+export function headlineCharacters(dir: string, firstViews: string[] = []): { first: string; more: string } {
+  const first = new Set(firstViews.map((file) => resolve(file)));
+  const texts = vueFiles(dir).map((file) => ({ file: resolve(file), text: headlineText(readFileSync(file, 'utf8'), file) }));
+  const firstText = sortedCharacters(NUMBER_CHARACTERS + texts.filter((t) => first.has(t.file)).map((t) => t.text).join(''));
+  const rest = texts.map((t) => t.text).join('');
+  return { first: firstText, more: sortedCharacters([...rest].filter((c) => !firstText.includes(c)).join('')) };
 }

@@ -139,6 +139,7 @@ describe("published against observed", () => {
     expect(stats.data.list.map((g) => g.draws)).toEqual([1, 2, 3, 4].map((level) => drawn.filter((d) => d.typelevel === level).length));
     expect(stats.data.odds_time).toBe("2024-05-01 10:00");
     expect(stats.data.left).toBe(0);
+    expect((await call(server.app, "/Fair/rates")).data).toEqual({ coin: { units: 1, cents: 100 }, bean: { units: 100, cents: 100 } });
     const vip = await call<{ left: number }>(server.app, "/Fair/boxStats", { box_id: String(GUARANTEED_BOX) }, m.token);
     expect(vip.data.left).toBe(10);
   });

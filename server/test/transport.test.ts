@@ -65,7 +65,7 @@ describe("every request answers an envelope", () => {
 describe("the action registry", () => {
   const db = openDatabase(":memory:");
   migrate(db, features, 0);
-  const ctx: AppContext = { db, now: () => 0, outbox: null, assetUrl: (p) => p, profileCounters: [] };
+  const ctx: AppContext = { db, now: () => 0, outbox: null, assetUrl: (p) => p, profileCounters: [], smsClientPerMinute: 10 };
   const logged: string[] = [];
   const app = Fastify({
     logger: {

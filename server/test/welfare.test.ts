@@ -152,3 +152,25 @@ describe("registration gift", () => {
     expect(await call(server.app, "/Task/ReceiveLikeBox", { sex: "0", like_id: String(female.id) }, m.token)).toMatchObject({ status: 200, data: { box_id: female.box_id } });
   });
 });
+
+describe("novice tasks", () => {
+  interface Task { task: string; state: number; beans: number }
+  const tasks = async (m: GivenMember) => (await call<Task[]>(server.app, "/Task/TaskList", {}, m.token)).data;
+  const beans = (m: GivenMember) =>
+    server.app.shopDb.prepare<[number], { score: number }>("SELECT score FROM members WHERE id = ?").get(m.id)?.score;
+
+  it("are done from the member's own records and rewarded once, even when claimed several times at once", async () => {
+    const m = given(server).member();
+    const other = given(server).member();
+    expect((await tasks(m)).map((t) => t.state)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await call(server.app, "/Task/TaskReward", { task: "checkin" }, m.token)).toMatchObject({ status: 409, msg: "任务尚未完成" });
+    await signIn(m, 1);
+    await call(server.app, "/Task/ReceiveLikeBox", { sex: "0" }, m.token);
+    expect((await tasks(m)).filter((t) => t.state === 1).map((t) => t.task)).toEqual(["gift", "checkin"]);
+    expect((await tasks(other)).every((t) => t.state === 0)).toBe(true);
+    const answers = await Promise.all([1, 2, 3].map(() => call(server.app, "/Task/TaskReward", { task: "checkin" }, m.token)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    expect(beans(m)).toBe(10);
+    expect((await tasks(m)).find((t) => t.task === "checkin")?.state).toBe(2);
+  });
+});

@@ -3,6 +3,7 @@ import { action, controllerPart } from "../http/registry.ts";
 import { boxStats } from "./boxStats.ts";
 import { drawHistory, drawHistoryCsv, seedState, setClientSeed } from "./history.ts";
 import { formatDateTime } from "../rules/time.ts";
+import { YUAN_RATES } from "./rates.ts";
 
 export const fairActions = controllerPart("Fair", {
   seed: action({
@@ -30,6 +31,11 @@ export const fairActions = controllerPart("Fair", {
       name: `开盒记录-${formatDateTime(ctx.now()).slice(0, 10)}.csv`,
       csv: drawHistoryCsv(ctx.db, member.id),
     }),
+  }),
+  rates: action({
+    fields: {},
+    auth: false,
+    handler: () => YUAN_RATES,
   }),
   boxStats: action({
     fields: { box_id: int({ min: 1, max: 1e9, msg: "盲盒不存在" }) },

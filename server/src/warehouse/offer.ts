@@ -18,7 +18,7 @@ export function deliveryOffer(db: Db, memberId: number, itemIds: readonly number
   const [only] = [...series];
   const onSale =
     series.size === 1 && only !== undefined && only !== null
-      ? db.prepare<[number], { id: number }>("SELECT id FROM boxes WHERE id = ? AND on_sale = 1").get(only)
+      ? db.prepare<[number], { id: number }>("SELECT id FROM boxes WHERE id = ? AND on_sale = 1 AND owner_member_id IS NULL").get(only)
       : undefined;
   return onSale
     ? { type: 1, img: assetUrl(OFFER_PICTURE), box_id: onSale.id }

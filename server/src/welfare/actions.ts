@@ -1,8 +1,9 @@
-import { int, oneOf } from "../http/fields.ts";
+import { int, oneOf, text } from "../http/fields.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { checkIn } from "./checkin.ts";
 import { likeInterests, likeThemes, receiveLikeBox } from "./likeGift.ts";
 import { privilegeLoot } from "./privileges.ts";
+import { claimTask, taskList } from "./tasks.ts";
 
 export const taskActions = controllerPart("Task", {
   PrivilegeLoot: action({
@@ -31,5 +32,18 @@ export const taskActions = controllerPart("Task", {
     },
     auth: true,
     handler: ({ fields, member, ctx }) => receiveLikeBox(ctx.db, member.id, fields.sex, fields.like_id, ctx.now()),
+  }),
+
+  /** The novice tasks with their state. */
+  TaskList: action({
+    fields: {},
+    auth: true,
+    handler: ({ member, ctx }) => taskList(ctx.db, member.id),
+  }),
+
+  TaskReward: action({
+    fields: { task: text({ required: true, max: 16, pattern: /^[a-z]+$/, msg: "任务不存在" }) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => claimTask(ctx.db, member.id, fields.task, ctx.now()),
   }),
 });

@@ -58,4 +58,18 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "novice task rewards",
+    sql: `
+      -- A novice task's reward, claimed once per member.
+      CREATE TABLE task_rewards (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        task TEXT NOT NULL,
+        beans INTEGER NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, task)
+      );
+    `,
+  },
 ];

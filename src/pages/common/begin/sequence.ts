@@ -2,7 +2,7 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
 import { queryText } from '@/app/mechanisms/query';
-import { startTimeline } from '@/app/mechanisms/timeline';
+import { startTimeline, type Timeline } from '@/app/mechanisms/timeline';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
@@ -56,6 +56,7 @@ export interface SequenceState {
 /** Opens several boxes at once and reveals their cards on a fixed timeline. */
 export abstract class SequencePage extends Page<SequenceState> {
   abstract readonly design: SequenceDesign;
+  #timeline: Timeline | null = null;
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
@@ -162,7 +163,7 @@ export abstract class SequencePage extends Page<SequenceState> {
       at[tick] = () => this.reveal(card);
     });
     const frames = this.design.frames;
-    startTimeline(this.page.timers, {
+    this.#timeline = startTimeline(this.page.timers, {
       period: TICK_MS,
       end: this.design.end,
       onTick: (n) => {
@@ -184,6 +185,21 @@ export abstract class SequencePage extends Page<SequenceState> {
     this.ctx.platform.device.vibrateLong();
     this.state.announcement = `第${card + 1}个：${gradeWord(won.typelevel)} ${won.title}`.trim();
   }
+
+  /** "全部揭晓": every card not yet shown turns at once (each with its vibration), and the sequence ends. */
+  readonly revealAll = (): void => {
+    const s = this.state;
+    if (s.isend || !this.#timeline) return;
+    this.#timeline.stop();
+    s.revealed.forEach((shown, card) => {
+      if (!shown) this.reveal(card);
+    });
+    s.announcement = s.list
+      .slice(0, this.design.count)
+      .map((won, card) => `第${card + 1}个：${gradeWord(won.typelevel)} ${won.title}`.trim())
+      .join('；');
+    s.isend = true;
+  };
 
   readonly close = (): void => {
     if (this.state.isend) this.back();

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { queryNumber, queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -43,6 +44,9 @@ export class DetailsPage extends Page<DetailsState> {
   /** Only the latest specification answer is shown. */
   #skuAsked = 0;
 
+  /** "≈¥x.xx" beside bean prices. */
+  readonly yuan = YuanRates.of(this.ctx);
+
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { goods_id: '', ismang: 0, detailsList: null, isfav: 0, score: 0, isduihuan: 0, num: 1, iswuhuo: 0, popup: false });
   }
@@ -52,6 +56,7 @@ export class DetailsPage extends Page<DetailsState> {
     this.state.ismang = queryNumber(query, 'ismang') ?? 0;
     void this.loadGoods();
     void this.loadFav();
+    void this.yuan.load();
     if (this.ctx.storage.hasToken()) void this.loadScore();
     else this.state.score = 0;
   }

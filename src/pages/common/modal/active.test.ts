@@ -7,13 +7,13 @@ describe('pages without content', () => {
   it.each([
     ['pages/common/modal/active', (m: ActivePage) => m.close()],
     ['pages/tabbar/gift_box/gift_box', (m: GiftBoxPage) => m.goHome()],
-  ] as const)('%s opened by address leads home, asking nothing', async (path, leave) => {
+  ] as const)('%s opened by address shows and leads home', async (path, leave) => {
     const t = createTestApp();
     const m = t.open<ActivePage & GiftBoxPage>(path);
     await t.flush();
-    const asked = t.traffic().length;
+    expect(t.platform.pages.paths.at(-1)).toBe(path);
     leave(m);
     await t.flush();
-    expect([t.platform.pages.paths.at(-1), t.traffic().length]).toEqual(['pages/tabbar/index/index', asked]);
+    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
   });
 });

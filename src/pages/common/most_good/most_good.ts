@@ -2,12 +2,24 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
+import { isOk } from '@/services/ApiClient';
+import { myDiyBoxes, type DiyBox } from '@/services/ops/mangHe/diy';
 
 /** More boxes: every series of the shop; a tap opens its detail. */
-export class MostGoodPage extends Page<Record<string, never>> {
+export class MostGoodPage extends Page<{ mydiy: DiyBox[] }> {
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, {});
+    super(ctx, page, { mydiy: [] });
   }
+
+  /** "我的DIY": the user's own DIY boxes, asked on every show (a new one may have been saved). */
+  onShow(): void {
+    if (this.ctx.storage.token() === '') return;
+    void this.call(myDiyBoxes, {}).then((answer) => {
+      if (isOk(answer)) this.state.mydiy = answer.data;
+    });
+  }
+
+  readonly diy = (): void => this.open('diy/diy_box/diy_box');
 
   get boxes(): BoxRecord[] {
     return this.ctx.store.state.bannerlist;
@@ -17,5 +29,5 @@ export class MostGoodPage extends Page<Record<string, never>> {
     void this.ctx.store.getbannerlist();
   }
 
-  readonly openBox = (box: BoxRecord): void => this.open(`common/details/box_detail?id=${box.id}`);
+  readonly openBox = (box: Pick<BoxRecord, 'id'>): void => this.open(`common/details/box_detail?id=${box.id}`);
 }

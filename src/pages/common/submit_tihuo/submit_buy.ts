@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { centsText, oddsTwoDecimals, toCents } from '@/app/mechanisms/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
@@ -117,6 +118,9 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
     });
   }
 
+  /** The remaining-limit line. */
+  readonly left = SpendingLeft.of(this.ctx);
+
   readonly payment = new PaymentRunner<PlacedOrder>(this.ctx, this.page, this.state, {
     createOrder: () =>
       this.call(placeOrder, {
@@ -148,6 +152,7 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
   }
 
   onShow(): void {
+    void this.left.load();
     const stored = storedCoupon(this.ctx.storage.getStorage(DISCOUNT_KEY));
     if (stored) this.state.couponitem = stored;
     this.payment.onShow();

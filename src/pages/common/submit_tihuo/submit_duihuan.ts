@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { toCents } from '@/app/mechanisms/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -80,6 +81,9 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
     super(ctx, page, { ...initialPayState(), tihuo_obj: null, attr_obj: [], goodsList: null, articleList: { ...EMPTY_ADDRESS }, addr_id: '' });
   }
 
+  /** The remaining-limit line. */
+  readonly left = SpendingLeft.of(this.ctx);
+
   readonly payment = new PaymentRunner<PlacedShopOrder>(this.ctx, this.page, this.state, {
     createOrder: () => this.#place(),
     orderId: (data) => data.id,
@@ -106,6 +110,7 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
   }
 
   onShow(): void {
+    void this.left.load();
     if (!this.state.tihuo_obj) return;
     void this.#loadAddress().then(() => {
       if (this.page.alive()) this.payment.onShow();

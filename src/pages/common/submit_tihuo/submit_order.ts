@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { oddsShortest } from '@/app/mechanisms/format';
 import { existingOrder, initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -45,6 +46,9 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     super(ctx, page, { ...initialPayState(), id: '', type: '', articleList: null });
   }
 
+  /** The remaining-limit line. */
+  readonly left = SpendingLeft.of(this.ctx);
+
   readonly payment = new PaymentRunner<{ id: string | number }>(this.ctx, this.page, this.state, {
     createOrder: () => existingOrder(this.state.articleList?.id ?? this.state.id),
     orderId: (data) => data.id,
@@ -63,6 +67,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   onShow(): void {
+    void this.left.load();
     void this.#loadOrder();
     this.payment.onShow();
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
+import type { DetailsTihuoPage } from '@/pages/common/details/details_tihuo';
 import type { SubmitTihuoPage } from './submit_tihuo';
 
 const PAGE = 'pages/common/submit_tihuo/submit_tihuo';
@@ -86,5 +87,15 @@ describe('single-item delivery', () => {
     await t.flush();
     expect(t.fake.toasts).toContain('物品不存在或已提货');
     expect(t.platform.pages.paths.at(-1)).not.toBe(PAGE);
+  });
+});
+
+describe('the won-item detail entry', () => {
+  it('"提货" opens the single-item delivery of the item', async () => {
+    const t = createTestApp();
+    const d = t.open<DetailsTihuoPage>('pages/common/details/details_tihuo?id=9&type=1');
+    await t.flush();
+    d.tihuo();
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_tihuo?box_goods_id=9');
   });
 });

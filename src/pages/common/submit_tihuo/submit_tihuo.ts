@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { chosenOptionsText } from '@/pages/my/warehouse/warehouse';
@@ -54,6 +55,9 @@ export class SubmitTihuoPage extends Page<SubmitTihuoState> {
     });
   }
 
+  /** The remaining-limit line. */
+  readonly left = SpendingLeft.of(this.ctx);
+
   readonly payment = new PaymentRunner<{ to: number; data: { id: string | number } }>(this.ctx, this.page, this.state, {
     createOrder: () => this.#place(),
     orderId: (data) => data.data.id,
@@ -76,6 +80,7 @@ export class SubmitTihuoPage extends Page<SubmitTihuoState> {
   }
 
   onShow(): void {
+    void this.left.load();
     void this.#loadAddress().then(() => {
       if (this.page.alive()) this.payment.onShow();
     });

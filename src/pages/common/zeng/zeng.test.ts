@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
+import type { WarehousePage } from '@/pages/my/warehouse/warehouse';
 import { recipientOf, type ZengPage } from './zeng';
 
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -75,5 +76,21 @@ describe('gifting', () => {
     m.setUser('1000000');
     await m.lookUp();
     expect([t.fake.toasts.at(-1), m.confirmedRecipient]).toEqual(['该用户不存在', null]);
+  });
+});
+
+describe('the warehouse entries', () => {
+  it.each([
+    [0, 'zeng', '/pages/common/zeng/zeng?type=0&id=31&title=%E5%9B%A2%E5%AD%90%E7%8C%AB&pic=p.svg'],
+    [1, 'zeng', '/pages/common/zeng/zeng?type=1&id=2&title=%E5%9B%A2%E5%AD%90%E7%8C%AB&pic=p.svg'],
+    [1, 'kuaisu', '/pages/common/begin/begin_new?id=2&total=4'],
+  ] as const)('tab %i, %s opens %s', async (tab, handler, target) => {
+    const t = createTestApp();
+    const item = { id: 31, bg_id: 2, pic: 'p.svg', title: '团子猫', price: 0, num: 4, create_time: '', attr_msg: null, selected: 0 };
+    t.fake.answer('/MangHe/myStore', ok({ data: [item] }));
+    const w = t.open<WarehousePage>(`pages/my/warehouse/warehouse?type=${tab}`);
+    await t.flush();
+    w[handler](item);
+    expect(t.fake.navigations.at(-1)?.target).toBe(target);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DIY_KEY } from '@/app/mechanisms/diyChoice';
 import { createTestApp } from '@/test/harness';
+import type { MostGoodPage } from '@/pages/common/most_good/most_good';
 import type { AllGoodPage } from '../all_good/all_good';
 import type { DiyBoxPage } from './diy_box';
 
@@ -85,5 +86,19 @@ describe('DIY box', () => {
     expect(t.fake.sent('/MangHe/diySave')).toEqual([{ goods_ids: '1,2,3,4,6' }]);
     expect([t.platform.pages.paths.at(-1), t.storage.getStorage(DIY_KEY)]).toEqual(['pages/common/details/box_detail', '']);
     expect(t.fake.toasts).toContain('生成成功');
+  });
+});
+
+describe('the more-boxes page', () => {
+  it('offers "DIY盲盒" and lists the user\'s own DIY boxes under "我的DIY"', async () => {
+    const t = createTestApp();
+    t.fake.answer('/MangHe/myDiyBoxes', ok({ data: [{ id: 77, b_name: '我的DIY盲盒1', pic: 'p', price: '8.00', rate: [] }, { b_name: 'no id' }] }));
+    const more = t.open<MostGoodPage>('pages/common/most_good/most_good');
+    await t.flush();
+    expect(more.state.mydiy.map((b) => b.id)).toEqual([77]);
+    more.openBox(more.state.mydiy[0]!);
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/details/box_detail?id=77');
+    more.diy();
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/diy/diy_box/diy_box');
   });
 });

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { SmsCodeButton, type SmsCodeState } from '@/app/smsCode';
+import { rememberLimits } from '@/app/mechanisms/spendingLeft';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk, type Answer } from '@/services/ApiClient';
 import {
@@ -71,6 +72,7 @@ export class LimitPage extends Page<LimitState> {
       return false;
     }
     this.state.info = res.data;
+    rememberLimits(this.ctx.storage, res.data);
     return true;
   }
 

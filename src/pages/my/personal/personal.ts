@@ -104,6 +104,8 @@ export class PersonalPage extends Page<PersonalState> {
   // Rows.
 
   readonly openPassword = (): void => this.open('my/change_psd/change_psd');
+  /** The year of birth is asked once, on the limits page, and kept on the service. */
+  readonly openBirthYear = (): void => this.open('my/limit/limit');
   readonly openBinding = (): void => this.open('common/login/phone_binding');
   readonly openTerms = (): void => this.#openPolicy(POLICY_TERMS_PATH);
   readonly openPrivacy = (): void => this.#openPolicy(POLICY_PRIVACY_PATH);

@@ -1,5 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -29,6 +31,11 @@ export class WithdrawPage extends Page<WithdrawState> {
     super(ctx, page, { ...initialPayState(), jinbi: '', moneyList: [], num: 0, money: '', windowHeight: 0 });
   }
 
+  /** The remaining-limit line. */
+  readonly left = SpendingLeft.of(this.ctx);
+  /** "≈¥x.xx" beside coin amounts. */
+  readonly yuan = YuanRates.of(this.ctx);
+
   readonly payment = new PaymentRunner<{ id: string | number }>(this.ctx, this.page, this.state, {
     createOrder: () => this.ctx.api.call(chargeOrder, { money: this.#amount() ?? '' }),
     orderId: (data) => data.id,
@@ -47,9 +54,11 @@ export class WithdrawPage extends Page<WithdrawState> {
     this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
     this.ctx.platform.analytics.report('my_chongzhi', '我的_充值');
     void this.#loadOffers();
+    void this.yuan.load();
   }
 
   onShow(): void {
+    void this.left.load();
     void this.loadBalance();
   }
 

@@ -60,6 +60,15 @@ describe('home screen', () => {
     expect([t.model.state.number, t.model.state.circular]).toEqual([end, circular]);
   });
 
+  it('loads the current slide pictures first, the neighbours and ticker pictures once its stage has painted', async () => {
+    const t = home({ boxes: 4 });
+    await t.flush();
+    const near = () => [0, 1, 2, 3].map((i) => t.model.nearSlide(i));
+    expect([near(), t.model.tickerInView(0)]).toEqual([[true, false, false, false], false]);
+    t.model.stageReady();
+    expect([near(), t.model.tickerInView(0), t.model.tickerInView(1)]).toEqual([[true, true, false, true], true, true]);
+  });
+
   it('skips the box list reload on the show right after launch only, and loads carousel and popups on every show', async () => {
     const t = home();
     await t.flush();

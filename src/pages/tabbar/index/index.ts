@@ -50,6 +50,8 @@ export interface HomeState {
   channel: number;
   /** The popup on screen. */
   popup: HomePopup | null;
+  /** The current box's stage has painted: the other pictures may load now. */
+  warm: boolean;
   statusBarHeight: number;
   windowHeight: number;
 }
@@ -81,6 +83,7 @@ export class HomePage extends Page<HomeState> {
       chongList: [],
       channel: 0,
       popup: null,
+      warm: false,
       statusBarHeight: 0,
       windowHeight: 0,
     });
@@ -107,18 +110,28 @@ export class HomePage extends Page<HomeState> {
     return this.boxes[this.state.number] ?? this.boxes[0];
   }
 
-  /** Whether a slide is the current one or next to it (the others' pictures wait, so the first paint comes sooner). */
+  /**
+   * Whether a slide's pictures load: the current one at once, its neighbours
+   * once the current stage has painted (so the first paint does not wait
+   * behind pictures nobody sees yet).
+   */
   nearSlide(index: number): boolean {
+    if (index === this.state.number) return true;
     const n = this.boxes.length;
     const d = Math.abs(index - this.state.number);
-    return d <= 1 || d === n - 1;
+    return this.state.warm && (d === 1 || d === n - 1);
   }
 
-  /** Whether a ticker entry is among the few in view. */
+  /** Whether a ticker entry's picture loads: the few in view, after the stage. */
   tickerInView(index: number): boolean {
     const n = this.state.baner_toplist.length;
-    return (index - this.state.topnumber + n) % n < 3;
+    return this.state.warm && (index - this.state.topnumber + n) % n < 3;
   }
+
+  /** The current stage's backdrop has loaded (or failed). */
+  readonly stageReady = (): void => {
+    this.state.warm = true;
+  };
 
   get rows(): BuyRow[] {
     return buyRows(this.state.info.is_vip);

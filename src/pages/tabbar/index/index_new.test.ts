@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
+import type { HomePage } from './index';
 import { oddsRow, type IndexNewPage } from './index_new';
 
 const box = (id: number, rate: [number, number][]) => ({
@@ -25,4 +26,12 @@ describe('box list view', () => {
     m.openBox(m.boxes[1]!);
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/details/box_detail?id=2');
   });
+});
+
+it('the home screen\'s "列表" opens the list view', async () => {
+  const t = createTestApp();
+  const home = t.open<HomePage>('pages/tabbar/index/index');
+  await t.flush();
+  home.listView();
+  expect(t.fake.navigations.at(-1)?.target).toBe('/pages/tabbar/index/index_new');
 });

@@ -165,3 +165,31 @@ export const receiveLikeBox = op<{ sex: string | number; like_id?: string | numb
   (data) => ({ box_id: boxIdOf(data) }),
   { token: true },
 );
+
+/** A novice task. `state`: 0 to do ("去完成"), 1 done with its reward waiting, 2 rewarded. */
+export interface NoviceTask {
+  task: string;
+  title: string;
+  content: string;
+  beans: number;
+  path: string;
+  state: number;
+}
+
+function noviceTask(r: Rec): NoviceTask | null {
+  const task = text(r.task);
+  if (task === '') return null;
+  return { task, title: text(r.title), content: text(r.content), beans: num(r.beans), path: text(r.path), state: num(r.state) };
+}
+
+export const taskList = op<Record<string, never>, NoviceTask[]>(
+  '/Task/TaskList',
+  (data) => (Array.isArray(data) ? listOf(data, noviceTask) : null),
+  { token: true },
+);
+
+export const taskReward = op<{ task: string }, { beans: number }>(
+  '/Task/TaskReward',
+  (data) => (isRecord(data) ? { beans: num(data.beans) } : null),
+  { token: true },
+);

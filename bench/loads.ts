@@ -1,0 +1,155 @@
+// First loads of a screen: what it transfers until the network is idle,
+// Lighthouse's mobile preset, and first contentful paint on a slowed CPU.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type Browser, type Request } from 'playwright-core';
+import { BASE_FLAGS, LOOPBACK_ONLY, chromePath, median, pause, phoneWith, routeUrl, slowCpu } from './browser.ts';
+
+export interface Transfer {
+  /** Gzip bytes of the JS and CSS files fetched (the build's own .gz copies). */
+  gz: number;
+  /** Bytes as they came over the wire (the service sends Brotli where the browser takes it). */
+  wire: number;
+  files: string[];
+  settledMs: number;
+}
+
+function gzipOf(staticDir: string, pathname: string): number {
+  const file = join(staticDir, decodeURIComponent(pathname));
+  if (existsSync(file + '.gz')) return readFileSync(file + '.gz').length;
+  if (existsSync(file)) return gzipSync(readFileSync(file)).length;
+  return 0;
+}
+
+/** One cold load, unthrottled, until no request has been in flight for `settle` ms. */
+export async function transfer(browser: Browser, base: string, staticDir: string, route: string, storage: Record<string, string>, settle = 1000): Promise<Transfer> {
+  const ctx = await phoneWith(browser, base, storage);
+  const page = await ctx.newPage();
+  const started = Date.now();
+  let inflight = 0;
+  let last = Date.now();
+  const seen: { req: Request; kind: 'js' | 'css' }[] = [];
+  page.on('request', (req) => {
+    inflight += 1;
+    last = Date.now();
+    const type = req.resourceType();
+    if (type === 'script' || type === 'stylesheet' || /\.(m?js|css)$/.test(new URL(req.url()).pathname)) {
+      seen.push({ req, kind: type === 'stylesheet' || req.url().endsWith('.css') ? 'css' : 'js' });
+    }
+  });
+  const done = () => {
+    inflight -= 1;
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  await page.goto(routeUrl(base, route), { waitUntil: 'load', timeout: 30_000 });
+  while (Date.now() - started < 30_000 && !(inflight <= 0 && Date.now() - last >= settle)) await pause(50);
+  const settledMs = Date.now() - started;
+  let gz = 0;
+  let wire = 0;
+  const files: string[] = [];
+  for (const { req } of seen) {
+    const res = await req.response();
+    if (!res || res.status() >= 400) continue;
+    const url = new URL(req.url());
+    if (url.origin !== base) continue;
+    files.push(url.pathname);
+    gz += gzipOf(staticDir, url.pathname);
+    wire += (await req.sizes()).responseBodySize;
+  }
+  await ctx.close();
+  return { gz, wire, files, settledMs };
+}
+
+/** First contentful paint of cold loads with the CPU slowed `rate` times, ms. */
+export async function throttledFcp(browser: Browser, base: string, route: string, storage: Record<string, string>, runs: number, rate = 4): Promise<(number | null)[]> {
+  const out: (number | null)[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneWith(browser, base, storage);
+    const page = await ctx.newPage();
+    await slowCpu(page, rate);
+    try {
+      await page.goto(routeUrl(base, route), { waitUntil: 'load', timeout: 30_000 });
+      const fcp = await page.evaluate(
+        () =>
+          new Promise<number | null>((resolve) => {
+            const got = performance.getEntriesByName('first-contentful-paint')[0];
+            if (got) return resolve(got.startTime);
+            new PerformanceObserver((list) => {
+              const e = list.getEntriesByName('first-contentful-paint')[0];
+              if (e) resolve(e.startTime);
+            }).observe({ type: 'paint', buffered: true });
+            setTimeout(() => resolve(null), 10_000);
+          }),
+      );
+      out.push(fcp);
+    } catch {
+      out.push(null);
+    }
+    await ctx.close();
+  }
+  return out;
+}
+
+export interface LighthouseFigures {
+  score: number | null;
+  fcp: number | null;
+  lcp: number | null;
+  tbt: number | null;
+  cls: number | null;
+  runs: number;
+  ok: number;
+  errors: string[];
+}
+
+/**
+ * Lighthouse's mobile preset, each run in a fresh Chromium profile. The
+ * profile is given the logged-in localStorage first (on a JSON address of
+ * the same origin, so no app code runs); Lighthouse clears caches but not
+ * localStorage, so the measured load is a logged-in cold start.
+ */
+export async function lighthouseRuns(base: string, route: string, storage: Record<string, string>, mobile: string, runs: number): Promise<LighthouseFigures> {
+  const got: { score: number | null; fcp: number | null; lcp: number | null; tbt: number | null; cls: number | null }[] = [];
+  const errors: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-lh-'));
+    const chrome = await chromeLauncher.launch({ chromePath: chromePath(), userDataDir, chromeFlags: ['--headless', ...BASE_FLAGS, ...LOOPBACK_ONLY] });
+    try {
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = cdp.contexts()[0];
+      const page = await context.newPage();
+      await page.goto(`${base}/sandbox/sms?mobile=${mobile}`);
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, storage);
+      await page.goto('about:blank');
+      await page.close();
+      await cdp.close();
+      const result = await lighthouse(routeUrl(base, route), { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('no report');
+      if (lhr.runtimeError) throw new Error(lhr.runtimeError.code);
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? null;
+      const score = lhr.categories.performance?.score;
+      got.push({
+        score: score == null ? null : Math.round(score * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
+      });
+    } catch (error) {
+      errors.push(String(error instanceof Error ? error.message : error).split('\n')[0]);
+    } finally {
+      await chrome.kill();
+      rmSync(userDataDir, { recursive: true, force: true });
+    }
+  }
+  const m = (k: keyof (typeof got)[number]) => median(got.map((r) => r[k]));
+  return { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), runs, ok: got.length, errors };
+}

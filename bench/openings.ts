@@ -1,0 +1,110 @@
+// The openings in the browser with the CPU slowed: how late each step of the
+// single opening and each tick of the ten-box sequence ran against its
+// schedule, long tasks, and animation frames missed while things move.
+import type { Browser, Page } from 'playwright-core';
+import { median, phoneWith, routeUrl, slowCpu } from './browser.ts';
+import { addProbe, droppedShare, readProbe, type TimerRecord } from './probeData.ts';
+
+export interface TimelineFigures {
+  /** Lateness of each scheduled step or reveal, ms. */
+  lateMedian: number | null;
+  lateWorst: number | null;
+  scheduled: number;
+  ran: number;
+  longTasks: number;
+  longestTask: number | null;
+  droppedPct: number | null;
+  error?: string;
+}
+
+const visible = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([inert])`);
+
+/** The repeating timer of a period that ran most: the opening's own clock. */
+function clockOf(timers: TimerRecord[], ms: number): TimerRecord | null {
+  const candidates = timers.filter((t) => t.repeat && t.ms === ms).sort((a, b) => b.runs.length - a.runs.length);
+  return candidates[0] ?? null;
+}
+
+/**
+ * Lateness of given runs of a clock: run k (from 1) is due at its creation
+ * plus k periods. `which` picks the runs that count (all when absent).
+ */
+function lateness(clock: TimerRecord, which?: readonly number[]): number[] {
+  const ks = which ?? clock.runs.map((_, i) => i + 1);
+  return ks.filter((k) => k <= clock.runs.length).map((k) => clock.runs[k - 1][0] - (clock.created + k * clock.ms));
+}
+
+function figures(late: number[], scheduled: number, tasks: [number, number][], frames: { dropped: number; expected: number }): TimelineFigures {
+  return {
+    lateMedian: median(late),
+    lateWorst: late.length ? Math.max(...late) : null,
+    scheduled,
+    ran: late.length,
+    longTasks: tasks.filter(([, d]) => d > 50).length,
+    longestTask: tasks.length ? Math.max(...tasks.map(([, d]) => d)) : null,
+    droppedPct: frames.expected ? (100 * frames.dropped) / frames.expected : null,
+  };
+}
+
+const failed = (scheduled: number, error: unknown): TimelineFigures => ({
+  lateMedian: null,
+  lateWorst: null,
+  scheduled,
+  ran: 0,
+  longTasks: 0,
+  longestTask: null,
+  droppedPct: null,
+  error: String(error instanceof Error ? error.message : error).split('\n')[0],
+});
+
+/** The single opening of a free trial: 51 steps of 180 ms, then the result page. */
+export async function singleOpening(browser: Browser, base: string, storage: Record<string, string>, boxId: number, rate = 4): Promise<TimelineFigures> {
+  const ctx = await phoneWith(browser, base, storage);
+  await addProbe(ctx);
+  const page = await ctx.newPage();
+  try {
+    await slowCpu(page, rate);
+    await page.goto(routeUrl(base, `pages/common/begin/begin?id=${boxId}&type=2`), { waitUntil: 'load' });
+    await visible(page, 'pages/common/begin/begin_pop').waitFor({ state: 'visible', timeout: 40_000 });
+    const data = await readProbe(page);
+    const clock = clockOf(data.timers, 180);
+    if (!clock || clock.runs.length < 51) throw new Error(`the strip's clock ran ${clock?.runs.length ?? 0} of 51 steps`);
+    const from = clock.created;
+    const to = clock.runs[50][1];
+    const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
+    return figures(lateness(clock, Array.from({ length: 51 }, (_, i) => i + 1)), 51, tasks, droppedShare(data.frames, from, to));
+  } catch (error) {
+    return failed(51, error);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The ten-box sequence of held boxes: 100 ms ticks, a card revealed at ticks 12, 22, … 102, the end at 111. */
+export async function tenSequence(browser: Browser, base: string, storage: Record<string, string>, boxId: number, rate = 4): Promise<{ reveals: TimelineFigures; ticks: TimelineFigures }> {
+  const ctx = await phoneWith(browser, base, storage);
+  await addProbe(ctx);
+  const page = await ctx.newPage();
+  const reveals = [12, 22, 32, 42, 52, 62, 72, 82, 92, 102];
+  try {
+    await slowCpu(page, rate);
+    await page.goto(routeUrl(base, `pages/common/begin/begin_ten?id=${boxId}&type=1`), { waitUntil: 'load' });
+    const seq = visible(page, 'pages/common/begin/begin_ten');
+    await seq.getByRole('button', { name: '奖 品 仓 库' }).waitFor({ state: 'visible', timeout: 40_000 });
+    const data = await readProbe(page);
+    const clock = clockOf(data.timers, 100);
+    if (!clock || clock.runs.length < 111) throw new Error(`the sequence's clock ran ${clock?.runs.length ?? 0} of 111 ticks`);
+    const from = clock.created;
+    const to = clock.runs[110][1];
+    const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
+    const frames = droppedShare(data.frames, from, to);
+    return {
+      reveals: figures(lateness(clock, reveals), reveals.length, tasks, frames),
+      ticks: figures(lateness(clock, Array.from({ length: 111 }, (_, i) => i + 1)), 111, tasks, frames),
+    };
+  } catch (error) {
+    return { reveals: failed(10, error), ticks: failed(111, error) };
+  } finally {
+    await ctx.close();
+  }
+}

@@ -1,0 +1,97 @@
+// The page stack: twenty single openings in a row through "再开一个" (forty
+// pages over the home tab), then back to the home tab. How much the JS heap
+// grows per opening, and which timers of hidden or closed pages still run.
+import type { Browser, Page } from 'playwright-core';
+import { pause, phoneWith, routeUrl } from './browser.ts';
+import { addProbe, readProbe } from './probeData.ts';
+
+export interface StackFigures {
+  openings: number;
+  pagesOnStack: number;
+  /** Heap after a garbage collection, bytes. */
+  heapAfterFirst: number | null;
+  heapAfterLast: number | null;
+  heapAtHome: number | null;
+  perOpening: number | null;
+  /** Timers made on other pages than the home tab that are still armed, or ran, once it shows. */
+  strayTimers: number;
+  strayDetail: string[];
+  error?: string;
+}
+
+const HOME = 'pages/tabbar/index/index';
+const BEGIN = 'pages/common/begin/begin';
+const RESULT = 'pages/common/begin/begin_pop';
+const visible = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([inert])`);
+
+export async function pageStack(browser: Browser, base: string, storage: Record<string, string>, boxId: number, openings: number): Promise<StackFigures> {
+  const ctx = await phoneWith(browser, base, storage);
+  await addProbe(ctx);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  };
+  const out: StackFigures = {
+    openings: 0,
+    pagesOnStack: 0,
+    heapAfterFirst: null,
+    heapAfterLast: null,
+    heapAtHome: null,
+    perOpening: null,
+    strayTimers: 0,
+    strayDetail: [],
+  };
+  try {
+    await page.goto(routeUrl(base, `${BEGIN}?id=${boxId}&type=1&total=${openings}`), { waitUntil: 'load' });
+    for (let i = 1; i <= openings; i++) {
+      const strip = visible(page, BEGIN);
+      const stop = strip.getByRole('button', { name: '停止' });
+      await strip.locator('button.stop[aria-disabled="false"]').waitFor({ state: 'visible', timeout: 20_000 });
+      await stop.click();
+      const result = visible(page, RESULT);
+      const next = result.getByRole('button', { name: '再开一个' });
+      await next.waitFor({ state: 'visible', timeout: 20_000 });
+      out.openings = i;
+      if (i === 1) out.heapAfterFirst = await heap();
+      if (i === openings) {
+        out.heapAfterLast = await heap();
+        break;
+      }
+      await next.click();
+    }
+    out.pagesOnStack = await page.locator('section[data-route]').count();
+    // Back to the home tab: the result's close button leads to the warehouse, whose back key
+    // leads to the "我的" tab; from there the tab bar's "首页".
+    await visible(page, RESULT).getByRole('button', { name: '关闭' }).click();
+    await visible(page, 'pages/my/warehouse/warehouse').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.goBack();
+    await visible(page, 'pages/tabbar/my/my').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('nav.tab-bar button').filter({ hasText: '首页' }).click();
+    await visible(page, HOME).waitFor({ state: 'visible', timeout: 10_000 });
+    const atHome = (await readProbe(page)).now;
+    await pause(3000);
+    out.heapAtHome = await heap();
+    const data = await readProbe(page);
+    const homeHash = `#/${HOME}`;
+    const stray = data.timers.filter((t) => {
+      if (t.route.startsWith(homeHash)) return false;
+      const armed = t.cleared === null && (t.repeat || (t.runs.length === 0 && t.created + t.ms > data.now));
+      const ranLater = t.runs.some(([s]) => s > atHome + 500);
+      return armed || ranLater;
+    });
+    out.strayTimers = stray.length;
+    out.strayDetail = stray.slice(0, 8).map((t) => `${t.repeat ? 'every' : 'after'} ${t.ms} ms made on ${t.route || '(start)'}, ${t.runs.length} runs`);
+    if (out.heapAfterFirst !== null && out.heapAfterLast !== null && out.openings > 1) {
+      out.perOpening = (out.heapAfterLast - out.heapAfterFirst) / (out.openings - 1);
+    }
+  } catch (error) {
+    out.error = String(error instanceof Error ? error.message : error).split('\n')[0];
+  } finally {
+    await ctx.close();
+  }
+  return out;
+}

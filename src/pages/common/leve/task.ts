@@ -1,0 +1,46 @@
+import type { AppContext } from '@/app/context';
+import { Page } from '@/app/page';
+import { ENTRY_PAGE } from '@/app/pageTable';
+import type { PageHandle } from '@/platform/pageStack';
+import { isOk } from '@/services/ApiClient';
+import { taskList, taskReward, type NoviceTask } from '@/services/ops/task/welfare';
+
+export const TAB_PATHS = new Set(['tabbar/index/index', 'tabbar/my/my', 'tabbar/shop/shop', 'tabbar/talk/talk']);
+
+export interface TaskState {
+  list: NoviceTask[];
+}
+
+/** The novice tasks: each done from the member's records, its beans claimed once. */
+export class TaskPage extends Page<TaskState> {
+  constructor(ctx: AppContext, page: PageHandle) {
+    super(ctx, page, { list: [] });
+  }
+
+  onShow(): void {
+    void this.load();
+  }
+
+  readonly load = async (): Promise<void> => {
+    const answer = await this.call(taskList, {});
+    if (isOk(answer)) this.state.list = answer.data;
+  };
+
+  /** "去完成": the place where the task is done. */
+  readonly go = (task: NoviceTask): void => {
+    if (task.path === '') {
+      this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+      return;
+    }
+    if (TAB_PATHS.has(task.path)) this.ctx.platform.pages.switchTab('/pages/' + task.path);
+    else this.open(task.path);
+  };
+
+  readonly claim = this.guarded(async (task: NoviceTask) => {
+    const answer = await this.call(taskReward, { task: task.task });
+    if (answer === null) return;
+    if (isOk(answer)) this.toast(`已领取${answer.data.beans}人气豆`);
+    else this.toast(answer.msg);
+    await this.load();
+  });
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '@/test/harness';
+import { LIMIT_TEXTS, type LimitPage } from './limit';
+
+const ok = (data: unknown) => ({ status: 200, msg: '', data });
+const view = (limit = '', pending: unknown = null) => ({ limit, pending, spent: '0.00', left: limit });
+const info = (over: Record<string, unknown> = {}) => ({
+  birth_year: 1990,
+  age_group: 'adult',
+  guardian: '',
+  minor_month: '',
+  day: view(),
+  month: view(),
+  today_left: '',
+  ...over,
+});
+
+function openLimit(answer = info()) {
+  const t = createTestApp();
+  t.fake.answer('/Protection/info', ok(answer));
+  const m = t.open<LimitPage>('pages/my/limit/limit');
+  return { t, m };
+}
+
+describe('the limits page', () => {
+  it.each([
+    ['50', true],
+    ['0.01', true],
+    ['', true], // no limit
+    ['12.345', false],
+    ['-5', false],
+    ['abc', false],
+  ])('sends a daily limit of %j only when it reads as money (%s)', async (money, sent) => {
+    const { t, m } = openLimit();
+    await t.flush();
+    t.fake.answer('/Protection/setLimit', ok(info({ day: view(money === '' ? '' : '50.00') })));
+    m.state.day = money;
+    await m.saveLimit('day');
+    expect(t.fake.sent('/Protection/setLimit')).toEqual(sent ? [{ period: 'day', money }] : []);
+    if (!sent) expect(t.fake.toasts).toContain(LIMIT_TEXTS.badMoney);
+  });
+
+  it('shows a refusal and keeps the page as it was; a pending raise shows its time', async () => {
+    const { t, m } = openLimit(info({ month: view('100.00', { limit: '300.00', time: '2024-05-02 10:00' }) }));
+    await t.flush();
+    expect(m.state.info?.month.pending).toEqual({ limit: '300.00', time: '2024-05-02 10:00' });
+    t.fake.answer('/Protection/setBirthYear', { status: 409, msg: '出生年份已填写，不能修改', data: null });
+    m.state.year = '2010';
+    await m.saveYear();
+    expect(t.fake.toasts).toContain('出生年份已填写，不能修改');
+    expect(m.state.info?.birth_year).toBe(1990);
+  });
+
+  it("confirms a minor's guardian with the code sent to the guardian's mobile", async () => {
+    const { t, m } = openLimit(info({ age_group: 'minor', birth_year: 2012 }));
+    await t.flush();
+    t.fake.answer('/Login/sendSms', ok({ key: 'K1' }));
+    t.fake.answer('/Protection/setGuardian', ok(info({ age_group: 'minor', guardian: '137****1234', minor_month: '200.00' })));
+    m.state.guardian.phone = '13700001234';
+    await m.codeButton.tap();
+    m.state.guardianCode = '123456';
+    await m.confirmGuardian();
+    expect(t.fake.sent('/Protection/setGuardian')).toEqual([{ mobile: '13700001234', key: 'K1', code: '123456' }]);
+    expect(m.state.info?.guardian).toBe('137****1234');
+  });
+});
