@@ -53,4 +53,6 @@ export default tseslint.config(
   layer(['src/store/**'], ['app', 'pages', 'components']),
   layer(['src/app/**'], ['pages']),
   layer(['src/components/**'], ['pages']),
+  // Tests sit above every layer: they may drive a screen to test the frame.
+  { files: ['**/*.test.ts', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -14,6 +14,8 @@ export interface TimelineFigures {
   longTasks: number;
   longestTask: number | null;
   droppedPct: number | null;
+  /** How late the first step or tick ran, ms. */
+  firstLate: number | null;
   error?: string;
 }
 
@@ -34,8 +36,9 @@ function lateness(clock: TimerRecord, which?: readonly number[]): number[] {
   return ks.filter((k) => k <= clock.runs.length).map((k) => clock.runs[k - 1][0] - (clock.created + k * clock.ms));
 }
 
-function figures(late: number[], scheduled: number, tasks: [number, number][], frames: { dropped: number; expected: number }): TimelineFigures {
+function figures(late: number[], scheduled: number, tasks: [number, number][], frames: { dropped: number; expected: number }, clock: TimerRecord): TimelineFigures {
   return {
+    firstLate: clock.runs.length ? clock.runs[0][0] - (clock.created + clock.ms) : null,
     lateMedian: median(late),
     lateWorst: late.length ? Math.max(...late) : null,
     scheduled,
@@ -54,6 +57,7 @@ const failed = (scheduled: number, error: unknown): TimelineFigures => ({
   longTasks: 0,
   longestTask: null,
   droppedPct: null,
+  firstLate: null,
   error: String(error instanceof Error ? error.message : error).split('\n')[0],
 });
 
@@ -72,7 +76,18 @@ export async function singleOpening(browser: Browser, base: string, storage: Rec
     const from = clock.created;
     const to = clock.runs[50][1];
     const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
-    return figures(lateness(clock, Array.from({ length: 51 }, (_, i) => i + 1)), 51, tasks, droppedShare(data.frames, from, to));
+    // On screen: the strip goes to offset 1 as the clock starts, and to offset k + 1 as step k ends.
+    const offsets = new Map<number, number>();
+    for (const c of data.changes) if (c.kind === 'offset' && !offsets.has(c.value)) offsets.set(c.value, c.t);
+    const first = offsets.get(1);
+    const late: number[] = [];
+    if (first !== undefined) {
+      for (let step = 1; step <= 50; step++) {
+        const t = offsets.get(step + 1);
+        if (t !== undefined) late.push(t - (first + step * clock.ms));
+      }
+    }
+    return figures(late, 50, tasks, droppedShare(data.frames, from, to), clock);
   } catch (error) {
     return failed(51, error);
   } finally {
@@ -98,9 +113,11 @@ export async function tenSequence(browser: Browser, base: string, storage: Recor
     const to = clock.runs[110][1];
     const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
     const frames = droppedShare(data.frames, from, to);
+    // On screen: card N turns at tick reveals[N - 1] of the clock.
+    const late = data.changes.filter((c) => c.kind === 'reveal' && c.value >= 1 && c.value <= 10).map((c) => c.t - (clock.created + reveals[c.value - 1] * clock.ms));
     return {
-      reveals: figures(lateness(clock, reveals), reveals.length, tasks, frames),
-      ticks: figures(lateness(clock, Array.from({ length: 111 }, (_, i) => i + 1)), 111, tasks, frames),
+      reveals: figures(late, reveals.length, tasks, frames, clock),
+      ticks: figures(lateness(clock, Array.from({ length: 111 }, (_, i) => i + 1)), 111, tasks, frames, clock),
     };
   } catch (error) {
     return { reveals: failed(10, error), ticks: failed(111, error) };

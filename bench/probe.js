@@ -54,7 +54,36 @@
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // What the openings change on screen: the strip's offset and each card turned.
+  const changes = [];
+  const seenCards = new Set();
+  let lastOffset = null;
+  const watch = () => {
+    new MutationObserver((records) => {
+      const t = performance.now();
+      for (const r of records) {
+        const el = r.target;
+        if (!(el instanceof HTMLElement)) continue;
+        if (el.matches('ul.track')) {
+          const offset = el.style.getPropertyValue('--offset');
+          if (offset !== lastOffset) {
+            lastOffset = offset;
+            changes.push({ t, kind: 'offset', value: Number(offset) });
+          }
+        } else if (el.matches('li.card.revealed')) {
+          const place = /place-(\d+)/.exec(el.className);
+          if (place && !seenCards.has(place[1])) {
+            seenCards.add(place[1]);
+            changes.push({ t, kind: 'reveal', value: Number(place[1]) });
+          }
+        }
+      }
+    }).observe(document.documentElement, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
   window.__benchProbe = () => ({
+    changes: changes.slice(),
     timers: [...timers.values()],
     longTasks: longTasks.slice(),
     frames: frames.slice(),

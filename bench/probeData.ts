@@ -12,7 +12,15 @@ export interface TimerRecord {
   cleared: number | null;
 }
 
+/** A change the openings make on screen: the strip moved to an offset, or card N turned. */
+export interface ScreenChange {
+  t: number;
+  kind: 'offset' | 'reveal';
+  value: number;
+}
+
 export interface ProbeData {
+  changes: ScreenChange[];
   timers: TimerRecord[];
   longTasks: [number, number][];
   frames: number[];

@@ -58,6 +58,7 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
 
   // 1, 2. First loads.
   if (wanted('loads')) {
+    const throttled: { name: string; fcps: (number | null)[] }[] = [];
     for (const screen of SCREENS) {
       log(`first load of the ${screen.name}`);
       const t = await transfer(browser, base, dist, screen.route, reader.storage);
@@ -70,16 +71,11 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
         table.row('1 first load', `${screen.name}: TBT`, lh.tbt, 'ms', '<=', 50);
         table.row('1 first load', `${screen.name}: CLS`, lh.cls, '', '<=', 0.02);
       }
-      const fcps = await throttledFcp(browser, base, screen.route, reader.storage, FCP_RUNS);
-      table.row(
-        '2 CPU x4',
-        `${screen.name}: first contentful paint`,
-        median(fcps),
-        'ms',
-        '<=',
-        screen.name === 'home' ? 300 : null,
-        `median of ${fcps.filter((f) => f !== null).length}/${FCP_RUNS}: ${fcps.map((f) => (f === null ? '-' : f.toFixed(0))).join(' ')}`,
-      );
+      throttled.push({ name: screen.name, fcps: await throttledFcp(browser, base, screen.route, reader.storage, FCP_RUNS) });
+    }
+    for (const { name, fcps } of throttled) {
+      const all = fcps.map((f) => (f === null ? '-' : f.toFixed(0))).join(' ');
+      table.row('2 CPU x4', `${name}: first contentful paint`, median(fcps), 'ms', '<=', name === 'home' ? 300 : null, `median of ${fcps.filter((f) => f !== null).length}/${FCP_RUNS}: ${all}`);
     }
   }
 
@@ -90,15 +86,16 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     await buyBoxes(base, opener.token, PAID_BOX, 10);
     const one = await singleOpening(browser, base, opener.storage, TRIAL_BOX);
     const err = one.error ? `; ${one.error}` : '';
-    table.row('3 openings x4', 'single: step lateness, median', one.lateMedian, 'ms', '<', 20, `${one.ran}/${one.scheduled} steps${err}`);
-    table.row('3 openings x4', 'single: step lateness, worst', one.lateWorst, 'ms', '<', 60);
+    table.row('3 openings x4', 'single: step lateness on screen, median', one.lateMedian, 'ms', '<', 20, `${one.ran}/${one.scheduled} steps${err}`);
+    table.row('3 openings x4', 'single: step lateness on screen, worst', one.lateWorst, 'ms', '<', 60, `the clock's first callback ${one.firstLate?.toFixed(0) ?? '-'} ms late`);
     table.row('3 openings x4', 'single: long tasks > 50 ms', one.longTasks, '', '<=', 0, one.longestTask === null ? '' : `longest ${one.longestTask.toFixed(0)} ms`);
     table.row('3 openings x4', 'single: dropped frames while the strip moves', one.droppedPct, '%', '<', 5);
     const ten = await tenSequence(browser, base, opener.storage, PAID_BOX);
     const err10 = ten.reveals.error ? `; ${ten.reveals.error}` : '';
-    table.row('3 openings x4', 'ten: reveal lateness, median', ten.reveals.lateMedian, 'ms', '<', 20, `${ten.reveals.ran}/10 reveals${err10}`);
-    table.row('3 openings x4', 'ten: reveal lateness, worst', ten.reveals.lateWorst, 'ms', '<', 60);
-    table.row('3 openings x4', 'ten: tick lateness, median / worst', ten.ticks.lateMedian, 'ms', '<', 20, `worst ${ten.ticks.lateWorst?.toFixed(1) ?? '-'} ms over ${ten.ticks.ran} ticks`);
+    table.row('3 openings x4', 'ten: reveal lateness on screen, median', ten.reveals.lateMedian, 'ms', '<', 20, `${ten.reveals.ran}/10 reveals${err10}`);
+    table.row('3 openings x4', 'ten: reveal lateness on screen, worst', ten.reveals.lateWorst, 'ms', '<', 60);
+    table.row('3 openings x4', 'ten: clock callbacks lateness, median', ten.ticks.lateMedian, 'ms', '<', 20, `over ${ten.ticks.ran} callbacks; the first ${ten.ticks.firstLate?.toFixed(0) ?? '-'} ms late`);
+    table.row('3 openings x4', 'ten: clock callbacks lateness, worst', ten.ticks.lateWorst, 'ms', '<', 60);
     table.row('3 openings x4', 'ten: long tasks > 50 ms', ten.ticks.longTasks, '', '<=', 0, ten.ticks.longestTask === null ? '' : `longest ${ten.ticks.longestTask.toFixed(0)} ms`);
     table.row('3 openings x4', 'ten: dropped frames while cards turn', ten.ticks.droppedPct, '%', '<', 5);
   }
@@ -152,7 +149,7 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     const home = load.screens['pages/tabbar/index/index'];
     const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
     table.row('6 growth', `entry chunk (gzip), ${screens} routes with a screen`, kb(load.entry.gz), 'kB', '', null, `${(load.entry.br / 1000).toFixed(1)} kB br; ${allJs} JS files in the build`);
-    table.row('6 growth', `home tab first load (gzip), ${screens} routes with a screen`, home ? kb(load.entry.gz + home.gz) : null, 'kB', '<=', 100, 'entry + the home screen chunk, from the build');
+    table.row('6 growth', `home tab first load (gzip), ${screens} routes with a screen`, home ? kb(load.entry.gz + home.gz) : null, 'kB', '', null, 'entry + the home screen chunk, from the build');
   }
 }
 

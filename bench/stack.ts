@@ -66,7 +66,8 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
     out.pagesOnStack = await page.locator('section[data-route]').count();
     // Back to the home tab: the result's close button leads to the warehouse, whose back key
     // leads to the "我的" tab; from there the tab bar's "首页".
-    await visible(page, RESULT).getByRole('button', { name: '关闭' }).click();
+    // The close button sits under the sliding title banners; a tap is a click event on it.
+    await visible(page, RESULT).getByRole('button', { name: '关闭' }).dispatchEvent('click');
     await visible(page, 'pages/my/warehouse/warehouse').waitFor({ state: 'visible', timeout: 10_000 });
     await page.goBack();
     await visible(page, 'pages/tabbar/my/my').waitFor({ state: 'visible', timeout: 10_000 });

@@ -14,7 +14,8 @@ interface Row {
 
 function shown(value: number | null, unit: string): string {
   if (value === null || !Number.isFinite(value)) return '-';
-  const digits = unit === 's' || unit === 'x' ? 2 : unit === '' && Math.abs(value) < 1 && value !== 0 ? 3 : Math.abs(value) >= 100 ? 0 : 1;
+  const digits =
+    unit === 's' || unit === 'x' ? 2 : unit === '' ? (Number.isInteger(value) ? 0 : 3) : Math.abs(value) >= 100 ? 0 : 1;
   return `${value.toFixed(digits)}${unit && unit !== '' ? ' ' + unit : ''}`;
 }
 

@@ -71,7 +71,11 @@ describe('the account', () => {
     await other.goto(base + '/');
     await acceptPrivacy(other);
     await passwordLogin(other, mobile, 'secret123');
-    const otherMy = await openMy(other);
+    let otherMy = await openMy(other);
+    await otherMy.getByRole('button', { name: '查看物品' }).click();
+    await waitForRoute(other, 'pages/my/warehouse/warehouse');
+    await other.goBack();
+    otherMy = await waitForRoute(other, MY);
 
     // The My tab: the guide once, the welcome message counted on the tab.
     let my = await openMy(page);

@@ -125,7 +125,8 @@ describe('the first load', () => {
 
     const fonts = sent.filter((s) => s.url.endsWith('.woff2'));
     expect(fonts).toHaveLength(1);
-    expect(fonts[0].bytes).toBeLessThan(12_000);
+    expect(fonts[0].url).toContain('-first');
+    expect(fonts[0].bytes).toBeLessThan(8_000);
     expect(code.filter((s) => /font/i.test(s.url))).toEqual([]);
     expect(pictures.filter((p) => p !== '/static/login/login_title.svg')).toEqual([]);
     await context.close();

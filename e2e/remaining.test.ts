@@ -96,11 +96,13 @@ describe('the DIY box and gifting', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const home = await waitForRoute(page, 'pages/tabbar/index/index');
-    // A new member's first popup of the day stays until its own close button.
+    // A new member's popups of the day each stay until their own close button.
     const popupClose = page.getByRole('button', { name: '关闭' });
-    await popupClose.waitFor({ state: 'visible' });
-    await popupClose.click();
-    await popupClose.waitFor({ state: 'hidden' });
+    await popupClose.first().waitFor({ state: 'visible' });
+    for (let i = 0; i < 3 && (await popupClose.count()) > 0; i++) {
+      if (await popupClose.first().isVisible()) await popupClose.first().click();
+      await page.waitForTimeout(600);
+    }
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     await home.getByRole('button', { name: '列表', exact: true }).click();
     const list = await waitForRoute(page, 'pages/tabbar/index/index_new');

@@ -70,11 +70,34 @@ describe('welfare and wallet', () => {
     await waitForRoute(page, 'pages/tabbar/index/index');
     await friend.close();
 
-    const again = await openRoute(inviter.page, base, 'pages/common/share/share');
+    // The same address again: a reload fetches the counts anew.
+    await inviter.page.reload();
+    const again = await waitForRoute(inviter.page, 'pages/common/share/share');
     await expect.poll(() => again.getByRole('button', { name: /已邀请/ }).textContent()).toMatch(/^1/);
     await again.getByRole('button', { name: /已邀请/ }).click();
     const records = await waitForRoute(inviter.page, 'pages/common/share/sharelist');
     await expect.poll(() => records.getByRole('listitem').first().textContent()).toContain(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
     await inviter.context.close();
+  });
+
+  it('enters a picked lucky number and, once the draw closes, shows the winning number and the prize', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    const draw = await openRoute(page, base, 'pages/common/jd618/activity_two');
+    await draw.getByRole('button', { name: '随机选号' }).click();
+    await expect.poll(() => draw.getByLabel('输入号码').inputValue()).toMatch(/^\d{7}$/);
+    await draw.getByRole('button', { name: '提交号码' }).click();
+    await expect.poll(() => page.getByText('提交成功，每日20:00公布中奖号码').isVisible()).toBe(true);
+    await expect.poll(() => draw.getByLabel('输入号码').inputValue()).toBe('');
+
+    const closed = await fetch(`${base}/sandbox/luckdraw/close`, { method: 'POST' });
+    const { data } = (await closed.json()) as { data: { lucky_num: string } };
+    await page.reload();
+    const result = page.getByRole('dialog', { name: '开奖结果' });
+    await expect.poll(() => result.isVisible()).toBe(true);
+    expect(await result.getByRole('list', { name: '本期中奖号码' }).textContent()).toBe(data.lucky_num);
+    // Whoever entered nearest wins; others get the coupon.
+    await result.getByRole('button', { name: /^查看(奖品|优惠券)$/ }).click();
+    await expect.poll(() => page.locator('section[data-route^="pages/my/"]:not([inert])').count()).toBe(1);
+    await context.close();
   });
 });

@@ -55,19 +55,22 @@ function drawing(glyph: Buffer): string {
 describe('the headline font', () => {
   // 登 and 册 come from different slices of the source font; ￥ and （ are composite glyphs there.
   const text = '登录注册 ¥12.50%￥（）';
-  const made = makeTitleFont(text + '\u0e01𝄞', sourceFontFiles(root));
-  const font = readFont(made.font);
+  const made = makeTitleFont([{ name: 'first', characters: text + '\u0e01𝄞' }], sourceFontFiles(root));
+  const [file] = made.files;
+  const font = readFont(file.data);
   const cmap = readCmap(font.get('cmap')!);
 
   it('is one small WOFF2 file that maps every character of the text to its own drawing', () => {
-    expect(made.font.subarray(0, 4).toString('latin1')).toBe('wOF2');
-    expect(made.font.readUInt32BE(8)).toBe(made.font.length);
-    expect(made.font.length % 4).toBe(0);
-    expect(made.font.length).toBeLessThan(4000);
-    expect(made.covered).toBe([...new Set(text)].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join(''));
+    expect(made.files).toHaveLength(1);
+    expect(file.name).toBe('YouSheBiaoTiHei-2-first.woff2');
+    expect(file.data.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(file.data.readUInt32BE(8)).toBe(file.data.length);
+    expect(file.data.length % 4).toBe(0);
+    expect(file.data.length).toBeLessThan(4000);
+    expect(file.covered).toBe([...new Set(text)].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join(''));
     expect(made.missing).toBe('\u0e01𝄞');
-    expect(new Set([...made.covered].map((c) => sourceGlyph(c).font)).size).toBeGreaterThan(1);
-    for (const char of made.covered) {
+    expect(new Set([...file.covered].map((c) => sourceGlyph(c).font)).size).toBeGreaterThan(1);
+    for (const char of file.covered) {
       const ours = glyphOf(font, cmap.get(char.codePointAt(0)!)!);
       const theirs = sourceGlyph(char);
       expect(ours.advance, char).toBe(theirs.advance);
@@ -102,10 +105,27 @@ describe('the headline font', () => {
     expect(sum).toBe(0xb1b0afba);
   });
 
-  it('declares the family over exactly the characters it has', () => {
-    expect(made.css).toContain("font-family: 'YouSheBiaoTiHei-2';");
-    expect(made.css).toContain("src: url(./YouSheBiaoTiHei-2.woff2) format('woff2');");
-    expect(made.css).toContain(`unicode-range: ${unicodeRange(made.covered)};`);
+  it('declares the family once per file, each over exactly the characters it has', () => {
+    const sliced = makeTitleFont(
+      [
+        { name: 'first', characters: '登录0' },
+        { name: 'more', characters: '仓库' },
+        { name: 'none', characters: '\u0e01' },
+      ],
+      sourceFontFiles(root),
+    );
+    expect(sliced.files.map((f) => [f.name, f.covered])).toEqual([
+      ['YouSheBiaoTiHei-2-first.woff2', '0录登'],
+      ['YouSheBiaoTiHei-2-more.woff2', '仓库'],
+    ]);
+    const faces = sliced.css.split('@font-face').slice(1);
+    expect(faces).toHaveLength(2);
+    sliced.files.forEach((f, i) => {
+      expect(faces[i]).toContain("font-family: 'YouSheBiaoTiHei-2';");
+      expect(faces[i]).toContain(`src: url(./${f.name}) format('woff2');`);
+      expect(faces[i]).toContain(`unicode-range: ${unicodeRange(f.covered)};`);
+      expect([...readCmap(readFont(f.data).get('cmap')!).keys()]).toEqual([...f.covered].map((c) => c.codePointAt(0)));
+    });
   });
 });
 
@@ -151,9 +171,11 @@ describe('headline characters', () => {
     expect(headlineText(source)).toBe(expected);
   });
 
-  it('of the views include the account headings and the number characters', () => {
-    const chars = headlineCharacters(`${root}/src`);
-    for (const char of '登录注册' + NUMBER_CHARACTERS) expect(chars).toContain(char);
-    expect(chars).not.toContain('您');
+  it('of the views come in two parts: the first views with the numbers, and the rest', () => {
+    const { first, more } = headlineCharacters(`${root}/src`, [`${root}/src/pages/common/login/login.vue`]);
+    for (const char of '登录' + NUMBER_CHARACTERS) expect(first).toContain(char);
+    for (const char of '注册') expect(more).toContain(char);
+    expect([...first].filter((c) => more.includes(c))).toEqual([]);
+    expect(first + more).not.toContain('您');
   });
 });

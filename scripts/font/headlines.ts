@@ -83,7 +83,13 @@ function sortedCharacters(text: string): string {
 export function headlineCharacters(dir: string, firstViews: string[] = []): { first: string; more: string } {
   const first = new Set(firstViews.map((file) => resolve(file)));
   const texts = vueFiles(dir).map((file) => ({ file: resolve(file), text: headlineText(readFileSync(file, 'utf8'), file) }));
-  const firstText = sortedCharacters(NUMBER_CHARACTERS + texts.filter((t) => first.has(t.file)).map((t) => t.text).join(''));
+  const firstText = sortedCharacters(
+    NUMBER_CHARACTERS +
+      texts
+        .filter((t) => first.has(t.file))
+        .map((t) => t.text)
+        .join(''),
+  );
   const rest = texts.map((t) => t.text).join('');
   return { first: firstText, more: sortedCharacters([...rest].filter((c) => !firstText.includes(c)).join('')) };
 }

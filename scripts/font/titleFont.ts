@@ -62,7 +62,8 @@ export function makeTitleFont(slices: FontSlice[], sourceFiles: string[]): Title
   for (const slice of slices) {
     const subset = subsetFont(sources, slice.characters);
     missing += subset.missing;
-    if (subset.covered) files.push({ name: `${TITLE_FAMILY}-${slice.name}.woff2`, data: writeWoff2(subset.tables), covered: subset.covered });
+    if (subset.covered)
+      files.push({ name: `${TITLE_FAMILY}-${slice.name}.woff2`, data: writeWoff2(subset.tables), covered: subset.covered });
   }
   const faces = files.map((file) =>
     [
@@ -76,7 +77,11 @@ export function makeTitleFont(slices: FontSlice[], sourceFiles: string[]): Title
       '}',
     ].join('\n'),
   );
-  const css = [`/* ${SOURCE_PACKAGE} (SIL Open Font License 1.1), cut down to the headline characters of the views. */`, ...faces, ''].join('\n');
+  const css = [
+    `/* ${SOURCE_PACKAGE} (SIL Open Font License 1.1), cut down to the headline characters of the views. */`,
+    ...faces,
+    '',
+  ].join('\n');
   return { css, files, missing };
 }
 
@@ -88,7 +93,12 @@ export function makeTitleFont(slices: FontSlice[], sourceFiles: string[]): Title
  * temporary name and renamed, so builds running side by side never read half
  * a file.
  */
-export function writeTitleFont(viewsDir: string, cacheDir: string, root: string, firstViews: string[]): TitleFont & { cssPath: string } {
+export function writeTitleFont(
+  viewsDir: string,
+  cacheDir: string,
+  root: string,
+  firstViews: string[],
+): TitleFont & { cssPath: string } {
   const { first, more } = headlineCharacters(viewsDir, firstViews);
   const made = makeTitleFont(
     [

@@ -69,7 +69,8 @@ describe("the draw", () => {
     const before = await draw();
     expect([before.is_open, before.seed, before.lucky_num]).toEqual([1, "", ""]);
     server.clock.advance(TO_CLOSE);
-    const after = await draw();
+    const [after, ...others] = await Promise.all([draw(), draw(), draw()]);
+    expect(others.map((d) => d.lucky_num)).toEqual([after.lucky_num, after.lucky_num]);
     expect(after.seed_hash).toBe(before.seed_hash);
     expect(createHash("sha256").update(after.seed).digest("hex")).toBe(before.seed_hash);
     expect(after.lucky_num).toMatch(/^\d{7}$/);
@@ -83,12 +84,13 @@ describe("the draw", () => {
   it("gives the goods to the nearest entry, the earliest on a tie, and a coupon to the others", async () => {
     const [early, late, far, absent] = [1, 2, 3, 4].map(() => given(server).member());
     const drawn = await closeNowWithEntries(async (lucky) => {
+      // Two entries 5 away on either side: a tie, which the earlier entry wins.
       const n = Number(lucky);
-      const near = n >= 5 ? n - 5 : n + 5;
-      const tie = n >= 5 ? n + 5 : n + 5;
-      await enter(early, String(near).padStart(7, "0"));
+      const seven = (x: number) => String(x).padStart(7, "0");
+      const [below, above] = n >= 5 && n <= 9_999_994 ? [n - 5, n + 5] : [n, n];
+      await enter(early, seven(below));
       server.clock.advance(1000);
-      await enter(late, String(Math.min(tie, 9_999_999)).padStart(7, "0"));
+      await enter(late, seven(above));
       await enter(far, String((n + 5_000_000) % 10_000_000).padStart(7, "0"));
     });
     expect(drawn.lucky_num).toMatch(/^\d{7}$/);
@@ -103,6 +105,17 @@ describe("the draw", () => {
     // Drawn once: asking again gives nothing more.
     await draw(early);
     expect(held(early)).toEqual({ goods: 1, coupons: 0 });
+  });
+
+  it("prefers a later entry that is nearer", async () => {
+    const [early, exact] = [1, 2].map(() => given(server).member());
+    await closeNowWithEntries(async (lucky) => {
+      const n = Number(lucky);
+      await enter(early, String(n >= 3 ? n - 3 : n + 3).padStart(7, "0"));
+      server.clock.advance(1000);
+      await enter(exact, lucky);
+    });
+    expect([(await draw(early)).is_lucky, (await draw(exact)).is_lucky]).toEqual([2, 1]);
   });
 
   it("maps onto every digit evenly (chi-square over 20000 seeds)", () => {

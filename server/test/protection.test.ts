@@ -42,6 +42,10 @@ describe("spending limits", () => {
     expect((await protect(m, "info")).data.today_left).toBe("0.00");
     server.clock.advance(24 * HOUR);
     expect((await recharge(m, "50")).status).toBe(200);
+    // A box order over what is left is refused the same way, and no order is made.
+    const box = await call(server.app, "/MangHe/Order", { goods_id: "1", num: "1", zhekou: "" }, m.token);
+    expect([box.status, box.msg]).toEqual([409, PROTECTION_TEXTS.dayOver(0)]);
+    expect((await call<{ data: unknown[] }>(server.app, "/Order/Lists", { type: "1" }, m.token)).data.data).toHaveLength(3);
   });
 
   it("lowers at once but raises and removes only 24 hours later, with the time shown", async () => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { queryIs, queryText } from '@/app/mechanisms/query';
 import { LEAVE_DELAY_MS, Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
@@ -37,11 +38,15 @@ export interface DetailsTihuoState {
 export class DetailsTihuoPage extends Page<DetailsTihuoState> {
   #exchanged = false;
 
+  /** "≈¥x.xx" beside bean amounts. */
+  readonly yuan = YuanRates.of(this.ctx);
+
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { id: '', back: undefined, isduihuan: 0, popdetail: null, detailsList: null, score: 0, popShow: false });
   }
 
   override onLoad(query: Query): void {
+    void this.yuan.load();
     this.state.id = query.id ?? '';
     this.state.back = queryIs(query, 'back', 'shouye') ? 'shouye' : undefined;
     this.state.isduihuan = Number(queryText(query, 'type') ?? 0) || 0;

@@ -51,7 +51,9 @@ describe('share invitation', () => {
     expect(t.m.state.isresult).toBe(true);
     t.m.useVoucher();
     expect(t.platform.pages.paths.at(-1)).toBe('pages/common/most_good/most_good');
-    t.m.clear();
+    t.m.drag(0);
+    expect(t.m.state.isresult).toBe(true);
+    t.m.drag(1);
     expect(t.m.state.isresult).toBe(false);
     const u = openShare('pages/common/share/share_duan', ok(invitation({ box_id: 3 })));
     await u.flush();

@@ -77,6 +77,11 @@ export class ShareDuanPage extends Page<ShareDuanState> {
     this.state.isresult = false;
   };
 
+  /** A pointer moving over the overlay with a button held is a drag. */
+  readonly drag = (buttons: number): void => {
+    if (buttons !== 0) this.clear();
+  };
+
   #toId(): { to_id?: string } {
     return this.state.to_id === '' ? {} : { to_id: this.state.to_id };
   }

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { ListPager } from '@/app/mechanisms/listPager';
 import { queryNumber } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
@@ -40,6 +41,9 @@ export interface WarehouseState {
 export class WarehousePage extends Page<WarehouseState> {
   readonly #pager: ListPager<StoreItem>;
 
+  /** "≈¥x.xx" beside bean amounts. */
+  readonly yuan = YuanRates.of(this.ctx);
+
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
       TabCur: 0,
@@ -64,6 +68,7 @@ export class WarehousePage extends Page<WarehouseState> {
   }
 
   override onLoad(query: Query): void {
+    void this.yuan.load();
     const type = queryNumber(query, 'type') ?? 0;
     this.state.TabCur = Number.isInteger(type) && type >= 0 && type < TABS.length ? type : 0;
   }

@@ -33,6 +33,18 @@ describe('welfare centre', () => {
     expect(t.m.state.levelpnumber).toBe(index);
   });
 
+  it('swipes within the levels, and jumps back to his own when the record arrives again', async () => {
+    const t = openCentre();
+    await t.flush();
+    t.m.swipeLevel(9);
+    expect(t.m.state.levelpnumber).toBe(2);
+    t.m.swipeLevel(-1);
+    expect(t.m.state.levelpnumber).toBe(0);
+    t.m.onShow();
+    await t.flush();
+    expect(t.m.state.levelpnumber).toBe(2);
+  });
+
   it('opens the upgrade popup each time it is shown while the service says upgrade 1', async () => {
     const t = openCentre({ loot: ok(record({ upgrade: 1 })) });
     await t.flush();

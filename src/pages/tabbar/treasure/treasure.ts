@@ -148,8 +148,10 @@ export class TreasurePage extends Page<TreasureState> {
     this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
   };
 
+  /** The carousel moved to level `index` (kept within the levels). */
   readonly swipeLevel = (index: number): void => {
-    this.state.levelpnumber = index;
+    const last = Math.max(0, this.levels.length - 1);
+    this.state.levelpnumber = Math.min(Math.max(0, Math.round(index)), last);
   };
 
   readonly showLevel = (index: number): void => {
