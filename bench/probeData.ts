@@ -30,8 +30,8 @@ export interface ProbeData {
 
 export const PROBE_SCRIPT = fileURLToPath(new URL('./probe.js', import.meta.url));
 
-export function addProbe(ctx: BrowserContext): Promise<void> {
-  return ctx.addInitScript({ path: PROBE_SCRIPT });
+export async function addProbe(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript({ path: PROBE_SCRIPT });
 }
 
 export function readProbe(page: Page): Promise<ProbeData> {

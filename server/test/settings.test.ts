@@ -14,11 +14,12 @@ describe("settings from the environment", () => {
       logLevel: "warn",
       smsSandboxOnNetwork: false,
       clientOrigins: ["wss://127.0.0.1:7887"],
+      smsClientPerMinute: 10,
     });
   });
 
   it("read each variable", () => {
-    expect(readSettings({ PORT: "8099", HOST: "::1", DATA_DIR: "/tmp/x", SMS_SANDBOX: "0", STATIC_DIR: "/tmp/dist", LOG_LEVEL: "INFO" })).toEqual({
+    expect(readSettings({ PORT: "8099", HOST: "::1", DATA_DIR: "/tmp/x", SMS_SANDBOX: "0", STATIC_DIR: "/tmp/dist", LOG_LEVEL: "INFO", SMS_CLIENT_PER_MINUTE: "1000" })).toEqual({
       port: 8099,
       host: "::1",
       dataDir: "/tmp/x",
@@ -28,6 +29,7 @@ describe("settings from the environment", () => {
       logLevel: "info",
       smsSandboxOnNetwork: false,
       clientOrigins: ["wss://[::1]:7887"],
+      smsClientPerMinute: 1000,
     });
   });
 
@@ -54,7 +56,7 @@ describe("settings from the environment", () => {
     else expect(() => readSettings(env)).toThrow(/SMS_SANDBOX_ON_NETWORK=1/);
   });
 
-  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }, { LOG_LEVEL: "loud" }, { VITE_ASSET_HOST: "javascript:alert(1)" }, { PUBLIC_URL: "not a url" }])("refuse %j", (env) => {
+  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }, { LOG_LEVEL: "loud" }, { SMS_CLIENT_PER_MINUTE: "0" }, { SMS_CLIENT_PER_MINUTE: "many" }, { VITE_ASSET_HOST: "javascript:alert(1)" }, { PUBLIC_URL: "not a url" }])("refuse %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

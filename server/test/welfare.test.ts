@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { heldBoxCounts } from "../src/holdings/holdings.ts";
+import { createOrder, type OrderKind } from "../src/orders/orders.ts";
 import { given, type GivenMember } from "./given.ts";
 import { call, testServer, type TestServer } from "./helpers.ts";
 
@@ -123,6 +124,19 @@ describe("level points", () => {
     await pay(three.data.id);
     await pay(three.data.id);
     expect((await loot(m)).user_info).toMatchObject({ point: 29, level: 1 });
+  });
+});
+
+describe("level points by kind", () => {
+  it.each([
+    ["shop", 12],
+    ["box", 12],
+    ["delivery", 0],
+    ["recharge", 0],
+  ] as [OrderKind, number][])("a settled %s order of 12.50 paid in coins adds %i", async (kind, points) => {
+    const m = given(server).member().withMoneyCents(1250);
+    createOrder(server.app.shopDb, { memberId: m.id, kind, goodsId: kind === "box" ? 2 : null, amountCents: 0, coinsCents: 1250, details: { credit_cents: 1 }, now: server.clock.now });
+    expect((await loot(m)).user_info.point).toBe(points);
   });
 });
 

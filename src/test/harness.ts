@@ -14,6 +14,9 @@ export const STARTUP_ANSWERS: Record<string, unknown> = {
   '/Article/catlists': { status: 200, msg: '', data: [] },
   '/Charge/getPaylist': { status: 200, msg: '', data: { data: [] } },
   '/ScoreGoods/BuyNotice': { status: 200, msg: '', data: '' },
+  // The home tab's own loads when a logged-in launch lands on it.
+  '/MangHe/CarouselNew': { status: 200, msg: '', data: {} },
+  '/Activity/PopupList': { status: 200, msg: '', data: { data: {} } },
 };
 export const STARTUP_PATHS = Object.keys(STARTUP_ANSWERS);
 

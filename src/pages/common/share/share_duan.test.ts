@@ -61,6 +61,14 @@ describe('share invitation', () => {
     expect(u.fake.navigations.at(-1)?.target).toBe('/pages/common/details/box_detail?id=3');
   });
 
+  it('a share whose voucher was credited before shows no overlay again', async () => {
+    const t = openShare();
+    t.fake.answer('/Share/Record', ok({ credited: 0 }));
+    await t.flush();
+    await t.m.shareTo(t.m.state.yaolist[0]);
+    expect([t.m.state.isresult, t.fake.toasts.includes('抵用券已领取，可在“我的”-“优惠券”中查看')]).toEqual([false, true]);
+  });
+
   it('a refused invitation leaves the page empty and usable', async () => {
     const t = openShare('pages/common/share/share_duan', { status: 500, msg: '', data: null });
     await t.flush();

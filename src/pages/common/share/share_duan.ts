@@ -9,6 +9,7 @@ import { recordShare, shareInvitation, type ShareTarget, type ShareVoucher } fro
 /** A voucher's box id that means any box. */
 export const ANY_BOX = '999999';
 export const MORE_BOXES_PAGE = 'common/most_good/most_good';
+export const ALREADY_CREDITED_TEXT = '抵用券已领取，可在“我的”-“优惠券”中查看';
 
 /** "满20可用" from a spend of that amount, "无门槛" when the minimum is 0 (compared as a number). */
 export function thresholdText(usemaxmoney: string): string {
@@ -62,8 +63,9 @@ export class ShareDuanPage extends Page<ShareDuanState> {
   readonly shareTo = this.guarded(async (target: ShareTarget) => {
     const answer = await this.call(recordShare, { ...this.#toId(), target_id: target.id });
     if (answer === null) return;
-    if (isOk(answer)) this.state.isresult = true;
-    else this.toast(answer.msg);
+    if (!isOk(answer)) this.toast(answer.msg);
+    else if (answer.data.credited === 1) this.state.isresult = true;
+    else this.toast(ALREADY_CREDITED_TEXT);
   });
 
   /** Using the voucher opens its box, or the boxes when it is good for any. */
