@@ -23,6 +23,7 @@ const wanted = (section: string) => only.size === 0 || only.has(section);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const FCP_RUNS = Number(process.env.BENCH_FCP_RUNS ?? 5);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 20);
 /** The whole run stops here whatever is under way. */
 const DEADLINE_MS = 25 * 60_000;
 
@@ -102,11 +103,11 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
 
   // 4. The page stack.
   if (wanted('stack')) {
-    log('page stack: 20 openings through the next box');
+    log(`page stack: ${OPENINGS} openings through the next box`);
     const stacker = await logIn(base, '13700000003');
     await buyBoxes(base, stacker.token, PAID_BOX, 10);
     await buyBoxes(base, stacker.token, PAID_BOX, 10);
-    const s = await pageStack(browser, base, stacker.storage, PAID_BOX, 20);
+    const s = await pageStack(browser, base, stacker.storage, PAID_BOX, OPENINGS);
     const err = s.error ? `; ${s.error}` : '';
     table.row(
       '4 page stack',

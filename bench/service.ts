@@ -127,6 +127,8 @@ export async function logIn(base: string, mobile: string): Promise<Member> {
   );
   const token = typeof record.token === 'string' ? record.token : '';
   if (!token) throw new Error('the login answer carries no token');
+  // An adult who has given his birth year, as the shop asks before a first purchase (where it asks).
+  await api(base, '/Protection/setBirthYear', { year: 1990 }, token).catch(() => undefined);
   // The app keeps every value as JSON under its prefix; the user record is itself stored as a JSON text.
   const storage = {
     'pelluna:token': JSON.stringify(token),

@@ -45,6 +45,7 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
     strayTimers: 0,
     strayDetail: [],
   };
+  let step = 'first opening';
   try {
     await page.goto(routeUrl(base, `${BEGIN}?id=${boxId}&type=1&total=${openings}`), { waitUntil: 'load' });
     for (let i = 1; i <= openings; i++) {
@@ -59,38 +60,53 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
       if (i === 1) out.heapAfterFirst = await heap();
       if (i === openings) {
         out.heapAfterLast = await heap();
+        // With forty pages stacked, only the result on top may have a repeating timer armed.
+        const deep = await readProbe(page);
+        const hiddenArmed = deep.timers.filter((t) => t.repeat && t.cleared === null && t.route !== deep.route);
+        out.strayTimers += hiddenArmed.length;
+        out.strayDetail.push(...hiddenArmed.slice(0, 4).map((t) => `every ${t.ms} ms of hidden ${t.route.replace(/^#\//, '').split('?')[0]}`));
         break;
       }
+      step = `opening ${i + 1}`;
       await next.click();
     }
+    step = 'back to the home tab';
     out.pagesOnStack = await page.locator('section[data-route]').count();
     // Back to the home tab: the result's close button leads to the warehouse, whose back key
     // leads to the "我的" tab; from there the tab bar's "首页".
     // The close button sits under the sliding title banners; a tap is a click event on it.
     await visible(page, RESULT).getByRole('button', { name: '关闭' }).dispatchEvent('click');
+    step = 'to the warehouse';
     await visible(page, 'pages/my/warehouse/warehouse').waitFor({ state: 'visible', timeout: 10_000 });
+    step = 'back key to the "我的" tab';
     await page.goBack();
     await visible(page, 'pages/tabbar/my/my').waitFor({ state: 'visible', timeout: 10_000 });
-    await page.locator('nav.tab-bar button').filter({ hasText: '首页' }).click();
+    step = 'tab bar to the home tab';
+    // The "我的" tab greets with its level and guide popups over the tab bar; the tab is tapped through them.
+    await page.locator('nav.tab-bar button').filter({ hasText: '首页' }).dispatchEvent('click');
     await visible(page, HOME).waitFor({ state: 'visible', timeout: 10_000 });
     const atHome = (await readProbe(page)).now;
     await pause(3000);
     out.heapAtHome = await heap();
     const data = await readProbe(page);
     const homeHash = `#/${HOME}`;
+    // Repeating timers of other pages that are still armed or still ran once the home tab showed;
+    // one-shot timers that ran out within a second of the switch (transitions ending) are not counted.
     const stray = data.timers.filter((t) => {
       if (t.route.startsWith(homeHash)) return false;
-      const armed = t.cleared === null && (t.repeat || (t.runs.length === 0 && t.created + t.ms > data.now));
-      const ranLater = t.runs.some(([s]) => s > atHome + 500);
-      return armed || ranLater;
+      if (t.repeat) return t.cleared === null || t.runs.some(([s]) => s > atHome + 500);
+      const pending = t.cleared === null && t.runs.length === 0 && t.created + t.ms > data.now;
+      return pending || t.runs.some(([s]) => s > atHome + 1000);
     });
-    out.strayTimers = stray.length;
-    out.strayDetail = stray.slice(0, 8).map((t) => `${t.repeat ? 'every' : 'after'} ${t.ms} ms made on ${t.route || '(start)'}, ${t.runs.length} runs`);
+    const routeName = (hash: string) => hash.replace(/^#\//, '').split('?')[0] || '(start)';
+    out.strayTimers += stray.length;
+    out.strayDetail.push(...stray.slice(0, 6).map((t) => `${t.repeat ? 'every' : 'after'} ${t.ms} ms of ${routeName(t.route)}, ${t.runs.length} runs`));
     if (out.heapAfterFirst !== null && out.heapAfterLast !== null && out.openings > 1) {
       out.perOpening = (out.heapAfterLast - out.heapAfterFirst) / (out.openings - 1);
     }
   } catch (error) {
-    out.error = String(error instanceof Error ? error.message : error).split('\n')[0];
+    out.error = `${step}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`;
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/stack-failed.png` }).catch(() => undefined);
   } finally {
     await ctx.close();
   }

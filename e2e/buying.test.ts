@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { loggedInPhone, visible, waitForRoute } from './support/app';
+import { bornAdult, loggedInPhone, visible, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -40,6 +40,7 @@ async function heldBoxes(page: Page): Promise<{ box_id: number; num: number }[]>
 describe('buying boxes', () => {
   it('buys the first box for 0.01 with the WeChat sandbox, boxes by web payment, and pays a cancelled payment later from the order list', async () => {
     const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
     let checkout = await openCheckout(page, 'goods_id=1&num=1');
     await expect.poll(() => checkout.getByText('(首个0.01)').isVisible()).toBe(true);
     await checkout.getByRole('button', { name: '确认支付￥0.01' }).click();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -23,6 +23,7 @@ async function openAt(page: Page, path: string, query: string) {
 describe('the fairness centre', () => {
   it('verifies a trial draw in the browser after a change of client seed, and exports the history', async () => {
     const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
 
     const strip = await openAt(page, 'pages/common/begin/begin', 'id=2&type=2');
     await expect.poll(() => strip.locator('li.cell').count(), { timeout: 10_000 }).toBe(54);

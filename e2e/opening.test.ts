@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { loggedInPhone, waitForRoute } from './support/app';
+import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -49,6 +49,7 @@ async function openAt(page: Page, path: string, query: string) {
 describe('opening boxes', () => {
   it('runs a trial of one box to its result page, then a paid three-box sequence to its warehouse button', async () => {
     const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
 
     const strip = await openAt(page, 'pages/common/begin/begin', 'id=2&type=2');
     await expect.poll(() => strip.locator('li.cell').count(), { timeout: 10_000 }).toBe(54);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -33,6 +33,7 @@ describe('the DIY box and gifting', () => {
   it('composes a box of six prizes, saves it, buys and opens one, and gives the prize to a second account', async () => {
     const friend = await loggedInPhone(browser, base);
     const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
 
     // "更多盲盒" → "DIY盲盒": five prizes of the first grade and one of the second.
     const more = await openRoute(page, base, 'pages/common/most_good/most_good');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -43,6 +43,7 @@ async function goodsWithSpec(page: Page): Promise<Goods> {
 describe('the bean shop', () => {
   it('exchanges goods with a chosen spec for beans, buys them with the sandbox provider, and likes a post', async () => {
     const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
     expect((await api(page, '/Sandbox/addScore', { num: '100000' })).status).toBe(200);
     const goods = await goodsWithSpec(page);
 

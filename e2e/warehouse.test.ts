@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { loggedInPhone, waitForRoute } from './support/app';
+import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -47,6 +47,7 @@ async function winThreeItems(token: string): Promise<void> {
 describe('warehouse and delivery', () => {
   it('selects the won items, delivers them to a new address and lands on the orders awaiting shipment', async () => {
     const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
     const token = await tokenOf(page);
     await winThreeItems(token);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
 import { freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
@@ -12,6 +12,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Orders wait for the member's birth year: an adult's is given through the service. */
+async function adult(page: Page) {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+  const res = await fetch(`${base}/api/Protection/setBirthYear`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: 'year=1990',
+  });
+  expect(((await res.json()) as { status: number }).status).toBe(200);
+}
 
 describe('welfare and wallet', () => {
   it("checks in for the day's gift box and opens it at once", async () => {
@@ -28,8 +39,28 @@ describe('welfare and wallet', () => {
     await context.close();
   });
 
+  it('claims the registration gift by interest, opens it, and the centre stops offering it', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    const centre = await openRoute(page, base, 'pages/tabbar/treasure/treasure');
+    await centre.getByRole('button', { name: '选兴趣领盲盒' }).click();
+    const gift = await waitForRoute(page, 'pages/common/sign_in/sign_in');
+    await gift.getByRole('radio', { name: '男' }).click();
+    await gift.getByRole('radio', { name: '机甲' }).click();
+    await gift.getByRole('button', { name: '领取盲盒' }).click();
+    const popup = page.getByRole('dialog', { name: '领取成功' });
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await popup.getByRole('button', { name: '立即开盒' }).click();
+    await waitForRoute(page, 'pages/common/begin/begin');
+    await page.goto(base + '/');
+    const again = await openRoute(page, base, 'pages/tabbar/treasure/treasure');
+    await expect.poll(() => again.getByRole('region', { name: '每日签到' }).isVisible()).toBe(true);
+    expect(await again.getByRole('button', { name: '选兴趣领盲盒' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('recharges coins through the WeChat sandbox and shows the line under "明细"', async () => {
     const { context, page } = await loggedInPhone(browser, base);
+    await adult(page);
     const screen = await openRoute(page, base, 'pages/my/withdraw/withdraw');
     await expect.poll(() => screen.getByRole('radio', { name: /¥10\.00/ }).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => screen.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');

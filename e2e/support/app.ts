@@ -52,3 +52,18 @@ export async function openRoute(page: Page, base: string, route: string): Promis
   await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
   return waitForRoute(page, route);
 }
+
+/**
+ * Gives the logged-in user of `page` an adult's year of birth through the
+ * service, as the limits page would: the service refuses orders and trial
+ * openings until the year is known.
+ */
+export async function bornAdult(page: Page, base: string, year = 1990): Promise<void> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+  const res = await fetch(`${base}/api/Protection/setBirthYear`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: `year=${year}`,
+  });
+  expect(((await res.json()) as { status: number }).status).toBe(200);
+}

@@ -12,6 +12,7 @@ import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type 
 import { answerFrameworkError, installErrorHandling } from "./http/errorHandling.ts";
 import { registerPolicyPages } from "./http/policyRoutes.ts";
 import { registerDrawRulePage } from "./opening/rulePage.ts";
+import { kefu, registerKefuPages, registerKefuSandbox } from "./kefu/index.ts";
 import { guardReach, isLoopback } from "./http/reach.ts";
 import { registerActions } from "./http/registry.ts";
 import { addSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
@@ -130,6 +131,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (isLoopback(listenHost)) registerLuckySandbox(app, ctx);
   registerPolicyPages(app);
   registerDrawRulePage(app);
+  if (features.includes(kefu)) {
+    registerKefuPages(app, ctx, { publicOrigin: base ? new URL(base).origin : "" });
+    // Answering as staff is for trying the chat on this machine only.
+    if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
+  }
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
   await registerClient(app, options.staticDir);
   return app;

@@ -8,6 +8,8 @@ export const Status = {
   forbidden: 403,
   notFound: 404,
   conflict: 409,
+  /** The account must first give its year of birth (asked once, before the first purchase or trial). */
+  birthYearNeeded: 428,
   unsupportedMedia: 415,
   tooLarge: 413,
   timeout: 408,

@@ -27,10 +27,11 @@ import { gifting } from "./gifting/index.ts";
 import { diy } from "./diy/index.ts";
 import { fair } from "./fair/index.ts";
 import { protection } from "./protection/index.ts";
+import { kefu } from "./kefu/index.ts";
 
 /**
  * Every feature of the service, in migration order: a feature comes after the
  * features whose tables it references (box prizes are shop goods, likes belong
  * to members). A new feature is appended here.
  */
-export const features: readonly Feature[] = [accounts, shop, boxes, community, payments, content, holdings, beans, addresses, goodsDetails, messages, feedback, activity, seckill, opening, shopSales, coupons, orders, warehouse, memberLinks, wallet, welfare, lucky, fair, gifting, diy, sharing, protection];
+export const features: readonly Feature[] = [accounts, shop, boxes, community, payments, content, holdings, beans, addresses, goodsDetails, messages, feedback, activity, seckill, opening, shopSales, coupons, orders, warehouse, memberLinks, wallet, welfare, lucky, fair, gifting, diy, sharing, protection, kefu];

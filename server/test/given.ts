@@ -2,6 +2,8 @@ import { createMember, setPasswordHash } from "../src/accounts/members.ts";
 import { hashPassword } from "../src/accounts/passwords.ts";
 import { issueToken } from "../src/accounts/tokens.ts";
 import type { Db } from "../src/db/database.ts";
+import { hasProtection, setBirthYear } from "../src/protection/protection.ts";
+import { beijingYear } from "../src/protection/rules.ts";
 import type { TestServer } from "./helpers.ts";
 
 let numbers = 0;
@@ -20,13 +22,15 @@ export class GivenMember {
   readonly token: string;
   readonly #db: Db;
 
-  constructor(db: Db, now: number, mobile: string) {
+  /** `birthYear` null: an account that has not answered the year of birth yet. */
+  constructor(db: Db, now: number, mobile: string, birthYear: number | null) {
     this.#db = db;
     const row = createMember(db, mobile, { channel: "", passwordHash: null, now });
     this.id = row.id;
     this.uid = row.uid;
     this.mobile = row.mobile;
     this.token = issueToken(db, row.id, now);
+    if (birthYear !== null && hasProtection(db)) setBirthYear(db, row.id, birthYear, now);
   }
 
   #set(column: "score" | "money_cents" | "level_point" | "level_notified", value: number): this {
@@ -61,12 +65,25 @@ export class GivenMember {
   }
 }
 
-/** Test data for a test server: `given(server).member().withScore(320)`. */
+/** Members are adults of this age unless a test says otherwise. */
+const ADULT_AGE_GIVEN = 30;
+
+/**
+ * Test data for a test server: `given(server).member().withScore(320)`.
+ * A member is an adult with a year of birth; `memberWithoutBirthYear()` one
+ * who has not answered it yet (or, with `bornIn`, one of that year).
+ */
 export function given(server: TestServer) {
   const db = server.app.shopDb;
   return {
     member(mobile: string = freshMobile()): GivenMember {
-      return new GivenMember(db, server.clock.now, mobile);
+      return new GivenMember(db, server.clock.now, mobile, beijingYear(server.clock.now) - ADULT_AGE_GIVEN);
+    },
+    memberWithoutBirthYear(mobile: string = freshMobile()): GivenMember {
+      return new GivenMember(db, server.clock.now, mobile, null);
+    },
+    memberBornIn(year: number, mobile: string = freshMobile()): GivenMember {
+      return new GivenMember(db, server.clock.now, mobile, year);
     },
   };
 }

@@ -118,6 +118,19 @@ describe("the draw", () => {
     expect([(await draw(early)).is_lucky, (await draw(exact)).is_lucky]).toEqual([2, 1]);
   });
 
+  it("draws a period that closed while nobody asked, and shows its result the next morning", async () => {
+    const m = given(server).member();
+    await draw(m);
+    await enter(m, "1234567");
+    const yesterday = (await draw(m)).period;
+    server.clock.advance(20 * HOUR);
+    const next = await draw(m);
+    expect([next.period, next.lucky_num]).toEqual([yesterday, expect.stringMatching(/^\d{7}$/)]);
+    expect([1, 2]).toContain(next.is_lucky);
+    const someoneElse = await draw(given(server).member());
+    expect([someoneElse.period === yesterday, someoneElse.is_open]).toEqual([false, 1]);
+  });
+
   it("maps onto every digit evenly (chi-square over 20000 seeds)", () => {
     const counts = Array.from({ length: 7 }, () => Array<number>(10).fill(0));
     for (let i = 0; i < 20_000; i++) {

@@ -3,6 +3,8 @@ import type { Seed } from "../feature.ts";
 import { postMessage } from "../messages/messages.ts";
 import { pictures } from "../rules/pictures.ts";
 import { createOrder, moveOrder, type OrderState } from "../orders/orders.ts";
+import { hasProtection, setBirthYear } from "../protection/protection.ts";
+import { beijingYear } from "../protection/rules.ts";
 import { bindInvite, inviteCodeOf } from "../sharing/sharing.ts";
 import { addFeedback, replyFeedback } from "./feedback.ts";
 
@@ -17,6 +19,7 @@ const QUESTIONS: readonly [string, string][] = [
 /** The numbers of the demo accounts, which log in by SMS code (see README). */
 export const DEMO_MOBILE = "13900000001";
 export const BUSY_DEMO_MOBILE = "13900000002";
+const DEMO_AGE = 30;
 
 /** Common questions, and a demo account with read and unread messages, answered and pending feedback, a new level. */
 export const feedbackSeed: Seed = {
@@ -47,6 +50,11 @@ export const feedbackSeed: Seed = {
     replyFeedback(db, answered.id, "您好，提货订单一般在48小时内发货，发货后可在订单详情查看物流。", now - 26 * hour);
     addFeedback(db, demo.id, { kind: "功能建议", content: "希望仓库可以按系列筛选商品。", contact: DEMO_MOBILE }, now - 3 * hour);
 
+    // Adults who have answered the year of birth, as every buyer must first.
+    const adult = (memberId: number) => {
+      if (hasProtection(db)) setBirthYear(db, memberId, beijingYear(joined) - DEMO_AGE, joined);
+    };
+    adult(demo.id);
     const order = (memberId: number, state: OrderState, at: number) => {
       const row = createOrder(db, { memberId, kind: "shop", amountCents: 3990, title: "人气好物", pict: pictures.goods(1101), now: at });
       if (state !== "unpaid") moveOrder(db, memberId, row.id, "unpaid", state, at);
@@ -55,6 +63,7 @@ export const feedbackSeed: Seed = {
 
     // A busy account: more orders and invites than a badge shows.
     const busy = createMember(db, BUSY_DEMO_MOBILE, { channel: "", passwordHash: null, now: joined });
+    adult(busy.id);
     for (let i = 0; i < 100; i++) order(busy.id, "unpaid", now - i * 60_000);
     for (let i = 0; i < 120; i++) order(busy.id, "completed", now - 2 * 24 * hour + i * 60_000);
     const code = inviteCodeOf(db, busy.id);

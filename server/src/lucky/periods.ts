@@ -109,6 +109,26 @@ export function closeNow(db: Db, now: number): PeriodRow {
   return row;
 }
 
+/**
+ * Today's period; but a member without an entry today who entered
+ * yesterday's is shown yesterday's result first.
+ */
+function shownPeriod(db: Db, memberId: number | null, today: PeriodRow, now: number): PeriodRow {
+  const reload = (id: number) => db.prepare<[number], PeriodRow>("SELECT * FROM lucky_periods WHERE id = ?").get(id);
+  const current = reload(today.id) ?? today;
+  if (memberId === null) return current;
+  const latest = db
+    .prepare<[number], { period_id: number }>(
+      `SELECT e.period_id FROM lucky_entries e JOIN lucky_periods p ON p.id = e.period_id
+       WHERE e.member_id = ? ORDER BY p.day_start DESC LIMIT 1`,
+    )
+    .get(memberId);
+  if (!latest || latest.period_id === current.id) return current;
+  const previous = reload(latest.period_id);
+  const yesterday = dayStart(now) - 86_400_000;
+  return previous && previous.lucky_num !== null && previous.day_start >= yesterday ? previous : current;
+}
+
 function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
 }
@@ -122,8 +142,10 @@ type AssetUrl = (path: string) => string;
  */
 export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl: AssetUrl) {
   const today = currentPeriod(db, now);
-  drawIfClosed(db, today.id, now);
-  const period = db.prepare<[number], PeriodRow>("SELECT * FROM lucky_periods WHERE id = ?").get(today.id) ?? today;
+  // Periods that closed while nobody asked are drawn now, so every entry gets its result.
+  const closed = db.prepare<[number], { id: number }>("SELECT id FROM lucky_periods WHERE lucky_num IS NULL AND closes_at <= ?").all(now);
+  for (const { id } of closed) drawIfClosed(db, id, now);
+  const period = shownPeriod(db, memberId, today, now);
   const entry =
     memberId === null
       ? undefined

@@ -5,6 +5,7 @@ import { formatCents } from "../rules/money.ts";
 import { ageGroup, beijingYear, effectiveAt, MINOR_MONTH_CENTS, monthStart, tighter, type AgeGroup, type Limit } from "./rules.ts";
 
 export const PROTECTION_TEXTS = {
+  needBirthYear: "请先填写出生年份",
   child: "未满8周岁的小朋友不能购买、充值或试玩哦，请在家长陪同下浏览",
   needGuardian: "未成年人购买需监护人同意，请先在「消费限额」中完成监护人验证",
   birthYearSet: "出生年份已填写，不能修改",
@@ -26,7 +27,7 @@ interface ProtectionRow {
 
 /** Whether this database has the feature (a service may run without it, e.g. in a narrow test). */
 const installed = new WeakMap<Db, boolean>();
-function hasProtection(db: Db): boolean {
+export function hasProtection(db: Db): boolean {
   let known = installed.get(db);
   if (known === undefined) {
     known =
@@ -89,14 +90,16 @@ export function memberAge(db: Db, memberId: number, now: number): AgeGroup {
 }
 
 /**
- * Refuses an order the member may not place: a child's, a minor's without a
- * guardian's consent, or one over a limit. Run inside the transaction that
+ * Refuses an order the member may not place: one of an account without a
+ * year of birth, a child's, a minor's without a guardian's consent, or one
+ * over a limit. Run inside the transaction that
  * creates the order, before anything is spent.
  */
 export function assertMaySpend(db: Db, memberId: number, amountCents: number, now: number): void {
   if (!hasProtection(db)) return;
   const p = row(db, memberId);
   const group = ageGroup(p ? p.birth_year : null, now);
+  assertKnownAge(group);
   if (group === "child") throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
   if (group === "minor" && !p?.guardian_mobile) throw new Refusal(PROTECTION_TEXTS.needGuardian, Status.forbidden);
   for (const period of ["day", "month"] as const) {
@@ -107,9 +110,17 @@ export function assertMaySpend(db: Db, memberId: number, amountCents: number, no
   }
 }
 
-/** Trial openings are refused for children. */
+/** Trial openings are refused for children, and until the year of birth is known. */
 export function assertMayTrial(db: Db, memberId: number, now: number): void {
-  if (memberAge(db, memberId, now) === "child") throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
+  if (!hasProtection(db)) return;
+  const group = memberAge(db, memberId, now);
+  assertKnownAge(group);
+  if (group === "child") throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
+}
+
+/** Without a year of birth a child could pass for an adult: the year comes first. */
+function assertKnownAge(group: AgeGroup): void {
+  if (group === "unknown") throw new Refusal(PROTECTION_TEXTS.needBirthYear, Status.birthYearNeeded);
 }
 
 export function setBirthYear(db: Db, memberId: number, year: number, now: number): void {

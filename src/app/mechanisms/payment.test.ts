@@ -4,6 +4,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { PageTimers } from '@/platform/timers';
 import type { Answer } from '@/services/ApiClient';
 import { createTestApp } from '@/test/harness';
+import { LIMIT_PAGE } from './birthYear';
 import { existingOrder, initialPayState, PaymentRunner, payWayOf, type PaymentConfig } from './payment';
 
 const WECHAT = { paytype: 1, payments_id: 11, payicon: '', payname: '微信支付' };
@@ -90,6 +91,19 @@ describe('payment runner', () => {
     expect(t.fake.payments).toEqual([]);
     expect(t.fake.loadingDepth).toBe(0);
     expect(t.runner.busy).toBe(false);
+  });
+
+  it('sends an account without a year of birth to the limits page, once, and pays nothing', async () => {
+    const t = await setup({ order: { status: 428, msg: '请先填写出生年份', data: null } });
+    const none = { limit: '', pending: null, spent: '0.00', left: '' };
+    const info = { birth_year: 0, age_group: 'unknown', guardian: '', minor_month: '', day: none, month: none, today_left: '' };
+    t.fake.answer('/Protection/info', { status: 200, msg: '', data: info });
+    await t.runner.pay();
+    await t.runner.pay();
+    expect(t.fake.toasts).toEqual(['请先填写出生年份', '请先填写出生年份']);
+    expect(t.platform.pages.paths.filter((p) => p === LIMIT_PAGE)).toEqual([LIMIT_PAGE]);
+    expect(t.platform.pages.paths.at(-1)).toBe(LIMIT_PAGE);
+    expect([t.routes, t.fake.payments, t.fake.sent('/Order/Pay'), t.fake.loadingDepth]).toEqual([[], [], [], 0]);
   });
 
   it('creates one order for a double tap', async () => {

@@ -36,6 +36,7 @@ import { isOk, type Answer, type Op, type OkEnvelope, type Params } from '@/serv
 import type { PayMethod } from '@/services/ops/charge/payMethods';
 import { checkStatus, pay, type PayParams, type PreparedPayment } from '@/services/ops/order/payment';
 import type { AppContext } from '../context';
+import { askBirthYear, asksBirthYear } from './birthYear';
 
 /** What each paying screen keeps of the flow, under these names. */
 export interface PayState {
@@ -80,7 +81,7 @@ export interface PaymentRoutes<T> {
 }
 
 export interface PaymentConfig<T> {
-  /** Creates (or names) the order; a refusal is toasted and stops the flow. */
+  /** Creates (or names) the order; a refusal is toasted and stops the flow (the one asking the year of birth opens the limits page). */
   createOrder(): Promise<Answer<T>>;
   orderId(data: T): string | number;
   /** The screen's signal that the order is settled and needs no payment. */
@@ -153,6 +154,8 @@ export class PaymentRunner<T> {
     const created = await config.createOrder();
     if (!this.#page.alive() || created === null) return;
     if (!isOk(created)) {
+      // The year of birth comes first: the limits page asks it, once the indicator is gone.
+      if (asksBirthYear(created)) return () => askBirthYear(this.#ctx, created.msg);
       this.#ctx.api.tipMsg(created.msg);
       return;
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIMIT_PAGE } from '@/app/mechanisms/birthYear';
 import { createTestApp } from '@/test/harness';
 import type { PrizeEntry, WonRecord } from '@/services/ops/mangHe/opening';
 import type { BeginPage } from './begin';
@@ -163,5 +164,25 @@ describe('the strip preparation', () => {
     [0, 10], [5, 10], [6, 9], [10, 9], [11, 8], [45, 2], [46, 1], [50, 1], [51, 0],
   ])('after %d steps the countdown reads %d', (steps, value) => {
     expect(countdownAfter(steps)).toBe(value);
+  });
+});
+
+describe('a trial of an account without a year of birth', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['begin', 'begin_there', 'begin_ten'])('%s gives way to the limits page, and nothing else follows', async (page) => {
+    const t = createTestApp();
+    t.fake.answer('/MangHe/getProductListByID', { status: 200, msg: '', data: { data: PRIZES } });
+    t.fake.answer('/MangHe/OpenMangHe', { status: 428, msg: '请先填写出生年份', data: null });
+    const none = { limit: '', pending: null, spent: '0.00', left: '' };
+    const info = { birth_year: 0, age_group: 'unknown', guardian: '', minor_month: '', day: none, month: none, today_left: '' };
+    t.fake.answer('/Protection/info', { status: 200, msg: '', data: info });
+    t.open(`pages/common/begin/${page}?id=3&type=2`);
+    await t.flush();
+    vi.advanceTimersByTime(5000);
+    expect([t.fake.toasts, t.fake.loadingDepth]).toEqual([['请先填写出生年份'], 0]);
+    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index', LIMIT_PAGE]);
+    expect(t.fake.vibrations).toBe(0);
   });
 });

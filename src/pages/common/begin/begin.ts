@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { assetUrl } from '@/app/config';
 import { queryNumber, queryText } from '@/app/mechanisms/query';
+import { askBirthYear, asksBirthYear } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
 import type { AudioPlayer } from '@/platform/ports';
 import type { PageTimer } from '@/platform/timers';
@@ -138,6 +139,10 @@ export class BeginPage extends Page<BeginState> {
     const prizes = await this.call(getProductListByID, { boxid: id });
     if (!prizes || !isOk(prizes)) return this.fail(prizes !== null);
     const opened = await this.call(openOne, { box_id: id, type: Number(this.state.type), num: 1 });
+    if (opened && asksBirthYear(opened)) {
+      this.hideLoading();
+      return askBirthYear(this.ctx, opened.msg, 'replace');
+    }
     if (!opened || !isOk(opened)) return this.fail(opened !== null);
     this.won = opened.data;
     this.state.cells = prepareStrip(prizes.data, opened.data);

@@ -3,6 +3,7 @@ import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
 import { queryText } from '@/app/mechanisms/query';
 import { startTimeline, type Timeline } from '@/app/mechanisms/timeline';
+import { askBirthYear, asksBirthYear } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
@@ -147,6 +148,11 @@ export abstract class SequencePage extends Page<SequenceState> {
   private async start(): Promise<void> {
     const s = this.state;
     const res = await this.call(openSeveral, { box_id: s.id, type: Number(s.type), num: this.design.count });
+    if (res && asksBirthYear(res)) {
+      s.isend = true;
+      s.failed = true;
+      return askBirthYear(this.ctx, res.msg, 'replace');
+    }
     if (!res || !isOk(res)) {
       s.isend = true;
       s.failed = true;

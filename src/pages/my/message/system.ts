@@ -1,7 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
 import { ListPager } from '@/app/mechanisms/listPager';
-import { queryIs } from '@/app/mechanisms/query';
+import { queryIs, queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -35,7 +35,8 @@ export class SystemMessagesPage extends Page<SystemMessagesState> {
 
   override onLoad(query: Query): void {
     this.state.type = queryIs(query, 'type', 2) ? 2 : 1;
-    this.page.setTitle(this.state.type === 2 ? '活动消息' : '系统消息');
+    // The message centre names the kind it opens; opened by address alone the page keeps its own title.
+    if (queryText(query, 'type') !== undefined) this.page.setTitle(this.state.type === 2 ? '活动消息' : '系统消息');
     void this.pager.load(0);
   }
 

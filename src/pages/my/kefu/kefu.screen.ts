@@ -1,0 +1,5 @@
+import { defineScreen } from '@/app/screen';
+import { KefuPage } from './kefu';
+import view from './kefu.vue';
+
+export default defineScreen({ model: KefuPage, view });
