@@ -15,6 +15,10 @@ export interface Transfer {
   /** Bytes as they came over the wire (the service sends Brotli where the browser takes it). */
   wire: number;
   files: string[];
+  /** Gzip bytes of each file fetched. */
+  gzOf: Record<string, number>;
+  /** Gzip bytes of the fetched stylesheets that carry Vant's icon font. */
+  iconFontGz: number;
   settledMs: number;
 }
 
@@ -23,6 +27,11 @@ function gzipOf(staticDir: string, pathname: string): number {
   if (existsSync(file + '.gz')) return readFileSync(file + '.gz').length;
   if (existsSync(file)) return gzipSync(readFileSync(file)).length;
   return 0;
+}
+
+function carriesIconFont(staticDir: string, pathname: string): boolean {
+  const file = join(staticDir, decodeURIComponent(pathname));
+  return existsSync(file) && readFileSync(file, 'utf8').includes('font-family:vant-icon;');
 }
 
 /** One cold load, unthrottled, until no request has been in flight for `settle` ms. */
@@ -53,17 +62,21 @@ export async function transfer(browser: Browser, base: string, staticDir: string
   let gz = 0;
   let wire = 0;
   const files: string[] = [];
+  const gzOf: Record<string, number> = {};
+  let iconFontGz = 0;
   for (const { req } of seen) {
     const res = await req.response();
     if (!res || res.status() >= 400) continue;
     const url = new URL(req.url());
     if (url.origin !== base) continue;
     files.push(url.pathname);
-    gz += gzipOf(staticDir, url.pathname);
+    gzOf[url.pathname] = gzipOf(staticDir, url.pathname);
+    gz += gzOf[url.pathname];
+    if (url.pathname.endsWith('.css') && carriesIconFont(staticDir, url.pathname)) iconFontGz += gzOf[url.pathname];
     wire += (await req.sizes()).responseBodySize;
   }
   await ctx.close();
-  return { gz, wire, files, settledMs };
+  return { gz, wire, files, gzOf, iconFontGz, settledMs };
 }
 
 /** First contentful paint of cold loads with the CPU slowed `rate` times, ms. */

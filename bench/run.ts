@@ -60,10 +60,18 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
   // 1, 2. First loads.
   if (wanted('loads')) {
     const throttled: { name: string; fcps: (number | null)[] }[] = [];
+    const entryFiles = new Set(firstLoad(dist).entry.files.map((f) => '/' + f));
+    let homeFiles = new Set<string>();
     for (const screen of SCREENS) {
       log(`first load of the ${screen.name}`);
       const t = await transfer(browser, base, dist, screen.route, reader.storage);
-      table.row('1 first load', `${screen.name}: JS+CSS gzip until idle`, kb(t.gz), 'kB', '<=', 100, `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)`);
+      if (!screen.route) homeFiles = new Set(t.files.filter((f) => !entryFiles.has(f)));
+      // A reload of a stacked page builds the home tab beneath it too: its share of the bytes.
+      const beneath = screen.route ? t.files.filter((f) => homeFiles.has(f)).reduce((sum, f) => sum + (t.gzOf[f] ?? 0), 0) : 0;
+      const shares =
+        (beneath ? `; ${(beneath / 1000).toFixed(1)} kB of it the home tab's own files beneath` : '') +
+        (t.iconFontGz ? `; ${(t.iconFontGz / 1000).toFixed(1)} kB a stylesheet with Vant's icon font` : '');
+      table.row('1 first load', `${screen.name}: JS+CSS gzip until idle`, kb(t.gz), 'kB', '<=', 100, `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)${shares}`);
       if (LH_RUNS > 0) {
         const lh = await lighthouseRuns(base, screen.route, reader.storage, reader.mobile, LH_RUNS);
         const note = `median of ${lh.ok}/${lh.runs}${lh.errors.length ? '; ' + lh.errors[0] : ''}`;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
-import { freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -12,17 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Orders wait for the member's birth year: an adult's is given through the service. */
-async function adult(page: Page) {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
-  const res = await fetch(`${base}/api/Protection/setBirthYear`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: 'year=1990',
-  });
-  expect(((await res.json()) as { status: number }).status).toBe(200);
-}
 
 describe('welfare and wallet', () => {
   it("checks in for the day's gift box and opens it at once", async () => {
@@ -60,7 +49,7 @@ describe('welfare and wallet', () => {
 
   it('recharges coins through the WeChat sandbox and shows the line under "明细"', async () => {
     const { context, page } = await loggedInPhone(browser, base);
-    await adult(page);
+    await bornAdult(page, base);
     const screen = await openRoute(page, base, 'pages/my/withdraw/withdraw');
     await expect.poll(() => screen.getByRole('radio', { name: /¥10\.00/ }).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => screen.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true');

@@ -44,6 +44,13 @@ describe("/Activity/PopupList", () => {
     expect(res.status).toBe(status);
     if (data) expect(res.data).toMatchObject(data);
   });
+
+  it("gives the activity on now and its entries when asked without a kind", async () => {
+    const res = await call<{ title: string; list: { title: string; is_click: number }[] }>(server.app, "/Activity/hotActive");
+    expect(res.status).toBe(200);
+    expect(res.data.list.map((e) => e.title).slice(0, 2)).toEqual(["link1", "link2"]);
+    expect(res.data.list.slice(2).every((e) => /^\d+$/.test(e.title) && e.is_click === 1)).toBe(true);
+  });
 });
 
 describe("/MangHe/CarouselNew", () => {

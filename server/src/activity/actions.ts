@@ -3,6 +3,7 @@ import { int } from "../http/fields.ts";
 import { action, controllerPart } from "../http/registry.ts";
 import { carousel } from "./carousel.ts";
 import { hotPopup, nextPopup } from "./popups.ts";
+import { currentActivity } from "./currentActivity.ts";
 
 export const activityActions = controllerPart("Activity", {
   PopupList: action({
@@ -10,10 +11,17 @@ export const activityActions = controllerPart("Activity", {
     auth: false,
     handler: ({ member, ctx }) => ({ data: nextPopup(ctx.db, member?.id ?? null, ctx.now(), ctx.assetUrl) ?? {} }),
   }),
+  // With a popup type: the hot activity of that kind (the home screen's button).
+  // Without one: the activity on now and its entries (the activity popup and page).
   hotActive: action({
-    fields: { type: int({ min: 0, max: 5, msg: "活动类型不正确" }) },
+    fields: { type: int({ min: -1, max: 5, default: -1, msg: "活动类型不正确" }) },
     auth: false,
     handler: ({ fields, ctx }) => {
+      if (fields.type === -1) {
+        const activity = currentActivity(ctx.db, ctx.assetUrl);
+        if (!activity) throw new Refusal("活动已结束", Status.notFound);
+        return activity;
+      }
       const popup = hotPopup(ctx.db, fields.type, ctx.assetUrl);
       if (!popup) throw new Refusal("活动已结束", Status.notFound);
       return popup;

@@ -48,4 +48,26 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "the current activity and its entries",
+    sql: `
+      -- The activity the coupon-and-activity popup and the activity page show.
+      CREATE TABLE hot_activities (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        pic TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- An entry's title is "link1" (the activity page), "link2" (the lucky-number draw) or a box id.
+      CREATE TABLE hot_activity_entries (
+        id INTEGER PRIMARY KEY,
+        activity_id INTEGER NOT NULL REFERENCES hot_activities(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        pic TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
 import { queryNumber, queryText } from '@/app/mechanisms/query';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -19,6 +20,7 @@ export interface SearchListState {
 
 /** A list of goods: a sub-category's or a name search's, paged, with pull-down refresh. */
 export class SearchListPage extends Page<SearchListState> {
+  readonly yuan = YuanRates.of(this.ctx);
   readonly pager: ListPager<ShopGoods>;
 
   constructor(ctx: AppContext, page: PageHandle) {
@@ -44,6 +46,7 @@ export class SearchListPage extends Page<SearchListState> {
     this.state.type = queryNumber(query, 'type') === 2 ? 2 : 1;
     this.state.id = queryText(query, 'id') ?? '';
     this.state.keyword = queryText(query, 'keyword') ?? '';
+    void this.yuan.load();
     if (this.state.keyword) this.page.setTitle(this.state.keyword);
     void this.pager.load(0);
   }

@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { centsText, oddsTwoDecimals, toCents } from '@/app/mechanisms/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
@@ -121,6 +122,7 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
   /** The remaining-limit line. */
   readonly left = SpendingLeft.of(this.ctx);
 
+  readonly yuan = YuanRates.of(this.ctx);
   readonly payment = new PaymentRunner<PlacedOrder>(this.ctx, this.page, this.state, {
     createOrder: () =>
       this.call(placeOrder, {
@@ -140,6 +142,7 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
 
   override onLoad(query: Query): void {
     void this.ctx.store.getPaylist();
+    void this.yuan.load();
     this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
     this.state.goods_id = query.goods_id ?? '';
     this.state.num = query.num ?? '1';

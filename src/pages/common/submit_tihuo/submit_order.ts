@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { oddsShortest } from '@/app/mechanisms/format';
 import { existingOrder, initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -49,6 +50,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   /** The remaining-limit line. */
   readonly left = SpendingLeft.of(this.ctx);
 
+  readonly yuan = YuanRates.of(this.ctx);
   readonly payment = new PaymentRunner<{ id: string | number }>(this.ctx, this.page, this.state, {
     createOrder: () => existingOrder(this.state.articleList?.id ?? this.state.id),
     orderId: (data) => data.id,
@@ -62,6 +64,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   override onLoad(query: Query): void {
     void this.ctx.store.getPaylist();
+    void this.yuan.load();
     this.state.id = query.id ?? '';
     this.state.type = query.type ?? '';
   }

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { countText, marks, showUnreadBadge } from '@/app/mechanisms/badge';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { isSet } from '@/services/LocalStore';
@@ -75,6 +76,8 @@ export function avatarUrl(pic: string, side: number): string {
 
 /** The personal centre: profile, balances, counts, order shortcuts, functions and popular boxes. */
 export class MyPage extends Page<MyState> {
+  /** "≈¥x.xx" beside the balances. */
+  readonly yuan = YuanRates.of(this.ctx);
   /** The opacity the top bar is animating to. */
   #barOpacity = 0;
 
@@ -95,6 +98,7 @@ export class MyPage extends Page<MyState> {
     this.state.statusBarHeight = statusBarHeight;
     this.state.windowHeight = windowHeight;
     void this.#loadHotBoxes();
+    void this.yuan.load();
   }
 
   onShow(): void {

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -44,6 +45,7 @@ export function childrenOf(category: GoodsCategory | undefined): SubCategory[] {
 
 /** The shop tab: a tab per goods category, banners on the first, a paged grid of goods per tab. */
 export class ShopPage extends Page<ShopState> {
+  readonly yuan = YuanRates.of(this.ctx);
   readonly pager: ListPager<unknown>;
 
   constructor(ctx: AppContext, page: PageHandle) {
@@ -90,6 +92,7 @@ export class ShopPage extends Page<ShopState> {
     this.state.windowHeight = windowHeight;
     this.state.statusBarHeight = statusBarHeight;
     void this.loadGallery();
+    void this.yuan.load();
   }
 
   onShow(): void {
