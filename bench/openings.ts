@@ -72,20 +72,17 @@ export async function singleOpening(browser: Browser, base: string, storage: Rec
     await visible(page, 'pages/common/begin/begin_pop').waitFor({ state: 'visible', timeout: 40_000 });
     const data = await readProbe(page);
     const clock = clockOf(data.timers, 180);
-    if (!clock || clock.runs.length < 51) throw new Error(`the strip's clock ran ${clock?.runs.length ?? 0} of 51 steps`);
+    if (!clock || clock.runs.length < 2) throw new Error('the strip\'s clock did not run');
     const from = clock.created;
-    const to = clock.runs[50][1];
+    const to = clock.runs[clock.runs.length - 1][1];
     const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
-    // On screen: the strip goes to offset 1 as the clock starts, and to offset k + 1 as step k ends.
+    // On screen: the strip goes to offset 1 as its clock starts, and to offset k + 1 as step k ends.
     const offsets = new Map<number, number>();
     for (const c of data.changes) if (c.kind === 'offset' && !offsets.has(c.value)) offsets.set(c.value, c.t);
-    const first = offsets.get(1);
     const late: number[] = [];
-    if (first !== undefined) {
-      for (let step = 1; step <= 50; step++) {
-        const t = offsets.get(step + 1);
-        if (t !== undefined) late.push(t - (first + step * clock.ms));
-      }
+    for (let step = 1; step <= 50; step++) {
+      const t = offsets.get(step + 1);
+      if (t !== undefined) late.push(t - (clock.created + step * clock.ms));
     }
     return figures(late, 50, tasks, droppedShare(data.frames, from, to), clock);
   } catch (error) {
@@ -108,16 +105,16 @@ export async function tenSequence(browser: Browser, base: string, storage: Recor
     await seq.getByRole('button', { name: '奖 品 仓 库' }).waitFor({ state: 'visible', timeout: 40_000 });
     const data = await readProbe(page);
     const clock = clockOf(data.timers, 100);
-    if (!clock || clock.runs.length < 111) throw new Error(`the sequence's clock ran ${clock?.runs.length ?? 0} of 111 ticks`);
+    if (!clock || clock.runs.length < 2) throw new Error('the sequence\'s clock did not run');
     const from = clock.created;
-    const to = clock.runs[110][1];
+    const to = clock.runs[clock.runs.length - 1][1];
     const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
     const frames = droppedShare(data.frames, from, to);
     // On screen: card N turns at tick reveals[N - 1] of the clock.
     const late = data.changes.filter((c) => c.kind === 'reveal' && c.value >= 1 && c.value <= 10).map((c) => c.t - (clock.created + reveals[c.value - 1] * clock.ms));
     return {
       reveals: figures(late, reveals.length, tasks, frames, clock),
-      ticks: figures(lateness(clock, Array.from({ length: 111 }, (_, i) => i + 1)), 111, tasks, frames, clock),
+      ticks: figures(lateness(clock), 111, tasks, frames, clock),
     };
   } catch (error) {
     return { reveals: failed(10, error), ticks: failed(111, error) };

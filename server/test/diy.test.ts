@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { saveAddress } from "../src/addresses/addresses.ts";
-import { boxPriceCents, perMilleOdds } from "../src/diy/composition.ts";
+import { boxPriceCents, drawnOdds, drawnPriceCents, gradeRates, perMilleOdds } from "../src/diy/composition.ts";
 import { addWonItem, grantBoxes, heldBoxCounts } from "../src/holdings/holdings.ts";
 import { findOrder } from "../src/orders/orders.ts";
 import { given, type GivenMember } from "./given.ts";
@@ -35,6 +35,17 @@ describe("DIY odds and price", () => {
     [[869], [1000], 1000],
   ])("rounds %j up to whole 10 cents", (prices, odds, cents) => {
     expect(boxPriceCents(prices, odds)).toBe(cents);
+  });
+
+  it.each([
+    // grades, prices → grade rates, each prize's real chance, price: a grade's prizes share its rate evenly
+    [[1, 1, 2, 2, 2], [100, 300, 600, 600, 600], { 1: 727, 2: 273 }, [363.5, 363.5, 91, 91, 91], 360],
+    [[1, 2, 3, 4, 4], [1000, 1000, 1000, 1000, 1000], { 1: 200, 2: 200, 3: 200, 4: 400 }, [200, 200, 200, 200, 200], 1150],
+  ])("shows and prices what the draw gives: grades %j, prices %j", (levels, prices, rates, odds, cents) => {
+    const byGrade = gradeRates(levels, perMilleOdds(prices));
+    expect(Object.fromEntries(byGrade)).toEqual(rates);
+    drawnOdds(levels, byGrade).forEach((o, i) => expect(o).toBeCloseTo(odds[i] ?? 0, 2));
+    expect(drawnPriceCents(prices, levels, byGrade)).toBe(cents);
   });
 
   it("gives every prize its share of 1000 for many price mixes", () => {

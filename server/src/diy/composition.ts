@@ -1,8 +1,12 @@
 /**
- * The odds and price of a DIY box, as pure rules: each prize's chance is
+ * The odds and price of a DIY box, as pure rules: each prize's weight is
  * inversely proportional to its reference price, in per mille, adding up to
- * exactly 1000 by largest-remainder rounding; the price of one box is the
- * expected prize value × 1.15, rounded up to ¥0.10, at most ¥200.
+ * exactly 1000 by largest-remainder rounding; a grade's published rate is the
+ * sum of its prizes' weights. The draw picks a grade by that rate and then a
+ * prize of the grade evenly, so a prize's real chance is its grade's rate
+ * shared among the grade's prizes: that is the chance shown and priced. The
+ * price of one box is the expected prize value × 1.15, rounded up to ¥0.10,
+ * at most ¥200.
  */
 
 export const MIN_PRIZES = 5;
@@ -48,5 +52,38 @@ export function boxPriceCents(pricesCents: readonly number[], odds: readonly num
   const expectedTimes1000 = pricesCents.reduce((sum, price, i) => sum + BigInt(price) * BigInt(odds[i] ?? 0), 0n);
   const numerator = expectedTimes1000 * MARGIN_NUMERATOR;
   const tenCents = 1000n * MARGIN_DENOMINATOR * 10n;
+  return Number((numerator + tenCents - 1n) / tenCents) * 10;
+}
+
+/** Grade rates (per mille) from the prizes' weights: the sum over the prizes of each grade. */
+export function gradeRates(levels: readonly number[], weights: readonly number[]): Map<number, number> {
+  const rates = new Map<number, number>();
+  levels.forEach((level, i) => rates.set(level, (rates.get(level) ?? 0) + (weights[i] ?? 0)));
+  return rates;
+}
+
+/** Each prize's real chance in per mille as the draw gives it: its grade's rate shared evenly (may have decimals). */
+export function drawnOdds(levels: readonly number[], rates: ReadonlyMap<number, number>): number[] {
+  const counts = new Map<number, number>();
+  for (const level of levels) counts.set(level, (counts.get(level) ?? 0) + 1);
+  return levels.map((level) => (rates.get(level) ?? 0) / (counts.get(level) ?? 1));
+}
+
+/**
+ * Price of one box in cents from what the draw really gives: Σ over grades of
+ * rate × the grade's mean price, / 1000 × 1.15, rounded up to whole 10 cents. Exact.
+ */
+export function drawnPriceCents(pricesCents: readonly number[], levels: readonly number[], rates: ReadonlyMap<number, number>): number {
+  const sums = new Map<number, bigint>();
+  const counts = new Map<number, bigint>();
+  levels.forEach((level, i) => {
+    sums.set(level, (sums.get(level) ?? 0n) + BigInt(pricesCents[i] ?? 0));
+    counts.set(level, (counts.get(level) ?? 0n) + 1n);
+  });
+  const l = [...counts.values()].reduce((acc, n) => (acc / gcd(acc, n)) * n, 1n);
+  let expectedTimes1000L = 0n;
+  for (const [level, sum] of sums) expectedTimes1000L += BigInt(rates.get(level) ?? 0) * sum * (l / (counts.get(level) ?? 1n));
+  const numerator = expectedTimes1000L * MARGIN_NUMERATOR;
+  const tenCents = l * 1000n * MARGIN_DENOMINATOR * 10n;
   return Number((numerator + tenCents - 1n) / tenCents) * 10;
 }

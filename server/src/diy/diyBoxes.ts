@@ -3,7 +3,7 @@ import { Refusal, Status } from "../errors.ts";
 import { GRADE_WORDS } from "../boxes/prizes.ts";
 import { formatCents } from "../rules/money.ts";
 import { offsetOf, pageInfo } from "../rules/paging.ts";
-import { boxPriceCents, MAX_PRICE_CENTS, MAX_PRIZES, MIN_GRADES, MIN_PRIZES, perMilleOdds } from "./composition.ts";
+import { drawnOdds, drawnPriceCents, gradeRates, MAX_PRICE_CENTS, MAX_PRIZES, MIN_GRADES, MIN_PRIZES, perMilleOdds } from "./composition.ts";
 
 export const DIY_TEXTS = {
   count: `请选择${MIN_PRIZES}到${MAX_PRIZES}件奖品`,
@@ -92,15 +92,14 @@ export function compose(db: Db, goodsIds: readonly number[], assetUrl: (p: strin
   });
   if (new Set(rows.map((r) => r.openlevel)).size < MIN_GRADES) throw new Refusal(DIY_TEXTS.grades);
   const prices = rows.map((r) => r.price_cents);
-  const odds = perMilleOdds(prices);
-  const priceCents = boxPriceCents(prices, odds);
+  const levels = rows.map((r) => r.openlevel);
+  const rates = gradeRates(levels, perMilleOdds(prices));
+  // What each prize really gets from the draw (its grade's rate shared evenly), shown and priced as such.
+  const odds = drawnOdds(levels, rates);
+  const priceCents = drawnPriceCents(prices, levels, rates);
   if (priceCents > MAX_PRICE_CENTS) throw new Refusal(DIY_TEXTS.tooDear);
   const grades = [1, 2, 3, 4]
-    .map((level) => ({
-      typelevel: level,
-      title: GRADE_WORDS[level] ?? "传说",
-      rate: rows.reduce((sum, r, i) => sum + (r.openlevel === level ? (odds[i] ?? 0) : 0), 0),
-    }))
+    .map((level) => ({ typelevel: level, title: GRADE_WORDS[level] ?? "传说", rate: rates.get(level) ?? 0 }))
     .filter((g) => rows.some((r) => r.openlevel === g.typelevel));
   return {
     data: rows.map((row, i) => ({ ...poolRecord(row, assetUrl), rate: odds[i] ?? 0 })),

@@ -34,6 +34,7 @@ function openMy(options: { loggedIn?: boolean; info?: unknown; storage?: Record<
   const t = createTestApp();
   t.fake.answer('/MangHe/HotBoxList', hot);
   t.fake.answer('/Member/info', options.info ?? profile());
+  t.fake.answer('/Fair/rates', { status: 200, msg: '', data: { coin: { units: 1, cents: 100 }, bean: { units: 100, cents: 50 } } });
   for (const [k, v] of Object.entries(options.storage ?? { iszhiyin: false })) t.storage.setStorage(k, v as never);
   const my = t.open<MyPage>(MY, { loggedIn: options.loggedIn ?? true });
   return { ...t, my };
@@ -122,6 +123,7 @@ describe('my screen', () => {
     expect(t.my.levelText).toBe('特权等级  Lv.3 黄金');
     expect(t.my.avatar(50)).toBe('http://shop.test/app/avatar/avatar-1.svg?x-oss-process=image/resize,l_50');
     expect(JSON.parse(String(t.storage.getStorage('user')))).toMatchObject({ token: 'TK1', score: 320 });
+    expect([t.my.yuan.beans(t.my.state.info.score), t.my.yuan.coins(t.my.state.info.money)]).toEqual(['≈¥1.60', '≈¥12.50']);
     t.fake.answer('/Member/info', { status: 500, msg: '忙', data: null });
     t.fake.toasts.splice(0); // the home tab's own traffic
     t.my.onShow();

@@ -98,7 +98,6 @@ export class MyPage extends Page<MyState> {
     this.state.statusBarHeight = statusBarHeight;
     this.state.windowHeight = windowHeight;
     void this.#loadHotBoxes();
-    void this.yuan.load();
   }
 
   onShow(): void {
@@ -113,6 +112,8 @@ export class MyPage extends Page<MyState> {
     }
     this.state.iszhiyin = this.#settledFlag('iszhiyin');
     void this.#loadProfile();
+    // The balances show only once logged in; the rates are asked once per app.
+    if (!this.yuan.state.rates) void this.yuan.load();
   }
 
   /** Reads a flag, storing true first when nothing is stored. */
