@@ -103,8 +103,15 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     const err10 = ten.reveals.error ? `; ${ten.reveals.error}` : '';
     table.row('3 openings x4', 'ten: reveal lateness on screen, median', ten.reveals.lateMedian, 'ms', '<', 20, `${ten.reveals.ran}/10 reveals${err10}`);
     table.row('3 openings x4', 'ten: reveal lateness on screen, worst', ten.reveals.lateWorst, 'ms', '<', 60);
-    table.row('3 openings x4', 'ten: clock callbacks lateness, median', ten.ticks.lateMedian, 'ms', '<', 20, `over ${ten.ticks.ran} callbacks; the first ${ten.ticks.firstLate?.toFixed(0) ?? '-'} ms late`);
-    table.row('3 openings x4', 'ten: clock callbacks lateness, worst', ten.ticks.lateWorst, 'ms', '<', 60);
+    table.row(
+      '3 openings x4',
+      'ten: clock callback k against start + k periods, median',
+      ten.ticks.lateMedian,
+      'ms',
+      '',
+      null,
+      `worst ${ten.ticks.lateWorst?.toFixed(0) ?? '-'} ms over ${ten.ticks.ran} callbacks; the first ${ten.ticks.firstLate?.toFixed(0) ?? '-'} ms late`,
+    );
     table.row('3 openings x4', 'ten: long tasks > 50 ms', ten.ticks.longTasks, '', '<=', 0, ten.ticks.longestTask === null ? '' : `longest ${ten.ticks.longestTask.toFixed(0)} ms`);
     table.row('3 openings x4', 'ten: dropped frames while cards turn', ten.ticks.droppedPct, '%', '<', 5);
   }

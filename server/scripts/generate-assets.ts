@@ -3,7 +3,7 @@
  * picture and the plain PNG backgrounds the client names. Run after changing
  * the seed catalogue: npx tsx server/scripts/generate-assets.ts
  */
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { LEVELS } from "../src/rules/levels.ts";
 import { boxSeries, prizeGoodsId } from "../src/boxes/series.ts";
@@ -32,8 +32,8 @@ function write(assetPath: string, content: string | Buffer): void {
   writeFileSync(file, content);
 }
 
-rmSync(path.join(ASSETS, "app"), { recursive: true, force: true });
-rmSync(path.join(ASSETS, "admin"), { recursive: true, force: true });
+// Pictures are overwritten in place: other features draw theirs into the same folders
+// with their own scripts, so nothing is removed here.
 
 for (const box of boxSeries) {
   write(pictures.box(box.id), boxPicture(box.name, box.colours));
