@@ -30,7 +30,10 @@ describe('the year of birth before the first trial', () => {
     await limit.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => limit.getByText('出生年份：1990').isVisible()).toBe(true);
 
-    await openAt(page, 'pages/common/begin/begin', 'id=2&type=2');
+    // The same address again: a fresh start, as a reload of it would be.
+    await page.goto('about:blank');
+    const strip = await openAt(page, 'pages/common/begin/begin', 'id=2&type=2');
+    await expect.poll(() => strip.locator('li.cell').count(), { timeout: 10_000 }).toBe(54);
     await waitForRoute(page, 'pages/common/begin/begin_pop');
     await context.close();
   });

@@ -115,9 +115,13 @@ describe('the first-load report', () => {
 });
 
 describe('the first-screen preload script', () => {
-  function run(stored: string | null): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
+  function run(stored: string | null, homePicture?: string): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
     const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
-    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
+    const document = {
+      createElement: () => Object.defineProperty({}, 'setAttribute', { value() {}, enumerable: false }),
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+      querySelector: () => (homePicture === undefined ? null : { content: homePicture }),
+    };
     const localStorage = { getItem: (key: string) => (key === 'p:token' ? stored : null) };
     runInNewContext(preloadScript('/', ['assets/home.js'], ['assets/login.js', 'assets/login.css', 'assets/bg.png'], 'p:token'), {
       document,
@@ -134,6 +138,14 @@ describe('the first-screen preload script', () => {
     ['a value that is no text', '42', ['/assets/login.js', '/assets/login.css', '/assets/bg.png']],
   ])('preloads the right screen for %s', (_, stored, hrefs) => {
     expect(run(stored).map((l) => l.href)).toEqual(hrefs);
+  });
+
+  it('adds the picture the page names only for a logged-in start', () => {
+    expect(run('"T0K"', '/app/box/box-1-bg.svg').map((l) => [l.rel, l.href])).toEqual([
+      ['modulepreload', '/assets/home.js'],
+      ['preload', '/app/box/box-1-bg.svg'],
+    ]);
+    expect(run(null, '/app/box/box-1-bg.svg').map((l) => l.href)).not.toContain('/app/box/box-1-bg.svg');
   });
 
   it('asks for scripts and styles as the entry loader will, pictures as images', () => {

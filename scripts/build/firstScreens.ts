@@ -48,7 +48,10 @@ function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk | undef
 /**
  * The script: reads the login token and adds one preload link per file of the
  * screen that will show; scripts and styles in the CORS mode in which the
- * entry's loader asks for them, so the preloads are the ones used.
+ * entry's loader asks for them, so the preloads are the ones used. A
+ * logged-in start also preloads the picture the service names in the page
+ * (`<meta name="pelluna-home-picture">`: the first box's backdrop, the home
+ * tab's largest paint), which would otherwise wait for the box list.
  */
 export function preloadScript(base: string, loggedIn: string[], loggedOut: string[], tokenKey: string): string {
   const lists = JSON.stringify({ i: loggedIn.map((f) => base + f), o: loggedOut.map((f) => base + f) });
@@ -56,7 +59,9 @@ export function preloadScript(base: string, loggedIn: string[], loggedOut: strin
 (typeof t=="string"&&t?s.i:s.o).forEach(function(f){var l=document.createElement("link");
 if(/\\.js$/.test(f))l.rel="modulepreload";else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
-l.href=f;document.head.appendChild(l)})})()`;
+l.href=f;document.head.appendChild(l)});
+var m=typeof t=="string"&&t&&document.querySelector('meta[name="pelluna-home-picture"]');
+if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}})()`;
 }
 
 export function firstScreens(options: FirstScreenOptions): Plugin {

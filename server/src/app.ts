@@ -1,3 +1,4 @@
+import { listBoxes } from "./boxes/boxes.ts";
 import { SMS_RULES } from "./accounts/smsCodes.ts";
 import path from "node:path";
 import fastifyFormbody from "@fastify/formbody";
@@ -137,6 +138,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
   }
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
-  await registerClient(app, options.staticDir);
+  await registerClient(app, options.staticDir, () => listBoxes(db, ctx.assetUrl)[0]?.mpic ?? null);
   return app;
 }

@@ -103,9 +103,25 @@ describe("the built client", () => {
   });
 
   it.each([
-    ["/", "br, gzip", "br", "<title>page, brotli copy</title>"],
-    ["/", "gzip", "gzip", "<title>page, gzip copy</title>"],
-    ["/", "", undefined, "<title>page</title>"],
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["", undefined],
+  ])("sends the page naming the home tab's first picture, compressed for %j", async (accepted, encoding) => {
+    const dir = mkdtempSync(path.join(tmpdir(), "client-"));
+    writeFileSync(path.join(dir, "index.html"), "<html><head><title>page</title></head></html>");
+    const withClient = await testServer({ staticDir: dir, assetBaseUrl: "http://127.0.0.1:8080" });
+    try {
+      const res = await withClient.app.inject({ url: "/", headers: { "accept-encoding": accepted } });
+      expect([res.statusCode, res.headers["content-encoding"], res.headers["cache-control"]]).toEqual([200, encoding, "no-cache"]);
+      const body = encoding === "br" ? brotliDecompressSync(res.rawPayload) : encoding === "gzip" ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString()).toMatch(/^<html><head>\s*<meta name="pelluna-home-picture" content="http:\/\/127\.0\.0\.1:8080\/app\/box\/box-\d+-bg\.svg" \/><title>page<\/title>/);
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it.each([
     ["/assets/index-abc123.js", "gzip, deflate, br", "br", "script, brotli copy"],
     ["/assets/index-abc123.js", "gzip", "gzip", "script, gzip copy"],
     ["/assets/index-abc123.js", "identity", undefined, "script"],

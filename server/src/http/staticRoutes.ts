@@ -1,7 +1,8 @@
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 /** Prefixes of the asset host, each served from the folder of the same name. */
 export const ASSET_PREFIXES = ["app", "admin"] as const;
@@ -39,8 +40,30 @@ export const CLIENT_NOT_BUILT = "客户端尚未构建：请先运行 npm run bu
  * browser accepts is sent as it is, so the service compresses nothing of the
  * client itself on the way.
  */
-export async function registerClient(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+export async function registerClient(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  homePicture: () => string | null = () => null,
+): Promise<void> {
   if (staticDir && isDirectory(staticDir) && existsSync(path.join(staticDir, "index.html"))) {
+    // The page itself names the home tab's largest picture (the first box's backdrop), so that a
+    // logged-in start can ask for it at once instead of after the box list (see the first-screen script).
+    const page = readFileSync(path.join(staticDir, "index.html"), "utf8");
+    const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+      const picture = homePicture();
+      const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : "";
+      const html = Buffer.from(meta ? page.replace("<head>", `<head>\n    ${meta}`) : page);
+      const accepted = String(request.headers["accept-encoding"] ?? "");
+      reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
+      // A page of a kilobyte or two: compressed as it goes, quickly.
+      if (/\bbr\b/.test(accepted)) {
+        return reply.header("Content-Encoding", "br").send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+      }
+      if (/\bgzip\b/.test(accepted)) return reply.header("Content-Encoding", "gzip").send(gzipSync(html));
+      return reply.send(html);
+    };
+    app.get("/", sendPage);
+    app.get("/index.html", sendPage);
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: "/",
@@ -59,4 +82,8 @@ export async function registerClient(app: FastifyInstance, staticDir: string | u
     return;
   }
   app.get("/", async (_request, reply) => reply.type("text/plain; charset=utf-8").send(CLIENT_NOT_BUILT));
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
