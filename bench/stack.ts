@@ -82,6 +82,8 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
     await page.goBack();
     await visible(page, 'pages/tabbar/my/my').waitFor({ state: 'visible', timeout: 10_000 });
     step = 'tab bar to the home tab';
+    // Timers made from here on are the home tab's own (its onShow runs before the address changes).
+    const switchAt = (await readProbe(page)).now;
     // The "我的" tab greets with its level and guide popups over the tab bar; the tab is tapped through them.
     await page.locator('nav.tab-bar button').filter({ hasText: '首页' }).dispatchEvent('click');
     await visible(page, HOME).waitFor({ state: 'visible', timeout: 10_000 });
@@ -93,7 +95,7 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
     // Repeating timers of other pages that are still armed or still ran once the home tab showed;
     // one-shot timers that ran out within a second of the switch (transitions ending) are not counted.
     const stray = data.timers.filter((t) => {
-      if (t.route.startsWith(homeHash)) return false;
+      if (t.route.startsWith(homeHash) || t.created >= switchAt) return false;
       if (t.repeat) return t.cleared === null || t.runs.some(([s]) => s > atHome + 500);
       const pending = t.cleared === null && t.runs.length === 0 && t.created + t.ms > data.now;
       return pending || t.runs.some(([s]) => s > atHome + 1000);

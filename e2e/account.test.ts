@@ -15,7 +15,8 @@ afterAll(async () => {
 
 const MY = 'pages/tabbar/my/my';
 /** The My tab, named with its unread count while it has one. */
-const myTab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
+const myTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
 
 async function passwordLogin(page: Page, mobile: string, password: string) {
   const form = await waitForRoute(page, 'pages/common/login/login');

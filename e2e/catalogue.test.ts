@@ -46,18 +46,18 @@ describe('the shop window', () => {
     await home.getByRole('button', { name: '立即开箱' }).click();
     const buy = page.getByRole('region', { name: '购买盲盒' });
     await buy.getByRole('button', { name: '免费试玩一发入魂' }).waitFor({ state: 'visible' });
-    expect(await buy.getByRole('button', { name: /￥/ }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      '一发入魂 ￥9.90',
-      '畅快三连 ￥29.7',
-      '豪气五连 ￥49.5',
-    ]);
+    expect(
+      await buy.getByRole('button', { name: /￥/ }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['一发入魂 ￥9.90', '畅快三连 ￥29.7', '豪气五连 ￥49.5']);
     await page.locator('.sheet-dim:visible').click({ position: { x: 10, y: 10 } });
     await buy.waitFor({ state: 'hidden' });
 
     // A box picture opens its detail with the grades and their odds.
     await stage.getByRole('button', { name: '萌宠毛绒乐园', exact: true }).click();
     const detail = await waitForRoute(page, 'pages/common/details/box_detail');
-    await expect.poll(() => detail.getByRole('region', { name: '概率说明' }).textContent()).toContain('共10款（5款尊贵 2款稀有 1款史诗 2款传说 ）');
+    await expect
+      .poll(() => detail.getByRole('region', { name: '概率说明' }).textContent())
+      .toContain('共10款（5款尊贵 2款稀有 1款史诗 2款传说 ）');
     await expect.poll(() => detail.getByRole('region', { name: '概率说明' }).textContent()).toContain('75.00%');
     await detail.getByRole('button', { name: '返回' }).click();
     await waitForRoute(page, HOME);

@@ -50,7 +50,9 @@ describe('customer service', () => {
     expect(await page.evaluate(() => localStorage.getItem('pelluna:token'))).toBeNull();
 
     // Staff answer from the operator's side on this machine.
-    const chats = (await (await fetch(`${base}/sandbox/kefu/chats`)).json()) as { data: { id: number; messages: { body: string }[] }[] };
+    const chats = (await (await fetch(`${base}/sandbox/kefu/chats`)).json()) as {
+      data: { id: number; messages: { body: string }[] }[];
+    };
     const mine = chats.data.find((c) => c.messages.some((m) => m.body === question));
     expect(mine).toBeDefined();
     const answered = await fetch(`${base}/sandbox/kefu/reply`, {

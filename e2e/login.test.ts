@@ -132,7 +132,9 @@ describe('a logged-in user', () => {
     await waitForRoute(page, 'pages/tabbar/index/index');
     await page.goto(base + '/?link=' + encodeURIComponent('mirv://warehouse'));
     await waitForRoute(page, 'pages/my/warehouse/warehouse');
-    expect(await visible(page, 'pages/my/warehouse/warehouse').getByRole('heading', { level: 1 }).first().textContent()).toBe('我的仓库');
+    expect(await visible(page, 'pages/my/warehouse/warehouse').getByRole('heading', { level: 1 }).first().textContent()).toBe(
+      '我的仓库',
+    );
     expect(page.url()).not.toContain('link=');
 
     await context.close();

@@ -18,7 +18,12 @@ async function tokenOf(page: Page): Promise<string> {
   return JSON.parse(raw ?? '""') as string;
 }
 
-async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api'): Promise<{ status: number | string; msg: string; data: T }> {
+async function api<T>(
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+  prefix = '/api',
+): Promise<{ status: number | string; msg: string; data: T }> {
   const res = await fetch(base + prefix + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
@@ -33,7 +38,11 @@ async function buyBoxes(token: string, boxId: number, num: number): Promise<void
   if (Number(order.status) !== 200) throw new Error(`order refused: ${order.msg}`);
   const methods = await api<{ data: { payments_id: number; paytype: string }[] }>('/Charge/getPaylist', token, {});
   const wx = methods.data.data.find((m) => m.paytype === 'wxpay') ?? methods.data.data[0];
-  const pay = await api<{ payinfo: string }>('/Order/Pay', token, { order_id: String(order.data.id), payway: 'wxpay', payments_id: String(wx.payments_id) });
+  const pay = await api<{ payinfo: string }>('/Order/Pay', token, {
+    order_id: String(order.data.id),
+    payway: 'wxpay',
+    payments_id: String(wx.payments_id),
+  });
   expect(pay.status).toBe(200);
   const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
   expect(settled.data.settled).toBe(true);

@@ -13,7 +13,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T>(page: Page, path: string, fields: Record<string, string> = {}): Promise<{ status: number; msg: string; data: T }> {
+async function api<T>(
+  page: Page,
+  path: string,
+  fields: Record<string, string> = {},
+): Promise<{ status: number; msg: string; data: T }> {
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
   const res = await fetch(`${base}/api${path}`, {
     method: 'POST',
@@ -32,7 +36,11 @@ interface Goods {
 /** A goods item of the shop's first tab that has spec groups. */
 async function goodsWithSpec(page: Page): Promise<Goods> {
   const cats = await api<{ goods_cat: number }[]>(page, '/ScoreGoods/GoodsCate', { isopen: '0' });
-  const first = await api<{ data: Goods[] }>(page, '/ScoreGoods/GoodsList', { goods_cat: String(cats.data[0]!.goods_cat), page: '1', per_page: '10' });
+  const first = await api<{ data: Goods[] }>(page, '/ScoreGoods/GoodsList', {
+    goods_cat: String(cats.data[0]!.goods_cat),
+    page: '1',
+    per_page: '10',
+  });
   for (const g of first.data.data) {
     const detail = await api<{ attr_msg: unknown[] }>(page, '/ScoreGoods/GoodsDetail', { goods_id: String(g.id) });
     if (detail.data.attr_msg.length > 0) return g;

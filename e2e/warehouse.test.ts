@@ -23,7 +23,12 @@ async function tokenOf(page: Page): Promise<string> {
   return JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
 }
 
-async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api'): Promise<{ status: number | string; msg: string; data: T }> {
+async function api<T>(
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+  prefix = '/api',
+): Promise<{ status: number | string; msg: string; data: T }> {
   const res = await fetch(base + prefix + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
@@ -36,7 +41,11 @@ async function api<T>(path: string, token: string, fields: Record<string, string
 async function winThreeItems(token: string): Promise<void> {
   const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: '3', zhekou: '' });
   expect(order.status, order.msg).toBe(200);
-  const pay = await api<{ payinfo: string }>('/Order/Pay', token, { order_id: String(order.data.id), payway: 'wxpay', payments_id: '1' });
+  const pay = await api<{ payinfo: string }>('/Order/Pay', token, {
+    order_id: String(order.data.id),
+    payway: 'wxpay',
+    payments_id: '1',
+  });
   expect(pay.status, pay.msg).toBe(200);
   const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
   expect(settled.data.settled).toBe(true);

@@ -96,7 +96,9 @@ describe('welfare and wallet', () => {
     await expect.poll(() => again.getByRole('button', { name: /已邀请/ }).textContent()).toMatch(/^1/);
     await again.getByRole('button', { name: /已邀请/ }).click();
     const records = await waitForRoute(inviter.page, 'pages/common/share/sharelist');
-    await expect.poll(() => records.getByRole('listitem').first().textContent()).toContain(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
+    await expect
+      .poll(() => records.getByRole('listitem').first().textContent())
+      .toContain(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
     await inviter.context.close();
   });
 

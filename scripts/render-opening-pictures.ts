@@ -55,8 +55,18 @@ function boxFrame(open: number, hue: number): string {
 }
 
 const pictures: Picture[] = [
-  { file: 'begin_up.png', width: 60, height: 40, svg: svg(60, 40, '<path d="M6 4 H54 L30 36 Z" fill="#ffd35a" stroke="#fff" stroke-width="3"/>') },
-  { file: 'begin_down.png', width: 60, height: 40, svg: svg(60, 40, '<path d="M6 36 H54 L30 4 Z" fill="#ffd35a" stroke="#fff" stroke-width="3"/>') },
+  {
+    file: 'begin_up.png',
+    width: 60,
+    height: 40,
+    svg: svg(60, 40, '<path d="M6 4 H54 L30 36 Z" fill="#ffd35a" stroke="#fff" stroke-width="3"/>'),
+  },
+  {
+    file: 'begin_down.png',
+    width: 60,
+    height: 40,
+    svg: svg(60, 40, '<path d="M6 36 H54 L30 4 Z" fill="#ffd35a" stroke="#fff" stroke-width="3"/>'),
+  },
   button('bengin_btn.png', '停 止', '#ff9a3c', '#e8461e', 300, 120),
   button('bengin_btn_no.png', '停 止', '#b8b8b8', '#7a7a7a', 300, 120),
   {
@@ -66,14 +76,21 @@ const pictures: Picture[] = [
     svg: svg(
       2514,
       60,
-      Array.from({ length: 12 }, (_, i) => `<text x="${i * 209.5 + 10}" y="42" font-size="30" fill="#ffd35a" ${FONT}>★ 恭喜开出 ★</text>`).join(''),
+      Array.from(
+        { length: 12 },
+        (_, i) => `<text x="${i * 209.5 + 10}" y="42" font-size="30" fill="#ffd35a" ${FONT}>★ 恭喜开出 ★</text>`,
+      ).join(''),
     ),
   },
   {
     file: 'begin_title1.png',
     width: 500,
     height: 70,
-    svg: svg(500, 70, `<text x="250" y="50" text-anchor="middle" font-size="44" fill="#fff" stroke="#e8461e" stroke-width="2" ${FONT}>恭喜您获得</text>`),
+    svg: svg(
+      500,
+      70,
+      `<text x="250" y="50" text-anchor="middle" font-size="44" fill="#fff" stroke="#e8461e" stroke-width="2" ${FONT}>恭喜您获得</text>`,
+    ),
   },
   button('begin_btn1.png', '立即提货', '#ff9a3c', '#e8461e'),
   button('begin_btn2.png', '再开一个', '#7f5af0', '#4b2bbf'),
@@ -85,7 +102,11 @@ const pictures: Picture[] = [
     file: 'close.png',
     width: 56,
     height: 56,
-    svg: svg(56, 56, '<circle cx="28" cy="28" r="25" fill="#000" opacity="0.45" stroke="#fff" stroke-width="3"/><path d="M18 18 L38 38 M38 18 L18 38" stroke="#fff" stroke-width="5" stroke-linecap="round"/>'),
+    svg: svg(
+      56,
+      56,
+      '<circle cx="28" cy="28" r="25" fill="#000" opacity="0.45" stroke="#fff" stroke-width="3"/><path d="M18 18 L38 38 M38 18 L18 38" stroke="#fff" stroke-width="5" stroke-linecap="round"/>',
+    ),
   },
   button('box_zf_btn1.png', '', '#ff9a3c', '#e8461e', 320, 110),
   button('box_zf_btn2.png', '', '#7f5af0', '#4b2bbf', 320, 110),
@@ -105,8 +126,18 @@ const pictures: Picture[] = [
       <text x="100" y="140" text-anchor="middle" font-size="72" fill="#ffd35a" ${FONT}>?</text>`,
     ),
   },
-  ...Array.from({ length: 12 }, (_, i) => ({ file: `lian_open/there/${i}.png`, width: 500, height: 500, svg: boxFrame(i / 11, 200) })),
-  ...Array.from({ length: 20 }, (_, i) => ({ file: `lian_open/fifth/${i}.png`, width: 500, height: 500, svg: boxFrame(i / 19, 330) })),
+  ...Array.from({ length: 12 }, (_, i) => ({
+    file: `lian_open/there/${i}.png`,
+    width: 500,
+    height: 500,
+    svg: boxFrame(i / 11, 200),
+  })),
+  ...Array.from({ length: 20 }, (_, i) => ({
+    file: `lian_open/fifth/${i}.png`,
+    width: 500,
+    height: 500,
+    svg: boxFrame(i / 19, 330),
+  })),
   {
     file: 'lian_open/bg.jpg',
     width: 375,

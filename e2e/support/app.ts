@@ -36,7 +36,11 @@ export function freshMobile(): string {
  * A fresh phone with a new user logged in, showing the home tab: the
  * privacy prompt accepted and an SMS login done, as a new user would.
  */
-export async function loggedInPhone(browser: Browser, base: string, mobile = freshMobile()): Promise<{ context: BrowserContext; page: Page; mobile: string }> {
+export async function loggedInPhone(
+  browser: Browser,
+  base: string,
+  mobile = freshMobile(),
+): Promise<{ context: BrowserContext; page: Page; mobile: string }> {
   const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(base + '/');

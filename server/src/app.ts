@@ -1,27 +1,27 @@
-import { listBoxes } from "./boxes/boxes.ts";
-import { SMS_RULES } from "./accounts/smsCodes.ts";
-import path from "node:path";
-import fastifyFormbody from "@fastify/formbody";
-import Fastify, { type FastifyInstance } from "fastify";
-import { SandboxOutbox } from "./accounts/smsOutbox.ts";
-import type { AppContext } from "./context.ts";
-import { openDatabase, type Db } from "./db/database.ts";
-import { migrate, seed } from "./db/migrate.ts";
-import type { Feature } from "./feature.ts";
-import { features as allFeatures } from "./features.ts";
-import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from "./http/connections.ts";
-import { answerFrameworkError, installErrorHandling } from "./http/errorHandling.ts";
-import { registerPolicyPages } from "./http/policyRoutes.ts";
-import { registerDrawRulePage } from "./opening/rulePage.ts";
-import { kefu, registerKefuPages, registerKefuSandbox } from "./kefu/index.ts";
-import { guardReach, isLoopback } from "./http/reach.ts";
-import { registerActions } from "./http/registry.ts";
-import { addSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
-import { registerSmsSandbox } from "./http/smsSandboxRoute.ts";
-import { registerPaymentSandbox } from "./payments/sandboxRoutes.ts";
-import { registerLuckySandbox } from "./lucky/index.ts";
-import fastifyCompress from "@fastify/compress";
-import { registerAssets, registerClient } from "./http/staticRoutes.ts";
+import { listBoxes } from './boxes/boxes.ts';
+import { SMS_RULES } from './accounts/smsCodes.ts';
+import path from 'node:path';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { SandboxOutbox } from './accounts/smsOutbox.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { migrate, seed } from './db/migrate.ts';
+import type { Feature } from './feature.ts';
+import { features as allFeatures } from './features.ts';
+import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from './http/connections.ts';
+import { answerFrameworkError, installErrorHandling } from './http/errorHandling.ts';
+import { registerPolicyPages } from './http/policyRoutes.ts';
+import { registerDrawRulePage } from './opening/rulePage.ts';
+import { kefu, registerKefuPages, registerKefuSandbox } from './kefu/index.ts';
+import { guardReach, isLoopback } from './http/reach.ts';
+import { registerActions } from './http/registry.ts';
+import { addSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
+import { registerSmsSandbox } from './http/smsSandboxRoute.ts';
+import { registerPaymentSandbox } from './payments/sandboxRoutes.ts';
+import { registerLuckySandbox } from './lucky/index.ts';
+import fastifyCompress from '@fastify/compress';
+import { registerAssets, registerClient } from './http/staticRoutes.ts';
 
 export interface ServerOptions {
   /** SMS codes one client address may ask for in a minute (default: the service's rule). */
@@ -56,14 +56,14 @@ export interface ServerOptions {
   features?: readonly Feature[];
 }
 
-declare module "fastify" {
+declare module 'fastify' {
   interface FastifyInstance {
     /** The shop database, closed with the server. */
     shopDb: Db;
   }
 }
 
-export const DEFAULT_ASSETS_DIR = path.resolve(import.meta.dirname, "../assets");
+export const DEFAULT_ASSETS_DIR = path.resolve(import.meta.dirname, '../assets');
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -79,10 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
-  const base = (options.assetBaseUrl ?? "").replace(/\/+$/, "");
-  const outbox = options.smsSandbox
-    ? new SandboxOutbox(options.printSms ?? ((line) => console.log(line)))
-    : null;
+  const base = (options.assetBaseUrl ?? '').replace(/\/+$/, '');
+  const outbox = options.smsSandbox ? new SandboxOutbox(options.printSms ?? ((line) => console.log(line))) : null;
   const ctx: AppContext = {
     db,
     now,
@@ -95,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const headers = securityHeaders([...(base ? [new URL(base).origin] : []), ...(options.clientOrigins ?? [])]);
   const app = Fastify({
-    logger: options.logger ? { level: options.logger, redact: ["req.headers.authorization"] } : false,
+    logger: options.logger ? { level: options.logger, redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -104,27 +102,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError(headers),
   });
-  app.decorate("shopDb", db);
-  app.addHook("onClose", async () => {
+  app.decorate('shopDb', db);
+  app.addHook('onClose', async () => {
     db.close();
   });
   limitConnectionsPerAddress(app, limits.perAddress);
 
-  const listenHost = options.listenHost ?? "127.0.0.1";
+  const listenHost = options.listenHost ?? '127.0.0.1';
   addSecurityHeaders(app, headers);
   guardReach(app, {
     hosts: [
-      ...(listenHost === "0.0.0.0" || listenHost === "::" ? [] : [listenHost]),
+      ...(listenHost === '0.0.0.0' || listenHost === '::' ? [] : [listenHost]),
       ...(base ? [new URL(base).host] : []),
       ...(options.serviceHosts ?? []),
     ],
-    publicOrigin: base ? new URL(base).origin : "",
+    publicOrigin: base ? new URL(base).origin : '',
   });
   installErrorHandling(app);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   // The client's scripts, styles and fonts travel compressed.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
-  registerActions(app, ctx, features.flatMap((f) => f.actions ?? []));
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  registerActions(
+    app,
+    ctx,
+    features.flatMap((f) => f.actions ?? []),
+  );
   // The outbox hands out every code: only this machine may read it.
   if (outbox && isLoopback(listenHost)) registerSmsSandbox(app, outbox);
   registerPaymentSandbox(app, ctx);
@@ -133,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerPolicyPages(app);
   registerDrawRulePage(app);
   if (features.includes(kefu)) {
-    registerKefuPages(app, ctx, { publicOrigin: base ? new URL(base).origin : "" });
+    registerKefuPages(app, ctx, { publicOrigin: base ? new URL(base).origin : '' });
     // Answering as staff is for trying the chat on this machine only.
     if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
   }

@@ -1,6 +1,6 @@
-import type { SandboxOutbox } from "./accounts/smsOutbox.ts";
-import type { Db } from "./db/database.ts";
-import type { ProfileCounter } from "./feature.ts";
+import type { SandboxOutbox } from './accounts/smsOutbox.ts';
+import type { Db } from './db/database.ts';
+import type { ProfileCounter } from './feature.ts';
 
 /** What every action may use; built once per server. */
 export interface AppContext {

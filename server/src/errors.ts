@@ -1,4 +1,4 @@
-import type { Envelope } from "./http/envelope.ts";
+import type { Envelope } from './http/envelope.ts';
 
 /** Status codes carried inside the envelope. */
 export const Status = {
@@ -29,7 +29,7 @@ export class Refusal extends Error {
 
   constructor(msg: string, status: RefusalStatus = Status.invalid) {
     super(msg);
-    this.name = "Refusal";
+    this.name = 'Refusal';
     this.status = status;
   }
 }
@@ -39,4 +39,4 @@ export function refusal(status: RefusalStatus, msg: string): Envelope<null> {
   return { status, msg, data: null };
 }
 
-export const LOGIN_REQUIRED = "请先登录";
+export const LOGIN_REQUIRED = '请先登录';

@@ -1,6 +1,6 @@
-import type { ProfileCounts } from "./accounts/profile.ts";
-import type { Db } from "./db/database.ts";
-import type { ControllerPart } from "./http/registry.ts";
+import type { ProfileCounts } from './accounts/profile.ts';
+import type { Db } from './db/database.ts';
+import type { ControllerPart } from './http/registry.ts';
 
 /**
  * A schema change of one feature. Versions are numbered 1, 2, 3… within the

@@ -1,14 +1,14 @@
-import path from "node:path";
-import { buildServer } from "./app.ts";
-import { ensureDataDir } from "./db/database.ts";
-import { isLoopback } from "./http/reach.ts";
-import { readSettings } from "./settings.ts";
+import path from 'node:path';
+import { buildServer } from './app.ts';
+import { ensureDataDir } from './db/database.ts';
+import { isLoopback } from './http/reach.ts';
+import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   ensureDataDir(settings.dataDir);
   const app = await buildServer({
-    dbFile: path.join(settings.dataDir, "shop.sqlite"),
+    dbFile: path.join(settings.dataDir, 'shop.sqlite'),
     smsSandbox: settings.smsSandbox,
     listenHost: settings.host,
     clientOrigins: settings.clientOrigins,
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     smsClientPerMinute: settings.smsClientPerMinute,
   });
 
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
     });
@@ -28,9 +28,9 @@ async function main(): Promise<void> {
   console.log(`Pelluna shop service on ${settings.publicUrl} (API at ${settings.publicUrl}/api)`);
   console.log(
     !settings.smsSandbox
-      ? "SMS sandbox is off (SMS_SANDBOX=0): no codes can be sent, so only accounts that have a password can log in."
+      ? 'SMS sandbox is off (SMS_SANDBOX=0): no codes can be sent, so only accounts that have a password can log in.'
       : !isLoopback(settings.host)
-        ? "SMS sandbox is on at a network address: codes are printed here only; the outbox is served on loopback addresses only."
+        ? 'SMS sandbox is on at a network address: codes are printed here only; the outbox is served on loopback addresses only.'
         : `To log in: request a code in the app, then read it here on the console or from ${settings.publicUrl}/sandbox/sms?mobile=<number>`,
   );
 }

@@ -1,6 +1,6 @@
-import { SMS_RULES } from "./accounts/smsCodes.ts";
-import path from "node:path";
-import { isLoopback } from "./http/reach.ts";
+import { SMS_RULES } from './accounts/smsCodes.ts';
+import path from 'node:path';
+import { isLoopback } from './http/reach.ts';
 
 /** Settings of a running service, read from the environment. */
 export interface Settings {
@@ -22,13 +22,19 @@ export interface Settings {
 }
 
 /** The client's build-time host values; the service reads the same ones so its policy allows them. */
-const CLIENT_HOST_VARIABLES = ["VITE_SERVICE_HOST", "VITE_ASSET_HOST", "VITE_POLICY_HOST", "VITE_KEFU_URL", "VITE_SOCKET_URL"] as const;
+const CLIENT_HOST_VARIABLES = [
+  'VITE_SERVICE_HOST',
+  'VITE_ASSET_HOST',
+  'VITE_POLICY_HOST',
+  'VITE_KEFU_URL',
+  'VITE_SOCKET_URL',
+] as const;
 
 function originOf(name: string, raw: string): string {
   try {
     const url = new URL(raw.trim());
-    if (!["http:", "https:", "ws:", "wss:"].includes(url.protocol)) throw new Error(url.protocol);
-    return url.origin === "null" ? `${url.protocol}//${url.host}` : url.origin;
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) throw new Error(url.protocol);
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
   } catch {
     throw new Error(`${name} must be an http(s) or ws(s) address, not "${raw}"`);
   }
@@ -37,7 +43,7 @@ function originOf(name: string, raw: string): string {
 function clientOrigins(env: NodeJS.ProcessEnv, publicUrl: string): string[] {
   const origins = CLIENT_HOST_VARIABLES.flatMap((name) => {
     const raw = env[name];
-    return raw && raw.trim() !== "" ? [originOf(name, raw)] : [];
+    return raw && raw.trim() !== '' ? [originOf(name, raw)] : [];
   });
   // Without VITE_SOCKET_URL the client opens its socket on port 7887 of the service's host.
   if (!env.VITE_SOCKET_URL?.trim()) {
@@ -47,63 +53,64 @@ function clientOrigins(env: NodeJS.ProcessEnv, publicUrl: string): string[] {
   return [...new Set(origins)];
 }
 
-export const LOG_LEVELS = ["error", "warn", "info", "debug"] as const;
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 function parseLogLevel(raw: string | undefined): LogLevel {
-  if (raw === undefined || raw === "") return "warn";
+  if (raw === undefined || raw === '') return 'warn';
   const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
-  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${raw}"`);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
   return level;
 }
 
-export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
+export const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
 
 function parsePort(raw: string | undefined): number {
-  if (raw === undefined || raw === "") return 8080;
+  if (raw === undefined || raw === '') return 8080;
   const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
   if (!(port >= 1 && port <= 65535)) throw new Error(`PORT must be a number from 1 to 65535, not "${raw}"`);
   return port;
 }
 
 function parseSwitch(name: string, raw: string | undefined, fallback: boolean): boolean {
-  if (raw === undefined || raw === "") return fallback;
-  if (["1", "true", "on", "yes"].includes(raw.toLowerCase())) return true;
-  if (["0", "false", "off", "no"].includes(raw.toLowerCase())) return false;
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false;
   throw new Error(`${name} must be 1 or 0, not "${raw}"`);
 }
 
 function parseCount(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw.trim() === "") return fallback;
+  if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`${name} must be a whole number from 1 to 1000000, not "${raw}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000)
+    throw new Error(`${name} must be a whole number from 1 to 1000000, not "${raw}"`);
   return n;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
-  const host = env.HOST || "127.0.0.1";
-  const reachable = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
-  const urlHost = reachable.includes(":") ? `[${reachable}]` : reachable;
-  const smsSandbox = parseSwitch("SMS_SANDBOX", env.SMS_SANDBOX, true);
-  const smsSandboxOnNetwork = parseSwitch("SMS_SANDBOX_ON_NETWORK", env.SMS_SANDBOX_ON_NETWORK, false);
+  const host = env.HOST || '127.0.0.1';
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const urlHost = reachable.includes(':') ? `[${reachable}]` : reachable;
+  const smsSandbox = parseSwitch('SMS_SANDBOX', env.SMS_SANDBOX, true);
+  const smsSandboxOnNetwork = parseSwitch('SMS_SANDBOX_ON_NETWORK', env.SMS_SANDBOX_ON_NETWORK, false);
   if (smsSandbox && !isLoopback(host) && !smsSandboxOnNetwork) {
     throw new Error(
       `SMS_SANDBOX=1 prints every login code; on HOST=${host} switch it off (SMS_SANDBOX=0) ` +
-        "or allow it there explicitly (SMS_SANDBOX_ON_NETWORK=1)",
+        'or allow it there explicitly (SMS_SANDBOX_ON_NETWORK=1)',
     );
   }
-  const publicUrl = (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, "");
+  const publicUrl = (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || "./data"),
+    dataDir: path.resolve(env.DATA_DIR || './data'),
     smsSandbox,
-    staticDir: path.resolve(env.STATIC_DIR || path.join(REPO_ROOT, "dist")),
+    staticDir: path.resolve(env.STATIC_DIR || path.join(REPO_ROOT, 'dist')),
     publicUrl,
     logLevel: parseLogLevel(env.LOG_LEVEL),
-    smsClientPerMinute: parseCount("SMS_CLIENT_PER_MINUTE", env.SMS_CLIENT_PER_MINUTE, SMS_RULES.clientPerMinute),
+    smsClientPerMinute: parseCount('SMS_CLIENT_PER_MINUTE', env.SMS_CLIENT_PER_MINUTE, SMS_RULES.clientPerMinute),
     smsSandboxOnNetwork,
-    clientOrigins: clientOrigins(env, originOf("PUBLIC_URL", publicUrl)),
+    clientOrigins: clientOrigins(env, originOf('PUBLIC_URL', publicUrl)),
   };
 }

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { saveAddress } from "../src/addresses/addresses.ts";
-import { grantCoupon } from "../src/coupons/coupons.ts";
-import { grantBoxes, addWonItem } from "../src/holdings/holdings.ts";
-import { createOrder } from "../src/orders/orders.ts";
-import { inviteCodeOf } from "../src/sharing/sharing.ts";
-import { toggleFavourite } from "../src/shop/favourites.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, requestCode, smsLogin, testServer, wrongCode, type TestServer } from "./helpers.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveAddress } from '../src/addresses/addresses.ts';
+import { grantCoupon } from '../src/coupons/coupons.ts';
+import { grantBoxes, addWonItem } from '../src/holdings/holdings.ts';
+import { createOrder } from '../src/orders/orders.ts';
+import { inviteCodeOf } from '../src/sharing/sharing.ts';
+import { toggleFavourite } from '../src/shop/favourites.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, requestCode, smsLogin, testServer, wrongCode, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -14,183 +14,242 @@ beforeEach(async () => {
 });
 afterEach(() => server.app.close());
 
-const info = (token: string) => call<Record<string, unknown>>(server.app, "/Member/info", {}, token);
+const info = (token: string) => call<Record<string, unknown>>(server.app, '/Member/info', {}, token);
 
-describe("/Member/UpdateNickname", () => {
+describe('/Member/UpdateNickname', () => {
   it.each([
-    ["  小明  ", 200, "小明"],
-    ["十个字的昵称正好十个", 200, "十个字的昵称正好十个"],
-    ["😀😀😀😀😀😀😀😀😀😀", 200, "😀😀😀😀😀😀😀😀😀😀"],
-    ["十一个字的昵称多了一个字", 400, null],
-    ["   ", 400, null],
-    ["", 400, null],
-    ["坏\u0007名", 400, null],
-    ["坏\n名", 400, null],
-    ["👨‍👩‍👧", 200, "👨‍👩‍👧"],
-  ])("%j answers %i", async (nickname, status, kept) => {
+    ['  小明  ', 200, '小明'],
+    ['十个字的昵称正好十个', 200, '十个字的昵称正好十个'],
+    ['😀😀😀😀😀😀😀😀😀😀', 200, '😀😀😀😀😀😀😀😀😀😀'],
+    ['十一个字的昵称多了一个字', 400, null],
+    ['   ', 400, null],
+    ['', 400, null],
+    ['坏\u0007名', 400, null],
+    ['坏\n名', 400, null],
+    ['👨‍👩‍👧', 200, '👨‍👩‍👧'],
+  ])('%j answers %i', async (nickname, status, kept) => {
     const me = given(server).member();
     const before = (await info(me.token)).data.nick;
-    const res = await call(server.app, "/Member/UpdateNickname", { nickname }, me.token);
+    const res = await call(server.app, '/Member/UpdateNickname', { nickname }, me.token);
     expect(res.status).toBe(status);
     expect((await info(me.token)).data.nick).toBe(kept ?? before);
   });
 
   it("changes only the caller's name", async () => {
     const [me, other] = [given(server).member(), given(server).member()];
-    await call(server.app, "/Member/UpdateNickname", { nickname: "我" }, me.token);
-    expect((await info(other.token)).data.nick).not.toBe("我");
+    await call(server.app, '/Member/UpdateNickname', { nickname: '我' }, me.token);
+    expect((await info(other.token)).data.nick).not.toBe('我');
   });
 });
 
-describe("/Member/changepwd", () => {
+describe('/Member/changepwd', () => {
   async function setup() {
-    const first = await smsLogin(server.app, "13800138000");
+    const first = await smsLogin(server.app, '13800138000');
     server.clock.advance(61_000);
-    const second = await smsLogin(server.app, "13800138000");
+    const second = await smsLogin(server.app, '13800138000');
     server.clock.advance(61_000);
-    const { key, code } = await requestCode(server.app, "13800138000");
+    const { key, code } = await requestCode(server.app, '13800138000');
     return { first, second, key, code };
   }
 
   it.each<[string, (c: { key: string; code: string }) => Record<string, string>, string]>([
-    ["another number", (c) => ({ mobile: "13900139000", verify: c.code, verify_id: c.key, pwd: "newpass1", repwd: "newpass1" }), "请输入本账号绑定的手机号码"],
-    ["a wrong code", (c) => ({ mobile: "13800138000", verify: wrongCode(c.code), verify_id: c.key, pwd: "newpass1", repwd: "newpass1" }), "验证码错误或已过期"],
-    ["no code", (c) => ({ mobile: "13800138000", verify: "", verify_id: c.key, pwd: "newpass1", repwd: "newpass1" }), "请输入验证码"],
-    ["a short password", (c) => ({ mobile: "13800138000", verify: c.code, verify_id: c.key, pwd: "12345", repwd: "12345" }), "密码须为6-20位字母、数字或符号"],
-    ["a password with a space", (c) => ({ mobile: "13800138000", verify: c.code, verify_id: c.key, pwd: "new pass", repwd: "new pass" }), "密码须为6-20位字母、数字或符号"],
-    ["a different repetition", (c) => ({ mobile: "13800138000", verify: c.code, verify_id: c.key, pwd: "newpass1", repwd: "newpass2" }), "两次输入的密码不一致"],
-  ])("refuses %s and changes nothing", async (_name, fields, msg) => {
+    [
+      'another number',
+      (c) => ({ mobile: '13900139000', verify: c.code, verify_id: c.key, pwd: 'newpass1', repwd: 'newpass1' }),
+      '请输入本账号绑定的手机号码',
+    ],
+    [
+      'a wrong code',
+      (c) => ({ mobile: '13800138000', verify: wrongCode(c.code), verify_id: c.key, pwd: 'newpass1', repwd: 'newpass1' }),
+      '验证码错误或已过期',
+    ],
+    [
+      'no code',
+      (c) => ({ mobile: '13800138000', verify: '', verify_id: c.key, pwd: 'newpass1', repwd: 'newpass1' }),
+      '请输入验证码',
+    ],
+    [
+      'a short password',
+      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: '12345', repwd: '12345' }),
+      '密码须为6-20位字母、数字或符号',
+    ],
+    [
+      'a password with a space',
+      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: 'new pass', repwd: 'new pass' }),
+      '密码须为6-20位字母、数字或符号',
+    ],
+    [
+      'a different repetition',
+      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: 'newpass1', repwd: 'newpass2' }),
+      '两次输入的密码不一致',
+    ],
+  ])('refuses %s and changes nothing', async (_name, fields, msg) => {
     const s = await setup();
-    const res = await call(server.app, "/Member/changepwd", fields(s), s.second.token);
+    const res = await call(server.app, '/Member/changepwd', fields(s), s.second.token);
     expect(res).toMatchObject({ msg });
     expect(res.status).not.toBe(200);
     expect((await info(s.first.token)).status).toBe(200);
-    const login = await call(server.app, "/Login/phoneLogin", { type: "0", mobile: "13800138000", pwd: "newpass1" });
+    const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'newpass1' });
     expect(login.status).not.toBe(200);
   });
 
-  it("sets the password, spends the code once, ends the other logins and keeps this one", async () => {
+  it('sets the password, spends the code once, ends the other logins and keeps this one', async () => {
     const s = await setup();
-    const fields = { mobile: "13800138000", verify: s.code, verify_id: s.key, pwd: "newpass1", repwd: "newpass1" };
-    expect((await call(server.app, "/Member/changepwd", fields, s.second.token)).status).toBe(200);
-    expect((await call(server.app, "/Member/changepwd", { ...fields, pwd: "other22", repwd: "other22" }, s.second.token)).msg).toBe("验证码错误或已过期");
+    const fields = { mobile: '13800138000', verify: s.code, verify_id: s.key, pwd: 'newpass1', repwd: 'newpass1' };
+    expect((await call(server.app, '/Member/changepwd', fields, s.second.token)).status).toBe(200);
+    expect(
+      (await call(server.app, '/Member/changepwd', { ...fields, pwd: 'other22', repwd: 'other22' }, s.second.token)).msg,
+    ).toBe('验证码错误或已过期');
     expect((await info(s.first.token)).status).toBe(401);
     expect((await info(s.second.token)).status).toBe(200);
-    const login = await call(server.app, "/Login/phoneLogin", { type: "0", mobile: "13800138000", pwd: "newpass1" });
+    const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'newpass1' });
     expect(login.status).toBe(200);
-    const hash = server.app.shopDb.prepare("SELECT password_hash FROM members WHERE mobile = ?").get("13800138000") as { password_hash: string };
+    const hash = server.app.shopDb.prepare('SELECT password_hash FROM members WHERE mobile = ?').get('13800138000') as {
+      password_hash: string;
+    };
     expect(hash.password_hash).toMatch(/^scrypt\$/);
     expect((await info(s.second.token)).data.system_msg).toBe(2);
   });
 });
 
-describe("logout", () => {
-  it("revokes the presented token only, and answers success for a token already gone", async () => {
-    const first = await smsLogin(server.app, "13800138000");
+describe('logout', () => {
+  it('revokes the presented token only, and answers success for a token already gone', async () => {
+    const first = await smsLogin(server.app, '13800138000');
     server.clock.advance(61_000);
-    const second = await smsLogin(server.app, "13800138000");
-    expect((await call(server.app, "/Member/logout", {}, first.token)).status).toBe(200);
+    const second = await smsLogin(server.app, '13800138000');
+    expect((await call(server.app, '/Member/logout', {}, first.token)).status).toBe(200);
     expect((await info(first.token)).status).toBe(401);
     expect((await info(second.token)).status).toBe(200);
-    expect((await call(server.app, "/Member/logout", {}, first.token)).status).toBe(200);
+    expect((await call(server.app, '/Member/logout', {}, first.token)).status).toBe(200);
   });
 });
 
-describe("/Member/memberDelete", () => {
-  it("empties the account, ends its logins, forfeits holdings and frees the number", async () => {
+describe('/Member/memberDelete', () => {
+  it('empties the account, ends its logins, forfeits holdings and frees the number', async () => {
     const me = given(server).member().withScore(500).withMoneyCents(1200);
     const db = server.app.shopDb;
-    grantBoxes(db, { memberId: me.id, boxId: 1, count: 2, source: "gift", now: server.clock.now });
-    const goodsId = (db.prepare("SELECT goods_id FROM box_prizes WHERE box_id = 1 LIMIT 1").get() as { goods_id: number }).goods_id;
+    grantBoxes(db, { memberId: me.id, boxId: 1, count: 2, source: 'gift', now: server.clock.now });
+    const goodsId = (db.prepare('SELECT goods_id FROM box_prizes WHERE box_id = 1 LIMIT 1').get() as { goods_id: number })
+      .goods_id;
     addWonItem(db, { memberId: me.id, boxId: 1, goodsId, openlevel: 1, heldBoxId: null, now: server.clock.now });
-    await call(server.app, "/Feedback/add", { type: "其他", content: "删除前的反馈内容" }, me.token);
+    await call(server.app, '/Feedback/add', { type: '其他', content: '删除前的反馈内容' }, me.token);
     const now = server.clock.now;
-    grantCoupon(db, { memberId: me.id, title: "满10减2", priceCents: 200, source: "gift", now });
-    saveAddress(db, me.id, null, { uname: "张三", phone: me.mobile, province: "北京市", city: "北京市", county: "东城区", area_code: "110101", street: "一号", is_default: 1 }, now);
-    const shopGoods = db.prepare("SELECT goods_id FROM shop_goods LIMIT 1").get() as { goods_id: number };
+    grantCoupon(db, { memberId: me.id, title: '满10减2', priceCents: 200, source: 'gift', now });
+    saveAddress(
+      db,
+      me.id,
+      null,
+      {
+        uname: '张三',
+        phone: me.mobile,
+        province: '北京市',
+        city: '北京市',
+        county: '东城区',
+        area_code: '110101',
+        street: '一号',
+        is_default: 1,
+      },
+      now,
+    );
+    const shopGoods = db.prepare('SELECT goods_id FROM shop_goods LIMIT 1').get() as { goods_id: number };
     toggleFavourite(db, me.id, shopGoods.goods_id, now);
     inviteCodeOf(db, me.id);
-    const unpaid = createOrder(db, { memberId: me.id, kind: "shop", amountCents: 990, now });
+    const unpaid = createOrder(db, { memberId: me.id, kind: 'shop', amountCents: 990, now });
     expect((await info(me.token)).data).toMatchObject({ box_num: 2, goods_num: 1, coupo_num: 1, counter: [1, 0, 0, 0] });
 
-    expect((await call(server.app, "/Member/memberDelete", {}, me.token)).status).toBe(200);
+    expect((await call(server.app, '/Member/memberDelete', {}, me.token)).status).toBe(200);
     expect((await info(me.token)).status).toBe(401);
-    const row = db.prepare("SELECT mobile, nick, pic, password_hash, score, money_cents, deleted_at FROM members WHERE id = ?").get(me.id);
-    expect(row).toEqual({ mobile: `deleted:${me.id}`, nick: "已注销用户", pic: "", password_hash: null, score: 0, money_cents: 0, deleted_at: server.clock.now });
+    const row = db
+      .prepare('SELECT mobile, nick, pic, password_hash, score, money_cents, deleted_at FROM members WHERE id = ?')
+      .get(me.id);
+    expect(row).toEqual({
+      mobile: `deleted:${me.id}`,
+      nick: '已注销用户',
+      pic: '',
+      password_hash: null,
+      score: 0,
+      money_cents: 0,
+      deleted_at: server.clock.now,
+    });
     for (const [table, where] of [
-      ["auth_tokens", "member_id = ?"],
-      ["login_records", "member_id = ?"],
-      ["feedback", "member_id = ?"],
-      ["messages", "member_id = ?"],
-      ["addresses", "member_id = ?"],
-      ["goods_favourites", "member_id = ?"],
-      ["invite_codes", "member_id = ?"],
-      ["held_boxes", "member_id = ? AND opened_at IS NULL"],
-      ["won_items", "member_id = ? AND state = 'stored'"],
-      ["coupon_records", `member_id = ? AND expires_at > ${now}`],
-      ["orders", "member_id = ? AND state = 'unpaid'"],
+      ['auth_tokens', 'member_id = ?'],
+      ['login_records', 'member_id = ?'],
+      ['feedback', 'member_id = ?'],
+      ['messages', 'member_id = ?'],
+      ['addresses', 'member_id = ?'],
+      ['goods_favourites', 'member_id = ?'],
+      ['invite_codes', 'member_id = ?'],
+      ['held_boxes', 'member_id = ? AND opened_at IS NULL'],
+      ['won_items', "member_id = ? AND state = 'stored'"],
+      ['coupon_records', `member_id = ? AND expires_at > ${now}`],
+      ['orders', "member_id = ? AND state = 'unpaid'"],
     ]) {
       expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(me.id), table).toEqual({ n: 0 });
     }
     // The order stays, cancelled, on the empty account.
-    expect(db.prepare("SELECT member_id, state FROM orders WHERE id = ?").get(unpaid.id)).toEqual({ member_id: me.id, state: "cancelled" });
+    expect(db.prepare('SELECT member_id, state FROM orders WHERE id = ?').get(unpaid.id)).toEqual({
+      member_id: me.id,
+      state: 'cancelled',
+    });
     const again = await smsLogin(server.app, me.mobile);
     expect(again.id).not.toBe(me.id);
     expect((await info(again.token)).data).toMatchObject({ score: 0, box_num: 0, goods_num: 0 });
   });
 });
 
-describe("/Member/bindMobile", () => {
+describe('/Member/bindMobile', () => {
   async function bind(me: GivenMember, mobile: string, spoil: (code: string) => string = (code) => code) {
     server.clock.advance(61_000);
     const sent = await requestCode(server.app, mobile);
-    return call(server.app, "/Member/bindMobile", { mobile, verify: spoil(sent.code), verify_id: sent.key }, me.token);
+    return call(server.app, '/Member/bindMobile', { mobile, verify: spoil(sent.code), verify_id: sent.key }, me.token);
   }
 
-  it("moves the account to the new number after its code", async () => {
+  it('moves the account to the new number after its code', async () => {
     const me = given(server).member();
-    expect((await bind(me, "13600136000")).data).toEqual({ mobile: "13600136000" });
-    expect((await info(me.token)).data.mobile).toBe("13600136000");
+    expect((await bind(me, '13600136000')).data).toEqual({ mobile: '13600136000' });
+    expect((await info(me.token)).data.mobile).toBe('13600136000');
     server.clock.advance(61_000);
-    expect((await smsLogin(server.app, "13600136000")).id).toBe(me.id);
+    expect((await smsLogin(server.app, '13600136000')).id).toBe(me.id);
   });
 
   it.each<[string, (other: GivenMember) => string, ((code: string) => string) | undefined, string]>([
-    ["a number in use", (other) => other.mobile, undefined, "该手机号已被其他账号使用"],
-    ["a wrong code", () => "13600136000", wrongCode, "验证码错误或已过期"],
-  ])("refuses %s", async (_name, number, spoil, msg) => {
+    ['a number in use', (other) => other.mobile, undefined, '该手机号已被其他账号使用'],
+    ['a wrong code', () => '13600136000', wrongCode, '验证码错误或已过期'],
+  ])('refuses %s', async (_name, number, spoil, msg) => {
     const [me, other] = [given(server).member(), given(server).member()];
     expect((await bind(me, number(other), spoil)).msg).toBe(msg);
     expect((await info(me.token)).data.mobile).toBe(me.mobile);
   });
 });
 
-describe("/Member/info additions", () => {
-  it("answers the number, an avatar of the asset host, and upgrade 1 until the popup acknowledges it", async () => {
+describe('/Member/info additions', () => {
+  it('answers the number, an avatar of the asset host, and upgrade 1 until the popup acknowledges it', async () => {
     const me = given(server).member().withLevelPoints(250, 1);
     const first = (await info(me.token)).data;
     expect(first).toMatchObject({ mobile: me.mobile, upgrade: 1, pic: expect.stringMatching(/\/app\/avatar\/avatar-\d\.svg$/) });
     expect((await info(me.token)).data.upgrade).toBe(1);
-    expect((await call(server.app, "/Member/levelSeen", {}, me.token)).data).toEqual({ level: 3 });
+    expect((await call(server.app, '/Member/levelSeen', {}, me.token)).data).toEqual({ level: 3 });
     expect((await info(me.token)).data.upgrade).toBe(0);
   });
 });
 
-describe("/MangHe/HotBoxList", () => {
+describe('/MangHe/HotBoxList', () => {
   it("puts the series most sold in seven days first, with its top grade's prize count and all prizes", async () => {
     const db = server.app.shopDb;
     const me = given(server).member();
-    const last = (db.prepare("SELECT id FROM boxes WHERE on_sale = 1 ORDER BY sort DESC, id DESC LIMIT 1").get() as { id: number }).id;
-    grantBoxes(db, { memberId: me.id, boxId: last, count: 3, source: "order", now: server.clock.now });
-    grantBoxes(db, { memberId: me.id, boxId: 1, count: 9, source: "order", now: server.clock.now - 8 * 24 * 3600_000 });
-    const res = await call<Record<string, unknown>[]>(server.app, "/MangHe/HotBoxList");
+    const last = (
+      db.prepare('SELECT id FROM boxes WHERE on_sale = 1 ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number }
+    ).id;
+    grantBoxes(db, { memberId: me.id, boxId: last, count: 3, source: 'order', now: server.clock.now });
+    grantBoxes(db, { memberId: me.id, boxId: 1, count: 9, source: 'order', now: server.clock.now - 8 * 24 * 3600_000 });
+    const res = await call<Record<string, unknown>[]>(server.app, '/MangHe/HotBoxList');
     expect(res.data[0].box_id).toBe(last);
-    const prizes = db.prepare("SELECT openlevel FROM box_prizes WHERE box_id = ?").all(last) as { openlevel: number }[];
+    const prizes = db.prepare('SELECT openlevel FROM box_prizes WHERE box_id = ?').all(last) as { openlevel: number }[];
     const top = Math.max(...prizes.map((p) => p.openlevel));
     expect(res.data[0]).toMatchObject({
       total_num: prizes.length,
       pro_num: prizes.filter((p) => p.openlevel === top).length,
-      type_title: { 1: "尊贵", 2: "稀有", 3: "史诗", 4: "传说" }[top],
+      type_title: { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' }[top],
       box_price: expect.stringMatching(/^\d+\.\d\d$/),
     });
   });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CarouselAnswer } from "../src/activity/carousel.ts";
-import { given } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CarouselAnswer } from '../src/activity/carousel.ts';
+import { given } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,10 +10,11 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 
 const DAY = 24 * 60 * 60 * 1000;
-const popup = (token?: string) => call<{ data: { type?: number; pic?: string; to_id?: number } }>(server.app, "/Activity/PopupList", {}, token);
+const popup = (token?: string) =>
+  call<{ data: { type?: number; pic?: string; to_id?: number } }>(server.app, '/Activity/PopupList', {}, token);
 
-describe("/Activity/PopupList", () => {
-  it("presents one popup a day per member, the next kind each day, all six kinds in turn", async () => {
+describe('/Activity/PopupList', () => {
+  it('presents one popup a day per member, the next kind each day, all six kinds in turn', async () => {
     const m = given(server).member();
     const types: (number | undefined)[] = [];
     for (let day = 0; day < 7; day += 1) {
@@ -36,34 +37,44 @@ describe("/Activity/PopupList", () => {
   });
 
   it.each([
-    ["1", 200, { type: 1, to_id: 4 }],
-    ["3", 404, null],
-    ["9", 400, null],
-  ])("gives the hot activity of kind %s", async (type, status, data) => {
-    const res = await call(server.app, "/Activity/hotActive", { type });
+    ['1', 200, { type: 1, to_id: 4 }],
+    ['3', 404, null],
+    ['9', 400, null],
+  ])('gives the hot activity of kind %s', async (type, status, data) => {
+    const res = await call(server.app, '/Activity/hotActive', { type });
     expect(res.status).toBe(status);
     if (data) expect(res.data).toMatchObject(data);
   });
 
-  it("gives the activity on now and its entries when asked without a kind", async () => {
-    const res = await call<{ title: string; list: { title: string; is_click: number }[] }>(server.app, "/Activity/hotActive");
+  it('gives the activity on now and its entries when asked without a kind', async () => {
+    const res = await call<{ title: string; list: { title: string; is_click: number }[] }>(server.app, '/Activity/hotActive');
     expect(res.status).toBe(200);
-    expect(res.data.list.map((e) => e.title).slice(0, 2)).toEqual(["link1", "link2"]);
+    expect(res.data.list.map((e) => e.title).slice(0, 2)).toEqual(['link1', 'link2']);
     expect(res.data.list.slice(2).every((e) => /^\d+$/.test(e.title) && e.is_click === 1)).toBe(true);
   });
 });
 
-describe("/MangHe/CarouselNew", () => {
-  it("gives the notice, winners and furniture to everybody, the coupon box once to each member", async () => {
+describe('/MangHe/CarouselNew', () => {
+  it('gives the notice, winners and furniture to everybody, the coupon box once to each member', async () => {
     const m = given(server).member();
-    const anon = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew");
-    expect(anon.data).toMatchObject({ notice: expect.stringContaining("正品"), coupon_num: 0, mark_count: 0, coupon_box_id: 0, third_icon_type: 1 });
+    const anon = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew');
+    expect(anon.data).toMatchObject({
+      notice: expect.stringContaining('正品'),
+      coupon_num: 0,
+      mark_count: 0,
+      coupon_box_id: 0,
+      third_icon_type: 1,
+    });
     expect(anon.data.list.length).toBeGreaterThanOrEqual(10);
-    expect(anon.data.list[0]).toEqual({ time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/), title: expect.stringMatching(/^恭喜.+获得.+/), url: expect.stringContaining("/app/goods/") });
+    expect(anon.data.list[0]).toEqual({
+      time: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d$/),
+      title: expect.stringMatching(/^恭喜.+获得.+/),
+      url: expect.stringContaining('/app/goods/'),
+    });
     expect(anon.data.share_icon).toMatch(/\/app\/activity\/share-icon\.svg$/);
-    const first = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew", {}, m.token);
-    const second = await call<CarouselAnswer>(server.app, "/MangHe/CarouselNew", {}, m.token);
-    expect([first.data.coupon_box_id, first.data.coupon_box_title]).toEqual([1, "星河机甲手办盒专享券"]);
+    const first = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, m.token);
+    const second = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, m.token);
+    expect([first.data.coupon_box_id, first.data.coupon_box_title]).toEqual([1, '星河机甲手办盒专享券']);
     expect(second.data.coupon_box_id).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { saveAddress, type AddressInput } from "../src/addresses/addresses.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ function coloursAndSizes(): { id: number; colours: string[]; sizes: string[]; ti
        GROUP BY g.goods_id HAVING COUNT(*) = 2 ORDER BY g.goods_id LIMIT 1`,
     )
     .get();
-  if (!groups) throw new Error("no goods with two groups");
+  if (!groups) throw new Error('no goods with two groups');
   const options = (position: number) =>
     db()
       .prepare<[number, number], { text: string }>(
@@ -28,7 +28,7 @@ function coloursAndSizes(): { id: number; colours: string[]; sizes: string[]; ti
       )
       .all(groups.goods_id, position)
       .map((o) => o.text);
-  const title = db().prepare<[number], { title: string }>("SELECT title FROM goods WHERE id = ?").get(groups.goods_id)!.title;
+  const title = db().prepare<[number], { title: string }>('SELECT title FROM goods WHERE id = ?').get(groups.goods_id)!.title;
   return { id: groups.goods_id, colours: options(0), sizes: options(1), title };
 }
 
@@ -37,41 +37,45 @@ const PLAIN_GOODS = 2101;
 const FREE_GOODS = 2107;
 
 function withStock(goodsId: number, stock: number): void {
-  db().prepare("UPDATE goods SET stock = ? WHERE id = ?").run(stock, goodsId);
+  db().prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, goodsId);
 }
 
 function scoreOf(goodsId: number): number {
-  return db().prepare<[number], { score: number }>("SELECT score FROM goods WHERE id = ?").get(goodsId)!.score;
+  return db().prepare<[number], { score: number }>('SELECT score FROM goods WHERE id = ?').get(goodsId)!.score;
 }
 
 function ledgerOf(m: GivenMember): { delta: number; balance: number }[] {
-  return db().prepare<[number], { delta: number; balance: number }>("SELECT delta, balance FROM bean_ledger WHERE member_id = ? ORDER BY id").all(m.id);
+  return db()
+    .prepare<[number], { delta: number; balance: number }>(
+      'SELECT delta, balance FROM bean_ledger WHERE member_id = ? ORDER BY id',
+    )
+    .all(m.id);
 }
 
 function itemsOf(m: GivenMember): { goods_id: number; attr_msg: string; bean_cost: number; box_id: number | null }[] {
   return db()
     .prepare<[number], { goods_id: number; attr_msg: string; bean_cost: number; box_id: number | null }>(
-      "SELECT goods_id, attr_msg, bean_cost, box_id FROM won_items WHERE member_id = ? ORDER BY id",
+      'SELECT goods_id, attr_msg, bean_cost, box_id FROM won_items WHERE member_id = ? ORDER BY id',
     )
     .all(m.id);
 }
 
 const SHENZHEN: AddressInput = {
-  uname: "张三",
-  phone: "13800138000",
-  province: "广东省",
-  city: "深圳市",
-  county: "南山区",
-  area_code: "440305",
-  street: "科技园一路1号",
+  uname: '张三',
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  county: '南山区',
+  area_code: '440305',
+  street: '科技园一路1号',
   is_default: 1,
 };
 function withAddress(m: GivenMember): number {
   return saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
 }
 
-describe("specifications", () => {
-  it("accepts each group once with one of its options, in any order, and refuses anything else", async () => {
+describe('specifications', () => {
+  it('accepts each group once with one of its options, in any order, and refuses anything else', async () => {
     const g = coloursAndSizes();
     const [c0, c1] = g.colours;
     const [s0] = g.sizes;
@@ -84,18 +88,23 @@ describe("specifications", () => {
       [`颜色:${c0};尺寸:${s0};材质:木`, false],
       [`颜色:紫色;尺寸:${s0}`, false],
       [`${c0};${s0}`, false],
-      ["", false],
+      ['', false],
     ];
     for (const [text, accepted] of cases) {
-      const res = await call(server.app, "/ScoreGoods/getSkuInfo", { goods_id: String(g.id), is_take: "2", attr_msg: text }, m.token);
+      const res = await call(
+        server.app,
+        '/ScoreGoods/getSkuInfo',
+        { goods_id: String(g.id), is_take: '2', attr_msg: text },
+        m.token,
+      );
       expect([text, res.status]).toEqual([text, accepted ? 200 : 400]);
     }
     const plain = [
-      ["", 200],
-      ["颜色:红", 400],
+      ['', 200],
+      ['颜色:红', 400],
     ] as const;
     for (const [text, status] of plain) {
-      const res = await call(server.app, "/ScoreGoods/getSkuInfo", { goods_id: String(PLAIN_GOODS), attr_msg: text }, m.token);
+      const res = await call(server.app, '/ScoreGoods/getSkuInfo', { goods_id: String(PLAIN_GOODS), attr_msg: text }, m.token);
       expect(res.status).toBe(status);
     }
   });
@@ -103,25 +112,39 @@ describe("specifications", () => {
   it("answers each combination's price and beans, saying 无货 where none is left", async () => {
     const g = coloursAndSizes();
     const m = given(server).member();
-    const base = db().prepare<[number], { price_cents: number }>("SELECT price_cents FROM goods WHERE id = ?").get(g.id)!.price_cents;
+    const base = db()
+      .prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?')
+      .get(g.id)!.price_cents;
     const sku = (c: number, s: number) =>
-      call<{ price: string; score: number }>(server.app, "/ScoreGoods/getSkuInfo", { goods_id: String(g.id), attr_msg: `颜色:${g.colours[c]};尺寸:${g.sizes[s]}` }, m.token);
+      call<{ price: string; score: number }>(
+        server.app,
+        '/ScoreGoods/getSkuInfo',
+        { goods_id: String(g.id), attr_msg: `颜色:${g.colours[c]};尺寸:${g.sizes[s]}` },
+        m.token,
+      );
     const usual = await sku(0, 0);
     const apart = await sku(0, 1);
     const soldOut = await sku(1, 1);
-    expect([usual.status, usual.msg, usual.data.price]).toEqual([200, "有货", (base / 100).toFixed(2)]);
+    expect([usual.status, usual.msg, usual.data.price]).toEqual([200, '有货', (base / 100).toFixed(2)]);
     expect([apart.status, apart.data.price, apart.data.score]).toEqual([200, ((base + 2000) / 100).toFixed(2), base + 2000]);
-    expect([soldOut.status, soldOut.msg]).toEqual([200, "无货"]);
+    expect([soldOut.status, soldOut.msg]).toEqual([200, '无货']);
   });
 });
 
-describe("/ScoreGoods/ScoreExchangeNew", () => {
+describe('/ScoreGoods/ScoreExchangeNew', () => {
   it("takes num × the combination's beans, never the asker's price, and puts num items with their spec into the warehouse", async () => {
     const g = coloursAndSizes();
     const spec = `尺寸:${g.sizes[1]};颜色:${g.colours[0]}`;
     const price = scoreOf(g.id) + 2000;
-    const m = given(server).member().withScore(price * 2 + 5);
-    const res = await call(server.app, "/ScoreGoods/ScoreExchangeNew", { goods_id: String(g.id), num: "2", attr_msg: spec, score: "1" }, m.token);
+    const m = given(server)
+      .member()
+      .withScore(price * 2 + 5);
+    const res = await call(
+      server.app,
+      '/ScoreGoods/ScoreExchangeNew',
+      { goods_id: String(g.id), num: '2', attr_msg: spec, score: '1' },
+      m.token,
+    );
     expect(res.status).toBe(200);
     expect(ledgerOf(m)).toEqual([{ delta: -price * 2, balance: 5 }]);
     const key = `颜色:${g.colours[0]};尺寸:${g.sizes[1]}`;
@@ -131,14 +154,18 @@ describe("/ScoreGoods/ScoreExchangeNew", () => {
     ]);
   });
 
-  it("settles racing exchanges once when the beans cover one, and sells the last unit once", async () => {
+  it('settles racing exchanges once when the beans cover one, and sells the last unit once', async () => {
     const beans = scoreOf(PLAIN_GOODS);
     const poor = given(server).member().withScore(beans);
     const race = (m: GivenMember, goods: number) =>
-      Promise.all(Array.from({ length: 6 }, () => call(server.app, "/ScoreGoods/ScoreExchangeNew", { goods_id: String(goods), num: "1", attr_msg: "" }, m.token)));
+      Promise.all(
+        Array.from({ length: 6 }, () =>
+          call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(goods), num: '1', attr_msg: '' }, m.token),
+        ),
+      );
     const first = await race(poor, PLAIN_GOODS);
     expect(first.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
-    expect(first.filter((r) => r.status === 409).map((r) => r.msg)).toContain("人气豆不足");
+    expect(first.filter((r) => r.status === 409).map((r) => r.msg)).toContain('人气豆不足');
     expect(ledgerOf(poor)).toEqual([{ delta: -beans, balance: 0 }]);
     expect(itemsOf(poor)).toHaveLength(1);
 
@@ -146,97 +173,107 @@ describe("/ScoreGoods/ScoreExchangeNew", () => {
     const rich = given(server).member().withScore(1_000_000);
     const last = await race(rich, 2108);
     expect(last.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
-    expect(last.find((r) => r.status === 409)?.msg).toBe("库存不足");
+    expect(last.find((r) => r.status === 409)?.msg).toBe('库存不足');
     expect(itemsOf(rich)).toHaveLength(1);
     expect(ledgerOf(rich)).toHaveLength(1);
-    expect(db().prepare<[], { stock: number }>("SELECT stock FROM goods WHERE id = 2108").get()!.stock).toBe(0);
+    expect(db().prepare<[], { stock: number }>('SELECT stock FROM goods WHERE id = 2108').get()!.stock).toBe(0);
   });
 
-  it("refuses without a login, and exchanges a free item without a ledger line", async () => {
-    expect((await call(server.app, "/ScoreGoods/ScoreExchangeNew", { goods_id: String(PLAIN_GOODS), attr_msg: "" })).status).toBe(401);
+  it('refuses without a login, and exchanges a free item without a ledger line', async () => {
+    expect((await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(PLAIN_GOODS), attr_msg: '' })).status).toBe(
+      401,
+    );
     const m = given(server).member();
-    const res = await call(server.app, "/ScoreGoods/ScoreExchangeNew", { goods_id: String(FREE_GOODS), attr_msg: "" }, m.token);
+    const res = await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(FREE_GOODS), attr_msg: '' }, m.token);
     expect(res.status).toBe(200);
     expect(ledgerOf(m)).toEqual([]);
     expect(itemsOf(m)).toHaveLength(1);
   });
 });
 
-describe("favourites", () => {
-  it("are kept per member, toggle once per tap, and list newest first", async () => {
+describe('favourites', () => {
+  it('are kept per member, toggle once per tap, and list newest first', async () => {
     const [a, b] = [given(server).member(), given(server).member()];
     const fav = (m: GivenMember | null, id: number) =>
-      call<{ is_star: number }>(server.app, "/ScoreGoods/isFav", { goods_id: String(id) }, m?.token);
-    const toggle = (m: GivenMember, id: number) => call<{ is_star: number }>(server.app, "/ScoreGoods/FavManager", { goods_id: String(id) }, m.token);
-    expect((await toggle(a, 2001)).msg).toBe("收藏成功");
+      call<{ is_star: number }>(server.app, '/ScoreGoods/isFav', { goods_id: String(id) }, m?.token);
+    const toggle = (m: GivenMember, id: number) =>
+      call<{ is_star: number }>(server.app, '/ScoreGoods/FavManager', { goods_id: String(id) }, m.token);
+    expect((await toggle(a, 2001)).msg).toBe('收藏成功');
     server.clock.advance(1000);
     await toggle(a, 2002);
-    expect([(await fav(a, 2001)).data.is_star, (await fav(b, 2001)).data.is_star, (await fav(null, 2001)).data.is_star]).toEqual([1, 0, 0]);
-    const list = await call<{ data: { id: number }[]; total: number }>(server.app, "/ScoreGoods/favList", {}, a.token);
+    expect([(await fav(a, 2001)).data.is_star, (await fav(b, 2001)).data.is_star, (await fav(null, 2001)).data.is_star]).toEqual([
+      1, 0, 0,
+    ]);
+    const list = await call<{ data: { id: number }[]; total: number }>(server.app, '/ScoreGoods/favList', {}, a.token);
     expect(list.data.data.map((g) => g.id)).toEqual([2002, 2001]);
-    expect((await toggle(a, 2001)).msg).toBe("已取消收藏");
+    expect((await toggle(a, 2001)).msg).toBe('已取消收藏');
     // Racing taps leave the mark in the state an odd or even number of taps gives, with one row at most.
     await Promise.all(Array.from({ length: 5 }, () => toggle(b, 2003)));
     expect((await fav(b, 2003)).data.is_star).toBe(1);
-    expect((await call<{ total: number }>(server.app, "/ScoreGoods/favList", {}, b.token)).data.total).toBe(1);
+    expect((await call<{ total: number }>(server.app, '/ScoreGoods/favList', {}, b.token)).data.total).toBe(1);
     expect((await toggle(a, 999999)).status).toBe(404);
   });
 });
 
-describe("search", () => {
+describe('search', () => {
   it.each([
-    ["  机甲 ", [2001, 2002, 2003]],
-    ["Q版", [2004, 2104, 2105]],
-    ["q版", [2004, 2104, 2105]],
-    ["%", []],
-    ["_", []],
-    ["10000mAh", [2011]],
-  ])("%j finds the goods whose names hold it, trimmed, case-insensitive, %% and _ literal", async (keyword, ids) => {
-    const res = await call<{ data: { id: number }[] }>(server.app, "/ScoreGoods/search", { keyword, per_page: "50" });
+    ['  机甲 ', [2001, 2002, 2003]],
+    ['Q版', [2004, 2104, 2105]],
+    ['q版', [2004, 2104, 2105]],
+    ['%', []],
+    ['_', []],
+    ['10000mAh', [2011]],
+  ])('%j finds the goods whose names hold it, trimmed, case-insensitive, %% and _ literal', async (keyword, ids) => {
+    const res = await call<{ data: { id: number }[] }>(server.app, '/ScoreGoods/search', { keyword, per_page: '50' });
     expect(res.data.data.map((g) => g.id)).toEqual(ids);
   });
 
   it("refuses an empty keyword and keeps each member's own recent searches", async () => {
-    expect((await call(server.app, "/ScoreGoods/search", { keyword: "  " })).msg).toBe("请输入商品名称");
+    expect((await call(server.app, '/ScoreGoods/search', { keyword: '  ' })).msg).toBe('请输入商品名称');
     const [a, b] = [given(server).member(), given(server).member()];
-    await call(server.app, "/ScoreGoods/search", { keyword: "抱枕" }, a.token);
+    await call(server.app, '/ScoreGoods/search', { keyword: '抱枕' }, a.token);
     server.clock.advance(1000);
-    await call(server.app, "/ScoreGoods/search", { keyword: " 机甲" }, a.token);
-    const words = await call<{ hot: string[]; history: string[] }>(server.app, "/ScoreGoods/searchKeywords", {}, a.token);
-    expect(words.data.history).toEqual(["机甲", "抱枕"]);
+    await call(server.app, '/ScoreGoods/search', { keyword: ' 机甲' }, a.token);
+    const words = await call<{ hot: string[]; history: string[] }>(server.app, '/ScoreGoods/searchKeywords', {}, a.token);
+    expect(words.data.history).toEqual(['机甲', '抱枕']);
     expect(words.data.hot.length).toBeGreaterThan(0);
-    expect((await call<{ history: string[] }>(server.app, "/ScoreGoods/searchKeywords", {}, b.token)).data.history).toEqual([]);
-    await call(server.app, "/ScoreGoods/clearSearch", {}, a.token);
-    expect((await call<{ history: string[] }>(server.app, "/ScoreGoods/searchKeywords", {}, a.token)).data.history).toEqual([]);
+    expect((await call<{ history: string[] }>(server.app, '/ScoreGoods/searchKeywords', {}, b.token)).data.history).toEqual([]);
+    await call(server.app, '/ScoreGoods/clearSearch', {}, a.token);
+    expect((await call<{ history: string[] }>(server.app, '/ScoreGoods/searchKeywords', {}, a.token)).data.history).toEqual([]);
   });
 });
 
-describe("bean ledger", () => {
-  it("shows the balance and each change newest first with the balance after it; the sandbox credits with a line", async () => {
+describe('bean ledger', () => {
+  it('shows the balance and each change newest first with the balance after it; the sandbox credits with a line', async () => {
     const m = given(server).member();
-    expect((await call(server.app, "/Sandbox/addScore", { num: "10000" }, m.token)).status).toBe(200);
-    await call(server.app, "/ScoreGoods/ScoreExchangeNew", { goods_id: String(PLAIN_GOODS), attr_msg: "" }, m.token);
-    const res = await call<{ score: number; data: { num: string; balance: number; title: string }[] }>(server.app, "/Member/scoreLog", {}, m.token);
+    expect((await call(server.app, '/Sandbox/addScore', { num: '10000' }, m.token)).status).toBe(200);
+    await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(PLAIN_GOODS), attr_msg: '' }, m.token);
+    const res = await call<{ score: number; data: { num: string; balance: number; title: string }[] }>(
+      server.app,
+      '/Member/scoreLog',
+      {},
+      m.token,
+    );
     const cost = scoreOf(PLAIN_GOODS);
     expect(res.data.score).toBe(10000 - cost);
     expect(res.data.data.map((l) => [l.num, l.balance])).toEqual([
       [`-${cost}`, 10000 - cost],
-      ["+10000", 10000],
+      ['+10000', 10000],
     ]);
   });
 });
 
-describe("/Sandbox/addScore", () => {
-  it("credits nothing without the sandbox", async () => {
+describe('/Sandbox/addScore', () => {
+  it('credits nothing without the sandbox', async () => {
     const closed = await testServer({ smsSandbox: false });
     const m = given(closed).member();
-    const res = await call(closed.app, "/Sandbox/addScore", { num: "100" }, m.token);
-    expect([res.status, (await call<{ num: number }>(closed.app, "/Member/getMyScore", {}, m.token)).data.num]).toEqual([403, 0]);
+    const res = await call(closed.app, '/Sandbox/addScore', { num: '100' }, m.token);
+    expect([res.status, (await call<{ num: number }>(closed.app, '/Member/getMyScore', {}, m.token)).data.num]).toEqual([403, 0]);
     await closed.app.close();
   });
 });
 
-describe("shop orders", () => {
+describe('shop orders', () => {
   it("charge num × the combination's price plus the shown freight, reserve stock, and refuse another member's address", async () => {
     const g = coloursAndSizes();
     const m = given(server).member();
@@ -244,21 +281,38 @@ describe("shop orders", () => {
     const mine = withAddress(m);
     const theirs = withAddress(other);
     const spec = `颜色:${g.colours[0]};尺寸:${g.sizes[1]}`;
-    const info = await call<{ price: string; num: number }>(server.app, "/ScoreGoods/OrderInfo", { goods_id: String(g.id), num: "3", attr_msg: spec }, m.token);
-    const base = db().prepare<[number], { price_cents: number }>("SELECT price_cents FROM goods WHERE id = ?").get(g.id)!.price_cents;
+    const info = await call<{ price: string; num: number }>(
+      server.app,
+      '/ScoreGoods/OrderInfo',
+      { goods_id: String(g.id), num: '3', attr_msg: spec },
+      m.token,
+    );
+    const base = db()
+      .prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?')
+      .get(g.id)!.price_cents;
     expect(info.data).toMatchObject({ price: ((base + 2000) / 100).toFixed(2), num: 3 });
     const order = await call<{ id: number; status: number; amount: string }>(
       server.app,
-      "/ScoreGoods/Order",
-      { goods_id: String(g.id), attr_msg: spec, addr_id: String(mine), num: "3", score: "0", price: "0.01" },
+      '/ScoreGoods/Order',
+      { goods_id: String(g.id), attr_msg: spec, addr_id: String(mine), num: '3', score: '0', price: '0.01' },
       m.token,
     );
     expect(order.status).toBe(200);
     expect(order.data.status).toBe(10);
     expect(order.data.amount).toBe((((base + 2000) * 3 + 800) / 100).toFixed(2));
-    const refused = await call(server.app, "/ScoreGoods/Order", { goods_id: String(g.id), attr_msg: spec, addr_id: String(theirs), num: "1" }, m.token);
-    expect([refused.status, refused.msg]).toEqual([404, "地址不存在"]);
-    const soldOut = await call(server.app, "/ScoreGoods/Order", { goods_id: String(g.id), attr_msg: `颜色:${g.colours[1]};尺寸:${g.sizes[1]}`, addr_id: String(mine), num: "1" }, m.token);
-    expect([soldOut.status, soldOut.msg]).toEqual([409, "库存不足"]);
+    const refused = await call(
+      server.app,
+      '/ScoreGoods/Order',
+      { goods_id: String(g.id), attr_msg: spec, addr_id: String(theirs), num: '1' },
+      m.token,
+    );
+    expect([refused.status, refused.msg]).toEqual([404, '地址不存在']);
+    const soldOut = await call(
+      server.app,
+      '/ScoreGoods/Order',
+      { goods_id: String(g.id), attr_msg: `颜色:${g.colours[1]};尺寸:${g.sizes[1]}`, addr_id: String(mine), num: '1' },
+      m.token,
+    );
+    expect([soldOut.status, soldOut.msg]).toEqual([409, '库存不足']);
   });
 });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PostRecord } from "../src/community/articles.ts";
-import type { AuthoredPost } from "../src/community/postViews.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PostRecord } from '../src/community/articles.ts';
+import type { AuthoredPost } from '../src/community/postViews.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,11 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.app.close());
 
-const like = (m: GivenMember, id: number) => call<number>(server.app, "/Article/setLike", { id: String(id) }, m.token);
-const detail = (id: number, m?: GivenMember) => call<AuthoredPost>(server.app, "/Article/detail", { id: String(id) }, m?.token);
+const like = (m: GivenMember, id: number) => call<number>(server.app, '/Article/setLike', { id: String(id) }, m.token);
+const detail = (id: number, m?: GivenMember) => call<AuthoredPost>(server.app, '/Article/detail', { id: String(id) }, m?.token);
 
-describe("/Article/setLike", () => {
-  it("keeps likecount equal to the likes when members tap at once, one like per member", async () => {
+describe('/Article/setLike', () => {
+  it('keeps likecount equal to the likes when members tap at once, one like per member', async () => {
     const before = (await detail(3)).data.likecount;
     const members = Array.from({ length: 5 }, () => given(server).member());
     const answers = await Promise.all(members.map((m) => like(m, 3)));
@@ -29,34 +29,37 @@ describe("/Article/setLike", () => {
   });
 
   it.each([
-    [{ id: "999999" }, 404],
-    [{ id: "abc" }, 400],
-  ])("refuses %j with %i, and a logged-out like with 401", async (fields, status) => {
+    [{ id: '999999' }, 404],
+    [{ id: 'abc' }, 400],
+  ])('refuses %j with %i, and a logged-out like with 401', async (fields, status) => {
     const m = given(server).member();
-    expect((await call(server.app, "/Article/setLike", fields, m.token)).status).toBe(status);
-    expect((await call(server.app, "/Article/setLike", { id: "1" })).status).toBe(401);
+    expect((await call(server.app, '/Article/setLike', fields, m.token)).status).toBe(status);
+    expect((await call(server.app, '/Article/setLike', { id: '1' })).status).toBe(401);
   });
 });
 
-describe("posts", () => {
+describe('posts', () => {
   it("pages a category of more than ten posts, and an author's posts newest first", async () => {
-    const page = (n: number) => call<PostRecord[]>(server.app, "/Article/lists", { type: "3", page: String(n), per_page: "10" });
+    const page = (n: number) => call<PostRecord[]>(server.app, '/Article/lists', { type: '3', page: String(n), per_page: '10' });
     const [first, second] = [await page(1), await page(2)];
     expect(first.data).toHaveLength(10);
     expect(second.data.length).toBeGreaterThan(0);
     const { uid } = (await detail(first.data[0]!.id)).data;
-    const mine = await call<{ nick: string; data: AuthoredPost[] }>(server.app, "/Article/userLists", { uid: String(uid) });
+    const mine = await call<{ nick: string; data: AuthoredPost[] }>(server.app, '/Article/userLists', { uid: String(uid) });
     expect(mine.data.data.length).toBeGreaterThan(1);
     expect(mine.data.data.every((p) => p.nick === mine.data.nick && p.uid === uid)).toBe(true);
-    expect((await detail(424242)).msg).toBe("帖子不存在");
+    expect((await detail(424242)).msg).toBe('帖子不存在');
   });
 
   it("recommends boxes and serves the feed's and the shop's banners in their shapes", async () => {
-    const boxes = await call<{ id: number; b_name: string }[]>(server.app, "/Seckill/recommend");
+    const boxes = await call<{ id: number; b_name: string }[]>(server.app, '/Seckill/recommend');
     expect(boxes.data.length).toBeGreaterThan(0);
-    const feed = await call<{ link_url: string }[]>(server.app, "/ScoreGoods/galleryList", { gallery_type: "3", apptype: "4" });
+    const feed = await call<{ link_url: string }[]>(server.app, '/ScoreGoods/galleryList', { gallery_type: '3', apptype: '4' });
     expect(feed.data.length).toBeGreaterThan(0);
-    const shop = await call<{ data: { link_url: string }[] }>(server.app, "/ScoreGoods/galleryList_android", { gallery_type: "1", apptype: "4" });
-    expect(shop.data.data.map((b) => b.link_url)).toEqual(["activity_limit", ""]);
+    const shop = await call<{ data: { link_url: string }[] }>(server.app, '/ScoreGoods/galleryList_android', {
+      gallery_type: '1',
+      apptype: '4',
+    });
+    expect(shop.data.data.map((b) => b.link_url)).toEqual(['activity_limit', '']);
   });
 });

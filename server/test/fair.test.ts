@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Db } from "../src/db/database.ts";
-import { grantBoxes } from "../src/holdings/holdings.ts";
-import { assertPublishableBox } from "../src/fair/catalogueRules.ts";
-import { csvField } from "../src/fair/history.ts";
-import { verifyDraw, type RecordedDraw } from "../../src/app/mechanisms/drawVerify.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.ts';
+import { grantBoxes } from '../src/holdings/holdings.ts';
+import { assertPublishableBox } from '../src/fair/catalogueRules.ts';
+import { csvField } from '../src/fair/history.ts';
+import { verifyDraw, type RecordedDraw } from '../../src/app/mechanisms/drawVerify.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let db: Db;
@@ -18,24 +18,31 @@ afterEach(() => server.app.close());
 const GUARANTEED_BOX = 4;
 
 function holding(m: GivenMember, boxId: number, count: number): GivenMember {
-  grantBoxes(db, { memberId: m.id, boxId, count, source: "order", now: server.clock.now });
+  grantBoxes(db, { memberId: m.id, boxId, count, source: 'order', now: server.clock.now });
   return m;
 }
 /** Empties the stock of one grade of a box, so the draw must leave that grade out. */
 function soldOut(boxId: number, openlevel: number): void {
-  db.prepare("UPDATE goods SET stock = 0 WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)").run(boxId, openlevel);
+  db.prepare('UPDATE goods SET stock = 0 WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)').run(
+    boxId,
+    openlevel,
+  );
 }
 
 type Entry = RecordedDraw & { box_id: number; b_name: string; kind: string; title: string; time: string; sequence_size: number };
-interface HistoryPage { total: number; last_page: number; data: Entry[] }
+interface HistoryPage {
+  total: number;
+  last_page: number;
+  data: Entry[];
+}
 
 const open = (m: GivenMember, box_id: number, num: number, type = 1) =>
-  call(server.app, "/MangHe/OpenMangHe", { box_id: String(box_id), type: String(type), num: String(num) }, m.token);
+  call(server.app, '/MangHe/OpenMangHe', { box_id: String(box_id), type: String(type), num: String(num) }, m.token);
 const history = (m: GivenMember, page = 1, per_page = 50) =>
-  call<HistoryPage>(server.app, "/Fair/history", { page: String(page), per_page: String(per_page) }, m.token);
+  call<HistoryPage>(server.app, '/Fair/history', { page: String(page), per_page: String(per_page) }, m.token);
 
 describe("verifying the service's own draws in the browser's computation", () => {
-  it("recomputes every recorded draw, single or in a guaranteed sequence, to the same grade and prize", async () => {
+  it('recomputes every recorded draw, single or in a guaranteed sequence, to the same grade and prize', async () => {
     const m = given(server).member();
     holding(m, 1, 4);
     holding(m, GUARANTEED_BOX, 30);
@@ -54,11 +61,15 @@ describe("verifying the service's own draws in the browser's computation", () =>
     // Before the seed is revealed there is nothing to check against.
     const hidden = await history(m);
     expect(hidden.data.total).toBe(36);
-    expect(hidden.data.data.every((d) => d.server_seed === "")).toBe(true);
+    expect(hidden.data.data.every((d) => d.server_seed === '')).toBe(true);
 
     const changed = await call<{ retired: { server_seed: string; seed_hash: string }; nonce: number; client_seed: string }>(
-      server.app, "/Fair/setClientSeed", { client_seed: "my-seed_42" }, m.token);
-    expect(changed.data).toMatchObject({ nonce: 0, client_seed: "my-seed_42" });
+      server.app,
+      '/Fair/setClientSeed',
+      { client_seed: 'my-seed_42' },
+      m.token,
+    );
+    expect(changed.data).toMatchObject({ nonce: 0, client_seed: 'my-seed_42' });
     const draws = (await history(m)).data.data;
     expect(draws.every((d) => d.server_seed === changed.data.retired.server_seed)).toBe(true);
 
@@ -70,17 +81,18 @@ describe("verifying the service's own draws in the browser's computation", () =>
     expect(results.find((r) => r.box?.nonce === 35)?.box?.open.map((g) => g.openlevel)).not.toContain(4);
   });
 
-  it("reports a tampered record as a mismatch, part by part", async () => {
+  it('reports a tampered record as a mismatch, part by part', async () => {
     const m = holding(given(server).member(), 1, 1);
     await open(m, 1, 1);
-    await call(server.app, "/Fair/setClientSeed", { client_seed: "" }, m.token);
+    await call(server.app, '/Fair/setClientSeed', { client_seed: '' }, m.token);
     const [draw] = (await history(m)).data.data;
-    const other = draw.inputs.prizes.find((p) => p.goods_id !== draw.goods_id && p.openlevel === draw.typelevel) ?? draw.inputs.prizes[0];
+    const other =
+      draw.inputs.prizes.find((p) => p.goods_id !== draw.goods_id && p.openlevel === draw.typelevel) ?? draw.inputs.prizes[0];
     const cases: [string, Partial<RecordedDraw>, (r: Awaited<ReturnType<typeof verifyDraw>>) => boolean][] = [
-      ["prize", { goods_id: other.goods_id }, (r) => r.prize?.ok === false && r.grade?.ok === true],
-      ["grade", { typelevel: draw.typelevel === 1 ? 4 : 1 }, (r) => r.grade?.ok === false],
-      ["seed", { server_seed: "00".repeat(32) }, (r) => !r.commitment.ok],
-      ["client seed", { client_seed: `${draw.client_seed}x` }, (r) => r.commitment.ok],
+      ['prize', { goods_id: other.goods_id }, (r) => r.prize?.ok === false && r.grade?.ok === true],
+      ['grade', { typelevel: draw.typelevel === 1 ? 4 : 1 }, (r) => r.grade?.ok === false],
+      ['seed', { server_seed: '00'.repeat(32) }, (r) => !r.commitment.ok],
+      ['client seed', { client_seed: `${draw.client_seed}x` }, (r) => r.commitment.ok],
     ];
     for (const [, change, check] of cases) {
       const result = await verifyDraw({ ...draw, ...change });
@@ -91,56 +103,65 @@ describe("verifying the service's own draws in the browser's computation", () =>
   });
 });
 
-describe("seeds, history and export", () => {
-  it("answers the seed in use, refuses bad client seeds and shows a member only his own draws", async () => {
+describe('seeds, history and export', () => {
+  it('answers the seed in use, refuses bad client seeds and shows a member only his own draws', async () => {
     const a = holding(given(server).member(), 1, 2);
     const b = given(server).member();
     await open(a, 1, 1);
-    const seed = await call<{ seed_hash: string; client_seed: string; nonce: number }>(server.app, "/Fair/seed", {}, a.token);
+    const seed = await call<{ seed_hash: string; client_seed: string; nonce: number }>(server.app, '/Fair/seed', {}, a.token);
     expect(seed.data.nonce).toBe(1);
     expect(seed.data.seed_hash).toMatch(/^[0-9a-f]{64}$/);
-    for (const bad of ["has space", "x".repeat(65), "换行\n"]) {
-      expect((await call(server.app, "/Fair/setClientSeed", { client_seed: bad }, a.token)).status).not.toBe(200);
+    for (const bad of ['has space', 'x'.repeat(65), '换行\n']) {
+      expect((await call(server.app, '/Fair/setClientSeed', { client_seed: bad }, a.token)).status).not.toBe(200);
     }
     expect((await history(b)).data.data).toEqual([]);
-    const exported = await call<{ csv: string }>(server.app, "/Fair/export", {}, b.token);
-    expect(exported.data.csv.split("\r\n").filter(Boolean)).toHaveLength(1);
-    const mine = await call<{ csv: string; name: string }>(server.app, "/Fair/export", {}, a.token);
-    const lines = mine.data.csv.split("\r\n").filter(Boolean);
+    const exported = await call<{ csv: string }>(server.app, '/Fair/export', {}, b.token);
+    expect(exported.data.csv.split('\r\n').filter(Boolean)).toHaveLength(1);
+    const mine = await call<{ csv: string; name: string }>(server.app, '/Fair/export', {}, a.token);
+    const lines = mine.data.csv.split('\r\n').filter(Boolean);
     expect(lines).toHaveLength(2);
-    expect(lines[1]).toContain(",开盒,");
+    expect(lines[1]).toContain(',开盒,');
     expect(mine.data.name).toMatch(/\.csv$/);
   });
 
   it.each([
-    ["plain", "plain"],
-    ["a,b", '"a,b"'],
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
-    ["two\nlines", '"two\nlines"'],
-    ["=SUM(A1)", "'=SUM(A1)"],
-    ["-1", "'-1"],
-    [42, "42"],
-  ])("writes %j as the CSV field %s", (value, field) => {
+    ['two\nlines', '"two\nlines"'],
+    ['=SUM(A1)', "'=SUM(A1)"],
+    ['-1', "'-1"],
+    [42, '42'],
+  ])('writes %j as the CSV field %s', (value, field) => {
     expect(csvField(value)).toBe(field);
   });
 });
 
-describe("published against observed", () => {
-  it("counts each grade of the kept boxes of a series after a known run, trials aside", async () => {
+describe('published against observed', () => {
+  it('counts each grade of the kept boxes of a series after a known run, trials aside', async () => {
     const m = holding(given(server).member(), 1, 20);
     await open(m, 1, 10);
     await open(m, 1, 10);
     await open(given(server).member(), 2, 3, 2);
-    const stats = await call<{ count: number; list: { typelevel: number; rate: number; draws: number; count: number }[]; odds_time: string; left: number }>(
-      server.app, "/Fair/boxStats", { box_id: "1" }, m.token);
+    const stats = await call<{
+      count: number;
+      list: { typelevel: number; rate: number; draws: number; count: number }[];
+      odds_time: string;
+      left: number;
+    }>(server.app, '/Fair/boxStats', { box_id: '1' }, m.token);
     const drawn = (await history(m)).data.data.filter((d) => d.box_id === 1);
     expect(stats.data.count).toBe(20);
     expect(stats.data.list.map((g) => g.rate)).toEqual([700, 220, 65, 15]);
-    expect(stats.data.list.map((g) => g.draws)).toEqual([1, 2, 3, 4].map((level) => drawn.filter((d) => d.typelevel === level).length));
-    expect(stats.data.odds_time).toBe("2024-05-01 10:00");
+    expect(stats.data.list.map((g) => g.draws)).toEqual(
+      [1, 2, 3, 4].map((level) => drawn.filter((d) => d.typelevel === level).length),
+    );
+    expect(stats.data.odds_time).toBe('2024-05-01 10:00');
     expect(stats.data.left).toBe(0);
-    expect((await call(server.app, "/Fair/rates")).data).toEqual({ coin: { units: 1, cents: 100 }, bean: { units: 100, cents: 100 } });
-    const vip = await call<{ left: number }>(server.app, "/Fair/boxStats", { box_id: String(GUARANTEED_BOX) }, m.token);
+    expect((await call(server.app, '/Fair/rates')).data).toEqual({
+      coin: { units: 1, cents: 100 },
+      bean: { units: 100, cents: 100 },
+    });
+    const vip = await call<{ left: number }>(server.app, '/Fair/boxStats', { box_id: String(GUARANTEED_BOX) }, m.token);
     expect(vip.data.left).toBe(10);
   });
 
@@ -149,8 +170,8 @@ describe("published against observed", () => {
     [[700, 220, 65, 10], 1990, /1000/],
     [[1000, 0, 0, 0], 20000, null],
     [[700, 220, 65, 15], 20001, /price/],
-  ] as const)("refuses a seeded box with rates %j at %d cents unless it is publishable", (rates, price, fault) => {
-    const check = () => assertPublishableBox({ id: 9, name: "测试", price, rates });
+  ] as const)('refuses a seeded box with rates %j at %d cents unless it is publishable', (rates, price, fault) => {
+    const check = () => assertPublishableBox({ id: 9, name: '测试', price, rates });
     if (fault) expect(check).toThrow(fault);
     else expect(check).not.toThrow();
   });

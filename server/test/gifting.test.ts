@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addWonItem, findWonItem, grantBoxes, heldBoxCounts, moveWonItem } from "../src/holdings/holdings.ts";
-import { messagePage } from "../src/messages/messages.ts";
-import { GIFTS_PER_DAY } from "../src/gifting/gifts.ts";
-import { maskNick } from "../src/gifting/recipient.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, START, testServer, type TestServer } from "./helpers.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addWonItem, findWonItem, grantBoxes, heldBoxCounts, moveWonItem } from '../src/holdings/holdings.ts';
+import { messagePage } from '../src/messages/messages.ts';
+import { GIFTS_PER_DAY } from '../src/gifting/gifts.ts';
+import { maskNick } from '../src/gifting/recipient.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -19,58 +19,59 @@ function wonItem(m: GivenMember): number {
   return addWonItem(server.app.shopDb, { memberId: m.id, boxId: BOX, goodsId: GOODS, openlevel: 1, heldBoxId: null, now: START });
 }
 
-const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, string>) => call<T>(server.app, path, fields, m.token);
+const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, string>) =>
+  call<T>(server.app, path, fields, m.token);
 const give = (m: GivenMember, user: string, type: 0 | 1, id: number) =>
-  post<{ nickname: string }>(m, "/MangHe/giveGift", { user, type: String(type), id: String(id) });
+  post<{ nickname: string }>(m, '/MangHe/giveGift', { user, type: String(type), id: String(id) });
 
-describe("gifting", () => {
+describe('gifting', () => {
   it.each([
-    ["用户8000", "用****0"],
-    ["小明", "小*"],
-    ["A", "*"],
-    ["星河机甲迷", "星***迷"],
-  ])("masks the nickname %s as %s", (nick, masked) => {
+    ['用户8000', '用****0'],
+    ['小明', '小*'],
+    ['A', '*'],
+    ['星河机甲迷', '星***迷'],
+  ])('masks the nickname %s as %s', (nick, masked) => {
     expect(maskNick(nick)).toBe(masked);
   });
 
-  it("answers the masked nickname for a well-formed user id or number only", async () => {
+  it('answers the masked nickname for a well-formed user id or number only', async () => {
     const from = given(server).member();
-    const to = given(server).member("13912345678");
-    const ask = (user: string) => post<{ nickname: string }>(from, "/MangHe/giftUser", { user });
-    expect((await ask(to.uid)).data).toEqual({ nickname: "用****8" });
-    expect((await ask(to.mobile)).data).toEqual({ nickname: "用****8" });
-    for (const user of ["", "123456", "12345678", "1391234567", "abc1234", "%", "13912345678 OR 1"]) {
-      expect((await ask(user)).msg).toBe("请输入正确的用户ID或手机号");
+    const to = given(server).member('13912345678');
+    const ask = (user: string) => post<{ nickname: string }>(from, '/MangHe/giftUser', { user });
+    expect((await ask(to.uid)).data).toEqual({ nickname: '用****8' });
+    expect((await ask(to.mobile)).data).toEqual({ nickname: '用****8' });
+    for (const user of ['', '123456', '12345678', '1391234567', 'abc1234', '%', '13912345678 OR 1']) {
+      expect((await ask(user)).msg).toBe('请输入正确的用户ID或手机号');
     }
-    expect((await ask("13012345678")).msg).toBe("该用户不存在");
-    expect((await ask(from.mobile)).msg).toBe("不能赠送给自己");
+    expect((await ask('13012345678')).msg).toBe('该用户不存在');
+    expect((await ask(from.mobile)).msg).toBe('不能赠送给自己');
   });
 
-  it("moves a won item to the recipient, who finds it in his warehouse, and tells both", async () => {
+  it('moves a won item to the recipient, who finds it in his warehouse, and tells both', async () => {
     const from = given(server).member();
     const to = given(server).member();
     const item = wonItem(from);
     const res = await give(from, to.uid, 0, item);
     expect(res.status).toBe(200);
     const db = server.app.shopDb;
-    expect([findWonItem(db, from.id, item), findWonItem(db, to.id, item)?.state]).toEqual([undefined, "stored"]);
-    const store = await post<{ data: { id: number }[] }>(to, "/MangHe/myStore", { type: "0" });
+    expect([findWonItem(db, from.id, item), findWonItem(db, to.id, item)?.state]).toEqual([undefined, 'stored']);
+    const store = await post<{ data: { id: number }[] }>(to, '/MangHe/myStore', { type: '0' });
     expect(store.data.data.map((i) => i.id)).toEqual([item]);
     const titles = (m: GivenMember) => messagePage(db, m.id, 1, 1, 10).rows.map((r) => r.title);
-    expect(titles(from)).toContain("赠送成功");
-    expect(titles(to)).toContain("您收到一份礼物");
+    expect(titles(from)).toContain('赠送成功');
+    expect(titles(to)).toContain('您收到一份礼物');
   });
 
-  it("moves one unopened box of a series, the rest stay", async () => {
+  it('moves one unopened box of a series, the rest stay', async () => {
     const from = given(server).member();
     const to = given(server).member();
-    grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: 3, source: "order", now: START });
+    grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: 3, source: 'order', now: START });
     expect((await give(from, to.mobile, 1, BOX)).status).toBe(200);
     expect([heldBoxCounts(server.app.shopDb, from.id), heldBoxCounts(server.app.shopDb, to.id)]).toEqual([
       [{ box_id: BOX, num: 2 }],
       [{ box_id: BOX, num: 1 }],
     ]);
-    expect((await give(from, to.mobile, 1, 2)).msg).toBe("您没有该盲盒");
+    expect((await give(from, to.mobile, 1, 2)).msg).toBe('您没有该盲盒');
   });
 
   it("refuses oneself, an unknown recipient, another member's item, a delivering or exchanged item", async () => {
@@ -79,23 +80,23 @@ describe("gifting", () => {
     const db = server.app.shopDb;
     const theirs = wonItem(to);
     const delivering = wonItem(from);
-    moveWonItem(db, from.id, delivering, "stored", "delivering", START);
+    moveWonItem(db, from.id, delivering, 'stored', 'delivering', START);
     const exchanged = wonItem(from);
-    moveWonItem(db, from.id, exchanged, "stored", "exchanged", START);
+    moveWonItem(db, from.id, exchanged, 'stored', 'exchanged', START);
     const mine = wonItem(from);
     const cases: [string, number, string][] = [
-      [from.uid, mine, "不能赠送给自己"],
-      ["1000000", mine, "该用户不存在"],
-      [to.uid, theirs, "物品不存在或已处理"],
-      [to.uid, delivering, "物品不存在或已处理"],
-      [to.uid, exchanged, "物品不存在或已处理"],
+      [from.uid, mine, '不能赠送给自己'],
+      ['1000000', mine, '该用户不存在'],
+      [to.uid, theirs, '物品不存在或已处理'],
+      [to.uid, delivering, '物品不存在或已处理'],
+      [to.uid, exchanged, '物品不存在或已处理'],
     ];
     for (const [user, id, msg] of cases) expect([user, id, (await give(from, user, 0, id)).msg]).toEqual([user, id, msg]);
-    expect(findWonItem(db, from.id, mine)?.state).toBe("stored");
+    expect(findWonItem(db, from.id, mine)?.state).toBe('stored');
     expect(findWonItem(db, to.id, theirs)?.member_id).toBe(to.id);
   });
 
-  it("lets one of two racing gifts of one item win", async () => {
+  it('lets one of two racing gifts of one item win', async () => {
     const from = given(server).member();
     const a = given(server).member();
     const b = given(server).member();
@@ -109,7 +110,7 @@ describe("gifting", () => {
   it(`allows ${GIFTS_PER_DAY} gifts a Beijing day, and more the next day`, async () => {
     const from = given(server).member();
     const to = given(server).member();
-    grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: GIFTS_PER_DAY + 2, source: "order", now: START });
+    grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: GIFTS_PER_DAY + 2, source: 'order', now: START });
     for (let i = 0; i < GIFTS_PER_DAY; i++) expect((await give(from, to.uid, 1, BOX)).status).toBe(200);
     expect((await give(from, to.uid, 1, BOX)).msg).toBe(`今日赠送次数已达上限（每天${GIFTS_PER_DAY}次）`);
     server.clock.advance(24 * 3600_000);

@@ -1,17 +1,17 @@
-import { createMember, setPasswordHash } from "../src/accounts/members.ts";
-import { hashPassword } from "../src/accounts/passwords.ts";
-import { issueToken } from "../src/accounts/tokens.ts";
-import type { Db } from "../src/db/database.ts";
-import { hasProtection, setBirthYear } from "../src/protection/protection.ts";
-import { beijingYear } from "../src/protection/rules.ts";
-import type { TestServer } from "./helpers.ts";
+import { createMember, setPasswordHash } from '../src/accounts/members.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { issueToken } from '../src/accounts/tokens.ts';
+import type { Db } from '../src/db/database.ts';
+import { hasProtection, setBirthYear } from '../src/protection/protection.ts';
+import { beijingYear } from '../src/protection/rules.ts';
+import type { TestServer } from './helpers.ts';
 
 let numbers = 0;
 
 /** A fresh mainland number for each member a test makes. */
 function freshMobile(): string {
   numbers += 1;
-  return `1370000${String(numbers).padStart(4, "0")}`;
+  return `1370000${String(numbers).padStart(4, '0')}`;
 }
 
 /** A member written straight into the database, with a valid token; each `with…` adds to it. */
@@ -25,7 +25,7 @@ export class GivenMember {
   /** `birthYear` null: an account that has not answered the year of birth yet. */
   constructor(db: Db, now: number, mobile: string, birthYear: number | null) {
     this.#db = db;
-    const row = createMember(db, mobile, { channel: "", passwordHash: null, now });
+    const row = createMember(db, mobile, { channel: '', passwordHash: null, now });
     this.id = row.id;
     this.uid = row.uid;
     this.mobile = row.mobile;
@@ -33,23 +33,23 @@ export class GivenMember {
     if (birthYear !== null && hasProtection(db)) setBirthYear(db, row.id, birthYear, now);
   }
 
-  #set(column: "score" | "money_cents" | "level_point" | "level_notified", value: number): this {
+  #set(column: 'score' | 'money_cents' | 'level_point' | 'level_notified', value: number): this {
     this.#db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(value, this.id);
     return this;
   }
 
   withScore(beans: number): this {
-    return this.#set("score", beans);
+    return this.#set('score', beans);
   }
 
   withMoneyCents(cents: number): this {
-    return this.#set("money_cents", cents);
+    return this.#set('money_cents', cents);
   }
 
   /** Level points, and the level the member was last told about (1 unless given). */
   withLevelPoints(points: number, notifiedLevel = 1): this {
-    this.#set("level_point", points);
-    return this.#set("level_notified", notifiedLevel);
+    this.#set('level_point', points);
+    return this.#set('level_notified', notifiedLevel);
   }
 
   async withPassword(password: string): Promise<this> {
@@ -58,9 +58,7 @@ export class GivenMember {
   }
 
   likes(articleId: number): this {
-    this.#db
-      .prepare("INSERT INTO article_likes (article_id, member_id, created_at) VALUES (?, ?, 0)")
-      .run(articleId, this.id);
+    this.#db.prepare('INSERT INTO article_likes (article_id, member_id, created_at) VALUES (?, ?, 0)').run(articleId, this.id);
     return this;
   }
 }

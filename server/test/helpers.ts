@@ -1,7 +1,7 @@
-import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerOptions } from "../src/app.ts";
-import type { Envelope } from "../src/http/envelope.ts";
-import type { LoginRecord } from "../src/accounts/logins.ts";
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.ts';
+import type { Envelope } from '../src/http/envelope.ts';
+import type { LoginRecord } from '../src/accounts/logins.ts';
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -23,7 +23,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   };
   const printed: string[] = [];
   const app = await buildServer({
-    dbFile: ":memory:",
+    dbFile: ':memory:',
     smsSandbox: true,
     printSms: (line) => printed.push(line),
     now: () => clock.now,
@@ -41,7 +41,7 @@ export async function call<T = unknown>(
   fields: Fields = {},
   token?: string,
 ): Promise<Envelope<T>> {
-  return callFrom<T>(app, "127.0.0.1", path, fields, token);
+  return callFrom<T>(app, '127.0.0.1', path, fields, token);
 }
 
 /** Posts form fields from the client address `client`. */
@@ -53,11 +53,11 @@ export async function callFrom<T = unknown>(
   token?: string,
 ): Promise<Envelope<T>> {
   const res = await app.inject({
-    method: "POST",
+    method: 'POST',
     url: `/api${path}`,
     remoteAddress: client,
     headers: {
-      "content-type": "application/x-www-form-urlencoded",
+      'content-type': 'application/x-www-form-urlencoded',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
     payload: new URLSearchParams(fields).toString(),
@@ -68,7 +68,7 @@ export async function callFrom<T = unknown>(
 
 /** Asks a code and reads it back from the sandbox outbox. */
 export async function requestCode(app: FastifyInstance, mobile: string): Promise<{ key: string; code: string }> {
-  const sent = await call<{ key: string }>(app, "/Login/sendSms", { mobile });
+  const sent = await call<{ key: string }>(app, '/Login/sendSms', { mobile });
   if (sent.status !== 200) throw new Error(`sendSms refused: ${sent.msg}`);
   const outbox = await app.inject({ url: `/sandbox/sms?mobile=${mobile}` });
   return { key: sent.data.key, code: outbox.json<{ code: string }>().code };
@@ -78,12 +78,12 @@ export type LoginData = LoginRecord;
 
 export async function smsLogin(app: FastifyInstance, mobile: string): Promise<LoginData> {
   const { key, code } = await requestCode(app, mobile);
-  const res = await call<LoginData>(app, "/Login/phoneLogin", { type: "1", mobile, code, key });
+  const res = await call<LoginData>(app, '/Login/phoneLogin', { type: '1', mobile, code, key });
   if (res.status !== 200) throw new Error(`login refused: ${res.msg}`);
   return res.data;
 }
 
 /** A code that differs from `code` in every digit. */
 export function wrongCode(code: string): string {
-  return [...code].map((d) => String((Number(d) + 1) % 10)).join("");
+  return [...code].map((d) => String((Number(d) + 1) % 10)).join('');
 }

@@ -1,10 +1,10 @@
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CLIENT_NOT_BUILT } from "../src/http/staticRoutes.ts";
-import { testServer, type TestServer } from "./helpers.ts";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_NOT_BUILT } from '../src/http/staticRoutes.ts';
+import { testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,84 +17,84 @@ function storedPictures(): string[] {
   const db = server.app.shopDb;
   const query = (sql: string) => (db.prepare(sql).all() as { p: string }[]).map((row) => row.p);
   return [
-    ...query("SELECT pic AS p FROM boxes UNION SELECT mpic FROM boxes UNION SELECT mark_pic FROM boxes"),
-    ...query("SELECT pic AS p FROM goods"),
-    ...query("SELECT pic AS p FROM goods_categories"),
-    ...query("SELECT url AS p FROM article_pics UNION SELECT author_pic FROM articles"),
-    ...query("SELECT icon AS p FROM payment_accounts"),
+    ...query('SELECT pic AS p FROM boxes UNION SELECT mpic FROM boxes UNION SELECT mark_pic FROM boxes'),
+    ...query('SELECT pic AS p FROM goods'),
+    ...query('SELECT pic AS p FROM goods_categories'),
+    ...query('SELECT url AS p FROM article_pics UNION SELECT author_pic FROM articles'),
+    ...query('SELECT icon AS p FROM payment_accounts'),
   ];
 }
 
-describe("the asset host", () => {
-  it("serves every picture the catalogue names, each one distinct", async () => {
+describe('the asset host', () => {
+  it('serves every picture the catalogue names, each one distinct', async () => {
     const paths = storedPictures();
     expect(paths.length).toBeGreaterThan(100);
     const bodies = new Set<string>();
     for (const p of paths) {
       const res = await server.app.inject({ url: `${p}?x-oss-process=image/resize,l_50` });
       expect(res.statusCode, p).toBe(200);
-      expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
       bodies.add(res.body);
     }
     expect(bodies.size).toBe(new Set(paths).size);
   });
 
-  it.each(["/app/my_top.png", "/app/begin_bg.png", "/app/tui.png", "/admin/202205/202205061343160139513.png"])(
-    "serves the background %s as PNG",
+  it.each(['/app/my_top.png', '/app/begin_bg.png', '/app/tui.png', '/admin/202205/202205061343160139513.png'])(
+    'serves the background %s as PNG',
     async (url) => {
       const res = await server.app.inject({ url });
       expect(res.statusCode).toBe(200);
-      expect(res.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     },
   );
 
   it.each([
-    "/app/../../package.json",
-    "/app/%2e%2e/%2e%2e/src/app.ts",
-    "/app/..%2f..%2fsrc%2fapp.ts",
-    "/app/%2e%2e%2f%2e%2e%2fsrc%2fapp.ts",
-    "/admin/..%5c..%5csrc%5capp.ts",
-    "/app/box/%00.svg",
-  ])("does not leave the assets folder for %s", async (url) => {
+    '/app/../../package.json',
+    '/app/%2e%2e/%2e%2e/src/app.ts',
+    '/app/..%2f..%2fsrc%2fapp.ts',
+    '/app/%2e%2e%2f%2e%2e%2fsrc%2fapp.ts',
+    '/admin/..%5c..%5csrc%5capp.ts',
+    '/app/box/%00.svg',
+  ])('does not leave the assets folder for %s', async (url) => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.body).not.toContain("buildServer");
+    expect(res.body).not.toContain('buildServer');
     expect(res.json()).toMatchObject({ data: null });
   });
 });
 
-describe("the policy host", () => {
+describe('the policy host', () => {
   it.each([
-    ["/home/Policy/index", "服务协议", "概率"],
-    ["/home/Policy/secret", "隐私政策", "OAID"],
-    ["/home/index/company", "公司简介", "正品"],
-  ])("serves %s", async (url, title, word) => {
+    ['/home/Policy/index', '服务协议', '概率'],
+    ['/home/Policy/secret', '隐私政策', 'OAID'],
+    ['/home/index/company', '公司简介', '正品'],
+  ])('serves %s', async (url, title, word) => {
     const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('name="viewport"');
     expect(res.body).toContain(word);
-    expect(res.body).toContain("监护人");
+    expect(res.body).toContain('监护人');
   });
 });
 
-describe("the built client", () => {
-  it("is served at / when the folder exists, hashed files cached for good and compressed", async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), "client-"));
-    writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>client</title>");
-    mkdirSync(path.join(dir, "assets"));
-    writeFileSync(path.join(dir, "assets", "index-abc123.js"), "console.log('client');\n".repeat(200));
+describe('the built client', () => {
+  it('is served at / when the folder exists, hashed files cached for good and compressed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>client</title>');
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), "console.log('client');\n".repeat(200));
     const withClient = await testServer({ staticDir: dir });
     try {
-      const res = await withClient.app.inject({ url: "/" });
+      const res = await withClient.app.inject({ url: '/' });
       expect(res.statusCode).toBe(200);
-      expect(res.body).toContain("<title>client</title>");
-      expect(res.headers["cache-control"]).toBe("no-cache");
-      const script = await withClient.app.inject({ url: "/assets/index-abc123.js", headers: { "accept-encoding": "gzip" } });
+      expect(res.body).toContain('<title>client</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const script = await withClient.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } });
       expect(script.statusCode).toBe(200);
-      expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-      expect(script.headers["content-encoding"]).toBe("gzip");
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(script.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(script.rawPayload).toString()).toContain("console.log('client');");
     } finally {
       await withClient.app.close();
@@ -103,18 +103,29 @@ describe("the built client", () => {
   });
 
   it.each([
-    ["br, gzip", "br"],
-    ["gzip", "gzip"],
-    ["", undefined],
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
   ])("sends the page naming the home tab's first picture, compressed for %j", async (accepted, encoding) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "client-"));
-    writeFileSync(path.join(dir, "index.html"), "<html><head><title>page</title></head></html>");
-    const withClient = await testServer({ staticDir: dir, assetBaseUrl: "http://127.0.0.1:8080" });
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html><head><title>page</title></head></html>');
+    const withClient = await testServer({ staticDir: dir, assetBaseUrl: 'http://127.0.0.1:8080' });
     try {
-      const res = await withClient.app.inject({ url: "/", headers: { "accept-encoding": accepted } });
-      expect([res.statusCode, res.headers["content-encoding"], res.headers["cache-control"]]).toEqual([200, encoding, "no-cache"]);
-      const body = encoding === "br" ? brotliDecompressSync(res.rawPayload) : encoding === "gzip" ? gunzipSync(res.rawPayload) : res.rawPayload;
-      expect(body.toString()).toMatch(/^<html><head>\s*<meta name="pelluna-home-picture" content="http:\/\/127\.0\.0\.1:8080\/app\/box\/box-\d+-bg\.svg" \/><title>page<\/title>/);
+      const res = await withClient.app.inject({ url: '/', headers: { 'accept-encoding': accepted } });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+        200,
+        encoding,
+        'no-cache',
+      ]);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString()).toMatch(
+        /^<html><head>\s*<meta name="pelluna-home-picture" content="http:\/\/127\.0\.0\.1:8080\/app\/box\/box-\d+-bg\.svg" \/><title>page<\/title>/,
+      );
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });
@@ -122,31 +133,36 @@ describe("the built client", () => {
   });
 
   it.each([
-    ["/assets/index-abc123.js", "gzip, deflate, br", "br", "script, brotli copy"],
-    ["/assets/index-abc123.js", "gzip", "gzip", "script, gzip copy"],
-    ["/assets/index-abc123.js", "identity", undefined, "script"],
+    ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', 'script, brotli copy'],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'script, gzip copy'],
+    ['/assets/index-abc123.js', 'identity', undefined, 'script'],
   ])("sends the build's compressed copy of %s for %j as it is", async (url, accepted, encoding, text) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "client-"));
-    mkdirSync(path.join(dir, "assets"));
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    mkdirSync(path.join(dir, 'assets'));
     // Each copy says which it is, so the test sees that it was sent, not made on the way.
     const files: [string, string][] = [
-      ["index.html", "<title>page</title>"],
-      ["assets/index-abc123.js", "script"],
+      ['index.html', '<title>page</title>'],
+      ['assets/index-abc123.js', 'script'],
     ];
     for (const [name, body] of files) {
       const copy = (kind: string) => body.replace(/(<\/title>)?$/, `, ${kind} copy$1`);
       writeFileSync(path.join(dir, name), body);
-      writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(copy("brotli")));
-      writeFileSync(path.join(dir, `${name}.gz`), gzipSync(copy("gzip")));
+      writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(copy('brotli')));
+      writeFileSync(path.join(dir, `${name}.gz`), gzipSync(copy('gzip')));
     }
     const withClient = await testServer({ staticDir: dir });
     try {
-      const res = await withClient.app.inject({ url, headers: { "accept-encoding": accepted } });
+      const res = await withClient.app.inject({ url, headers: { 'accept-encoding': accepted } });
       expect(res.statusCode).toBe(200);
-      expect(res.headers["content-encoding"]).toBe(encoding);
-      expect(res.headers["content-type"]).toMatch(url === "/" ? /^text\/html/ : /javascript/);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
       expect(res.headers.vary).toMatch(/accept-encoding/i);
-      const body = encoding === "br" ? brotliDecompressSync(res.rawPayload) : encoding === "gzip" ? gunzipSync(res.rawPayload) : res.rawPayload;
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
       expect(body.toString()).toBe(text);
     } finally {
       await withClient.app.close();
@@ -154,8 +170,8 @@ describe("the built client", () => {
     }
   });
 
-  it("is replaced by a hint to build it when the folder is missing", async () => {
-    const res = await server.app.inject({ url: "/" });
+  it('is replaced by a hint to build it when the folder is missing', async () => {
+    const res = await server.app.inject({ url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(CLIENT_NOT_BUILT);
   });

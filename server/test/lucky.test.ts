@@ -1,8 +1,8 @@
-import { createHash, createHmac } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { winningNumber } from "../src/lucky/drawNumber.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { createHash, createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { winningNumber } from '../src/lucky/drawNumber.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -26,75 +26,82 @@ interface Draw {
 }
 
 async function draw(m?: GivenMember): Promise<Draw> {
-  return (await call<Draw>(server.app, "/Activity/JdLuckDraw", {}, m?.token)).data;
+  return (await call<Draw>(server.app, '/Activity/JdLuckDraw', {}, m?.token)).data;
 }
 
 async function enter(m: GivenMember, number: string) {
-  return call(server.app, "/Activity/JdLuckDrawSub", { number }, m.token);
+  return call(server.app, '/Activity/JdLuckDrawSub', { number }, m.token);
 }
 
 async function closeNow() {
-  return (await server.app.inject({ method: "POST", url: "/sandbox/luckdraw/close" })).json<{ data: { lucky_num: string } }>();
+  return (await server.app.inject({ method: 'POST', url: '/sandbox/luckdraw/close' })).json<{ data: { lucky_num: string } }>();
 }
 
 function held(m: GivenMember) {
   const db = server.app.shopDb;
   return {
-    goods: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM won_items WHERE member_id = ?").get(m.id)?.n,
-    coupons: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'lucky'").get(m.id)?.n,
+    goods: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM won_items WHERE member_id = ?').get(m.id)?.n,
+    coupons: db
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'lucky'")
+      .get(m.id)?.n,
   };
 }
 
-describe("entries", () => {
-  it("takes one 7-digit number per member and period while it is open", async () => {
+describe('entries', () => {
+  it('takes one 7-digit number per member and period while it is open', async () => {
     const m = given(server).member();
-    const answers = await Promise.all(["1234567", "7654321"].map((n) => enter(m, n)));
-    expect(answers.map((a) => [a.status, a.msg]).sort()).toEqual([[200, "提交成功，每日20:00公布中奖号码"], [409, "本期您已提交过号码"]]);
+    const answers = await Promise.all(['1234567', '7654321'].map((n) => enter(m, n)));
+    expect(answers.map((a) => [a.status, a.msg]).sort()).toEqual([
+      [200, '提交成功，每日20:00公布中奖号码'],
+      [409, '本期您已提交过号码'],
+    ]);
     expect((await draw(m)).my_number).toMatch(/^(1234567|7654321)$/);
     server.clock.advance(TO_CLOSE);
-    expect(await enter(given(server).member(), "0000000")).toMatchObject({ status: 409, msg: "本期竞猜已截止，请明天再来" });
+    expect(await enter(given(server).member(), '0000000')).toMatchObject({ status: 409, msg: '本期竞猜已截止，请明天再来' });
   });
 
-  it.each(["123456", "12345678", "12a4567", "", "１２３４５６７"])("refuses %j", async (number) => {
-    expect(await enter(given(server).member(), number)).toMatchObject({ status: 400, msg: "请输入7位数的号码" });
+  it.each(['123456', '12345678', '12a4567', '', '１２３４５６７'])('refuses %j', async (number) => {
+    expect(await enter(given(server).member(), number)).toMatchObject({ status: 400, msg: '请输入7位数的号码' });
   });
 
-  it("needs a login", async () => {
-    expect(await call(server.app, "/Activity/JdLuckDrawSub", { number: "1234567" })).toMatchObject({ status: 401 });
+  it('needs a login', async () => {
+    expect(await call(server.app, '/Activity/JdLuckDrawSub', { number: '1234567' })).toMatchObject({ status: 401 });
   });
 });
 
-describe("the draw", () => {
+describe('the draw', () => {
   it("publishes the seed's hash first and, once drawn after the close, a seed that recomputes the number", async () => {
     const before = await draw();
-    expect([before.is_open, before.seed, before.lucky_num]).toEqual([1, "", ""]);
+    expect([before.is_open, before.seed, before.lucky_num]).toEqual([1, '', '']);
     server.clock.advance(TO_CLOSE);
     const [after, ...others] = await Promise.all([draw(), draw(), draw()]);
     expect(others.map((d) => d.lucky_num)).toEqual([after.lucky_num, after.lucky_num]);
     expect(after.seed_hash).toBe(before.seed_hash);
-    expect(createHash("sha256").update(after.seed).digest("hex")).toBe(before.seed_hash);
+    expect(createHash('sha256').update(after.seed).digest('hex')).toBe(before.seed_hash);
     expect(after.lucky_num).toMatch(/^\d{7}$/);
     expect(after.lucky_num).toBe(winningNumber(after.seed, after.period));
     // The rule as published: HMAC-SHA256(seed, period), first 32-bit value below 4294967296 − 4967296, modulo 10^7.
-    const value = createHmac("sha256", after.seed).update(after.period).digest().readUInt32BE(0);
-    if (value < 4_290_000_000) expect(after.lucky_num).toBe(String(value % 10_000_000).padStart(7, "0"));
+    const value = createHmac('sha256', after.seed).update(after.period).digest().readUInt32BE(0);
+    if (value < 4_290_000_000) expect(after.lucky_num).toBe(String(value % 10_000_000).padStart(7, '0'));
     expect((await draw()).lucky_num).toBe(after.lucky_num);
   });
 
-  it("gives the goods to the nearest entry, the earliest on a tie, and a coupon to the others", async () => {
+  it('gives the goods to the nearest entry, the earliest on a tie, and a coupon to the others', async () => {
     const [early, late, far, absent] = [1, 2, 3, 4].map(() => given(server).member());
     const drawn = await closeNowWithEntries(async (lucky) => {
       // Two entries 5 away on either side: a tie, which the earlier entry wins.
       const n = Number(lucky);
-      const seven = (x: number) => String(x).padStart(7, "0");
+      const seven = (x: number) => String(x).padStart(7, '0');
       const [below, above] = n >= 5 && n <= 9_999_994 ? [n - 5, n + 5] : [n, n];
       await enter(early, seven(below));
       server.clock.advance(1000);
       await enter(late, seven(above));
-      await enter(far, String((n + 5_000_000) % 10_000_000).padStart(7, "0"));
+      await enter(far, String((n + 5_000_000) % 10_000_000).padStart(7, '0'));
     });
     expect(drawn.lucky_num).toMatch(/^\d{7}$/);
-    expect([await draw(early), await draw(late), await draw(far), await draw(absent)].map((d) => d.is_lucky)).toEqual([1, 2, 2, 0]);
+    expect([await draw(early), await draw(late), await draw(far), await draw(absent)].map((d) => d.is_lucky)).toEqual([
+      1, 2, 2, 0,
+    ]);
     expect([held(early), held(late), held(far), held(absent)]).toEqual([
       { goods: 1, coupons: 0 },
       { goods: 0, coupons: 1 },
@@ -107,21 +114,21 @@ describe("the draw", () => {
     expect(held(early)).toEqual({ goods: 1, coupons: 0 });
   });
 
-  it("prefers a later entry that is nearer", async () => {
+  it('prefers a later entry that is nearer', async () => {
     const [early, exact] = [1, 2].map(() => given(server).member());
     await closeNowWithEntries(async (lucky) => {
       const n = Number(lucky);
-      await enter(early, String(n >= 3 ? n - 3 : n + 3).padStart(7, "0"));
+      await enter(early, String(n >= 3 ? n - 3 : n + 3).padStart(7, '0'));
       server.clock.advance(1000);
       await enter(exact, lucky);
     });
     expect([(await draw(early)).is_lucky, (await draw(exact)).is_lucky]).toEqual([2, 1]);
   });
 
-  it("draws a period that closed while nobody asked, and shows its result the next morning", async () => {
+  it('draws a period that closed while nobody asked, and shows its result the next morning', async () => {
     const m = given(server).member();
     await draw(m);
-    await enter(m, "1234567");
+    await enter(m, '1234567');
     const yesterday = (await draw(m)).period;
     server.clock.advance(20 * HOUR);
     const next = await draw(m);
@@ -131,10 +138,10 @@ describe("the draw", () => {
     expect([someoneElse.period === yesterday, someoneElse.is_open]).toEqual([false, 1]);
   });
 
-  it("maps onto every digit evenly (chi-square over 20000 seeds)", () => {
+  it('maps onto every digit evenly (chi-square over 20000 seeds)', () => {
     const counts = Array.from({ length: 7 }, () => Array<number>(10).fill(0));
     for (let i = 0; i < 20_000; i++) {
-      const number = winningNumber(`seed-${i}`, "20240501");
+      const number = winningNumber(`seed-${i}`, '20240501');
       [...number].forEach((d, place) => (counts[place][Number(d)] += 1));
     }
     // 9 degrees of freedom: 27.88 is the 0.1 % critical value.
@@ -152,9 +159,9 @@ describe("the draw", () => {
 async function closeNowWithEntries(place: (lucky: string) => Promise<void>): Promise<{ lucky_num: string }> {
   await draw();
   const row = server.app.shopDb
-    .prepare<[], { seed: string; period: string }>("SELECT seed, period FROM lucky_periods ORDER BY day_start DESC LIMIT 1")
+    .prepare<[], { seed: string; period: string }>('SELECT seed, period FROM lucky_periods ORDER BY day_start DESC LIMIT 1')
     .get();
-  if (!row) throw new Error("no period");
+  if (!row) throw new Error('no period');
   await place(winningNumber(row.seed, row.period));
   return (await closeNow()).data;
 }

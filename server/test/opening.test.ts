@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Db } from "../src/db/database.ts";
-import { grantBoxes, grantRerollCard, heldBoxCounts } from "../src/holdings/holdings.ts";
-import { drawSequence, seedCommitment } from "../src/opening/drawRule.ts";
-import { reserveNonces } from "../src/opening/seedPairs.ts";
-import { changeClientSeed, memberDraws, pairHistory } from "../src/opening/index.ts";
-import { accounts } from "../src/accounts/index.ts";
-import { boxes } from "../src/boxes/index.ts";
-import { holdings } from "../src/holdings/index.ts";
-import { opening } from "../src/opening/index.ts";
-import { shop } from "../src/shop/index.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.ts';
+import { grantBoxes, grantRerollCard, heldBoxCounts } from '../src/holdings/holdings.ts';
+import { drawSequence, seedCommitment } from '../src/opening/drawRule.ts';
+import { reserveNonces } from '../src/opening/seedPairs.ts';
+import { changeClientSeed, memberDraws, pairHistory } from '../src/opening/index.ts';
+import { accounts } from '../src/accounts/index.ts';
+import { boxes } from '../src/boxes/index.ts';
+import { holdings } from '../src/holdings/index.ts';
+import { opening } from '../src/opening/index.ts';
+import { shop } from '../src/shop/index.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let db: Db;
@@ -24,19 +24,24 @@ afterEach(() => server.app.close());
 const BOX = 1;
 const TRIAL_BOX = 2; // three free trials per member
 
-function holding(m: GivenMember, count: number, boxId = BOX, source: "order" | "register" = "order"): GivenMember {
+function holding(m: GivenMember, count: number, boxId = BOX, source: 'order' | 'register' = 'order'): GivenMember {
   grantBoxes(db, { memberId: m.id, boxId, count, source, now: server.clock.now });
   return m;
 }
 function stockOf(goodsId: number): number {
-  return db.prepare<[number], { stock: number }>("SELECT stock FROM goods WHERE id = ?").get(goodsId)?.stock ?? -1;
+  return db.prepare<[number], { stock: number }>('SELECT stock FROM goods WHERE id = ?').get(goodsId)?.stock ?? -1;
 }
 function setBoxStock(boxId: number, stock: (openlevel: number) => number): void {
-  const prizes = db.prepare<[number], { goods_id: number; openlevel: number }>("SELECT goods_id, openlevel FROM box_prizes WHERE box_id = ?").all(boxId);
-  for (const p of prizes) db.prepare("UPDATE goods SET stock = ? WHERE id = ?").run(stock(p.openlevel), p.goods_id);
+  const prizes = db
+    .prepare<[number], { goods_id: number; openlevel: number }>('SELECT goods_id, openlevel FROM box_prizes WHERE box_id = ?')
+    .all(boxId);
+  for (const p of prizes) db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock(p.openlevel), p.goods_id);
 }
 function storedItems(m: GivenMember): number {
-  return db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM won_items WHERE member_id = ? AND state = 'stored'").get(m.id)?.n ?? 0;
+  return (
+    db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM won_items WHERE member_id = ? AND state = 'stored'").get(m.id)
+      ?.n ?? 0
+  );
 }
 
 interface Won {
@@ -52,49 +57,74 @@ interface Won {
   money: string;
 }
 
-const open = (m: GivenMember, fields: Record<string, string>) => call<Won & { list: Won[]; price: string }>(server.app, "/MangHe/OpenMangHe", fields, m.token);
+const open = (m: GivenMember, fields: Record<string, string>) =>
+  call<Won & { list: Won[]; price: string }>(server.app, '/MangHe/OpenMangHe', fields, m.token);
 
-describe("opening held boxes", () => {
-  it("spends the boxes, keeps the prizes, takes them from stock and logs draws anyone can recompute", async () => {
+describe('opening held boxes', () => {
+  it('spends the boxes, keeps the prizes, takes them from stock and logs draws anyone can recompute', async () => {
     const m = holding(given(server).member(), 3);
-    const before = db.prepare<[], { stock: number }>("SELECT SUM(g.stock) AS stock FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = 1").get()?.stock ?? 0;
-    const res = await open(m, { box_id: "1", type: "1", num: "3" });
+    const before =
+      db
+        .prepare<[], { stock: number }>(
+          'SELECT SUM(g.stock) AS stock FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = 1',
+        )
+        .get()?.stock ?? 0;
+    const res = await open(m, { box_id: '1', type: '1', num: '3' });
     expect(res.status).toBe(200);
-    expect(res.data.price).toBe("19.90");
+    expect(res.data.price).toBe('19.90');
     expect(res.data.list.map((w) => w.nonce)).toEqual([0, 1, 2]);
     expect(new Set(res.data.list.map((w) => w.goods_id)).size).toBe(3);
     expect(heldBoxCounts(db, m.id)).toEqual([]);
     expect(storedItems(m)).toBe(3);
-    const after = db.prepare<[], { stock: number }>("SELECT SUM(g.stock) AS stock FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = 1").get()?.stock ?? 0;
+    const after =
+      db
+        .prepare<[], { stock: number }>(
+          'SELECT SUM(g.stock) AS stock FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = 1',
+        )
+        .get()?.stock ?? 0;
     expect(before - after).toBe(3);
 
     // Changing the client seed reveals the seed; its commitment and the draws check out.
     const [logged] = [memberDraws(db, m.id)];
-    changeClientSeed(db, m.id, "my-own-seed", server.clock.now);
+    changeClientSeed(db, m.id, 'my-own-seed', server.clock.now);
     const revealed = pairHistory(db, m.id).find((p) => p.seed_hash === res.data.list[0].seed_hash);
     expect(revealed?.server_seed).toMatch(/^[0-9a-f]{64}$/);
-    const odds = db.prepare<[], { openlevel: number; rate: number }>("SELECT openlevel, rate FROM box_grade_rates WHERE box_id = 1").all();
+    const odds = db
+      .prepare<[], { openlevel: number; rate: number }>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = 1')
+      .all();
     const stock = db
       .prepare<[], { goodsId: number; openlevel: number; stock: number }>(
-        "SELECT p.goods_id AS goodsId, p.openlevel, g.stock + 1 AS stock FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = 1",
+        'SELECT p.goods_id AS goodsId, p.openlevel, g.stock + 1 AS stock FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = 1',
       )
       .all();
-    const again = drawSequence({ serverSeed: revealed?.server_seed ?? "", clientSeed: logged[0].client_seed, firstNonce: 0, count: 3, odds, prizes: stock, guarantee: null });
+    const again = drawSequence({
+      serverSeed: revealed?.server_seed ?? '',
+      clientSeed: logged[0].client_seed,
+      firstNonce: 0,
+      count: 3,
+      odds,
+      prizes: stock,
+      guarantee: null,
+    });
     expect(again?.map((d) => d.goodsId)).toEqual(res.data.list.map((w) => w.goods_id));
-    expect(logged.map((d) => [d.kind, d.nonce]).reverse()).toEqual([["open", 0], ["open", 1], ["open", 2]]);
+    expect(logged.map((d) => [d.kind, d.nonce]).reverse()).toEqual([
+      ['open', 0],
+      ['open', 1],
+      ['open', 2],
+    ]);
     // The new pair starts again at nonce 0 under a new commitment.
-    const next = await open(holding(m, 1), { box_id: "1", type: "1", num: "1" });
+    const next = await open(holding(m, 1), { box_id: '1', type: '1', num: '1' });
     expect(next.data.nonce).toBe(0);
     expect(next.data.seed_hash).not.toBe(res.data.list[0].seed_hash);
   });
 
   it.each([
-    ["no box held", 0, { box_id: "1", type: "1", num: "1" }, "您没有可开启的盲盒"],
-    ["fewer held than asked", 2, { box_id: "1", type: "1", num: "3" }, "您没有可开启的盲盒"],
-    ["an unknown box", 1, { box_id: "999", type: "1", num: "1" }, "盲盒不存在"],
-    ["a count not offered", 4, { box_id: "1", type: "1", num: "4" }, "开盒数量不正确"],
-    ["an unknown type", 1, { box_id: "1", type: "3", num: "1" }, "开盒方式不正确"],
-  ])("refuses %s and spends nothing", async (_case, held, fields, msg) => {
+    ['no box held', 0, { box_id: '1', type: '1', num: '1' }, '您没有可开启的盲盒'],
+    ['fewer held than asked', 2, { box_id: '1', type: '1', num: '3' }, '您没有可开启的盲盒'],
+    ['an unknown box', 1, { box_id: '999', type: '1', num: '1' }, '盲盒不存在'],
+    ['a count not offered', 4, { box_id: '1', type: '1', num: '4' }, '开盒数量不正确'],
+    ['an unknown type', 1, { box_id: '1', type: '3', num: '1' }, '开盒方式不正确'],
+  ])('refuses %s and spends nothing', async (_case, held, fields, msg) => {
     const m = holding(given(server).member(), held);
     const res = await open(m, fields);
     expect(res.status).not.toBe(200);
@@ -107,9 +137,9 @@ describe("opening held boxes", () => {
     const m = holding(given(server).member(), 1);
     const other = given(server).member();
     const answers = await Promise.all([
-      open(m, { box_id: "1", type: "1", num: "1" }),
-      open(m, { box_id: "1", type: "1", num: "1" }),
-      open(other, { box_id: "1", type: "1", num: "1" }),
+      open(m, { box_id: '1', type: '1', num: '1' }),
+      open(m, { box_id: '1', type: '1', num: '1' }),
+      open(other, { box_id: '1', type: '1', num: '1' }),
     ]);
     expect(answers.map((a) => a.status)).toEqual(expect.arrayContaining([200]));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
@@ -117,34 +147,36 @@ describe("opening held boxes", () => {
     expect(storedItems(other)).toBe(0);
   });
 
-  it("keeps stock at zero: a box whose prizes are all gone is refused, one left is drawn", async () => {
+  it('keeps stock at zero: a box whose prizes are all gone is refused, one left is drawn', async () => {
     const m = holding(given(server).member(), 2);
     setBoxStock(BOX, () => 0);
-    expect((await open(m, { box_id: "1", type: "1", num: "1" })).msg).toBe("奖品库存不足，请联系客服");
-    const last = db.prepare<[], { goods_id: number }>("SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4").get()?.goods_id ?? 0;
-    db.prepare("UPDATE goods SET stock = 1 WHERE id = ?").run(last);
-    const won = await open(m, { box_id: "1", type: "1", num: "1" });
+    expect((await open(m, { box_id: '1', type: '1', num: '1' })).msg).toBe('奖品库存不足，请联系客服');
+    const last =
+      db.prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4').get()
+        ?.goods_id ?? 0;
+    db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(last);
+    const won = await open(m, { box_id: '1', type: '1', num: '1' });
     expect([won.data.goods_id, won.data.typelevel]).toEqual([last, 4]);
     expect(stockOf(last)).toBe(0);
-    expect((await open(m, { box_id: "1", type: "1", num: "1" })).status).not.toBe(200);
+    expect((await open(m, { box_id: '1', type: '1', num: '1' })).status).not.toBe(200);
     expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: BOX, num: 1 }]);
   });
 
   it("marks a present's result special and offers a reroll card only on bought goods", async () => {
-    const gifted = holding(given(server).member(), 1, BOX, "register");
-    grantRerollCard(db, { memberId: gifted.id, title: "重开卡", source: "test", now: server.clock.now });
-    const g = await open(gifted, { box_id: "1", type: "1", num: "1" });
+    const gifted = holding(given(server).member(), 1, BOX, 'register');
+    grantRerollCard(db, { memberId: gifted.id, title: '重开卡', source: 'test', now: server.clock.now });
+    const g = await open(gifted, { box_id: '1', type: '1', num: '1' });
     expect([g.data.special_type, g.data.coupon_id]).toEqual([1, 0]);
     const bought = holding(gifted, 1);
-    const b = await open(bought, { box_id: "1", type: "1", num: "1" });
+    const b = await open(bought, { box_id: '1', type: '1', num: '1' });
     expect(b.data.special_type).toBe(0);
     expect(b.data.coupon_id).toBeGreaterThan(0);
     expect(b.data.no_buy).toBe(0);
   });
 });
 
-describe("seed pairs", () => {
-  it("keeps one opening on one seed: a pair without room retires, revealed, and a new one starts at nonce 0", () => {
+describe('seed pairs', () => {
+  it('keeps one opening on one seed: a pair without room retires, revealed, and a new one starts at nonce 0', () => {
     const m = given(server).member();
     const first = reserveNonces(db, m.id, 999, server.clock.now);
     expect(first.next_nonce).toBe(0);
@@ -154,59 +186,64 @@ describe("seed pairs", () => {
     const [current, retired] = pairHistory(db, m.id);
     expect([current.seed_hash, current.server_seed, current.next_nonce]).toEqual([second.seed_hash, null, 3]);
     expect([retired.seed_hash, retired.server_seed, retired.next_nonce]).toEqual([first.seed_hash, first.server_seed, 999]);
-    expect(seedCommitment(retired.server_seed ?? "")).toBe(first.seed_hash);
+    expect(seedCommitment(retired.server_seed ?? '')).toBe(first.seed_hash);
   });
 });
 
-describe("free trials", () => {
-  it("draws without keeping anything, one trial per opening, until the trials are used up", async () => {
+describe('free trials', () => {
+  it('draws without keeping anything, one trial per opening, until the trials are used up', async () => {
     const m = given(server).member();
-    for (const num of ["1", "3", "10"]) {
-      const res = await open(m, { box_id: String(TRIAL_BOX), type: "2", num });
+    for (const num of ['1', '3', '10']) {
+      const res = await open(m, { box_id: String(TRIAL_BOX), type: '2', num });
       expect(res.status).toBe(200);
-      if (num === "1") expect(res.data.box_goods_id).toBe(0);
+      if (num === '1') expect(res.data.box_goods_id).toBe(0);
     }
-    expect((await open(m, { box_id: String(TRIAL_BOX), type: "2", num: "1" })).msg).toBe("试玩次数已用完");
-    expect((await open(given(server).member(), { box_id: String(BOX), type: "2", num: "1" })).msg).toBe("试玩次数已用完");
+    expect((await open(m, { box_id: String(TRIAL_BOX), type: '2', num: '1' })).msg).toBe('试玩次数已用完');
+    expect((await open(given(server).member(), { box_id: String(BOX), type: '2', num: '1' })).msg).toBe('试玩次数已用完');
     expect(storedItems(m)).toBe(0);
-    expect(memberDraws(db, m.id).map((d) => d.kind)).toEqual(Array(14).fill("trial"));
+    expect(memberDraws(db, m.id).map((d) => d.kind)).toEqual(Array(14).fill('trial'));
   });
 });
 
-describe("rerolls", () => {
-  it("spends the card, takes the prize back into stock and returns the box to be opened again", async () => {
+describe('rerolls', () => {
+  it('spends the card, takes the prize back into stock and returns the box to be opened again', async () => {
     const m = holding(given(server).member(), 1);
-    const card = grantRerollCard(db, { memberId: m.id, title: "重开卡", source: "test", now: server.clock.now });
-    const won = await open(m, { box_id: "1", type: "1", num: "1" });
+    const card = grantRerollCard(db, { memberId: m.id, title: '重开卡', source: 'test', now: server.clock.now });
+    const won = await open(m, { box_id: '1', type: '1', num: '1' });
     const stock = stockOf(won.data.goods_id);
     const other = given(server).member();
-    const fields = { box_id: "1", pro_id: String(won.data.box_goods_id), id: String(card) };
-    expect((await call(server.app, "/MangHe/ReopenBox", fields, other.token)).msg).toBe("奖品不存在或已处理");
-    expect((await call(server.app, "/MangHe/ReopenBox", { ...fields, box_id: "2" }, m.token)).msg).toBe("奖品不存在或已处理");
-    expect((await call(server.app, "/MangHe/ReopenBox", fields, m.token)).status).toBe(200);
-    expect((await call(server.app, "/MangHe/ReopenBox", fields, m.token)).msg).toBe("奖品不存在或已处理");
+    const fields = { box_id: '1', pro_id: String(won.data.box_goods_id), id: String(card) };
+    expect((await call(server.app, '/MangHe/ReopenBox', fields, other.token)).msg).toBe('奖品不存在或已处理');
+    expect((await call(server.app, '/MangHe/ReopenBox', { ...fields, box_id: '2' }, m.token)).msg).toBe('奖品不存在或已处理');
+    expect((await call(server.app, '/MangHe/ReopenBox', fields, m.token)).status).toBe(200);
+    expect((await call(server.app, '/MangHe/ReopenBox', fields, m.token)).msg).toBe('奖品不存在或已处理');
     expect(stockOf(won.data.goods_id)).toBe(stock + 1);
     expect(storedItems(m)).toBe(0);
     expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: BOX, num: 1 }]);
-    const cards = await call<{ total: number }>(server.app, "/MangHe/reopenCardList", { type: "4" }, m.token);
+    const cards = await call<{ total: number }>(server.app, '/MangHe/reopenCardList', { type: '4' }, m.token);
     expect(cards.data.total).toBe(0);
-    expect((await open(m, { box_id: "1", type: "1", num: "1" })).status).toBe(200);
+    expect((await open(m, { box_id: '1', type: '1', num: '1' })).status).toBe(200);
   });
 });
 
-describe("the prize list and the rule page", () => {
+describe('the prize list and the rule page', () => {
   it("lists a box's prizes with pictures and prices, and asks a login", async () => {
     const m = given(server).member();
-    const res = await call<{ data: { goods_id: number; goods_price: string; goods_title: string }[] }>(server.app, "/MangHe/getProductListByID", { boxid: "1" }, m.token);
+    const res = await call<{ data: { goods_id: number; goods_price: string; goods_title: string }[] }>(
+      server.app,
+      '/MangHe/getProductListByID',
+      { boxid: '1' },
+      m.token,
+    );
     expect(res.data.data).toHaveLength(12);
-    expect(res.data.data[0]).toMatchObject({ goods_title: "星河机甲·侦察兵 Q版手办", goods_price: "12.90" });
-    expect((await call(server.app, "/MangHe/getProductListByID", { boxid: "1" })).status).toBe(401);
+    expect(res.data.data[0]).toMatchObject({ goods_title: '星河机甲·侦察兵 Q版手办', goods_price: '12.90' });
+    expect((await call(server.app, '/MangHe/getProductListByID', { boxid: '1' })).status).toBe(401);
   });
 
-  it("serves the draw rule", async () => {
-    const page = await server.app.inject({ url: "/home/Rule/draw" });
+  it('serves the draw rule', async () => {
+    const page = await server.app.inject({ url: '/home/Rule/draw' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain("HMAC-SHA256");
-    expect(page.body).toContain("重新归一");
+    expect(page.body).toContain('HMAC-SHA256');
+    expect(page.body).toContain('重新归一');
   });
 });

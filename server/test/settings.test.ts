@@ -1,62 +1,86 @@
-import path from "node:path";
-import { describe, expect, it } from "vitest";
-import { readSettings, REPO_ROOT } from "../src/settings.ts";
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, REPO_ROOT } from '../src/settings.ts';
 
-describe("settings from the environment", () => {
-  it("default to a loopback service with the sandbox on", () => {
+describe('settings from the environment', () => {
+  it('default to a loopback service with the sandbox on', () => {
     expect(readSettings({})).toEqual({
       port: 8080,
-      host: "127.0.0.1",
-      dataDir: path.resolve("./data"),
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
       smsSandbox: true,
-      staticDir: path.join(REPO_ROOT, "dist"),
-      publicUrl: "http://127.0.0.1:8080",
-      logLevel: "warn",
+      staticDir: path.join(REPO_ROOT, 'dist'),
+      publicUrl: 'http://127.0.0.1:8080',
+      logLevel: 'warn',
       smsSandboxOnNetwork: false,
-      clientOrigins: ["wss://127.0.0.1:7887"],
+      clientOrigins: ['wss://127.0.0.1:7887'],
       smsClientPerMinute: 10,
     });
   });
 
-  it("read each variable", () => {
-    expect(readSettings({ PORT: "8099", HOST: "::1", DATA_DIR: "/tmp/x", SMS_SANDBOX: "0", STATIC_DIR: "/tmp/dist", LOG_LEVEL: "INFO", SMS_CLIENT_PER_MINUTE: "1000" })).toEqual({
+  it('read each variable', () => {
+    expect(
+      readSettings({
+        PORT: '8099',
+        HOST: '::1',
+        DATA_DIR: '/tmp/x',
+        SMS_SANDBOX: '0',
+        STATIC_DIR: '/tmp/dist',
+        LOG_LEVEL: 'INFO',
+        SMS_CLIENT_PER_MINUTE: '1000',
+      }),
+    ).toEqual({
       port: 8099,
-      host: "::1",
-      dataDir: "/tmp/x",
+      host: '::1',
+      dataDir: '/tmp/x',
       smsSandbox: false,
-      staticDir: "/tmp/dist",
-      publicUrl: "http://[::1]:8099",
-      logLevel: "info",
+      staticDir: '/tmp/dist',
+      publicUrl: 'http://[::1]:8099',
+      logLevel: 'info',
       smsSandboxOnNetwork: false,
-      clientOrigins: ["wss://[::1]:7887"],
+      clientOrigins: ['wss://[::1]:7887'],
       smsClientPerMinute: 1000,
     });
   });
 
-  it("read the hosts the client was built for as origins", () => {
+  it('read the hosts the client was built for as origins', () => {
     const settings = readSettings({
-      VITE_SERVICE_HOST: "https://shop.example/",
-      VITE_ASSET_HOST: "https://img.example/pics",
-      VITE_KEFU_URL: "https://chat.example/k?x=1",
-      VITE_SOCKET_URL: "wss://push.example:7887?version=1.0",
+      VITE_SERVICE_HOST: 'https://shop.example/',
+      VITE_ASSET_HOST: 'https://img.example/pics',
+      VITE_KEFU_URL: 'https://chat.example/k?x=1',
+      VITE_SOCKET_URL: 'wss://push.example:7887?version=1.0',
     });
-    expect(settings.clientOrigins).toEqual(["https://shop.example", "https://img.example", "https://chat.example", "wss://push.example:7887"]);
-    expect(readSettings({ VITE_SERVICE_HOST: "https://shop.example" }).clientOrigins).toContain("wss://shop.example:7887");
+    expect(settings.clientOrigins).toEqual([
+      'https://shop.example',
+      'https://img.example',
+      'https://chat.example',
+      'wss://push.example:7887',
+    ]);
+    expect(readSettings({ VITE_SERVICE_HOST: 'https://shop.example' }).clientOrigins).toContain('wss://shop.example:7887');
   });
 
   it.each([
-    [{ HOST: "0.0.0.0" }, false],
-    [{ HOST: "192.168.1.20" }, false],
-    [{ HOST: "0.0.0.0", SMS_SANDBOX: "0" }, true],
-    [{ HOST: "0.0.0.0", SMS_SANDBOX_ON_NETWORK: "1" }, true],
-    [{ HOST: "127.0.0.2" }, true],
-    [{ HOST: "localhost" }, true],
-  ])("start the sandbox on a network address only when told so: %j", (env, starts) => {
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0' }, true],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX_ON_NETWORK: '1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: 'localhost' }, true],
+  ])('start the sandbox on a network address only when told so: %j', (env, starts) => {
     if (starts) expect(() => readSettings(env)).not.toThrow();
     else expect(() => readSettings(env)).toThrow(/SMS_SANDBOX_ON_NETWORK=1/);
   });
 
-  it.each([{ PORT: "80a" }, { PORT: "70000" }, { SMS_SANDBOX: "maybe" }, { LOG_LEVEL: "loud" }, { SMS_CLIENT_PER_MINUTE: "0" }, { SMS_CLIENT_PER_MINUTE: "many" }, { VITE_ASSET_HOST: "javascript:alert(1)" }, { PUBLIC_URL: "not a url" }])("refuse %j", (env) => {
+  it.each([
+    { PORT: '80a' },
+    { PORT: '70000' },
+    { SMS_SANDBOX: 'maybe' },
+    { LOG_LEVEL: 'loud' },
+    { SMS_CLIENT_PER_MINUTE: '0' },
+    { SMS_CLIENT_PER_MINUTE: 'many' },
+    { VITE_ASSET_HOST: 'javascript:alert(1)' },
+    { PUBLIC_URL: 'not a url' },
+  ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

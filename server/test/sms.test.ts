@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { SMS_RULES } from "../src/accounts/smsCodes.ts";
-import { call, callFrom, MINUTE, requestCode, testServer, type TestServer } from "./helpers.ts";
+import { afterEach, describe, expect, it } from 'vitest';
+import { SMS_RULES } from '../src/accounts/smsCodes.ts';
+import { call, callFrom, MINUTE, requestCode, testServer, type TestServer } from './helpers.ts';
 
-const MOBILE = "13800138000";
+const MOBILE = '13800138000';
 let server: TestServer;
 afterEach(() => server.app.close());
 
-describe("sending SMS codes", () => {
-  it("answers a random verify id and prints a six-digit code to the sandbox", async () => {
+describe('sending SMS codes', () => {
+  it('answers a random verify id and prints a six-digit code to the sandbox', async () => {
     server = await testServer();
-    const first = await call<{ key: string }>(server.app, "/Login/sendSms", { mobile: MOBILE });
+    const first = await call<{ key: string }>(server.app, '/Login/sendSms', { mobile: MOBILE });
     expect(first.status).toBe(200);
     expect(first.data.key).toMatch(/^[0-9a-f]{32}$/);
     expect(server.printed).toEqual([expect.stringMatching(/^\[sms sandbox\] 13800138000 code \d{6}$/)]);
@@ -17,75 +17,76 @@ describe("sending SMS codes", () => {
     expect(server.printed[0]).toContain(outbox.json().code);
   });
 
-  it("keeps no code in the clear in the database", async () => {
+  it('keeps no code in the clear in the database', async () => {
     server = await testServer();
     const { code } = await requestCode(server.app, MOBILE);
-    const rows = server.app.shopDb.prepare("SELECT * FROM sms_codes").all();
+    const rows = server.app.shopDb.prepare('SELECT * FROM sms_codes').all();
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
-  it("refuses an invalid number without sending", async () => {
+  it('refuses an invalid number without sending', async () => {
     server = await testServer();
-    expect(await call(server.app, "/Login/sendSms", { mobile: "12800138000" })).toMatchObject({
+    expect(await call(server.app, '/Login/sendSms', { mobile: '12800138000' })).toMatchObject({
       status: 400,
-      msg: "请输入正确的手机号码",
+      msg: '请输入正确的手机号码',
     });
     expect(server.printed).toEqual([]);
   });
 
-  it("allows one code per minute per number", async () => {
+  it('allows one code per minute per number', async () => {
     server = await testServer();
     await requestCode(server.app, MOBILE);
     server.clock.advance(59_000);
-    expect(await call(server.app, "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+    expect(await call(server.app, '/Login/sendSms', { mobile: MOBILE })).toMatchObject({
       status: 429,
-      msg: "验证码发送过于频繁，请1秒后再试",
+      msg: '验证码发送过于频繁，请1秒后再试',
     });
-    expect((await call(server.app, "/Login/sendSms", { mobile: "13900139000" })).status).toBe(200);
+    expect((await call(server.app, '/Login/sendSms', { mobile: '13900139000' })).status).toBe(200);
     server.clock.advance(1_000);
-    expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+    expect((await call(server.app, '/Login/sendSms', { mobile: MOBILE })).status).toBe(200);
   });
 
-  it("allows ten codes a day per number, and more the next day", async () => {
+  it('allows ten codes a day per number, and more the next day', async () => {
     server = await testServer();
-    const send = (i: number) => callFrom(server.app, `10.0.0.${i % 2}`, "/Login/sendSms", { mobile: MOBILE });
+    const send = (i: number) => callFrom(server.app, `10.0.0.${i % 2}`, '/Login/sendSms', { mobile: MOBILE });
     for (let i = 0; i < SMS_RULES.dailyLimit; i += 1) {
       expect((await send(i)).status).toBe(200);
       server.clock.advance(MINUTE);
     }
-    expect(await callFrom(server.app, "10.0.0.9", "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+    expect(await callFrom(server.app, '10.0.0.9', '/Login/sendSms', { mobile: MOBILE })).toMatchObject({
       status: 429,
-      msg: "今日验证码发送次数已达上限，请明天再试",
+      msg: '今日验证码发送次数已达上限，请明天再试',
     });
     server.clock.advance(14 * 60 * MINUTE); // past midnight in Beijing
-    expect((await call(server.app, "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+    expect((await call(server.app, '/Login/sendSms', { mobile: MOBILE })).status).toBe(200);
   });
 
   it("lets one client use up only part of a number's daily codes", async () => {
     server = await testServer();
-    const attacker = (mobile = MOBILE) => callFrom(server.app, "203.0.113.7", "/Login/sendSms", { mobile });
+    const attacker = (mobile = MOBILE) => callFrom(server.app, '203.0.113.7', '/Login/sendSms', { mobile });
     for (let i = 0; i < SMS_RULES.clientDailyLimitPerNumber; i += 1) {
       expect((await attacker()).status).toBe(200);
       server.clock.advance(MINUTE);
     }
-    expect(await attacker()).toMatchObject({ status: 429, msg: "今日验证码发送次数已达上限，请明天再试" });
-    expect((await attacker("13900139000")).status).toBe(200);
-    expect((await callFrom(server.app, "198.51.100.2", "/Login/sendSms", { mobile: MOBILE })).status).toBe(200);
+    expect(await attacker()).toMatchObject({ status: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+    expect((await attacker('13900139000')).status).toBe(200);
+    expect((await callFrom(server.app, '198.51.100.2', '/Login/sendSms', { mobile: MOBILE })).status).toBe(200);
   });
 
   it.each([
-    ["one client", () => "203.0.113.7", SMS_RULES.clientPerMinute, "验证码发送过于频繁，请稍后再试"],
-    ["all clients together", (i: number) => `10.1.${i >> 8}.${i & 255}`, SMS_RULES.totalPerMinute, "短信发送繁忙，请稍后再试"],
-  ])("limits the codes %s may ask for in a minute, to any numbers", async (_name, clientOf, limit, msg) => {
+    ['one client', () => '203.0.113.7', SMS_RULES.clientPerMinute, '验证码发送过于频繁，请稍后再试'],
+    ['all clients together', (i: number) => `10.1.${i >> 8}.${i & 255}`, SMS_RULES.totalPerMinute, '短信发送繁忙，请稍后再试'],
+  ])('limits the codes %s may ask for in a minute, to any numbers', async (_name, clientOf, limit, msg) => {
     server = await testServer();
-    const send = (i: number) => callFrom(server.app, clientOf(i), "/Login/sendSms", { mobile: `139${String(i).padStart(8, "0")}` });
+    const send = (i: number) =>
+      callFrom(server.app, clientOf(i), '/Login/sendSms', { mobile: `139${String(i).padStart(8, '0')}` });
     for (let i = 0; i < limit; i += 1) expect((await send(i)).status, `send ${i}`).toBe(200);
     expect(await send(limit)).toEqual({ status: 429, msg, data: null });
     server.clock.advance(MINUTE);
     expect((await send(limit + 1)).status).toBe(200);
   });
 
-  it("answers an envelope refusal from the outbox for a number without a code", async () => {
+  it('answers an envelope refusal from the outbox for a number without a code', async () => {
     server = await testServer();
     const res = await server.app.inject({ url: `/sandbox/sms?mobile=${MOBILE}` });
     expect(res.statusCode).toBe(404);
@@ -93,12 +94,12 @@ describe("sending SMS codes", () => {
   });
 });
 
-describe("with the sandbox off", () => {
-  it("refuses to send, prints nothing and has no outbox", async () => {
+describe('with the sandbox off', () => {
+  it('refuses to send, prints nothing and has no outbox', async () => {
     server = await testServer({ smsSandbox: false });
-    expect(await call(server.app, "/Login/sendSms", { mobile: MOBILE })).toMatchObject({
+    expect(await call(server.app, '/Login/sendSms', { mobile: MOBILE })).toMatchObject({
       status: 503,
-      msg: "短信服务未配置，暂时无法发送验证码",
+      msg: '短信服务未配置，暂时无法发送验证码',
     });
     expect(server.printed).toEqual([]);
     const res = await server.app.inject({ url: `/sandbox/sms?mobile=${MOBILE}` });

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { saveAddress, type AddressInput } from "../src/addresses/addresses.ts";
-import { beanLedger, creditBeans, debitBeans } from "../src/beans/beans.ts";
-import { addWonItem, grantBoxes, grantRerollCard } from "../src/holdings/holdings.ts";
-import { specGroupsOf } from "../src/shop/goodsDetail.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, START, testServer, type TestServer } from "./helpers.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
+import { beanLedger, creditBeans, debitBeans } from '../src/beans/beans.ts';
+import { addWonItem, grantBoxes, grantRerollCard } from '../src/holdings/holdings.ts';
+import { specGroupsOf } from '../src/shop/goodsDetail.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -22,16 +22,22 @@ function wonItem(m: GivenMember, goodsId = PLAIN_GOODS, boxId = BOX): number {
 }
 
 const SHENZHEN: AddressInput = {
-  uname: "张三",
-  phone: "13800138000",
-  province: "广东省",
-  city: "深圳市",
-  county: "南山区",
-  area_code: "440305",
-  street: "科技园一路1号",
+  uname: '张三',
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  county: '南山区',
+  area_code: '440305',
+  street: '科技园一路1号',
   is_default: 0,
 };
-const URUMQI: AddressInput = { ...SHENZHEN, province: "新疆维吾尔自治区", city: "乌鲁木齐市", county: "天山区", area_code: "650102" };
+const URUMQI: AddressInput = {
+  ...SHENZHEN,
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  county: '天山区',
+  area_code: '650102',
+};
 
 function address(m: GivenMember, input: AddressInput = SHENZHEN): number {
   return saveAddress(server.app.shopDb, m.id, null, input, server.clock.now);
@@ -40,83 +46,92 @@ function address(m: GivenMember, input: AddressInput = SHENZHEN): number {
 const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, string> = {}) =>
   call<T>(server.app, path, fields, m.token);
 
-describe("beans", () => {
-  it("never go below 0, and every change is in the ledger", () => {
+describe('beans', () => {
+  it('never go below 0, and every change is in the ledger', () => {
     const db = server.app.shopDb;
     const m = given(server).member().withScore(10);
-    expect(debitBeans(db, { memberId: m.id, beans: 11, reason: "shop_order", now: START })).toBeNull();
-    expect(debitBeans(db, { memberId: m.id, beans: 10, reason: "shop_order", now: START })).toBe(0);
-    expect(creditBeans(db, { memberId: m.id, beans: 5, reason: "exchange", sourceId: 9, now: START })).toBe(5);
+    expect(debitBeans(db, { memberId: m.id, beans: 11, reason: 'shop_order', now: START })).toBeNull();
+    expect(debitBeans(db, { memberId: m.id, beans: 10, reason: 'shop_order', now: START })).toBe(0);
+    expect(creditBeans(db, { memberId: m.id, beans: 5, reason: 'exchange', sourceId: 9, now: START })).toBe(5);
     expect(beanLedger(db, m.id, 1, 10).lines.map((l) => [l.delta, l.balance, l.reason])).toEqual([
-      [5, 5, "exchange"],
-      [-10, 0, "shop_order"],
+      [5, 5, 'exchange'],
+      [-10, 0, 'shop_order'],
     ]);
   });
 
-  it("are answered by getMyScore", async () => {
+  it('are answered by getMyScore', async () => {
     const m = given(server).member().withScore(320);
-    expect((await post(m, "/Member/getMyScore", { type: "0" })).data).toEqual({ num: 320 });
+    expect((await post(m, '/Member/getMyScore', { type: '0' })).data).toEqual({ num: 320 });
   });
 });
 
-describe("addresses", () => {
+describe('addresses', () => {
   it("answer the default for an empty addr_id, and never another member's", async () => {
     const m = given(server).member();
     const other = given(server).member();
-    expect((await post(m, "/Member/getAddress", { addr_id: "" })).status).toBe(404);
+    expect((await post(m, '/Member/getAddress', { addr_id: '' })).status).toBe(404);
     const first = address(m);
     const second = address(m, URUMQI);
     const theirs = address(other);
-    expect((await post<{ id: number }>(m, "/Member/getAddress", { addr_id: "" })).data.id).toBe(first);
-    await post(m, "/Member/setDefaultAddress", { id: String(second) });
-    expect((await post<{ id: number }>(m, "/Member/getAddress", { addr_id: "" })).data.id).toBe(second);
+    expect((await post<{ id: number }>(m, '/Member/getAddress', { addr_id: '' })).data.id).toBe(first);
+    await post(m, '/Member/setDefaultAddress', { id: String(second) });
+    expect((await post<{ id: number }>(m, '/Member/getAddress', { addr_id: '' })).data.id).toBe(second);
     for (const [path, fields] of [
-      ["/Member/getAddress", { addr_id: String(theirs) }],
-      ["/Member/delAddress", { id: String(theirs) }],
-      ["/Member/setDefaultAddress", { id: String(theirs) }],
-      ["/Member/saveAddress", { ...SHENZHEN, is_default: "0", id: String(theirs) }],
+      ['/Member/getAddress', { addr_id: String(theirs) }],
+      ['/Member/delAddress', { id: String(theirs) }],
+      ['/Member/setDefaultAddress', { id: String(theirs) }],
+      ['/Member/saveAddress', { ...SHENZHEN, is_default: '0', id: String(theirs) }],
     ] as const) {
-      expect((await post(m, path, fields)).msg, path).toBe("地址不存在");
+      expect((await post(m, path, fields)).msg, path).toBe('地址不存在');
     }
-    expect((await post<{ uname: string }>(other, "/Member/getAddress", { addr_id: String(theirs) })).data.uname).toBe("张三");
+    expect((await post<{ uname: string }>(other, '/Member/getAddress', { addr_id: String(theirs) })).data.uname).toBe('张三');
   });
 
-  it("carry the freight rule of their region", async () => {
+  it('carry the freight rule of their region', async () => {
     const m = given(server).member();
     const normal = address(m);
     const remote = address(m, URUMQI);
-    const read = async (id: number) => (await post<Record<string, unknown>>(m, "/Member/getAddress", { addr_id: String(id) })).data;
-    expect(await read(normal)).toMatchObject({ ship_normal: 1, ship_fee: "8.00", addr: "广东省 深圳市 南山区", addr2: "科技园一路1号" });
-    expect(await read(remote)).toMatchObject({ ship_normal: 0, ship_fee: "15.00" });
+    const read = async (id: number) =>
+      (await post<Record<string, unknown>>(m, '/Member/getAddress', { addr_id: String(id) })).data;
+    expect(await read(normal)).toMatchObject({
+      ship_normal: 1,
+      ship_fee: '8.00',
+      addr: '广东省 深圳市 南山区',
+      addr2: '科技园一路1号',
+    });
+    expect(await read(remote)).toMatchObject({ ship_normal: 0, ship_fee: '15.00' });
   });
 
-  it("are added, edited, listed default first and deleted", async () => {
+  it('are added, edited, listed default first and deleted', async () => {
     const m = given(server).member();
-    const added = await post<{ id: number }>(m, "/Member/saveAddress", { ...SHENZHEN, is_default: "0" });
+    const added = await post<{ id: number }>(m, '/Member/saveAddress', { ...SHENZHEN, is_default: '0' });
     expect(added.status).toBe(200);
-    const second = await post<{ id: number }>(m, "/Member/saveAddress", { ...URUMQI, is_default: "1" });
-    await post(m, "/Member/saveAddress", { ...SHENZHEN, street: "改过的街道", is_default: "0", id: String(added.data.id) });
-    const list = await post<{ data: { id: number; addr2: string; is_default: number }[] }>(m, "/Member/addressList");
-    expect(list.data.data.map((a) => [a.id, a.is_default])).toEqual([[second.data.id, 1], [added.data.id, 0]]);
-    expect(list.data.data[1]!.addr2).toBe("改过的街道");
-    await post(m, "/Member/delAddress", { id: String(second.data.id) });
-    const after = await post<{ data: { id: number; is_default: number }[] }>(m, "/Member/addressList");
+    const second = await post<{ id: number }>(m, '/Member/saveAddress', { ...URUMQI, is_default: '1' });
+    await post(m, '/Member/saveAddress', { ...SHENZHEN, street: '改过的街道', is_default: '0', id: String(added.data.id) });
+    const list = await post<{ data: { id: number; addr2: string; is_default: number }[] }>(m, '/Member/addressList');
+    expect(list.data.data.map((a) => [a.id, a.is_default])).toEqual([
+      [second.data.id, 1],
+      [added.data.id, 0],
+    ]);
+    expect(list.data.data[1]!.addr2).toBe('改过的街道');
+    await post(m, '/Member/delAddress', { id: String(second.data.id) });
+    const after = await post<{ data: { id: number; is_default: number }[] }>(m, '/Member/addressList');
     expect(after.data.data).toMatchObject([{ id: added.data.id, is_default: 1 }]);
   });
 
   it.each([
-    [{ phone: "12345" }, "请输入正确的手机号码"],
-    [{ uname: "" }, "请填写收货人姓名"],
-    [{ area_code: "44030" }, "请选择所在地区"],
-    [{ street: "" }, "请填写详细地址"],
-    [{ street: "a\u0000b" }, "详细地址为2到100个字"],
-  ])("refuses a bad address %o", async (change, msg) => {
+    [{ phone: '12345' }, '请输入正确的手机号码'],
+    [{ uname: '' }, '请填写收货人姓名'],
+    [{ area_code: '44030' }, '请选择所在地区'],
+    [{ street: '' }, '请填写详细地址'],
+    [{ street: 'a\u0000b' }, '详细地址为2到100个字'],
+  ])('refuses a bad address %o', async (change, msg) => {
     const m = given(server).member();
-    expect((await post(m, "/Member/saveAddress", { ...SHENZHEN, is_default: "0", ...change })).msg).toBe(msg);
+    expect((await post(m, '/Member/saveAddress', { ...SHENZHEN, is_default: '0', ...change })).msg).toBe(msg);
   });
 });
 
-describe("warehouse lists", () => {
+describe('warehouse lists', () => {
   it("pages the member's own won goods, boxes and props", async () => {
     const m = given(server).member();
     const other = given(server).member();
@@ -125,133 +140,151 @@ describe("warehouse lists", () => {
       return wonItem(m);
     });
     wonItem(other);
-    grantBoxes(server.app.shopDb, { memberId: m.id, boxId: BOX, count: 3, source: "order", now: START });
-    grantRerollCard(server.app.shopDb, { memberId: m.id, title: "重抽卡", source: "gift", now: START });
+    grantBoxes(server.app.shopDb, { memberId: m.id, boxId: BOX, count: 3, source: 'order', now: START });
+    grantRerollCard(server.app.shopDb, { memberId: m.id, title: '重抽卡', source: 'gift', now: START });
     type Page = { data: { id: number; num: number; selected: number; attr_msg: string | null }[]; total: number };
-    const first = await post<Page>(m, "/MangHe/myStore", { type: "0", page: "1", per_page: "10" });
-    const second = await post<Page>(m, "/MangHe/myStore", { type: "0", page: "2", per_page: "10" });
+    const first = await post<Page>(m, '/MangHe/myStore', { type: '0', page: '1', per_page: '10' });
+    const second = await post<Page>(m, '/MangHe/myStore', { type: '0', page: '2', per_page: '10' });
     expect(first.data.total).toBe(12);
     expect([...first.data.data, ...second.data.data].map((i) => i.id)).toEqual([...ids].reverse());
     expect(first.data.data[0]).toMatchObject({ selected: 0, attr_msg: null, num: 1 });
-    const boxes = await post<Page>(m, "/MangHe/myStore", { type: "1", page: "1", per_page: "10" });
+    const boxes = await post<Page>(m, '/MangHe/myStore', { type: '1', page: '1', per_page: '10' });
     expect(boxes.data.data).toMatchObject([{ id: BOX, num: 3 }]);
-    const props = await post<Page>(m, "/MangHe/myStore", { type: "2", page: "1", per_page: "10" });
+    const props = await post<Page>(m, '/MangHe/myStore', { type: '2', page: '1', per_page: '10' });
     expect(props.data.data).toHaveLength(1);
   });
 
-  it("keeps a specification only when it names one option of every group", async () => {
+  it('keeps a specification only when it names one option of every group', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);
     const groups = specGroupsOf(server.app.shopDb, SPEC_GOODS);
     expect(groups.length).toBeGreaterThan(0);
-    const good = groups.map((g) => g.options[1]).join(";");
-    for (const wrong of ["", "不存在的款", `${good};多余`]) {
-      expect((await post(m, "/MangHe/saveUserGoodsSku", { id: String(item), attr_msg: wrong })).msg).toBe("请选择规格");
+    const good = groups.map((g) => g.options[1]).join(';');
+    for (const wrong of ['', '不存在的款', `${good};多余`]) {
+      expect((await post(m, '/MangHe/saveUserGoodsSku', { id: String(item), attr_msg: wrong })).msg).toBe('请选择规格');
     }
-    expect((await post(m, "/MangHe/saveUserGoodsSku", { id: String(item), attr_msg: good })).status).toBe(200);
-    const list = await post<{ data: { attr_msg: string }[] }>(m, "/MangHe/myStore", { type: "0" });
+    expect((await post(m, '/MangHe/saveUserGoodsSku', { id: String(item), attr_msg: good })).status).toBe(200);
+    const list = await post<{ data: { attr_msg: string }[] }>(m, '/MangHe/myStore', { type: '0' });
     expect(list.data.data[0]!.attr_msg).toBe(good);
     const other = given(server).member();
-    expect((await post(other, "/MangHe/saveUserGoodsSku", { id: String(item), attr_msg: good })).status).toBe(404);
+    expect((await post(other, '/MangHe/saveUserGoodsSku', { id: String(item), attr_msg: good })).status).toBe(404);
   });
 
-  it("offers by the number of items and the series they came from", async () => {
+  it('offers by the number of items and the series they came from', async () => {
     const m = given(server).member();
     const a = wonItem(m);
     const b = wonItem(m);
     const c = wonItem(m);
     const fromOtherBox = wonItem(m, 1201, 2);
     const offer = async (ids: number[]) =>
-      (await post<{ type: number; box_id: number }>(m, "/MangHe/take_msg", { box_goods_id: ids.join(",") })).data;
+      (await post<{ type: number; box_id: number }>(m, '/MangHe/take_msg', { box_goods_id: ids.join(',') })).data;
     expect(await offer([a, b, c])).toMatchObject({ type: 3 });
     expect(await offer([a, b])).toMatchObject({ type: 1, box_id: BOX });
     expect(await offer([a, fromOtherBox])).toMatchObject({ type: 2 });
     const theirs = wonItem(given(server).member());
-    expect((await post(m, "/MangHe/take_msg", { box_goods_id: `${a},${theirs}` })).status).toBe(404);
-    expect((await post(m, "/MangHe/take_msg", { box_goods_id: `${a},${a}` })).status).toBe(400);
+    expect((await post(m, '/MangHe/take_msg', { box_goods_id: `${a},${theirs}` })).status).toBe(404);
+    expect((await post(m, '/MangHe/take_msg', { box_goods_id: `${a},${a}` })).status).toBe(400);
   });
 });
 
-describe("exchange for beans", () => {
+describe('exchange for beans', () => {
   it("credits the goods' own bean value once when two exchanges race", async () => {
     const m = given(server).member().withScore(5);
     const item = wonItem(m);
-    const offer = await post<{ score: number; goods_msg: { id: number } }>(m, "/MangHe/MangHeToScoreInfo", { box_goods_id: String(item) });
+    const offer = await post<{ score: number; goods_msg: { id: number } }>(m, '/MangHe/MangHeToScoreInfo', {
+      box_goods_id: String(item),
+    });
     expect(offer.data.goods_msg.id).toBe(PLAIN_GOODS);
     const worth = offer.data.score;
     expect(worth).toBeGreaterThan(0);
-    const answers = await Promise.all([1, 2, 3].map(() => post(m, "/MangHe/MangHeToScore", { box_goods_id: String(item), score: "999999" })));
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => post(m, '/MangHe/MangHeToScore', { box_goods_id: String(item), score: '999999' })),
+    );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 404, 404]);
-    expect((await post<{ num: number }>(m, "/Member/getMyScore", { type: "0" })).data.num).toBe(5 + worth);
-    expect(beanLedger(server.app.shopDb, m.id, 1, 10).lines).toMatchObject([{ delta: worth, reason: "exchange", source_id: item }]);
+    expect((await post<{ num: number }>(m, '/Member/getMyScore', { type: '0' })).data.num).toBe(5 + worth);
+    expect(beanLedger(server.app.shopDb, m.id, 1, 10).lines).toMatchObject([
+      { delta: worth, reason: 'exchange', source_id: item },
+    ]);
   });
 
   it("refuses another member's item", async () => {
     const m = given(server).member();
     const item = wonItem(given(server).member());
-    expect((await post(m, "/MangHe/MangHeToScoreInfo", { box_goods_id: String(item) })).status).toBe(404);
-    expect((await post(m, "/MangHe/MangHeToScore", { box_goods_id: String(item) })).status).toBe(404);
+    expect((await post(m, '/MangHe/MangHeToScoreInfo', { box_goods_id: String(item) })).status).toBe(404);
+    expect((await post(m, '/MangHe/MangHeToScore', { box_goods_id: String(item) })).status).toBe(404);
   });
 });
 
-describe("delivery", () => {
+describe('delivery', () => {
   type Placed = { to: number; data: { id: number } };
   const take = (m: GivenMember, ids: number[], addrId: number) =>
-    post<Placed>(m, "/MangHe/TakeMangHe", { box_goods_id: ids.join(","), addr_id: String(addrId) });
+    post<Placed>(m, '/MangHe/TakeMangHe', { box_goods_id: ids.join(','), addr_id: String(addrId) });
   const storedIds = async (m: GivenMember) =>
-    (await post<{ data: { id: number }[] }>(m, "/MangHe/myStore", { type: "0" })).data.data.map((i) => i.id);
+    (await post<{ data: { id: number }[] }>(m, '/MangHe/myStore', { type: '0' })).data.data.map((i) => i.id);
   const orderState = (id: number) =>
-    server.app.shopDb.prepare<[number], { state: string; amount_cents: number }>("SELECT state, amount_cents FROM orders WHERE id = ?").get(id);
+    server.app.shopDb
+      .prepare<[number], { state: string; amount_cents: number }>('SELECT state, amount_cents FROM orders WHERE id = ?')
+      .get(id);
   async function payApp(m: GivenMember, orderId: number) {
-    const prepared = await post<{ payinfo: string }>(m, "/Order/PayMain", { order_id: String(orderId), payway: "alipay", payments_id: "2" });
+    const prepared = await post<{ payinfo: string }>(m, '/Order/PayMain', {
+      order_id: String(orderId),
+      payway: 'alipay',
+      payments_id: '2',
+    });
     expect(prepared.status, prepared.msg).toBe(200);
     const res = await server.app.inject({
-      method: "POST",
-      url: "/sandbox/pay",
-      headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${m.token}` },
+      method: 'POST',
+      url: '/sandbox/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${m.token}` },
       payload: new URLSearchParams({ payinfo: prepared.data.payinfo }).toString(),
     });
     return res.json<{ status: number; data: { settled: boolean } }>();
   }
 
-  it("places a free delivery from three items: the items leave the warehouse and can no longer be exchanged", async () => {
+  it('places a free delivery from three items: the items leave the warehouse and can no longer be exchanged', async () => {
     const m = given(server).member();
     const ids = [wonItem(m), wonItem(m), wonItem(m)];
     const addr = address(m);
     const placed = await take(m, ids, addr);
     expect(placed.data.to).toBe(0);
-    expect(orderState(placed.data.data.id)).toEqual({ state: "awaiting_shipment", amount_cents: 0 });
+    expect(orderState(placed.data.data.id)).toEqual({ state: 'awaiting_shipment', amount_cents: 0 });
     expect(await storedIds(m)).toEqual([]);
-    expect((await post(m, "/MangHe/MangHeToScore", { box_goods_id: String(ids[0]) })).status).toBe(404);
+    expect((await post(m, '/MangHe/MangHeToScore', { box_goods_id: String(ids[0]) })).status).toBe(404);
     expect((await take(m, ids, addr)).status).toBe(404);
   });
 
-  it("charges the freight once, through its order", async () => {
+  it('charges the freight once, through its order', async () => {
     const m = given(server).member();
     const ids = [wonItem(m), wonItem(m)];
     const placed = await take(m, ids, address(m, URUMQI));
     expect(placed.data.to).toBe(5);
     const orderId = placed.data.data.id;
-    expect(orderState(orderId)).toEqual({ state: "unpaid", amount_cents: 2 * 1500 });
+    expect(orderState(orderId)).toEqual({ state: 'unpaid', amount_cents: 2 * 1500 });
     expect((await payApp(m, orderId)).data.settled).toBe(true);
-    expect(orderState(orderId)?.state).toBe("awaiting_shipment");
-    expect((await post(m, "/Order/PayMain", { order_id: String(orderId), payway: "alipay", payments_id: "2" })).msg).toBe("订单已支付");
+    expect(orderState(orderId)?.state).toBe('awaiting_shipment');
+    expect((await post(m, '/Order/PayMain', { order_id: String(orderId), payway: 'alipay', payments_id: '2' })).msg).toBe(
+      '订单已支付',
+    );
     const other = given(server).member();
-    expect((await post(other, "/Order/PayMain", { order_id: String(orderId), payway: "alipay", payments_id: "2" })).status).toBe(404);
+    expect((await post(other, '/Order/PayMain', { order_id: String(orderId), payway: 'alipay', payments_id: '2' })).status).toBe(
+      404,
+    );
   });
 
-  it("lets one of racing deliveries and exchanges of an item win", async () => {
+  it('lets one of racing deliveries and exchanges of an item win', async () => {
     const m = given(server).member().withScore(0);
     const item = wonItem(m);
     const addr = address(m);
     const answers = await Promise.all([
       take(m, [item], addr),
       take(m, [item], addr),
-      post(m, "/MangHe/MangHeToScore", { box_goods_id: String(item) }),
+      post(m, '/MangHe/MangHeToScore', { box_goods_id: String(item) }),
     ]);
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
-    const orders = server.app.shopDb.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE member_id = ?").get(m.id)!.n;
-    const beans = (await post<{ num: number }>(m, "/Member/getMyScore")).data.num;
+    const orders = server.app.shopDb
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?')
+      .get(m.id)!.n;
+    const beans = (await post<{ num: number }>(m, '/Member/getMyScore')).data.num;
     expect(orders + (beans > 0 ? 1 : 0)).toBe(1);
   });
 
@@ -259,42 +292,46 @@ describe("delivery", () => {
     const m = given(server).member();
     const other = given(server).member();
     expect((await take(m, [wonItem(other)], address(m))).status).toBe(404);
-    expect((await take(m, [wonItem(m)], address(other))).msg).toBe("地址不存在");
+    expect((await take(m, [wonItem(m)], address(other))).msg).toBe('地址不存在');
     expect(await storedIds(other)).toHaveLength(1);
   });
 
-  it("delivers goods with spec groups only once a specification is chosen", async () => {
+  it('delivers goods with spec groups only once a specification is chosen', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);
     const addr = address(m);
-    expect((await post(m, "/MangHe/TakeMangHeInfo", { id: String(item) })).msg).toMatch(/^请先选择「.+」的规格$/);
+    expect((await post(m, '/MangHe/TakeMangHeInfo', { id: String(item) })).msg).toMatch(/^请先选择「.+」的规格$/);
     expect((await take(m, [item], addr)).msg).toMatch(/的规格$/);
-    const choice = specGroupsOf(server.app.shopDb, SPEC_GOODS).map((g) => g.options[0]).join(";");
-    await post(m, "/MangHe/saveUserGoodsSku", { id: String(item), attr_msg: choice });
-    const info = await post<{ ship_num: number; data: { attr_msg: string }[] }>(m, "/MangHe/TakeMangHeInfo", { id: String(item) });
+    const choice = specGroupsOf(server.app.shopDb, SPEC_GOODS)
+      .map((g) => g.options[0])
+      .join(';');
+    await post(m, '/MangHe/saveUserGoodsSku', { id: String(item), attr_msg: choice });
+    const info = await post<{ ship_num: number; data: { attr_msg: string }[] }>(m, '/MangHe/TakeMangHeInfo', {
+      id: String(item),
+    });
     expect(info.data).toMatchObject({ ship_num: 3, data: [{ attr_msg: choice }] });
     expect((await take(m, [item], addr)).status).toBe(200);
   });
 
-  it("ships and completes by the sandbox clock, with the tracking steps; a cancelled unpaid delivery returns its items", async () => {
+  it('ships and completes by the sandbox clock, with the tracking steps; a cancelled unpaid delivery returns its items', async () => {
     const m = given(server).member();
     const ids = [wonItem(m), wonItem(m), wonItem(m)];
     const orderId = (await take(m, ids, address(m))).data.data.id;
     type Track = { state: string; tracking_no: string; data: { context: string }[] };
-    const track = async () => (await post<Track>(m, "/MangHe/logistics", { order_id: String(orderId) })).data;
-    expect((await track()).state).toBe("awaiting_shipment");
+    const track = async () => (await post<Track>(m, '/MangHe/logistics', { order_id: String(orderId) })).data;
+    expect((await track()).state).toBe('awaiting_shipment');
     server.clock.advance(2 * 60_000);
     const shipped = await track();
-    expect(shipped).toMatchObject({ state: "shipped", tracking_no: expect.stringMatching(/^SF\d{10}$/) });
+    expect(shipped).toMatchObject({ state: 'shipped', tracking_no: expect.stringMatching(/^SF\d{10}$/) });
     server.clock.advance(10 * 60_000);
-    await post(m, "/Member/info");
-    expect(orderState(orderId)?.state).toBe("completed");
+    await post(m, '/Member/info');
+    expect(orderState(orderId)?.state).toBe('completed');
     expect((await track()).data[0]!.context).toMatch(/^已签收/);
-    expect((await post(given(server).member(), "/MangHe/logistics", { order_id: String(orderId) })).status).toBe(404);
+    expect((await post(given(server).member(), '/MangHe/logistics', { order_id: String(orderId) })).status).toBe(404);
 
     const unpaid = (await take(m, [wonItem(m)], address(m))).data.data.id;
     expect(await storedIds(m)).toEqual([]);
-    expect((await post(m, "/Order/Cancel", { order_id: String(unpaid) })).status).toBe(200);
+    expect((await post(m, '/Order/Cancel', { order_id: String(unpaid) })).status).toBe(200);
     expect(await storedIds(m)).toHaveLength(1);
   });
 });

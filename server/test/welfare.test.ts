@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { heldBoxCounts } from "../src/holdings/holdings.ts";
-import { createOrder, type OrderKind } from "../src/orders/orders.ts";
-import { given, type GivenMember } from "./given.ts";
-import { call, testServer, type TestServer } from "./helpers.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { heldBoxCounts } from '../src/holdings/holdings.ts';
+import { createOrder, type OrderKind } from '../src/orders/orders.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -14,7 +14,12 @@ const HOUR = 3_600_000;
 /** The test clock starts at 10:00 Beijing time; this many hours later it is 00:00 the next day. */
 const TO_MIDNIGHT = 14 * HOUR;
 
-interface Gift { day: number; box_id: number; level: number; state: number }
+interface Gift {
+  day: number;
+  box_id: number;
+  level: number;
+  state: number;
+}
 interface Loot {
   user_info: { line: number; level: number; point: number; max_value: number };
   level_list: { level: number; from: number }[];
@@ -24,18 +29,18 @@ interface Loot {
 }
 
 async function loot(m?: GivenMember): Promise<Loot> {
-  return (await call<Loot>(server.app, "/Task/PrivilegeLoot", {}, m?.token)).data;
+  return (await call<Loot>(server.app, '/Task/PrivilegeLoot', {}, m?.token)).data;
 }
 
 async function signIn(m: GivenMember, day: number) {
-  return call<{ box_id: number }>(server.app, "/Task/SignIn", { day: String(day) }, m.token);
+  return call<{ box_id: number }>(server.app, '/Task/SignIn', { day: String(day) }, m.token);
 }
 
 function held(m: GivenMember): number {
   return heldBoxCounts(server.app.shopDb, m.id).reduce((n, b) => n + b.num, 0);
 }
 
-describe("welfare record", () => {
+describe('welfare record', () => {
   it("shows the first level and no due gift without a login; a member's standing and privileges with one", async () => {
     const anonymous = await loot();
     expect(anonymous.user_info).toMatchObject({ line: 0, level: 1, point: 0 });
@@ -49,27 +54,27 @@ describe("welfare record", () => {
     expect(record.upgrade).toBe(0);
   });
 
-  it("keeps upgrade 1 until the level reached is acknowledged", async () => {
+  it('keeps upgrade 1 until the level reached is acknowledged', async () => {
     const m = given(server).member().withLevelPoints(250, 1);
     expect((await loot(m)).upgrade).toBe(1);
     expect((await loot(m)).upgrade).toBe(1);
-    await call(server.app, "/Member/levelSeen", {}, m.token);
+    await call(server.app, '/Member/levelSeen', {}, m.token);
     expect((await loot(m)).upgrade).toBe(0);
   });
 });
 
-describe("check-in", () => {
+describe('check-in', () => {
   it("claims today's streak day once, across Beijing midnight, and restarts after a missed day", async () => {
     const m = given(server).member();
     const first = await signIn(m, 1);
     expect(first).toMatchObject({ status: 200, data: { box_id: 2 } });
     expect(held(m)).toBe(1);
     server.clock.advance(TO_MIDNIGHT - 1);
-    expect(await signIn(m, 1)).toMatchObject({ status: 409, msg: "今日已签到，明天再来吧", data: { box_id: 0 } });
+    expect(await signIn(m, 1)).toMatchObject({ status: 409, msg: '今日已签到，明天再来吧', data: { box_id: 0 } });
     expect(await signIn(m, 2)).toMatchObject({ status: 409, data: { box_id: 0 } });
     server.clock.advance(1);
     expect((await loot(m)).sign_gift.map((g) => g.state)).toEqual([2, 1, 0, 0, 0, 0, 0]);
-    expect(await signIn(m, 3)).toMatchObject({ status: 409, msg: "请领取今日的签到礼物", data: { box_id: 0 } });
+    expect(await signIn(m, 3)).toMatchObject({ status: 409, msg: '请领取今日的签到礼物', data: { box_id: 0 } });
     expect(await signIn(m, 2)).toMatchObject({ status: 200, data: { box_id: 3 } });
     // A day without a check-in: the streak starts again at day 1.
     server.clock.advance(48 * HOUR);
@@ -78,7 +83,7 @@ describe("check-in", () => {
     expect(held(m)).toBe(3);
   });
 
-  it("gives one gift when the same check-in arrives several times at once", async () => {
+  it('gives one gift when the same check-in arrives several times at once', async () => {
     const m = given(server).member();
     const answers = await Promise.all([1, 2, 3, 4].map(() => signIn(m, 1)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
@@ -86,40 +91,55 @@ describe("check-in", () => {
   });
 
   it.each([
-    { name: "level too low: the gift's box, checked before the day", points: 0, msg: "等级达到Lv2即可领取，去开盒升级吧", boxId: 1 },
-    { name: "level enough but not due: no box", points: 40, msg: "请领取今日的签到礼物", boxId: 0 },
-  ])("refuses day 7 for $name", async (c) => {
+    {
+      name: "level too low: the gift's box, checked before the day",
+      points: 0,
+      msg: '等级达到Lv2即可领取，去开盒升级吧',
+      boxId: 1,
+    },
+    { name: 'level enough but not due: no box', points: 40, msg: '请领取今日的签到礼物', boxId: 0 },
+  ])('refuses day 7 for $name', async (c) => {
     const m = given(server).member().withLevelPoints(c.points, 2);
     expect(await signIn(m, 7)).toMatchObject({ status: 409, msg: c.msg, data: { box_id: c.boxId } });
     expect(held(m)).toBe(0);
   });
 
-  it("needs a login and a gift that exists", async () => {
-    expect(await call(server.app, "/Task/SignIn", { day: "1" })).toMatchObject({ status: 401 });
+  it('needs a login and a gift that exists', async () => {
+    expect(await call(server.app, '/Task/SignIn', { day: '1' })).toMatchObject({ status: 401 });
     const m = given(server).member();
-    expect(await signIn(m, 8)).toMatchObject({ status: 400, msg: "该签到礼物不存在" });
+    expect(await signIn(m, 8)).toMatchObject({ status: 400, msg: '该签到礼物不存在' });
   });
 });
 
-describe("level points", () => {
-  it("grow by whole yuan paid for boxes, money and coins alike, and not by recharges", async () => {
+describe('level points', () => {
+  it('grow by whole yuan paid for boxes, money and coins alike, and not by recharges', async () => {
     const m = given(server).member();
     const pay = async (orderId: number) => {
-      const prepared = await call<{ payinfo: string }>(server.app, "/Order/Pay", { order_id: String(orderId), payway: "wxpay", payments_id: "1" }, m.token);
+      const prepared = await call<{ payinfo: string }>(
+        server.app,
+        '/Order/Pay',
+        { order_id: String(orderId), payway: 'wxpay', payments_id: '1' },
+        m.token,
+      );
       if (prepared.status !== 200) return;
       await server.app.inject({
-        method: "POST",
-        url: "/sandbox/pay",
-        headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${m.token}` },
+        method: 'POST',
+        url: '/sandbox/pay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${m.token}` },
         payload: new URLSearchParams({ payinfo: prepared.data.payinfo }).toString(),
       });
     };
-    const rechargeOrder = await call<{ id: number }>(server.app, "/Charge/Order", { money: "5" }, m.token);
+    const rechargeOrder = await call<{ id: number }>(server.app, '/Charge/Order', { money: '5' }, m.token);
     await pay(rechargeOrder.data.id);
     expect((await loot(m)).user_info.point).toBe(0);
     // First box at 0.01, paid by coins: no whole yuan yet. Then 3 × 9.90 = 29.70, of which 4.99 coins.
-    await call(server.app, "/MangHe/Order", { goods_id: "2", num: "1" }, m.token);
-    const three = await call<{ id: number }>(server.app, "/MangHe/Order", { goods_id: "2", num: "3", coupon_record_id: "0" }, m.token);
+    await call(server.app, '/MangHe/Order', { goods_id: '2', num: '1' }, m.token);
+    const three = await call<{ id: number }>(
+      server.app,
+      '/MangHe/Order',
+      { goods_id: '2', num: '3', coupon_record_id: '0' },
+      m.token,
+    );
     expect((await loot(m)).user_info.point).toBe(0);
     await pay(three.data.id);
     await pay(three.data.id);
@@ -127,64 +147,102 @@ describe("level points", () => {
   });
 });
 
-describe("level points by kind", () => {
+describe('level points by kind', () => {
   it.each([
-    ["shop", 12],
-    ["box", 12],
-    ["delivery", 0],
-    ["recharge", 0],
-  ] as [OrderKind, number][])("a settled %s order of 12.50 paid in coins adds %i", async (kind, points) => {
+    ['shop', 12],
+    ['box', 12],
+    ['delivery', 0],
+    ['recharge', 0],
+  ] as [OrderKind, number][])('a settled %s order of 12.50 paid in coins adds %i', async (kind, points) => {
     const m = given(server).member().withMoneyCents(1250);
-    createOrder(server.app.shopDb, { memberId: m.id, kind, goodsId: kind === "box" ? 2 : null, amountCents: 0, coinsCents: 1250, details: { credit_cents: 1 }, now: server.clock.now });
+    createOrder(server.app.shopDb, {
+      memberId: m.id,
+      kind,
+      goodsId: kind === 'box' ? 2 : null,
+      amountCents: 0,
+      coinsCents: 1250,
+      details: { credit_cents: 1 },
+      now: server.clock.now,
+    });
     expect((await loot(m)).user_info.point).toBe(points);
   });
 });
 
-describe("registration gift", () => {
-  it("lists the themes on one page and the interests of each sex on the other", async () => {
+describe('registration gift', () => {
+  it('lists the themes on one page and the interests of each sex on the other', async () => {
     const m = given(server).member();
-    const themes = await call<{ id: number; b_name: string; sex: number }[]>(server.app, "/Task/MemberLike", { type: "1" }, m.token);
-    expect(themes.data.map((t) => [t.id, t.b_name, t.sex])).toEqual([[31, "少年梦", 1], [32, "少女心", 0]]);
-    const interests = await call<{ female_like_list: unknown[]; male_like_list: unknown[] }>(server.app, "/Task/MemberLike", { type: "2" }, m.token);
+    const themes = await call<{ id: number; b_name: string; sex: number }[]>(
+      server.app,
+      '/Task/MemberLike',
+      { type: '1' },
+      m.token,
+    );
+    expect(themes.data.map((t) => [t.id, t.b_name, t.sex])).toEqual([
+      [31, '少年梦', 1],
+      [32, '少女心', 0],
+    ]);
+    const interests = await call<{ female_like_list: unknown[]; male_like_list: unknown[] }>(
+      server.app,
+      '/Task/MemberLike',
+      { type: '2' },
+      m.token,
+    );
     expect([interests.data.female_like_list.length, interests.data.male_like_list.length]).toEqual([4, 4]);
   });
 
-  it("gives one box per account, even when claimed several times at once", async () => {
+  it('gives one box per account, even when claimed several times at once', async () => {
     const m = given(server).member();
-    const answers = await Promise.all([1, 2, 3].map(() => call(server.app, "/Task/ReceiveLikeBox", { sex: "1" }, m.token)));
+    const answers = await Promise.all([1, 2, 3].map(() => call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, m.token)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
-    expect(answers.find((a) => a.status === 409)?.msg).toBe("您已领取过注册礼盒");
+    expect(answers.find((a) => a.status === 409)?.msg).toBe('您已领取过注册礼盒');
     expect(heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 1, num: 1 }]);
-    expect((await call<{ gift_claimed: number }>(server.app, "/Task/PrivilegeLoot", {}, m.token)).data.gift_claimed).toBe(1);
+    expect((await call<{ gift_claimed: number }>(server.app, '/Task/PrivilegeLoot', {}, m.token)).data.gift_claimed).toBe(1);
   });
 
-  it("checks the interest against the sex", async () => {
+  it('checks the interest against the sex', async () => {
     const m = given(server).member();
-    const { data } = await call<{ female_like_list: { id: number; box_id: number }[]; male_like_list: { id: number }[] }>(server.app, "/Task/MemberLike", { type: "2" }, m.token);
-    expect(await call(server.app, "/Task/ReceiveLikeBox", { sex: "0", like_id: String(data.male_like_list[0].id) }, m.token)).toMatchObject({ status: 404, msg: "请选择您的兴趣" });
+    const { data } = await call<{ female_like_list: { id: number; box_id: number }[]; male_like_list: { id: number }[] }>(
+      server.app,
+      '/Task/MemberLike',
+      { type: '2' },
+      m.token,
+    );
+    expect(
+      await call(server.app, '/Task/ReceiveLikeBox', { sex: '0', like_id: String(data.male_like_list[0].id) }, m.token),
+    ).toMatchObject({ status: 404, msg: '请选择您的兴趣' });
     const female = data.female_like_list[1];
-    expect(await call(server.app, "/Task/ReceiveLikeBox", { sex: "0", like_id: String(female.id) }, m.token)).toMatchObject({ status: 200, data: { box_id: female.box_id } });
+    expect(await call(server.app, '/Task/ReceiveLikeBox', { sex: '0', like_id: String(female.id) }, m.token)).toMatchObject({
+      status: 200,
+      data: { box_id: female.box_id },
+    });
   });
 });
 
-describe("novice tasks", () => {
-  interface Task { task: string; state: number; beans: number }
-  const tasks = async (m: GivenMember) => (await call<Task[]>(server.app, "/Task/TaskList", {}, m.token)).data;
+describe('novice tasks', () => {
+  interface Task {
+    task: string;
+    state: number;
+    beans: number;
+  }
+  const tasks = async (m: GivenMember) => (await call<Task[]>(server.app, '/Task/TaskList', {}, m.token)).data;
   const beans = (m: GivenMember) =>
-    server.app.shopDb.prepare<[number], { score: number }>("SELECT score FROM members WHERE id = ?").get(m.id)?.score;
+    server.app.shopDb.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(m.id)?.score;
 
   it("are done from the member's own records and rewarded once, even when claimed several times at once", async () => {
     const m = given(server).member();
     const other = given(server).member();
     expect((await tasks(m)).map((t) => t.state)).toEqual([0, 0, 0, 0, 0, 0]);
-    expect(await call(server.app, "/Task/TaskReward", { task: "checkin" }, m.token)).toMatchObject({ status: 409, msg: "任务尚未完成" });
+    expect(await call(server.app, '/Task/TaskReward', { task: 'checkin' }, m.token)).toMatchObject({
+      status: 409,
+      msg: '任务尚未完成',
+    });
     await signIn(m, 1);
-    await call(server.app, "/Task/ReceiveLikeBox", { sex: "0" }, m.token);
-    expect((await tasks(m)).filter((t) => t.state === 1).map((t) => t.task)).toEqual(["gift", "checkin"]);
+    await call(server.app, '/Task/ReceiveLikeBox', { sex: '0' }, m.token);
+    expect((await tasks(m)).filter((t) => t.state === 1).map((t) => t.task)).toEqual(['gift', 'checkin']);
     expect((await tasks(other)).every((t) => t.state === 0)).toBe(true);
-    const answers = await Promise.all([1, 2, 3].map(() => call(server.app, "/Task/TaskReward", { task: "checkin" }, m.token)));
+    const answers = await Promise.all([1, 2, 3].map(() => call(server.app, '/Task/TaskReward', { task: 'checkin' }, m.token)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
     expect(beans(m)).toBe(10);
-    expect((await tasks(m)).find((t) => t.task === "checkin")?.state).toBe(2);
+    expect((await tasks(m)).find((t) => t.task === 'checkin')?.state).toBe(2);
   });
 });

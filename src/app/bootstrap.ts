@@ -61,7 +61,13 @@ export function createAppContext<P extends Platform>(
       store.logout();
     },
   });
-  const store = new UserStore({ platform, api, storage, channel: config.channel, routes: { entry: ENTRY_PAGE, login: LOGIN_PAGE } });
+  const store = new UserStore({
+    platform,
+    api,
+    storage,
+    channel: config.channel,
+    routes: { entry: ENTRY_PAGE, login: LOGIN_PAGE },
+  });
   const nav = createNavigation(platform.pages, storage);
   ctx = { platform, settings, config, storage, api, store, nav, screens };
   const app = new App(ctx);

@@ -12,7 +12,15 @@ describe('configuration', () => {
       channel: 5,
     });
     expect([local.assetHost, local.policyHost]).toEqual(['http://127.0.0.1:8080', 'http://127.0.0.1:8080']);
-    const set = readSettings({ VITE_SERVICE_HOST: 'https://shop.example/', VITE_ASSET_HOST: 'https://img.example', VITE_KEFU_KEY: 'k1', VITE_POLICY_HOST: ' ' }, 'http://x');
+    const set = readSettings(
+      {
+        VITE_SERVICE_HOST: 'https://shop.example/',
+        VITE_ASSET_HOST: 'https://img.example',
+        VITE_KEFU_KEY: 'k1',
+        VITE_POLICY_HOST: ' ',
+      },
+      'http://x',
+    );
     expect([set.serviceHost, set.assetHost, set.policyHost, set.kefuKey, set.socketUrl]).toEqual([
       'https://shop.example',
       'https://img.example',

@@ -7,7 +7,11 @@ describe('page table', () => {
     expect(PAGE_TABLE).toHaveLength(75);
     expect(new Set(PAGE_TABLE.map((r) => r.path)).size).toBe(75);
     expect(PAGE_TABLE[0].path).toBe(ENTRY_PAGE);
-    expect(PAGE_TABLE.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(TAB_BAR.map((t) => t.pagePath).sort());
+    expect(
+      PAGE_TABLE.filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(TAB_BAR.map((t) => t.pagePath).sort());
   });
 
   it('opens every route with its row’s title, and the gated opening falls back to login', () => {

@@ -3,7 +3,13 @@ import type { RouteRow } from '@/platform/pageStack';
 export const ENTRY_PAGE = 'pages/tabbar/index/index';
 export const LOGIN_PAGE = 'pages/common/login/login';
 
-type Row = [path: string, title: string, flags: '' | 'tab' | 'popup-fade' | 'popup' | 'refresh', bar: boolean, buttons?: RouteRow['buttons']];
+type Row = [
+  path: string,
+  title: string,
+  flags: '' | 'tab' | 'popup-fade' | 'popup' | 'refresh',
+  bar: boolean,
+  buttons?: RouteRow['buttons'],
+];
 
 // The window rows in table order: page path, title, flags, native title bar.
 const rows: Row[] = [
@@ -11,10 +17,16 @@ const rows: Row[] = [
   ['pages/common/login/login', '登录', '', false],
   ['pages/tabbar/index/index_new', 'Pelluna盲盒', '', false],
   ['pages/tabbar/gift_box/gift_box', '', '', false],
-  ['pages/tabbar/treasure/treasure', '神秘福利', '', true, [
-    { text: '新手任务', float: 'right', width: 70 },
-    { text: '成长规则', float: 'left', width: 70 },
-  ]],
+  [
+    'pages/tabbar/treasure/treasure',
+    '神秘福利',
+    '',
+    true,
+    [
+      { text: '新手任务', float: 'right', width: 70 },
+      { text: '成长规则', float: 'left', width: 70 },
+    ],
+  ],
   ['pages/tabbar/shop/shop', 'Pelluna商城', 'tab', true],
   ['pages/tabbar/talk/talk', '闲鱼说说', 'tab', true],
   ['pages/common/modal/modal', '', 'popup-fade', false],
@@ -111,10 +123,30 @@ export interface TabItem {
 }
 
 export const TAB_BAR: readonly TabItem[] = [
-  { text: '首页', pagePath: 'pages/tabbar/index/index', iconPath: 'static/tabbar/icon_home.png', selectedIconPath: 'static/tabbar/icon_home_select.png' },
-  { text: '商城', pagePath: 'pages/tabbar/shop/shop', iconPath: 'static/tabbar/icon_classify.png', selectedIconPath: 'static/tabbar/icon_classify_select.png' },
-  { text: '闲鱼', pagePath: 'pages/tabbar/talk/talk', iconPath: 'static/tabbar/icon_fish.png', selectedIconPath: 'static/tabbar/icon_fish_select.png' },
-  { text: '我的', pagePath: 'pages/tabbar/my/my', iconPath: 'static/tabbar/icon_me.png', selectedIconPath: 'static/tabbar/icon_me_select.png' },
+  {
+    text: '首页',
+    pagePath: 'pages/tabbar/index/index',
+    iconPath: 'static/tabbar/icon_home.png',
+    selectedIconPath: 'static/tabbar/icon_home_select.png',
+  },
+  {
+    text: '商城',
+    pagePath: 'pages/tabbar/shop/shop',
+    iconPath: 'static/tabbar/icon_classify.png',
+    selectedIconPath: 'static/tabbar/icon_classify_select.png',
+  },
+  {
+    text: '闲鱼',
+    pagePath: 'pages/tabbar/talk/talk',
+    iconPath: 'static/tabbar/icon_fish.png',
+    selectedIconPath: 'static/tabbar/icon_fish_select.png',
+  },
+  {
+    text: '我的',
+    pagePath: 'pages/tabbar/my/my',
+    iconPath: 'static/tabbar/icon_me.png',
+    selectedIconPath: 'static/tabbar/icon_me_select.png',
+  },
 ];
 
 export const TAB_ORDER = TAB_BAR.map((t) => t.pagePath);

@@ -22,7 +22,9 @@ describe('screen registration', () => {
     const screenFiles = files.filter((f) => f.endsWith('.screen.ts')).map((f) => f.replace(/\.screen\.ts$/, ''));
     expect(screenFiles.filter((r) => !routes.has(r))).toEqual([]);
     // A route's model (<route>.ts) or view (<route>.vue) without the screen file that pairs them is a mistake.
-    const halves = files.filter((f) => /\.(ts|vue)$/.test(f) && !/\.(screen|test)\.ts$/.test(f)).map((f) => f.replace(/\.(ts|vue)$/, ''));
+    const halves = files
+      .filter((f) => /\.(ts|vue)$/.test(f) && !/\.(screen|test)\.ts$/.test(f))
+      .map((f) => f.replace(/\.(ts|vue)$/, ''));
     const unpaired = [...new Set(halves.filter((r) => routes.has(r)))].filter((r) => !screenFiles.includes(r));
     expect(unpaired).toEqual([]);
     for (const route of eagerScreens().routes) {
@@ -62,7 +64,11 @@ function lazyApp() {
       release = () => resolve({ default: defineScreen({ model: ProbePage, view: {} }) });
     });
   const screens = new ScreenRegistry({ '../pages/common/details/box_detail.screen.ts': loader });
-  const ctx = createAppContext(({ resolver, tabOrder }) => createFakePlatform({ resolver, tabOrder }), readSettings({}, TEST_HOST), screens);
+  const ctx = createAppContext(
+    ({ resolver, tabOrder }) => createFakePlatform({ resolver, tabOrder }),
+    readSettings({}, TEST_HOST),
+    screens,
+  );
   return { ctx, release: () => release() };
 }
 

@@ -42,7 +42,11 @@ describe('the login in use', () => {
     t.fake.answer('/Login/phoneLogin', { status: 200, msg: '', data });
     Object.assign(login.state, { phone: '13800138000', yzm: '123456', checked: true });
     await login.submit();
-    expect([t.storage.getStorage('token'), t.fake.toasts, t.platform.pages.paths]).toEqual(['', [LOGIN_BROKEN_TEXT], [LOGIN_PAGE]]);
+    expect([t.storage.getStorage('token'), t.fake.toasts, t.platform.pages.paths]).toEqual([
+      '',
+      [LOGIN_BROKEN_TEXT],
+      [LOGIN_PAGE],
+    ]);
   });
 
   it('reads a stored token that is not a text as none: no header, gated pages ask to log in', async () => {

@@ -141,7 +141,10 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
         if (silenced.has(path)) return Promise.resolve({ ok: false, reason: 'timeout' });
         if (!answers.has(path)) return Promise.resolve({ ok: false, reason: 'network' });
         const answer = answers.get(path);
-        const body = typeof answer === 'function' ? (answer as (f: Record<string, string>, r: HttpRequest) => unknown)(request.form, request) : answer;
+        const body =
+          typeof answer === 'function'
+            ? (answer as (f: Record<string, string>, r: HttpRequest) => unknown)(request.form, request)
+            : answer;
         // An answer may be a promise, to hold it back until the test releases it.
         return Promise.resolve(body).then((b) => ({ ok: true as const, status: 200, body: structuredClone(b) }));
       },
@@ -182,7 +185,7 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       readImei: () => (options.imei instanceof Error ? Promise.reject(options.imei) : Promise.resolve(options.imei ?? '')),
       readOaid: () => (options.oaid instanceof Error ? Promise.reject(options.oaid) : Promise.resolve(options.oaid ?? '')),
       appVersion: () => ({ name: '2.0.3', code: 203 }),
-      random: () => (fake.randomValues.shift() ?? 0.5),
+      random: () => fake.randomValues.shift() ?? 0.5,
       vibrateLong() {
         fake.vibrations++;
       },

@@ -46,7 +46,15 @@ describe('page stack', () => {
     stack.switchTab('/tab/a');
     stack.switchTab('/tab/b');
     stack.switchTab('/tab/a');
-    expect(log).toEqual(['load tab/a#1 {}', 'show tab/a#1', 'hide tab/a#1', 'load tab/b#2 {}', 'show tab/b#2', 'hide tab/b#2', 'show tab/a#1']);
+    expect(log).toEqual([
+      'load tab/a#1 {}',
+      'show tab/a#1',
+      'hide tab/a#1',
+      'load tab/b#2 {}',
+      'show tab/b#2',
+      'hide tab/b#2',
+      'show tab/a#1',
+    ]);
     expect(stack.currentTab).toBe(0);
   });
 

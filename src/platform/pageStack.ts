@@ -139,7 +139,12 @@ export class PageStack {
     if (!row) return this.#unknown(url);
     if (row.tab) return this.switchTab(url);
     const previous = this.top;
-    const page = this.#create(path, query, row, options.animation ?? (row.popup === 'fade' ? 'fade' : row.popup ? 'none' : 'slide'));
+    const page = this.#create(
+      path,
+      query,
+      row,
+      options.animation ?? (row.popup === 'fade' ? 'fade' : row.popup ? 'none' : 'slide'),
+    );
     if (!page) return false;
     if (previous) this.#hide(previous);
     this.stack.push(page);

@@ -24,7 +24,13 @@ export const PRIVACY_STEPS: Record<'first' | 'second', PromptStep> = {
     title: '服务协议和隐私政策',
     paragraphs: [
       [{ text: INDENT + '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款。' }],
-      [{ text: INDENT + '你可阅读' }, TERMS, { text: '和' }, PRIVACY, { text: '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。' }],
+      [
+        { text: INDENT + '你可阅读' },
+        TERMS,
+        { text: '和' },
+        PRIVACY,
+        { text: '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。' },
+      ],
     ],
     accept: '同意',
     refuse: '不同意并退出App',

@@ -28,8 +28,6 @@ export interface ApiSettings {
   onUnauthorized?: (tokenSent: string, path: string) => void;
 }
 
-
-
 /** What a refusal without a message of its own shows. */
 export const FAILED_TEXT = '操作失败，请稍后重试';
 
@@ -83,7 +81,12 @@ function toEnvelope(body: unknown): Envelope | null {
   if (typeof status !== 'number' && typeof status !== 'string') return null;
   const msg = record.msg;
   // Only a text is shown to the user: anything else reads as no message.
-  return { ...record, status, msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '', data: record.data ?? null };
+  return {
+    ...record,
+    status,
+    msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '',
+    data: record.data ?? null,
+  };
 }
 
 /**
@@ -148,7 +151,6 @@ export class ApiClient {
     return { ...envelope, data } as OkEnvelope<T>;
   }
 
-
   /** A short message that vanishes by itself; an empty text (a refusal without a message) shows a fixed one. */
   tipMsg(text: string): void {
     this.#ui.toast(typeof text === 'string' && text.trim() !== '' ? text : FAILED_TEXT);
@@ -167,7 +169,11 @@ export class ApiClient {
    * Posts with the loading indicator up until the request ends, whatever
    * its outcome, so that no indicator outlives its request.
    */
-  async postWithLoading<T = unknown>(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Envelope<T> | null> {
+  async postWithLoading<T = unknown>(
+    path: string,
+    params: Params = {},
+    options: RequestOptions = {},
+  ): Promise<Envelope<T> | null> {
     this.LoadingMsg();
     try {
       return await this.post<T>(path, params, options);

@@ -81,7 +81,12 @@ describe('ApiClient', () => {
     storage.setStorage('token', 'T1');
     await api.post('/Member/getMyMoney', {}, { token: false });
     const calls = vi.mocked(http.post).mock.calls.map(([r]) => r);
-    expect(calls[0]).toMatchObject({ url: 'http://h/api/MangHe/Lists', form: { channel: '5', name: 'x', empty: '' }, headers: {}, timeoutMs: 60000 });
+    expect(calls[0]).toMatchObject({
+      url: 'http://h/api/MangHe/Lists',
+      form: { channel: '5', name: 'x', empty: '' },
+      headers: {},
+      timeoutMs: 60000,
+    });
     expect(calls[0].form).not.toHaveProperty('gone');
     expect(calls[1].headers).toEqual({ Authorization: 'Bearer T1' });
   });

@@ -3,11 +3,7 @@
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`;
 
 export function escapeXml(value: string): string {
-  return value
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;");
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 /** A stable hue per text, so every item gets its own colours. */
@@ -23,22 +19,22 @@ export function hueOf(key: string): number {
 /** Splits a title into lines of at most `width` characters, breaking at spaces first. */
 export function wrap(title: string, width: number, maxLines = 3): string[] {
   const lines: string[] = [];
-  let line = "";
+  let line = '';
   for (const word of title.split(/\s+/).filter(Boolean)) {
-    const joined = line === "" ? word : `${line} ${word}`;
+    const joined = line === '' ? word : `${line} ${word}`;
     if ([...joined].length <= width) {
       line = joined;
       continue;
     }
-    if (line !== "") lines.push(line);
+    if (line !== '') lines.push(line);
     let rest = [...word];
     while (rest.length > width) {
-      lines.push(rest.slice(0, width).join(""));
+      lines.push(rest.slice(0, width).join(''));
       rest = rest.slice(width);
     }
-    line = rest.join("");
+    line = rest.join('');
   }
-  if (line !== "") lines.push(line);
+  if (line !== '') lines.push(line);
   return lines.slice(0, maxLines);
 }
 
@@ -48,7 +44,7 @@ function textLines(lines: string[], x: number, y: number, size: number, fill: st
       (line, i) =>
         `<text x="${x}" y="${y + i * size * 1.3}" ${FONT} font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${escapeXml(line)}</text>`,
     )
-    .join("\n  ");
+    .join('\n  ');
 }
 
 function svg(width: number, height: number, body: string): string {
@@ -70,7 +66,7 @@ export function boxPicture(name: string, colours: readonly [string, string]): st
   return svg(
     400,
     400,
-    `${gradient("g", a, b)}
+    `${gradient('g', a, b)}
   <ellipse cx="200" cy="330" rx="130" ry="18" fill="#000" opacity="0.18"/>
   <rect x="80" y="150" width="240" height="170" rx="14" fill="url(#g)"/>
   <rect x="66" y="118" width="268" height="52" rx="12" fill="${b}" stroke="#fff" stroke-width="4"/>
@@ -78,7 +74,7 @@ export function boxPicture(name: string, colours: readonly [string, string]): st
   <path d="M200 118 C170 70 120 80 140 112 Z M200 118 C230 70 280 80 260 112 Z" fill="#ffd166" stroke="#fff" stroke-width="3"/>
   <circle cx="200" cy="238" r="46" fill="#fff" opacity="0.95"/>
   <text x="200" y="266" ${FONT} font-size="78" font-weight="900" fill="${a}" text-anchor="middle">?</text>
-  ${textLines(wrap(name, 8, 1), 200, 378, 30, "#333")}`,
+  ${textLines(wrap(name, 8, 1), 200, 378, 30, '#333')}`,
   );
 }
 
@@ -90,11 +86,11 @@ export function backdropPicture(name: string, colours: readonly [string, string]
     const y = (i * 89) % 420;
     const r = 3 + (i % 4) * 2;
     return `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${0.25 + (i % 3) * 0.2}"/>`;
-  }).join("");
+  }).join('');
   return svg(
     750,
     600,
-    `${gradient("g", a, b)}
+    `${gradient('g', a, b)}
   <rect width="750" height="600" fill="url(#g)"/>
   ${stars}
   <ellipse cx="375" cy="520" rx="300" ry="60" fill="#fff" opacity="0.25"/>
@@ -107,9 +103,9 @@ export function markPicture(word: string, colours: readonly [string, string]): s
   return svg(
     160,
     160,
-    `${gradient("g", "#ffd166", colours[1])}
+    `${gradient('g', '#ffd166', colours[1])}
   <circle cx="80" cy="80" r="72" fill="url(#g)" stroke="#fff" stroke-width="6"/>
-  ${textLines([word], 80, 94, 40, "#fff", 900)}`,
+  ${textLines([word], 80, 94, 40, '#fff', 900)}`,
   );
 }
 
@@ -117,32 +113,32 @@ export function markPicture(word: string, colours: readonly [string, string]): s
 export function goodsPicture(title: string, id: number): string {
   const h = hueOf(`${title}#${id}`);
   // Series names repeat across a prize list; the part after "·" tells the items apart.
-  const distinct = title.includes("·") ? title.slice(title.indexOf("·") + 1) : title;
-  const emblem = [...distinct.replace(/\s/g, "")].slice(0, 2).join("");
+  const distinct = title.includes('·') ? title.slice(title.indexOf('·') + 1) : title;
+  const emblem = [...distinct.replace(/\s/g, '')].slice(0, 2).join('');
   return svg(
     400,
     400,
-    `${gradient("g", hsl(h, 75, 88), hsl(h + 40, 70, 72))}
+    `${gradient('g', hsl(h, 75, 88), hsl(h + 40, 70, 72))}
   <rect width="400" height="400" rx="24" fill="url(#g)"/>
   <circle cx="200" cy="150" r="92" fill="${hsl(h, 70, 50)}" opacity="0.9"/>
   <circle cx="200" cy="150" r="70" fill="#fff" opacity="0.25"/>
-  ${textLines([emblem], 200, 172, 64, "#fff", 900)}
+  ${textLines([emblem], 200, 172, 64, '#fff', 900)}
   ${textLines(wrap(title, 9, 2), 200, 300, 32, hsl(h, 60, 22))}`,
   );
 }
 
 /** A round icon for a category, an avatar or a level. */
-export function roundPicture(label: string, caption = ""): string {
+export function roundPicture(label: string, caption = ''): string {
   const h = hueOf(label + caption);
-  const first = caption === "" ? [...label][0] ?? "" : label;
+  const first = caption === '' ? ([...label][0] ?? '') : label;
   const size = [...first].length > 2 ? 34 : 52;
   return svg(
     120,
     120,
-    `${gradient("g", hsl(h, 80, 62), hsl(h + 50, 75, 48))}
+    `${gradient('g', hsl(h, 80, 62), hsl(h + 50, 75, 48))}
   <circle cx="60" cy="60" r="58" fill="url(#g)"/>
-  ${textLines([first], 60, caption === "" ? 78 : 62, size, "#fff", 900)}
-  ${caption === "" ? "" : textLines([caption], 60, 94, 22, "#fff")}`,
+  ${textLines([first], 60, caption === '' ? 78 : 62, size, '#fff', 900)}
+  ${caption === '' ? '' : textLines([caption], 60, 94, 22, '#fff')}`,
   );
 }
 
@@ -153,11 +149,11 @@ export function postPicture(title: string, index: number): string {
     const x = 60 + ((i * 131 + index * 47) % 480);
     const y = 60 + ((i * 71 + index * 29) % 200);
     return `<rect x="${x}" y="${y}" width="${50 + i * 8}" height="${50 + i * 8}" rx="12" fill="${hsl(h + i * 30, 70, 60)}" opacity="0.55" transform="rotate(${i * 12} ${x} ${y})"/>`;
-  }).join("");
+  }).join('');
   return svg(
     600,
     450,
-    `${gradient("g", hsl(h, 60, 90), hsl(h + 60, 60, 78))}
+    `${gradient('g', hsl(h, 60, 90), hsl(h + 60, 60, 78))}
   <rect width="600" height="450" fill="url(#g)"/>
   ${shapes}
   <rect x="30" y="320" width="540" height="100" rx="16" fill="#fff" opacity="0.85"/>
@@ -171,6 +167,6 @@ export function payPicture(character: string, colour: string): string {
     96,
     96,
     `<rect width="96" height="96" rx="22" fill="${colour}"/>
-  ${textLines([character], 48, 64, 46, "#fff", 900)}`,
+  ${textLines([character], 48, 64, 46, '#fff', 900)}`,
   );
 }

@@ -1,28 +1,28 @@
-import type { AppContext } from "../context.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { Answered } from "../http/envelope.ts";
-import { postMessage } from "../messages/messages.ts";
-import { sha256Hex } from "./hashing.ts";
-import { findMemberByMobile, type MemberRow } from "./members.ts";
-import { hashPassword } from "./passwords.ts";
-import { checkCode, consumeCode } from "./smsCodes.ts";
-import { levelFor } from "../rules/levels.ts";
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { Answered } from '../http/envelope.ts';
+import { postMessage } from '../messages/messages.ts';
+import { sha256Hex } from './hashing.ts';
+import { findMemberByMobile, type MemberRow } from './members.ts';
+import { hashPassword } from './passwords.ts';
+import { checkCode, consumeCode } from './smsCodes.ts';
+import { levelFor } from '../rules/levels.ts';
 
 export const NICK_MAX = 10;
 
 /** A nickname as kept: trimmed, 1 to 10 characters (code points), no control characters. */
 export function checkNickname(raw: string): string {
   const nick = raw.trim();
-  if (nick === "") throw new Refusal("昵称不能为空");
+  if (nick === '') throw new Refusal('昵称不能为空');
   if ([...nick].length > NICK_MAX) throw new Refusal(`昵称最多${NICK_MAX}个字`);
-  if (/\p{Cc}/u.test(nick)) throw new Refusal("昵称含有不支持的字符");
+  if (/\p{Cc}/u.test(nick)) throw new Refusal('昵称含有不支持的字符');
   return nick;
 }
 
 export function updateNickname(ctx: AppContext, member: MemberRow, raw: string): { nick: string } {
   const nick = checkNickname(raw);
-  ctx.db.prepare("UPDATE members SET nick = ? WHERE id = ?").run(nick, member.id);
+  ctx.db.prepare('UPDATE members SET nick = ? WHERE id = ?').run(nick, member.id);
   return { nick };
 }
 
@@ -38,52 +38,61 @@ export interface PasswordChange {
  * Sets a new password after a code sent to the account's own number. The code
  * is spent once; every other login of the account ends, the one in use stays.
  */
-export async function changePassword(ctx: AppContext, member: MemberRow, token: string | null, input: PasswordChange): Promise<Answered<null>> {
+export async function changePassword(
+  ctx: AppContext,
+  member: MemberRow,
+  token: string | null,
+  input: PasswordChange,
+): Promise<Answered<null>> {
   const { db } = ctx;
-  if (input.mobile !== member.mobile) throw new Refusal("请输入本账号绑定的手机号码", Status.forbidden);
-  if (input.verify === "") throw new Refusal("请输入验证码");
+  if (input.mobile !== member.mobile) throw new Refusal('请输入本账号绑定的手机号码', Status.forbidden);
+  if (input.verify === '') throw new Refusal('请输入验证码');
   checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
-  if (input.pwd !== input.repwd) throw new Refusal("两次输入的密码不一致");
+  if (input.pwd !== input.repwd) throw new Refusal('两次输入的密码不一致');
   const passwordHash = await hashPassword(input.pwd);
   const now = ctx.now();
   consumeCode(db, input.mobile, input.verifyId, input.verify, now);
   inTransaction(db, () => {
-    db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(passwordHash, member.id);
-    db.prepare("DELETE FROM auth_tokens WHERE member_id = ? AND token_hash <> ?").run(member.id, sha256Hex(token ?? ""));
-    db.prepare("DELETE FROM password_failures WHERE mobile = ?").run(member.mobile);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
+    db.prepare('DELETE FROM auth_tokens WHERE member_id = ? AND token_hash <> ?').run(member.id, sha256Hex(token ?? ''));
+    db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(member.mobile);
     postMessage(db, {
       memberId: member.id,
       kind: 1,
-      title: "登录密码已修改",
-      content: "您的登录密码已修改，其他设备上的登录已退出。如非本人操作，请立即修改密码并联系客服。",
+      title: '登录密码已修改',
+      content: '您的登录密码已修改，其他设备上的登录已退出。如非本人操作，请立即修改密码并联系客服。',
       now,
     });
   });
-  return new Answered(null, "密码修改成功");
+  return new Answered(null, '密码修改成功');
 }
 
 /** Binds another number to the account after a code sent to that number; a number in use is refused. */
-export function bindMobile(ctx: AppContext, member: MemberRow, input: { mobile: string; verify: string; verifyId: string }): Answered<{ mobile: string }> {
+export function bindMobile(
+  ctx: AppContext,
+  member: MemberRow,
+  input: { mobile: string; verify: string; verifyId: string },
+): Answered<{ mobile: string }> {
   const { db } = ctx;
-  if (input.mobile === member.mobile) throw new Refusal("新手机号不能与当前手机号相同");
-  if (input.verify === "") throw new Refusal("请输入验证码");
+  if (input.mobile === member.mobile) throw new Refusal('新手机号不能与当前手机号相同');
+  if (input.verify === '') throw new Refusal('请输入验证码');
   checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
-  if (findMemberByMobile(db, input.mobile)) throw new Refusal("该手机号已被其他账号使用", Status.conflict);
+  if (findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
   const now = ctx.now();
   consumeCode(db, input.mobile, input.verifyId, input.verify, now);
   inTransaction(db, () => {
-    if (findMemberByMobile(db, input.mobile)) throw new Refusal("该手机号已被其他账号使用", Status.conflict);
-    db.prepare("UPDATE members SET mobile = ? WHERE id = ?").run(input.mobile, member.id);
-    db.prepare("DELETE FROM password_failures WHERE mobile = ?").run(member.mobile);
+    if (findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
+    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.mobile, member.id);
+    db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(member.mobile);
     postMessage(db, {
       memberId: member.id,
       kind: 1,
-      title: "手机号已更换",
+      title: '手机号已更换',
       content: `您的账号已绑定新手机号 ${maskMobile(input.mobile)}，今后请用新手机号登录。`,
       now,
     });
   });
-  return new Answered({ mobile: input.mobile }, "绑定成功");
+  return new Answered({ mobile: input.mobile }, '绑定成功');
 }
 
 /** "138****8000". */
@@ -94,6 +103,6 @@ export function maskMobile(mobile: string): string {
 /** The upgrade popup was shown: `upgrade` is 0 until the member rises another level. */
 export function acknowledgeLevel(ctx: AppContext, member: MemberRow): { level: number } {
   const level = levelFor(member.level_point).level.level;
-  ctx.db.prepare("UPDATE members SET level_notified = ? WHERE id = ? AND level_notified < ?").run(level, member.id, level);
+  ctx.db.prepare('UPDATE members SET level_notified = ? WHERE id = ? AND level_notified < ?').run(level, member.id, level);
   return { level };
 }

@@ -1,7 +1,7 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { forfeitHoldings } from "../holdings/holdings.ts";
-import { revokeMemberTokens } from "./tokens.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { forfeitHoldings } from '../holdings/holdings.ts';
+import { revokeMemberTokens } from './tokens.ts';
 
 /**
  * What a feature does when a member deletes his account: `refuse` answers a
@@ -20,7 +20,7 @@ export function onMemberDeletion(step: DeletionStep): void {
   steps.push(step);
 }
 
-export const DELETED_NICK = "已注销用户";
+export const DELETED_NICK = '已注销用户';
 
 /**
  * Deletes an account in one transaction. The member row stays as an empty
@@ -36,7 +36,7 @@ export function deleteMember(db: Db, memberId: number, now: number): void {
     }
     for (const step of steps) step.erase(db, memberId, now);
     forfeitHoldings(db, memberId, now);
-    db.prepare("DELETE FROM login_records WHERE member_id = ?").run(memberId);
+    db.prepare('DELETE FROM login_records WHERE member_id = ?').run(memberId);
     revokeMemberTokens(db, memberId);
     const done = db
       .prepare(
@@ -44,6 +44,6 @@ export function deleteMember(db: Db, memberId: number, now: number): void {
            deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
       )
       .run(`deleted:${memberId}`, DELETED_NICK, now, memberId);
-    if (done.changes !== 1) throw new Refusal("账号不存在", Status.notFound);
+    if (done.changes !== 1) throw new Refusal('账号不存在', Status.notFound);
   });
 }

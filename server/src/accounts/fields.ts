@@ -1,5 +1,5 @@
-import { CODE_REFUSED } from "./smsCodes.ts";
-import { note, text } from "../http/fields.ts";
+import { CODE_REFUSED } from './smsCodes.ts';
+import { note, text } from '../http/fields.ts';
 
 /** Device description sent with logins and registrations, kept with the login record. */
 export const deviceFields = {
@@ -17,8 +17,8 @@ export function codeField(required: boolean) {
     required,
     max: 6,
     pattern: /^\d{6}$/,
-    msg: "请输入6位数字验证码",
-    missingMsg: "请输入验证码",
+    msg: '请输入6位数字验证码',
+    missingMsg: '请输入验证码',
   });
 }
 
@@ -33,7 +33,7 @@ export function newPasswordField() {
     required: true,
     max: 20,
     pattern: /^[\x21-\x7e]{6,20}$/,
-    msg: "密码须为6-20位字母、数字或符号",
-    missingMsg: "请输入密码",
+    msg: '密码须为6-20位字母、数字或符号',
+    missingMsg: '请输入密码',
   });
 }

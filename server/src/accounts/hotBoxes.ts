@@ -1,10 +1,10 @@
-import type { Db } from "../db/database.ts";
-import { boxSalesSince } from "../holdings/holdings.ts";
-import { formatCents } from "../rules/money.ts";
+import type { Db } from '../db/database.ts';
+import { boxSalesSince } from '../holdings/holdings.ts';
+import { formatCents } from '../rules/money.ts';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 const HOT_LIMIT = 10;
-const GRADE_TITLES: Record<number, string> = { 1: "尊贵", 2: "稀有", 3: "史诗", 4: "传说" };
+const GRADE_TITLES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
 export interface HotBox {
   box_id: number;
@@ -55,7 +55,7 @@ export function hotBoxes(db: Db, now: number, assetUrl: (path: string) => string
       box_in_price: formatCents(row.in_price_cents),
       goods_title: row.name,
       pro_num: row.top_num,
-      type_title: row.top_grade === null ? "" : (GRADE_TITLES[row.top_grade] ?? "传说"),
+      type_title: row.top_grade === null ? '' : (GRADE_TITLES[row.top_grade] ?? '传说'),
       total_num: row.total_num,
     }));
 }

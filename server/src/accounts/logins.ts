@@ -1,8 +1,8 @@
-import type { Db } from "../db/database.ts";
-import type { MemberRow } from "./members.ts";
-import { issueToken } from "./tokens.ts";
+import type { Db } from '../db/database.ts';
+import type { MemberRow } from './members.ts';
+import { issueToken } from './tokens.ts';
 
-export type LoginMethod = "sms" | "password" | "register";
+export type LoginMethod = 'sms' | 'password' | 'register';
 
 /** What the device told us at login; kept with the login record. */
 export interface DeviceInfo {
@@ -36,24 +36,14 @@ export function completeLogin(
   db.prepare(
     `INSERT INTO login_records (member_id, method, platform, brand, model, channel, imei, oaid, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    member.id,
-    method,
-    device.platform,
-    device.brand,
-    device.model,
-    device.channel,
-    device.imei,
-    device.oaid,
-    now,
-  );
+  ).run(member.id, method, device.platform, device.brand, device.model, device.channel, device.imei, device.oaid, now);
   const token = issueToken(db, member.id, now);
   return {
     id: member.id,
     uid: member.uid,
     mobile: member.mobile,
     nick: member.nick,
-    pic: member.pic === "" ? "" : picUrl(member.pic),
+    pic: member.pic === '' ? '' : picUrl(member.pic),
     token,
   };
 }

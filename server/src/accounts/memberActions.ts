@@ -1,15 +1,15 @@
-import { mobile, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { acknowledgeLevel, bindMobile, changePassword, updateNickname } from "./accountChanges.ts";
-import { deleteMember } from "./deletion.ts";
-import { codeField, keyField, newPasswordField } from "./fields.ts";
-import { hotBoxes } from "./hotBoxes.ts";
-import { revokeToken } from "./tokens.ts";
+import { mobile, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { acknowledgeLevel, bindMobile, changePassword, updateNickname } from './accountChanges.ts';
+import { deleteMember } from './deletion.ts';
+import { codeField, keyField, newPasswordField } from './fields.ts';
+import { hotBoxes } from './hotBoxes.ts';
+import { revokeToken } from './tokens.ts';
 
-export const accountActions = controllerPart("Member", {
+export const accountActions = controllerPart('Member', {
   UpdateNickname: action({
     // Checked after trimming by the rule; the field only bounds what is read.
-    fields: { nickname: text({ required: true, max: 64, msg: "昵称最多10个字", missingMsg: "昵称不能为空" }) },
+    fields: { nickname: text({ required: true, max: 64, msg: '昵称最多10个字', missingMsg: '昵称不能为空' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => updateNickname(ctx, member, fields.nickname),
   }),
@@ -20,7 +20,7 @@ export const accountActions = controllerPart("Member", {
       verify: codeField(false),
       verify_id: keyField(),
       pwd: newPasswordField(),
-      repwd: text({ max: 64, msg: "两次输入的密码不一致" }),
+      repwd: text({ max: 64, msg: '两次输入的密码不一致' }),
     },
     auth: true,
     handler: ({ fields, member, token, ctx }) =>
@@ -68,7 +68,7 @@ export const accountActions = controllerPart("Member", {
   }),
 });
 
-export const hotBoxActions = controllerPart("MangHe", {
+export const hotBoxActions = controllerPart('MangHe', {
   HotBoxList: action({
     fields: {},
     auth: false,

@@ -1,5 +1,5 @@
-import { randomInt } from "node:crypto";
-import type { Db } from "../db/database.ts";
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database.ts';
 
 export interface MemberRow {
   id: number;
@@ -14,8 +14,7 @@ export interface MemberRow {
   level_notified: number;
 }
 
-const COLUMNS =
-  "id, uid, mobile, nick, pic, password_hash, score, money_cents, level_point, level_notified";
+const COLUMNS = 'id, uid, mobile, nick, pic, password_hash, score, money_cents, level_point, level_notified';
 
 export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
   return db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE mobile = ?`).get(mobile);
@@ -31,7 +30,7 @@ export function defaultNick(mobile: string): string {
 
 /** A fresh public member number of seven digits. */
 function freeUid(db: Db): string {
-  const taken = db.prepare<[string], { id: number }>("SELECT id FROM members WHERE uid = ?");
+  const taken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE uid = ?');
   for (;;) {
     const uid = String(randomInt(1_000_000, 10_000_000));
     if (!taken.get(uid)) return uid;
@@ -50,10 +49,10 @@ export function createMember(
     )
     .run(freeUid(db), mobile, defaultNick(mobile), options.passwordHash, options.channel, options.now);
   const created = findMemberById(db, Number(result.lastInsertRowid));
-  if (!created) throw new Error("member vanished after insert");
+  if (!created) throw new Error('member vanished after insert');
   return created;
 }
 
 export function setPasswordHash(db: Db, memberId: number, passwordHash: string): void {
-  db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(passwordHash, memberId);
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId);
 }

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from "../db/database.ts";
+import { inTransaction, type Db } from '../db/database.ts';
 
 export const LOCKOUT_RULES = {
   maxFailures: 5,
@@ -14,9 +14,7 @@ interface AttemptRow {
 export type Reservation = { ok: true } | { ok: false; remainingMs: number };
 
 function row(db: Db, mobile: string): AttemptRow | undefined {
-  return db
-    .prepare<[string], AttemptRow>("SELECT fail_count, locked_until FROM password_failures WHERE mobile = ?")
-    .get(mobile);
+  return db.prepare<[string], AttemptRow>('SELECT fail_count, locked_until FROM password_failures WHERE mobile = ?').get(mobile);
 }
 
 function save(db: Db, mobile: string, count: number, lockedUntil: number): void {
@@ -61,5 +59,5 @@ export function recordFailure(db: Db, mobile: string, now: number): boolean {
 
 /** A successful login by any method ends the count and any lock. */
 export function clearFailures(db: Db, mobile: string): void {
-  db.prepare("DELETE FROM password_failures WHERE mobile = ?").run(mobile);
+  db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(mobile);
 }

@@ -1,10 +1,10 @@
-import type { AppContext } from "../context.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
-import { findMemberByMobile } from "./members.ts";
-import { dummyHash, verifyPassword } from "./passwords.ts";
-import { clearFailures, LOCKOUT_RULES, recordFailure, reserveAttempt } from "./passwordLockout.ts";
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
+import { findMemberByMobile } from './members.ts';
+import { dummyHash, verifyPassword } from './passwords.ts';
+import { clearFailures, LOCKOUT_RULES, recordFailure, reserveAttempt } from './passwordLockout.ts';
 
 export interface PasswordLoginInput {
   mobile: string;
@@ -13,7 +13,7 @@ export interface PasswordLoginInput {
 }
 
 /** The one answer for a wrong password, an account without one and an unknown number. */
-export const WRONG_PASSWORD = "手机号或密码错误";
+export const WRONG_PASSWORD = '手机号或密码错误';
 
 // Made ahead, so the first unknown number does not answer slower than the rest.
 void dummyHash();
@@ -46,6 +46,6 @@ export async function passwordLogin(ctx: AppContext, input: PasswordLoginInput):
   }
   return inTransaction(db, () => {
     clearFailures(db, input.mobile);
-    return completeLogin(db, member, "password", input.device, now, ctx.assetUrl);
+    return completeLogin(db, member, 'password', input.device, now, ctx.assetUrl);
   });
 }

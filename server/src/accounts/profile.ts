@@ -1,11 +1,11 @@
-import type { AppContext } from "../context.ts";
-import { levelFor } from "../rules/levels.ts";
-import { formatCents } from "../rules/money.ts";
-import { pictures } from "../rules/pictures.ts";
+import type { AppContext } from '../context.ts';
+import { levelFor } from '../rules/levels.ts';
+import { formatCents } from '../rules/money.ts';
+import { pictures } from '../rules/pictures.ts';
 
 /** Avatars the asset host offers (`/app/avatar/avatar-1.svg` …). */
 const AVATAR_COUNT = 6;
-import type { MemberRow } from "./members.ts";
+import type { MemberRow } from './members.ts';
 
 export interface LevelInfo {
   level: number;
@@ -76,7 +76,7 @@ export function profileOf(ctx: AppContext, member: MemberRow): ProfileRecord {
     mobile: member.mobile,
     uid: member.uid,
     // Until he picks one, a member shows one of the shop's avatars, the same one every time.
-    pic: ctx.assetUrl(member.pic === "" ? pictures.avatar(((member.id - 1) % AVATAR_COUNT) + 1) : member.pic),
+    pic: ctx.assetUrl(member.pic === '' ? pictures.avatar(((member.id - 1) % AVATAR_COUNT) + 1) : member.pic),
     score: member.score,
     money: formatCents(member.money_cents),
     level_info: {

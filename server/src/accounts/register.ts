@@ -1,12 +1,12 @@
-import type { AppContext } from "../context.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
-import { createMember, findMemberByMobile, setPasswordHash } from "./members.ts";
-import { clearFailures } from "./passwordLockout.ts";
-import { hashPassword } from "./passwords.ts";
-import { checkCode, consumeCode } from "./smsCodes.ts";
-import { bindInvite } from "../sharing/sharing.ts";
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
+import { createMember, findMemberByMobile, setPasswordHash } from './members.ts';
+import { clearFailures } from './passwordLockout.ts';
+import { hashPassword } from './passwords.ts';
+import { checkCode, consumeCode } from './smsCodes.ts';
+import { bindInvite } from '../sharing/sharing.ts';
 
 export interface RegisterInput {
   mobile: string;
@@ -18,7 +18,7 @@ export interface RegisterInput {
   inviteCode?: string;
 }
 
-export const ALREADY_REGISTERED = "该手机号已注册，请直接登录";
+export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 
 function refuseTaken(ctx: AppContext, mobile: string): void {
   if (findMemberByMobile(ctx.db, mobile)?.password_hash) throw new Refusal(ALREADY_REGISTERED, Status.conflict);
@@ -42,10 +42,9 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<L
   return inTransaction(db, () => {
     const existing = findMemberByMobile(db, input.mobile);
     if (existing) setPasswordHash(db, existing.id, passwordHash);
-    const member =
-      existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
-    if (!existing) bindInvite(db, member.id, input.inviteCode ?? "", now);
+    const member = existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
+    if (!existing) bindInvite(db, member.id, input.inviteCode ?? '', now);
     clearFailures(db, input.mobile);
-    return completeLogin(db, member, "register", input.device, now, ctx.assetUrl);
+    return completeLogin(db, member, 'register', input.device, now, ctx.assetUrl);
   });
 }

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "accounts",
+    name: 'accounts',
     sql: `
       CREATE TABLE members (
         id INTEGER PRIMARY KEY,
@@ -65,7 +65,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "sms sender",
+    name: 'sms sender',
     sql: `
       -- The client address that asked for each code, so one client cannot use up a number's codes.
       ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
@@ -75,7 +75,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 3,
-    name: "deleted accounts",
+    name: 'deleted accounts',
     sql: `
       -- A deleted account keeps its row (orders and ledgers point at it) without anything of the person.
       ALTER TABLE members ADD COLUMN deleted_at INTEGER;

@@ -1,6 +1,6 @@
-import type { AppContext } from "../context.ts";
-import { Refusal, Status } from "../errors.ts";
-import { issueCode } from "./smsCodes.ts";
+import type { AppContext } from '../context.ts';
+import { Refusal, Status } from '../errors.ts';
+import { issueCode } from './smsCodes.ts';
 
 export interface SentCode {
   /** Verify id to send back with the code. */
@@ -9,7 +9,7 @@ export interface SentCode {
 
 /** Sends a code to `mobile` for the client at address `client`. */
 export function sendCode(ctx: AppContext, mobile: string, client: string): SentCode {
-  if (!ctx.outbox) throw new Refusal("短信服务未配置，暂时无法发送验证码", Status.unavailable);
+  if (!ctx.outbox) throw new Refusal('短信服务未配置，暂时无法发送验证码', Status.unavailable);
   const { key, code } = issueCode(ctx.db, mobile, client, ctx.now(), ctx.smsClientPerMinute);
   ctx.outbox.deliver(mobile, code);
   return { key };

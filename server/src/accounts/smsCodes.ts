@@ -1,8 +1,8 @@
-import { randomBytes, randomInt } from "node:crypto";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { dayStart } from "../rules/time.ts";
-import { sameDigest, sha256Hex } from "./hashing.ts";
+import { randomBytes, randomInt } from 'node:crypto';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { dayStart } from '../rules/time.ts';
+import { sameDigest, sha256Hex } from './hashing.ts';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -23,10 +23,10 @@ export const SMS_RULES = {
   maxFailedAttempts: 5,
 } as const;
 
-export const CODE_REFUSED = "验证码错误或已过期";
-export const SENT_TOO_OFTEN = "验证码发送过于频繁，请稍后再试";
-export const SERVICE_BUSY = "短信发送繁忙，请稍后再试";
-export const DAILY_LIMIT = "今日验证码发送次数已达上限，请明天再试";
+export const CODE_REFUSED = '验证码错误或已过期';
+export const SENT_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+export const SERVICE_BUSY = '短信发送繁忙，请稍后再试';
+export const DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
 
 export interface IssuedCode {
   key: string;
@@ -38,7 +38,9 @@ function codeHash(key: string, code: string): string {
 }
 
 function countSince(db: Db, where: string, ...params: (string | number)[]): number {
-  return db.prepare<(string | number)[], { n: number }>(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get(...params)?.n ?? 0;
+  return (
+    db.prepare<(string | number)[], { n: number }>(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get(...params)?.n ?? 0
+  );
 }
 
 /**
@@ -56,7 +58,7 @@ export function issueCode(
   return inTransaction(db, () => {
     const last = db
       .prepare<[string], { created_at: number }>(
-        "SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1",
+        'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
       )
       .get(mobile);
     if (last && now - last.created_at < SMS_RULES.resendIntervalMs) {
@@ -64,24 +66,24 @@ export function issueCode(
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, Status.tooMany);
     }
     const today = dayStart(now);
-    if (countSince(db, "mobile = ? AND created_at >= ?", mobile, today) >= SMS_RULES.dailyLimit) {
+    if (countSince(db, 'mobile = ? AND created_at >= ?', mobile, today) >= SMS_RULES.dailyLimit) {
       throw new Refusal(DAILY_LIMIT, Status.tooMany);
     }
     if (
-      countSince(db, "mobile = ? AND client = ? AND created_at >= ?", mobile, client, today) >=
+      countSince(db, 'mobile = ? AND client = ? AND created_at >= ?', mobile, client, today) >=
       SMS_RULES.clientDailyLimitPerNumber
     ) {
       throw new Refusal(DAILY_LIMIT, Status.tooMany);
     }
-    if (countSince(db, "client = ? AND created_at > ?", client, now - MINUTE_MS) >= clientPerMinute) {
+    if (countSince(db, 'client = ? AND created_at > ?', client, now - MINUTE_MS) >= clientPerMinute) {
       throw new Refusal(SENT_TOO_OFTEN, Status.tooMany);
     }
-    if (countSince(db, "created_at > ?", now - MINUTE_MS) >= SMS_RULES.totalPerMinute) {
+    if (countSince(db, 'created_at > ?', now - MINUTE_MS) >= SMS_RULES.totalPerMinute) {
       throw new Refusal(SERVICE_BUSY, Status.tooMany);
     }
 
-    const key = randomBytes(16).toString("hex");
-    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const key = randomBytes(16).toString('hex');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO sms_codes (verify_key, mobile, code_hash, created_at, expires_at, client)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -106,7 +108,7 @@ interface CodeRow {
  * wrong guess must survive the refusal.
  */
 export function checkCode(db: Db, mobile: string, key: string, code: string, now: number): number {
-  if (key === "") throw new Refusal("请先获取验证码");
+  if (key === '') throw new Refusal('请先获取验证码');
   const row = db
     .prepare<[string], CodeRow>(
       `SELECT id, mobile, code_hash, expires_at, used_at, failed_attempts
@@ -124,12 +126,12 @@ export function checkCode(db: Db, mobile: string, key: string, code: string, now
   }
   const newest = db
     .prepare<[string, number], { id: number }>(
-      "SELECT id FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+      'SELECT id FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     )
     .all(mobile, SMS_RULES.openCodes);
   if (!newest.some((r) => r.id === row.id)) throw new Refusal(CODE_REFUSED);
   if (!sameDigest(codeHash(key, code), row.code_hash)) {
-    db.prepare("UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?").run(row.id);
+    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
     throw new Refusal(CODE_REFUSED);
   }
   return row.id;
@@ -143,9 +145,9 @@ export function checkCode(db: Db, mobile: string, key: string, code: string, now
 export function consumeCode(db: Db, mobile: string, key: string, code: string, now: number): void {
   const id = checkCode(db, mobile, key, code, now);
   inTransaction(db, () => {
-    const spent = db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL").run(now, id);
+    const spent = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id);
     if (spent.changes !== 1) throw new Refusal(CODE_REFUSED);
-    db.prepare("UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?").run(
+    db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?').run(
       now,
       mobile,
       now,

@@ -1,9 +1,9 @@
-import type { AppContext } from "../context.ts";
-import { inTransaction } from "../db/database.ts";
-import { completeLogin, type DeviceInfo, type LoginRecord } from "./logins.ts";
-import { createMember, findMemberByMobile } from "./members.ts";
-import { clearFailures } from "./passwordLockout.ts";
-import { consumeCode } from "./smsCodes.ts";
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/database.ts';
+import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
+import { createMember, findMemberByMobile } from './members.ts';
+import { clearFailures } from './passwordLockout.ts';
+import { consumeCode } from './smsCodes.ts';
 
 export interface SmsLoginInput {
   mobile: string;
@@ -24,6 +24,6 @@ export function smsLogin(ctx: AppContext, input: SmsLoginInput): LoginRecord {
       findMemberByMobile(ctx.db, input.mobile) ??
       createMember(ctx.db, input.mobile, { channel: input.device.channel, passwordHash: null, now });
     clearFailures(ctx.db, input.mobile);
-    return completeLogin(ctx.db, member, "sms", input.device, now, ctx.assetUrl);
+    return completeLogin(ctx.db, member, 'sms', input.device, now, ctx.assetUrl);
   });
 }

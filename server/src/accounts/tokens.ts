@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database.ts";
-import { sha256Hex } from "./hashing.ts";
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { sha256Hex } from './hashing.ts';
 
 /** A login stays valid this long after it was issued. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -9,10 +9,13 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** Issues a fresh random token; only its SHA-256 is stored. */
 export function issueToken(db: Db, memberId: number, now: number): string {
-  const token = randomBytes(32).toString("base64url");
-  db.prepare(
-    "INSERT INTO auth_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(memberId, sha256Hex(token), now, now + TOKEN_LIFETIME_MS);
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO auth_tokens (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    memberId,
+    sha256Hex(token),
+    now,
+    now + TOKEN_LIFETIME_MS,
+  );
   return token;
 }
 
@@ -20,9 +23,7 @@ export function issueToken(db: Db, memberId: number, now: number): string {
 export function memberIdForToken(db: Db, token: string, now: number): number | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const row = db
-    .prepare<[string, number], { member_id: number }>(
-      "SELECT member_id FROM auth_tokens WHERE token_hash = ? AND expires_at > ?",
-    )
+    .prepare<[string, number], { member_id: number }>('SELECT member_id FROM auth_tokens WHERE token_hash = ? AND expires_at > ?')
     .get(sha256Hex(token), now);
   return row ? row.member_id : null;
 }
@@ -36,10 +37,10 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** Ends one login: the token answers as unknown from now on. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare("DELETE FROM auth_tokens WHERE token_hash = ?").run(sha256Hex(token));
+  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(sha256Hex(token));
 }
 
 /** Ends every login of a member, as a password change or account deletion must. */
 export function revokeMemberTokens(db: Db, memberId: number): void {
-  db.prepare("DELETE FROM auth_tokens WHERE member_id = ?").run(memberId);
+  db.prepare('DELETE FROM auth_tokens WHERE member_id = ?').run(memberId);
 }

@@ -1,11 +1,11 @@
-import { Refusal, Status } from "../errors.ts";
-import { int } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { carousel } from "./carousel.ts";
-import { hotPopup, nextPopup } from "./popups.ts";
-import { currentActivity } from "./currentActivity.ts";
+import { Refusal, Status } from '../errors.ts';
+import { int } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { carousel } from './carousel.ts';
+import { hotPopup, nextPopup } from './popups.ts';
+import { currentActivity } from './currentActivity.ts';
 
-export const activityActions = controllerPart("Activity", {
+export const activityActions = controllerPart('Activity', {
   PopupList: action({
     fields: {},
     auth: false,
@@ -14,22 +14,22 @@ export const activityActions = controllerPart("Activity", {
   // With a popup type: the hot activity of that kind (the home screen's button).
   // Without one: the activity on now and its entries (the activity popup and page).
   hotActive: action({
-    fields: { type: int({ min: -1, max: 5, default: -1, msg: "活动类型不正确" }) },
+    fields: { type: int({ min: -1, max: 5, default: -1, msg: '活动类型不正确' }) },
     auth: false,
     handler: ({ fields, ctx }) => {
       if (fields.type === -1) {
         const activity = currentActivity(ctx.db, ctx.assetUrl);
-        if (!activity) throw new Refusal("活动已结束", Status.notFound);
+        if (!activity) throw new Refusal('活动已结束', Status.notFound);
         return activity;
       }
       const popup = hotPopup(ctx.db, fields.type, ctx.assetUrl);
-      if (!popup) throw new Refusal("活动已结束", Status.notFound);
+      if (!popup) throw new Refusal('活动已结束', Status.notFound);
       return popup;
     },
   }),
 });
 
-export const homeCarouselActions = controllerPart("MangHe", {
+export const homeCarouselActions = controllerPart('MangHe', {
   CarouselNew: action({
     fields: {},
     auth: false,

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.ts";
-import type { ProfileCounter } from "../feature.ts";
-import { recentWinners } from "../boxes/winners.ts";
+import type { Db } from '../db/database.ts';
+import type { ProfileCounter } from '../feature.ts';
+import { recentWinners } from '../boxes/winners.ts';
 
 export interface TickerEntry {
   time: string;
@@ -22,7 +22,7 @@ export interface CarouselAnswer {
 }
 
 function setting(db: Db, name: string): string {
-  return db.prepare<[string], { value: string }>("SELECT value FROM home_settings WHERE name = ?").get(name)?.value ?? "";
+  return db.prepare<[string], { value: string }>('SELECT value FROM home_settings WHERE name = ?').get(name)?.value ?? '';
 }
 
 /** A coupon box not yet announced to the member; marked as announced now. */
@@ -37,7 +37,9 @@ function announceCouponBox(db: Db, memberId: number, now: number): { id: number;
     .get(memberId);
   if (!row) return null;
   const seen = db
-    .prepare("INSERT INTO coupon_box_announcements_seen (member_id, announcement_id, seen_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
+    .prepare(
+      'INSERT INTO coupon_box_announcements_seen (member_id, announcement_id, seen_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    )
     .run(memberId, row.id, now);
   return seen.changes === 1 ? { id: row.box_id, title: row.title } : null;
 }
@@ -61,21 +63,21 @@ export function carousel(
   }
   const pic = (name: string) => {
     const path = setting(db, name);
-    return path ? assetUrl(path) : "";
+    return path ? assetUrl(path) : '';
   };
   return {
-    notice: setting(db, "notice"),
+    notice: setting(db, 'notice'),
     list: recentWinners(db, { limit: 20, assetUrl }).map((w) => ({
       time: w.time,
       title: `恭喜${w.member_nick}获得${w.goods_title}`,
       url: w.goods_pict_url,
     })),
     coupon_num: couponNum,
-    share_icon: pic("share_icon"),
-    third_icon: pic("third_icon"),
-    third_icon_type: Number(setting(db, "third_icon_type") || 0),
+    share_icon: pic('share_icon'),
+    third_icon: pic('third_icon'),
+    third_icon_type: Number(setting(db, 'third_icon_type') || 0),
     coupon_box_id: couponBox?.id ?? 0,
-    coupon_box_title: couponBox?.title ?? "",
+    coupon_box_title: couponBox?.title ?? '',
     mark_count: unread,
   };
 }

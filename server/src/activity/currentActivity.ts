@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.ts";
-import type { Seed } from "../feature.ts";
-import { activityPictures } from "./seed.ts";
+import type { Db } from '../db/database.ts';
+import type { Seed } from '../feature.ts';
+import { activityPictures } from './seed.ts';
 
 export interface ActivityEntry {
   /** "link1", "link2" or the id of a box to buy. */
@@ -23,11 +23,15 @@ export interface CurrentActivity {
  */
 export function currentActivity(db: Db, assetUrl: (path: string) => string): CurrentActivity | null {
   const activity = db
-    .prepare<[], { id: number; title: string; pic: string }>("SELECT id, title, pic FROM hot_activities WHERE active = 1 ORDER BY sort, id LIMIT 1")
+    .prepare<[], { id: number; title: string; pic: string }>(
+      'SELECT id, title, pic FROM hot_activities WHERE active = 1 ORDER BY sort, id LIMIT 1',
+    )
     .get();
   if (!activity) return null;
   const entries = db
-    .prepare<[number], { title: string; pic: string }>("SELECT title, pic FROM hot_activity_entries WHERE activity_id = ? ORDER BY sort, id")
+    .prepare<[number], { title: string; pic: string }>(
+      'SELECT title, pic FROM hot_activity_entries WHERE activity_id = ? ORDER BY sort, id',
+    )
     .all(activity.id);
   return {
     id: activity.id,
@@ -39,17 +43,17 @@ export function currentActivity(db: Db, assetUrl: (path: string) => string): Cur
 
 /** The seeded activity: the activity page, the lucky-number draw and three series on offer. */
 export const currentActivitySeed: Seed = {
-  name: "current-activity",
+  name: 'current-activity',
   run(db) {
     const info = db
-      .prepare("INSERT INTO hot_activities (title, pic, sort) VALUES (?, ?, 0)")
-      .run("盲盒狂欢节 幸运数字赢大奖", activityPictures.popup(1));
+      .prepare('INSERT INTO hot_activities (title, pic, sort) VALUES (?, ?, 0)')
+      .run('盲盒狂欢节 幸运数字赢大奖', activityPictures.popup(1));
     const activityId = Number(info.lastInsertRowid);
-    const entry = db.prepare("INSERT INTO hot_activity_entries (activity_id, title, pic, sort) VALUES (?, ?, ?, ?)");
-    entry.run(activityId, "link1", activityPictures.popup(5), 0);
-    entry.run(activityId, "link2", activityPictures.popup(3), 1);
+    const entry = db.prepare('INSERT INTO hot_activity_entries (activity_id, title, pic, sort) VALUES (?, ?, ?, ?)');
+    entry.run(activityId, 'link1', activityPictures.popup(5), 0);
+    entry.run(activityId, 'link2', activityPictures.popup(3), 1);
     const boxes = db
-      .prepare<[], { id: number; pic: string }>("SELECT id, pic FROM boxes WHERE on_sale = 1 ORDER BY sort, id LIMIT 3")
+      .prepare<[], { id: number; pic: string }>('SELECT id, pic FROM boxes WHERE on_sale = 1 ORDER BY sort, id LIMIT 3')
       .all();
     boxes.forEach((box, i) => entry.run(activityId, String(box.id), box.pic, 2 + i));
   },

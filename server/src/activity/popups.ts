@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { dayStart } from "../rules/time.ts";
+import type { Db } from '../db/database.ts';
+import { dayStart } from '../rules/time.ts';
 
 export interface PopupRecord {
   id: number;
@@ -15,7 +15,7 @@ interface PopupRow {
   to_id: number;
 }
 
-const COLUMNS = "id, type, pic, to_id";
+const COLUMNS = 'id, type, pic, to_id';
 
 function toRecord(row: PopupRow, assetUrl: (path: string) => string): PopupRecord {
   return { id: row.id, type: row.type, pic: assetUrl(row.pic), to_id: row.to_id };
@@ -31,7 +31,9 @@ export function nextPopup(db: Db, memberId: number | null, now: number, assetUrl
   if (memberId === null) return null;
   const today = dayStart(now);
   const seenToday = db
-    .prepare<[number, number], { popup_id: number }>("SELECT popup_id FROM activity_popup_views WHERE member_id = ? AND day_start = ?")
+    .prepare<[number, number], { popup_id: number }>(
+      'SELECT popup_id FROM activity_popup_views WHERE member_id = ? AND day_start = ?',
+    )
     .get(memberId, today);
   if (seenToday) return null;
   const last = db
@@ -40,11 +42,15 @@ export function nextPopup(db: Db, memberId: number | null, now: number, assetUrl
        WHERE v.member_id = ? ORDER BY v.day_start DESC LIMIT 1`,
     )
     .get(memberId);
-  const active = db.prepare<[], PopupRow & { sort: number }>(`SELECT ${COLUMNS}, sort FROM activity_popups WHERE active = 1 ORDER BY sort, id`).all();
+  const active = db
+    .prepare<[], PopupRow & { sort: number }>(`SELECT ${COLUMNS}, sort FROM activity_popups WHERE active = 1 ORDER BY sort, id`)
+    .all();
   if (active.length === 0) return null;
   const next = (last && active.find((p) => p.sort > last.sort || (p.sort === last.sort && p.id > last.id))) || active[0];
   const claimed = db
-    .prepare("INSERT INTO activity_popup_views (member_id, day_start, popup_id) VALUES (?, ?, ?) ON CONFLICT (member_id, day_start) DO NOTHING")
+    .prepare(
+      'INSERT INTO activity_popup_views (member_id, day_start, popup_id) VALUES (?, ?, ?) ON CONFLICT (member_id, day_start) DO NOTHING',
+    )
     .run(memberId, today, next.id);
   // A second request of the same moment lost the race: it presents nothing.
   return claimed.changes === 1 ? toRecord(next, assetUrl) : null;
@@ -53,7 +59,9 @@ export function nextPopup(db: Db, memberId: number | null, now: number, assetUrl
 /** The hot activity of a kind (the home screen's hot-activity button), or null. */
 export function hotPopup(db: Db, type: number, assetUrl: (path: string) => string): PopupRecord | null {
   const row = db
-    .prepare<[number], PopupRow>(`SELECT ${COLUMNS} FROM activity_popups WHERE active = 1 AND hot = 1 AND type = ? ORDER BY sort, id LIMIT 1`)
+    .prepare<[number], PopupRow>(
+      `SELECT ${COLUMNS} FROM activity_popups WHERE active = 1 AND hot = 1 AND type = ? ORDER BY sort, id LIMIT 1`,
+    )
     .get(type);
   return row ? toRecord(row, assetUrl) : null;
 }

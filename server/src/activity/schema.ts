@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "home notice, activity popups and coupon-box announcements",
+    name: 'home notice, activity popups and coupon-box announcements',
     sql: `
       -- The home screen's furniture: notice line, share and hot-activity buttons.
       CREATE TABLE home_settings (
@@ -50,7 +50,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "the current activity and its entries",
+    name: 'the current activity and its entries',
     sql: `
       -- The activity the coupon-and-activity popup and the activity page show.
       CREATE TABLE hot_activities (

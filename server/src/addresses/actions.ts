@@ -1,32 +1,25 @@
-import { int, mobile, oneOf, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import {
-  addressRecord,
-  deleteAddress,
-  listAddresses,
-  requireAddress,
-  saveAddress,
-  setDefaultAddress,
-} from "./addresses.ts";
+import { int, mobile, oneOf, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { addressRecord, deleteAddress, listAddresses, requireAddress, saveAddress, setDefaultAddress } from './addresses.ts';
 
 /** `addr_id` "" or absent: the default address. */
-const addrIdField = () => int({ min: 0, max: 1_000_000_000, default: 0, msg: "地址不存在" });
-const requiredId = () => int({ min: 1, max: 1_000_000_000, msg: "地址不存在" });
+const addrIdField = () => int({ min: 0, max: 1_000_000_000, default: 0, msg: '地址不存在' });
+const requiredId = () => int({ min: 1, max: 1_000_000_000, msg: '地址不存在' });
 /** Printable text, no control characters. */
 const PLAIN = /^\P{Cc}*$/u;
 
 const addressFields = {
-  uname: text({ required: true, max: 20, pattern: PLAIN, msg: "收货人姓名不超过20个字", missingMsg: "请填写收货人姓名" }),
+  uname: text({ required: true, max: 20, pattern: PLAIN, msg: '收货人姓名不超过20个字', missingMsg: '请填写收货人姓名' }),
   phone: mobile(),
-  province: text({ required: true, max: 20, pattern: PLAIN, msg: "请选择所在地区" }),
-  city: text({ required: true, max: 20, pattern: PLAIN, msg: "请选择所在地区" }),
-  county: text({ max: 20, pattern: PLAIN, msg: "请选择所在地区" }),
-  area_code: text({ required: true, max: 6, pattern: /^[1-9]\d{5}$/, msg: "请选择所在地区" }),
-  street: text({ required: true, min: 2, max: 100, pattern: PLAIN, msg: "详细地址为2到100个字", missingMsg: "请填写详细地址" }),
-  is_default: oneOf([0, 1], { default: 0, msg: "参数is_default不正确" }),
+  province: text({ required: true, max: 20, pattern: PLAIN, msg: '请选择所在地区' }),
+  city: text({ required: true, max: 20, pattern: PLAIN, msg: '请选择所在地区' }),
+  county: text({ max: 20, pattern: PLAIN, msg: '请选择所在地区' }),
+  area_code: text({ required: true, max: 6, pattern: /^[1-9]\d{5}$/, msg: '请选择所在地区' }),
+  street: text({ required: true, min: 2, max: 100, pattern: PLAIN, msg: '详细地址为2到100个字', missingMsg: '请填写详细地址' }),
+  is_default: oneOf([0, 1], { default: 0, msg: '参数is_default不正确' }),
 };
 
-export const addressActions = controllerPart("Member", {
+export const addressActions = controllerPart('Member', {
   getAddress: action({
     fields: { addr_id: addrIdField() },
     auth: true,

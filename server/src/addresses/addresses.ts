@@ -1,9 +1,9 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { freightRuleFor, type FreightRule } from "./freight.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { freightRuleFor, type FreightRule } from './freight.ts';
 
-export { freightCents, freightDue, freightRuleFor, SHIP_FREE_FROM, type FreightRule } from "./freight.ts";
+export { freightCents, freightDue, freightRuleFor, SHIP_FREE_FROM, type FreightRule } from './freight.ts';
 
 export interface AddressRow {
   id: number;
@@ -20,8 +20,8 @@ export interface AddressRow {
 }
 
 export const MAX_ADDRESSES = 20;
-export const NO_ADDRESS = "请先添加收货地址";
-export const ADDRESS_MISSING = "地址不存在";
+export const NO_ADDRESS = '请先添加收货地址';
+export const ADDRESS_MISSING = '地址不存在';
 
 /**
  * The member's address `addrId`, or his default one when `addrId` is null
@@ -30,13 +30,11 @@ export const ADDRESS_MISSING = "地址不存在";
 export function findAddress(db: Db, memberId: number, addrId: number | null): AddressRow | undefined {
   if (addrId !== null) {
     return db
-      .prepare<[number, number], AddressRow>("SELECT * FROM addresses WHERE id = ? AND member_id = ?")
+      .prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?')
       .get(addrId, memberId);
   }
   return db
-    .prepare<[number], AddressRow>(
-      "SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1",
-    )
+    .prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
     .get(memberId);
 }
 
@@ -47,13 +45,13 @@ export function requireAddress(db: Db, memberId: number, addrId: number | null):
   return row;
 }
 
-export function freightRuleOf(address: Pick<AddressRow, "area_code">): FreightRule {
+export function freightRuleOf(address: Pick<AddressRow, 'area_code'>): FreightRule {
   return freightRuleFor(address.area_code);
 }
 
 /** The region part of an address as one line ("广东省 深圳市 南山区"). */
-export function regionText(address: Pick<AddressRow, "province" | "city" | "county">): string {
-  return [address.province, address.city, address.county].filter((p) => p !== "").join(" ");
+export function regionText(address: Pick<AddressRow, 'province' | 'city' | 'county'>): string {
+  return [address.province, address.city, address.county].filter((p) => p !== '').join(' ');
 }
 
 /** An address as the checkouts and the address list read it. */
@@ -94,7 +92,7 @@ export function addressRecord(row: AddressRow, isDefault = row.is_default): Addr
 /** The member's addresses, default first, then newest first; the one `findAddress` picks is marked default. */
 export function listAddresses(db: Db, memberId: number): AddressRecord[] {
   const rows = db
-    .prepare<[number], AddressRow>("SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC")
+    .prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC')
     .all(memberId);
   return rows.map((row, i) => addressRecord(row, i === 0 ? 1 : 0));
 }
@@ -111,10 +109,7 @@ export interface AddressInput {
 }
 
 function makeDefault(db: Db, memberId: number, addrId: number): void {
-  db.prepare("UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE member_id = ?").run(
-    addrId,
-    memberId,
-  );
+  db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE member_id = ?').run(addrId, memberId);
 }
 
 /** Adds an address (id null) or changes one of the member's; answers its id. */
@@ -123,8 +118,7 @@ export function saveAddress(db: Db, memberId: number, addrId: number | null, inp
     let id: number;
     if (addrId === null) {
       const count =
-        db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?").get(memberId)
-          ?.n ?? 0;
+        db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId)?.n ?? 0;
       if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`, Status.conflict);
       const info = db
         .prepare(
@@ -161,7 +155,7 @@ export function setDefaultAddress(db: Db, memberId: number, addrId: number): voi
 export function deleteAddress(db: Db, memberId: number, addrId: number): void {
   inTransaction(db, () => {
     const row = requireAddress(db, memberId, addrId);
-    db.prepare("DELETE FROM addresses WHERE id = ? AND member_id = ?").run(addrId, memberId);
+    db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(addrId, memberId);
     if (row.is_default === 1) {
       const next = findAddress(db, memberId, null);
       if (next) makeDefault(db, memberId, next.id);

@@ -9,12 +9,12 @@ export const SHIP_FREE_FROM = 3;
 
 /** Province codes (first two digits of the area code) of the remote regions. */
 export const REMOTE_PROVINCES: ReadonlySet<string> = new Set([
-  "15", // 内蒙古
-  "54", // 西藏
-  "62", // 甘肃
-  "63", // 青海
-  "64", // 宁夏
-  "65", // 新疆
+  '15', // 内蒙古
+  '54', // 西藏
+  '62', // 甘肃
+  '63', // 青海
+  '64', // 宁夏
+  '65', // 新疆
 ]);
 
 export const NORMAL_FEE_CENTS = 800;

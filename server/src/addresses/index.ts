@@ -1,10 +1,10 @@
-import type { Feature } from "../feature.ts";
-import { addressActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
+import type { Feature } from '../feature.ts';
+import { addressActions } from './actions.ts';
+import { migrations } from './schema.ts';
 
 /** Members' delivery addresses and the freight rule of their regions. */
 export const addresses: Feature = {
-  name: "addresses",
+  name: 'addresses',
   migrations,
   actions: [addressActions],
 };

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from "../db/database.ts";
+import { inTransaction, type Db } from '../db/database.ts';
 
 /**
  * Beans are the member's `score`. They change only here: each change is one
@@ -6,7 +6,7 @@ import { inTransaction, type Db } from "../db/database.ts";
  * so a balance never goes below 0 and every change can be traced.
  */
 
-export type BeanReason = "exchange" | "shop_order" | "shop_refund" | "gift" | "task" | "activity" | "adjust";
+export type BeanReason = 'exchange' | 'shop_order' | 'shop_refund' | 'gift' | 'task' | 'activity' | 'adjust';
 
 export interface BeanChange {
   memberId: number;
@@ -24,14 +24,12 @@ function checkAmount(beans: number): void {
 }
 
 function record(db: Db, change: BeanChange, delta: number): number {
-  const row = db
-    .prepare<[number], { score: number }>("SELECT score FROM members WHERE id = ?")
-    .get(change.memberId);
+  const row = db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(change.memberId);
   if (!row) throw new Error(`no member ${change.memberId}`);
   db.prepare(
     `INSERT INTO bean_ledger (member_id, delta, balance, reason, source_id, note, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(change.memberId, delta, row.score, change.reason, change.sourceId ?? null, change.note ?? "", change.now);
+  ).run(change.memberId, delta, row.score, change.reason, change.sourceId ?? null, change.note ?? '', change.now);
   return row.score;
 }
 
@@ -39,7 +37,7 @@ function record(db: Db, change: BeanChange, delta: number): number {
 export function creditBeans(db: Db, change: BeanChange): number {
   checkAmount(change.beans);
   return inTransaction(db, () => {
-    const info = db.prepare("UPDATE members SET score = score + ? WHERE id = ?").run(change.beans, change.memberId);
+    const info = db.prepare('UPDATE members SET score = score + ? WHERE id = ?').run(change.beans, change.memberId);
     if (info.changes !== 1) throw new Error(`no member ${change.memberId}`);
     return record(db, change, change.beans);
   });
@@ -53,7 +51,7 @@ export function debitBeans(db: Db, change: BeanChange): number | null {
   checkAmount(change.beans);
   return inTransaction(db, () => {
     const info = db
-      .prepare("UPDATE members SET score = score - ? WHERE id = ? AND score >= ?")
+      .prepare('UPDATE members SET score = score - ? WHERE id = ? AND score >= ?')
       .run(change.beans, change.memberId, change.beans);
     if (info.changes !== 1) return null;
     return record(db, change, -change.beans);
@@ -61,7 +59,7 @@ export function debitBeans(db: Db, change: BeanChange): number | null {
 }
 
 export function beanBalance(db: Db, memberId: number): number {
-  return db.prepare<[number], { score: number }>("SELECT score FROM members WHERE id = ?").get(memberId)?.score ?? 0;
+  return db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(memberId)?.score ?? 0;
 }
 
 export interface LedgerLine {
@@ -77,7 +75,7 @@ export interface LedgerLine {
 /** The member's ledger, newest first. */
 export function beanLedger(db: Db, memberId: number, page: number, perPage: number): { total: number; lines: LedgerLine[] } {
   const total =
-    db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bean_ledger WHERE member_id = ?").get(memberId)?.n ?? 0;
+    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bean_ledger WHERE member_id = ?').get(memberId)?.n ?? 0;
   const lines = db
     .prepare<[number, number, number], LedgerLine>(
       `SELECT id, delta, balance, reason, source_id, note, created_at FROM bean_ledger

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "bean ledger",
+    name: 'bean ledger',
     sql: `
       -- Every change of a member's beans (members.score), with the balance it left.
       CREATE TABLE bean_ledger (

@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { formatCents } from "../rules/money.ts";
+import type { Db } from '../db/database.ts';
+import { formatCents } from '../rules/money.ts';
 
 export interface GradeRate {
   typelevel: number;
@@ -62,8 +62,6 @@ export function listBoxes(db: Db, assetUrl: (path: string) => string): BoxRecord
     price: formatCents(box.price_cents),
     in_price: formatCents(box.in_price_cents),
     is_vip: box.is_vip,
-    rate: rates
-      .filter((r) => r.box_id === box.id)
-      .map((r) => ({ typelevel: r.openlevel, rate: r.rate })),
+    rate: rates.filter((r) => r.box_id === box.id).map((r) => ({ typelevel: r.openlevel, rate: r.rate })),
   }));
 }

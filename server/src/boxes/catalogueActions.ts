@@ -1,10 +1,10 @@
-import { usableCoupons } from "../coupons/coupons.ts";
-import type { Db } from "../db/database.ts";
-import { int, page, perPage } from "../http/fields.ts";
-import { formatCents } from "../rules/money.ts";
-import { action } from "../http/registry.ts";
-import { BOX_MISSING, prizeList } from "./prizes.ts";
-import { recentWinners } from "./winners.ts";
+import { usableCoupons } from '../coupons/coupons.ts';
+import type { Db } from '../db/database.ts';
+import { int, page, perPage } from '../http/fields.ts';
+import { formatCents } from '../rules/money.ts';
+import { action } from '../http/registry.ts';
+import { BOX_MISSING, prizeList } from './prizes.ts';
+import { recentWinners } from './winners.ts';
 
 /** The member's best coupon made for this series alone (coupons for every series are chosen at checkout). */
 function seriesCoupon(db: Db, now: number) {

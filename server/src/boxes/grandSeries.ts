@@ -1,22 +1,22 @@
-import type { Db } from "../db/database.ts";
-import type { Seed } from "../feature.ts";
-import { pictures } from "../rules/pictures.ts";
-import { boxSeries, prizeGoodsId, type BoxSeed } from "./series.ts";
+import type { Db } from '../db/database.ts';
+import type { Seed } from '../feature.ts';
+import { pictures } from '../rules/pictures.ts';
+import { boxSeries, prizeGoodsId, type BoxSeed } from './series.ts';
 
 /**
  * The all-star series: prizes gathered from every other series, so its
  * prize list runs over several pages. Its goods are theirs (no new goods).
  */
-export const grandSeries: Omit<BoxSeed, "prizes"> & { prizeGoods: readonly { boxId: number; index: number }[] } = {
+export const grandSeries: Omit<BoxSeed, 'prizes'> & { prizeGoods: readonly { boxId: number; index: number }[] } = {
   id: 8,
-  name: "全明星大满贯盒",
-  mark: "大满贯",
+  name: '全明星大满贯盒',
+  mark: '大满贯',
   price: 990,
   inPrice: 0,
   isVip: 0,
-  levelText: "集合全场人气好物，开盒概率已公示",
+  levelText: '集合全场人气好物，开盒概率已公示',
   rates: [690, 230, 60, 20],
-  colours: ["#ff6b6b", "#ffd93d"],
+  colours: ['#ff6b6b', '#ffd93d'],
   prizeGoods: boxSeries.flatMap((box) =>
     box.prizes.map((_, index) => ({ boxId: box.id, index })).filter((_, index) => index % 2 === 0),
   ),
@@ -37,8 +37,19 @@ function insertGrandSeries(db: Db): void {
   db.prepare(
     `INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(box.id, box.name, pictures.box(box.id), pictures.boxBackdrop(box.id), pictures.boxMark(box.id), box.price, box.inPrice, box.isVip, box.levelText, boxSeries.length);
-  const rate = db.prepare("INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)");
+  ).run(
+    box.id,
+    box.name,
+    pictures.box(box.id),
+    pictures.boxBackdrop(box.id),
+    pictures.boxMark(box.id),
+    box.price,
+    box.inPrice,
+    box.isVip,
+    box.levelText,
+    boxSeries.length,
+  );
+  const rate = db.prepare('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)');
   box.rates.forEach((r, index) => rate.run(box.id, index + 1, r));
   const prize = db.prepare(
     `INSERT INTO box_prizes (box_id, goods_id, openlevel, sort)
@@ -49,10 +60,10 @@ function insertGrandSeries(db: Db): void {
 
 /** The all-star series and the limits and trials of the others. */
 export const catalogueExtrasSeed: Seed = {
-  name: "limits-trials-grand-series",
+  name: 'limits-trials-grand-series',
   run(db) {
     insertGrandSeries(db);
-    const update = db.prepare("UPDATE boxes SET limit_num = ?, third_type = ?, free_trials = ? WHERE id = ?");
+    const update = db.prepare('UPDATE boxes SET limit_num = ?, third_type = ?, free_trials = ? WHERE id = ?');
     for (const s of seriesSettings) update.run(s.limitNum, s.thirdType, s.freeTrials, s.id);
   },
 };

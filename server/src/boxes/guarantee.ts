@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** Ten boxes of a guaranteed series always hold an epic or better. */
 export const GUARANTEE_WINDOW = 10;

@@ -1,12 +1,12 @@
-import type { Feature } from "../feature.ts";
-import { mangHeActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
-import { boxesSeed } from "./seed.ts";
-import { catalogueExtrasSeed } from "./grandSeries.ts";
+import type { Feature } from '../feature.ts';
+import { mangHeActions } from './actions.ts';
+import { migrations } from './schema.ts';
+import { boxesSeed } from './seed.ts';
+import { catalogueExtrasSeed } from './grandSeries.ts';
 
 /** Box series, their grades, published odds and prizes. */
 export const boxes: Feature = {
-  name: "boxes",
+  name: 'boxes',
   migrations,
   seeds: [boxesSeed, catalogueExtrasSeed],
   actions: [mangHeActions],

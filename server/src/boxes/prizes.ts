@@ -1,11 +1,11 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { offsetOf } from "../rules/paging.ts";
-import { guaranteeProgress } from "./guarantee.ts";
-import { leftFreeTrials } from "./trials.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { offsetOf } from '../rules/paging.ts';
+import { guaranteeProgress } from './guarantee.ts';
+import { leftFreeTrials } from './trials.ts';
 
-export const GRADE_WORDS: Record<number, string> = { 1: "尊贵", 2: "稀有", 3: "史诗", 4: "传说" };
+export const GRADE_WORDS: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
 /** One prize of a series as the prize lists show it. */
 export interface PrizeRecord {
@@ -78,7 +78,7 @@ interface PrizeRow {
   openlevel: number;
 }
 
-export const BOX_MISSING = "盲盒不存在或已下架";
+export const BOX_MISSING = '盲盒不存在或已下架';
 
 export interface PrizeListQuery {
   boxId: number;
@@ -129,7 +129,7 @@ export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
       stock: p.stock,
       openlevel: p.openlevel,
     })),
-    num: groups.map((g) => ({ openlevel: g.openlevel, total: g.total, title: GRADE_WORDS[g.openlevel] ?? "传说", rate: g.rate })),
+    num: groups.map((g) => ({ openlevel: g.openlevel, total: g.total, title: GRADE_WORDS[g.openlevel] ?? '传说', rate: g.rate })),
     info: {
       id: box.id,
       b_name: box.name,

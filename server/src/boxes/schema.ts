@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "series, odds and prizes",
+    name: 'series, odds and prizes',
     sql: `
       CREATE TABLE boxes (
         id INTEGER PRIMARY KEY,
@@ -40,7 +40,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "purchase limits and free trials",
+    name: 'purchase limits and free trials',
     sql: `
       -- limit_num > 0: a purchase-limited series, bought without the quantity choice;
       -- third_type 1: such a series is sold three at a time.
@@ -59,7 +59,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 3,
-    name: "boxes made by a member",
+    name: 'boxes made by a member',
     sql: `
       -- A member's own DIY box: only he sees and buys it; NULL for the shop's series.
       ALTER TABLE boxes ADD COLUMN owner_member_id INTEGER REFERENCES members(id);

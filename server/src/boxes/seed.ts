@@ -1,18 +1,18 @@
-import type { Seed } from "../feature.ts";
-import { pictures } from "../rules/pictures.ts";
-import { insertGoods } from "../shop/goods.ts";
-import { boxSeries, prizeGoodsId } from "./series.ts";
+import type { Seed } from '../feature.ts';
+import { pictures } from '../rules/pictures.ts';
+import { insertGoods } from '../shop/goods.ts';
+import { boxSeries, prizeGoodsId } from './series.ts';
 
 /** The box series with their odds; each prize is a goods record of its own. */
 export const boxesSeed: Seed = {
-  name: "series",
+  name: 'series',
   run(db) {
     const insertBox = db.prepare(
       `INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertRate = db.prepare("INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)");
-    const insertPrize = db.prepare("INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)");
+    const insertRate = db.prepare('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)');
+    const insertPrize = db.prepare('INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)');
     boxSeries.forEach((box, order) => {
       insertBox.run(
         box.id,

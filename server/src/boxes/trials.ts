@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** Free trial openings the member has left on a series. */
 export function leftFreeTrials(db: Db, memberId: number, boxId: number): number {
@@ -18,10 +18,9 @@ export function leftFreeTrials(db: Db, memberId: number, boxId: number): number 
  * cannot spend the same trial.
  */
 export function spendFreeTrials(db: Db, memberId: number, boxId: number, count: number): boolean {
-  db.prepare("INSERT INTO box_trial_uses (member_id, box_id, used) VALUES (?, ?, 0) ON CONFLICT (member_id, box_id) DO NOTHING").run(
-    memberId,
-    boxId,
-  );
+  db.prepare(
+    'INSERT INTO box_trial_uses (member_id, box_id, used) VALUES (?, ?, 0) ON CONFLICT (member_id, box_id) DO NOTHING',
+  ).run(memberId, boxId);
   const result = db
     .prepare(
       `UPDATE box_trial_uses SET used = used + ?

@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { formatDateTime } from "../rules/time.ts";
+import type { Db } from '../db/database.ts';
+import { formatDateTime } from '../rules/time.ts';
 
 export interface Winner {
   member_nick: string;
@@ -21,8 +21,8 @@ interface WinnerRow {
 /** A nick as strangers see it: the first and the last character, the middle hidden. */
 export function maskNick(nick: string): string {
   const chars = [...nick];
-  if (chars.length <= 2) return chars[0] + "*";
-  return chars[0] + "**" + chars[chars.length - 1];
+  if (chars.length <= 2) return chars[0] + '*';
+  return chars[0] + '**' + chars[chars.length - 1];
 }
 
 /**
@@ -30,10 +30,10 @@ export function maskNick(nick: string): string {
  * of one series when `boxId` is given.
  */
 export function recentWinners(db: Db, options: { boxId?: number; limit: number; assetUrl: (path: string) => string }): Winner[] {
-  const where = options.boxId === undefined ? "" : "WHERE w.box_id = ?";
+  const where = options.boxId === undefined ? '' : 'WHERE w.box_id = ?';
   const params = options.boxId === undefined ? [options.limit] : [options.boxId, options.limit];
   const rows = db
-    .prepare<(number)[], WinnerRow>(
+    .prepare<number[], WinnerRow>(
       `SELECT m.nick, g.title, g.pic, w.openlevel, w.created_at
        FROM won_items w JOIN members m ON m.id = w.member_id JOIN goods g ON g.id = w.goods_id
        ${where} ORDER BY w.created_at DESC, w.id DESC LIMIT ?`,

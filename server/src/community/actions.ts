@@ -1,11 +1,11 @@
-import { int, isOpenField, page, perPage } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { listArticleCategories, listPosts } from "./articles.ts";
-import { toggleLike, POST_MISSING } from "./likes.ts";
-import { authorPosts, postDetail } from "./postViews.ts";
-import { recommendedBoxes } from "./recommend.ts";
+import { int, isOpenField, page, perPage } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { listArticleCategories, listPosts } from './articles.ts';
+import { toggleLike, POST_MISSING } from './likes.ts';
+import { authorPosts, postDetail } from './postViews.ts';
+import { recommendedBoxes } from './recommend.ts';
 
-export const articleActions = controllerPart("Article", {
+export const articleActions = controllerPart('Article', {
   catlists: action({
     fields: { isopen: isOpenField() },
     auth: false,
@@ -16,7 +16,7 @@ export const articleActions = controllerPart("Article", {
     fields: {
       page: page(),
       per_page: perPage(),
-      type: int({ min: 1, max: 1_000_000_000, msg: "请选择分类" }),
+      type: int({ min: 1, max: 1_000_000_000, msg: '请选择分类' }),
     },
     auth: false,
     handler: ({ fields, member, ctx }) =>
@@ -42,7 +42,7 @@ export const articleActions = controllerPart("Article", {
 
   /** An author's posts, newest first. */
   userLists: action({
-    fields: { uid: int({ min: 1, max: 1_000_000_000, msg: "作者不存在" }), page: page(), per_page: perPage() },
+    fields: { uid: int({ min: 1, max: 1_000_000_000, msg: '作者不存在' }), page: page(), per_page: perPage() },
     auth: false,
     handler: ({ fields, member, ctx }) =>
       authorPosts(
@@ -53,11 +53,10 @@ export const articleActions = controllerPart("Article", {
   }),
 });
 
-export const recommendActions = controllerPart("Seckill", {
+export const recommendActions = controllerPart('Seckill', {
   recommend: action({
     fields: {},
     auth: false,
     handler: ({ ctx }) => recommendedBoxes(ctx.db, ctx.assetUrl),
   }),
 });
-

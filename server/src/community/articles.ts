@@ -1,7 +1,7 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatDateTime } from "../rules/time.ts";
-import { offsetOf } from "../rules/paging.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatDateTime } from '../rules/time.ts';
+import { offsetOf } from '../rules/paging.ts';
 
 export interface ArticleCategoryRecord {
   id: number;
@@ -34,7 +34,7 @@ interface CategoryRow {
 
 export function listArticleCategories(db: Db, withRecommended: boolean): ArticleCategoryRecord[] {
   return db
-    .prepare<[], CategoryRow>("SELECT id, name, is_recommend FROM article_categories ORDER BY sort, id")
+    .prepare<[], CategoryRow>('SELECT id, name, is_recommend FROM article_categories ORDER BY sort, id')
     .all()
     .filter((row) => withRecommended || row.is_recommend === 0)
     .map((row) => ({ id: row.id, name: row.name }));
@@ -62,11 +62,11 @@ export interface PostQuery {
 /** Newest first; the recommended category gathers the recommended posts of all categories. */
 export function listPosts(db: Db, query: PostQuery, assetUrl: (path: string) => string): PostRecord[] {
   const category = db
-    .prepare<[number], CategoryRow>("SELECT id, name, is_recommend FROM article_categories WHERE id = ?")
+    .prepare<[number], CategoryRow>('SELECT id, name, is_recommend FROM article_categories WHERE id = ?')
     .get(query.categoryId);
-  if (!category) throw new Refusal("分类不存在", Status.notFound);
+  if (!category) throw new Refusal('分类不存在', Status.notFound);
 
-  const where = category.is_recommend === 1 ? "a.is_recommend = 1" : "a.category_id = @cat";
+  const where = category.is_recommend === 1 ? 'a.is_recommend = 1' : 'a.category_id = @cat';
   const rows = db
     .prepare<{ cat: number; member: number; limit: number; offset: number }, PostRow>(
       `SELECT a.id, a.title, a.content, a.author_nick, a.author_pic, a.like_count, a.created_at,
@@ -82,16 +82,14 @@ export function listPosts(db: Db, query: PostQuery, assetUrl: (path: string) => 
       limit: query.perPage,
       offset: offsetOf(query.page, query.perPage),
     });
-  const picsOf = db.prepare<[number], { url: string }>(
-    "SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id",
-  );
+  const picsOf = db.prepare<[number], { url: string }>('SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id');
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
     content: row.content,
     pics: picsOf.all(row.id).map((pic) => ({ url: assetUrl(pic.url) })),
     nick: row.author_nick,
-    avatar: row.author_pic === "" ? "" : assetUrl(row.author_pic),
+    avatar: row.author_pic === '' ? '' : assetUrl(row.author_pic),
     likecount: row.like_count,
     is_like: row.liked,
     created_at: formatDateTime(row.created_at),

@@ -1,9 +1,9 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { offsetOf } from "../rules/paging.ts";
-import { formatDateTime } from "../rules/time.ts";
-import type { PostRecord } from "./articles.ts";
-import { POST_MISSING } from "./likes.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { offsetOf } from '../rules/paging.ts';
+import { formatDateTime } from '../rules/time.ts';
+import type { PostRecord } from './articles.ts';
+import { POST_MISSING } from './likes.ts';
 
 /** A post with its author's id, for the post detail and the author's list. */
 export interface AuthoredPost extends PostRecord {
@@ -27,7 +27,7 @@ const COLUMNS = `a.id, a.title, a.content, a.author_nick, a.author_pic, a.author
 
 function toRecord(db: Db, row: Row, assetUrl: (path: string) => string): AuthoredPost {
   const pics = db
-    .prepare<[number], { url: string }>("SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id")
+    .prepare<[number], { url: string }>('SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id')
     .all(row.id);
   return {
     id: row.id,
@@ -35,7 +35,7 @@ function toRecord(db: Db, row: Row, assetUrl: (path: string) => string): Authore
     content: row.content,
     pics: pics.map((p) => ({ url: assetUrl(p.url) })),
     nick: row.author_nick,
-    avatar: row.author_pic === "" ? "" : assetUrl(row.author_pic),
+    avatar: row.author_pic === '' ? '' : assetUrl(row.author_pic),
     likecount: row.like_count,
     is_like: row.liked,
     created_at: formatDateTime(row.created_at),
@@ -65,13 +65,13 @@ export function authorPosts(
     .all({ uid: query.uid, member: query.memberId ?? 0, limit: query.perPage, offset: offsetOf(query.page, query.perPage) });
   const author = db
     .prepare<[number], { author_nick: string; author_pic: string }>(
-      "SELECT author_nick, author_pic FROM articles WHERE author_id = ? ORDER BY created_at DESC LIMIT 1",
+      'SELECT author_nick, author_pic FROM articles WHERE author_id = ? ORDER BY created_at DESC LIMIT 1',
     )
     .get(query.uid);
-  if (!author) throw new Refusal("作者不存在", Status.notFound);
+  if (!author) throw new Refusal('作者不存在', Status.notFound);
   return {
     nick: author.author_nick,
-    avatar: author.author_pic === "" ? "" : assetUrl(author.author_pic),
+    avatar: author.author_pic === '' ? '' : assetUrl(author.author_pic),
     data: rows.map((row) => toRecord(db, row, assetUrl)),
   };
 }

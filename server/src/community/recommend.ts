@@ -1,5 +1,5 @@
-import type { Db } from "../db/database.ts";
-import { formatCents } from "../rules/money.ts";
+import type { Db } from '../db/database.ts';
+import { formatCents } from '../rules/money.ts';
 
 /** A box series the feed recommends; a tap opens its detail. */
 export interface RecommendRecord {
@@ -15,7 +15,7 @@ export const RECOMMEND_COUNT = 4;
 export function recommendedBoxes(db: Db, assetUrl: (path: string) => string): RecommendRecord[] {
   return db
     .prepare<[number], { id: number; name: string; pic: string; price_cents: number }>(
-      "SELECT id, name, pic, price_cents FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id LIMIT ?",
+      'SELECT id, name, pic, price_cents FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id LIMIT ?',
     )
     .all(RECOMMEND_COUNT)
     .map((row) => ({ id: row.id, b_name: row.name, pic: assetUrl(row.pic), price: formatCents(row.price_cents) }));

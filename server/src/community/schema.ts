@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "articles and likes",
+    name: 'articles and likes',
     sql: `
       CREATE TABLE article_categories (
         id INTEGER PRIMARY KEY,
@@ -43,7 +43,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "post authors",
+    name: 'post authors',
     sql: `
       -- The author's own id, for his list of posts.
       ALTER TABLE articles ADD COLUMN author_id INTEGER NOT NULL DEFAULT 0;
@@ -51,4 +51,3 @@ export const migrations: readonly Migration[] = [
     `,
   },
 ];
-

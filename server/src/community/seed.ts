@@ -1,19 +1,19 @@
-import type { Seed } from "../feature.ts";
-import { pictures } from "../rules/pictures.ts";
-import { articleCategories, authors, posts } from "./posts.ts";
+import type { Seed } from '../feature.ts';
+import { pictures } from '../rules/pictures.ts';
+import { articleCategories, authors, posts } from './posts.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The feed's categories and a few posts, dated back from the seeding moment. */
 export const communitySeed: Seed = {
-  name: "posts",
+  name: 'posts',
   run(db, now) {
-    const insertCategory = db.prepare("INSERT INTO article_categories (id, name, is_recommend, sort) VALUES (?, ?, ?, ?)");
+    const insertCategory = db.prepare('INSERT INTO article_categories (id, name, is_recommend, sort) VALUES (?, ?, ?, ?)');
     const insertPost = db.prepare(
       `INSERT INTO articles (id, category_id, title, content, author_nick, author_pic, like_count, is_recommend, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPic = db.prepare("INSERT INTO article_pics (article_id, url, sort) VALUES (?, ?, ?)");
+    const insertPic = db.prepare('INSERT INTO article_pics (article_id, url, sort) VALUES (?, ?, ?)');
     articleCategories.forEach((c, order) => insertCategory.run(c.id, c.name, c.isRecommend, order));
     for (const post of posts) {
       const author = authors.find((a) => a.id === post.authorId);

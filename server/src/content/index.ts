@@ -1,9 +1,9 @@
-import type { Feature } from "../feature.ts";
-import { buyNoticeActions } from "./actions.ts";
+import type { Feature } from '../feature.ts';
+import { buyNoticeActions } from './actions.ts';
 
 /** Fixed texts: the buyer's notice, and the policy pages served by http/policyRoutes.ts. */
 export const content: Feature = {
-  name: "content",
+  name: 'content',
   migrations: [],
   actions: [buyNoticeActions],
 };

@@ -1,6 +1,6 @@
 /** The policy host's pages: terms of service, privacy policy and company profile. */
 
-const SHOP = "Pelluna盒子";
+const SHOP = 'Pelluna盒子';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -27,7 +27,7 @@ ${body}
 }
 
 export const TERMS_PAGE = page(
-  "服务协议",
+  '服务协议',
   `<p>欢迎使用${SHOP}。本协议说明您在使用我们的盲盒购买、开盒、仓库、提货、人气豆商城及社区等服务时双方的权利和义务，请您在注册或登录前仔细阅读。</p>
 <h2>一、账号</h2>
 <ul>
@@ -66,7 +66,7 @@ export const TERMS_PAGE = page(
 );
 
 export const PRIVACY_PAGE = page(
-  "隐私政策",
+  '隐私政策',
   `<p>${SHOP}重视您的个人信息。本政策说明我们收集哪些信息、为什么收集、如何保存以及您享有的权利。</p>
 <h2>一、我们收集的信息及用途</h2>
 <ul>
@@ -97,7 +97,7 @@ export const PRIVACY_PAGE = page(
 );
 
 export const COMPANY_PAGE = page(
-  "公司简介",
+  '公司简介',
   `<p>${SHOP}是一家面向潮玩爱好者的线上盲盒商店，经营手办、毛绒公仔、潮流鞋服、数码好物、文创和零食等系列盲盒，以及可以用人气豆兑换的商城好物。</p>
 <h2>我们的承诺</h2>
 <ul>

@@ -1,32 +1,32 @@
-import { Answered } from "../http/envelope.ts";
-import { int, oneOf, page, perPage, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { chooserCoupons, couponOffers, drawAllCoupons, drawCoupon, memberCoupons } from "./offers.ts";
+import { Answered } from '../http/envelope.ts';
+import { int, oneOf, page, perPage, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { chooserCoupons, couponOffers, drawAllCoupons, drawCoupon, memberCoupons } from './offers.ts';
 
 const PRICE = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
 
 function yuanToCents(value: string): number {
-  const [whole, fraction = ""] = value.split(".");
-  return Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+  const [whole, fraction = ''] = value.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
-export const couponActions = controllerPart("MangHe", {
+export const couponActions = controllerPart('MangHe', {
   /** The coupons on offer (`type` 2: the home popups). */
   CouponList: action({
-    fields: { type: int({ min: 0, max: 99, default: 2, msg: "参数type不正确" }) },
+    fields: { type: int({ min: 0, max: 99, default: 2, msg: '参数type不正确' }) },
     auth: false,
     handler: ({ member, ctx }) => couponOffers(ctx.db, member?.id ?? null),
   }),
   DrawCoupon: action({
-    fields: { coupon_id: int({ min: 1, max: 1e9, msg: "该优惠券不存在" }) },
+    fields: { coupon_id: int({ min: 1, max: 1e9, msg: '该优惠券不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       drawCoupon(ctx.db, member.id, fields.coupon_id, ctx.now());
-      return new Answered({}, "领取成功");
+      return new Answered({}, '领取成功');
     },
   }),
   oneClickDrawCoupon: action({
-    fields: { type: int({ min: 0, max: 99, default: 2, msg: "参数type不正确" }) },
+    fields: { type: int({ min: 0, max: 99, default: 2, msg: '参数type不正确' }) },
     auth: true,
     handler: ({ member, ctx }) => {
       const count = drawAllCoupons(ctx.db, member.id, ctx.now());
@@ -36,18 +36,24 @@ export const couponActions = controllerPart("MangHe", {
   /** The coupon chooser: the member's coupons usable on box `id` for the subtotal `price` (yuan). */
   usableCoupons: action({
     fields: {
-      id: int({ min: 1, max: 1e9, msg: "该盲盒已下架" }),
-      price: text({ required: true, max: 12, pattern: PRICE, msg: "金额不正确" }),
+      id: int({ min: 1, max: 1e9, msg: '该盲盒已下架' }),
+      price: text({ required: true, max: 12, pattern: PRICE, msg: '金额不正确' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => chooserCoupons(ctx.db, member.id, fields.id, yuanToCents(fields.price), ctx.now()),
   }),
   /** The member's coupons: `type` 1 unused, 2 used, 3 expired. */
   myCoupons: action({
-    fields: { type: oneOf([1, 2, 3], { default: 1, msg: "参数type不正确" }), page: page(), per_page: perPage(10) },
+    fields: { type: oneOf([1, 2, 3], { default: 1, msg: '参数type不正确' }), page: page(), per_page: perPage(10) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
-      return memberCoupons(ctx.db, { memberId: member.id, type: fields.type, page: fields.page, perPage: fields.per_page, now: ctx.now() });
+      return memberCoupons(ctx.db, {
+        memberId: member.id,
+        type: fields.type,
+        page: fields.page,
+        perPage: fields.per_page,
+        now: ctx.now(),
+      });
     },
   }),
 });

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /**
  * Coupons a member holds. Every change that spends one is a conditional
@@ -71,7 +71,7 @@ export interface CouponRecordRow {
 /** The member's own coupon record, or undefined. */
 export function findCouponRecord(db: Db, memberId: number, recordId: number): CouponRecordRow | undefined {
   return db
-    .prepare<[number, number], CouponRecordRow>("SELECT * FROM coupon_records WHERE id = ? AND member_id = ?")
+    .prepare<[number, number], CouponRecordRow>('SELECT * FROM coupon_records WHERE id = ? AND member_id = ?')
     .get(recordId, memberId);
 }
 
@@ -112,6 +112,6 @@ export function spendCoupon(db: Db, memberId: number, recordId: number, orderId:
 /** Gives a coupon back when its order is cancelled. */
 export function releaseCoupon(db: Db, memberId: number, recordId: number, orderId: number): void {
   db.prepare(
-    "UPDATE coupon_records SET used_at = NULL, used_order_id = NULL WHERE id = ? AND member_id = ? AND used_order_id = ?",
+    'UPDATE coupon_records SET used_at = NULL, used_order_id = NULL WHERE id = ? AND member_id = ? AND used_order_id = ?',
   ).run(recordId, memberId, orderId);
 }

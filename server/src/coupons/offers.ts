@@ -1,10 +1,10 @@
-import type { Db } from "../db/database.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { offsetOf, pageInfo, type PageInfo } from "../rules/paging.ts";
-import { formatDateTime } from "../rules/time.ts";
-import { usableCoupons, type CouponRecordRow } from "./coupons.ts";
+import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
+import { formatDateTime } from '../rules/time.ts';
+import { usableCoupons, type CouponRecordRow } from './coupons.ts';
 
 /** `use_box` of a coupon good on every box. */
 export const ANY_BOX = 999999;
@@ -20,7 +20,9 @@ interface OfferRow {
 
 function offers(db: Db): OfferRow[] {
   return db
-    .prepare<[], OfferRow>("SELECT id, title, price_cents, min_cents, box_id, valid_days FROM coupons WHERE on_offer = 1 ORDER BY sort, id")
+    .prepare<[], OfferRow>(
+      'SELECT id, title, price_cents, min_cents, box_id, valid_days FROM coupons WHERE on_offer = 1 ORDER BY sort, id',
+    )
     .all();
 }
 
@@ -54,7 +56,16 @@ function claim(db: Db, memberId: number, offer: OfferRow, now: number): boolean 
       `INSERT INTO coupon_records (member_id, coupon_id, title, price_cents, min_cents, box_id, source, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, 'claim', ?, ?) ON CONFLICT DO NOTHING`,
     )
-    .run(memberId, offer.id, offer.title, offer.price_cents, offer.min_cents, offer.box_id, now, now + offer.valid_days * 86_400_000);
+    .run(
+      memberId,
+      offer.id,
+      offer.title,
+      offer.price_cents,
+      offer.min_cents,
+      offer.box_id,
+      now,
+      now + offer.valid_days * 86_400_000,
+    );
   return info.changes === 1;
 }
 
@@ -62,8 +73,8 @@ function claim(db: Db, memberId: number, offer: OfferRow, now: number): boolean 
 export function drawCoupon(db: Db, memberId: number, couponId: number, now: number): void {
   inTransaction(db, () => {
     const offer = offers(db).find((o) => o.id === couponId);
-    if (!offer) throw new Refusal("该优惠券不存在", Status.notFound);
-    if (!claim(db, memberId, offer, now)) throw new Refusal("您已领取过该优惠券", Status.conflict);
+    if (!offer) throw new Refusal('该优惠券不存在', Status.notFound);
+    if (!claim(db, memberId, offer, now)) throw new Refusal('您已领取过该优惠券', Status.conflict);
   });
 }
 
@@ -72,7 +83,7 @@ export function drawAllCoupons(db: Db, memberId: number, now: number): number {
   return inTransaction(db, () => {
     let count = 0;
     for (const offer of offers(db)) if (claim(db, memberId, offer, now)) count++;
-    if (count === 0) throw new Refusal("优惠券已全部领取", Status.conflict);
+    if (count === 0) throw new Refusal('优惠券已全部领取', Status.conflict);
     return count;
   });
 }
@@ -86,12 +97,18 @@ function heldRecord(row: CouponRecordRow): Record<string, unknown> {
     use_box: row.box_id ?? ANY_BOX,
     start_time: formatDateTime(row.created_at),
     end_time: formatDateTime(row.expires_at),
-    used_time: row.used_at === null ? "" : formatDateTime(row.used_at),
+    used_time: row.used_at === null ? '' : formatDateTime(row.used_at),
   };
 }
 
 /** The coupon chooser: the member's coupons usable on a box and subtotal, best first. */
-export function chooserCoupons(db: Db, memberId: number, boxId: number, subtotalCents: number, now: number): Record<string, unknown>[] {
+export function chooserCoupons(
+  db: Db,
+  memberId: number,
+  boxId: number,
+  subtotalCents: number,
+  now: number,
+): Record<string, unknown>[] {
   return usableCoupons(db, memberId, boxId, subtotalCents, now).map(heldRecord);
 }
 
@@ -101,11 +118,16 @@ export function memberCoupons(
   q: { memberId: number; type: 1 | 2 | 3; page: number; perPage: number; now: number },
 ): { data: Record<string, unknown>[] } & PageInfo {
   const where =
-    q.type === 1 ? "used_at IS NULL AND expires_at > ?" : q.type === 2 ? "used_at IS NOT NULL AND ? = ?" : "used_at IS NULL AND expires_at <= ?";
+    q.type === 1
+      ? 'used_at IS NULL AND expires_at > ?'
+      : q.type === 2
+        ? 'used_at IS NOT NULL AND ? = ?'
+        : 'used_at IS NULL AND expires_at <= ?';
   const args: number[] = q.type === 2 ? [0, 0] : [q.now];
   const total =
-    db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND ${where}`).get(q.memberId, ...args)
-      ?.n ?? 0;
+    db
+      .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND ${where}`)
+      .get(q.memberId, ...args)?.n ?? 0;
   const rows = db
     .prepare<number[], CouponRecordRow>(
       `SELECT * FROM coupon_records WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -117,7 +139,9 @@ export function memberCoupons(
 export function usableCouponCount(db: Db, memberId: number, now: number): number {
   return (
     db
-      .prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND used_at IS NULL AND expires_at > ?")
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND used_at IS NULL AND expires_at > ?',
+      )
       .get(memberId, now)?.n ?? 0
   );
 }

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "coupons on offer and coupons held",
+    name: 'coupons on offer and coupons held',
     sql: `
       -- Coupons the shop offers (claimed from the home popups) or hands out.
       CREATE TABLE coupons (

@@ -1,5 +1,5 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
-import Database from "better-sqlite3";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
@@ -14,7 +14,7 @@ export function ensureDataDir(dir: string): void {
  */
 function privateFile(file: string): void {
   if (existsSync(file)) chmodSync(file, 0o600);
-  else closeSync(openSync(file, "a", 0o600));
+  else closeSync(openSync(file, 'a', 0o600));
   for (const companion of [`${file}-wal`, `${file}-shm`]) {
     if (existsSync(companion)) chmodSync(companion, 0o600);
   }
@@ -22,11 +22,11 @@ function privateFile(file: string): void {
 
 /** Opens the shop database with the pragmas every connection needs. */
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") privateFile(file);
+  if (file !== ':memory:') privateFile(file);
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
   return db;
 }
 
@@ -42,7 +42,7 @@ export function inTransaction<T>(db: Db, fn: () => T): T {
     .transaction(() => {
       const result = fn();
       if (result instanceof Promise) {
-        throw new TypeError("inTransaction needs a synchronous function; do the awaiting before or after it");
+        throw new TypeError('inTransaction needs a synchronous function; do the awaiting before or after it');
       }
       return result;
     })

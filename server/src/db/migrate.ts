@@ -1,6 +1,6 @@
-import type { Feature } from "../feature.ts";
-import { inTransaction, type Db } from "./database.ts";
-import { adoptEarlierLayout } from "./earlierLayout.ts";
+import type { Feature } from '../feature.ts';
+import { inTransaction, type Db } from './database.ts';
+import { adoptEarlierLayout } from './earlierLayout.ts';
 
 const BOOKKEEPING = `
   CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -40,9 +40,8 @@ function checkFeatures(features: readonly Feature[]): void {
 
 function appliedVersion(db: Db, feature: string): number {
   return (
-    db
-      .prepare<[string], { v: number | null }>("SELECT max(version) AS v FROM schema_migrations WHERE feature = ?")
-      .get(feature)?.v ?? 0
+    db.prepare<[string], { v: number | null }>('SELECT max(version) AS v FROM schema_migrations WHERE feature = ?').get(feature)
+      ?.v ?? 0
   );
 }
 
@@ -68,7 +67,7 @@ export function migrate(db: Db, features: readonly Feature[], now: number): numb
     for (const migration of feature.migrations.slice(current)) {
       inTransaction(db, () => {
         db.exec(migration.sql);
-        db.prepare("INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, ?, ?, ?)").run(
+        db.prepare('INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, ?, ?, ?)').run(
           feature.name,
           migration.version,
           migration.name,
@@ -88,15 +87,13 @@ export function migrate(db: Db, features: readonly Feature[], now: number): numb
  */
 export function seed(db: Db, features: readonly Feature[], now: number): string[] {
   const ran: string[] = [];
-  const done = db.prepare<[string, string], { name: string }>(
-    "SELECT name FROM seeds_run WHERE feature = ? AND name = ?",
-  );
+  const done = db.prepare<[string, string], { name: string }>('SELECT name FROM seeds_run WHERE feature = ? AND name = ?');
   for (const feature of features) {
     for (const item of feature.seeds ?? []) {
       if (done.get(feature.name, item.name)) continue;
       inTransaction(db, () => {
         item.run(db, now);
-        db.prepare("INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)").run(feature.name, item.name, now);
+        db.prepare('INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)').run(feature.name, item.name, now);
       });
       ran.push(`${feature.name}/${item.name}`);
     }

@@ -30,7 +30,7 @@ function gcd(a: bigint, b: bigint): bigint {
  */
 export function perMilleOdds(pricesCents: readonly number[]): number[] {
   if (pricesCents.length === 0) return [];
-  if (pricesCents.some((p) => !Number.isSafeInteger(p) || p <= 0)) throw new Error("reference prices must be positive cents");
+  if (pricesCents.some((p) => !Number.isSafeInteger(p) || p <= 0)) throw new Error('reference prices must be positive cents');
   const prices = pricesCents.map(BigInt);
   const lcm = prices.reduce((l, p) => (l / gcd(l, p)) * p, 1n);
   const weights = prices.map((p) => lcm / p);
@@ -73,7 +73,11 @@ export function drawnOdds(levels: readonly number[], rates: ReadonlyMap<number, 
  * Price of one box in cents from what the draw really gives: Σ over grades of
  * rate × the grade's mean price, / 1000 × 1.15, rounded up to whole 10 cents. Exact.
  */
-export function drawnPriceCents(pricesCents: readonly number[], levels: readonly number[], rates: ReadonlyMap<number, number>): number {
+export function drawnPriceCents(
+  pricesCents: readonly number[],
+  levels: readonly number[],
+  rates: ReadonlyMap<number, number>,
+): number {
   const sums = new Map<number, bigint>();
   const counts = new Map<number, bigint>();
   levels.forEach((level, i) => {

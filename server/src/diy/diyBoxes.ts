@@ -1,16 +1,25 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { GRADE_WORDS } from "../boxes/prizes.ts";
-import { formatCents } from "../rules/money.ts";
-import { offsetOf, pageInfo } from "../rules/paging.ts";
-import { drawnOdds, drawnPriceCents, gradeRates, MAX_PRICE_CENTS, MAX_PRIZES, MIN_GRADES, MIN_PRIZES, perMilleOdds } from "./composition.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { GRADE_WORDS } from '../boxes/prizes.ts';
+import { formatCents } from '../rules/money.ts';
+import { offsetOf, pageInfo } from '../rules/paging.ts';
+import {
+  drawnOdds,
+  drawnPriceCents,
+  gradeRates,
+  MAX_PRICE_CENTS,
+  MAX_PRIZES,
+  MIN_GRADES,
+  MIN_PRIZES,
+  perMilleOdds,
+} from './composition.ts';
 
 export const DIY_TEXTS = {
   count: `请选择${MIN_PRIZES}到${MAX_PRIZES}件奖品`,
   grades: `奖品至少要来自${MIN_GRADES}个等级`,
-  missing: "奖品不存在或已售罄",
+  missing: '奖品不存在或已售罄',
   tooDear: `盲盒价格不能超过¥${MAX_PRICE_CENTS / 100}，请换几件价格低一些的奖品`,
-  noBox: "盲盒不存在",
+  noBox: '盲盒不存在',
 } as const;
 
 /** A prize of the pool: any prize in stock of the shop's own series, with its grade there. */
@@ -58,7 +67,9 @@ export function diyPool(
   assetUrl: (p: string) => string,
 ) {
   const all = db
-    .prepare<[string], PoolRow>(`${POOL} AND g.title LIKE ? ESCAPE '\\' GROUP BY g.id, g.title, g.pic, g.price_cents, g.stock ORDER BY g.price_cents, g.id`)
+    .prepare<[string], PoolRow>(
+      `${POOL} AND g.title LIKE ? ESCAPE '\\' GROUP BY g.id, g.title, g.pic, g.price_cents, g.stock ORDER BY g.price_cents, g.id`,
+    )
     .all(likePattern(q.keyword))
     .filter((row) => row.openlevel === q.openlevel);
   const start = offsetOf(q.page, q.perPage);
@@ -99,7 +110,7 @@ export function compose(db: Db, goodsIds: readonly number[], assetUrl: (p: strin
   const priceCents = drawnPriceCents(prices, levels, rates);
   if (priceCents > MAX_PRICE_CENTS) throw new Refusal(DIY_TEXTS.tooDear);
   const grades = [1, 2, 3, 4]
-    .map((level) => ({ typelevel: level, title: GRADE_WORDS[level] ?? "传说", rate: rates.get(level) ?? 0 }))
+    .map((level) => ({ typelevel: level, title: GRADE_WORDS[level] ?? '传说', rate: rates.get(level) ?? 0 }))
     .filter((g) => rows.some((r) => r.openlevel === g.typelevel));
   return {
     data: rows.map((row, i) => ({ ...poolRecord(row, assetUrl), rate: odds[i] ?? 0 })),
@@ -109,7 +120,7 @@ export function compose(db: Db, goodsIds: readonly number[], assetUrl: (p: strin
   };
 }
 
-const DIY_NAME = "我的DIY盲盒";
+const DIY_NAME = '我的DIY盲盒';
 
 /**
  * Saves a composition as a box series of the member's own: a row of the
@@ -120,22 +131,23 @@ export function saveDiyBox(db: Db, memberId: number, goodsIds: readonly number[]
   return inTransaction(db, () => {
     const composition = compose(db, goodsIds, assetUrl);
     const rows = goodsIds.map((id) =>
-      db.prepare<[number], { pic: string; price_cents: number }>("SELECT pic, price_cents FROM goods WHERE id = ?").get(id),
+      db.prepare<[number], { pic: string; price_cents: number }>('SELECT pic, price_cents FROM goods WHERE id = ?').get(id),
     );
     // The dearest prize pictures the box.
     const cover = rows.reduce((best, row) => (row && (!best || row.price_cents > best.price_cents) ? row : best), rows[0]);
-    const made = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM boxes WHERE owner_member_id = ?").get(memberId)?.n ?? 0;
-    const pic = cover?.pic ?? "";
+    const made =
+      db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM boxes WHERE owner_member_id = ?').get(memberId)?.n ?? 0;
+    const pic = cover?.pic ?? '';
     const info = db
       .prepare(
         `INSERT INTO boxes (name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, on_sale, sort, owner_member_id)
          VALUES (?, ?, ?, ?, ?, 0, 0, ?, 1, ?, ?)`,
       )
-      .run(`${DIY_NAME}${made + 1}`, pic, pic, pic, composition.priceCents, "DIY盲盒，概率按奖品参考价计算并公示", now, memberId);
+      .run(`${DIY_NAME}${made + 1}`, pic, pic, pic, composition.priceCents, 'DIY盲盒，概率按奖品参考价计算并公示', now, memberId);
     const boxId = Number(info.lastInsertRowid);
-    const rate = db.prepare("INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)");
+    const rate = db.prepare('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)');
     for (const grade of composition.rate) rate.run(boxId, grade.typelevel, grade.rate);
-    const prize = db.prepare("INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)");
+    const prize = db.prepare('INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)');
     composition.data.forEach((p, i) => prize.run(boxId, p.goods_id, p.openlevel, i));
     return { box_id: boxId, price: composition.price };
   });
@@ -145,11 +157,11 @@ export function saveDiyBox(db: Db, memberId: number, goodsIds: readonly number[]
 export function myDiyBoxes(db: Db, memberId: number, assetUrl: (p: string) => string) {
   const boxes = db
     .prepare<[number], { id: number; name: string; pic: string; price_cents: number }>(
-      "SELECT id, name, pic, price_cents FROM boxes WHERE owner_member_id = ? AND on_sale = 1 ORDER BY id DESC",
+      'SELECT id, name, pic, price_cents FROM boxes WHERE owner_member_id = ? AND on_sale = 1 ORDER BY id DESC',
     )
     .all(memberId);
   const rates = db.prepare<[number], { typelevel: number; rate: number }>(
-    "SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? AND rate > 0 ORDER BY openlevel",
+    'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? AND rate > 0 ORDER BY openlevel',
   );
   return {
     data: boxes.map((b) => ({

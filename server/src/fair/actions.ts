@@ -1,11 +1,11 @@
-import { int, page, perPage, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { boxStats } from "./boxStats.ts";
-import { drawHistory, drawHistoryCsv, seedState, setClientSeed } from "./history.ts";
-import { formatDateTime } from "../rules/time.ts";
-import { YUAN_RATES } from "./rates.ts";
+import { int, page, perPage, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { boxStats } from './boxStats.ts';
+import { drawHistory, drawHistoryCsv, seedState, setClientSeed } from './history.ts';
+import { formatDateTime } from '../rules/time.ts';
+import { YUAN_RATES } from './rates.ts';
 
-export const fairActions = controllerPart("Fair", {
+export const fairActions = controllerPart('Fair', {
   seed: action({
     fields: {},
     auth: true,
@@ -14,7 +14,7 @@ export const fairActions = controllerPart("Fair", {
   setClientSeed: action({
     fields: {
       // Printable characters without the space, as the draw rule states; "" for a random one.
-      client_seed: text({ max: 64, pattern: /^[\x21-\x7e]*$/, msg: "客户端种子应为1到64个可打印字符（不含空格）" }),
+      client_seed: text({ max: 64, pattern: /^[\x21-\x7e]*$/, msg: '客户端种子应为1到64个可打印字符（不含空格）' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => setClientSeed(ctx.db, member.id, fields.client_seed, ctx.now()),
@@ -38,7 +38,7 @@ export const fairActions = controllerPart("Fair", {
     handler: () => YUAN_RATES,
   }),
   boxStats: action({
-    fields: { box_id: int({ min: 1, max: 1e9, msg: "盲盒不存在" }) },
+    fields: { box_id: int({ min: 1, max: 1e9, msg: '盲盒不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => boxStats(ctx.db, member.id, fields.box_id, ctx.now()),
   }),

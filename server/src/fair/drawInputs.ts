@@ -1,4 +1,4 @@
-import type { GradeOdds, PrizeStock } from "../opening/drawRule.ts";
+import type { GradeOdds, PrizeStock } from '../opening/drawRule.ts';
 
 /**
  * What a sequence of boxes was drawn from, kept with each of its draws so that

@@ -1,9 +1,9 @@
-import { randomBytes } from "node:crypto";
-import { inTransaction, type Db } from "../db/database.ts";
-import { changeClientSeed, currentPair } from "../opening/index.ts";
-import { formatDateTime } from "../rules/time.ts";
-import { offsetOf, pageInfo, type PageInfo } from "../rules/paging.ts";
-import { parseDrawInputs, type DrawInputs } from "./drawInputs.ts";
+import { randomBytes } from 'node:crypto';
+import { inTransaction, type Db } from '../db/database.ts';
+import { changeClientSeed, currentPair } from '../opening/index.ts';
+import { formatDateTime } from '../rules/time.ts';
+import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
+import { parseDrawInputs, type DrawInputs } from './drawInputs.ts';
 
 export interface SeedState {
   seed_hash: string;
@@ -26,7 +26,7 @@ export function setClientSeed(
   clientSeed: string,
   now: number,
 ): SeedState & { retired: { seed_hash: string; server_seed: string } } {
-  const seed = clientSeed === "" ? randomBytes(8).toString("hex") : clientSeed;
+  const seed = clientSeed === '' ? randomBytes(8).toString('hex') : clientSeed;
   return inTransaction(db, () => {
     const old = currentPair(db, memberId, now);
     const pair = changeClientSeed(db, memberId, seed, now);
@@ -44,7 +44,7 @@ export interface HistoryEntry {
   box_id: number;
   b_name: string;
   time: string;
-  kind: "open" | "trial";
+  kind: 'open' | 'trial';
   nonce: number;
   client_seed: string;
   seed_hash: string;
@@ -64,7 +64,7 @@ interface HistoryRow {
   box_id: number;
   b_name: string | null;
   created_at: number;
-  kind: "open" | "trial";
+  kind: 'open' | 'trial';
   nonce: number;
   client_seed: string;
   seed_hash: string;
@@ -94,16 +94,16 @@ function entry(r: HistoryRow): HistoryEntry {
   return {
     id: r.id,
     box_id: r.box_id,
-    b_name: r.b_name ?? "",
+    b_name: r.b_name ?? '',
     time: formatDateTime(r.created_at),
     kind: r.kind,
     nonce: r.nonce,
     client_seed: r.client_seed,
     seed_hash: r.seed_hash,
-    server_seed: r.server_seed ?? "",
+    server_seed: r.server_seed ?? '',
     typelevel: r.openlevel,
     goods_id: r.goods_id,
-    title: r.title ?? "",
+    title: r.title ?? '',
     odds_version: r.odds_version,
     sequence_size: r.sequence_size,
     sequence_index: r.sequence_index,
@@ -113,14 +113,14 @@ function entry(r: HistoryRow): HistoryEntry {
 
 /** The member's draws, newest first, a page at a time. */
 export function drawHistory(db: Db, memberId: number, page: number, perPage: number): PageInfo & { data: HistoryEntry[] } {
-  const total = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM draws WHERE member_id = ?").get(memberId)?.n ?? 0;
+  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM draws WHERE member_id = ?').get(memberId)?.n ?? 0;
   const rows = db
     .prepare<[number, number, number], HistoryRow>(`${HISTORY_SQL} LIMIT ? OFFSET ?`)
     .all(memberId, perPage, offsetOf(page, perPage));
   return { ...pageInfo(total, page, perPage), data: rows.map(entry) };
 }
 
-const GRADE_NAMES: Record<number, string> = { 1: "尊贵", 2: "稀有", 3: "史诗", 4: "传说" };
+const GRADE_NAMES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
 /** One CSV field (RFC 4180): quoted when it holds a comma, quote or line break; a leading formula sign is neutralised. */
 export function csvField(value: string | number): string {
@@ -130,24 +130,40 @@ export function csvField(value: string | number): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export const CSV_HEADER = ["时间", "盲盒编号", "盲盒", "类型", "等级", "奖品编号", "奖品", "序号", "客户端种子", "种子承诺值", "服务端种子", "概率版本"];
+export const CSV_HEADER = [
+  '时间',
+  '盲盒编号',
+  '盲盒',
+  '类型',
+  '等级',
+  '奖品编号',
+  '奖品',
+  '序号',
+  '客户端种子',
+  '种子承诺值',
+  '服务端种子',
+  '概率版本',
+];
 
 /** The member's whole draw history as CSV text (lines end in CRLF; the BOM is the file's, added by the client). */
 export function drawHistoryCsv(db: Db, memberId: number): string {
   const rows = db.prepare<[number], HistoryRow>(HISTORY_SQL).all(memberId).map(entry);
-  const lines = [CSV_HEADER, ...rows.map((r) => [
-    r.time,
-    r.box_id,
-    r.b_name,
-    r.kind === "trial" ? "试玩" : "开盒",
-    GRADE_NAMES[r.typelevel] ?? String(r.typelevel),
-    r.goods_id,
-    r.title,
-    r.nonce,
-    r.client_seed,
-    r.seed_hash,
-    r.server_seed,
-    r.odds_version,
-  ])];
-  return lines.map((fields) => fields.map(csvField).join(",")).join("\r\n") + "\r\n";
+  const lines = [
+    CSV_HEADER,
+    ...rows.map((r) => [
+      r.time,
+      r.box_id,
+      r.b_name,
+      r.kind === 'trial' ? '试玩' : '开盒',
+      GRADE_NAMES[r.typelevel] ?? String(r.typelevel),
+      r.goods_id,
+      r.title,
+      r.nonce,
+      r.client_seed,
+      r.seed_hash,
+      r.server_seed,
+      r.odds_version,
+    ]),
+  ];
+  return lines.map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n';
 }

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "odds versions",
+    name: 'odds versions',
     sql: `
       -- Every odds table a box has published, named as the draw log names it
       -- (drawRule.ts oddsVersion), with the time it was first in force.

@@ -1,16 +1,18 @@
-import type { Seed } from "../feature.ts";
-import { assertPublishableBox } from "./catalogueRules.ts";
-import { noteOddsVersion } from "./oddsVersions.ts";
+import type { Seed } from '../feature.ts';
+import { assertPublishableBox } from './catalogueRules.ts';
+import { noteOddsVersion } from './oddsVersions.ts';
 
 /**
  * Refuses a seeded catalogue with a box whose rates do not add up to 1000‰ or
  * that costs more than ¥200; the odds every box publishes then are its first versions.
  */
 export const oddsVersionsSeed: Seed = {
-  name: "first odds versions",
+  name: 'first odds versions',
   run(db, now) {
-    const boxes = db.prepare<[], { id: number; name: string; price_cents: number }>("SELECT id, name, price_cents FROM boxes ORDER BY id").all();
-    const rates = db.prepare<[number], { rate: number }>("SELECT rate FROM box_grade_rates WHERE box_id = ?");
+    const boxes = db
+      .prepare<[], { id: number; name: string; price_cents: number }>('SELECT id, name, price_cents FROM boxes ORDER BY id')
+      .all();
+    const rates = db.prepare<[number], { rate: number }>('SELECT rate FROM box_grade_rates WHERE box_id = ?');
     for (const box of boxes) {
       assertPublishableBox({ id: box.id, name: box.name, price: box.price_cents, rates: rates.all(box.id).map((r) => r.rate) });
       noteOddsVersion(db, box.id, now);

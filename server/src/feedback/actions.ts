@@ -1,21 +1,21 @@
-import { Refusal, Status } from "../errors.ts";
-import { int, page, perPage, text } from "../http/fields.ts";
-import { isLoopback } from "../http/reach.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { pageInfo } from "../rules/paging.ts";
-import { addFeedback, feedbackPage, FEEDBACK_RULES, questionList, replyFeedback } from "./feedback.ts";
+import { Refusal, Status } from '../errors.ts';
+import { int, page, perPage, text } from '../http/fields.ts';
+import { isLoopback } from '../http/reach.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { pageInfo } from '../rules/paging.ts';
+import { addFeedback, feedbackPage, FEEDBACK_RULES, questionList, replyFeedback } from './feedback.ts';
 
-export const feedbackActions = controllerPart("Feedback", {
+export const feedbackActions = controllerPart('Feedback', {
   add: action({
     fields: {
-      type: text({ required: true, max: 10, msg: "请选择反馈类型" }),
+      type: text({ required: true, max: 10, msg: '请选择反馈类型' }),
       content: text({
         required: true,
         max: FEEDBACK_RULES.maxLength + 50,
         msg: `反馈内容须为${FEEDBACK_RULES.minLength}-${FEEDBACK_RULES.maxLength}个字`,
-        missingMsg: "请输入反馈内容",
+        missingMsg: '请输入反馈内容',
       }),
-      contact: text({ max: 11, pattern: /^1[3-9]\d{9}$/, msg: "请输入正确的手机号码" }),
+      contact: text({ max: 11, pattern: /^1[3-9]\d{9}$/, msg: '请输入正确的手机号码' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) =>
@@ -39,16 +39,16 @@ export const feedbackActions = controllerPart("Feedback", {
 });
 
 /** The shop's operator answers feedback: development only, like the SMS outbox. */
-export const sandboxFeedbackActions = controllerPart("Sandbox", {
+export const sandboxFeedbackActions = controllerPart('Sandbox', {
   replyFeedback: action({
     fields: {
-      id: int({ min: 1, max: 1e12, msg: "反馈不存在" }),
-      reply: text({ required: true, max: 500, msg: "回复内容须为1-500个字" }),
+      id: int({ min: 1, max: 1e12, msg: '反馈不存在' }),
+      reply: text({ required: true, max: 500, msg: '回复内容须为1-500个字' }),
     },
     auth: false,
     handler: ({ fields, client, ctx }) => {
       // Only with the sandbox on, and only from this machine.
-      if (!ctx.outbox || !isLoopback(client)) throw new Refusal("沙箱未开启", Status.forbidden);
+      if (!ctx.outbox || !isLoopback(client)) throw new Refusal('沙箱未开启', Status.forbidden);
       replyFeedback(ctx.db, fields.id, fields.reply, ctx.now());
       return null;
     },

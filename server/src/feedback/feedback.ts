@@ -1,9 +1,9 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { postMessage } from "../messages/messages.ts";
-import { dayStart, formatDateTime } from "../rules/time.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { postMessage } from '../messages/messages.ts';
+import { dayStart, formatDateTime } from '../rules/time.ts';
 
-export const FEEDBACK_KINDS = ["功能建议", "商品问题", "物流问题", "投诉", "其他"] as const;
+export const FEEDBACK_KINDS = ['功能建议', '商品问题', '物流问题', '投诉', '其他'] as const;
 export const FEEDBACK_RULES = { minLength: 5, maxLength: 500, dailyLimit: 10 } as const;
 
 export interface FeedbackInput {
@@ -14,7 +14,7 @@ export interface FeedbackInput {
 
 /** Keeps a member's feedback: a known kind, 5 to 500 characters, at most 10 a Beijing day. */
 export function addFeedback(db: Db, memberId: number, input: FeedbackInput, now: number): { id: number } {
-  if (!(FEEDBACK_KINDS as readonly string[]).includes(input.kind)) throw new Refusal("请选择反馈类型");
+  if (!(FEEDBACK_KINDS as readonly string[]).includes(input.kind)) throw new Refusal('请选择反馈类型');
   const content = input.content.trim();
   const length = [...content].length;
   if (length < FEEDBACK_RULES.minLength || length > FEEDBACK_RULES.maxLength) {
@@ -23,11 +23,11 @@ export function addFeedback(db: Db, memberId: number, input: FeedbackInput, now:
   return inTransaction(db, () => {
     const today =
       db
-        .prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND created_at >= ?")
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND created_at >= ?')
         .get(memberId, dayStart(now))?.n ?? 0;
-    if (today >= FEEDBACK_RULES.dailyLimit) throw new Refusal("今日反馈次数已达上限，请明天再试", Status.tooMany);
+    if (today >= FEEDBACK_RULES.dailyLimit) throw new Refusal('今日反馈次数已达上限，请明天再试', Status.tooMany);
     const info = db
-      .prepare("INSERT INTO feedback (member_id, kind, content, contact, created_at) VALUES (?, ?, ?, ?, ?)")
+      .prepare('INSERT INTO feedback (member_id, kind, content, contact, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(memberId, input.kind, content, input.contact, now);
     return { id: Number(info.lastInsertRowid) };
   });
@@ -63,7 +63,8 @@ export function feedbackPage(db: Db, memberId: number, page: number, perPage: nu
        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, perPage, (page - 1) * perPage);
-  const total = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?").get(memberId)?.n ?? 0;
+  const total =
+    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?').get(memberId)?.n ?? 0;
   return {
     rows: rows.map((row) => ({
       id: row.id,
@@ -72,8 +73,8 @@ export function feedbackPage(db: Db, memberId: number, page: number, perPage: nu
       contact: row.contact,
       create_time: formatDateTime(row.created_at),
       status: row.reply === null ? 0 : 1,
-      reply: row.reply ?? "",
-      reply_time: row.replied_at === null ? "" : formatDateTime(row.replied_at),
+      reply: row.reply ?? '',
+      reply_time: row.replied_at === null ? '' : formatDateTime(row.replied_at),
     })),
     total,
   };
@@ -83,20 +84,22 @@ export function feedbackPage(db: Db, memberId: number, page: number, perPage: nu
 export function replyFeedback(db: Db, feedbackId: number, reply: string, now: number): void {
   inTransaction(db, () => {
     const row = db
-      .prepare<[number], { member_id: number }>("SELECT member_id FROM feedback WHERE id = ? AND reply IS NULL")
+      .prepare<[number], { member_id: number }>('SELECT member_id FROM feedback WHERE id = ? AND reply IS NULL')
       .get(feedbackId);
-    if (!row) throw new Refusal("反馈不存在或已回复", Status.notFound);
-    db.prepare("UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ? AND reply IS NULL").run(reply, now, feedbackId);
-    postMessage(db, { memberId: row.member_id, kind: 1, title: "您的反馈有了回复", content: reply, now });
+    if (!row) throw new Refusal('反馈不存在或已回复', Status.notFound);
+    db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ? AND reply IS NULL').run(reply, now, feedbackId);
+    postMessage(db, { memberId: row.member_id, kind: 1, title: '您的反馈有了回复', content: reply, now });
   });
 }
 
 export function questionList(db: Db): { id: number; title: string; content: string }[] {
   return db
-    .prepare<[], { id: number; title: string; content: string }>("SELECT id, title, answer AS content FROM questions ORDER BY sort, id")
+    .prepare<[], { id: number; title: string; content: string }>(
+      'SELECT id, title, answer AS content FROM questions ORDER BY sort, id',
+    )
     .all();
 }
 
 export function eraseFeedback(db: Db, memberId: number): void {
-  db.prepare("DELETE FROM feedback WHERE member_id = ?").run(memberId);
+  db.prepare('DELETE FROM feedback WHERE member_id = ?').run(memberId);
 }

@@ -1,15 +1,15 @@
-import { onMemberDeletion } from "../accounts/deletion.ts";
-import type { Feature } from "../feature.ts";
-import { feedbackActions, sandboxFeedbackActions } from "./actions.ts";
-import { eraseFeedback } from "./feedback.ts";
-import { migrations } from "./schema.ts";
-import { feedbackSeed } from "./seed.ts";
+import { onMemberDeletion } from '../accounts/deletion.ts';
+import type { Feature } from '../feature.ts';
+import { feedbackActions, sandboxFeedbackActions } from './actions.ts';
+import { eraseFeedback } from './feedback.ts';
+import { migrations } from './schema.ts';
+import { feedbackSeed } from './seed.ts';
 
 onMemberDeletion({ erase: (db, memberId) => eraseFeedback(db, memberId) });
 
 /** Members' feedback with the shop's replies, and the common questions. */
 export const feedback: Feature = {
-  name: "feedback",
+  name: 'feedback',
   migrations,
   seeds: [feedbackSeed],
   actions: [feedbackActions, sandboxFeedbackActions],

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "feedback and common questions",
+    name: 'feedback and common questions',
     sql: `
       CREATE TABLE feedback (
         id INTEGER PRIMARY KEY,

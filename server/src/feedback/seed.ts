@@ -1,54 +1,70 @@
-import { createMember, findMemberByMobile } from "../accounts/members.ts";
-import type { Seed } from "../feature.ts";
-import { postMessage } from "../messages/messages.ts";
-import { pictures } from "../rules/pictures.ts";
-import { createOrder, moveOrder, type OrderState } from "../orders/orders.ts";
-import { hasProtection, setBirthYear } from "../protection/protection.ts";
-import { beijingYear } from "../protection/rules.ts";
-import { bindInvite, inviteCodeOf } from "../sharing/sharing.ts";
-import { addFeedback, replyFeedback } from "./feedback.ts";
+import { createMember, findMemberByMobile } from '../accounts/members.ts';
+import type { Seed } from '../feature.ts';
+import { postMessage } from '../messages/messages.ts';
+import { pictures } from '../rules/pictures.ts';
+import { createOrder, moveOrder, type OrderState } from '../orders/orders.ts';
+import { hasProtection, setBirthYear } from '../protection/protection.ts';
+import { beijingYear } from '../protection/rules.ts';
+import { bindInvite, inviteCodeOf } from '../sharing/sharing.ts';
+import { addFeedback, replyFeedback } from './feedback.ts';
 
 const QUESTIONS: readonly [string, string][] = [
-  ["盲盒里的商品是怎么抽出来的？", "每个系列都公布了奖品清单和各等级的概率，开盒时由服务端按公布的概率抽取，结果不可更改。"],
-  ["抽到的商品在哪里查看？", "在“我的”页点击“物品数”或“盲盒数”进入仓库，可以查看全部商品和未开的盲盒。"],
-  ["怎样提货？运费怎么算？", "在仓库选中商品后点击“一键提货”，选择收货地址并确认即可；偏远地区按地址规则收取运费。"],
-  ["不想要的商品可以怎么处理？", "在商品详情里可以把商品兑换成人气豆，人气豆可在商城兑换商品。"],
-  ["忘记密码怎么办？", "在“我的-个人资料-修改密码”用手机验证码重新设置密码，或直接用验证码登录。"],
+  ['盲盒里的商品是怎么抽出来的？', '每个系列都公布了奖品清单和各等级的概率，开盒时由服务端按公布的概率抽取，结果不可更改。'],
+  ['抽到的商品在哪里查看？', '在“我的”页点击“物品数”或“盲盒数”进入仓库，可以查看全部商品和未开的盲盒。'],
+  ['怎样提货？运费怎么算？', '在仓库选中商品后点击“一键提货”，选择收货地址并确认即可；偏远地区按地址规则收取运费。'],
+  ['不想要的商品可以怎么处理？', '在商品详情里可以把商品兑换成人气豆，人气豆可在商城兑换商品。'],
+  ['忘记密码怎么办？', '在“我的-个人资料-修改密码”用手机验证码重新设置密码，或直接用验证码登录。'],
 ];
 
 /** The numbers of the demo accounts, which log in by SMS code (see README). */
-export const DEMO_MOBILE = "13900000001";
-export const BUSY_DEMO_MOBILE = "13900000002";
+export const DEMO_MOBILE = '13900000001';
+export const BUSY_DEMO_MOBILE = '13900000002';
 const DEMO_AGE = 30;
 
 /** Common questions, and a demo account with read and unread messages, answered and pending feedback, a new level. */
 export const feedbackSeed: Seed = {
-  name: "questions and demo account",
+  name: 'questions and demo account',
   run(db, now) {
-    const insert = db.prepare("INSERT INTO questions (title, answer, sort) VALUES (?, ?, ?)");
+    const insert = db.prepare('INSERT INTO questions (title, answer, sort) VALUES (?, ?, ?)');
     QUESTIONS.forEach(([title, answer], index) => insert.run(title, answer, index));
 
     if (findMemberByMobile(db, DEMO_MOBILE)) return;
     const hour = 60 * 60 * 1000;
     const joined = now - 48 * hour;
-    const demo = createMember(db, DEMO_MOBILE, { channel: "", passwordHash: null, now: joined });
+    const demo = createMember(db, DEMO_MOBILE, { channel: '', passwordHash: null, now: joined });
     // Level 3 reached, never shown: the upgrade popup opens once.
-    db.prepare("UPDATE members SET nick = '演示用户', pic = ?, score = 1280, money_cents = 8800, level_point = 260, level_notified = 1 WHERE id = ?").run(
-      pictures.avatar(2),
-      demo.id,
-    );
-    const read = db.prepare("INSERT INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)");
+    db.prepare(
+      "UPDATE members SET nick = '演示用户', pic = ?, score = 1280, money_cents = 8800, level_point = 260, level_notified = 1 WHERE id = ?",
+    ).run(pictures.avatar(2), demo.id);
+    const read = db.prepare('INSERT INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)');
     const own = (kind: 1 | 2, title: string, content: string, at: number) =>
       postMessage(db, { memberId: demo.id, kind, title, content, now: at });
-    read.run(own(1, "欢迎加入Pelluna盒子", "注册成功，祝您开箱愉快！新人福利已在福利中心等您领取。", joined), demo.id, joined);
-    own(1, "等级提升", "恭喜您升级到 Lv.3 黄金，更多特权已开放。", now - 2 * hour);
-    const news = postMessage(db, { memberId: null, kind: 2, title: "周末开箱节", content: "本周末全部系列九折，更有传说款加码。", now: now - 20 * hour });
+    read.run(own(1, '欢迎加入Pelluna盒子', '注册成功，祝您开箱愉快！新人福利已在福利中心等您领取。', joined), demo.id, joined);
+    own(1, '等级提升', '恭喜您升级到 Lv.3 黄金，更多特权已开放。', now - 2 * hour);
+    const news = postMessage(db, {
+      memberId: null,
+      kind: 2,
+      title: '周末开箱节',
+      content: '本周末全部系列九折，更有传说款加码。',
+      now: now - 20 * hour,
+    });
     read.run(news, demo.id, now - 19 * hour);
-    postMessage(db, { memberId: null, kind: 2, title: "新系列上架", content: "全新系列已上架，首发三天限时优惠。", now: now - hour });
+    postMessage(db, {
+      memberId: null,
+      kind: 2,
+      title: '新系列上架',
+      content: '全新系列已上架，首发三天限时优惠。',
+      now: now - hour,
+    });
 
-    const answered = addFeedback(db, demo.id, { kind: "物流问题", content: "提货后多久能发货呢？", contact: "" }, now - 30 * hour);
-    replyFeedback(db, answered.id, "您好，提货订单一般在48小时内发货，发货后可在订单详情查看物流。", now - 26 * hour);
-    addFeedback(db, demo.id, { kind: "功能建议", content: "希望仓库可以按系列筛选商品。", contact: DEMO_MOBILE }, now - 3 * hour);
+    const answered = addFeedback(
+      db,
+      demo.id,
+      { kind: '物流问题', content: '提货后多久能发货呢？', contact: '' },
+      now - 30 * hour,
+    );
+    replyFeedback(db, answered.id, '您好，提货订单一般在48小时内发货，发货后可在订单详情查看物流。', now - 26 * hour);
+    addFeedback(db, demo.id, { kind: '功能建议', content: '希望仓库可以按系列筛选商品。', contact: DEMO_MOBILE }, now - 3 * hour);
 
     // Adults who have answered the year of birth, as every buyer must first.
     const adult = (memberId: number) => {
@@ -56,19 +72,32 @@ export const feedbackSeed: Seed = {
     };
     adult(demo.id);
     const order = (memberId: number, state: OrderState, at: number) => {
-      const row = createOrder(db, { memberId, kind: "shop", amountCents: 3990, title: "人气好物", pict: pictures.goods(1101), now: at });
-      if (state !== "unpaid") moveOrder(db, memberId, row.id, "unpaid", state, at);
+      const row = createOrder(db, {
+        memberId,
+        kind: 'shop',
+        amountCents: 3990,
+        title: '人气好物',
+        pict: pictures.goods(1101),
+        now: at,
+      });
+      if (state !== 'unpaid') moveOrder(db, memberId, row.id, 'unpaid', state, at);
     };
-    (["unpaid", "awaiting_shipment", "shipped", "completed"] as const).forEach((state, i) => order(demo.id, state, now - (i + 1) * hour));
+    (['unpaid', 'awaiting_shipment', 'shipped', 'completed'] as const).forEach((state, i) =>
+      order(demo.id, state, now - (i + 1) * hour),
+    );
 
     // A busy account: more orders and invites than a badge shows.
-    const busy = createMember(db, BUSY_DEMO_MOBILE, { channel: "", passwordHash: null, now: joined });
+    const busy = createMember(db, BUSY_DEMO_MOBILE, { channel: '', passwordHash: null, now: joined });
     adult(busy.id);
-    for (let i = 0; i < 100; i++) order(busy.id, "unpaid", now - i * 60_000);
-    for (let i = 0; i < 120; i++) order(busy.id, "completed", now - 2 * 24 * hour + i * 60_000);
+    for (let i = 0; i < 100; i++) order(busy.id, 'unpaid', now - i * 60_000);
+    for (let i = 0; i < 120; i++) order(busy.id, 'completed', now - 2 * 24 * hour + i * 60_000);
     const code = inviteCodeOf(db, busy.id);
     for (let i = 0; i < 105; i++) {
-      const invitee = createMember(db, `13900010${String(i).padStart(3, "0")}`, { channel: "", passwordHash: null, now: joined + i * 60_000 });
+      const invitee = createMember(db, `13900010${String(i).padStart(3, '0')}`, {
+        channel: '',
+        passwordHash: null,
+        now: joined + i * 60_000,
+      });
       bindInvite(db, invitee.id, code, joined + i * 60_000);
     }
   },

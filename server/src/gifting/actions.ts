@@ -1,9 +1,9 @@
-import { int, oneOf } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { giveGift, recipientPreview } from "./gifts.ts";
-import { GIFT_TEXTS, recipientField } from "./recipient.ts";
+import { int, oneOf } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { giveGift, recipientPreview } from './gifts.ts';
+import { GIFT_TEXTS, recipientField } from './recipient.ts';
 
-export const giftingActions = controllerPart("MangHe", {
+export const giftingActions = controllerPart('MangHe', {
   /** The masked nickname of the member behind `user` (7-digit user id or mobile number). */
   giftUser: action({
     fields: { user: recipientField() },
@@ -15,7 +15,7 @@ export const giftingActions = controllerPart("MangHe", {
   giveGift: action({
     fields: {
       user: recipientField(),
-      type: oneOf([0, 1], { msg: "赠送类型不正确" }),
+      type: oneOf([0, 1], { msg: '赠送类型不正确' }),
       id: int({ min: 1, max: 9_999_999_999, msg: GIFT_TEXTS.noThing }),
     },
     auth: true,

@@ -1,9 +1,9 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { findWonItem, giveHeldBox, giveWonItem } from "../holdings/holdings.ts";
-import { postMessage } from "../messages/messages.ts";
-import { dayStart } from "../rules/time.ts";
-import { findRecipient, GIFT_TEXTS, maskNick } from "./recipient.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { findWonItem, giveHeldBox, giveWonItem } from '../holdings/holdings.ts';
+import { postMessage } from '../messages/messages.ts';
+import { dayStart } from '../rules/time.ts';
+import { findRecipient, GIFT_TEXTS, maskNick } from './recipient.ts';
 
 /** Presents one member may hand out per Beijing day. */
 export const GIFTS_PER_DAY = 20;
@@ -27,7 +27,7 @@ export function recipientPreview(db: Db, fromId: number, recipient: string): { n
 }
 
 function senderNick(db: Db, memberId: number): string {
-  return db.prepare<[number], { nick: string }>("SELECT nick FROM members WHERE id = ?").get(memberId)?.nick ?? "";
+  return db.prepare<[number], { nick: string }>('SELECT nick FROM members WHERE id = ?').get(memberId)?.nick ?? '';
 }
 
 /**
@@ -42,7 +42,7 @@ export function giveGift(db: Db, request: GiftRequest): { nickname: string } {
     if (to.id === fromId) throw new Refusal(GIFT_TEXTS.self);
     const given =
       db
-        .prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM gifts WHERE from_member_id = ? AND created_at >= ?")
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM gifts WHERE from_member_id = ? AND created_at >= ?')
         .get(fromId, dayStart(now))?.n ?? 0;
     if (given >= GIFTS_PER_DAY) throw new Refusal(`${GIFT_TEXTS.dailyLimit}（每天${GIFTS_PER_DAY}次）`, Status.tooMany);
 
@@ -50,32 +50,32 @@ export function giveGift(db: Db, request: GiftRequest): { nickname: string } {
     let thingId: number;
     if (kind === 0) {
       const item = findWonItem(db, fromId, id);
-      if (!item || item.state !== "stored" || !giveWonItem(db, fromId, to.id, id, now)) {
+      if (!item || item.state !== 'stored' || !giveWonItem(db, fromId, to.id, id, now)) {
         throw new Refusal(GIFT_TEXTS.noThing, Status.conflict);
       }
-      title = db.prepare<[number], { title: string }>("SELECT title FROM goods WHERE id = ?").get(item.goods_id)?.title ?? "";
+      title = db.prepare<[number], { title: string }>('SELECT title FROM goods WHERE id = ?').get(item.goods_id)?.title ?? '';
       thingId = id;
     } else {
       const moved = giveHeldBox(db, fromId, to.id, id, now);
       if (moved === null) throw new Refusal(GIFT_TEXTS.noBox, Status.conflict);
-      title = db.prepare<[number], { name: string }>("SELECT name FROM boxes WHERE id = ?").get(id)?.name ?? "";
+      title = db.prepare<[number], { name: string }>('SELECT name FROM boxes WHERE id = ?').get(id)?.name ?? '';
       thingId = moved;
     }
     db.prepare(
-      "INSERT INTO gifts (from_member_id, to_member_id, kind, thing_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    ).run(fromId, to.id, kind === 0 ? "item" : "box", thingId, title, now);
+      'INSERT INTO gifts (from_member_id, to_member_id, kind, thing_id, title, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(fromId, to.id, kind === 0 ? 'item' : 'box', thingId, title, now);
     const what = kind === 0 ? `「${title}」` : `盲盒「${title}」一个`;
     postMessage(db, {
       memberId: fromId,
       kind: 1,
-      title: "赠送成功",
+      title: '赠送成功',
       content: `您已将${what}赠送给${maskNick(to.nick)}。`,
       now,
     });
     postMessage(db, {
       memberId: to.id,
       kind: 1,
-      title: "您收到一份礼物",
+      title: '您收到一份礼物',
       content: `${maskNick(senderNick(db, fromId))}赠送给您${what}，已放入您的仓库。`,
       now,
     });

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "gifts",
+    name: 'gifts',
     sql: `
       -- One row per present handed from one member to another: a won item or one unopened box.
       CREATE TABLE gifts (

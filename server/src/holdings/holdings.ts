@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /**
  * What a member holds: boxes to open, won items, reroll cards. Every change
@@ -7,16 +7,14 @@ import type { Db } from "../db/database.ts";
  * that combine several steps run them inside one `inTransaction`.
  */
 
-export type BoxSource = "order" | "gift" | "reroll" | "register" | "checkin" | "activity";
+export type BoxSource = 'order' | 'gift' | 'reroll' | 'register' | 'checkin' | 'activity';
 
 /** Puts `count` boxes of a series into the member's warehouse; answers their ids. */
 export function grantBoxes(
   db: Db,
   grant: { memberId: number; boxId: number; count: number; source: BoxSource; sourceId?: number | null; now: number },
 ): number[] {
-  const insert = db.prepare(
-    "INSERT INTO held_boxes (member_id, box_id, source, source_id, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
+  const insert = db.prepare('INSERT INTO held_boxes (member_id, box_id, source, source_id, created_at) VALUES (?, ?, ?, ?, ?)');
   const ids: number[] = [];
   for (let i = 0; i < grant.count; i++) {
     const info = insert.run(grant.memberId, grant.boxId, grant.source, grant.sourceId ?? null, grant.now);
@@ -48,9 +46,9 @@ export function openHeldBoxes(db: Db, memberId: number, boxId: number, count: nu
     .all(memberId, boxId, count)
     .map((r) => r.id);
   if (ids.length < count) return null;
-  const mark = db.prepare("UPDATE held_boxes SET opened_at = ? WHERE id = ? AND opened_at IS NULL");
+  const mark = db.prepare('UPDATE held_boxes SET opened_at = ? WHERE id = ? AND opened_at IS NULL');
   for (const id of ids) {
-    if (mark.run(now, id).changes !== 1) throw new Error("a held box was opened twice");
+    if (mark.run(now, id).changes !== 1) throw new Error('a held box was opened twice');
   }
   return ids;
 }
@@ -74,7 +72,7 @@ export function addWonItem(db: Db, item: WonItemInput): number {
   return Number(info.lastInsertRowid);
 }
 
-export type WonItemState = "stored" | "delivering" | "delivered" | "exchanged" | "rerolled" | "forfeited";
+export type WonItemState = 'stored' | 'delivering' | 'delivered' | 'exchanged' | 'rerolled' | 'forfeited';
 
 export interface WonItemRow {
   id: number;
@@ -93,19 +91,24 @@ export interface WonItemRow {
 
 /** The member's own item, or undefined (another member's item reads as missing). */
 export function findWonItem(db: Db, memberId: number, itemId: number): WonItemRow | undefined {
-  return db
-    .prepare<[number, number], WonItemRow>("SELECT * FROM won_items WHERE id = ? AND member_id = ?")
-    .get(itemId, memberId);
+  return db.prepare<[number, number], WonItemRow>('SELECT * FROM won_items WHERE id = ? AND member_id = ?').get(itemId, memberId);
 }
 
 /**
  * Moves the member's item from one state to another; false when it is not
  * his or not in state `from` any more (someone else spent it first).
  */
-export function moveWonItem(db: Db, memberId: number, itemId: number, from: WonItemState, to: WonItemState, now: number): boolean {
+export function moveWonItem(
+  db: Db,
+  memberId: number,
+  itemId: number,
+  from: WonItemState,
+  to: WonItemState,
+  now: number,
+): boolean {
   return (
     db
-      .prepare("UPDATE won_items SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?")
+      .prepare('UPDATE won_items SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?')
       .run(to, now, itemId, memberId, from).changes === 1
   );
 }
@@ -115,13 +118,17 @@ export function grantRerollCard(
   card: { memberId: number; title: string; source: string; now: number; expiresAt?: number | null },
 ): number {
   const info = db
-    .prepare("INSERT INTO reroll_cards (member_id, title, source, created_at, expires_at) VALUES (?, ?, ?, ?, ?)")
+    .prepare('INSERT INTO reroll_cards (member_id, title, source, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(card.memberId, card.title, card.source, card.now, card.expiresAt ?? null);
   return Number(info.lastInsertRowid);
 }
 
 /** The member's cards still usable at `now`, oldest first. */
-export function usableRerollCards(db: Db, memberId: number, now: number): { id: number; title: string; expires_at: number | null; created_at: number }[] {
+export function usableRerollCards(
+  db: Db,
+  memberId: number,
+  now: number,
+): { id: number; title: string; expires_at: number | null; created_at: number }[] {
   return db
     .prepare<[number, number], { id: number; title: string; expires_at: number | null; created_at: number }>(
       `SELECT id, title, expires_at, created_at FROM reroll_cards
@@ -149,12 +156,12 @@ export function spendRerollCard(db: Db, memberId: number, cardId: number, itemId
  * orders and the draw log that point at them.
  */
 export function forfeitHoldings(db: Db, memberId: number, now: number): void {
-  db.prepare("UPDATE held_boxes SET opened_at = ? WHERE member_id = ? AND opened_at IS NULL").run(now, memberId);
+  db.prepare('UPDATE held_boxes SET opened_at = ? WHERE member_id = ? AND opened_at IS NULL').run(now, memberId);
   db.prepare("UPDATE won_items SET state = 'forfeited', changed_at = ? WHERE member_id = ? AND state = 'stored'").run(
     now,
     memberId,
   );
-  db.prepare("UPDATE reroll_cards SET used_at = ? WHERE member_id = ? AND used_at IS NULL").run(now, memberId);
+  db.prepare('UPDATE reroll_cards SET used_at = ? WHERE member_id = ? AND used_at IS NULL').run(now, memberId);
 }
 
 /** Boxes of each series bought (from orders) since a time: the shop's sales. */
@@ -211,7 +218,6 @@ export function addExchangedGoods(
   return ids;
 }
 
-
 /**
  * Hands the member's stored item to another member as it is (with its
  * specification); false when it is not his or has left the warehouse
@@ -232,7 +238,7 @@ export function giveWonItem(db: Db, fromId: number, toId: number, itemId: number
 export function giveHeldBox(db: Db, fromId: number, toId: number, boxId: number, now: number): number | null {
   const held = db
     .prepare<[number, number], { id: number }>(
-      "SELECT id FROM held_boxes WHERE member_id = ? AND box_id = ? AND opened_at IS NULL ORDER BY id LIMIT 1",
+      'SELECT id FROM held_boxes WHERE member_id = ? AND box_id = ? AND opened_at IS NULL ORDER BY id LIMIT 1',
     )
     .get(fromId, boxId);
   if (!held) return null;

@@ -1,5 +1,5 @@
-import type { Feature } from "../feature.ts";
-import { migrations } from "./schema.ts";
+import type { Feature } from '../feature.ts';
+import { migrations } from './schema.ts';
 
 /**
  * What members hold: boxes to open, won items and reroll cards. The buying,
@@ -7,7 +7,7 @@ import { migrations } from "./schema.ts";
  * `holdings.ts`.
  */
 export const holdings: Feature = {
-  name: "holdings",
+  name: 'holdings',
   migrations,
   profileCounts: (db, memberId) => {
     const row = db

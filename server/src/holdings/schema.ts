@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "held boxes, won items and reroll cards",
+    name: 'held boxes, won items and reroll cards',
     sql: `
       -- One row per box a member holds, until it is opened.
       CREATE TABLE held_boxes (
@@ -52,7 +52,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "won items bought with beans",
+    name: 'won items bought with beans',
     sql: `
       -- Goods exchanged for beans in the shop join the warehouse as items without a box;
       -- bean_cost is what one of them cost, the most it trades back for.

@@ -1,7 +1,7 @@
-import { STATUS_CODES } from "node:http";
-import type { Socket } from "node:net";
-import type { FastifyInstance } from "fastify";
-import { Status } from "../errors.ts";
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { Status } from '../errors.ts';
 
 /** How long a client may take, and how many connections one address may hold. */
 export interface ConnectionLimits {
@@ -31,15 +31,15 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 /** Closes connections beyond `perAddress` from one address, so one client cannot use up the sockets. */
 export function limitConnectionsPerAddress(app: FastifyInstance, perAddress: number): void {
   const open = new Map<string, number>();
-  app.server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
       return;
     }
     open.set(address, count);
-    socket.once("close", () => {
+    socket.once('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
@@ -53,9 +53,9 @@ export function limitConnectionsPerAddress(app: FastifyInstance, perAddress: num
  * request, then closes the connection.
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const http = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
-  const msg = http === 408 ? "请求超时" : http === 431 ? "请求头过大" : "请求数据格式错误";
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const http = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const msg = http === 408 ? '请求超时' : http === 431 ? '请求头过大' : '请求数据格式错误';
   const body = JSON.stringify({ status: http === 408 ? Status.timeout : Status.invalid, msg, data: null });
   if (socket.writable) {
     socket.write(

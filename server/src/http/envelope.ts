@@ -5,7 +5,7 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-export function ok<T>(data: T, msg = "操作成功"): Envelope<T> {
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { status: 200, msg, data };
 }
 

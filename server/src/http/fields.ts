@@ -19,7 +19,7 @@ export type FieldValues<F extends FieldMap> = {
 const INTEGER_TEXT = /^(0|-?[1-9]\d{0,14})$/;
 
 function isMissing(raw: unknown): boolean {
-  return raw === undefined || raw === null || raw === "";
+  return raw === undefined || raw === null || raw === '';
 }
 
 function pass<T>(value: T): FieldResult<T> {
@@ -48,12 +48,12 @@ export function text(options: TextOptions): Field<string> {
   return {
     parse(raw) {
       if (raw === undefined || raw === null) {
-        return required ? fail(missingMsg) : pass("");
+        return required ? fail(missingMsg) : pass('');
       }
       // JSON clients may send {"mobile": 13800138000}; the number means its digits.
-      const value = typeof raw === "number" && Number.isFinite(raw) ? String(raw) : raw;
-      if (typeof value !== "string") return fail(msg);
-      if (value === "") return required ? fail(missingMsg) : pass("");
+      const value = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
+      if (typeof value !== 'string') return fail(msg);
+      if (value === '') return required ? fail(missingMsg) : pass('');
       const length = [...value].length;
       if (length < min || length > max) return fail(msg);
       if (pattern && !pattern.test(value)) return fail(msg);
@@ -79,9 +79,9 @@ export function int(options: IntOptions): Field<number> {
         return options.default === undefined ? fail(msg) : pass(options.default);
       }
       let value: number;
-      if (typeof raw === "number") {
+      if (typeof raw === 'number') {
         value = raw;
-      } else if (typeof raw === "string" && INTEGER_TEXT.test(raw)) {
+      } else if (typeof raw === 'string' && INTEGER_TEXT.test(raw)) {
         value = Number(raw);
       } else {
         return fail(msg);
@@ -116,24 +116,24 @@ export function mobile(): Field<string> {
     required: true,
     max: 11,
     pattern: MOBILE_PATTERN,
-    msg: "请输入正确的手机号码",
-    missingMsg: "请输入手机号码",
+    msg: '请输入正确的手机号码',
+    missingMsg: '请输入手机号码',
   });
 }
 
 /** Device and channel descriptions that are kept for the record only. */
 export function note(max = 64): Field<string> {
-  return text({ max, pattern: /^\P{Cc}*$/u, msg: "设备信息格式不正确" });
+  return text({ max, pattern: /^\P{Cc}*$/u, msg: '设备信息格式不正确' });
 }
 
 /** `isopen` 0: targeted recommendations on (the recommended tabs show); 1: off. */
 export function isOpenField(): Field<0 | 1> {
-  return oneOf([0, 1], { default: 0, msg: "推荐设置不正确" });
+  return oneOf([0, 1], { default: 0, msg: '推荐设置不正确' });
 }
 
 /** Paging pair shared by the lists. */
 export function page(): Field<number> {
-  return int({ min: 1, max: 100000, default: 1, msg: "页码不正确" });
+  return int({ min: 1, max: 100000, default: 1, msg: '页码不正确' });
 }
 
 export function perPage(fallback = 10, max = 50): Field<number> {
@@ -141,10 +141,7 @@ export function perPage(fallback = 10, max = 50): Field<number> {
 }
 
 /** Parses a body against a field map; the first refused field gives the message. */
-export function parseFields<F extends FieldMap>(
-  fields: F,
-  body: Record<string, unknown>,
-): FieldResult<FieldValues<F>> {
+export function parseFields<F extends FieldMap>(fields: F, body: Record<string, unknown>): FieldResult<FieldValues<F>> {
   const values: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(fields)) {
     const raw = Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;

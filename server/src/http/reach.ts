@@ -1,36 +1,39 @@
-import { isIP } from "node:net";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { refusal, Status } from "../errors.ts";
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal, Status } from '../errors.ts';
 
 /** Names and addresses that only this machine can reach: localhost, 127.0.0.0/8, ::1. */
 export function isLoopback(host: string): boolean {
-  const name = host.toLowerCase().replace(/^\[(.*)\]$/, "$1").replace(/\.$/, "");
-  if (name === "localhost" || name.endsWith(".localhost")) return true;
-  if (name === "::1") return true;
-  const v4 = name.startsWith("::ffff:") ? name.slice(7) : name;
-  return isIP(v4) === 4 && v4.startsWith("127.");
+  const name = host
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (name === '::1') return true;
+  const v4 = name.startsWith('::ffff:') ? name.slice(7) : name;
+  return isIP(v4) === 4 && v4.startsWith('127.');
 }
 
 /** The host name of a Host header or address, without its port: "a.b:8080" → "a.b", "[::1]:80" and "::1" → "[::1]". */
 export function hostName(header: string): string {
   const trimmed = header.trim().toLowerCase();
   if (isIP(trimmed) === 6) return `[${trimmed}]`;
-  if (trimmed.startsWith("[")) {
-    const end = trimmed.indexOf("]");
+  if (trimmed.startsWith('[')) {
+    const end = trimmed.indexOf(']');
     return end < 0 ? trimmed : trimmed.slice(0, end + 1);
   }
-  return trimmed.split(":")[0];
+  return trimmed.split(':')[0];
 }
 
 function isOperation(request: FastifyRequest): boolean {
-  return request.url.startsWith("/api/");
+  return request.url.startsWith('/api/');
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, http: number, msg: string): FastifyReply {
   return reply
     .code(isOperation(request) ? 200 : http)
-    .header("connection", "close")
-    .type("application/json; charset=utf-8")
+    .header('connection', 'close')
+    .type('application/json; charset=utf-8')
     .send(refusal(Status.forbidden, msg));
 }
 
@@ -48,17 +51,17 @@ export interface ReachOptions {
  * this service (so another site cannot make it send codes with a blind form post).
  */
 export function guardReach(app: FastifyInstance, options: ReachOptions): void {
-  const hosts = new Set(options.hosts.map((h) => hostName(h)).filter((h) => h !== ""));
-  app.addHook("onRequest", async (request, reply) => {
+  const hosts = new Set(options.hosts.map((h) => hostName(h)).filter((h) => h !== ''));
+  app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.host;
-    const name = typeof header === "string" ? hostName(header) : "";
-    if (name === "" || !(isLoopback(name) || hosts.has(name))) {
-      return refuse(request, reply, 421, "禁止访问");
+    const name = typeof header === 'string' ? hostName(header) : '';
+    if (name === '' || !(isLoopback(name) || hosts.has(name))) {
+      return refuse(request, reply, 421, '禁止访问');
     }
     const origin = request.headers.origin;
-    if (request.method === "POST" && isOperation(request) && origin !== undefined) {
+    if (request.method === 'POST' && isOperation(request) && origin !== undefined) {
       const own = [`http://${header}`, `https://${header}`, options.publicOrigin].map((o) => o.toLowerCase());
-      if (!own.includes(origin.toLowerCase())) return refuse(request, reply, 403, "禁止跨站请求");
+      if (!own.includes(origin.toLowerCase())) return refuse(request, reply, 403, '禁止跨站请求');
     }
   });
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { AppContext } from "../context.ts";
-import { findMemberById, type MemberRow } from "../accounts/members.ts";
-import { bearerToken, memberIdForToken } from "../accounts/tokens.ts";
-import { LOGIN_REQUIRED, Refusal, refusal, Status } from "../errors.ts";
-import { Answered, ok, OwnEnvelope, type Envelope } from "./envelope.ts";
-import { parseFields, type FieldMap, type FieldValues } from "./fields.ts";
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { findMemberById, type MemberRow } from '../accounts/members.ts';
+import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
+import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
+import { Answered, ok, OwnEnvelope, type Envelope } from './envelope.ts';
+import { parseFields, type FieldMap, type FieldValues } from './fields.ts';
 
 export interface ActionInput<V, A extends boolean> {
   fields: V;
@@ -44,9 +44,7 @@ export interface ControllerPart {
   readonly actions: Readonly<Record<string, RegisteredAction>>;
 }
 
-export function action<F extends FieldMap, A extends boolean, D>(
-  definition: ActionDefinition<F, A, D>,
-): RegisteredAction {
+export function action<F extends FieldMap, A extends boolean, D>(definition: ActionDefinition<F, A, D>): RegisteredAction {
   return {
     fields: definition.fields,
     auth: definition.auth,
@@ -54,7 +52,7 @@ export function action<F extends FieldMap, A extends boolean, D>(
     run: async (values, member, client, ctx, token = null) =>
       definition.handler({
         fields: values as FieldValues<F>,
-        member: member as ActionInput<FieldValues<F>, A>["member"],
+        member: member as ActionInput<FieldValues<F>, A>['member'],
         client,
         token: member ? token : null,
         ctx,
@@ -102,12 +100,12 @@ function currentMember(request: FastifyRequest, ctx: AppContext): MemberRow | nu
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: AppContext): Promise<Envelope> {
   const body = request.body ?? {};
-  if (!isPlainRecord(body)) return refusal(Status.invalid, "请求数据格式错误");
+  if (!isPlainRecord(body)) return refusal(Status.invalid, '请求数据格式错误');
   const member = currentMember(request, ctx);
   if (entry.auth && !member) return refusal(Status.unauthorized, LOGIN_REQUIRED);
   const parsed = parseFields(entry.fields, body);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance } from 'fastify';
 
 /** Origins ("https://img.example") of the hosts the client is configured with. */
 export type ClientOrigins = readonly string[];
@@ -10,13 +10,13 @@ export type ClientOrigins = readonly string[];
  * them); nothing but this service may frame its pages.
  */
 export function contentSecurityPolicy(origins: ClientOrigins): string {
-  const hosts = [...new Set(origins)].join(" ");
-  const withHosts = (...sources: string[]) => [...sources, hosts].filter((s) => s !== "").join(" ");
+  const hosts = [...new Set(origins)].join(' ');
+  const withHosts = (...sources: string[]) => [...sources, hosts].filter((s) => s !== '').join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${withHosts("'self'", "data:", "blob:")}`,
+    `img-src ${withHosts("'self'", 'data:', 'blob:')}`,
     "font-src 'self' data:",
     `media-src ${withHosts("'self'")}`,
     `connect-src ${withHosts("'self'")}`,
@@ -25,21 +25,21 @@ export function contentSecurityPolicy(origins: ClientOrigins): string {
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",
-  ].join("; ");
+  ].join('; ');
 }
 
 export function securityHeaders(origins: ClientOrigins): Readonly<Record<string, string>> {
   return {
-    "content-security-policy": contentSecurityPolicy(origins),
-    "x-content-type-options": "nosniff",
-    "x-frame-options": "SAMEORIGIN",
-    "referrer-policy": "same-origin",
+    'content-security-policy': contentSecurityPolicy(origins),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'same-origin',
   };
 }
 
 /** Adds the security headers to every answer: the client, the API, the assets and the policy pages. */
 export function addSecurityHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
 }

@@ -1,11 +1,11 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
-import path from "node:path";
-import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Prefixes of the asset host, each served from the folder of the same name. */
-export const ASSET_PREFIXES = ["app", "admin"] as const;
+export const ASSET_PREFIXES = ['app', 'admin'] as const;
 
 /**
  * Serves the pictures of the asset host under /app/ and /admin/. Query strings
@@ -22,8 +22,8 @@ export async function registerAssets(app: FastifyInstance, assetsDir: string): P
       decorateReply: false,
       index: false,
       list: false,
-      dotfiles: "deny",
-      maxAge: "1d",
+      dotfiles: 'deny',
+      maxAge: '1d',
     });
   }
 }
@@ -32,7 +32,7 @@ function isDirectory(dir: string): boolean {
   return existsSync(dir) && statSync(dir).isDirectory();
 }
 
-export const CLIENT_NOT_BUILT = "客户端尚未构建：请先运行 npm run build，再刷新本页。";
+export const CLIENT_NOT_BUILT = '客户端尚未构建：请先运行 npm run build，再刷新本页。';
 
 /**
  * Serves the built client at /, or a hint to build it. The build writes a
@@ -45,45 +45,47 @@ export async function registerClient(
   staticDir: string | undefined,
   homePicture: () => string | null = () => null,
 ): Promise<void> {
-  if (staticDir && isDirectory(staticDir) && existsSync(path.join(staticDir, "index.html"))) {
+  if (staticDir && isDirectory(staticDir) && existsSync(path.join(staticDir, 'index.html'))) {
     // The page itself names the home tab's largest picture (the first box's backdrop), so that a
     // logged-in start can ask for it at once instead of after the box list (see the first-screen script).
-    const page = readFileSync(path.join(staticDir, "index.html"), "utf8");
+    const page = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
     const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
       const picture = homePicture();
-      const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : "";
-      const html = Buffer.from(meta ? page.replace("<head>", `<head>\n    ${meta}`) : page);
-      const accepted = String(request.headers["accept-encoding"] ?? "");
-      reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
+      const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
+      const html = Buffer.from(meta ? page.replace('<head>', `<head>\n    ${meta}`) : page);
+      const accepted = String(request.headers['accept-encoding'] ?? '');
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
       // A page of a kilobyte or two: compressed as it goes, quickly.
       if (/\bbr\b/.test(accepted)) {
-        return reply.header("Content-Encoding", "br").send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
+        return reply
+          .header('Content-Encoding', 'br')
+          .send(brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }));
       }
-      if (/\bgzip\b/.test(accepted)) return reply.header("Content-Encoding", "gzip").send(gzipSync(html));
+      if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
       return reply.send(html);
     };
-    app.get("/", sendPage);
-    app.get("/index.html", sendPage);
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     await app.register(fastifyStatic, {
       root: staticDir,
-      prefix: "/",
+      prefix: '/',
       decorateReply: false,
       // A list: the precompressed lookup of the index page takes no single name.
-      index: ["index.html"],
-      dotfiles: "deny",
+      index: ['index.html'],
+      dotfiles: 'deny',
       preCompressed: true,
       cacheControl: false,
       // Built files carry a content hash in their names and never change; the page itself is asked anew.
       setHeaders(reply, filePath) {
-        const hashed = filePath.startsWith(path.join(staticDir, "assets") + path.sep);
-        reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        const hashed = filePath.startsWith(path.join(staticDir, 'assets') + path.sep);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
     return;
   }
-  app.get("/", async (_request, reply) => reply.type("text/plain; charset=utf-8").send(CLIENT_NOT_BUILT));
+  app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT));
 }
 
 function escapeAttribute(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

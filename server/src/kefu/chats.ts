@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from "node:crypto";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
+import { createHash, randomBytes } from 'node:crypto';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
 
 /** Who wrote a message: the visitor, the automatic answers, or a person of the shop. */
-export type Sender = "visitor" | "auto" | "staff";
+export type Sender = 'visitor' | 'auto' | 'staff';
 
 export interface ChatMessage {
   id: number;
@@ -20,19 +20,19 @@ export const KEFU_RULES = {
   idleChatMs: 24 * 60 * 60 * 1000,
 } as const;
 
-export const GREETING = "您好，欢迎来到Pelluna盒子客服中心！请问有什么可以帮您？请描述您遇到的问题，我们会尽快为您解答。";
-export const SERVICE_HOURS = "每天 9:00–21:00（北京时间）";
+export const GREETING = '您好，欢迎来到Pelluna盒子客服中心！请问有什么可以帮您？请描述您遇到的问题，我们会尽快为您解答。';
+export const SERVICE_HOURS = '每天 9:00–21:00（北京时间）';
 export const AUTO_REPLY = `已收到您的留言，人工客服会尽快回复您。人工客服服务时间：${SERVICE_HOURS}。`;
 
 /** A chat key as issued: 32 characters of base64url. Anything else is no key of ours. */
 const KEY_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 
-const digest = (key: string) => createHash("sha256").update(key).digest("hex");
+const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
 /** The chat a visitor's key names, or null. Only digests of keys are stored. */
 export function findChat(db: Db, key: string | undefined): number | null {
   if (!key || !KEY_PATTERN.test(key)) return null;
-  const row = db.prepare("SELECT id FROM kefu_chats WHERE key_hash = ?").get(digest(key)) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM kefu_chats WHERE key_hash = ?').get(digest(key)) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -41,35 +41,37 @@ export function findChat(db: Db, key: string | undefined): number | null {
  * day ago in which nobody wrote are removed on the way, so passing visits leave nothing behind.
  */
 export function openChat(db: Db, now: number): { id: number; key: string } {
-  const key = randomBytes(24).toString("base64url");
+  const key = randomBytes(24).toString('base64url');
   const id = inTransaction(db, () => {
     const before = now - KEFU_RULES.idleChatMs;
     const idle = `SELECT c.id FROM kefu_chats c WHERE c.created_at < ?
       AND NOT EXISTS (SELECT 1 FROM kefu_messages m WHERE m.chat_id = c.id AND m.sender <> 'auto')`;
     db.prepare(`DELETE FROM kefu_messages WHERE chat_id IN (${idle})`).run(before);
     db.prepare(`DELETE FROM kefu_chats WHERE id IN (${idle})`).run(before);
-    const chat = Number(db.prepare("INSERT INTO kefu_chats (key_hash, created_at) VALUES (?, ?)").run(digest(key), now).lastInsertRowid);
-    insertMessage(db, chat, "auto", GREETING, now);
+    const chat = Number(
+      db.prepare('INSERT INTO kefu_chats (key_hash, created_at) VALUES (?, ?)').run(digest(key), now).lastInsertRowid,
+    );
+    insertMessage(db, chat, 'auto', GREETING, now);
     return chat;
   });
   return { id, key };
 }
 
 function insertMessage(db: Db, chatId: number, sender: Sender, body: string, now: number): void {
-  db.prepare("INSERT INTO kefu_messages (chat_id, sender, body, created_at) VALUES (?, ?, ?, ?)").run(chatId, sender, body, now);
+  db.prepare('INSERT INTO kefu_messages (chat_id, sender, body, created_at) VALUES (?, ?, ?, ?)').run(chatId, sender, body, now);
 }
 
 export function chatMessages(db: Db, chatId: number): ChatMessage[] {
   return db
-    .prepare("SELECT id, sender, body, created_at FROM kefu_messages WHERE chat_id = ? ORDER BY created_at, id")
+    .prepare('SELECT id, sender, body, created_at FROM kefu_messages WHERE chat_id = ? ORDER BY created_at, id')
     .all(chatId) as ChatMessage[];
 }
 
 /** The visitor's message, trimmed: 1 to 500 characters. */
 export function checkMessage(raw: unknown): string {
-  if (raw !== undefined && typeof raw !== "string") throw new Refusal("消息内容无效", Status.invalid);
-  const body = (raw ?? "").trim();
-  if (body === "") throw new Refusal("请输入消息内容", Status.invalid);
+  if (raw !== undefined && typeof raw !== 'string') throw new Refusal('消息内容无效', Status.invalid);
+  const body = (raw ?? '').trim();
+  if (body === '') throw new Refusal('请输入消息内容', Status.invalid);
   if ([...body].length > KEFU_RULES.maxLength) throw new Refusal(`消息不能超过${KEFU_RULES.maxLength}个字`, Status.invalid);
   return body;
 }
@@ -78,23 +80,25 @@ export function checkMessage(raw: unknown): string {
 export function postMessage(db: Db, chatId: number, body: string, now: number): void {
   inTransaction(db, () => {
     const count = (since: number) =>
-      (db
-        .prepare("SELECT COUNT(*) AS n FROM kefu_messages WHERE chat_id = ? AND sender = 'visitor' AND created_at > ?")
-        .get(chatId, since) as { n: number }).n;
+      (
+        db
+          .prepare("SELECT COUNT(*) AS n FROM kefu_messages WHERE chat_id = ? AND sender = 'visitor' AND created_at > ?")
+          .get(chatId, since) as { n: number }
+      ).n;
     if (count(now - 60_000) >= KEFU_RULES.perMinute || count(now - 24 * 60 * 60_000) >= KEFU_RULES.perDay) {
-      throw new Refusal("发送太频繁，请稍后再试", Status.tooMany);
+      throw new Refusal('发送太频繁，请稍后再试', Status.tooMany);
     }
-    insertMessage(db, chatId, "visitor", body, now);
-    insertMessage(db, chatId, "auto", AUTO_REPLY, now);
+    insertMessage(db, chatId, 'visitor', body, now);
+    insertMessage(db, chatId, 'auto', AUTO_REPLY, now);
   });
 }
 
 /** A person of the shop answers in a chat. */
 export function staffReply(db: Db, chatId: number, body: string, now: number): void {
   inTransaction(db, () => {
-    const chat = db.prepare("SELECT id FROM kefu_chats WHERE id = ?").get(chatId);
-    if (!chat) throw new Refusal("会话不存在", Status.notFound);
-    insertMessage(db, chatId, "staff", body, now);
+    const chat = db.prepare('SELECT id FROM kefu_chats WHERE id = ?').get(chatId);
+    if (!chat) throw new Refusal('会话不存在', Status.notFound);
+    insertMessage(db, chatId, 'staff', body, now);
   });
 }
 

@@ -1,13 +1,13 @@
-import { formatDateTime } from "../rules/time.ts";
-import { GREETING, KEFU_RULES, SERVICE_HOURS, type ChatMessage } from "./chats.ts";
+import { formatDateTime } from '../rules/time.ts';
+import { GREETING, KEFU_RULES, SERVICE_HOURS, type ChatMessage } from './chats.ts';
 
-const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-const SENDER_NAMES = { visitor: "我", auto: "客服（自动回复）", staff: "客服" } as const;
+const SENDER_NAMES = { visitor: '我', auto: '客服（自动回复）', staff: '客服' } as const;
 
 export interface ChatPageView {
   messages: readonly ChatMessage[];
@@ -18,7 +18,7 @@ export interface ChatPageView {
 }
 
 function messageItem(m: ChatMessage, last: boolean): string {
-  return `<li class="msg ${m.sender}"${last ? ' id="latest"' : ""}>
+  return `<li class="msg ${m.sender}"${last ? ' id="latest"' : ''}>
 <p class="who">${SENDER_NAMES[m.sender]} <time>${formatDateTime(m.created_at)}</time></p>
 <p class="body">${escapeHtml(m.body)}</p>
 </li>`;
@@ -30,9 +30,9 @@ function messageItem(m: ChatMessage, last: boolean): string {
  */
 export function chatPage(view: ChatPageView): string {
   const items = view.messages.length
-    ? view.messages.map((m, i) => messageItem(m, i === view.messages.length - 1)).join("\n")
+    ? view.messages.map((m, i) => messageItem(m, i === view.messages.length - 1)).join('\n')
     : `<li class="msg auto" id="latest"><p class="who">${SENDER_NAMES.auto}</p><p class="body">${escapeHtml(GREETING)}</p></li>`;
-  const error = view.error ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>` : "";
+  const error = view.error ? `<p class="error" role="alert">${escapeHtml(view.error)}</p>` : '';
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -66,7 +66,7 @@ ${items}
 ${error}
 <form method="post">
 <label for="content">消息内容</label>
-<textarea id="content" name="content" maxlength="${KEFU_RULES.maxLength}" required placeholder="请输入您的问题">${escapeHtml(view.draft ?? "")}</textarea>
+<textarea id="content" name="content" maxlength="${KEFU_RULES.maxLength}" required placeholder="请输入您的问题">${escapeHtml(view.draft ?? '')}</textarea>
 <button type="submit">发送</button>
 </form>
 </body>

@@ -1,28 +1,28 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AppContext } from "../context.ts";
-import { Refusal, Status } from "../errors.ts";
-import { int, parseFields } from "../http/fields.ts";
-import { isLoopback } from "../http/reach.ts";
-import { chatMessages, checkMessage, findChat, KEFU_RULES, openChat, postMessage, recentChats, staffReply } from "./chats.ts";
-import { chatPage, refusedPage } from "./page.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { Refusal, Status } from '../errors.ts';
+import { int, parseFields } from '../http/fields.ts';
+import { isLoopback } from '../http/reach.ts';
+import { chatMessages, checkMessage, findChat, KEFU_RULES, openChat, postMessage, recentChats, staffReply } from './chats.ts';
+import { chatPage, refusedPage } from './page.ts';
 
-export const KEFU_PATH = "/home/index/kefu";
-const COOKIE = "kefu_chat";
+export const KEFU_PATH = '/home/index/kefu';
+const COOKIE = 'kefu_chat';
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 function cookieKey(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie;
-  if (typeof header !== "string") return undefined;
-  for (const part of header.split(";")) {
-    const [name, ...value] = part.trim().split("=");
-    if (name === COOKIE) return value.join("=");
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === COOKIE) return value.join('=');
   }
   return undefined;
 }
 
 function setChatCookie(request: FastifyRequest, reply: FastifyReply, key: string): void {
-  const secure = request.protocol === "https" ? "; Secure" : "";
-  reply.header("set-cookie", `${COOKIE}=${key}; Path=${KEFU_PATH}; Max-Age=${YEAR_SECONDS}; HttpOnly; SameSite=Lax${secure}`);
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header('set-cookie', `${COOKIE}=${key}; Path=${KEFU_PATH}; Max-Age=${YEAR_SECONDS}; HttpOnly; SameSite=Lax${secure}`);
 }
 
 /** The visitor's chat, opened (with its cookie) when he has none yet. */
@@ -48,16 +48,16 @@ function originOf(address: string): string | null {
  * already keeps other sites' posts out of a visitor's chat.)
  */
 function fromOwnPage(request: FastifyRequest, publicOrigin: string): boolean {
-  const host = request.headers.host ?? "";
-  const own = [`http://${host}`, `https://${host}`, publicOrigin].filter((o) => o !== "").map((o) => o.toLowerCase());
+  const host = request.headers.host ?? '';
+  const own = [`http://${host}`, `https://${host}`, publicOrigin].filter((o) => o !== '').map((o) => o.toLowerCase());
   const { origin, referer } = request.headers;
-  if (typeof origin === "string") return own.includes(originOf(origin) ?? "-");
-  if (typeof referer === "string") return own.includes(originOf(referer) ?? "-");
+  if (typeof origin === 'string') return own.includes(originOf(origin) ?? '-');
+  if (typeof referer === 'string') return own.includes(originOf(referer) ?? '-');
   return true;
 }
 
 function sendPage(reply: FastifyReply, code: number, html: string): FastifyReply {
-  return reply.code(code).header("cache-control", "no-store").type("text/html; charset=utf-8").send(html);
+  return reply.code(code).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
 }
 
 export interface KefuPageOptions {
@@ -73,23 +73,27 @@ export function registerKefuPages(app: FastifyInstance, ctx: AppContext, options
   });
 
   app.post(KEFU_PATH, async (request, reply) => {
-    if (!fromOwnPage(request, options.publicOrigin)) return sendPage(reply, 403, refusedPage("请求来源无效，请在应用内联系客服"));
+    if (!fromOwnPage(request, options.publicOrigin)) return sendPage(reply, 403, refusedPage('请求来源无效，请在应用内联系客服'));
     const body = (request.body ?? {}) as Record<string, unknown>;
     const chat = visitorChat(ctx, request, reply);
     try {
       postMessage(ctx.db, chat, checkMessage(body.content), ctx.now());
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      const draft = typeof body.content === "string" ? [...body.content].slice(0, KEFU_RULES.maxLength).join("") : "";
-      return sendPage(reply, error.status === Status.tooMany ? 429 : 422, chatPage({ messages: chatMessages(ctx.db, chat), error: error.message, draft }));
+      const draft = typeof body.content === 'string' ? [...body.content].slice(0, KEFU_RULES.maxLength).join('') : '';
+      return sendPage(
+        reply,
+        error.status === Status.tooMany ? 429 : 422,
+        chatPage({ messages: chatMessages(ctx.db, chat), error: error.message, draft }),
+      );
     }
     // After a post, a redirect to the page: a reload shows the chat without sending again.
-    return reply.code(303).header("cache-control", "no-store").header("location", `${request.url}#latest`).send();
+    return reply.code(303).header('cache-control', 'no-store').header('location', `${request.url}#latest`).send();
   });
 }
 
 const replyFields = {
-  id: int({ min: 1, max: 1e12, msg: "会话不存在" }),
+  id: int({ min: 1, max: 1e12, msg: '会话不存在' }),
 };
 
 /**
@@ -97,12 +101,12 @@ const replyFields = {
  * GET /sandbox/kefu/chats lists the chats with messages, POST /sandbox/kefu/reply (`id`, `reply`) answers one.
  */
 export function registerKefuSandbox(app: FastifyInstance, ctx: AppContext): void {
-  app.get("/sandbox/kefu/chats", async (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(403).send({ status: Status.forbidden, msg: "禁止访问", data: null });
-    return { status: 200, msg: "", data: recentChats(ctx.db) };
+  app.get('/sandbox/kefu/chats', async (request, reply) => {
+    if (!isLoopback(request.ip)) return reply.code(403).send({ status: Status.forbidden, msg: '禁止访问', data: null });
+    return { status: 200, msg: '', data: recentChats(ctx.db) };
   });
-  app.post("/sandbox/kefu/reply", async (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(403).send({ status: Status.forbidden, msg: "禁止访问", data: null });
+  app.post('/sandbox/kefu/reply', async (request, reply) => {
+    if (!isLoopback(request.ip)) return reply.code(403).send({ status: Status.forbidden, msg: '禁止访问', data: null });
     const body = (request.body ?? {}) as Record<string, unknown>;
     const parsed = parseFields(replyFields, body);
     if (!parsed.ok) return { status: Status.invalid, msg: parsed.msg, data: null };
@@ -112,6 +116,6 @@ export function registerKefuSandbox(app: FastifyInstance, ctx: AppContext): void
       if (error instanceof Refusal) return { status: error.status, msg: error.message, data: null };
       throw error;
     }
-    return { status: 200, msg: "已回复", data: null };
+    return { status: 200, msg: '已回复', data: null };
   });
 }

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "customer-service chats and their messages",
+    name: 'customer-service chats and their messages',
     sql: `
       CREATE TABLE kefu_chats (
         id INTEGER PRIMARY KEY,

@@ -1,9 +1,9 @@
-import { text } from "../http/fields.ts";
-import { Answered } from "../http/envelope.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { enterNumber, luckDraw, NUMBER_MSG } from "./periods.ts";
+import { text } from '../http/fields.ts';
+import { Answered } from '../http/envelope.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { enterNumber, luckDraw, NUMBER_MSG } from './periods.ts';
 
-export const luckyActions = controllerPart("Activity", {
+export const luckyActions = controllerPart('Activity', {
   JdLuckDraw: action({
     fields: {},
     auth: false,
@@ -15,7 +15,7 @@ export const luckyActions = controllerPart("Activity", {
     auth: true,
     handler: ({ fields, member, ctx }) => {
       enterNumber(ctx.db, member.id, fields.number, ctx.now());
-      return new Answered(null, "提交成功，每日20:00公布中奖号码");
+      return new Answered(null, '提交成功，每日20:00公布中奖号码');
     },
   }),
 });

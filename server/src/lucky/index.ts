@@ -1,13 +1,13 @@
-import type { Feature } from "../feature.ts";
-import { luckyActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
-import { luckySeed } from "./seed.ts";
+import type { Feature } from '../feature.ts';
+import { luckyActions } from './actions.ts';
+import { migrations } from './schema.ts';
+import { luckySeed } from './seed.ts';
 
-export { registerLuckySandbox } from "./sandboxRoute.ts";
+export { registerLuckySandbox } from './sandboxRoute.ts';
 
 /** The daily lucky-number draw: committed seeds, entries, the draw and its prizes. */
 export const lucky: Feature = {
-  name: "lucky",
+  name: 'lucky',
   migrations,
   seeds: [luckySeed],
   actions: [luckyActions],

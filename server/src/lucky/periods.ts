@@ -1,20 +1,20 @@
-import { randomBytes } from "node:crypto";
-import { grantCoupon } from "../coupons/coupons.ts";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { addWonItem } from "../holdings/holdings.ts";
-import { formatCents } from "../rules/money.ts";
-import { dayStart, formatDateTime } from "../rules/time.ts";
-import { sha256Hex, winningNumber } from "./drawNumber.ts";
+import { randomBytes } from 'node:crypto';
+import { grantCoupon } from '../coupons/coupons.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { addWonItem } from '../holdings/holdings.ts';
+import { formatCents } from '../rules/money.ts';
+import { dayStart, formatDateTime } from '../rules/time.ts';
+import { sha256Hex, winningNumber } from './drawNumber.ts';
 
 /** Entries close at 20:00 Beijing time. */
 export const CLOSE_AFTER_MS = 20 * 60 * 60 * 1000;
 /** What a period gives: the goods to its winner, a coupon to everyone else. */
 export const LUCKY_PRIZE = { goodsId: 1101, boxId: 1, openlevel: 4, couponCents: 500 } as const;
 
-export const NUMBER_MSG = "请输入7位数的号码";
-export const CLOSED_MSG = "本期竞猜已截止，请明天再来";
-export const ALREADY_ENTERED = "本期您已提交过号码";
+export const NUMBER_MSG = '请输入7位数的号码';
+export const CLOSED_MSG = '本期竞猜已截止，请明天再来';
+export const ALREADY_ENTERED = '本期您已提交过号码';
 
 export interface PeriodRow {
   id: number;
@@ -32,19 +32,28 @@ export interface PeriodRow {
 
 /** "20240501": the Beijing date of `ms`. */
 export function periodOf(ms: number): string {
-  return formatDateTime(ms).slice(0, 10).replaceAll("-", "");
+  return formatDateTime(ms).slice(0, 10).replaceAll('-', '');
 }
 
 /** Today's period, opened with a fresh seed whose hash is published at once. */
 export function currentPeriod(db: Db, now: number): PeriodRow {
   const period = periodOf(now);
-  const seed = randomBytes(32).toString("hex");
+  const seed = randomBytes(32).toString('hex');
   const start = dayStart(now);
   db.prepare(
     `INSERT INTO lucky_periods (period, day_start, closes_at, seed, seed_hash, goods_id, box_id, coupon_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (period) DO NOTHING`,
-  ).run(period, start, start + CLOSE_AFTER_MS, seed, sha256Hex(seed), LUCKY_PRIZE.goodsId, LUCKY_PRIZE.boxId, LUCKY_PRIZE.couponCents);
-  const row = db.prepare<[string], PeriodRow>("SELECT * FROM lucky_periods WHERE period = ?").get(period);
+  ).run(
+    period,
+    start,
+    start + CLOSE_AFTER_MS,
+    seed,
+    sha256Hex(seed),
+    LUCKY_PRIZE.goodsId,
+    LUCKY_PRIZE.boxId,
+    LUCKY_PRIZE.couponCents,
+  );
+  const row = db.prepare<[string], PeriodRow>('SELECT * FROM lucky_periods WHERE period = ?').get(period);
   if (!row) throw new Error(`period ${period} vanished`);
   return row;
 }
@@ -61,27 +70,43 @@ function distance(a: string, b: string): number {
  */
 export function drawIfClosed(db: Db, periodId: number, now: number): void {
   inTransaction(db, () => {
-    const row = db.prepare<[number], PeriodRow>("SELECT * FROM lucky_periods WHERE id = ?").get(periodId);
+    const row = db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(periodId);
     if (!row || row.lucky_num !== null || now < row.closes_at) return;
     const lucky = winningNumber(row.seed, row.period);
-    const marked = db.prepare("UPDATE lucky_periods SET lucky_num = ?, drawn_at = ? WHERE id = ? AND lucky_num IS NULL").run(lucky, now, row.id);
+    const marked = db
+      .prepare('UPDATE lucky_periods SET lucky_num = ?, drawn_at = ? WHERE id = ? AND lucky_num IS NULL')
+      .run(lucky, now, row.id);
     if (marked.changes !== 1) return;
     const entries = db
       .prepare<[number], { id: number; member_id: number; number: string }>(
-        "SELECT id, member_id, number FROM lucky_entries WHERE period_id = ? ORDER BY created_at, id",
+        'SELECT id, member_id, number FROM lucky_entries WHERE period_id = ? ORDER BY created_at, id',
       )
       .all(row.id);
     let winner: (typeof entries)[number] | undefined;
     for (const entry of entries) {
       if (!winner || distance(entry.number, lucky) < distance(winner.number, lucky)) winner = entry;
     }
-    const result = db.prepare("UPDATE lucky_entries SET result = ? WHERE id = ?");
+    const result = db.prepare('UPDATE lucky_entries SET result = ? WHERE id = ?');
     for (const entry of entries) {
       if (entry === winner) {
-        addWonItem(db, { memberId: entry.member_id, boxId: row.box_id, goodsId: row.goods_id, openlevel: LUCKY_PRIZE.openlevel, heldBoxId: null, now });
+        addWonItem(db, {
+          memberId: entry.member_id,
+          boxId: row.box_id,
+          goodsId: row.goods_id,
+          openlevel: LUCKY_PRIZE.openlevel,
+          heldBoxId: null,
+          now,
+        });
         result.run(1, entry.id);
       } else {
-        grantCoupon(db, { memberId: entry.member_id, title: "幸运号码参与奖", priceCents: row.coupon_cents, minCents: 0, source: "lucky", now });
+        grantCoupon(db, {
+          memberId: entry.member_id,
+          title: '幸运号码参与奖',
+          priceCents: row.coupon_cents,
+          minCents: 0,
+          source: 'lucky',
+          now,
+        });
         result.run(2, entry.id);
       }
     }
@@ -94,7 +119,9 @@ export function enterNumber(db: Db, memberId: number, number: string, now: numbe
   const period = currentPeriod(db, now);
   if (now >= period.closes_at) throw new Refusal(CLOSED_MSG, Status.conflict);
   const added = db
-    .prepare("INSERT INTO lucky_entries (period_id, member_id, number, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (period_id, member_id) DO NOTHING")
+    .prepare(
+      'INSERT INTO lucky_entries (period_id, member_id, number, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (period_id, member_id) DO NOTHING',
+    )
     .run(period.id, memberId, number, now);
   if (added.changes !== 1) throw new Refusal(ALREADY_ENTERED, Status.conflict);
 }
@@ -102,10 +129,10 @@ export function enterNumber(db: Db, memberId: number, number: string, now: numbe
 /** Sandbox: closes today's period now and draws it. */
 export function closeNow(db: Db, now: number): PeriodRow {
   const period = currentPeriod(db, now);
-  db.prepare("UPDATE lucky_periods SET closes_at = ? WHERE id = ? AND closes_at > ?").run(now, period.id, now);
+  db.prepare('UPDATE lucky_periods SET closes_at = ? WHERE id = ? AND closes_at > ?').run(now, period.id, now);
   drawIfClosed(db, period.id, now);
-  const row = db.prepare<[number], PeriodRow>("SELECT * FROM lucky_periods WHERE id = ?").get(period.id);
-  if (!row) throw new Error("period vanished");
+  const row = db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(period.id);
+  if (!row) throw new Error('period vanished');
   return row;
 }
 
@@ -114,7 +141,7 @@ export function closeNow(db: Db, now: number): PeriodRow {
  * yesterday's is shown yesterday's result first.
  */
 function shownPeriod(db: Db, memberId: number | null, today: PeriodRow, now: number): PeriodRow {
-  const reload = (id: number) => db.prepare<[number], PeriodRow>("SELECT * FROM lucky_periods WHERE id = ?").get(id);
+  const reload = (id: number) => db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(id);
   const current = reload(today.id) ?? today;
   if (memberId === null) return current;
   const latest = db
@@ -130,7 +157,7 @@ function shownPeriod(db: Db, memberId: number | null, today: PeriodRow, now: num
 }
 
 function maskMobile(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
 type AssetUrl = (path: string) => string;
@@ -143,7 +170,9 @@ type AssetUrl = (path: string) => string;
 export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl: AssetUrl) {
   const today = currentPeriod(db, now);
   // Periods that closed while nobody asked are drawn now, so every entry gets its result.
-  const closed = db.prepare<[number], { id: number }>("SELECT id FROM lucky_periods WHERE lucky_num IS NULL AND closes_at <= ?").all(now);
+  const closed = db
+    .prepare<[number], { id: number }>('SELECT id FROM lucky_periods WHERE lucky_num IS NULL AND closes_at <= ?')
+    .all(now);
   for (const { id } of closed) drawIfClosed(db, id, now);
   const period = shownPeriod(db, memberId, today, now);
   const entry =
@@ -151,10 +180,14 @@ export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl:
       ? undefined
       : db
           .prepare<[number, number], { number: string; result: number | null }>(
-            "SELECT number, result FROM lucky_entries WHERE period_id = ? AND member_id = ?",
+            'SELECT number, result FROM lucky_entries WHERE period_id = ? AND member_id = ?',
           )
           .get(period.id, memberId);
-  const goods = db.prepare<[number], { title: string; pic: string; price_cents: number }>("SELECT title, pic, price_cents FROM goods WHERE id = ?").get(period.goods_id);
+  const goods = db
+    .prepare<[number], { title: string; pic: string; price_cents: number }>(
+      'SELECT title, pic, price_cents FROM goods WHERE id = ?',
+    )
+    .get(period.goods_id);
   const winners = db
     .prepare<[], { period: string; lucky_num: string; number: string; mobile: string }>(
       `SELECT p.period, p.lucky_num, e.number, m.mobile FROM lucky_entries e
@@ -169,13 +202,13 @@ export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl:
     end_time: formatDateTime(period.closes_at),
     is_open: !drawn && now < period.closes_at ? 1 : 0,
     seed_hash: period.seed_hash,
-    seed: drawn ? period.seed : "",
-    lucky_num: period.lucky_num ?? "",
-    my_number: entry?.number ?? "",
+    seed: drawn ? period.seed : '',
+    lucky_num: period.lucky_num ?? '',
+    my_number: entry?.number ?? '',
     is_lucky: drawn && entry?.result ? entry.result : 0,
     // The winner sees the goods he won; everyone else the coupon notice.
-    lucky_pic: goods ? assetUrl(goods.pic) : "",
-    unlucky_pic: assetUrl("/app/activity/popup-4.svg"),
+    lucky_pic: goods ? assetUrl(goods.pic) : '',
+    unlucky_pic: assetUrl('/app/activity/popup-4.svg'),
     goods: goods ? { title: goods.title, pic: assetUrl(goods.pic), price: formatCents(goods.price_cents) } : null,
     coupon_money: formatCents(period.coupon_cents),
     winners,

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "lucky-number periods and entries",
+    name: 'lucky-number periods and entries',
     sql: `
       -- One period per Beijing day. seed_hash (SHA-256 of the seed, hex) is published
       -- from the start; the seed and the winning number only once drawn.

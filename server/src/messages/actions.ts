@@ -1,11 +1,11 @@
-import { int, oneOf, page, perPage } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { pageInfo } from "../rules/paging.ts";
-import { messagePage, messageSummary, readAll, readMessage, unreadCounts } from "./messages.ts";
+import { int, oneOf, page, perPage } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { pageInfo } from '../rules/paging.ts';
+import { messagePage, messageSummary, readAll, readMessage, unreadCounts } from './messages.ts';
 
-const kindField = oneOf([1, 2], { msg: "消息类型不正确" });
+const kindField = oneOf([1, 2], { msg: '消息类型不正确' });
 
-export const messageActions = controllerPart("Message", {
+export const messageActions = controllerPart('Message', {
   /** The message centre's rows: newest title, its time and the unread count of each kind. */
   summary: action({
     fields: {},
@@ -24,7 +24,7 @@ export const messageActions = controllerPart("Message", {
 
   /** Marks a message read and answers it with the unread counts left. */
   read: action({
-    fields: { id: int({ min: 1, max: 1e12, msg: "消息不存在" }) },
+    fields: { id: int({ min: 1, max: 1e12, msg: '消息不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => ({
       ...readMessage(ctx.db, member.id, fields.id, ctx.now()),
@@ -34,7 +34,7 @@ export const messageActions = controllerPart("Message", {
 
   /** type 0 (or absent): every message; 1 or 2: that kind. */
   readAll: action({
-    fields: { type: oneOf([0, 1, 2], { default: 0, msg: "消息类型不正确" }) },
+    fields: { type: oneOf([0, 1, 2], { default: 0, msg: '消息类型不正确' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       readAll(ctx.db, member.id, fields.type, ctx.now());

@@ -1,14 +1,14 @@
-import type { Feature } from "../feature.ts";
-import { messageActions } from "./actions.ts";
-import { eraseMessages, unreadCounts } from "./messages.ts";
-import { migrations } from "./schema.ts";
-import { onMemberDeletion } from "../accounts/deletion.ts";
+import type { Feature } from '../feature.ts';
+import { messageActions } from './actions.ts';
+import { eraseMessages, unreadCounts } from './messages.ts';
+import { migrations } from './schema.ts';
+import { onMemberDeletion } from '../accounts/deletion.ts';
 
 onMemberDeletion({ erase: (db, memberId) => eraseMessages(db, memberId) });
 
 /** System and activity messages with each member's read state. */
 export const messages: Feature = {
-  name: "messages",
+  name: 'messages',
   migrations,
   actions: [messageActions],
   profileCounts: (db, memberId) => unreadCounts(db, memberId),

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatDateTime } from "../rules/time.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatDateTime } from '../rules/time.ts';
 
 export type MessageKind = 1 | 2;
 
@@ -12,7 +12,7 @@ export function postMessage(
   message: { memberId: number | null; kind: MessageKind; title: string; content: string; now: number },
 ): number {
   const info = db
-    .prepare("INSERT INTO messages (member_id, kind, title, content, created_at) VALUES (?, ?, ?, ?, ?)")
+    .prepare('INSERT INTO messages (member_id, kind, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(message.memberId, message.kind, message.title, message.content, message.now);
   return Number(info.lastInsertRowid);
 }
@@ -22,7 +22,7 @@ const VISIBLE = `(m.member_id = ? OR (m.member_id IS NULL AND m.created_at >= (S
 
 /** The first system message of every member, dated when he joined; written once, when first needed. */
 export function ensureWelcome(db: Db, memberId: number): void {
-  const joined = db.prepare<[number], { created_at: number }>("SELECT created_at FROM members WHERE id = ?").get(memberId);
+  const joined = db.prepare<[number], { created_at: number }>('SELECT created_at FROM members WHERE id = ?').get(memberId);
   if (!joined) return;
   db.prepare(
     `INSERT INTO messages (member_id, kind, title, content, created_at)
@@ -111,8 +111,8 @@ export function messageSummary(db: Db, memberId: number) {
     const newest = messagePage(db, memberId, kind, 1, 1).rows[0];
     return {
       type: kind,
-      title: newest?.title ?? "",
-      create_time: newest?.create_time ?? "",
+      title: newest?.title ?? '',
+      create_time: newest?.create_time ?? '',
       unread: kind === 1 ? counts.system_msg : counts.active_msg,
     };
   });
@@ -132,23 +132,23 @@ export function readMessage(db: Db, memberId: number, messageId: number, now: nu
   const row = db
     .prepare<[number, number, number, number], MessageRow>(`${SELECT} WHERE ${VISIBLE} AND m.id = ?`)
     .get(memberId, memberId, memberId, messageId);
-  if (!row) throw new Refusal("消息不存在", Status.notFound);
-  markRead(db, memberId, now, "m.id = ?", messageId);
+  if (!row) throw new Refusal('消息不存在', Status.notFound);
+  markRead(db, memberId, now, 'm.id = ?', messageId);
   return record({ ...row, is_read: 1 });
 }
 
 /** Marks every message read, or every message of one kind. */
 export function readAll(db: Db, memberId: number, kind: MessageKind | 0, now: number): void {
   ensureWelcome(db, memberId);
-  if (kind === 0) markRead(db, memberId, now, "1 = 1");
-  else markRead(db, memberId, now, "m.kind = ?", kind);
+  if (kind === 0) markRead(db, memberId, now, '1 = 1');
+  else markRead(db, memberId, now, 'm.kind = ?', kind);
 }
 
 /** A deleted account's messages and read state go with it. */
 export function eraseMessages(db: Db, memberId: number): void {
-  db.prepare("DELETE FROM message_reads WHERE member_id = ? OR message_id IN (SELECT id FROM messages WHERE member_id = ?)").run(
+  db.prepare('DELETE FROM message_reads WHERE member_id = ? OR message_id IN (SELECT id FROM messages WHERE member_id = ?)').run(
     memberId,
     memberId,
   );
-  db.prepare("DELETE FROM messages WHERE member_id = ?").run(memberId);
+  db.prepare('DELETE FROM messages WHERE member_id = ?').run(memberId);
 }

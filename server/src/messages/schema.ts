@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "messages and read state",
+    name: 'messages and read state',
     sql: `
       -- kind 1: system message, 2: activity message. A row without a member is for everybody.
       CREATE TABLE messages (

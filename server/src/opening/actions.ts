@@ -1,13 +1,13 @@
-import { int, oneOf } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { openBoxes, prizeList, rerollCardList, reopenBox } from "./opening.ts";
+import { int, oneOf } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { openBoxes, prizeList, rerollCardList, reopenBox } from './opening.ts';
 
 /** The most held boxes one quick opening spends. */
 export const QUICK_OPEN_MAX = 10;
 
-const boxId = () => int({ min: 1, max: 1e9, msg: "盲盒不存在" });
+const boxId = () => int({ min: 1, max: 1e9, msg: '盲盒不存在' });
 
-export const openingActions = controllerPart("MangHe", {
+export const openingActions = controllerPart('MangHe', {
   getProductListByID: action({
     fields: { boxid: boxId() },
     auth: true,
@@ -16,8 +16,8 @@ export const openingActions = controllerPart("MangHe", {
   OpenMangHe: action({
     fields: {
       box_id: boxId(),
-      type: oneOf([1, 2], { msg: "开盒方式不正确" }),
-      num: oneOf([1, 3, 5, 10], { msg: "开盒数量不正确" }),
+      type: oneOf([1, 2], { msg: '开盒方式不正确' }),
+      num: oneOf([1, 3, 5, 10], { msg: '开盒数量不正确' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => {
@@ -49,15 +49,15 @@ export const openingActions = controllerPart("MangHe", {
   ReopenBox: action({
     fields: {
       box_id: boxId(),
-      pro_id: int({ min: 1, max: 1e12, msg: "奖品不存在或已处理" }),
-      id: int({ min: 1, max: 1e12, msg: "重开卡不可用" }),
+      pro_id: int({ min: 1, max: 1e12, msg: '奖品不存在或已处理' }),
+      id: int({ min: 1, max: 1e12, msg: '重开卡不可用' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) =>
       reopenBox(ctx.db, { memberId: member.id, boxId: fields.box_id, itemId: fields.pro_id, cardId: fields.id, now: ctx.now() }),
   }),
   reopenCardList: action({
-    fields: { type: int({ min: 0, max: 99, default: 4, msg: "类型不正确" }) },
+    fields: { type: int({ min: 0, max: 99, default: 4, msg: '类型不正确' }) },
     auth: true,
     handler: ({ member, ctx }) => rerollCardList(ctx.db, member.id, ctx.now()),
   }),

@@ -1,9 +1,9 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 export interface DrawEntry {
   memberId: number;
   boxId: number;
-  kind: "open" | "trial";
+  kind: 'open' | 'trial';
   openlevel: number;
   goodsId: number;
   wonItemId: number | null;
@@ -63,7 +63,7 @@ export function recentDraws(db: Db, options: { limit: number; boxId?: number; mi
 
 export interface LoggedDraw {
   box_id: number;
-  kind: "open" | "trial";
+  kind: 'open' | 'trial';
   openlevel: number;
   goods_id: number;
   seed_hash: string;

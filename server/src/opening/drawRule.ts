@@ -1,4 +1,4 @@
-import { createHash, createHmac } from "node:crypto";
+import { createHash, createHmac } from 'node:crypto';
 
 /**
  * The draw, as a pure computation over committed seeds, so that anyone holding
@@ -15,12 +15,12 @@ export const EPIC = 3;
 export const DRAWS_PER_SEED = 1000;
 
 export function sha256Hex(bytes: Buffer): string {
-  return createHash("sha256").update(bytes).digest("hex");
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** The commitment published before a server seed (64 hex digits) is used. */
 export function seedCommitment(serverSeedHex: string): string {
-  return sha256Hex(Buffer.from(serverSeedHex, "hex"));
+  return sha256Hex(Buffer.from(serverSeedHex, 'hex'));
 }
 
 /**
@@ -35,14 +35,14 @@ export class BoxNumbers {
   #numbers: number[] = [];
 
   constructor(serverSeedHex: string, clientSeed: string, nonce: number) {
-    this.#key = Buffer.from(serverSeedHex, "hex");
+    this.#key = Buffer.from(serverSeedHex, 'hex');
     this.#message = `${clientSeed}:${nonce}`;
   }
 
   next(): number {
     if (this.#numbers.length === 0) {
       const text = this.#block === 0 ? this.#message : `${this.#message}:${this.#block}`;
-      const bytes = createHmac("sha256", this.#key).update(text, "utf8").digest();
+      const bytes = createHmac('sha256', this.#key).update(text, 'utf8').digest();
       for (let i = 0; i < 32; i += 4) this.#numbers.push(bytes.readUInt32BE(i));
       this.#block += 1;
     }
@@ -148,6 +148,6 @@ export function oddsVersion(odds: readonly GradeOdds[]): string {
   const canonical = [...odds]
     .sort((a, b) => a.openlevel - b.openlevel)
     .map((g) => `${g.openlevel}:${g.rate}`)
-    .join(",");
-  return createHash("sha256").update(canonical, "utf8").digest("hex").slice(0, 16);
+    .join(',');
+  return createHash('sha256').update(canonical, 'utf8').digest('hex').slice(0, 16);
 }

@@ -1,17 +1,17 @@
-import type { Feature } from "../feature.ts";
-import { openingActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
+import type { Feature } from '../feature.ts';
+import { openingActions } from './actions.ts';
+import { migrations } from './schema.ts';
 
-export { recentDraws, memberDraws } from "./drawLog.ts";
-export { changeClientSeed, currentPair, pairHistory } from "./seedPairs.ts";
-export { DRAW_RULE_PATH, registerDrawRulePage } from "./rulePage.ts";
+export { recentDraws, memberDraws } from './drawLog.ts';
+export { changeClientSeed, currentPair, pairHistory } from './seedPairs.ts';
+export { DRAW_RULE_PATH, registerDrawRulePage } from './rulePage.ts';
 
 /**
  * Opening boxes: the draw from committed seeds, the draw log, the guarantees
  * and rerolls. Prizes and spent boxes go through the holdings feature.
  */
 export const opening: Feature = {
-  name: "opening",
+  name: 'opening',
   migrations,
   actions: [openingActions],
 };

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
+import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
 import {
   addWonItem,
   findWonItem,
@@ -9,27 +9,27 @@ import {
   openHeldBoxes,
   spendRerollCard,
   usableRerollCards,
-} from "../holdings/holdings.ts";
-import { formatCents } from "../rules/money.ts";
-import { GUARANTEE_WINDOW, guaranteeProgress } from "../boxes/guarantee.ts";
-import { spendFreeTrials } from "../boxes/trials.ts";
-import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from "./drawRule.ts";
-import { recordDraw } from "./drawLog.ts";
-import { reserveNonces } from "./seedPairs.ts";
-import { drawInputsJson } from "../fair/drawInputs.ts";
-import { assertMayTrial } from "../protection/protection.ts";
+} from '../holdings/holdings.ts';
+import { formatCents } from '../rules/money.ts';
+import { GUARANTEE_WINDOW, guaranteeProgress } from '../boxes/guarantee.ts';
+import { spendFreeTrials } from '../boxes/trials.ts';
+import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from './drawRule.ts';
+import { recordDraw } from './drawLog.ts';
+import { reserveNonces } from './seedPairs.ts';
+import { drawInputsJson } from '../fair/drawInputs.ts';
+import { assertMayTrial } from '../protection/protection.ts';
 
 export const OPEN_TEXTS = {
-  noBox: "盲盒不存在",
-  noneHeld: "您没有可开启的盲盒",
-  noTrials: "试玩次数已用完",
-  outOfStock: "奖品库存不足，请联系客服",
-  noItem: "奖品不存在或已处理",
-  noCard: "重开卡不可用",
+  noBox: '盲盒不存在',
+  noneHeld: '您没有可开启的盲盒',
+  noTrials: '试玩次数已用完',
+  outOfStock: '奖品库存不足，请联系客服',
+  noItem: '奖品不存在或已处理',
+  noCard: '重开卡不可用',
 } as const;
 
 /** Where a held box came from when it was a present: its result offers no next box and no reroll. */
-const SPECIAL_SOURCES = new Set(["register", "checkin", "activity"]);
+const SPECIAL_SOURCES = new Set(['register', 'checkin', 'activity']);
 
 interface BoxRow {
   id: number;
@@ -42,9 +42,7 @@ interface BoxRow {
 
 function findBox(db: Db, boxId: number): BoxRow {
   const box = db
-    .prepare<[number], BoxRow>(
-      `SELECT id, price_cents, in_price_cents, is_vip, on_sale, limit_num FROM boxes WHERE id = ?`,
-    )
+    .prepare<[number], BoxRow>(`SELECT id, price_cents, in_price_cents, is_vip, on_sale, limit_num FROM boxes WHERE id = ?`)
     .get(boxId);
   if (!box) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
   return box;
@@ -52,7 +50,7 @@ function findBox(db: Db, boxId: number): BoxRow {
 
 function boxOdds(db: Db, boxId: number): GradeOdds[] {
   return db
-    .prepare<[number], GradeOdds>("SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel")
+    .prepare<[number], GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel')
     .all(boxId);
 }
 
@@ -126,7 +124,7 @@ export interface OpenRequest {
 }
 
 function takeStock(db: Db, goodsId: number): void {
-  const taken = db.prepare("UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0").run(goodsId).changes;
+  const taken = db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goodsId).changes;
   if (taken !== 1) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
 }
 
@@ -147,7 +145,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
       heldIds = opened;
       const first = db
-        .prepare<[number], { source: string }>("SELECT source FROM held_boxes WHERE id = ?")
+        .prepare<[number], { source: string }>('SELECT source FROM held_boxes WHERE id = ?')
         .get(opened[0] as number);
       if (num === 1 && first && SPECIAL_SOURCES.has(first.source)) special = 1;
     } else {
@@ -175,7 +173,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     if (!draws) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
     const version = oddsVersion(odds);
     const goods = db.prepare<[number], { title: string; pic: string; price_cents: number }>(
-      "SELECT title, pic, price_cents FROM goods WHERE id = ?",
+      'SELECT title, pic, price_cents FROM goods WHERE id = ?',
     );
     const card = type === 1 && special === 0 ? (usableRerollCards(db, memberId, now)[0]?.id ?? 0) : 0;
     // A purchase-limited or withdrawn series offers no next box.
@@ -196,7 +194,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       recordDraw(db, {
         memberId,
         boxId,
-        kind: type === 1 ? "open" : "trial",
+        kind: type === 1 ? 'open' : 'trial',
         openlevel: draw.openlevel,
         goodsId: draw.goodsId,
         wonItemId: itemId,
@@ -250,13 +248,13 @@ export function reopenBox(
   const { memberId, boxId, itemId, cardId, now } = request;
   return inTransaction(db, () => {
     const item = findWonItem(db, memberId, itemId);
-    if (!item || item.box_id !== boxId || item.state !== "stored") throw new Refusal(OPEN_TEXTS.noItem, Status.notFound);
+    if (!item || item.box_id !== boxId || item.state !== 'stored') throw new Refusal(OPEN_TEXTS.noItem, Status.notFound);
     if (!spendRerollCard(db, memberId, cardId, itemId, now)) throw new Refusal(OPEN_TEXTS.noCard, Status.conflict);
-    if (!moveWonItem(db, memberId, itemId, "stored", "rerolled", now)) {
+    if (!moveWonItem(db, memberId, itemId, 'stored', 'rerolled', now)) {
       throw new Refusal(OPEN_TEXTS.noItem, Status.conflict);
     }
-    db.prepare("UPDATE goods SET stock = stock + 1 WHERE id = ?").run(item.goods_id);
-    grantBoxes(db, { memberId, boxId, count: 1, source: "reroll", sourceId: itemId, now });
+    db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?').run(item.goods_id);
+    grantBoxes(db, { memberId, boxId, count: 1, source: 'reroll', sourceId: itemId, now });
     return { box_id: boxId };
   });
 }
@@ -274,7 +272,7 @@ export interface RerollCardEntry {
 function dateText(ms: number): string {
   // Beijing time, as the shop shows dates.
   const d = new Date(ms + 8 * 3600_000);
-  const pad = (n: number) => String(n).padStart(2, "0");
+  const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
@@ -286,11 +284,10 @@ export function rerollCardList(db: Db, memberId: number, now: number): { total: 
     data: cards.map((c) => ({
       id: c.id,
       title: c.title,
-      content: "开出奖品后可使用一次，退回奖品并重新开启该盲盒",
-      coupon_pic: "",
-      overdate: c.expires_at === null ? "长期有效" : dateText(c.expires_at),
+      content: '开出奖品后可使用一次，退回奖品并重新开启该盲盒',
+      coupon_pic: '',
+      overdate: c.expires_at === null ? '长期有效' : dateText(c.expires_at),
       use_box: 999999,
     })),
   };
 }
-

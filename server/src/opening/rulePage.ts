@@ -1,8 +1,8 @@
-import type { FastifyInstance } from "fastify";
-import { GUARANTEE_WINDOW as VIP_GUARANTEE } from "../boxes/guarantee.ts";
-import { DRAWS_PER_SEED } from "./drawRule.ts";
+import type { FastifyInstance } from 'fastify';
+import { GUARANTEE_WINDOW as VIP_GUARANTEE } from '../boxes/guarantee.ts';
+import { DRAWS_PER_SEED } from './drawRule.ts';
 
-export const DRAW_RULE_PATH = "/home/Rule/draw";
+export const DRAW_RULE_PATH = '/home/Rule/draw';
 
 /** The draw computation in words, exactly as drawRule.ts performs it. */
 export const DRAW_RULE_PAGE = `<!doctype html>
@@ -58,5 +58,5 @@ li{margin:4px 0}</style></head><body>
 
 /** The draw rule as a page of the service, beside the policy pages. */
 export function registerDrawRulePage(app: FastifyInstance): void {
-  app.get(DRAW_RULE_PATH, async (_request, reply) => reply.type("text/html; charset=utf-8").send(DRAW_RULE_PAGE));
+  app.get(DRAW_RULE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(DRAW_RULE_PAGE));
 }

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "seed pairs and draw log",
+    name: 'seed pairs and draw log',
     sql: `
       -- One server seed per row, with the client seed it is paired with and the
       -- nonce of the next box. The row without retired_at is the member's current
@@ -48,7 +48,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "draw inputs",
+    name: 'draw inputs',
     sql: `
       -- The inputs of the sequence a box belongs to (odds, prizes left, guarantee),
       -- as JSON, so that a draw can be recomputed even after stock or odds changed.

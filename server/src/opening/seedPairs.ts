@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database.ts";
-import { DRAWS_PER_SEED, seedCommitment } from "./drawRule.ts";
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { DRAWS_PER_SEED, seedCommitment } from './drawRule.ts';
 
 /**
  * Each member draws from a pair: a secret server seed (32 bytes from the
@@ -25,7 +25,7 @@ export function isValidClientSeed(text: string): boolean {
 }
 
 function commitPair(db: Db, memberId: number, clientSeed: string, now: number): SeedPair {
-  const serverSeed = randomBytes(32).toString("hex");
+  const serverSeed = randomBytes(32).toString('hex');
   const hash = seedCommitment(serverSeed);
   const info = db
     .prepare(
@@ -46,12 +46,12 @@ function currentRow(db: Db, memberId: number): SeedPair | undefined {
 }
 
 function retire(db: Db, pairId: number, now: number): void {
-  db.prepare("UPDATE draw_seed_pairs SET retired_at = ? WHERE id = ? AND retired_at IS NULL").run(now, pairId);
+  db.prepare('UPDATE draw_seed_pairs SET retired_at = ? WHERE id = ? AND retired_at IS NULL').run(now, pairId);
 }
 
 /** The member's current pair, committed on first use (with a random client seed). */
 export function currentPair(db: Db, memberId: number, now: number): SeedPair {
-  return currentRow(db, memberId) ?? commitPair(db, memberId, randomBytes(8).toString("hex"), now);
+  return currentRow(db, memberId) ?? commitPair(db, memberId, randomBytes(8).toString('hex'), now);
 }
 
 /**
@@ -66,15 +66,15 @@ export function reserveNonces(db: Db, memberId: number, count: number, now: numb
     pair = commitPair(db, memberId, pair.client_seed, now);
   }
   const moved = db
-    .prepare("UPDATE draw_seed_pairs SET next_nonce = next_nonce + ? WHERE id = ? AND next_nonce = ? AND retired_at IS NULL")
+    .prepare('UPDATE draw_seed_pairs SET next_nonce = next_nonce + ? WHERE id = ? AND next_nonce = ? AND retired_at IS NULL')
     .run(count, pair.id, pair.next_nonce).changes;
-  if (moved !== 1) throw new Error("a seed pair moved under an opening");
+  if (moved !== 1) throw new Error('a seed pair moved under an opening');
   return pair;
 }
 
 /** Sets a new client seed: the current pair retires (its seed revealed) and a new one is committed. */
 export function changeClientSeed(db: Db, memberId: number, clientSeed: string, now: number): SeedPair {
-  if (!isValidClientSeed(clientSeed)) throw new Error("invalid client seed");
+  if (!isValidClientSeed(clientSeed)) throw new Error('invalid client seed');
   const pair = currentRow(db, memberId);
   if (pair) retire(db, pair.id, now);
   return commitPair(db, memberId, clientSeed, now);

@@ -1,34 +1,38 @@
-import { int, oneOf, page, perPage, text } from "../http/fields.ts";
-import { Refusal, Status } from "../errors.ts";
-import { OwnEnvelope } from "../http/envelope.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { orderString, webPayPath } from "../payments/sandbox.ts";
-import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from "./boxOrders.ts";
-import { cancelOrder } from "./orders.ts";
-import { ORDER_MISSING, prepareTrade, tradeState, type PayWay } from "./trades.ts";
-import { orderDetail, orderList } from "./views.ts";
+import { int, oneOf, page, perPage, text } from '../http/fields.ts';
+import { Refusal, Status } from '../errors.ts';
+import { OwnEnvelope } from '../http/envelope.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { orderString, webPayPath } from '../payments/sandbox.ts';
+import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from './boxOrders.ts';
+import { cancelOrder } from './orders.ts';
+import { ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
+import { orderDetail, orderList } from './views.ts';
 
 const boxId = int({ min: 1, max: 1e9, msg: BOX_CLOSED });
 const num = int({ min: 1, max: MAX_BOXES_PER_ORDER, msg: `购买数量应在1到${MAX_BOXES_PER_ORDER}之间` });
-const activeId = int({ min: 0, max: 1e9, default: 0, msg: "该秒杀活动不存在" });
+const activeId = int({ min: 0, max: 1e9, default: 0, msg: '该秒杀活动不存在' });
 /** A recommended offer's id; "undefined" when the box detail had none. Kept for the record only. */
-const zhekou = text({ max: 32, pattern: /^[0-9A-Za-z_]*$/, msg: "优惠信息不正确" });
-const kindType = int({ min: 0, max: 99, default: 0, msg: "参数type不正确" });
+const zhekou = text({ max: 32, pattern: /^[0-9A-Za-z_]*$/, msg: '优惠信息不正确' });
+const kindType = int({ min: 0, max: 99, default: 0, msg: '参数type不正确' });
 const orderId = int({ min: 1, max: 1e12, msg: ORDER_MISSING });
-const PAY_WAYS = ["wxpay", "alipay", "zzpay"] as const;
+const PAY_WAYS = ['wxpay', 'alipay', 'zzpay'] as const;
 
-export const boxOrderActions = controllerPart("MangHe", {
+export const boxOrderActions = controllerPart('MangHe', {
   OrderInfo: action({
     fields: { goods_id: boxId, num, active_id: activeId, zhekou, type: kindType },
     auth: true,
     handler: ({ fields, member, ctx }) =>
-      boxOrderInfo(ctx.db, { memberId: member.id, boxId: fields.goods_id, num: fields.num, activeId: fields.active_id, now: ctx.now() }, ctx.assetUrl),
+      boxOrderInfo(
+        ctx.db,
+        { memberId: member.id, boxId: fields.goods_id, num: fields.num, activeId: fields.active_id, now: ctx.now() },
+        ctx.assetUrl,
+      ),
   }),
   Order: action({
     fields: {
       goods_id: boxId,
       num,
-      coupon_record_id: int({ min: 0, max: 1e12, default: 0, msg: "该优惠券不可用" }),
+      coupon_record_id: int({ min: 0, max: 1e12, default: 0, msg: '该优惠券不可用' }),
       active_id: activeId,
       zhekou,
       type: kindType,
@@ -46,20 +50,26 @@ export const boxOrderActions = controllerPart("MangHe", {
   }),
 });
 
-export const orderActions = controllerPart("Order", {
+export const orderActions = controllerPart('Order', {
   /** Prepares the payment of an unpaid order: the provider's order string, or the web payment page. */
   Pay: action({
     fields: {
       order_id: orderId,
-      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: "支付方式不可用" }),
-      payments_id: int({ min: 1, max: 1e6, msg: "支付方式不可用" }),
+      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: '支付方式不可用' }),
+      payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const payWay = PAY_WAYS.find((w) => w === fields.payway) as PayWay;
-      const trade = prepareTrade(ctx.db, { memberId: member.id, orderId: fields.order_id, payWay, paymentsId: fields.payments_id, now: ctx.now() });
+      const trade = prepareTrade(ctx.db, {
+        memberId: member.id,
+        orderId: fields.order_id,
+        payWay,
+        paymentsId: fields.payments_id,
+        now: ctx.now(),
+      });
       const payinfo =
-        payWay === "zzpay"
+        payWay === 'zzpay'
           ? ctx.assetUrl(webPayPath(trade.trade_no))
           : orderString({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents });
       return { payinfo, trade_no: trade.trade_no, id: trade.order_id };
@@ -72,7 +82,7 @@ export const orderActions = controllerPart("Order", {
   }),
   /** The member's orders: `type` 1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed. */
   Lists: action({
-    fields: { type: oneOf([1, 2, 3, 4], { default: 1, msg: "订单类型不正确" }), page: page(), per_page: perPage(10) },
+    fields: { type: oneOf([1, 2, 3, 4], { default: 1, msg: '订单类型不正确' }), page: page(), per_page: perPage(10) },
     auth: true,
     handler: ({ fields, member, ctx }) =>
       orderList(ctx.db, { memberId: member.id, type: fields.type, page: fields.page, perPage: fields.per_page }, ctx.assetUrl),
@@ -82,20 +92,20 @@ export const orderActions = controllerPart("Order", {
     fields: { order_id: orderId },
     auth: true,
     handler: ({ fields, member, ctx }) => {
-      if (!cancelOrder(ctx.db, member.id, fields.order_id, ctx.now())) throw new Refusal("该订单不能取消", Status.conflict);
+      if (!cancelOrder(ctx.db, member.id, fields.order_id, ctx.now())) throw new Refusal('该订单不能取消', Status.conflict);
       return {};
     },
   }),
 });
 
-export const tradeActions = controllerPart("AliPayH5", {
+export const tradeActions = controllerPart('AliPayH5', {
   /** The state of a web payment in the envelope's status: 0 nothing to report, 5 not paid, 10 paid; `id` the order. */
   check_status: action({
-    fields: { trade_no: text({ max: 64, pattern: /^[0-9A-Za-z]*$/, msg: "交易号不正确" }), type: kindType },
+    fields: { trade_no: text({ max: 64, pattern: /^[0-9A-Za-z]*$/, msg: '交易号不正确' }), type: kindType },
     auth: false,
     handler: ({ fields, member, ctx }) => {
       const state = tradeState(ctx.db, fields.trade_no, member?.id ?? null);
-      const msg = state.status === 10 ? "支付成功" : state.status === 5 ? "支付未完成" : "";
+      const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : '';
       return new OwnEnvelope({ status: state.status, msg, data: null, id: state.id });
     },
   }),

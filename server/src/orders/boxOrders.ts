@@ -1,16 +1,16 @@
-import type { Db } from "../db/database.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { couponFits, findCouponRecord, usableCoupons } from "../coupons/coupons.ts";
-import { grantBoxes } from "../holdings/holdings.ts";
-import { formatCents } from "../rules/money.ts";
-import { takeSeckillStock } from "../seckill/entries.ts";
-import { coinBalance } from "./coins.ts";
-import { createOrder, onOrderPaid, type OrderRow } from "./orders.ts";
+import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { couponFits, findCouponRecord, usableCoupons } from '../coupons/coupons.ts';
+import { grantBoxes } from '../holdings/holdings.ts';
+import { formatCents } from '../rules/money.ts';
+import { takeSeckillStock } from '../seckill/entries.ts';
+import { coinBalance } from './coins.ts';
+import { createOrder, onOrderPaid, type OrderRow } from './orders.ts';
 
 /** The price of the first box a member ever buys. */
 export const FIRST_BOX_CENTS = 1;
-export const BOX_CLOSED = "该盲盒已下架";
+export const BOX_CLOSED = '该盲盒已下架';
 export const MAX_BOXES_PER_ORDER = 100;
 
 interface BoxRow {
@@ -55,7 +55,7 @@ function findBox(db: Db, boxId: number, memberId: number): BoxRow {
   const box = db
     .prepare<[number, number], BoxRow>(
       // A member's DIY box is sold to its maker only.
-      "SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)",
+      'SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)',
     )
     .get(boxId, memberId);
   if (!box) throw new Refusal(BOX_CLOSED, Status.notFound);
@@ -65,15 +65,17 @@ function findBox(db: Db, boxId: number, memberId: number): BoxRow {
 /** A member's first box purchase: no box order of his was ever paid or is waiting to be. */
 function isFirstPurchase(db: Db, memberId: number): boolean {
   return !db
-    .prepare<[number], { id: number }>("SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1")
+    .prepare<[number], { id: number }>(
+      "SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1",
+    )
     .get(memberId);
 }
 
 function seckillEntry(db: Db, entryId: number): SeckillEntryRow {
   const entry = db
-    .prepare<[number], SeckillEntryRow>("SELECT box_id, price_cents, limit_num FROM seckill_entries WHERE id = ?")
+    .prepare<[number], SeckillEntryRow>('SELECT box_id, price_cents, limit_num FROM seckill_entries WHERE id = ?')
     .get(entryId);
-  if (!entry) throw new Refusal("该秒杀活动不存在", Status.notFound);
+  if (!entry) throw new Refusal('该秒杀活动不存在', Status.notFound);
   return entry;
 }
 
@@ -89,29 +91,40 @@ function checkQuantity(box: BoxRow, num: number): void {
  * The amounts of a box purchase. `couponRecordId` undefined picks the best
  * usable coupon (the checkout's preselection); 0 means none.
  */
-export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, "couponRecordId"> & { couponRecordId?: number }): BoxQuote {
+export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponRecordId'> & { couponRecordId?: number }): BoxQuote {
   const box = findBox(db, request.boxId, request.memberId);
   const coins = coinBalance(db, request.memberId);
   let num = request.num;
   if (request.activeId > 0) {
     const entry = seckillEntry(db, request.activeId);
-    if (entry.box_id !== box.id) throw new Refusal("该秒杀活动不存在", Status.notFound);
+    if (entry.box_id !== box.id) throw new Refusal('该秒杀活动不存在', Status.notFound);
     if (entry.limit_num === 1) num = 1;
     const subtotal = box.price_cents * num;
     const due = entry.price_cents * num;
     const coinsCents = Math.min(due, coins);
     return {
-      box, num, firstBox: false, subtotalCents: subtotal,
-      reductionCents: Math.max(0, subtotal - due), couponRecordId: null,
-      coinsCents, amountCents: due - coinsCents,
+      box,
+      num,
+      firstBox: false,
+      subtotalCents: subtotal,
+      reductionCents: Math.max(0, subtotal - due),
+      couponRecordId: null,
+      coinsCents,
+      amountCents: due - coinsCents,
     };
   }
   checkQuantity(box, num);
   if (num === 1 && isFirstPurchase(db, request.memberId)) {
     const coinsCents = Math.min(FIRST_BOX_CENTS, coins);
     return {
-      box, num, firstBox: true, subtotalCents: box.price_cents, reductionCents: 0, couponRecordId: null,
-      coinsCents, amountCents: FIRST_BOX_CENTS - coinsCents,
+      box,
+      num,
+      firstBox: true,
+      subtotalCents: box.price_cents,
+      reductionCents: 0,
+      couponRecordId: null,
+      coinsCents,
+      amountCents: FIRST_BOX_CENTS - coinsCents,
     };
   }
   const subtotal = box.price_cents * num;
@@ -125,25 +138,34 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, "couponReco
     }
   } else if (request.couponRecordId > 0) {
     const record = findCouponRecord(db, request.memberId, request.couponRecordId);
-    if (!record || !couponFits(record, box.id, subtotal, request.now)) throw new Refusal("该优惠券不可用", Status.conflict);
+    if (!record || !couponFits(record, box.id, subtotal, request.now)) throw new Refusal('该优惠券不可用', Status.conflict);
     couponRecordId = record.id;
     couponCents = record.price_cents;
   }
   const due = subtotal - couponCents;
   const coinsCents = Math.min(due, coins);
-  return { box, num, firstBox: false, subtotalCents: subtotal, reductionCents: couponCents, couponRecordId, coinsCents, amountCents: due - coinsCents };
+  return {
+    box,
+    num,
+    firstBox: false,
+    subtotalCents: subtotal,
+    reductionCents: couponCents,
+    couponRecordId,
+    coinsCents,
+    amountCents: due - coinsCents,
+  };
 }
 
 /** The checkout's order information ("/MangHe/OrderInfo"). */
 export function boxOrderInfo(
   db: Db,
-  request: Omit<BoxOrderRequest, "couponRecordId">,
+  request: Omit<BoxOrderRequest, 'couponRecordId'>,
   assetUrl: (path: string) => string,
 ): Record<string, unknown> {
   const quote = quoteBoxOrder(db, request);
   const rates = db
     .prepare<[number], { typelevel: number; rate: number }>(
-      "SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel",
+      'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
     )
     .all(quote.box.id);
   return {
@@ -178,7 +200,7 @@ export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; s
     if (quote.firstBox) details = { first_box: true };
     const order = createOrder(db, {
       memberId: request.memberId,
-      kind: "box",
+      kind: 'box',
       goodsId: quote.box.id,
       num: quote.num,
       title: quote.box.name,
@@ -192,14 +214,21 @@ export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; s
       details,
       now: request.now,
     });
-    return { id: order.id, status: order.state === "unpaid" ? 0 : 10, order_no: order.order_no };
+    return { id: order.id, status: order.state === 'unpaid' ? 0 : 10, order_no: order.order_no };
   });
 }
 
 /** A paid box order puts its boxes into the member's warehouse. */
 function grantOrderedBoxes(db: Db, order: OrderRow, now: number): void {
   if (order.goods_id === null) throw new Error(`box order ${order.id} names no box`);
-  grantBoxes(db, { memberId: order.member_id, boxId: order.goods_id, count: order.num, source: "order", sourceId: order.id, now });
+  grantBoxes(db, {
+    memberId: order.member_id,
+    boxId: order.goods_id,
+    count: order.num,
+    source: 'order',
+    sourceId: order.id,
+    now,
+  });
 }
 
-onOrderPaid("box", grantOrderedBoxes);
+onOrderPaid('box', grantOrderedBoxes);

@@ -1,18 +1,18 @@
-import type { Feature } from "../feature.ts";
-import { boxOrderActions, orderActions, tradeActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
+import type { Feature } from '../feature.ts';
+import { boxOrderActions, orderActions, tradeActions } from './actions.ts';
+import { migrations } from './schema.ts';
 // Registers the settlement of box orders.
-import "./boxOrders.ts";
+import './boxOrders.ts';
 
-export { createOrder, onOrderPaid, findOrder, moveOrder, cancelOrder, settleOrder } from "./orders.ts";
-export type { OrderKind, OrderRow, OrderState, NewOrder, PaidHandler } from "./orders.ts";
+export { createOrder, onOrderPaid, findOrder, moveOrder, cancelOrder, settleOrder } from './orders.ts';
+export type { OrderKind, OrderRow, OrderState, NewOrder, PaidHandler } from './orders.ts';
 
 /**
  * Orders of every kind (boxes, delivery freight, bean-shop goods, recharges),
  * their trades and the one settlement path that pays each order once.
  */
 export const orders: Feature = {
-  name: "orders",
+  name: 'orders',
   migrations,
   actions: [boxOrderActions, orderActions, tradeActions],
 };

@@ -1,11 +1,11 @@
-import { randomBytes } from "node:crypto";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { releaseCoupon, spendCoupon } from "../coupons/coupons.ts";
-import { refundCoins, spendCoins } from "./coins.ts";
-import { ORDER_CAUSES, recordCoinChange } from "../wallet/ledger.ts";
-import { addLevelPoints } from "../welfare/levelPoints.ts";
-import { assertMaySpend } from "../protection/protection.ts";
+import { randomBytes } from 'node:crypto';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { releaseCoupon, spendCoupon } from '../coupons/coupons.ts';
+import { refundCoins, spendCoins } from './coins.ts';
+import { ORDER_CAUSES, recordCoinChange } from '../wallet/ledger.ts';
+import { addLevelPoints } from '../welfare/levelPoints.ts';
+import { assertMaySpend } from '../protection/protection.ts';
 
 /**
  * The one orders table for every kind of purchase, and the one way an order
@@ -41,17 +41,17 @@ import { assertMaySpend } from "../protection/protection.ts";
  * 1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed.
  */
 
-export type OrderKind = "box" | "delivery" | "shop" | "recharge";
-export type OrderState = "unpaid" | "awaiting_shipment" | "shipped" | "completed" | "cancelled";
+export type OrderKind = 'box' | 'delivery' | 'shop' | 'recharge';
+export type OrderState = 'unpaid' | 'awaiting_shipment' | 'shipped' | 'completed' | 'cancelled';
 
-export const ORDER_KINDS: readonly OrderKind[] = ["box", "delivery", "shop", "recharge"];
+export const ORDER_KINDS: readonly OrderKind[] = ['box', 'delivery', 'shop', 'recharge'];
 
 /** The state a paid order of a kind reaches when its handler names none. */
 const PAID_STATE: Record<OrderKind, OrderState> = {
-  box: "completed",
-  recharge: "completed",
-  delivery: "awaiting_shipment",
-  shop: "awaiting_shipment",
+  box: 'completed',
+  recharge: 'completed',
+  delivery: 'awaiting_shipment',
+  shop: 'awaiting_shipment',
 };
 
 export interface OrderRow {
@@ -122,7 +122,7 @@ export function onOrderPaid(kind: OrderKind, handler: PaidHandler): () => void {
 }
 
 function newOrderNo(now: number): string {
-  return `${now}${randomBytes(4).toString("hex")}`;
+  return `${now}${randomBytes(4).toString('hex')}`;
 }
 
 /**
@@ -151,8 +151,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
         order.memberId,
         order.kind,
         newOrderNo(order.now),
-        order.title ?? "",
-        order.pict ?? "",
+        order.title ?? '',
+        order.pict ?? '',
         order.goodsId ?? null,
         order.num ?? 1,
         order.priceCents ?? 0,
@@ -167,26 +167,32 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
       );
     const id = Number(info.lastInsertRowid);
     if (coins > 0 && !spendCoins(db, order.memberId, coins)) {
-      throw new Refusal("人气币余额不足，请重新下单", Status.conflict);
+      throw new Refusal('人气币余额不足，请重新下单', Status.conflict);
     }
-    recordCoinChange(db, { memberId: order.memberId, changeCents: -coins, cause: ORDER_CAUSES[order.kind], orderId: id, now: order.now });
+    recordCoinChange(db, {
+      memberId: order.memberId,
+      changeCents: -coins,
+      cause: ORDER_CAUSES[order.kind],
+      orderId: id,
+      now: order.now,
+    });
     if (order.couponRecordId && !spendCoupon(db, order.memberId, order.couponRecordId, id, order.now)) {
-      throw new Refusal("优惠券已使用或已过期", Status.conflict);
+      throw new Refusal('优惠券已使用或已过期', Status.conflict);
     }
-    if (order.amountCents === 0) settleOrder(db, id, { payWay: "coins", tradeNo: null, now: order.now });
+    if (order.amountCents === 0) settleOrder(db, id, { payWay: 'coins', tradeNo: null, now: order.now });
     return loadOrder(db, id);
   });
 }
 
 function loadOrder(db: Db, id: number): OrderRow {
-  const row = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE id = ?").get(id);
+  const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
   if (!row) throw new Error(`order ${id} vanished`);
   return row;
 }
 
 /** The member's own order, or undefined (another member's order reads as missing). */
 export function findOrder(db: Db, memberId: number, orderId: number): OrderRow | undefined {
-  return db.prepare<[number, number], OrderRow>("SELECT * FROM orders WHERE id = ? AND member_id = ?").get(orderId, memberId);
+  return db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId);
 }
 
 /**
@@ -196,8 +202,8 @@ export function findOrder(db: Db, memberId: number, orderId: number): OrderRow |
  */
 export function settleOrder(db: Db, orderId: number, payment: { payWay: string; tradeNo: string | null; now: number }): boolean {
   return inTransaction(db, () => {
-    const row = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE id = ?").get(orderId);
-    if (!row || row.state !== "unpaid") return false;
+    const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
+    if (!row || row.state !== 'unpaid') return false;
     const moved = db
       .prepare(
         `UPDATE orders SET state = 'completed', paid_at = ?, changed_at = ?, pay_way = ?, trade_no = ?
@@ -205,10 +211,16 @@ export function settleOrder(db: Db, orderId: number, payment: { payWay: string; 
       )
       .run(payment.now, payment.now, payment.payWay, payment.tradeNo, orderId);
     if (moved.changes !== 1) return false;
-    const paid: OrderRow = { ...row, state: "completed", paid_at: payment.now, pay_way: payment.payWay, trade_no: payment.tradeNo };
+    const paid: OrderRow = {
+      ...row,
+      state: 'completed',
+      paid_at: payment.now,
+      pay_way: payment.payWay,
+      trade_no: payment.tradeNo,
+    };
     const handler = handlers.get(row.kind);
     const next = (handler ? handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
-    db.prepare("UPDATE orders SET state = ? WHERE id = ?").run(next, orderId);
+    db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(next, orderId);
     addLevelPoints(db, paid);
     return true;
   });
@@ -218,7 +230,7 @@ export function settleOrder(db: Db, orderId: number, payment: { payWay: string; 
 export function moveOrder(db: Db, memberId: number, orderId: number, from: OrderState, to: OrderState, now: number): boolean {
   return (
     db
-      .prepare("UPDATE orders SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?")
+      .prepare('UPDATE orders SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?')
       .run(to, now, orderId, memberId, from).changes === 1
   );
 }
@@ -227,9 +239,9 @@ export function moveOrder(db: Db, memberId: number, orderId: number, from: Order
 export function cancelOrder(db: Db, memberId: number, orderId: number, now: number): boolean {
   return inTransaction(db, () => {
     const row = findOrder(db, memberId, orderId);
-    if (!row || !moveOrder(db, memberId, orderId, "unpaid", "cancelled", now)) return false;
+    if (!row || !moveOrder(db, memberId, orderId, 'unpaid', 'cancelled', now)) return false;
     if (row.coins_cents > 0) refundCoins(db, memberId, row.coins_cents);
-    recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause: "订单取消退回", orderId, now });
+    recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause: '订单取消退回', orderId, now });
     if (row.coupon_record_id) releaseCoupon(db, memberId, row.coupon_record_id, orderId);
     return true;
   });
@@ -237,6 +249,6 @@ export function cancelOrder(db: Db, memberId: number, orderId: number, now: numb
 
 /** The order list's `type` (1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed) as a state. */
 export function stateOfListType(type: number): OrderState | null {
-  const states: Record<number, OrderState> = { 1: "unpaid", 2: "awaiting_shipment", 3: "shipped", 4: "completed" };
+  const states: Record<number, OrderState> = { 1: 'unpaid', 2: 'awaiting_shipment', 3: 'shipped', 4: 'completed' };
   return states[type] ?? null;
 }

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "orders of every kind",
+    name: 'orders of every kind',
     sql: `
       -- One row per order: boxes, a delivery's freight, a bean-shop purchase, a recharge.
       CREATE TABLE orders (

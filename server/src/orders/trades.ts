@@ -1,8 +1,8 @@
-import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { findOrder, settleOrder } from "./orders.ts";
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { findOrder, settleOrder } from './orders.ts';
 
 /**
  * Trades: one prepared payment of an order with a method. A trade settles
@@ -10,9 +10,9 @@ import { findOrder, settleOrder } from "./orders.ts";
  * nothing, and a trade of another member reads as missing.
  */
 
-export type PayWay = "wxpay" | "alipay" | "zzpay";
+export type PayWay = 'wxpay' | 'alipay' | 'zzpay';
 
-export const ORDER_MISSING = "订单不存在";
+export const ORDER_MISSING = '订单不存在';
 
 export interface TradeRow {
   trade_no: string;
@@ -27,7 +27,7 @@ export interface TradeRow {
 
 /** Which payment accounts pay which way: 1 WeChat, 9 web payment, any other kind Alipay. */
 function wayOfPaytype(paytype: number): PayWay {
-  return paytype === 1 ? "wxpay" : paytype === 9 ? "zzpay" : "alipay";
+  return paytype === 1 ? 'wxpay' : paytype === 9 ? 'zzpay' : 'alipay';
 }
 
 /** Prepares the payment of the member's unpaid order; refuses another member's order or a paid one. */
@@ -38,13 +38,13 @@ export function prepareTrade(
   return inTransaction(db, () => {
     const order = findOrder(db, request.memberId, request.orderId);
     if (!order) throw new Refusal(ORDER_MISSING, Status.notFound);
-    if (order.state !== "unpaid") throw new Refusal(order.state === "cancelled" ? "订单已取消" : "订单已支付", Status.conflict);
+    if (order.state !== 'unpaid') throw new Refusal(order.state === 'cancelled' ? '订单已取消' : '订单已支付', Status.conflict);
     const account = db
-      .prepare<[number], { paytype: number }>("SELECT paytype FROM payment_accounts WHERE id = ? AND enabled = 1")
+      .prepare<[number], { paytype: number }>('SELECT paytype FROM payment_accounts WHERE id = ? AND enabled = 1')
       .get(request.paymentsId);
-    if (!account || wayOfPaytype(account.paytype) !== request.payWay) throw new Refusal("支付方式不可用", Status.invalid);
+    if (!account || wayOfPaytype(account.paytype) !== request.payWay) throw new Refusal('支付方式不可用', Status.invalid);
     const trade: TradeRow = {
-      trade_no: `T${request.now}${randomBytes(8).toString("hex")}`,
+      trade_no: `T${request.now}${randomBytes(8).toString('hex')}`,
       order_id: order.id,
       member_id: request.memberId,
       pay_way: request.payWay,
@@ -56,18 +56,26 @@ export function prepareTrade(
     db.prepare(
       `INSERT INTO order_trades (trade_no, order_id, member_id, pay_way, payments_id, amount_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(trade.trade_no, trade.order_id, trade.member_id, trade.pay_way, trade.payments_id, trade.amount_cents, trade.created_at);
+    ).run(
+      trade.trade_no,
+      trade.order_id,
+      trade.member_id,
+      trade.pay_way,
+      trade.payments_id,
+      trade.amount_cents,
+      trade.created_at,
+    );
     return trade;
   });
 }
 
 export function findTrade(db: Db, tradeNo: string): TradeRow | undefined {
-  return db.prepare<[string], TradeRow>("SELECT * FROM order_trades WHERE trade_no = ?").get(tradeNo);
+  return db.prepare<[string], TradeRow>('SELECT * FROM order_trades WHERE trade_no = ?').get(tradeNo);
 }
 
 export type Settlement = { settled: true; orderId: number } | { settled: false; orderId: number; why: string };
 
-export const ALREADY_PAID = "该交易已支付，本次未重复扣款";
+export const ALREADY_PAID = '该交易已支付，本次未重复扣款';
 
 /**
  * Settles a trade: the order becomes paid and its kind's handler runs, once.
@@ -77,23 +85,23 @@ export const ALREADY_PAID = "该交易已支付，本次未重复扣款";
 export function settleTrade(db: Db, tradeNo: string, memberId: number | null, now: number): Settlement {
   return inTransaction(db, () => {
     const trade = findTrade(db, tradeNo);
-    if (!trade || (memberId !== null && trade.member_id !== memberId)) throw new Refusal("交易不存在", Status.notFound);
+    if (!trade || (memberId !== null && trade.member_id !== memberId)) throw new Refusal('交易不存在', Status.notFound);
     if (trade.settled_at !== null) return { settled: false, orderId: trade.order_id, why: ALREADY_PAID };
     if (!settleOrder(db, trade.order_id, { payWay: trade.pay_way, tradeNo: trade.trade_no, now })) {
-      return { settled: false, orderId: trade.order_id, why: "订单已支付或已取消，本次未扣款" };
+      return { settled: false, orderId: trade.order_id, why: '订单已支付或已取消，本次未扣款' };
     }
-    db.prepare("UPDATE order_trades SET settled_at = ? WHERE trade_no = ? AND settled_at IS NULL").run(now, tradeNo);
+    db.prepare('UPDATE order_trades SET settled_at = ? WHERE trade_no = ? AND settled_at IS NULL').run(now, tradeNo);
     return { settled: true, orderId: trade.order_id };
   });
 }
 
 /** 0: nothing to report (unknown, or not the asker's), 5: not paid, 10: paid. */
 export function tradeState(db: Db, tradeNo: string, memberId: number | null): { status: 0 | 5 | 10; id: number } {
-  const trade = tradeNo === "" || tradeNo === "0" ? undefined : findTrade(db, tradeNo);
+  const trade = tradeNo === '' || tradeNo === '0' ? undefined : findTrade(db, tradeNo);
   if (!trade || memberId === null || trade.member_id !== memberId) return { status: 0, id: 0 };
   if (trade.settled_at !== null) return { status: 10, id: trade.order_id };
   const order = findOrder(db, memberId, trade.order_id);
   // Paid through another trade of the same order: the order is paid all the same.
-  if (order && order.state !== "unpaid" && order.state !== "cancelled") return { status: 10, id: trade.order_id };
+  if (order && order.state !== 'unpaid' && order.state !== 'cancelled') return { status: 10, id: trade.order_id };
   return { status: 5, id: trade.order_id };
 }

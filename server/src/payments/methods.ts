@@ -7,7 +7,7 @@ export interface PaymentSeed {
 }
 
 export const paymentAccounts: readonly PaymentSeed[] = [
-  { id: 1, paytype: 1, name: "微信支付", slug: "wxpay" },
-  { id: 2, paytype: 2, name: "支付宝支付", slug: "alipay" },
-  { id: 3, paytype: 9, name: "网页支付", slug: "webpay" },
+  { id: 1, paytype: 1, name: '微信支付', slug: 'wxpay' },
+  { id: 2, paytype: 2, name: '支付宝支付', slug: 'alipay' },
+  { id: 3, paytype: 9, name: '网页支付', slug: 'webpay' },
 ];

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** A way to pay as the checkouts list it. */
 export interface PayMethodRecord {
@@ -12,7 +12,7 @@ export interface PayMethodRecord {
 export function listPayMethods(db: Db, assetUrl: (path: string) => string): PayMethodRecord[] {
   return db
     .prepare<[], { id: number; paytype: number; name: string; icon: string }>(
-      "SELECT id, paytype, name, icon FROM payment_accounts WHERE enabled = 1 ORDER BY sort, id",
+      'SELECT id, paytype, name, icon FROM payment_accounts WHERE enabled = 1 ORDER BY sort, id',
     )
     .all()
     .map((row) => ({

@@ -1,5 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { formatCents } from "../rules/money.ts";
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { formatCents } from '../rules/money.ts';
 
 /**
  * The payment sandbox: what stands in for the payment providers on this
@@ -14,12 +14,12 @@ import { formatCents } from "../rules/money.ts";
 const KEY = randomBytes(32);
 
 function sign(text: string): string {
-  return createHmac("sha256", KEY).update(text).digest("hex");
+  return createHmac('sha256', KEY).update(text).digest('hex');
 }
 
 function sameSign(given: string, expected: string): boolean {
-  const a = Buffer.from(given, "utf8");
-  const b = Buffer.from(expected, "utf8");
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
@@ -41,15 +41,15 @@ export function orderString(trade: SandboxTrade): string {
 
 /** The trade number of an order string this service signed, or null. */
 export function readOrderString(payinfo: string): string | null {
-  const at = payinfo.lastIndexOf("&sign=");
+  const at = payinfo.lastIndexOf('&sign=');
   if (at < 0) return null;
   const fields = payinfo.slice(0, at);
   if (!sameSign(payinfo.slice(at + 6), sign(fields))) return null;
-  const tradeNo = new URLSearchParams(fields).get("trade_no");
+  const tradeNo = new URLSearchParams(fields).get('trade_no');
   return tradeNo && /^T\d+[0-9a-f]+$/.test(tradeNo) ? tradeNo : null;
 }
 
-export const WEBPAY_PATH = "/sandbox/webpay";
+export const WEBPAY_PATH = '/sandbox/webpay';
 
 /** The web payment page's address for a trade (path and query). */
 export function webPayPath(tradeNo: string): string {

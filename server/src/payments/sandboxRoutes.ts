@@ -1,10 +1,10 @@
-import type { FastifyInstance } from "fastify";
-import type { AppContext } from "../context.ts";
-import { bearerToken, memberIdForToken } from "../accounts/tokens.ts";
-import { LOGIN_REQUIRED, Refusal, refusal, Status } from "../errors.ts";
-import { findTrade, settleTrade } from "../orders/trades.ts";
-import { formatCents } from "../rules/money.ts";
-import { readOrderString, webPaySigned, WEBPAY_PATH } from "./sandbox.ts";
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
+import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
+import { findTrade, settleTrade } from '../orders/trades.ts';
+import { formatCents } from '../rules/money.ts';
+import { readOrderString, webPaySigned, WEBPAY_PATH } from './sandbox.ts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -19,9 +19,9 @@ p{color:#666}</style></head><body>${body}</body></html>`;
 }
 
 function stringField(body: unknown, name: string): string {
-  if (typeof body !== "object" || body === null) return "";
+  if (typeof body !== 'object' || body === null) return '';
   const value = (body as Record<string, unknown>)[name];
-  return typeof value === "string" && value.length <= 512 ? value : "";
+  return typeof value === 'string' && value.length <= 512 ? value : '';
 }
 
 /**
@@ -31,16 +31,16 @@ function stringField(body: unknown, name: string): string {
  * - POST /sandbox/webpay (form `trade_no`, `sign`): settles the web payment.
  */
 export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): void {
-  app.post("/sandbox/pay", async (request) => {
+  app.post('/sandbox/pay', async (request) => {
     const token = bearerToken(request.headers.authorization);
     const memberId = token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
-    const tradeNo = readOrderString(stringField(request.body, "payinfo"));
-    if (tradeNo === null) return refusal(Status.invalid, "支付信息无效");
+    const tradeNo = readOrderString(stringField(request.body, 'payinfo'));
+    if (tradeNo === null) return refusal(Status.invalid, '支付信息无效');
     try {
       const result = settleTrade(ctx.db, tradeNo, memberId, ctx.now());
       return result.settled
-        ? { status: 200, msg: "支付成功", data: { settled: true, id: result.orderId } }
+        ? { status: 200, msg: '支付成功', data: { settled: true, id: result.orderId } }
         : { status: 200, msg: result.why, data: { settled: false, id: result.orderId } };
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.status, error.message);
@@ -49,14 +49,14 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(WEBPAY_PATH, async (request, reply) => {
-    const tradeNo = typeof request.query.trade_no === "string" ? request.query.trade_no : "";
-    const signature = typeof request.query.sign === "string" ? request.query.sign : "";
+    const tradeNo = typeof request.query.trade_no === 'string' ? request.query.trade_no : '';
+    const signature = typeof request.query.sign === 'string' ? request.query.sign : '';
     const trade = webPaySigned(tradeNo, signature) ? findTrade(ctx.db, tradeNo) : undefined;
-    reply.type("text/html; charset=utf-8");
-    if (!trade) return reply.code(404).send(page("网页支付", "<h1>支付链接无效</h1>"));
-    if (trade.settled_at !== null) return page("网页支付", "<h1>该订单已支付</h1><p>请返回应用查看</p>");
+    reply.type('text/html; charset=utf-8');
+    if (!trade) return reply.code(404).send(page('网页支付', '<h1>支付链接无效</h1>'));
+    if (trade.settled_at !== null) return page('网页支付', '<h1>该订单已支付</h1><p>请返回应用查看</p>');
     return page(
-      "网页支付",
+      '网页支付',
       `<h1>网页支付（沙箱）</h1><div class="amount">￥${formatCents(trade.amount_cents)}</div>
 <form method="post" action="${WEBPAY_PATH}"><input type="hidden" name="trade_no" value="${escapeHtml(trade.trade_no)}">
 <input type="hidden" name="sign" value="${escapeHtml(signature)}"><button type="submit">确认支付</button></form>
@@ -65,16 +65,16 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post(WEBPAY_PATH, async (request, reply) => {
-    const tradeNo = stringField(request.body, "trade_no");
-    reply.type("text/html; charset=utf-8");
-    if (!webPaySigned(tradeNo, stringField(request.body, "sign"))) {
-      return reply.code(400).send(page("网页支付", "<h1>支付链接无效</h1>"));
+    const tradeNo = stringField(request.body, 'trade_no');
+    reply.type('text/html; charset=utf-8');
+    if (!webPaySigned(tradeNo, stringField(request.body, 'sign'))) {
+      return reply.code(400).send(page('网页支付', '<h1>支付链接无效</h1>'));
     }
     try {
       const result = settleTrade(ctx.db, tradeNo, null, ctx.now());
-      return page("网页支付", `<h1>${result.settled ? "支付成功" : escapeHtml(result.why)}</h1><p>请返回应用</p>`);
+      return page('网页支付', `<h1>${result.settled ? '支付成功' : escapeHtml(result.why)}</h1><p>请返回应用</p>`);
     } catch (error) {
-      if (error instanceof Refusal) return reply.code(404).send(page("网页支付", `<h1>${escapeHtml(error.message)}</h1>`));
+      if (error instanceof Refusal) return reply.code(404).send(page('网页支付', `<h1>${escapeHtml(error.message)}</h1>`));
       throw error;
     }
   });

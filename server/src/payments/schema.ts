@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "pay methods",
+    name: 'pay methods',
     sql: `
       CREATE TABLE payment_accounts (
         id INTEGER PRIMARY KEY,

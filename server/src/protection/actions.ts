@@ -1,8 +1,8 @@
-import { consumeCode } from "../accounts/smsCodes.ts";
-import { sendCode } from "../accounts/sendCode.ts";
-import { Refusal } from "../errors.ts";
-import { int, mobile, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
+import { consumeCode } from '../accounts/smsCodes.ts';
+import { sendCode } from '../accounts/sendCode.ts';
+import { Refusal } from '../errors.ts';
+import { int, mobile, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
 import {
   guardianMobile,
   memberAge,
@@ -12,22 +12,22 @@ import {
   setGuardian,
   setLimit,
   setMinorMonthCap,
-} from "./protection.ts";
+} from './protection.ts';
 
 /** Yuan with at most two decimals, up to ¥99999.99; "" for none. */
 const YUAN = /^(?:\d{1,5}(?:\.\d{1,2})?)?$/;
 function cents(yuan: string): number | null {
-  if (yuan === "") return null;
-  const [whole, fraction = ""] = yuan.split(".");
-  return Number(whole) * 100 + Number(fraction.padEnd(2, "0"));
+  if (yuan === '') return null;
+  const [whole, fraction = ''] = yuan.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 const money = (msg: string) => text({ max: 8, pattern: YUAN, msg });
 const codeFields = {
-  key: text({ max: 64, msg: "请先获取验证码" }),
-  code: text({ required: true, max: 8, pattern: /^\d{4,8}$/, msg: "验证码错误或已过期", missingMsg: "请输入验证码" }),
+  key: text({ max: 64, msg: '请先获取验证码' }),
+  code: text({ required: true, max: 8, pattern: /^\d{4,8}$/, msg: '验证码错误或已过期', missingMsg: '请输入验证码' }),
 };
 
-export const protectionActions = controllerPart("Protection", {
+export const protectionActions = controllerPart('Protection', {
   info: action({
     fields: {},
     auth: true,
@@ -43,12 +43,12 @@ export const protectionActions = controllerPart("Protection", {
   }),
   setLimit: action({
     fields: {
-      period: text({ required: true, max: 5, pattern: /^(?:day|month)$/, msg: "限额类型不正确" }),
-      money: money("请填写正确的限额金额"),
+      period: text({ required: true, max: 5, pattern: /^(?:day|month)$/, msg: '限额类型不正确' }),
+      money: money('请填写正确的限额金额'),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => {
-      setLimit(ctx.db, member.id, fields.period as "day" | "month", cents(fields.money), ctx.now());
+      setLimit(ctx.db, member.id, fields.period as 'day' | 'month', cents(fields.money), ctx.now());
       return protectionInfo(ctx.db, member.id, ctx.now());
     },
   }),
@@ -58,7 +58,7 @@ export const protectionActions = controllerPart("Protection", {
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const now = ctx.now();
-      if (memberAge(ctx.db, member.id, now) !== "minor") throw new Refusal(PROTECTION_TEXTS.notMinor);
+      if (memberAge(ctx.db, member.id, now) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor);
       if (fields.mobile === member.mobile) throw new Refusal(PROTECTION_TEXTS.sameMobile);
       consumeCode(ctx.db, fields.mobile, fields.key, fields.code, now);
       setGuardian(ctx.db, member.id, member.mobile, fields.mobile, now);
@@ -77,14 +77,14 @@ export const protectionActions = controllerPart("Protection", {
   }),
   /** A minor's monthly cap, changed only with a code sent to the guardian's mobile. */
   setMinorLimit: action({
-    fields: { money: money("请填写正确的限额金额"), ...codeFields },
+    fields: { money: money('请填写正确的限额金额'), ...codeFields },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const now = ctx.now();
       const guardian = guardianMobile(ctx.db, member.id);
-      if (memberAge(ctx.db, member.id, now) !== "minor" || !guardian) throw new Refusal(PROTECTION_TEXTS.noGuardian);
+      if (memberAge(ctx.db, member.id, now) !== 'minor' || !guardian) throw new Refusal(PROTECTION_TEXTS.noGuardian);
       const value = cents(fields.money);
-      if (value === null) throw new Refusal("请填写正确的限额金额");
+      if (value === null) throw new Refusal('请填写正确的限额金额');
       consumeCode(ctx.db, guardian, fields.key, fields.code, now);
       setMinorMonthCap(ctx.db, member.id, value, now);
       return protectionInfo(ctx.db, member.id, now);

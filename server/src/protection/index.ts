@@ -1,8 +1,8 @@
-import type { Feature } from "../feature.ts";
-import { protectionActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
+import type { Feature } from '../feature.ts';
+import { protectionActions } from './actions.ts';
+import { migrations } from './schema.ts';
 
-export { assertMaySpend, assertMayTrial, protectionInfo } from "./protection.ts";
+export { assertMaySpend, assertMayTrial, protectionInfo } from './protection.ts';
 
 /**
  * Player protection: the member's own spending limits, the year of birth and,
@@ -10,7 +10,7 @@ export { assertMaySpend, assertMayTrial, protectionInfo } from "./protection.ts"
  * created and trials opened.
  */
 export const protection: Feature = {
-  name: "protection",
+  name: 'protection',
   migrations,
   actions: [protectionActions],
 };

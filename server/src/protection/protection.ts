@@ -1,23 +1,32 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { dayStart, formatDateTime } from "../rules/time.ts";
-import { formatCents } from "../rules/money.ts";
-import { ageGroup, beijingYear, effectiveAt, MINOR_MONTH_CENTS, monthStart, tighter, type AgeGroup, type Limit } from "./rules.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { dayStart, formatDateTime } from '../rules/time.ts';
+import { formatCents } from '../rules/money.ts';
+import {
+  ageGroup,
+  beijingYear,
+  effectiveAt,
+  MINOR_MONTH_CENTS,
+  monthStart,
+  tighter,
+  type AgeGroup,
+  type Limit,
+} from './rules.ts';
 
 export const PROTECTION_TEXTS = {
-  needBirthYear: "请先填写出生年份",
-  child: "未满8周岁的小朋友不能购买、充值或试玩哦，请在家长陪同下浏览",
-  needGuardian: "未成年人购买需监护人同意，请先在「消费限额」中完成监护人验证",
-  birthYearSet: "出生年份已填写，不能修改",
-  badYear: "请填写正确的出生年份",
-  notMinor: "仅未成年人需要监护人验证",
-  sameMobile: "监护人手机号不能是本人手机号",
-  noGuardian: "请先完成监护人验证",
+  needBirthYear: '请先填写出生年份',
+  child: '未满8周岁的小朋友不能购买、充值或试玩哦，请在家长陪同下浏览',
+  needGuardian: '未成年人购买需监护人同意，请先在「消费限额」中完成监护人验证',
+  birthYearSet: '出生年份已填写，不能修改',
+  badYear: '请填写正确的出生年份',
+  notMinor: '仅未成年人需要监护人验证',
+  sameMobile: '监护人手机号不能是本人手机号',
+  noGuardian: '请先完成监护人验证',
   dayOver: (left: number) => `超出今日消费限额，今日剩余额度 ¥${formatCents(left)}`,
   monthOver: (left: number) => `超出本月消费限额，本月剩余额度 ¥${formatCents(left)}`,
 } as const;
 
-export type Period = "day" | "month";
+export type Period = 'day' | 'month';
 
 interface ProtectionRow {
   birth_year: number;
@@ -31,7 +40,8 @@ export function hasProtection(db: Db): boolean {
   let known = installed.get(db);
   if (known === undefined) {
     known =
-      db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM schema_migrations WHERE feature = ?").get("protection")?.n !== 0;
+      db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM schema_migrations WHERE feature = ?').get('protection')
+        ?.n !== 0;
     if (known) installed.set(db, true);
   }
   return known;
@@ -39,28 +49,38 @@ export function hasProtection(db: Db): boolean {
 
 function row(db: Db, memberId: number): ProtectionRow | undefined {
   return db
-    .prepare<[number], ProtectionRow>("SELECT birth_year, guardian_mobile, minor_month_cents FROM member_protection WHERE member_id = ?")
+    .prepare<[number], ProtectionRow>(
+      'SELECT birth_year, guardian_mobile, minor_month_cents FROM member_protection WHERE member_id = ?',
+    )
     .get(memberId);
 }
 
 function limitRows(db: Db, memberId: number, period: Period) {
   return db
     .prepare<[number, string], { id: number; cents: number | null; effective_at: number }>(
-      "SELECT id, cents, effective_at FROM spending_limits WHERE member_id = ? AND period = ? ORDER BY effective_at DESC, id DESC",
+      'SELECT id, cents, effective_at FROM spending_limits WHERE member_id = ? AND period = ? ORDER BY effective_at DESC, id DESC',
     )
     .all(memberId, period);
 }
 
 /** The member's own limit in force and the change waiting to hold, if any. */
-export function ownLimit(db: Db, memberId: number, period: Period, now: number): { current: Limit; pending: { cents: Limit; at: number } | null } {
+export function ownLimit(
+  db: Db,
+  memberId: number,
+  period: Period,
+  now: number,
+): { current: Limit; pending: { cents: Limit; at: number } | null } {
   const rows = limitRows(db, memberId, period);
   const inForce = rows.find((r) => r.effective_at <= now);
   const waiting = rows.find((r) => r.effective_at > now);
-  return { current: inForce ? inForce.cents : null, pending: waiting ? { cents: waiting.cents, at: waiting.effective_at } : null };
+  return {
+    current: inForce ? inForce.cents : null,
+    pending: waiting ? { cents: waiting.cents, at: waiting.effective_at } : null,
+  };
 }
 
 function periodStart(period: Period, now: number): number {
-  return period === "day" ? dayStart(now) : monthStart(now);
+  return period === 'day' ? dayStart(now) : monthStart(now);
 }
 
 /** Money asked for in orders of the period that are not cancelled (an unpaid order holds its share). */
@@ -77,14 +97,14 @@ export function spent(db: Db, memberId: number, period: Period, now: number): nu
 /** The limit that holds for a period: the member's own, and a minor's monthly cap. */
 function limitInForce(db: Db, memberId: number, period: Period, now: number, protection: ProtectionRow | undefined): Limit {
   const own = ownLimit(db, memberId, period, now).current;
-  if (period === "month" && protection && ageGroup(protection.birth_year, now) === "minor") {
+  if (period === 'month' && protection && ageGroup(protection.birth_year, now) === 'minor') {
     return tighter(own, protection.minor_month_cents);
   }
   return own;
 }
 
 export function memberAge(db: Db, memberId: number, now: number): AgeGroup {
-  if (!hasProtection(db)) return "unknown";
+  if (!hasProtection(db)) return 'unknown';
   const p = row(db, memberId);
   return ageGroup(p ? p.birth_year : null, now);
 }
@@ -100,13 +120,14 @@ export function assertMaySpend(db: Db, memberId: number, amountCents: number, no
   const p = row(db, memberId);
   const group = ageGroup(p ? p.birth_year : null, now);
   assertKnownAge(group);
-  if (group === "child") throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
-  if (group === "minor" && !p?.guardian_mobile) throw new Refusal(PROTECTION_TEXTS.needGuardian, Status.forbidden);
-  for (const period of ["day", "month"] as const) {
+  if (group === 'child') throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
+  if (group === 'minor' && !p?.guardian_mobile) throw new Refusal(PROTECTION_TEXTS.needGuardian, Status.forbidden);
+  for (const period of ['day', 'month'] as const) {
     const limit = limitInForce(db, memberId, period, now, p);
     if (limit === null) continue;
     const left = Math.max(0, limit - spent(db, memberId, period, now));
-    if (amountCents > left) throw new Refusal((period === "day" ? PROTECTION_TEXTS.dayOver : PROTECTION_TEXTS.monthOver)(left), Status.conflict);
+    if (amountCents > left)
+      throw new Refusal((period === 'day' ? PROTECTION_TEXTS.dayOver : PROTECTION_TEXTS.monthOver)(left), Status.conflict);
   }
 }
 
@@ -115,12 +136,12 @@ export function assertMayTrial(db: Db, memberId: number, now: number): void {
   if (!hasProtection(db)) return;
   const group = memberAge(db, memberId, now);
   assertKnownAge(group);
-  if (group === "child") throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
+  if (group === 'child') throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
 }
 
 /** Without a year of birth a child could pass for an adult: the year comes first. */
 function assertKnownAge(group: AgeGroup): void {
-  if (group === "unknown") throw new Refusal(PROTECTION_TEXTS.needBirthYear, Status.birthYearNeeded);
+  if (group === 'unknown') throw new Refusal(PROTECTION_TEXTS.needBirthYear, Status.birthYearNeeded);
 }
 
 export function setBirthYear(db: Db, memberId: number, year: number, now: number): void {
@@ -142,9 +163,9 @@ export function setBirthYear(db: Db, memberId: number, year: number, now: number
 export function setLimit(db: Db, memberId: number, period: Period, cents: Limit, now: number): void {
   inTransaction(db, () => {
     const { current } = ownLimit(db, memberId, period, now);
-    db.prepare("DELETE FROM spending_limits WHERE member_id = ? AND period = ? AND effective_at > ?").run(memberId, period, now);
+    db.prepare('DELETE FROM spending_limits WHERE member_id = ? AND period = ? AND effective_at > ?').run(memberId, period, now);
     if (cents === current) return;
-    db.prepare("INSERT INTO spending_limits (member_id, period, cents, effective_at, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    db.prepare('INSERT INTO spending_limits (member_id, period, cents, effective_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
       memberId,
       period,
       cents,
@@ -155,9 +176,9 @@ export function setLimit(db: Db, memberId: number, period: Period, cents: Limit,
 }
 
 export function setGuardian(db: Db, memberId: number, ownMobile: string, guardianMobile: string, now: number): void {
-  if (memberAge(db, memberId, now) !== "minor") throw new Refusal(PROTECTION_TEXTS.notMinor, Status.conflict);
+  if (memberAge(db, memberId, now) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor, Status.conflict);
   if (guardianMobile === ownMobile) throw new Refusal(PROTECTION_TEXTS.sameMobile);
-  db.prepare("UPDATE member_protection SET guardian_mobile = ?, guardian_at = ?, changed_at = ? WHERE member_id = ?").run(
+  db.prepare('UPDATE member_protection SET guardian_mobile = ?, guardian_at = ?, changed_at = ? WHERE member_id = ?').run(
     guardianMobile,
     now,
     now,
@@ -171,7 +192,7 @@ export function guardianMobile(db: Db, memberId: number): string | null {
 
 /** The minor's monthly cap, as the guardian sets it (his code checked by the caller). */
 export function setMinorMonthCap(db: Db, memberId: number, cents: number, now: number): void {
-  db.prepare("UPDATE member_protection SET minor_month_cents = ?, changed_at = ? WHERE member_id = ?").run(cents, now, memberId);
+  db.prepare('UPDATE member_protection SET minor_month_cents = ?, changed_at = ? WHERE member_id = ?').run(cents, now, memberId);
 }
 
 function limitView(db: Db, memberId: number, period: Period, now: number, p: ProtectionRow | undefined) {
@@ -179,11 +200,13 @@ function limitView(db: Db, memberId: number, period: Period, now: number, p: Pro
   const limit = limitInForce(db, memberId, period, now, p);
   const used = spent(db, memberId, period, now);
   return {
-    limit: own.current === null ? "" : formatCents(own.current),
-    pending: own.pending ? { limit: own.pending.cents === null ? "" : formatCents(own.pending.cents), time: formatDateTime(own.pending.at) } : null,
+    limit: own.current === null ? '' : formatCents(own.current),
+    pending: own.pending
+      ? { limit: own.pending.cents === null ? '' : formatCents(own.pending.cents), time: formatDateTime(own.pending.at) }
+      : null,
     spent: formatCents(used),
     /** Left under the limit that holds (own or a minor's cap); "" when none holds. */
-    left: limit === null ? "" : formatCents(Math.max(0, limit - used)),
+    left: limit === null ? '' : formatCents(Math.max(0, limit - used)),
   };
 }
 
@@ -195,21 +218,20 @@ function maskMobile(mobile: string): string {
 export function protectionInfo(db: Db, memberId: number, now: number) {
   const p = row(db, memberId);
   const group = ageGroup(p ? p.birth_year : null, now);
-  const day = limitView(db, memberId, "day", now, p);
-  const month = limitView(db, memberId, "month", now, p);
-  const lefts = (["day", "month"] as const)
+  const day = limitView(db, memberId, 'day', now, p);
+  const month = limitView(db, memberId, 'month', now, p);
+  const lefts = (['day', 'month'] as const)
     .map((period) => ({ limit: limitInForce(db, memberId, period, now, p), used: spent(db, memberId, period, now) }))
     .filter((l): l is { limit: number; used: number } => l.limit !== null)
     .map((l) => Math.max(0, l.limit - l.used));
   return {
     birth_year: p ? p.birth_year : 0,
     age_group: group,
-    guardian: p?.guardian_mobile ? maskMobile(p.guardian_mobile) : "",
-    minor_month: group === "minor" && p ? formatCents(p.minor_month_cents) : "",
+    guardian: p?.guardian_mobile ? maskMobile(p.guardian_mobile) : '',
+    minor_month: group === 'minor' && p ? formatCents(p.minor_month_cents) : '',
     day,
     month,
     /** What may still be paid today under every limit that holds; "" when none holds. */
-    today_left: lefts.length === 0 ? "" : formatCents(Math.min(...lefts)),
+    today_left: lefts.length === 0 ? '' : formatCents(Math.min(...lefts)),
   };
 }
-

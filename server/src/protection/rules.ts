@@ -9,7 +9,7 @@ export const MINOR_MONTH_CENTS = 20_000;
 export const CHILD_AGE = 8;
 export const ADULT_AGE = 18;
 
-export type AgeGroup = "unknown" | "child" | "minor" | "adult";
+export type AgeGroup = 'unknown' | 'child' | 'minor' | 'adult';
 
 /** The Beijing calendar year of `ms`. */
 export function beijingYear(ms: number): number {
@@ -21,11 +21,11 @@ export function beijingYear(ms: number): number {
  * member counts as the age he reaches this year.
  */
 export function ageGroup(birthYear: number | null, now: number): AgeGroup {
-  if (birthYear === null) return "unknown";
+  if (birthYear === null) return 'unknown';
   const age = beijingYear(now) - birthYear;
-  if (age < CHILD_AGE) return "child";
-  if (age < ADULT_AGE) return "minor";
-  return "adult";
+  if (age < CHILD_AGE) return 'child';
+  if (age < ADULT_AGE) return 'minor';
+  return 'adult';
 }
 
 /** Start of the Beijing calendar month that contains `ms`. */

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "birth year, guardian and spending limits",
+    name: 'birth year, guardian and spending limits',
     sql: `
       -- One row per member who answered the year of birth. A minor's purchases need
       -- the guardian's mobile confirmed by a code; the minor's monthly cap is raised

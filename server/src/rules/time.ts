@@ -10,7 +10,7 @@ export function dayStart(ms: number): number {
 /** "2024-05-01 09:30" in Beijing time. */
 export function formatDateTime(ms: number): string {
   const d = new Date(ms + OFFSET_MS);
-  const pad = (n: number) => String(n).padStart(2, "0");
+  const pad = (n: number) => String(n).padStart(2, '0');
   return (
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`

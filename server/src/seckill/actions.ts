@@ -1,9 +1,9 @@
-import { int } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { SLOT_MISSING, slotBoxes } from "./entries.ts";
-import { todaysSlots } from "./slots.ts";
+import { int } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { SLOT_MISSING, slotBoxes } from './entries.ts';
+import { todaysSlots } from './slots.ts';
 
-export const seckillActions = controllerPart("Seckill", {
+export const seckillActions = controllerPart('Seckill', {
   times: action({
     fields: {},
     auth: false,

@@ -1,9 +1,9 @@
-import type { Db } from "../db/database.ts";
-import { inTransaction } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { dayStart } from "../rules/time.ts";
-import { findSlot, slotState } from "./slots.ts";
+import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { dayStart } from '../rules/time.ts';
+import { findSlot, slotState } from './slots.ts';
 
 /** 1 grab now, 2 not started, 3 sold out, 4 ended, 5 already bought. */
 export type ButtonStatus = 1 | 2 | 3 | 4 | 5;
@@ -36,10 +36,16 @@ interface EntryRow {
   mine: number;
 }
 
-export const SLOT_MISSING = "该场次不存在";
+export const SLOT_MISSING = '该场次不存在';
 
 /** The boxes of a slot with today's stock and the member's own state button. */
-export function slotBoxes(db: Db, slotId: number, memberId: number, now: number, assetUrl: (path: string) => string): SeckillBox[] {
+export function slotBoxes(
+  db: Db,
+  slotId: number,
+  memberId: number,
+  now: number,
+  assetUrl: (path: string) => string,
+): SeckillBox[] {
   const slot = findSlot(db, slotId);
   if (!slot) throw new Refusal(SLOT_MISSING, Status.notFound);
   const state = slotState(slot, now);
@@ -59,8 +65,8 @@ export function slotBoxes(db: Db, slotId: number, memberId: number, now: number,
   return rows.map((row) => {
     const sold = Math.min(row.total, row.reserved + row.sold);
     let btn: ButtonStatus = 1;
-    if (state === "未开始") btn = 2;
-    else if (state === "已结束") btn = 4;
+    if (state === '未开始') btn = 2;
+    else if (state === '已结束') btn = 4;
     else if (row.limit_num === 1 && row.mine > 0) btn = 5;
     else if (sold >= row.total) btn = 3;
     return {
@@ -94,15 +100,16 @@ export interface SeckillTaken {
 export function takeSeckillStock(db: Db, entryId: number, memberId: number, num: number, now: number): SeckillTaken {
   return inTransaction(db, () => {
     const entry = db
-      .prepare<[number], { slot_id: number; box_id: number; price_cents: number; total: number; reserved: number; limit_num: number }>(
-        "SELECT slot_id, box_id, price_cents, total, reserved, limit_num FROM seckill_entries WHERE id = ?",
-      )
+      .prepare<
+        [number],
+        { slot_id: number; box_id: number; price_cents: number; total: number; reserved: number; limit_num: number }
+      >('SELECT slot_id, box_id, price_cents, total, reserved, limit_num FROM seckill_entries WHERE id = ?')
       .get(entryId);
     const slot = entry ? findSlot(db, entry.slot_id) : undefined;
-    if (!entry || !slot) throw new Refusal("该秒杀活动不存在", Status.notFound);
+    if (!entry || !slot) throw new Refusal('该秒杀活动不存在', Status.notFound);
     const state = slotState(slot, now);
-    if (state === "未开始") throw new Refusal("秒杀尚未开始", Status.conflict);
-    if (state === "已结束") throw new Refusal("秒杀已结束", Status.conflict);
+    if (state === '未开始') throw new Refusal('秒杀尚未开始', Status.conflict);
+    if (state === '已结束') throw new Refusal('秒杀已结束', Status.conflict);
     const today = dayStart(now);
     const counts = db
       .prepare<[number, number, number, number, number], { sold: number; mine: number }>(
@@ -111,10 +118,10 @@ export function takeSeckillStock(db: Db, entryId: number, memberId: number, num:
       )
       .get(entryId, today, entryId, today, memberId);
     const sold = entry.reserved + (counts?.sold ?? 0);
-    if (entry.limit_num === 1 && (num > 1 || (counts?.mine ?? 0) > 0)) throw new Refusal("每人限购一个", Status.conflict);
-    if (sold + num > entry.total) throw new Refusal("已经抢光啦", Status.conflict);
+    if (entry.limit_num === 1 && (num > 1 || (counts?.mine ?? 0) > 0)) throw new Refusal('每人限购一个', Status.conflict);
+    if (sold + num > entry.total) throw new Refusal('已经抢光啦', Status.conflict);
     const sale = db
-      .prepare("INSERT INTO seckill_sales (entry_id, member_id, day_start, num, created_at) VALUES (?, ?, ?, ?, ?)")
+      .prepare('INSERT INTO seckill_sales (entry_id, member_id, day_start, num, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(entryId, memberId, today, num, now);
     return { saleId: Number(sale.lastInsertRowid), boxId: entry.box_id, priceCents: entry.price_cents * num };
   });

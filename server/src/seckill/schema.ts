@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "flash-sale slots, entries and sales",
+    name: 'flash-sale slots, entries and sales',
     sql: `
       -- The daily time slots, in minutes of the Beijing day: [starts, ends).
       CREATE TABLE seckill_slots (

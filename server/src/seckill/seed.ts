@@ -1,4 +1,4 @@
-import type { Seed } from "../feature.ts";
+import type { Seed } from '../feature.ts';
 
 /** Six slots cover the day, so one is always running, with others before and after it. */
 const SLOTS: [number, number][] = [
@@ -18,11 +18,11 @@ const ENTRIES: [number, number, number, number, 0 | 1][] = [
 ];
 
 export const seckillSeed: Seed = {
-  name: "daily-slots",
+  name: 'daily-slots',
   run(db) {
-    const slot = db.prepare("INSERT INTO seckill_slots (id, starts_minute, ends_minute) VALUES (?, ?, ?)");
+    const slot = db.prepare('INSERT INTO seckill_slots (id, starts_minute, ends_minute) VALUES (?, ?, ?)');
     const entry = db.prepare(
-      "INSERT INTO seckill_entries (slot_id, box_id, price_cents, total, reserved, limit_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      'INSERT INTO seckill_entries (slot_id, box_id, price_cents, total, reserved, limit_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     SLOTS.forEach(([from, to], index) => {
       const id = index + 1;

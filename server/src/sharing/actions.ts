@@ -1,20 +1,21 @@
-import { int, page, perPage } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { invitedPage, recordShare, shareInvitation, shareOverview } from "./sharing.ts";
+import { int, page, perPage } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { invitedPage, recordShare, shareInvitation, shareOverview } from './sharing.ts';
 
-const toId = () => int({ min: 0, max: 1e9, default: 0, msg: "活动不存在" });
+const toId = () => int({ min: 0, max: 1e9, default: 0, msg: '活动不存在' });
 
-export const shareActions = controllerPart("Share", {
+export const shareActions = controllerPart('Share', {
   /** The share invitation of the activity `to_id` (absent: the default one). */
   Invitation: action({
     fields: { to_id: toId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => shareInvitation(ctx.db, member.id, fields.to_id, ctx.now(), ctx.assetUrl, ctx.assetUrl("")),
+    handler: ({ fields, member, ctx }) =>
+      shareInvitation(ctx.db, member.id, fields.to_id, ctx.now(), ctx.assetUrl, ctx.assetUrl('')),
   }),
 
   /** A share through a target: credits the activity's voucher once. */
   Record: action({
-    fields: { to_id: toId(), target_id: int({ min: 1, max: 1e9, msg: "分享方式不存在" }) },
+    fields: { to_id: toId(), target_id: int({ min: 1, max: 1e9, msg: '分享方式不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => recordShare(ctx.db, member.id, fields.to_id, fields.target_id, ctx.now()),
   }),
@@ -22,7 +23,7 @@ export const shareActions = controllerPart("Share", {
   Overview: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => shareOverview(ctx.db, member.id, ctx.assetUrl("")),
+    handler: ({ member, ctx }) => shareOverview(ctx.db, member.id, ctx.assetUrl('')),
   }),
 
   /** The accounts the member invited, paged. */

@@ -1,14 +1,14 @@
-import type { Feature } from "../feature.ts";
-import { shareActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
-import { shareSeed } from "./seed.ts";
-import { inviteCount } from "./sharing.ts";
+import type { Feature } from '../feature.ts';
+import { shareActions } from './actions.ts';
+import { migrations } from './schema.ts';
+import { shareSeed } from './seed.ts';
+import { inviteCount } from './sharing.ts';
 
-export { bindInvite, inviteCodeField } from "./sharing.ts";
+export { bindInvite, inviteCodeField } from './sharing.ts';
 
 /** Share invitations with their vouchers, invite codes and the invites they brought. */
 export const sharing: Feature = {
-  name: "sharing",
+  name: 'sharing',
   migrations,
   seeds: [shareSeed],
   actions: [shareActions],

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "share campaigns, shares, invite codes and invites",
+    name: 'share campaigns, shares, invite codes and invites',
     sql: `
       -- What a share invitation shows and the voucher sharing it credits.
       -- active_super 1: a picture voucher (voucher_pic); 0: a drawn card.

@@ -1,17 +1,17 @@
-import { randomInt } from "node:crypto";
-import { grantCoupon } from "../coupons/coupons.ts";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { formatDateTime } from "../rules/time.ts";
-import type { Field } from "../http/fields.ts";
-import { DEFAULT_CAMPAIGN } from "./seed.ts";
+import { randomInt } from 'node:crypto';
+import { grantCoupon } from '../coupons/coupons.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { formatDateTime } from '../rules/time.ts';
+import type { Field } from '../http/fields.ts';
+import { DEFAULT_CAMPAIGN } from './seed.ts';
 
 type AssetUrl = (path: string) => string;
 
 /** What the inviter gets for each account registered with his code. */
-export const INVITE_REWARD = { title: "邀请好友奖励券", priceCents: 500, minCents: 0, validDays: 30 } as const;
-const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+export const INVITE_REWARD = { title: '邀请好友奖励券', priceCents: 500, minCents: 0, validDays: 30 } as const;
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_PATTERN = /^[A-HJ-NP-Z2-9]{6}$/;
 
 interface CampaignRow {
@@ -27,24 +27,26 @@ interface CampaignRow {
 
 /** The campaign `to_id` names, or the default one when it names none. */
 function campaignOf(db: Db, toId: number): CampaignRow {
-  const select = "SELECT id, title, pic, popup_pic, voucher_pic, active_super, coupon_cents, min_cents FROM share_campaigns";
+  const select = 'SELECT id, title, pic, popup_pic, voucher_pic, active_super, coupon_cents, min_cents FROM share_campaigns';
   const row =
     (toId > 0 ? db.prepare<[number], CampaignRow>(`${select} WHERE id = ?`).get(toId) : undefined) ??
     db.prepare<[], CampaignRow>(`${select} WHERE is_default = 1 ORDER BY id LIMIT 1`).get() ??
     db.prepare<[number], CampaignRow>(`${select} WHERE id = ?`).get(DEFAULT_CAMPAIGN);
-  if (!row) throw new Refusal("活动已结束", Status.notFound);
+  if (!row) throw new Refusal('活动已结束', Status.notFound);
   return row;
 }
 
 /** The member's invite code, made on first use. */
 export function inviteCodeOf(db: Db, memberId: number): string {
-  const existing = db.prepare<[number], { code: string }>("SELECT code FROM invite_codes WHERE member_id = ?").get(memberId);
+  const existing = db.prepare<[number], { code: string }>('SELECT code FROM invite_codes WHERE member_id = ?').get(memberId);
   if (existing) return existing.code;
   for (;;) {
-    const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
-    const added = db.prepare("INSERT INTO invite_codes (member_id, code) VALUES (?, ?) ON CONFLICT DO NOTHING").run(memberId, code);
+    const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+    const added = db
+      .prepare('INSERT INTO invite_codes (member_id, code) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(memberId, code);
     if (added.changes === 1) return code;
-    const mine = db.prepare<[number], { code: string }>("SELECT code FROM invite_codes WHERE member_id = ?").get(memberId);
+    const mine = db.prepare<[number], { code: string }>('SELECT code FROM invite_codes WHERE member_id = ?').get(memberId);
     if (mine) return mine.code;
   }
 }
@@ -72,12 +74,16 @@ function voucherOf(c: CampaignRow, assetUrl: AssetUrl, now: number) {
 export function shareInvitation(db: Db, memberId: number, toId: number, now: number, assetUrl: AssetUrl, publicBase: string) {
   const campaign = campaignOf(db, toId);
   const shared = db
-    .prepare<[number, number], { member_id: number }>("SELECT member_id FROM share_records WHERE member_id = ? AND campaign_id = ?")
+    .prepare<[number, number], { member_id: number }>(
+      'SELECT member_id FROM share_records WHERE member_id = ? AND campaign_id = ?',
+    )
     .get(memberId, campaign.id);
   const code = inviteCodeOf(db, memberId);
   return {
     Sharelist: { pic: assetUrl(campaign.pic) },
-    yaolist: db.prepare<[], { id: number; name: string; img: string }>("SELECT id, name, img FROM share_targets ORDER BY sort, id").all(),
+    yaolist: db
+      .prepare<[], { id: number; name: string; img: string }>('SELECT id, name, img FROM share_targets ORDER BY sort, id')
+      .all(),
     OpenCoupon: voucherOf(campaign, assetUrl, now),
     invite_code: code,
     link: inviteLink(publicBase, code),
@@ -86,10 +92,16 @@ export function shareInvitation(db: Db, memberId: number, toId: number, now: num
 }
 
 /** Records a share through a target; the campaign's voucher is credited once per member, even racing. */
-export function recordShare(db: Db, memberId: number, toId: number, targetId: number, now: number): { credited: 0 | 1; isresult: 1 } {
+export function recordShare(
+  db: Db,
+  memberId: number,
+  toId: number,
+  targetId: number,
+  now: number,
+): { credited: 0 | 1; isresult: 1 } {
   const campaign = campaignOf(db, toId);
-  if (!db.prepare<[number], { id: number }>("SELECT id FROM share_targets WHERE id = ?").get(targetId)) {
-    throw new Refusal("分享方式不存在", Status.notFound);
+  if (!db.prepare<[number], { id: number }>('SELECT id FROM share_targets WHERE id = ?').get(targetId)) {
+    throw new Refusal('分享方式不存在', Status.notFound);
   }
   return inTransaction(db, () => {
     const added = db
@@ -105,10 +117,14 @@ export function recordShare(db: Db, memberId: number, toId: number, targetId: nu
       priceCents: campaign.coupon_cents,
       minCents: campaign.min_cents,
       validDays: 7,
-      source: "share",
+      source: 'share',
       now,
     });
-    db.prepare("UPDATE share_records SET coupon_record_id = ? WHERE member_id = ? AND campaign_id = ?").run(record, memberId, campaign.id);
+    db.prepare('UPDATE share_records SET coupon_record_id = ? WHERE member_id = ? AND campaign_id = ?').run(
+      record,
+      memberId,
+      campaign.id,
+    );
     return { credited: 1, isresult: 1 };
   });
 }
@@ -121,24 +137,28 @@ export function recordShare(db: Db, memberId: number, toId: number, targetId: nu
 export function bindInvite(db: Db, inviteeId: number, code: string, now: number): void {
   const normalized = code.trim().toUpperCase();
   if (!CODE_PATTERN.test(normalized)) return;
-  const inviter = db.prepare<[string], { member_id: number }>("SELECT member_id FROM invite_codes WHERE code = ?").get(normalized);
+  const inviter = db
+    .prepare<[string], { member_id: number }>('SELECT member_id FROM invite_codes WHERE code = ?')
+    .get(normalized);
   if (!inviter || inviter.member_id === inviteeId) return;
   inTransaction(db, () => {
     const added = db
-      .prepare("INSERT INTO invites (invitee_id, inviter_id, coupon_record_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (invitee_id) DO NOTHING")
+      .prepare(
+        'INSERT INTO invites (invitee_id, inviter_id, coupon_record_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (invitee_id) DO NOTHING',
+      )
       .run(inviteeId, inviter.member_id, now);
     if (added.changes !== 1) return;
-    const record = grantCoupon(db, { memberId: inviter.member_id, source: "invite", now, ...INVITE_REWARD });
-    db.prepare("UPDATE invites SET coupon_record_id = ? WHERE invitee_id = ?").run(record, inviteeId);
+    const record = grantCoupon(db, { memberId: inviter.member_id, source: 'invite', now, ...INVITE_REWARD });
+    db.prepare('UPDATE invites SET coupon_record_id = ? WHERE invitee_id = ?').run(record, inviteeId);
   });
 }
 
 export function inviteCount(db: Db, memberId: number): number {
-  return db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?").get(memberId)?.n ?? 0;
+  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?').get(memberId)?.n ?? 0;
 }
 
 function mask(mobile: string): string {
-  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
 /** The accounts the member invited, newest first, their numbers masked. */
@@ -159,9 +179,9 @@ export function invitedPage(db: Db, memberId: number, page: number, perPage: num
 }
 
 export const SHARE_RULES: readonly string[] = [
-  "分享邀请链接或邀请码给好友，好友通过链接注册成功即绑定邀请关系",
+  '分享邀请链接或邀请码给好友，好友通过链接注册成功即绑定邀请关系',
   `每邀请一位新用户注册，您可获得${formatCents(INVITE_REWARD.priceCents)}元无门槛优惠券一张`,
-  "同一好友只计一次，自己的邀请码无效",
+  '同一好友只计一次，自己的邀请码无效',
 ];
 
 /** The share page: code, link, rules, how many were invited and what it brought. */
@@ -174,11 +194,13 @@ export function shareOverview(db: Db, memberId: number, publicBase: string) {
     rules: SHARE_RULES,
     invite_num: count,
     reward_money: formatCents(count * INVITE_REWARD.priceCents),
-    yaolist: db.prepare<[], { id: number; name: string; img: string }>("SELECT id, name, img FROM share_targets ORDER BY sort, id").all(),
+    yaolist: db
+      .prepare<[], { id: number; name: string; img: string }>('SELECT id, name, img FROM share_targets ORDER BY sort, id')
+      .all(),
   };
 }
 
 /** The registration's `invite_code`: read leniently, since a bad code must never block a registration. */
 export function inviteCodeField(): Field<string> {
-  return { parse: (raw) => ({ ok: true, value: typeof raw === "string" && raw.length <= 32 ? raw : "" }) };
+  return { parse: (raw) => ({ ok: true, value: typeof raw === 'string' && raw.length <= 32 ? raw : '' }) };
 }

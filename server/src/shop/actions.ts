@@ -1,8 +1,8 @@
-import { int, isOpenField, oneOf, page, perPage } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { listCategories, listShopGoods } from "./shop.ts";
+import { int, isOpenField, oneOf, page, perPage } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { listCategories, listShopGoods } from './shop.ts';
 
-export const scoreGoodsActions = controllerPart("ScoreGoods", {
+export const scoreGoodsActions = controllerPart('ScoreGoods', {
   GoodsCate: action({
     fields: { isopen: isOpenField() },
     auth: false,
@@ -13,8 +13,8 @@ export const scoreGoodsActions = controllerPart("ScoreGoods", {
     fields: {
       page: page(),
       per_page: perPage(),
-      isindex: oneOf([0, 1], { default: 0, msg: "参数isindex不正确" }),
-      goods_cat: int({ min: 1, max: 1_000_000_000, msg: "请选择商品分类" }),
+      isindex: oneOf([0, 1], { default: 0, msg: '参数isindex不正确' }),
+      goods_cat: int({ min: 1, max: 1_000_000_000, msg: '请选择商品分类' }),
     },
     auth: false,
     handler: ({ fields, ctx }) =>

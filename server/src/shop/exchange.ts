@@ -1,12 +1,12 @@
-import { debitBeans } from "../beans/beans.ts";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { addExchangedGoods } from "../holdings/holdings.ts";
-import { resolveSpec, takeStock } from "./specs.ts";
+import { debitBeans } from '../beans/beans.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { addExchangedGoods } from '../holdings/holdings.ts';
+import { resolveSpec, takeStock } from './specs.ts';
 
-export const NOT_ENOUGH_BEANS = "人气豆不足";
-export const SOLD_OUT = "库存不足";
-export const EXCHANGED = "兑换成功";
+export const NOT_ENOUGH_BEANS = '人气豆不足';
+export const SOLD_OUT = '库存不足';
+export const EXCHANGED = '兑换成功';
 
 /**
  * Exchanges `num` of a goods item in the chosen specification for beans:
@@ -26,9 +26,9 @@ export function exchangeForBeans(
       const left = debitBeans(db, {
         memberId: input.memberId,
         beans,
-        reason: "shop_order",
+        reason: 'shop_order',
         sourceId: spec.goodsId,
-        note: spec.key === "" ? spec.title : `${spec.title}（${spec.key}）`,
+        note: spec.key === '' ? spec.title : `${spec.title}（${spec.key}）`,
         now: input.now,
       });
       if (left === null) throw new Refusal(NOT_ENOUGH_BEANS, Status.conflict);

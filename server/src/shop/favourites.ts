@@ -1,15 +1,15 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { pageInfo, offsetOf, type PageInfo } from "../rules/paging.ts";
-import { SHOP_GOODS_MISSING } from "./specs.ts";
-import type { ShopGoodsRecord } from "./shop.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { pageInfo, offsetOf, type PageInfo } from '../rules/paging.ts';
+import { SHOP_GOODS_MISSING } from './specs.ts';
+import type { ShopGoodsRecord } from './shop.ts';
 
-export const FAV_ADDED = "收藏成功";
-export const FAV_REMOVED = "已取消收藏";
+export const FAV_ADDED = '收藏成功';
+export const FAV_REMOVED = '已取消收藏';
 
 function requireShopGoods(db: Db, goodsId: number): void {
-  const found = db.prepare<[number], { goods_id: number }>("SELECT goods_id FROM shop_goods WHERE goods_id = ?").get(goodsId);
+  const found = db.prepare<[number], { goods_id: number }>('SELECT goods_id FROM shop_goods WHERE goods_id = ?').get(goodsId);
   if (!found) throw new Refusal(SHOP_GOODS_MISSING, Status.notFound);
 }
 
@@ -17,7 +17,7 @@ function requireShopGoods(db: Db, goodsId: number): void {
 export function isFavourite(db: Db, memberId: number | null, goodsId: number): 0 | 1 {
   if (memberId === null) return 0;
   const row = db
-    .prepare<[number, number], { n: number }>("SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ? AND goods_id = ?")
+    .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ? AND goods_id = ?')
     .get(memberId, goodsId);
   return row && row.n > 0 ? 1 : 0;
 }
@@ -29,9 +29,9 @@ export function isFavourite(db: Db, memberId: number | null, goodsId: number): 0
 export function toggleFavourite(db: Db, memberId: number, goodsId: number, now: number): 0 | 1 {
   requireShopGoods(db, goodsId);
   return inTransaction(db, () => {
-    const removed = db.prepare("DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?").run(memberId, goodsId);
+    const removed = db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId);
     if (removed.changes > 0) return 0;
-    db.prepare("INSERT INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)").run(memberId, goodsId, now);
+    db.prepare('INSERT INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now);
     return 1;
   });
 }
@@ -49,9 +49,12 @@ export function listFavourites(
   assetUrl: (path: string) => string,
 ): FavouritePage {
   const total =
-    db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?").get(memberId)?.n ?? 0;
+    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?').get(memberId)?.n ?? 0;
   const rows = db
-    .prepare<[number, number, number], { id: number; title: string; pic: string; score: number; price_cents: number; line_price_cents: number }>(
+    .prepare<
+      [number, number, number],
+      { id: number; title: string; pic: string; score: number; price_cents: number; line_price_cents: number }
+    >(
       `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
        FROM goods_favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,

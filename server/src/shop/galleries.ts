@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 export interface BannerRecord {
   id: number;
@@ -11,7 +11,7 @@ export interface BannerRecord {
 export function galleryBanners(db: Db, type: number, assetUrl: (path: string) => string): BannerRecord[] {
   return db
     .prepare<[number], { id: number; pic: string; link_url: string }>(
-      "SELECT id, pic, link_url FROM galleries WHERE gallery_type = ? ORDER BY sort, id",
+      'SELECT id, pic, link_url FROM galleries WHERE gallery_type = ? ORDER BY sort, id',
     )
     .all(type)
     .map((row) => ({ id: row.id, pict_url: assetUrl(row.pic), link_url: row.link_url }));

@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** A sellable thing: shop goods and box prizes alike. Money in cents, `score` in beans. */
 export interface NewGoods {
@@ -17,14 +17,5 @@ export function insertGoods(db: Db, goods: NewGoods): void {
   db.prepare(
     `INSERT INTO goods (id, title, pic, price_cents, line_price_cents, score, stock, content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    goods.id,
-    goods.title,
-    goods.pic,
-    goods.priceCents,
-    goods.linePriceCents,
-    goods.score,
-    goods.stock,
-    goods.content,
-  );
+  ).run(goods.id, goods.title, goods.pic, goods.priceCents, goods.linePriceCents, goods.score, goods.stock, goods.content);
 }

@@ -1,9 +1,9 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import type { Feature, Migration, Seed } from "../feature.ts";
-import { int } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { formatCents } from "../rules/money.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import type { Feature, Migration, Seed } from '../feature.ts';
+import { int } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { formatCents } from '../rules/money.ts';
 
 /**
  * The goods record as the goods detail and the won-item detail read it, and
@@ -15,7 +15,7 @@ import { formatCents } from "../rules/money.ts";
 const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "spec groups of goods",
+    name: 'spec groups of goods',
     sql: `
       CREATE TABLE goods_spec_groups (
         id INTEGER PRIMARY KEY,
@@ -60,8 +60,8 @@ export function specGroupsOf(db: Db, goodsId: number): SpecGroup[] {
 }
 
 export function addSpecGroups(db: Db, goodsId: number, groups: readonly SpecGroup[]): void {
-  const insertGroup = db.prepare("INSERT INTO goods_spec_groups (goods_id, position, title) VALUES (?, ?, ?)");
-  const insertOption = db.prepare("INSERT INTO goods_spec_options (group_id, position, text) VALUES (?, ?, ?)");
+  const insertGroup = db.prepare('INSERT INTO goods_spec_groups (goods_id, position, title) VALUES (?, ?, ?)');
+  const insertOption = db.prepare('INSERT INTO goods_spec_options (group_id, position, text) VALUES (?, ?, ?)');
   groups.forEach((group, position) => {
     const groupId = Number(insertGroup.run(goodsId, position, group.title).lastInsertRowid);
     group.options.forEach((text, i) => insertOption.run(groupId, i, text));
@@ -73,8 +73,8 @@ export function addSpecGroups(db: Db, goodsId: number, groups: readonly SpecGrou
  * with ";" (goods without groups take only the empty text).
  */
 export function isSpecChoice(groups: readonly SpecGroup[], text: string): boolean {
-  if (groups.length === 0) return text === "";
-  const parts = text.split(";");
+  if (groups.length === 0) return text === '';
+  const parts = text.split(';');
   return parts.length === groups.length && parts.every((part, i) => groups[i]?.options.includes(part) === true);
 }
 
@@ -90,13 +90,11 @@ interface GoodsRow {
 
 export function findGoods(db: Db, goodsId: number): GoodsRow | undefined {
   return db
-    .prepare<[number], GoodsRow>(
-      "SELECT id, title, pic, price_cents, line_price_cents, score, content FROM goods WHERE id = ?",
-    )
+    .prepare<[number], GoodsRow>('SELECT id, title, pic, price_cents, line_price_cents, score, content FROM goods WHERE id = ?')
     .get(goodsId);
 }
 
-export const GOODS_MISSING = "商品不存在";
+export const GOODS_MISSING = '商品不存在';
 
 function requireGoods(db: Db, goodsId: number): GoodsRow {
   const row = findGoods(db, goodsId);
@@ -133,7 +131,7 @@ export function skuList(db: Db, goodsId: number, assetUrl: (path: string) => str
 
 const goodsIdField = () => int({ min: 1, max: 1_000_000_000, msg: GOODS_MISSING });
 
-const goodsDetailActions = controllerPart("ScoreGoods", {
+const goodsDetailActions = controllerPart('ScoreGoods', {
   GoodsDetail: action({
     fields: { goods_id: goodsIdField() },
     auth: false,
@@ -146,14 +144,14 @@ const goodsDetailActions = controllerPart("ScoreGoods", {
   }),
 });
 
-const COLOURS: SpecGroup = { title: "颜色", options: ["经典款", "限定款"] };
-const SIZES: SpecGroup = { title: "尺寸", options: ["标准", "加大"] };
+const COLOURS: SpecGroup = { title: '颜色', options: ['经典款', '限定款'] };
+const SIZES: SpecGroup = { title: '尺寸', options: ['标准', '加大'] };
 
 /** Spec groups of the seeded goods: every other goods item has colours, every third sizes too. */
 const specsSeed: Seed = {
-  name: "spec groups",
+  name: 'spec groups',
   run(db) {
-    const ids = db.prepare<[], { id: number }>("SELECT id FROM goods ORDER BY id").all();
+    const ids = db.prepare<[], { id: number }>('SELECT id FROM goods ORDER BY id').all();
     ids.forEach(({ id }, index) => {
       if (index % 2 === 1) addSpecGroups(db, id, index % 3 === 0 ? [COLOURS, SIZES] : [COLOURS]);
     });
@@ -162,7 +160,7 @@ const specsSeed: Seed = {
 
 /** Goods records and their spec groups; after `shop` and `boxes`, whose goods it describes. */
 export const goodsDetails: Feature = {
-  name: "goods_details",
+  name: 'goods_details',
   migrations,
   seeds: [specsSeed],
   actions: [goodsDetailActions],

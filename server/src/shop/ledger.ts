@@ -1,16 +1,16 @@
-import { beanBalance, beanLedger, type BeanReason } from "../beans/beans.ts";
-import type { Db } from "../db/database.ts";
-import { pageInfo, type PageInfo } from "../rules/paging.ts";
-import { formatDateTime } from "../rules/time.ts";
+import { beanBalance, beanLedger, type BeanReason } from '../beans/beans.ts';
+import type { Db } from '../db/database.ts';
+import { pageInfo, type PageInfo } from '../rules/paging.ts';
+import { formatDateTime } from '../rules/time.ts';
 
 const REASONS: Record<BeanReason, string> = {
-  exchange: "物品兑换人气豆",
-  shop_order: "商城兑换",
-  shop_refund: "商城退还",
-  gift: "赠送",
-  task: "任务奖励",
-  activity: "活动奖励",
-  adjust: "余额调整",
+  exchange: '物品兑换人气豆',
+  shop_order: '商城兑换',
+  shop_refund: '商城退还',
+  gift: '赠送',
+  task: '任务奖励',
+  activity: '活动奖励',
+  adjust: '余额调整',
 };
 
 export interface LedgerEntry {
@@ -39,7 +39,7 @@ export function ledgerPage(db: Db, memberId: number, page: number, perPage: numb
       id: line.id,
       title: REASONS[line.reason] ?? line.reason,
       note: line.note,
-      num: (line.delta > 0 ? "+" : "") + String(line.delta),
+      num: (line.delta > 0 ? '+' : '') + String(line.delta),
       balance: line.balance,
       created_at: formatDateTime(line.created_at),
     })),

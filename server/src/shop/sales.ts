@@ -1,7 +1,7 @@
-import type { Feature } from "../feature.ts";
-import { beanLedgerActions, beanSandboxActions, shopSalesActions } from "./salesActions.ts";
-import { salesMigrations } from "./salesSchema.ts";
-import { shopExtrasSeed } from "./extrasSeed.ts";
+import type { Feature } from '../feature.ts';
+import { beanLedgerActions, beanSandboxActions, shopSalesActions } from './salesActions.ts';
+import { salesMigrations } from './salesSchema.ts';
+import { shopExtrasSeed } from './extrasSeed.ts';
 
 /**
  * The bean shop's sales: banners, combinations with their prices and stock,
@@ -9,7 +9,7 @@ import { shopExtrasSeed } from "./extrasSeed.ts";
  * `goods_details`, whose spec groups it sells.
  */
 export const shopSales: Feature = {
-  name: "shop_sales",
+  name: 'shop_sales',
   migrations: salesMigrations,
   seeds: [shopExtrasSeed],
   actions: [shopSalesActions, beanLedgerActions, beanSandboxActions],

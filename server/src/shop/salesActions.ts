@@ -1,28 +1,28 @@
-import { creditBeans } from "../beans/beans.ts";
-import { Refusal, Status } from "../errors.ts";
-import { Answered } from "../http/envelope.ts";
-import { int, oneOf, page, perPage, text } from "../http/fields.ts";
-import { isLoopback } from "../http/reach.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { formatCents } from "../rules/money.ts";
-import { EXCHANGED, exchangeForBeans } from "./exchange.ts";
-import { FAV_ADDED, FAV_REMOVED, isFavourite, listFavourites, toggleFavourite } from "./favourites.ts";
-import { galleryBanners } from "./galleries.ts";
-import { ledgerPage } from "./ledger.ts";
-import { clearSearches, rememberSearch, searchGoods, searchKeywords } from "./search.ts";
-import { OUT_OF_STOCK, resolveSpec } from "./specs.ts";
-import { orderPreview, placeShopOrder } from "./shopOrders.ts";
+import { creditBeans } from '../beans/beans.ts';
+import { Refusal, Status } from '../errors.ts';
+import { Answered } from '../http/envelope.ts';
+import { int, oneOf, page, perPage, text } from '../http/fields.ts';
+import { isLoopback } from '../http/reach.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { formatCents } from '../rules/money.ts';
+import { EXCHANGED, exchangeForBeans } from './exchange.ts';
+import { FAV_ADDED, FAV_REMOVED, isFavourite, listFavourites, toggleFavourite } from './favourites.ts';
+import { galleryBanners } from './galleries.ts';
+import { ledgerPage } from './ledger.ts';
+import { clearSearches, rememberSearch, searchGoods, searchKeywords } from './search.ts';
+import { OUT_OF_STOCK, resolveSpec } from './specs.ts';
+import { orderPreview, placeShopOrder } from './shopOrders.ts';
 
-const goodsId = () => int({ min: 1, max: 1_000_000_000, msg: "商品不存在" });
+const goodsId = () => int({ min: 1, max: 1_000_000_000, msg: '商品不存在' });
 /** A specification text: "" or pairs "title:option" joined with ";". */
-const specField = () => text({ max: 200, pattern: /^\P{Cc}*$/u, msg: "请选择正确的规格" });
-const quantity = () => int({ min: 1, max: 99, default: 1, msg: "数量应在1到99之间" });
-const galleryType = () => int({ min: 1, max: 9, msg: "参数gallery_type不正确" });
-const appType = () => int({ min: 0, max: 9, default: 4, msg: "参数apptype不正确" });
+const specField = () => text({ max: 200, pattern: /^\P{Cc}*$/u, msg: '请选择正确的规格' });
+const quantity = () => int({ min: 1, max: 99, default: 1, msg: '数量应在1到99之间' });
+const galleryType = () => int({ min: 1, max: 9, msg: '参数gallery_type不正确' });
+const appType = () => int({ min: 0, max: 9, default: 4, msg: '参数apptype不正确' });
 const keywordField = () =>
-  text({ required: true, max: 30, pattern: /^\P{Cc}*$/u, msg: "关键词不超过30个字", missingMsg: "请输入商品名称" });
+  text({ required: true, max: 30, pattern: /^\P{Cc}*$/u, msg: '关键词不超过30个字', missingMsg: '请输入商品名称' });
 
-export const shopSalesActions = controllerPart("ScoreGoods", {
+export const shopSalesActions = controllerPart('ScoreGoods', {
   /** The shop's banners, wrapped as the shop reads them (`data.data`). */
   galleryList_android: action({
     fields: { gallery_type: galleryType(), apptype: appType() },
@@ -61,12 +61,16 @@ export const shopSalesActions = controllerPart("ScoreGoods", {
 
   /** What a combination sells at; a success that says "无货" when none is left. */
   getSkuInfo: action({
-    fields: { goods_id: goodsId(), is_take: int({ min: 0, max: 9, default: 2, msg: "参数is_take不正确" }), attr_msg: specField() },
+    fields: {
+      goods_id: goodsId(),
+      is_take: int({ min: 0, max: 9, default: 2, msg: '参数is_take不正确' }),
+      attr_msg: specField(),
+    },
     auth: true,
     handler: ({ fields, ctx }) => {
       const spec = resolveSpec(ctx.db, fields.goods_id, fields.attr_msg);
       const data = { price: formatCents(spec.priceCents), score: spec.score, stock: spec.stock };
-      return new Answered(data, spec.stock > 0 ? "有货" : OUT_OF_STOCK);
+      return new Answered(data, spec.stock > 0 ? '有货' : OUT_OF_STOCK);
     },
   }),
 
@@ -98,9 +102,9 @@ export const shopSalesActions = controllerPart("ScoreGoods", {
     fields: {
       goods_id: goodsId(),
       attr_msg: specField(),
-      addr_id: int({ min: 0, max: 1_000_000_000, default: 0, msg: "请输入收货地址" }),
+      addr_id: int({ min: 0, max: 1_000_000_000, default: 0, msg: '请输入收货地址' }),
       num: quantity(),
-      score: oneOf([0], { default: 0, msg: "该商品不支持人气豆抵扣" }),
+      score: oneOf([0], { default: 0, msg: '该商品不支持人气豆抵扣' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) =>
@@ -119,7 +123,7 @@ export const shopSalesActions = controllerPart("ScoreGoods", {
     fields: { keyword: keywordField(), page: page(), per_page: perPage() },
     auth: false,
     handler: ({ fields, member, ctx }) => {
-      if (fields.keyword.trim() === "") throw new Refusal("请输入商品名称");
+      if (fields.keyword.trim() === '') throw new Refusal('请输入商品名称');
       if (member && fields.page === 1) rememberSearch(ctx.db, member.id, fields.keyword, ctx.now());
       return searchGoods(ctx.db, fields.keyword, fields.page, fields.per_page, ctx.assetUrl);
     },
@@ -142,7 +146,7 @@ export const shopSalesActions = controllerPart("ScoreGoods", {
   }),
 });
 
-export const beanLedgerActions = controllerPart("Member", {
+export const beanLedgerActions = controllerPart('Member', {
   /** The bean balance and its ledger, newest first. */
   scoreLog: action({
     fields: { page: page(), per_page: perPage() },
@@ -152,16 +156,21 @@ export const beanLedgerActions = controllerPart("Member", {
 });
 
 /** Development only: beans for trying the shop, with their ledger line. */
-export const beanSandboxActions = controllerPart("Sandbox", {
+export const beanSandboxActions = controllerPart('Sandbox', {
   addScore: action({
-    fields: { num: int({ min: 1, max: 1_000_000, msg: "数量应在1到1000000之间" }) },
+    fields: { num: int({ min: 1, max: 1_000_000, msg: '数量应在1到1000000之间' }) },
     auth: true,
     handler: ({ fields, member, client, ctx }) => {
       // Like the SMS outbox: only with the sandbox on, and only from this machine.
-      if (!ctx.outbox || !isLoopback(client)) throw new Refusal("沙箱未开启", Status.forbidden);
-      const score = creditBeans(ctx.db, { memberId: member.id, beans: fields.num, reason: "adjust", note: "沙箱充值", now: ctx.now() });
+      if (!ctx.outbox || !isLoopback(client)) throw new Refusal('沙箱未开启', Status.forbidden);
+      const score = creditBeans(ctx.db, {
+        memberId: member.id,
+        beans: fields.num,
+        reason: 'adjust',
+        note: '沙箱充值',
+        now: ctx.now(),
+      });
       return { score };
     },
   }),
 });
-

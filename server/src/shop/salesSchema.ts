@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the shop's sales: one entry per version; append, never edit an applied one. */
 export const salesMigrations: readonly Migration[] = [
   {
     version: 1,
-    name: "galleries, combinations, favourites and search",
+    name: 'galleries, combinations, favourites and search',
     sql: `
       -- Banner galleries: type 1 the shop, type 3 the community feed.
       CREATE TABLE galleries (

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "goods and categories",
+    name: 'goods and categories',
     sql: `
       CREATE TABLE goods (
         id INTEGER PRIMARY KEY,

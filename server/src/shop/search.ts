@@ -1,14 +1,21 @@
-import type { Db } from "../db/database.ts";
-import { formatCents } from "../rules/money.ts";
-import { offsetOf, pageInfo } from "../rules/paging.ts";
-import type { ShopGoodsPage } from "./shop.ts";
+import type { Db } from '../db/database.ts';
+import { formatCents } from '../rules/money.ts';
+import { offsetOf, pageInfo } from '../rules/paging.ts';
+import type { ShopGoodsPage } from './shop.ts';
 
 /** How many recent searches a member keeps. */
 export const HISTORY_SIZE = 10;
 
 /** The keyword as searched: trimmed; `%` and `_` match themselves. */
 export function likePattern(keyword: string): string {
-  return "%" + keyword.trim().toLowerCase().replace(/[\\%_]/g, (c) => "\\" + c) + "%";
+  return (
+    '%' +
+    keyword
+      .trim()
+      .toLowerCase()
+      .replace(/[\\%_]/g, (c) => '\\' + c) +
+    '%'
+  );
 }
 
 /** A page of the shop's goods whose name holds the keyword, case-insensitive. */
@@ -28,7 +35,10 @@ export function searchGoods(
       )
       .get({ pattern })?.n ?? 0;
   const rows = db
-    .prepare<{ pattern: string; limit: number; offset: number }, { id: number; title: string; pic: string; score: number; price_cents: number; line_price_cents: number }>(
+    .prepare<
+      { pattern: string; limit: number; offset: number },
+      { id: number; title: string; pic: string; score: number; price_cents: number; line_price_cents: number }
+    >(
       `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
        FROM shop_goods s JOIN goods g ON g.id = s.goods_id
        WHERE ${where} ORDER BY g.id LIMIT @limit OFFSET @offset`,
@@ -50,7 +60,7 @@ export function searchGoods(
 /** Keeps the keyword as the member's latest search, dropping the oldest beyond HISTORY_SIZE. */
 export function rememberSearch(db: Db, memberId: number, keyword: string, now: number): void {
   const word = keyword.trim();
-  if (word === "") return;
+  if (word === '') return;
   db.prepare(
     `INSERT INTO search_history (member_id, keyword, searched_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
@@ -63,7 +73,7 @@ export function rememberSearch(db: Db, memberId: number, keyword: string, now: n
 
 export function searchKeywords(db: Db, memberId: number | null): { hot: string[]; history: string[] } {
   const hot = db
-    .prepare<[], { keyword: string }>("SELECT keyword FROM search_hot_keywords ORDER BY sort, id")
+    .prepare<[], { keyword: string }>('SELECT keyword FROM search_hot_keywords ORDER BY sort, id')
     .all()
     .map((r) => r.keyword);
   const history =
@@ -71,7 +81,7 @@ export function searchKeywords(db: Db, memberId: number | null): { hot: string[]
       ? []
       : db
           .prepare<[number], { keyword: string }>(
-            "SELECT keyword FROM search_history WHERE member_id = ? ORDER BY searched_at DESC, keyword",
+            'SELECT keyword FROM search_history WHERE member_id = ? ORDER BY searched_at DESC, keyword',
           )
           .all(memberId)
           .map((r) => r.keyword);
@@ -79,5 +89,5 @@ export function searchKeywords(db: Db, memberId: number | null): { hot: string[]
 }
 
 export function clearSearches(db: Db, memberId: number): void {
-  db.prepare("DELETE FROM search_history WHERE member_id = ?").run(memberId);
+  db.prepare('DELETE FROM search_history WHERE member_id = ?').run(memberId);
 }

@@ -1,17 +1,17 @@
-import type { Seed } from "../feature.ts";
-import { pictures } from "../rules/pictures.ts";
-import { shopCategories, type ShopGoodsSeed } from "./catalogue.ts";
-import { insertGoods } from "./goods.ts";
+import type { Seed } from '../feature.ts';
+import { pictures } from '../rules/pictures.ts';
+import { shopCategories, type ShopGoodsSeed } from './catalogue.ts';
+import { insertGoods } from './goods.ts';
 
 /** The bean shop's categories and goods. */
 export const shopSeed: Seed = {
-  name: "catalogue",
+  name: 'catalogue',
   run(db) {
     const insertCategory = db.prepare(
-      "INSERT INTO goods_categories (id, parent_id, name, pic, is_recommend, sort) VALUES (?, ?, ?, ?, ?, ?)",
+      'INSERT INTO goods_categories (id, parent_id, name, pic, is_recommend, sort) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const insertShopGoods = db.prepare(
-      "INSERT INTO shop_goods (goods_id, category_id, is_index, is_recommend, sort) VALUES (?, ?, ?, ?, ?)",
+      'INSERT INTO shop_goods (goods_id, category_id, is_index, is_recommend, sort) VALUES (?, ?, ?, ?, ?)',
     );
     const addGoods = (categoryId: number, list: readonly ShopGoodsSeed[]) =>
       list.forEach((g, index) => {

@@ -1,7 +1,7 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { formatCents } from "../rules/money.ts";
-import { offsetOf, pageInfo, type PageInfo } from "../rules/paging.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { formatCents } from '../rules/money.ts';
+import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
 
 export interface SubCategoryRecord {
   goods_cat: number;
@@ -38,20 +38,14 @@ interface CategoryRow {
 }
 
 /** Top-level categories with their children; the recommended tab only when wanted. */
-export function listCategories(
-  db: Db,
-  withRecommended: boolean,
-  assetUrl: (path: string) => string,
-): CategoryRecord[] {
+export function listCategories(db: Db, withRecommended: boolean, assetUrl: (path: string) => string): CategoryRecord[] {
   const rows = db
-    .prepare<[], CategoryRow>(
-      "SELECT id, parent_id, name, pic, is_recommend FROM goods_categories ORDER BY sort, id",
-    )
+    .prepare<[], CategoryRow>('SELECT id, parent_id, name, pic, is_recommend FROM goods_categories ORDER BY sort, id')
     .all();
   const sub = (row: CategoryRow): SubCategoryRecord => ({
     goods_cat: row.id,
     name: row.name,
-    pic: row.pic === "" ? "" : assetUrl(row.pic),
+    pic: row.pic === '' ? '' : assetUrl(row.pic),
   });
   return rows
     .filter((row) => row.parent_id === null && (withRecommended || row.is_recommend === 0))
@@ -81,29 +75,21 @@ export interface GoodsQuery {
  * A page of the goods of a category and its children. The recommended category
  * holds the goods marked as recommended, whatever their own category.
  */
-export function listShopGoods(
-  db: Db,
-  query: GoodsQuery,
-  assetUrl: (path: string) => string,
-): ShopGoodsPage {
+export function listShopGoods(db: Db, query: GoodsQuery, assetUrl: (path: string) => string): ShopGoodsPage {
   const category = db
-    .prepare<[number], CategoryRow>(
-      "SELECT id, parent_id, name, pic, is_recommend FROM goods_categories WHERE id = ?",
-    )
+    .prepare<[number], CategoryRow>('SELECT id, parent_id, name, pic, is_recommend FROM goods_categories WHERE id = ?')
     .get(query.categoryId);
-  if (!category) throw new Refusal("商品分类不存在", Status.notFound);
+  if (!category) throw new Refusal('商品分类不存在', Status.notFound);
 
   const where =
     category.is_recommend === 1
-      ? "s.is_recommend = 1"
-      : "(s.category_id = @cat OR s.category_id IN (SELECT id FROM goods_categories WHERE parent_id = @cat))";
-  const filter = `${where}${query.indexOnly ? " AND s.is_index = 1" : ""}`;
+      ? 's.is_recommend = 1'
+      : '(s.category_id = @cat OR s.category_id IN (SELECT id FROM goods_categories WHERE parent_id = @cat))';
+  const filter = `${where}${query.indexOnly ? ' AND s.is_index = 1' : ''}`;
   const params = { cat: query.categoryId };
 
   const total =
-    db
-      .prepare<typeof params, { n: number }>(`SELECT count(*) AS n FROM shop_goods s WHERE ${filter}`)
-      .get(params)?.n ?? 0;
+    db.prepare<typeof params, { n: number }>(`SELECT count(*) AS n FROM shop_goods s WHERE ${filter}`).get(params)?.n ?? 0;
   const rows = db
     .prepare<typeof params & { limit: number; offset: number }, GoodsRow>(
       `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents

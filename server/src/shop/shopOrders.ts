@@ -1,11 +1,11 @@
-import { addressRecord, requireAddress } from "../addresses/addresses.ts";
-import { toCentsOrThrow } from "./money.ts";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { createOrder } from "../orders/orders.ts";
-import { formatCents } from "../rules/money.ts";
-import { resolveSpec, takeStock } from "./specs.ts";
-import { SOLD_OUT } from "./exchange.ts";
+import { addressRecord, requireAddress } from '../addresses/addresses.ts';
+import { toCentsOrThrow } from './money.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { createOrder } from '../orders/orders.ts';
+import { formatCents } from '../rules/money.ts';
+import { resolveSpec, takeStock } from './specs.ts';
+import { SOLD_OUT } from './exchange.ts';
 
 /** `data.status` of a placed order: 10 to be paid, 20 settled (nothing was due). */
 export const ORDER_TO_PAY = 10;
@@ -27,7 +27,13 @@ export function orderPreview(
   assetUrl: (path: string) => string,
 ): OrderPreview {
   const spec = resolveSpec(db, input.goodsId, input.attrMsg);
-  return { pict_url: assetUrl(spec.pic), title: spec.title, price: formatCents(spec.priceCents), num: input.num, score: spec.score };
+  return {
+    pict_url: assetUrl(spec.pic),
+    title: spec.title,
+    price: formatCents(spec.priceCents),
+    num: input.num,
+    score: spec.score,
+  };
 }
 
 /**
@@ -47,7 +53,7 @@ export function placeShopOrder(
     const amountCents = spec.priceCents * input.num + freight;
     const order = createOrder(db, {
       memberId: input.memberId,
-      kind: "shop",
+      kind: 'shop',
       amountCents,
       priceCents: spec.priceCents,
       num: input.num,
@@ -59,7 +65,7 @@ export function placeShopOrder(
     });
     return {
       id: order.id,
-      status: order.state === "unpaid" ? ORDER_TO_PAY : ORDER_SETTLED,
+      status: order.state === 'unpaid' ? ORDER_TO_PAY : ORDER_SETTLED,
       amount: formatCents(order.amount_cents),
     };
   });

@@ -1,14 +1,14 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { specGroupsOf } from "./goodsDetail.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { specGroupsOf } from './goodsDetail.ts';
 
-export const SHOP_GOODS_MISSING = "商品不存在";
-export const SPEC_INVALID = "请选择正确的规格";
-export const OUT_OF_STOCK = "无货";
+export const SHOP_GOODS_MISSING = '商品不存在';
+export const SPEC_INVALID = '请选择正确的规格';
+export const OUT_OF_STOCK = '无货';
 
 /** "颜色:经典款;尺寸:加大": each group's title and chosen option, in group order. */
 export function specText(choice: readonly { title: string; option: string }[]): string {
-  return choice.map((c) => `${c.title}:${c.option}`).join(";");
+  return choice.map((c) => `${c.title}:${c.option}`).join(';');
 }
 
 /** What one combination (or goods without groups) sells at. */
@@ -42,12 +42,12 @@ export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec
   const groups = specGroupsOf(db, goodsId);
   const base = { goodsId, title: goods.title, pic: goods.pic };
   if (groups.length === 0) {
-    if (text !== "") throw new Refusal(SPEC_INVALID);
-    return { ...base, hasGroups: false, key: "", priceCents: goods.price_cents, score: goods.score, stock: goods.stock };
+    if (text !== '') throw new Refusal(SPEC_INVALID);
+    return { ...base, hasGroups: false, key: '', priceCents: goods.price_cents, score: goods.score, stock: goods.stock };
   }
   const chosen = new Map<string, string>();
-  for (const pair of text.split(";")) {
-    const at = pair.indexOf(":");
+  for (const pair of text.split(';')) {
+    const at = pair.indexOf(':');
     if (at <= 0) throw new Refusal(SPEC_INVALID);
     const title = pair.slice(0, at);
     if (chosen.has(title)) throw new Refusal(SPEC_INVALID);
@@ -62,7 +62,7 @@ export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec
   const key = specText(choice);
   const sku = db
     .prepare<[number, string], { price_cents: number; score: number; stock: number }>(
-      "SELECT price_cents, score, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?",
+      'SELECT price_cents, score, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?',
     )
     .get(goodsId, key);
   return {
@@ -81,7 +81,9 @@ export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec
  */
 export function takeStock(db: Db, spec: ResolvedSpec, count: number): boolean {
   if (!spec.hasGroups) {
-    return db.prepare("UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?").run(count, spec.goodsId, count).changes === 1;
+    return (
+      db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, spec.goodsId, count).changes === 1
+    );
   }
   // A combination first sold gets its own row, stocked as the goods.
   db.prepare(
@@ -91,13 +93,14 @@ export function takeStock(db: Db, spec: ResolvedSpec, count: number): boolean {
   ).run(spec.key, spec.goodsId);
   return (
     db
-      .prepare("UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = ? AND stock >= ?")
+      .prepare('UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = ? AND stock >= ?')
       .run(count, spec.goodsId, spec.key, count).changes === 1
   );
 }
 
 /** Gives back stock an unpaid order had reserved. */
-export function returnStock(db: Db, spec: Pick<ResolvedSpec, "goodsId" | "hasGroups" | "key">, count: number): void {
-  if (!spec.hasGroups) db.prepare("UPDATE goods SET stock = stock + ? WHERE id = ?").run(count, spec.goodsId);
-  else db.prepare("UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_key = ?").run(count, spec.goodsId, spec.key);
+export function returnStock(db: Db, spec: Pick<ResolvedSpec, 'goodsId' | 'hasGroups' | 'key'>, count: number): void {
+  if (!spec.hasGroups) db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(count, spec.goodsId);
+  else
+    db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_key = ?').run(count, spec.goodsId, spec.key);
 }

@@ -1,11 +1,11 @@
-import { page, perPage, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { formatCents } from "../rules/money.ts";
-import { coinBalance } from "../orders/coins.ts";
-import { ledgerPage } from "./ledger.ts";
-import { placeRecharge, rechargeOffers } from "./recharge.ts";
+import { page, perPage, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { formatCents } from '../rules/money.ts';
+import { coinBalance } from '../orders/coins.ts';
+import { ledgerPage } from './ledger.ts';
+import { placeRecharge, rechargeOffers } from './recharge.ts';
 
-export const chargeActions = controllerPart("Charge", {
+export const chargeActions = controllerPart('Charge', {
   getPayDiscount: action({
     fields: {},
     auth: false,
@@ -14,13 +14,13 @@ export const chargeActions = controllerPart("Charge", {
 
   /** `money`: the amount to charge in yuan, an offer's `real_money` or the member's own. */
   Order: action({
-    fields: { money: text({ max: 16, msg: "充值金额应在1到5000元之间，最多两位小数" }) },
+    fields: { money: text({ max: 16, msg: '充值金额应在1到5000元之间，最多两位小数' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => placeRecharge(ctx.db, member.id, fields.money, ctx.now()),
   }),
 });
 
-export const walletMemberActions = controllerPart("Member", {
+export const walletMemberActions = controllerPart('Member', {
   getMyMoney: action({
     fields: {},
     auth: true,

@@ -1,15 +1,15 @@
-import type { Feature } from "../feature.ts";
-import { chargeActions, walletMemberActions } from "./actions.ts";
-import { migrations } from "./schema.ts";
-import { walletSeed } from "./seed.ts";
+import type { Feature } from '../feature.ts';
+import { chargeActions, walletMemberActions } from './actions.ts';
+import { migrations } from './schema.ts';
+import { walletSeed } from './seed.ts';
 // Registers the settlement of recharge orders.
-import "./recharge.ts";
+import './recharge.ts';
 
-export { recordCoinChange } from "./ledger.ts";
+export { recordCoinChange } from './ledger.ts';
 
 /** Recharge offers, recharge orders (paid through the orders feature) and the coin ledger. */
 export const wallet: Feature = {
-  name: "wallet",
+  name: 'wallet',
   migrations,
   seeds: [walletSeed],
   actions: [chargeActions, walletMemberActions],

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database.ts";
-import { formatDateTime } from "../rules/time.ts";
-import { formatCents } from "../rules/money.ts";
+import type { Db } from '../db/database.ts';
+import { formatDateTime } from '../rules/time.ts';
+import { formatCents } from '../rules/money.ts';
 
 /**
  * The coin ledger: every change of a member's coins (人气币) writes one line
@@ -13,19 +13,21 @@ export function recordCoinChange(
   entry: { memberId: number; changeCents: number; cause: string; orderId?: number | null; now: number },
 ): void {
   if (entry.changeCents === 0) return;
-  const balance = db.prepare<[number], { money_cents: number }>("SELECT money_cents FROM members WHERE id = ?").get(entry.memberId);
+  const balance = db
+    .prepare<[number], { money_cents: number }>('SELECT money_cents FROM members WHERE id = ?')
+    .get(entry.memberId);
   if (!balance) throw new Error(`member ${entry.memberId} vanished`);
   db.prepare(
-    "INSERT INTO coin_ledger (member_id, change_cents, balance_cents, cause, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    'INSERT INTO coin_ledger (member_id, change_cents, balance_cents, cause, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(entry.memberId, entry.changeCents, balance.money_cents, entry.cause, entry.orderId ?? null, entry.now);
 }
 
 /** Why coins left or came back with an order of a kind. */
 export const ORDER_CAUSES: Record<string, string> = {
-  box: "购买盲盒抵扣",
-  delivery: "运费抵扣",
-  shop: "购买商品抵扣",
-  recharge: "充值",
+  box: '购买盲盒抵扣',
+  delivery: '运费抵扣',
+  shop: '购买商品抵扣',
+  recharge: '充值',
 };
 
 export interface LedgerLine {
@@ -49,14 +51,14 @@ interface LedgerRow {
 export function ledgerPage(db: Db, memberId: number, page: number, perPage: number): LedgerLine[] {
   return db
     .prepare<[number, number, number], LedgerRow>(
-      "SELECT id, change_cents, balance_cents, cause, created_at FROM coin_ledger WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+      'SELECT id, change_cents, balance_cents, cause, created_at FROM coin_ledger WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     )
     .all(memberId, perPage, (page - 1) * perPage)
     .map((row) => ({
       id: row.id,
       time: formatDateTime(row.created_at),
       cause: row.cause,
-      amount: (row.change_cents > 0 ? "+" : "") + formatCents(row.change_cents),
+      amount: (row.change_cents > 0 ? '+' : '') + formatCents(row.change_cents),
       balance: formatCents(row.balance_cents),
     }));
 }

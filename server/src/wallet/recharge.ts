@@ -1,13 +1,13 @@
-import type { Db } from "../db/database.ts";
-import { Refusal } from "../errors.ts";
-import { createOrder, onOrderPaid, type OrderRow } from "../orders/orders.ts";
-import { formatCents } from "../rules/money.ts";
-import { recordCoinChange } from "./ledger.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal } from '../errors.ts';
+import { createOrder, onOrderPaid, type OrderRow } from '../orders/orders.ts';
+import { formatCents } from '../rules/money.ts';
+import { recordCoinChange } from './ledger.ts';
 
 export const MIN_RECHARGE_CENTS = 100;
 export const MAX_RECHARGE_CENTS = 500_000;
-export const AMOUNT_MSG = "充值金额应在1到5000元之间，最多两位小数";
-export const AMOUNT_MISSING = "请输入充值金额";
+export const AMOUNT_MSG = '充值金额应在1到5000元之间，最多两位小数';
+export const AMOUNT_MISSING = '请输入充值金额';
 
 interface OfferRow {
   id: number;
@@ -26,7 +26,7 @@ export interface RechargeOffer {
 }
 
 function offerRows(db: Db): OfferRow[] {
-  return db.prepare<[], OfferRow>("SELECT id, real_cents, coins_cents, bonus_cents FROM recharge_offers ORDER BY sort, id").all();
+  return db.prepare<[], OfferRow>('SELECT id, real_cents, coins_cents, bonus_cents FROM recharge_offers ORDER BY sort, id').all();
 }
 
 export function rechargeOffers(db: Db): RechargeOffer[] {
@@ -42,7 +42,7 @@ export function rechargeOffers(db: Db): RechargeOffer[] {
 export function rechargeCents(text: string): number | null {
   const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
   if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 /**
@@ -51,14 +51,14 @@ export function rechargeCents(text: string): number | null {
  * The coins arrive when the order is paid.
  */
 export function placeRecharge(db: Db, memberId: number, money: string, now: number): { id: number; order_no: string } {
-  if (money.trim() === "") throw new Refusal(AMOUNT_MISSING);
+  if (money.trim() === '') throw new Refusal(AMOUNT_MISSING);
   const cents = rechargeCents(money.trim());
   if (cents === null || cents < MIN_RECHARGE_CENTS || cents > MAX_RECHARGE_CENTS) throw new Refusal(AMOUNT_MSG);
   const offer = offerRows(db).find((o) => o.real_cents === cents);
   const credit = offer ? offer.coins_cents + offer.bonus_cents : cents;
   const order = createOrder(db, {
     memberId,
-    kind: "recharge",
+    kind: 'recharge',
     amountCents: cents,
     title: `充值${formatCents(cents)}元`,
     details: { credit_cents: credit, offer_id: offer?.id ?? null },
@@ -69,16 +69,17 @@ export function placeRecharge(db: Db, memberId: number, money: string, now: numb
 
 function creditOf(order: OrderRow): number {
   const details: unknown = JSON.parse(order.details);
-  const credit = typeof details === "object" && details !== null ? (details as Record<string, unknown>).credit_cents : undefined;
-  if (typeof credit !== "number" || !Number.isSafeInteger(credit) || credit <= 0) throw new Error(`recharge order ${order.id} names no credit`);
+  const credit = typeof details === 'object' && details !== null ? (details as Record<string, unknown>).credit_cents : undefined;
+  if (typeof credit !== 'number' || !Number.isSafeInteger(credit) || credit <= 0)
+    throw new Error(`recharge order ${order.id} names no credit`);
   return credit;
 }
 
 /** A paid recharge credits its coins; the orders feature settles each order once. */
 export function creditRecharge(db: Db, order: OrderRow, now: number): void {
   const credit = creditOf(order);
-  db.prepare("UPDATE members SET money_cents = money_cents + ? WHERE id = ?").run(credit, order.member_id);
-  recordCoinChange(db, { memberId: order.member_id, changeCents: credit, cause: "充值", orderId: order.id, now });
+  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(credit, order.member_id);
+  recordCoinChange(db, { memberId: order.member_id, changeCents: credit, cause: '充值', orderId: order.id, now });
 }
 
-onOrderPaid("recharge", creditRecharge);
+onOrderPaid('recharge', creditRecharge);

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "recharge offers and the coin ledger",
+    name: 'recharge offers and the coin ledger',
     sql: `
       -- What a recharge of real_cents credits: coins_cents plus bonus_cents.
       CREATE TABLE recharge_offers (

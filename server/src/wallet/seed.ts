@@ -1,4 +1,4 @@
-import type { Seed } from "../feature.ts";
+import type { Seed } from '../feature.ts';
 
 /** Real price, coins credited, bonus: the last two offers carry a bonus. */
 export const RECHARGE_OFFERS: readonly [number, number, number][] = [
@@ -11,9 +11,9 @@ export const RECHARGE_OFFERS: readonly [number, number, number][] = [
 ];
 
 export const walletSeed: Seed = {
-  name: "recharge offers and opening balances",
+  name: 'recharge offers and opening balances',
   run(db, now) {
-    const insert = db.prepare("INSERT INTO recharge_offers (real_cents, coins_cents, bonus_cents, sort) VALUES (?, ?, ?, ?)");
+    const insert = db.prepare('INSERT INTO recharge_offers (real_cents, coins_cents, bonus_cents, sort) VALUES (?, ?, ?, ?)');
     RECHARGE_OFFERS.forEach(([real, coins, bonus], i) => insert.run(real, coins, bonus, i));
     // Balances given before the ledger existed (demo accounts) open it, so lines sum to the balance.
     db.prepare(

@@ -1,39 +1,44 @@
-import { int, oneOf, page, perPage, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { Refusal, Status } from "../errors.ts";
-import { setWonItemSpec } from "../holdings/holdings.ts";
-import { findOrder } from "../orders/orders.ts";
-import { ORDER_MISSING, prepareTrade, type PayWay } from "../orders/trades.ts";
-import { orderString, webPayPath } from "../payments/sandbox.ts";
-import { isSpecChoice, specGroupsOf } from "../shop/goodsDetail.ts";
-import { deliveryInfo, placeDelivery } from "./delivery.ts";
-import { exchangeForBeans, exchangeOffer } from "./exchange.ts";
-import { itemIdsField, ITEMS_MISSING } from "./itemIds.ts";
-import { requireStoredItem } from "./items.ts";
-import { deliveryOffer } from "./offer.ts";
-import { advanceDeliveries, logistics } from "./shipping.ts";
-import { myStore } from "./store.ts";
+import { int, oneOf, page, perPage, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { Refusal, Status } from '../errors.ts';
+import { setWonItemSpec } from '../holdings/holdings.ts';
+import { findOrder } from '../orders/orders.ts';
+import { ORDER_MISSING, prepareTrade, type PayWay } from '../orders/trades.ts';
+import { orderString, webPayPath } from '../payments/sandbox.ts';
+import { isSpecChoice, specGroupsOf } from '../shop/goodsDetail.ts';
+import { deliveryInfo, placeDelivery } from './delivery.ts';
+import { exchangeForBeans, exchangeOffer } from './exchange.ts';
+import { itemIdsField, ITEMS_MISSING } from './itemIds.ts';
+import { requireStoredItem } from './items.ts';
+import { deliveryOffer } from './offer.ts';
+import { advanceDeliveries, logistics } from './shipping.ts';
+import { myStore } from './store.ts';
 
 const itemId = () => int({ min: 1, max: 9_999_999_999, msg: ITEMS_MISSING });
 
-export const warehouseActions = controllerPart("MangHe", {
+export const warehouseActions = controllerPart('MangHe', {
   /** `type` 0 won goods, 1 unopened boxes, 2 props. */
   myStore: action({
-    fields: { type: oneOf([0, 1, 2], { default: 0, msg: "参数type不正确" }), page: page(), per_page: perPage() },
+    fields: { type: oneOf([0, 1, 2], { default: 0, msg: '参数type不正确' }), page: page(), per_page: perPage() },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       advanceDeliveries(ctx.db, member.id, ctx.now());
-      return myStore(ctx.db, member.id, { type: fields.type, page: fields.page, perPage: fields.per_page, now: ctx.now() }, ctx.assetUrl);
+      return myStore(
+        ctx.db,
+        member.id,
+        { type: fields.type, page: fields.page, perPage: fields.per_page, now: ctx.now() },
+        ctx.assetUrl,
+      );
     },
   }),
 
   /** `attr_msg`: one option text of every spec group of the goods, joined with ";". */
   saveUserGoodsSku: action({
-    fields: { id: itemId(), attr_msg: text({ max: 200, msg: "请选择规格" }) },
+    fields: { id: itemId(), attr_msg: text({ max: 200, msg: '请选择规格' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const { goods } = requireStoredItem(ctx.db, member.id, fields.id);
-      if (!isSpecChoice(specGroupsOf(ctx.db, goods.id), fields.attr_msg)) throw new Refusal("请选择规格");
+      if (!isSpecChoice(specGroupsOf(ctx.db, goods.id), fields.attr_msg)) throw new Refusal('请选择规格');
       if (!setWonItemSpec(ctx.db, member.id, fields.id, fields.attr_msg, ctx.now())) throw new Refusal(ITEMS_MISSING);
       return null;
     },
@@ -53,21 +58,26 @@ export const warehouseActions = controllerPart("MangHe", {
 
   /** Places the delivery order; `to` 5 when its freight is to be paid (`data.id` the order). */
   TakeMangHe: action({
-    fields: { box_goods_id: itemIdsField(), addr_id: int({ min: 1, max: 1_000_000_000, msg: "请填写地址" }) },
+    fields: { box_goods_id: itemIdsField(), addr_id: int({ min: 1, max: 1_000_000_000, msg: '请填写地址' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       advanceDeliveries(ctx.db, member.id, ctx.now());
-      return placeDelivery(ctx.db, member.id, { itemIds: fields.box_goods_id, addrId: fields.addr_id, now: ctx.now() }, ctx.assetUrl);
+      return placeDelivery(
+        ctx.db,
+        member.id,
+        { itemIds: fields.box_goods_id, addrId: fields.addr_id, now: ctx.now() },
+        ctx.assetUrl,
+      );
     },
   }),
 
   /** The tracking steps of a delivery order, newest first. */
   logistics: action({
-    fields: { order_id: int({ min: 1, max: 1_000_000_000, msg: "订单不存在" }) },
+    fields: { order_id: int({ min: 1, max: 1_000_000_000, msg: '订单不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const found = logistics(ctx.db, member.id, fields.order_id, ctx.now());
-      if (!found) throw new Refusal("订单不存在", Status.notFound);
+      if (!found) throw new Refusal('订单不存在', Status.notFound);
       return found;
     },
   }),
@@ -85,24 +95,30 @@ export const warehouseActions = controllerPart("MangHe", {
   }),
 });
 
-const PAY_WAYS = ["wxpay", "alipay", "zzpay"] as const;
+const PAY_WAYS = ['wxpay', 'alipay', 'zzpay'] as const;
 
-export const deliveryPayActions = controllerPart("Order", {
+export const deliveryPayActions = controllerPart('Order', {
   /** Prepares the payment of a delivery order's freight, as "/Order/Pay" does for the other kinds. */
   PayMain: action({
     fields: {
       order_id: int({ min: 1, max: 1e12, msg: ORDER_MISSING }),
-      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: "支付方式不可用" }),
-      payments_id: int({ min: 1, max: 1e6, msg: "支付方式不可用" }),
+      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: '支付方式不可用' }),
+      payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const order = findOrder(ctx.db, member.id, fields.order_id);
-      if (!order || order.kind !== "delivery") throw new Refusal(ORDER_MISSING, Status.notFound);
-      const payWay: PayWay = PAY_WAYS.find((w) => w === fields.payway) ?? "alipay";
-      const trade = prepareTrade(ctx.db, { memberId: member.id, orderId: order.id, payWay, paymentsId: fields.payments_id, now: ctx.now() });
+      if (!order || order.kind !== 'delivery') throw new Refusal(ORDER_MISSING, Status.notFound);
+      const payWay: PayWay = PAY_WAYS.find((w) => w === fields.payway) ?? 'alipay';
+      const trade = prepareTrade(ctx.db, {
+        memberId: member.id,
+        orderId: order.id,
+        payWay,
+        paymentsId: fields.payments_id,
+        now: ctx.now(),
+      });
       const payinfo =
-        payWay === "zzpay"
+        payWay === 'zzpay'
           ? ctx.assetUrl(webPayPath(trade.trade_no))
           : orderString({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents });
       return { payinfo, trade_no: trade.trade_no, id: trade.order_id };

@@ -1,11 +1,11 @@
-import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from "../addresses/addresses.ts";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { moveWonItem } from "../holdings/holdings.ts";
-import { createOrder } from "../orders/orders.ts";
-import { formatCents } from "../rules/money.ts";
-import { ITEMS_MISSING } from "./itemIds.ts";
-import { requireSpecChosen, requireStoredItems } from "./items.ts";
+import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from '../addresses/addresses.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { moveWonItem } from '../holdings/holdings.ts';
+import { createOrder } from '../orders/orders.ts';
+import { formatCents } from '../rules/money.ts';
+import { ITEMS_MISSING } from './itemIds.ts';
+import { requireSpecChosen, requireStoredItems } from './items.ts';
 
 /** The delivery lines of the member's stored items, in the order asked, and the count from which delivery is free. */
 export function deliveryInfo(db: Db, memberId: number, itemIds: readonly number[], assetUrl: (path: string) => string) {
@@ -17,7 +17,7 @@ export function deliveryInfo(db: Db, memberId: number, itemIds: readonly number[
       id: item.id,
       goods_pic: assetUrl(goods.pic),
       goods_title: goods.title,
-      attr_msg: item.attr_msg ?? "",
+      attr_msg: item.attr_msg ?? '',
       goods_price: formatCents(goods.price_cents),
     })),
   };
@@ -47,7 +47,7 @@ export function placeDelivery(
     const items = requireStoredItems(db, memberId, request.itemIds);
     items.forEach((stored) => requireSpecChosen(db, stored));
     for (const { item } of items) {
-      if (!moveWonItem(db, memberId, item.id, "stored", "delivering", request.now)) {
+      if (!moveWonItem(db, memberId, item.id, 'stored', 'delivering', request.now)) {
         throw new Refusal(ITEMS_MISSING, Status.conflict);
       }
     }
@@ -58,21 +58,27 @@ export function placeDelivery(
     const title = items.length > 1 ? `${first.title} 等${items.length}件` : first.title;
     const order = createOrder(db, {
       memberId,
-      kind: "delivery",
+      kind: 'delivery',
       amountCents: freight,
       priceCents: freight,
       num: items.length,
       title,
       pict: assetUrl(first.pic),
-      details: { items: items.map((s) => s.item.id), uname: address.uname, phone: address.phone, addr, ship_fee: formatCents(freight) },
+      details: {
+        items: items.map((s) => s.item.id),
+        uname: address.uname,
+        phone: address.phone,
+        addr,
+        ship_fee: formatCents(freight),
+      },
       now: request.now,
     });
     db.prepare(
       `INSERT INTO deliveries (order_id, member_id, address_id, uname, phone, addr, freight_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(order.id, memberId, address.id, address.uname, address.phone, addr, freight, request.now);
-    const link = db.prepare("INSERT INTO delivery_items (order_id, item_id, position) VALUES (?, ?, ?)");
+    const link = db.prepare('INSERT INTO delivery_items (order_id, item_id, position) VALUES (?, ?, ?)');
     items.forEach(({ item }, i) => link.run(order.id, item.id, i));
-    return { to: order.state === "unpaid" ? 5 : 0, data: { id: order.id } };
+    return { to: order.state === 'unpaid' ? 5 : 0, data: { id: order.id } };
   });
 }

@@ -1,12 +1,12 @@
-import { creditBeans } from "../beans/beans.ts";
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { moveWonItem } from "../holdings/holdings.ts";
-import { formatCents } from "../rules/money.ts";
-import { ITEMS_MISSING } from "./itemIds.ts";
-import { requireStoredItem } from "./items.ts";
+import { creditBeans } from '../beans/beans.ts';
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { moveWonItem } from '../holdings/holdings.ts';
+import { formatCents } from '../rules/money.ts';
+import { ITEMS_MISSING } from './itemIds.ts';
+import { requireStoredItem } from './items.ts';
 
-export const NOT_EXCHANGEABLE = "该物品不能兑换人气豆";
+export const NOT_EXCHANGEABLE = '该物品不能兑换人气豆';
 
 /** What the member's stored item is worth in beans: its goods' own bean price. */
 export function exchangeOffer(db: Db, memberId: number, itemId: number, assetUrl: (path: string) => string) {
@@ -26,8 +26,15 @@ export function exchangeForBeans(db: Db, memberId: number, itemId: number, now: 
   return inTransaction(db, () => {
     const { goods } = requireStoredItem(db, memberId, itemId);
     if (goods.score <= 0) throw new Refusal(NOT_EXCHANGEABLE);
-    if (!moveWonItem(db, memberId, itemId, "stored", "exchanged", now)) throw new Refusal(ITEMS_MISSING, Status.conflict);
-    const balance = creditBeans(db, { memberId, beans: goods.score, reason: "exchange", sourceId: itemId, note: goods.title, now });
+    if (!moveWonItem(db, memberId, itemId, 'stored', 'exchanged', now)) throw new Refusal(ITEMS_MISSING, Status.conflict);
+    const balance = creditBeans(db, {
+      memberId,
+      beans: goods.score,
+      reason: 'exchange',
+      sourceId: itemId,
+      note: goods.title,
+      now,
+    });
     return { score: goods.score, balance };
   });
 }

@@ -1,8 +1,8 @@
-import type { Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { findWonItem, type WonItemRow } from "../holdings/holdings.ts";
-import { findGoods, specGroupsOf } from "../shop/goodsDetail.ts";
-import { ITEMS_MISSING } from "./itemIds.ts";
+import type { Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { findWonItem, type WonItemRow } from '../holdings/holdings.ts';
+import { findGoods, specGroupsOf } from '../shop/goodsDetail.ts';
+import { ITEMS_MISSING } from './itemIds.ts';
 
 export interface StoredItem {
   item: WonItemRow;
@@ -13,7 +13,7 @@ export interface StoredItem {
 export function requireStoredItem(db: Db, memberId: number, itemId: number): StoredItem {
   const item = findWonItem(db, memberId, itemId);
   const goods = item ? findGoods(db, item.goods_id) : undefined;
-  if (!item || item.state !== "stored" || !goods) throw new Refusal(ITEMS_MISSING, Status.notFound);
+  if (!item || item.state !== 'stored' || !goods) throw new Refusal(ITEMS_MISSING, Status.notFound);
   return { item, goods };
 }
 
@@ -24,7 +24,7 @@ export function requireStoredItems(db: Db, memberId: number, itemIds: readonly n
 /** Goods with spec groups are delivered only once a specification was chosen. */
 export function requireSpecChosen(db: Db, stored: StoredItem): void {
   const groups = specGroupsOf(db, stored.goods.id);
-  if (groups.length > 0 && (stored.item.attr_msg ?? "") === "") {
+  if (groups.length > 0 && (stored.item.attr_msg ?? '') === '') {
     throw new Refusal(`请先选择「${stored.goods.title}」的规格`);
   }
 }

@@ -1,8 +1,8 @@
-import type { Db } from "../db/database.ts";
-import { SHIP_FREE_FROM } from "../addresses/addresses.ts";
-import { requireStoredItems } from "./items.ts";
+import type { Db } from '../db/database.ts';
+import { SHIP_FREE_FROM } from '../addresses/addresses.ts';
+import { requireStoredItems } from './items.ts';
 
-export const OFFER_PICTURE = "/app/warehouse/offer.svg";
+export const OFFER_PICTURE = '/app/warehouse/offer.svg';
 
 /**
  * The offer shown before a delivery. From SHIP_FREE_FROM items the delivery
@@ -13,12 +13,14 @@ export const OFFER_PICTURE = "/app/warehouse/offer.svg";
  */
 export function deliveryOffer(db: Db, memberId: number, itemIds: readonly number[], assetUrl: (path: string) => string) {
   const items = requireStoredItems(db, memberId, itemIds);
-  if (items.length >= SHIP_FREE_FROM) return { type: 3, img: "", box_id: 0 };
+  if (items.length >= SHIP_FREE_FROM) return { type: 3, img: '', box_id: 0 };
   const series = new Set(items.map((s) => s.item.box_id));
   const [only] = [...series];
   const onSale =
     series.size === 1 && only !== undefined && only !== null
-      ? db.prepare<[number], { id: number }>("SELECT id FROM boxes WHERE id = ? AND on_sale = 1 AND owner_member_id IS NULL").get(only)
+      ? db
+          .prepare<[number], { id: number }>('SELECT id FROM boxes WHERE id = ? AND on_sale = 1 AND owner_member_id IS NULL')
+          .get(only)
       : undefined;
   return onSale
     ? { type: 1, img: assetUrl(OFFER_PICTURE), box_id: onSale.id }

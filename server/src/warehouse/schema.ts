@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "deliveries",
+    name: 'deliveries',
     sql: `
       -- One row per delivery order (an order of kind 'delivery'): where it goes and how far it got.
       CREATE TABLE deliveries (

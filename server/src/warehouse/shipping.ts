@@ -1,7 +1,7 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { moveWonItem } from "../holdings/holdings.ts";
-import { findOrder, moveOrder, type OrderRow } from "../orders/orders.ts";
-import { formatDateTime } from "../rules/time.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { moveWonItem } from '../holdings/holdings.ts';
+import { findOrder, moveOrder, type OrderRow } from '../orders/orders.ts';
+import { formatDateTime } from '../rules/time.ts';
 
 /**
  * The shipping sandbox: no carrier is connected, so a paid delivery order
@@ -14,7 +14,7 @@ import { formatDateTime } from "../rules/time.ts";
 
 export const SHIP_AFTER_MS = 2 * 60_000;
 export const RECEIVE_AFTER_MS = 10 * 60_000;
-export const EXPRESS = "顺丰速运";
+export const EXPRESS = '顺丰速运';
 
 interface DeliveryRow {
   order_id: number;
@@ -33,7 +33,7 @@ interface DeliveryRow {
 
 function itemsOf(db: Db, orderId: number): number[] {
   return db
-    .prepare<[number], { item_id: number }>("SELECT item_id FROM delivery_items WHERE order_id = ? ORDER BY position")
+    .prepare<[number], { item_id: number }>('SELECT item_id FROM delivery_items WHERE order_id = ? ORDER BY position')
     .all(orderId)
     .map((r) => r.item_id);
 }
@@ -47,8 +47,8 @@ function releaseCancelled(db: Db, memberId: number, now: number): void {
     )
     .all(memberId);
   for (const { order_id } of rows) {
-    for (const item of itemsOf(db, order_id)) moveWonItem(db, memberId, item, "delivering", "stored", now);
-    db.prepare("UPDATE deliveries SET released_at = ? WHERE order_id = ?").run(now, order_id);
+    for (const item of itemsOf(db, order_id)) moveWonItem(db, memberId, item, 'delivering', 'stored', now);
+    db.prepare('UPDATE deliveries SET released_at = ? WHERE order_id = ?').run(now, order_id);
   }
 }
 
@@ -64,22 +64,22 @@ export function advanceDeliveries(db: Db, memberId: number, now: number): void {
       .all(memberId);
     for (const row of due) {
       let shippedAt = row.shipped_at;
-      if (row.state === "awaiting_shipment" && row.paid_at !== null && now >= row.paid_at + SHIP_AFTER_MS) {
+      if (row.state === 'awaiting_shipment' && row.paid_at !== null && now >= row.paid_at + SHIP_AFTER_MS) {
         shippedAt = row.paid_at + SHIP_AFTER_MS;
-        if (moveOrder(db, memberId, row.order_id, "awaiting_shipment", "shipped", shippedAt)) {
-          db.prepare("UPDATE deliveries SET shipped_at = ?, express = ?, tracking_no = ? WHERE order_id = ?").run(
+        if (moveOrder(db, memberId, row.order_id, 'awaiting_shipment', 'shipped', shippedAt)) {
+          db.prepare('UPDATE deliveries SET shipped_at = ?, express = ?, tracking_no = ? WHERE order_id = ?').run(
             shippedAt,
             EXPRESS,
-            `SF${String(row.order_id).padStart(10, "0")}`,
+            `SF${String(row.order_id).padStart(10, '0')}`,
             row.order_id,
           );
         }
       }
       if (shippedAt !== null && now >= shippedAt + RECEIVE_AFTER_MS) {
         const receivedAt = shippedAt + RECEIVE_AFTER_MS;
-        if (moveOrder(db, memberId, row.order_id, "shipped", "completed", receivedAt)) {
-          db.prepare("UPDATE deliveries SET received_at = ? WHERE order_id = ?").run(receivedAt, row.order_id);
-          for (const item of itemsOf(db, row.order_id)) moveWonItem(db, memberId, item, "delivering", "delivered", receivedAt);
+        if (moveOrder(db, memberId, row.order_id, 'shipped', 'completed', receivedAt)) {
+          db.prepare('UPDATE deliveries SET received_at = ? WHERE order_id = ?').run(receivedAt, row.order_id);
+          for (const item of itemsOf(db, row.order_id)) moveWonItem(db, memberId, item, 'delivering', 'delivered', receivedAt);
         }
       }
     }
@@ -87,7 +87,7 @@ export function advanceDeliveries(db: Db, memberId: number, now: number): void {
 }
 
 /** Settlement of a delivery order's freight: its items are already out of the warehouse, waiting for shipment. */
-export function deliveryPaid(db: Db, order: OrderRow): "awaiting_shipment" {
+export function deliveryPaid(db: Db, order: OrderRow): 'awaiting_shipment' {
   const held = db
     .prepare<[number], { n: number }>(
       `SELECT COUNT(*) AS n FROM delivery_items di JOIN won_items w ON w.id = di.item_id
@@ -95,7 +95,7 @@ export function deliveryPaid(db: Db, order: OrderRow): "awaiting_shipment" {
     )
     .get(order.id);
   if ((held?.n ?? 0) > 0) throw new Error(`delivery order ${order.id} carries items that left it`);
-  return "awaiting_shipment";
+  return 'awaiting_shipment';
 }
 
 export interface LogisticsStep {
@@ -115,18 +115,18 @@ export interface Logistics {
   data: LogisticsStep[];
 }
 
-const TRANSIT_STEPS = ["快件已到达【深圳转运中心】", "快件已从【深圳转运中心】发出", "快件已到达收件城市，正在派送途中"] as const;
+const TRANSIT_STEPS = ['快件已到达【深圳转运中心】', '快件已从【深圳转运中心】发出', '快件已到达收件城市，正在派送途中'] as const;
 
 /** The tracking steps of one of the member's delivery orders, as they stand now; undefined when it is not his delivery. */
 export function logistics(db: Db, memberId: number, orderId: number, now: number): Logistics | undefined {
   advanceDeliveries(db, memberId, now);
   const order = findOrder(db, memberId, orderId);
   const row = db
-    .prepare<[number, number], DeliveryRow>("SELECT * FROM deliveries WHERE order_id = ? AND member_id = ?")
+    .prepare<[number, number], DeliveryRow>('SELECT * FROM deliveries WHERE order_id = ? AND member_id = ?')
     .get(orderId, memberId);
   if (!order || !row) return undefined;
-  const steps: { at: number; context: string }[] = [{ at: row.created_at, context: "您的提货订单已提交" }];
-  if (order.paid_at !== null) steps.push({ at: order.paid_at, context: "订单已确认，仓库正在备货" });
+  const steps: { at: number; context: string }[] = [{ at: row.created_at, context: '您的提货订单已提交' }];
+  if (order.paid_at !== null) steps.push({ at: order.paid_at, context: '订单已确认，仓库正在备货' });
   const shippedAt = row.shipped_at;
   if (shippedAt !== null) {
     steps.push({ at: shippedAt, context: `包裹已出库，由${row.express}揽收，运单号${row.tracking_no}` });
@@ -136,7 +136,7 @@ export function logistics(db: Db, memberId: number, orderId: number, now: number
     });
   }
   if (row.received_at !== null) steps.push({ at: row.received_at, context: `已签收，签收人：${row.uname}` });
-  if (order.state === "cancelled") steps.push({ at: order.changed_at, context: "订单已取消，物品已退回仓库" });
+  if (order.state === 'cancelled') steps.push({ at: order.changed_at, context: '订单已取消，物品已退回仓库' });
   return {
     order_id: order.id,
     state: order.state,

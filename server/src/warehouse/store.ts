@@ -1,10 +1,10 @@
-import type { Db } from "../db/database.ts";
-import { heldBoxCounts, storedWonItems, usableRerollCards } from "../holdings/holdings.ts";
-import { formatCents } from "../rules/money.ts";
-import { offsetOf, pageInfo, type PageInfo } from "../rules/paging.ts";
-import { formatDateTime } from "../rules/time.ts";
+import type { Db } from '../db/database.ts';
+import { heldBoxCounts, storedWonItems, usableRerollCards } from '../holdings/holdings.ts';
+import { formatCents } from '../rules/money.ts';
+import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
+import { formatDateTime } from '../rules/time.ts';
 
-export const REROLL_CARD_PICTURE = "/app/warehouse/reroll-card.svg";
+export const REROLL_CARD_PICTURE = '/app/warehouse/reroll-card.svg';
 
 /** One card of the warehouse; `selected` is the client's own mark, always 0 here. */
 export interface StoreItem {
@@ -28,15 +28,15 @@ type AssetUrl = (path: string) => string;
 function wonGoods(db: Db, memberId: number, page: number, perPage: number, assetUrl: AssetUrl): StorePage {
   const { total, rows } = storedWonItems(db, memberId, perPage, offsetOf(page, perPage));
   const goodsOf = db.prepare<[number], { title: string; pic: string; price_cents: number }>(
-    "SELECT title, pic, price_cents FROM goods WHERE id = ?",
+    'SELECT title, pic, price_cents FROM goods WHERE id = ?',
   );
   const data = rows.map((row): StoreItem => {
     const goods = goodsOf.get(row.goods_id);
     return {
       id: row.id,
       bg_id: row.goods_id,
-      pic: goods ? assetUrl(goods.pic) : "",
-      title: goods?.title ?? "",
+      pic: goods ? assetUrl(goods.pic) : '',
+      title: goods?.title ?? '',
       price: formatCents(goods?.price_cents ?? 0),
       num: 1,
       create_time: formatDateTime(row.created_at),
@@ -51,18 +51,18 @@ function wonGoods(db: Db, memberId: number, page: number, perPage: number, asset
 function heldBoxes(db: Db, memberId: number, page: number, perPage: number, assetUrl: AssetUrl): StorePage {
   const counts = heldBoxCounts(db, memberId);
   const boxOf = db.prepare<[number], { name: string; pic: string; price_cents: number }>(
-    "SELECT name, pic, price_cents FROM boxes WHERE id = ?",
+    'SELECT name, pic, price_cents FROM boxes WHERE id = ?',
   );
   const data = counts.slice(offsetOf(page, perPage), offsetOf(page, perPage) + perPage).map((c): StoreItem => {
     const box = boxOf.get(c.box_id);
     return {
       id: c.box_id,
       bg_id: c.box_id,
-      pic: box ? assetUrl(box.pic) : "",
-      title: box?.name ?? "",
+      pic: box ? assetUrl(box.pic) : '',
+      title: box?.name ?? '',
       price: formatCents(box?.price_cents ?? 0),
       num: c.num,
-      create_time: "",
+      create_time: '',
       attr_msg: null,
       selected: 0,
     };
@@ -73,19 +73,17 @@ function heldBoxes(db: Db, memberId: number, page: number, perPage: number, asse
 /** Usable reroll cards, listed only. */
 function props(db: Db, memberId: number, page: number, perPage: number, now: number, assetUrl: AssetUrl): StorePage {
   const cards = usableRerollCards(db, memberId, now);
-  const data = cards.slice(offsetOf(page, perPage), offsetOf(page, perPage) + perPage).map(
-    (card): StoreItem => ({
-      id: card.id,
-      bg_id: 0,
-      pic: assetUrl(REROLL_CARD_PICTURE),
-      title: card.expires_at === null ? card.title : `${card.title}（${formatDateTime(card.expires_at)}前有效）`,
-      price: "0.00",
-      num: 1,
-      create_time: formatDateTime(card.created_at),
-      attr_msg: null,
-      selected: 0,
-    }),
-  );
+  const data = cards.slice(offsetOf(page, perPage), offsetOf(page, perPage) + perPage).map((card): StoreItem => ({
+    id: card.id,
+    bg_id: 0,
+    pic: assetUrl(REROLL_CARD_PICTURE),
+    title: card.expires_at === null ? card.title : `${card.title}（${formatDateTime(card.expires_at)}前有效）`,
+    price: '0.00',
+    num: 1,
+    create_time: formatDateTime(card.created_at),
+    attr_msg: null,
+    selected: 0,
+  }));
   return { ...pageInfo(cards.length, page, perPage), data };
 }
 

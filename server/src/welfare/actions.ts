@@ -1,11 +1,11 @@
-import { int, oneOf, text } from "../http/fields.ts";
-import { action, controllerPart } from "../http/registry.ts";
-import { checkIn } from "./checkin.ts";
-import { likeInterests, likeThemes, receiveLikeBox } from "./likeGift.ts";
-import { privilegeLoot } from "./privileges.ts";
-import { claimTask, taskList } from "./tasks.ts";
+import { int, oneOf, text } from '../http/fields.ts';
+import { action, controllerPart } from '../http/registry.ts';
+import { checkIn } from './checkin.ts';
+import { likeInterests, likeThemes, receiveLikeBox } from './likeGift.ts';
+import { privilegeLoot } from './privileges.ts';
+import { claimTask, taskList } from './tasks.ts';
 
-export const taskActions = controllerPart("Task", {
+export const taskActions = controllerPart('Task', {
   PrivilegeLoot: action({
     fields: {},
     auth: false,
@@ -13,22 +13,22 @@ export const taskActions = controllerPart("Task", {
   }),
 
   SignIn: action({
-    fields: { day: int({ min: 1, max: 7, msg: "该签到礼物不存在" }) },
+    fields: { day: int({ min: 1, max: 7, msg: '该签到礼物不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => checkIn(ctx.db, member, fields.day, ctx.now()),
   }),
 
   /** type 1: the themes (a list); type 2: the interests of each sex (two lists). */
   MemberLike: action({
-    fields: { type: oneOf([1, 2], { default: 1, msg: "类型不正确" }) },
+    fields: { type: oneOf([1, 2], { default: 1, msg: '类型不正确' }) },
     auth: true,
     handler: ({ fields, ctx }) => (fields.type === 1 ? likeThemes(ctx.db, ctx.assetUrl) : likeInterests(ctx.db, ctx.assetUrl)),
   }),
 
   ReceiveLikeBox: action({
     fields: {
-      sex: oneOf([0, 1], { msg: "请选择性别或主题" }),
-      like_id: int({ min: 0, max: 1e9, default: 0, msg: "请选择您的兴趣" }),
+      sex: oneOf([0, 1], { msg: '请选择性别或主题' }),
+      like_id: int({ min: 0, max: 1e9, default: 0, msg: '请选择您的兴趣' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => receiveLikeBox(ctx.db, member.id, fields.sex, fields.like_id, ctx.now()),
@@ -42,7 +42,7 @@ export const taskActions = controllerPart("Task", {
   }),
 
   TaskReward: action({
-    fields: { task: text({ required: true, max: 16, pattern: /^[a-z]+$/, msg: "任务不存在" }) },
+    fields: { task: text({ required: true, max: 16, pattern: /^[a-z]+$/, msg: '任务不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => claimTask(ctx.db, member.id, fields.task, ctx.now()),
   }),

@@ -1,16 +1,16 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Status } from "../errors.ts";
-import { grantBoxes } from "../holdings/holdings.ts";
-import { OwnEnvelope } from "../http/envelope.ts";
-import { levelFor } from "../rules/levels.ts";
-import { dayStart } from "../rules/time.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Status } from '../errors.ts';
+import { grantBoxes } from '../holdings/holdings.ts';
+import { OwnEnvelope } from '../http/envelope.ts';
+import { levelFor } from '../rules/levels.ts';
+import { dayStart } from '../rules/time.ts';
 
 const DAY_MS = 86_400_000;
 export const STREAK_DAYS = 7;
 
-export const NO_GIFT = "该签到礼物不存在";
-export const ALREADY_CHECKED_IN = "今日已签到，明天再来吧";
-export const NOT_DUE = "请领取今日的签到礼物";
+export const NO_GIFT = '该签到礼物不存在';
+export const ALREADY_CHECKED_IN = '今日已签到，明天再来吧';
+export const NOT_DUE = '请领取今日的签到礼物';
 
 /** Where a member's streak stands today (Beijing days by the service's clock). */
 export interface Streak {
@@ -24,7 +24,7 @@ export function streakOf(db: Db, memberId: number, now: number): Streak {
   const today = dayStart(now);
   const last = db
     .prepare<[number], { day_start: number; streak_day: number }>(
-      "SELECT day_start, streak_day FROM checkins WHERE member_id = ? ORDER BY day_start DESC LIMIT 1",
+      'SELECT day_start, streak_day FROM checkins WHERE member_id = ? ORDER BY day_start DESC LIMIT 1',
     )
     .get(memberId);
   if (last && last.day_start === today) return { today: last.streak_day, claimed: true };
@@ -56,8 +56,13 @@ function refused(msg: string, boxId: number): OwnEnvelope {
  * first, so the member is shown the box), 0 when claimed or not due. One
  * check-in per member and day, even when two requests race (primary key).
  */
-export function checkIn(db: Db, member: { id: number; level_point: number }, day: number, now: number): { box_id: number; day: number } | OwnEnvelope {
-  const gift = db.prepare<[number], GiftRow>("SELECT day, box_id, need_level FROM checkin_gifts WHERE day = ?").get(day);
+export function checkIn(
+  db: Db,
+  member: { id: number; level_point: number },
+  day: number,
+  now: number,
+): { box_id: number; day: number } | OwnEnvelope {
+  const gift = db.prepare<[number], GiftRow>('SELECT day, box_id, need_level FROM checkin_gifts WHERE day = ?').get(day);
   if (!gift) return refused(NO_GIFT, 0);
   if (levelFor(member.level_point).level.level < gift.need_level) {
     return refused(`等级达到Lv${gift.need_level}即可领取，去开盒升级吧`, gift.box_id);
@@ -73,8 +78,8 @@ export function checkIn(db: Db, member: { id: number; level_point: number }, day
       )
       .run(member.id, dayStart(now), day, now);
     if (claimed.changes !== 1) return refused(ALREADY_CHECKED_IN, 0);
-    const [held] = grantBoxes(db, { memberId: member.id, boxId: gift.box_id, count: 1, source: "checkin", now });
-    db.prepare("UPDATE checkins SET held_box_id = ? WHERE member_id = ? AND day_start = ?").run(held, member.id, dayStart(now));
+    const [held] = grantBoxes(db, { memberId: member.id, boxId: gift.box_id, count: 1, source: 'checkin', now });
+    db.prepare('UPDATE checkins SET held_box_id = ? WHERE member_id = ? AND day_start = ?').run(held, member.id, dayStart(now));
     return { box_id: gift.box_id, day };
   });
 }

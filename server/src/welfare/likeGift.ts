@@ -1,9 +1,9 @@
-import { inTransaction, type Db } from "../db/database.ts";
-import { Refusal, Status } from "../errors.ts";
-import { grantBoxes } from "../holdings/holdings.ts";
+import { inTransaction, type Db } from '../db/database.ts';
+import { Refusal, Status } from '../errors.ts';
+import { grantBoxes } from '../holdings/holdings.ts';
 
-export const ALREADY_CLAIMED = "您已领取过注册礼盒";
-export const NO_INTEREST = "请选择您的兴趣";
+export const ALREADY_CLAIMED = '您已领取过注册礼盒';
+export const NO_INTEREST = '请选择您的兴趣';
 
 type AssetUrl = (path: string) => string;
 
@@ -11,7 +11,7 @@ type AssetUrl = (path: string) => string;
 export function likeThemes(db: Db, assetUrl: AssetUrl) {
   return db
     .prepare<[], { id: number; b_name: string; pic: string; sex: number; box_id: number }>(
-      "SELECT id, b_name, pic, sex, box_id FROM like_themes ORDER BY id",
+      'SELECT id, b_name, pic, sex, box_id FROM like_themes ORDER BY id',
     )
     .all()
     .map((t) => ({ ...t, pic: assetUrl(t.pic) }));
@@ -21,7 +21,7 @@ export function likeThemes(db: Db, assetUrl: AssetUrl) {
 export function likeInterests(db: Db, assetUrl: AssetUrl) {
   const rows = db
     .prepare<[], { id: number; sex: number; name: string; pic: string; box_id: number }>(
-      "SELECT id, sex, name, pic, box_id FROM like_interests ORDER BY sort, id",
+      'SELECT id, sex, name, pic, box_id FROM like_interests ORDER BY sort, id',
     )
     .all()
     .map((r) => ({ id: r.id, name: r.name, pic: assetUrl(r.pic), box_id: r.box_id, sex: r.sex }));
@@ -36,20 +36,27 @@ export function likeInterests(db: Db, assetUrl: AssetUrl) {
 export function receiveLikeBox(db: Db, memberId: number, sex: 0 | 1, likeId: number, now: number): { box_id: number } {
   const boxId =
     likeId > 0
-      ? db.prepare<[number, number], { box_id: number }>("SELECT box_id FROM like_interests WHERE id = ? AND sex = ?").get(likeId, sex)?.box_id
-      : db.prepare<[number], { box_id: number }>("SELECT box_id FROM like_themes WHERE sex = ?").get(sex)?.box_id;
+      ? db
+          .prepare<[number, number], { box_id: number }>('SELECT box_id FROM like_interests WHERE id = ? AND sex = ?')
+          .get(likeId, sex)?.box_id
+      : db.prepare<[number], { box_id: number }>('SELECT box_id FROM like_themes WHERE sex = ?').get(sex)?.box_id;
   if (boxId === undefined) throw new Refusal(NO_INTEREST, Status.notFound);
   return inTransaction(db, () => {
     const claim = db
-      .prepare("INSERT INTO like_claims (member_id, box_id, held_box_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (member_id) DO NOTHING")
+      .prepare(
+        'INSERT INTO like_claims (member_id, box_id, held_box_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (member_id) DO NOTHING',
+      )
       .run(memberId, boxId, now);
     if (claim.changes !== 1) throw new Refusal(ALREADY_CLAIMED, Status.conflict);
-    const [held] = grantBoxes(db, { memberId, boxId, count: 1, source: "register", now });
-    db.prepare("UPDATE like_claims SET held_box_id = ? WHERE member_id = ?").run(held, memberId);
+    const [held] = grantBoxes(db, { memberId, boxId, count: 1, source: 'register', now });
+    db.prepare('UPDATE like_claims SET held_box_id = ? WHERE member_id = ?').run(held, memberId);
     return { box_id: boxId };
   });
 }
 
 export function hasClaimedGift(db: Db, memberId: number): boolean {
-  return db.prepare<[number], { member_id: number }>("SELECT member_id FROM like_claims WHERE member_id = ?").get(memberId) !== undefined;
+  return (
+    db.prepare<[number], { member_id: number }>('SELECT member_id FROM like_claims WHERE member_id = ?').get(memberId) !==
+    undefined
+  );
 }

@@ -1,16 +1,16 @@
-import type { MemberRow } from "../accounts/members.ts";
-import type { Db } from "../db/database.ts";
-import { LEVELS, levelFor } from "../rules/levels.ts";
-import { giftState, streakOf } from "./checkin.ts";
-import { hasClaimedGift } from "./likeGift.ts";
+import type { MemberRow } from '../accounts/members.ts';
+import type { Db } from '../db/database.ts';
+import { LEVELS, levelFor } from '../rules/levels.ts';
+import { giftState, streakOf } from './checkin.ts';
+import { hasClaimedGift } from './likeGift.ts';
 
 type AssetUrl = (path: string) => string;
 
 /** How level points grow, as the level page explains it. */
 export const POINT_RULES: readonly string[] = [
-  "购买盲盒、商城商品每实付1元（含人气币抵扣）得1成长值",
-  "充值、运费不计成长值",
-  "成长值达到等级门槛即自动升级，等级权益随之解锁",
+  '购买盲盒、商城商品每实付1元（含人气币抵扣）得1成长值',
+  '充值、运费不计成长值',
+  '成长值达到等级门槛即自动升级，等级权益随之解锁',
 ];
 
 /**
@@ -32,7 +32,7 @@ export function privilegeLoot(db: Db, member: MemberRow | null, now: number, ass
     .all();
   const rights = db
     .prepare<[], { id: number; level: number; title: string; content: string; pic: string }>(
-      "SELECT id, level, title, content, pic FROM privileges ORDER BY sort, id",
+      'SELECT id, level, title, content, pic FROM privileges ORDER BY sort, id',
     )
     .all();
   return {

@@ -1,10 +1,10 @@
-import type { Migration } from "../feature.ts";
+import type { Migration } from '../feature.ts';
 
 /** Schema of the feature, in order: one entry per version; append, never edit an applied one. */
 export const migrations: readonly Migration[] = [
   {
     version: 1,
-    name: "privileges, check-in gifts and registration gifts",
+    name: 'privileges, check-in gifts and registration gifts',
     sql: `
       -- What a level brings; a member holds the privileges of his level and below.
       CREATE TABLE privileges (
@@ -60,7 +60,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
-    name: "novice task rewards",
+    name: 'novice task rewards',
     sql: `
       -- A novice task's reward, claimed once per member.
       CREATE TABLE task_rewards (

@@ -1,5 +1,5 @@
-import type { Seed } from "../feature.ts";
-import { pictures } from "../rules/pictures.ts";
+import type { Seed } from '../feature.ts';
+import { pictures } from '../rules/pictures.ts';
 
 /** Day → box of the check-in gifts; day 7 asks level 2. */
 export const CHECKIN_GIFTS: readonly { day: number; boxId: number; needLevel: number }[] = [
@@ -13,41 +13,41 @@ export const CHECKIN_GIFTS: readonly { day: number; boxId: number; needLevel: nu
 ];
 
 export const THEMES = [
-  { id: 31, b_name: "少年梦", pic: "/admin/202205/202205061343160139513.png", sex: 1, boxId: 1 },
-  { id: 32, b_name: "少女心", pic: "/admin/202205/202205061345200153377.png", sex: 0, boxId: 2 },
+  { id: 31, b_name: '少年梦', pic: '/admin/202205/202205061343160139513.png', sex: 1, boxId: 1 },
+  { id: 32, b_name: '少女心', pic: '/admin/202205/202205061345200153377.png', sex: 0, boxId: 2 },
 ] as const;
 
 const INTERESTS: readonly [sex: number, name: string, boxId: number][] = [
-  [0, "萌宠", 2],
-  [0, "美妆", 3],
-  [0, "手办", 4],
-  [0, "文具", 5],
-  [1, "机甲", 1],
-  [1, "球鞋", 6],
-  [1, "潮玩", 7],
-  [1, "数码", 3],
+  [0, '萌宠', 2],
+  [0, '美妆', 3],
+  [0, '手办', 4],
+  [0, '文具', 5],
+  [1, '机甲', 1],
+  [1, '球鞋', 6],
+  [1, '潮玩', 7],
+  [1, '数码', 3],
 ];
 
 const PRIVILEGES: readonly [level: number, title: string, content: string][] = [
-  [1, "每日签到", "每天签到领取盲盒"],
-  [1, "新人礼盒", "注册即送盲盒一个"],
-  [2, "生日礼包", "生日当天领取专属礼包"],
-  [2, "第七日大礼", "连续签到第七天领取高级盲盒"],
-  [3, "专属客服", "一对一客服优先接待"],
-  [4, "包邮特权", "每月两次免运费提货"],
-  [5, "新品优先购", "新系列提前一天开售"],
+  [1, '每日签到', '每天签到领取盲盒'],
+  [1, '新人礼盒', '注册即送盲盒一个'],
+  [2, '生日礼包', '生日当天领取专属礼包'],
+  [2, '第七日大礼', '连续签到第七天领取高级盲盒'],
+  [3, '专属客服', '一对一客服优先接待'],
+  [4, '包邮特权', '每月两次免运费提货'],
+  [5, '新品优先购', '新系列提前一天开售'],
 ];
 
 export const welfareSeed: Seed = {
-  name: "privileges, check-in gifts, themes and interests",
+  name: 'privileges, check-in gifts, themes and interests',
   run(db) {
-    const gift = db.prepare("INSERT INTO checkin_gifts (day, box_id, need_level) VALUES (?, ?, ?)");
+    const gift = db.prepare('INSERT INTO checkin_gifts (day, box_id, need_level) VALUES (?, ?, ?)');
     for (const g of CHECKIN_GIFTS) gift.run(g.day, g.boxId, g.needLevel);
-    const theme = db.prepare("INSERT INTO like_themes (id, b_name, pic, sex, box_id) VALUES (?, ?, ?, ?, ?)");
+    const theme = db.prepare('INSERT INTO like_themes (id, b_name, pic, sex, box_id) VALUES (?, ?, ?, ?, ?)');
     for (const t of THEMES) theme.run(t.id, t.b_name, t.pic, t.sex, t.boxId);
-    const interest = db.prepare("INSERT INTO like_interests (sex, name, pic, box_id, sort) VALUES (?, ?, ?, ?, ?)");
+    const interest = db.prepare('INSERT INTO like_interests (sex, name, pic, box_id, sort) VALUES (?, ?, ?, ?, ?)');
     INTERESTS.forEach(([sex, name, boxId], i) => interest.run(sex, name, pictures.box(boxId), boxId, i));
-    const privilege = db.prepare("INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)");
+    const privilege = db.prepare('INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)');
     PRIVILEGES.forEach(([level, title, content], i) => privilege.run(level, title, content, `/app/level/level-${level}.svg`, i));
   },
 };

@@ -24,7 +24,18 @@ export interface AccountFormState {
 export const FIELD_LIMITS = { phone: 11, yzm: 6, password: 20 } as const;
 
 export function initialAccountForm(): AccountFormState {
-  return { phone: '', bg: true, yzm: '', password: '', checked: false, codetime: 0, verify_id: '', imei: '', oaid: '', windowHeight: 0 };
+  return {
+    phone: '',
+    bg: true,
+    yzm: '',
+    password: '',
+    checked: false,
+    codetime: 0,
+    verify_id: '',
+    imei: '',
+    oaid: '',
+    windowHeight: 0,
+  };
 }
 
 /**

@@ -22,7 +22,10 @@ describe('badge counts', () => {
 
   it('sets the tab badge while messages are unread and removes it at 0', () => {
     const badges: Record<number, string> = {};
-    const pages = { setTabBarBadge: (i: number, t: string) => (badges[i] = t), removeTabBarBadge: (i: number) => delete badges[i] };
+    const pages = {
+      setTabBarBadge: (i: number, t: string) => (badges[i] = t),
+      removeTabBarBadge: (i: number) => delete badges[i],
+    };
     showUnreadBadge(pages, 150);
     expect(badges).toEqual({ 3: '99+' });
     showUnreadBadge(pages, 0);

@@ -35,7 +35,10 @@ describe('published against observed odds', () => {
       '3': new Promise((r) => (release = r)),
       '4': Promise.resolve(ok(stats({ left: 7 }))),
     };
-    const f = new BoxFairness((id) => answers[id], (p) => opened.push(p));
+    const f = new BoxFairness(
+      (id) => answers[id],
+      (p) => opened.push(p),
+    );
     const slow = f.load('3');
     await f.load('4');
     release(ok(stats()));
@@ -49,6 +52,9 @@ describe('published against observed odds', () => {
     ]);
     f.verify();
     expect(opened).toEqual([FAIR_PAGE]);
-    await new BoxFairness(() => Promise.resolve(null), () => {}).load('5');
+    await new BoxFairness(
+      () => Promise.resolve(null),
+      () => {},
+    ).load('5');
   });
 });

@@ -6,10 +6,20 @@ import { choiceProblem, DIY_KEY, goodsIdsOf, readChoice, toggleChoice, writeChoi
 
 function store(): LocalStore {
   const values = new Map<string, StoredValue>();
-  return new LocalStore({ get: (k) => values.get(k), set: (k, v) => void values.set(k, v), remove: (k) => void values.delete(k) });
+  return new LocalStore({
+    get: (k) => values.get(k),
+    set: (k, v) => void values.set(k, v),
+    remove: (k) => void values.delete(k),
+  });
 }
 
-const prize = (id: number, openlevel = 1): DiyPrize => ({ goods_id: id, goods_title: `奖品${id}`, goods_pict_url: '', goods_price: '6.90', openlevel });
+const prize = (id: number, openlevel = 1): DiyPrize => ({
+  goods_id: id,
+  goods_title: `奖品${id}`,
+  goods_pict_url: '',
+  goods_price: '6.90',
+  openlevel,
+});
 
 describe('the DIY choice', () => {
   it.each([

@@ -69,7 +69,8 @@ export function goodsIdsOf(prizes: readonly DiyPrize[]): string {
 /** Adds or removes a prize; a 13th is refused (answers the refusal text). */
 export function toggleChoice(prizes: readonly DiyPrize[], prize: DiyPrize): { prizes: DiyPrize[]; refused: string | null } {
   const id = String(prize.goods_id);
-  if (prizes.some((p) => String(p.goods_id) === id)) return { prizes: prizes.filter((p) => String(p.goods_id) !== id), refused: null };
+  if (prizes.some((p) => String(p.goods_id) === id))
+    return { prizes: prizes.filter((p) => String(p.goods_id) !== id), refused: null };
   if (prizes.length >= DIY_MAX) return { prizes: [...prizes], refused: DIY_TEXTS.full };
   return { prizes: [...prizes, prize], refused: null };
 }

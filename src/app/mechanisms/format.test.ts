@@ -48,6 +48,13 @@ describe('number and money display', () => {
   });
 
   it('keeps cents whole both ways', () => {
-    expect([toCents('0.07'), toCents('12'), toCents('.5'), toCents('1e3'), centsText(5), centsText(-105)]).toEqual([7, 1200, 50, null, '0.05', '-1.05']);
+    expect([toCents('0.07'), toCents('12'), toCents('.5'), toCents('1e3'), centsText(5), centsText(-105)]).toEqual([
+      7,
+      1200,
+      50,
+      null,
+      '0.05',
+      '-1.05',
+    ]);
   });
 });

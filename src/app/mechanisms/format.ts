@@ -6,7 +6,8 @@
 
 /** Yuan (text or number) as whole cents, rounded half away from zero; null when it is no number. */
 export function toCents(value: unknown): number | null {
-  const textValue = typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(6) : '') : typeof value === 'string' ? value.trim() : '';
+  const textValue =
+    typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(6) : '') : typeof value === 'string' ? value.trim() : '';
   const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(textValue);
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) return null;
   const [, sign, whole, fraction = ''] = match;

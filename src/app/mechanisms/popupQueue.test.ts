@@ -6,7 +6,11 @@ type Kind = 'notice' | 'coupon' | 'buy';
 
 function queue() {
   const host = reactive({ popup: null as Kind | null });
-  const q = new PopupQueue<Kind>(host, { notice: { dimCloses: false }, coupon: { dimCloses: false }, buy: { dimCloses: true } }, ['notice', 'coupon', 'buy']);
+  const q = new PopupQueue<Kind>(host, { notice: { dimCloses: false }, coupon: { dimCloses: false }, buy: { dimCloses: true } }, [
+    'notice',
+    'coupon',
+    'buy',
+  ]);
   return { host, q };
 }
 

@@ -5,7 +5,13 @@ import { LIMIT_FLAG_KEY, SpendingLeft } from './spendingLeft';
 
 const view = { limit: '', pending: null, spent: '0.00', left: '' };
 const info = (today_left: string): ProtectionInfo => ({
-  birth_year: 1990, age_group: 'adult', guardian: '', minor_month: '', day: view, month: view, today_left,
+  birth_year: 1990,
+  age_group: 'adult',
+  guardian: '',
+  minor_month: '',
+  day: view,
+  month: view,
+  today_left,
 });
 
 describe('the remaining-limit line of the checkouts', () => {

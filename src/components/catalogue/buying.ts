@@ -4,8 +4,20 @@
 export const BUY_ROWS = [
   { n: 1, caption: '一发入魂', note: '', trial: '/static/box_mianfei_btn1.png', pay: '/static/box_zf_btn1.png' },
   { n: 3, caption: '畅快三连', note: '', trial: '/static/box_mianfei_btn2.png', pay: '/static/box_zf_btn2.png' },
-  { n: 5, caption: '豪气五连', note: '五连必出“稀有”级以上物品', trial: '/static/box_mianfei_btn3.png', pay: '/static/box_zf_btn3.png' },
-  { n: 10, caption: '霸气十连', note: '十连必出“史诗”级以上物品', trial: '/static/box_mianfei_btn4.png', pay: '/static/box_zf_btn4.png' },
+  {
+    n: 5,
+    caption: '豪气五连',
+    note: '五连必出“稀有”级以上物品',
+    trial: '/static/box_mianfei_btn3.png',
+    pay: '/static/box_zf_btn3.png',
+  },
+  {
+    n: 10,
+    caption: '霸气十连',
+    note: '十连必出“史诗”级以上物品',
+    trial: '/static/box_mianfei_btn4.png',
+    pay: '/static/box_zf_btn4.png',
+  },
 ] as const;
 export type BuyRow = (typeof BUY_ROWS)[number];
 
@@ -21,4 +33,3 @@ export function trialPage(n: number): string {
 export function buyRows(isVip: unknown): BuyRow[] {
   return BUY_ROWS.filter((row) => row.n !== 10 || Number(isVip) === 1);
 }
-

@@ -50,8 +50,13 @@ describe('catalogue display', () => {
   });
 
   it('counts only the grades that hold prizes', () => {
-    expect(gradeCountLine(12, [{ openlevel: 1, total: 8 }, { openlevel: 2, total: 0 }, { openlevel: 3, total: 3 }, { openlevel: 4, total: 1 }])).toBe(
-      '共12款（8款尊贵 3款史诗 1款传说 ）',
-    );
+    expect(
+      gradeCountLine(12, [
+        { openlevel: 1, total: 8 },
+        { openlevel: 2, total: 0 },
+        { openlevel: 3, total: 3 },
+        { openlevel: 4, total: 1 },
+      ]),
+    ).toBe('共12款（8款尊贵 3款史诗 1款传说 ）');
   });
 });

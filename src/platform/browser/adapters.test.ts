@@ -9,10 +9,17 @@ describe('fetch adapter', () => {
 
   it('posts url-encoded fields with the headers and parses the JSON answer', async () => {
     const fetchImpl = vi.fn(async () => new Response('{"status":200,"msg":"","data":1}'));
-    await expect(createFetchHttp(fetchImpl).post(request)).resolves.toEqual({ ok: true, status: 200, body: { status: 200, msg: '', data: 1 } });
+    await expect(createFetchHttp(fetchImpl).post(request)).resolves.toEqual({
+      ok: true,
+      status: 200,
+      body: { status: 200, msg: '', data: 1 },
+    });
     const [, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(init.body).toBe('a=1&b=%E4%B8%AD');
-    expect(init.headers).toMatchObject({ Authorization: 'Bearer T', 'Content-Type': expect.stringContaining('x-www-form-urlencoded') });
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer T',
+      'Content-Type': expect.stringContaining('x-www-form-urlencoded'),
+    });
   });
 
   it.each([
@@ -26,7 +33,9 @@ describe('fetch adapter', () => {
   it('gives up after the time-out', async () => {
     vi.useFakeTimers();
     const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((_, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      new Promise<Response>((_, reject) =>
+        init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     const pending = createFetchHttp(hanging as typeof fetch).post(request);
     await vi.advanceTimersByTimeAsync(60000);
     await expect(pending).resolves.toEqual({ ok: false, reason: 'timeout' });

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 
-const box = { id: 1, b_name: '星河', pic: '/app/p.svg', mpic: '', mark_pic: '', price: '19.90', in_price: '0.00', is_vip: 0, rate: [] };
+const box = {
+  id: 1,
+  b_name: '星河',
+  pic: '/app/p.svg',
+  mpic: '',
+  mark_pic: '',
+  price: '19.90',
+  in_price: '0.00',
+  is_vip: 0,
+  rate: [],
+};
 
 function loadedApp(opts: Parameters<typeof createTestApp>[0] = {}) {
   const t = createTestApp(opts);
@@ -10,7 +20,11 @@ function loadedApp(opts: Parameters<typeof createTestApp>[0] = {}) {
   t.fake.answer('/ScoreGoods/GoodsList', { status: 200, msg: '', data: { data: [{ id: 9 }] } });
   t.fake.answer('/Article/catlists', { status: 200, msg: '', data: [{ id: 4 }, { id: 5 }, { id: 6 }] });
   t.fake.answer('/Article/lists', { status: 200, msg: '', data: [{ id: 'p1' }] });
-  t.fake.answer('/Charge/getPaylist', { status: 200, msg: '', data: { data: [{ paytype: 1, payments_id: 2, payicon: '', payname: '微信' }] } });
+  t.fake.answer('/Charge/getPaylist', {
+    status: 200,
+    msg: '',
+    data: { data: [{ paytype: 1, payments_id: 2, payicon: '', payname: '微信' }] },
+  });
   t.fake.answer('/ScoreGoods/BuyNotice', { status: 200, msg: '', data: '须知' });
   return t;
 }
@@ -34,8 +48,15 @@ describe('user store', () => {
     expect(s.user).toEqual(page.includes('tabbar') ? { token: 'T', nick: 'n' } : false);
     expect(s.bannerlist).toEqual([box]);
     expect(s.categorylist).toHaveLength(2);
-    expect(s.homelist.map((slot) => [slot.list.length, slot.firstLoad, slot.page])).toEqual([[1, 'after', 1], [0, 'before', 1]]);
-    expect(s.talklist.map((slot) => [slot.list, slot.firstLoad, 'page' in slot])).toEqual([[[{ id: 'p1' }], 'after', false], [[], 'before', false], [[], 'before', false]]);
+    expect(s.homelist.map((slot) => [slot.list.length, slot.firstLoad, slot.page])).toEqual([
+      [1, 'after', 1],
+      [0, 'before', 1],
+    ]);
+    expect(s.talklist.map((slot) => [slot.list, slot.firstLoad, 'page' in slot])).toEqual([
+      [[{ id: 'p1' }], 'after', false],
+      [[], 'before', false],
+      [[], 'before', false],
+    ]);
     expect(s.Paylist).toHaveLength(1);
     expect(s.BuyNotice).toBe('须知');
     expect(t.storage.getStorage('getbannerlist')).toBe(1);

@@ -12,8 +12,30 @@ function sale(lists: Record<string, unknown>[] | null, ischoose = 0, slots?: unk
   t.fake.answer('/Activity/PopupList', ok({ data: {} }));
   t.fake.answer('/Seckill/box_lists', (form: Record<string, string>) =>
     ok([
-      { id: 11, box_id: 2, b_name: `盒@${form.time_id}`, seckill_price: '5.90', price: '9.90', seckill_total: 10, seckill_num: 10, limit_num: 1, btn_status: 1, product: [{ pict_url: 'a' }, { pict_url: 'b' }, { pict_url: 'c' }] },
-      { id: 12, box_id: 4, b_name: 'B', seckill_price: '1', price: '2', seckill_total: 10, seckill_num: 3, limit_num: 0, btn_status: 5, product: [] },
+      {
+        id: 11,
+        box_id: 2,
+        b_name: `盒@${form.time_id}`,
+        seckill_price: '5.90',
+        price: '9.90',
+        seckill_total: 10,
+        seckill_num: 10,
+        limit_num: 1,
+        btn_status: 1,
+        product: [{ pict_url: 'a' }, { pict_url: 'b' }, { pict_url: 'c' }],
+      },
+      {
+        id: 12,
+        box_id: 4,
+        b_name: 'B',
+        seckill_price: '1',
+        price: '2',
+        seckill_total: 10,
+        seckill_num: 3,
+        limit_num: 0,
+        btn_status: 5,
+        product: [],
+      },
     ]),
   );
   if (lists) t.storage.setStorage('navlist', { lists, ischoose } as never);
@@ -45,7 +67,13 @@ describe('flash sale', () => {
   });
 
   it('reads the slots from storage, reports the visit and loads the chosen slot without asking for slots', async () => {
-    const t = sale([{ id: 1, times: '06:00', title: '已结束' }, { id: 2, times: '10:00', title: '抢购中', lost: 100 }], 1);
+    const t = sale(
+      [
+        { id: 1, times: '06:00', title: '已结束' },
+        { id: 2, times: '10:00', title: '抢购中', lost: 100 },
+      ],
+      1,
+    );
     await t.flush();
     expect(t.fake.sent('/Seckill/box_lists')).toEqual([{ time_id: '2' }]);
     expect(t.fake.sent('/Seckill/times')).toEqual([]);
@@ -58,7 +86,10 @@ describe('flash sale', () => {
   });
 
   it('goes on counting down whichever slot is selected at each step', async () => {
-    const t = sale([{ id: 1, times: '10:00', title: '抢购中', lost: 100 }, { id: 2, times: '14:00', title: '未开始', lost: 50 }]);
+    const t = sale([
+      { id: 1, times: '10:00', title: '抢购中', lost: 100 },
+      { id: 2, times: '14:00', title: '未开始', lost: 50 },
+    ]);
     await t.flush();
     vi.advanceTimersByTime(2000);
     expect(t.model.state.lists[0].lost).toBe(97);
@@ -87,7 +118,16 @@ describe('flash sale', () => {
   it('a pull-down asks the slots again, restarts the countdown and ends the indicator after 1000 ms', async () => {
     const t = sale([{ id: 1, times: '10:00', title: '抢购中', lost: 100 }]);
     await t.flush();
-    t.fake.answer('/Seckill/times', ok({ lists: [{ id: 1, times: '10:00', title: '已结束' }, { id: 3, times: '14:00', title: '抢购中', lost: 7200 }], ischoose: 1 }));
+    t.fake.answer(
+      '/Seckill/times',
+      ok({
+        lists: [
+          { id: 1, times: '10:00', title: '已结束' },
+          { id: 3, times: '14:00', title: '抢购中', lost: 7200 },
+        ],
+        ischoose: 1,
+      }),
+    );
     await t.model.refresh();
     expect([t.model.state.TabCur, shown(t.model), t.model.banner]).toEqual([1, '01:59:59', 'countdown']);
     vi.advanceTimersByTime(1000);
@@ -113,7 +153,11 @@ describe('flash sale', () => {
     const t = sale([{ id: 1, times: '10:00', title: '已结束' }]);
     await t.flush();
     t.fake.answer('/MangHe/getProductsByID', (form: Record<string, string>) =>
-      ok({ total: 12, num: [{ openlevel: 1, total: 12, title: '尊贵', rate: 333 }], data: Array.from({ length: form.page === '1' ? 10 : 2 }, (_, i) => ({ goods_id: Number(form.page) * 100 + i })) }),
+      ok({
+        total: 12,
+        num: [{ openlevel: 1, total: 12, title: '尊贵', rate: 333 }],
+        data: Array.from({ length: form.page === '1' ? 10 : 2 }, (_, i) => ({ goods_id: Number(form.page) * 100 + i })),
+      }),
     );
     await t.model.openPrizes(2);
     expect([t.model.state.popupOpen, t.model.state.prizes.length, t.model.state.loadtext]).toEqual([true, 10, '加载中...']);

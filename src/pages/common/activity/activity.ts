@@ -28,7 +28,11 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Seconds as the countdown shows them: hours modulo 24, minutes and seconds modulo 60. */
 export function clock(seconds: number): { hour: string; min: string; second: string } {
-  return { hour: two(Math.floor(seconds / 3600) % 24), min: two(Math.floor(seconds / 60) % 60), second: two(Math.floor(seconds) % 60) };
+  return {
+    hour: two(Math.floor(seconds / 3600) % 24),
+    min: two(Math.floor(seconds / 60) % 60),
+    second: two(Math.floor(seconds) % 60),
+  };
 }
 
 export interface ActivityState {

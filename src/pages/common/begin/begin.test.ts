@@ -6,7 +6,12 @@ import type { BeginPage } from './begin';
 import type { BeginPopPage } from './begin_pop';
 import { countdownAfter, prepareStrip } from './strip';
 
-const prize = (id: number): PrizeEntry => ({ goods_id: id, goods_pict_url: `http://img/${id}.png`, goods_title: `奖品${id}`, goods_price: '9.90' });
+const prize = (id: number): PrizeEntry => ({
+  goods_id: id,
+  goods_pict_url: `http://img/${id}.png`,
+  goods_title: `奖品${id}`,
+  goods_price: '9.90',
+});
 const WON: WonRecord = {
   goods_id: 7,
   pic: 'http://img/7.png',
@@ -161,7 +166,15 @@ describe('the strip preparation', () => {
   });
 
   it.each([
-    [0, 10], [5, 10], [6, 9], [10, 9], [11, 8], [45, 2], [46, 1], [50, 1], [51, 0],
+    [0, 10],
+    [5, 10],
+    [6, 9],
+    [10, 9],
+    [11, 8],
+    [45, 2],
+    [46, 1],
+    [50, 1],
+    [51, 0],
   ])('after %d steps the countdown reads %d', (steps, value) => {
     expect(countdownAfter(steps)).toBe(value);
   });

@@ -10,16 +10,7 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { getProductListByID, openOne, type WonRecord } from '@/services/ops/mangHe/opening';
 import { gradeWord } from '@/components/catalogue/display';
-import {
-  cellOfWon,
-  countdownAfter,
-  LAST_STOPPABLE_STEP,
-  prepareStrip,
-  STEP_MS,
-  STEPS,
-  STOP_MS,
-  type StripCell,
-} from './strip';
+import { cellOfWon, countdownAfter, LAST_STOPPABLE_STEP, prepareStrip, STEP_MS, STEPS, STOP_MS, type StripCell } from './strip';
 
 export const OPENING_TEXTS = { failed: '请联系客服' } as const;
 /** Wait after the opening answer before the strip starts. */

@@ -3,7 +3,14 @@ import { createTestApp } from '@/test/harness';
 import { clampCount, openableCount, type BeginNewPage } from './begin_new';
 
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
-const won = (i: number, typelevel: number) => ({ goods_id: 1200 + i, pic: `p${i}`, title: `奖品${i}`, money: '6.90', typelevel, box_goods_id: 50 + i });
+const won = (i: number, typelevel: number) => ({
+  goods_id: 1200 + i,
+  pic: `p${i}`,
+  title: `奖品${i}`,
+  money: '6.90',
+  typelevel,
+  box_goods_id: 50 + i,
+});
 
 describe('quick opening', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -112,7 +112,9 @@ export class BeginPopPage extends Page<BeginPopState> {
       case 'buy':
         return this.tokenopen(`common/submit_tihuo/submit_buy?goods_id=${id}&num=1&total=1`);
       case 'coupon':
-        return this.open(Number(won.use_box) === ANY_BOX ? 'common/most_good/most_good' : `common/details/box_detail?id=${won.use_box}`);
+        return this.open(
+          Number(won.use_box) === ANY_BOX ? 'common/most_good/most_good' : `common/details/box_detail?id=${won.use_box}`,
+        );
       case 'take':
         return this.open(`common/details/details_tihuo?id=${won.box_goods_id}&type=1&back=shouye`);
       case 'home':

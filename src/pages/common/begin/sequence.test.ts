@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import type { SequencePage } from './sequence';
 
-const card = (i: number) => ({ goods_id: i, pic: `http://img/${i}.png`, title: `奖品${i}`, typelevel: (i % 4) + 1, money: '19.90' });
+const card = (i: number) => ({
+  goods_id: i,
+  pic: `http://img/${i}.png`,
+  title: `奖品${i}`,
+  typelevel: (i % 4) + 1,
+  money: '19.90',
+});
 const answer = (count: number, extra: Record<string, unknown> = {}) => ({
   status: 200,
   msg: '',
@@ -35,7 +41,11 @@ describe('the multi-opening sequences', () => {
       if (t.fake.vibrations > before) vibratedAt.push(tick);
       if (tick < end) {
         t.platform.pages.backKey();
-        expect([t.m.state.isend, t.m.showWarehouse, t.platform.pages.top?.path]).toEqual([false, false, `pages/common/begin/${page}`]);
+        expect([t.m.state.isend, t.m.showWarehouse, t.platform.pages.top?.path]).toEqual([
+          false,
+          false,
+          `pages/common/begin/${page}`,
+        ]);
       }
     }
     expect(vibratedAt).toEqual(reveals);
@@ -103,7 +113,13 @@ describe('the multi-opening sequences', () => {
     const t = openSequence('begin_ten', 'id=3&type=1', opening);
     await t.flush();
     if (toast) expect(t.fake.toasts.at(-1)).toBe(toast);
-    expect([t.m.state.isend, t.m.cards, t.m.showOffers, t.m.showWarehouse, t.m.showHome]).toEqual([true, [], false, false, false]);
+    expect([t.m.state.isend, t.m.cards, t.m.showOffers, t.m.showWarehouse, t.m.showHome]).toEqual([
+      true,
+      [],
+      false,
+      false,
+      false,
+    ]);
     vi.advanceTimersByTime(1000);
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
   });

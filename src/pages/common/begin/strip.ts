@@ -17,7 +17,12 @@ export interface StripCell {
 }
 
 export function cellOfPrize(p: PrizeEntry, index: number): StripCell {
-  return { key: `${index}-${p.goods_id}`, pic: p.goods_pict_url + '?x-oss-process=image/resize,l_50', title: p.goods_title, price: p.goods_price };
+  return {
+    key: `${index}-${p.goods_id}`,
+    pic: p.goods_pict_url + '?x-oss-process=image/resize,l_50',
+    title: p.goods_title,
+    price: p.goods_price,
+  };
 }
 
 export function cellOfWon(w: WonRecord, index: number): StripCell {

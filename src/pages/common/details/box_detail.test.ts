@@ -3,7 +3,14 @@ import { createTestApp } from '@/test/harness';
 import type { BoxDetailPage } from './box_detail';
 
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
-const prizes = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i + 1, goods_title: `P${from + i + 1}`, goods_price: '5', goods_line_price: '5', openlevel: 1 }));
+const prizes = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    goods_id: from + i + 1,
+    goods_title: `P${from + i + 1}`,
+    goods_price: '5',
+    goods_line_price: '5',
+    openlevel: 1,
+  }));
 
 interface Script {
   info?: Record<string, unknown>;
@@ -52,7 +59,13 @@ describe('box detail', () => {
     const s = t.model.state;
     expect(t.fake.sent('/MangHe/getProductsByID')).toEqual([{ page: '1', per_page: '10', boxid: '3' }]);
     expect(t.fake.sent('/MangHe/GalleryBoxRecord')).toEqual([{ box_id: '3', per_page: '10' }]);
-    expect([s.tabIndex, s.bannerlist.length, s.bannertoplist.length, s.picarr.length, s.loadtext]).toEqual([3, 7, 5, 7, '已经滚到底了']);
+    expect([s.tabIndex, s.bannerlist.length, s.bannertoplist.length, s.picarr.length, s.loadtext]).toEqual([
+      3,
+      7,
+      5,
+      7,
+      '已经滚到底了',
+    ]);
     expect(t.platform.pages.top?.title).toBe('盒3');
     expect(t.fake.reports).toContainEqual({ id: 'shouye_manghexq', label: '首页_进入盲盒详情_盒3' });
     expect(s.topnavlist).toHaveLength(1);
@@ -74,7 +87,9 @@ describe('box detail', () => {
     }
     expect([t.model.state.bannerlist.length, t.model.state.loadtext]).toEqual([held, footer]);
     // No guard after the end: every scroll asks again.
-    expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(Array.from({ length: scrolls + 1 }, (_, i) => String(i + 1)));
+    expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(
+      Array.from({ length: scrolls + 1 }, (_, i) => String(i + 1)),
+    );
     expect(t.fake.sent('/MangHe/GalleryBoxRecord')).toHaveLength(scrolls + 1);
   });
 
@@ -159,7 +174,10 @@ describe('box detail', () => {
     await out.flush();
     out.model.zhifu();
     out.model.shiwan(1);
-    expect(out.fake.navigations.slice(-2).map((n) => n.target)).toEqual(['/pages/common/login/login', '/pages/common/login/login']);
+    expect(out.fake.navigations.slice(-2).map((n) => n.target)).toEqual([
+      '/pages/common/login/login',
+      '/pages/common/login/login',
+    ]);
     expect(out.fake.reports.map((r) => r.id).slice(-2)).toEqual(['manghexq_lijikaixiang', 'manghe_shiwan']);
   });
 
@@ -173,7 +191,12 @@ describe('box detail', () => {
     t.model.changefun(9, 2);
     t.model.changefun(7, 0);
     await t.flush();
-    expect([t.model.state.id, t.model.state.tabIndex, t.model.state.number, t.platform.pages.top?.title]).toEqual(['7', 0, 0, '盒7']);
+    expect([t.model.state.id, t.model.state.tabIndex, t.model.state.number, t.platform.pages.top?.title]).toEqual([
+      '7',
+      0,
+      0,
+      '盒7',
+    ]);
     expect(t.fake.scrolledIntoView).toContain('tab-1');
   });
 

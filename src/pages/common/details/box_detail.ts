@@ -67,7 +67,10 @@ export interface BoxDetailState {
 export class BoxDetailPage extends Page<BoxDetailState> {
   readonly popups: PopupQueue<'buy'>;
   /** Published against observed odds and the guarantee counter. */
-  readonly fairness = new BoxFairness((box_id) => this.call(boxStats, { box_id }), (path) => this.open(path));
+  readonly fairness = new BoxFairness(
+    (box_id) => this.call(boxStats, { box_id }),
+    (path) => this.open(path),
+  );
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {

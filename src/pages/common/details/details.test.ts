@@ -25,7 +25,9 @@ function openDetails(options: { attr?: unknown[]; loggedIn?: boolean; detail?: u
   t.fake.answer('/ScoreGoods/GoodsDetail', options.detail ?? ok(record(options.attr)));
   t.fake.answer('/ScoreGoods/isFav', ok({ is_star: 1 }));
   t.fake.answer('/Member/getMyScore', ok({ num: 5000 }));
-  t.fake.answer('/ScoreGoods/getSkuInfo', (f: Record<string, string>) => ok({ price: f.attr_msg.includes('蓝') ? '59.00' : '39.00', score: 3900 }, f.attr_msg.includes('M') ? '无货' : '有货'));
+  t.fake.answer('/ScoreGoods/getSkuInfo', (f: Record<string, string>) =>
+    ok({ price: f.attr_msg.includes('蓝') ? '59.00' : '39.00', score: 3900 }, f.attr_msg.includes('M') ? '无货' : '有货'),
+  );
   const m = t.open<DetailsPage>(URL, { loggedIn: options.loggedIn ?? true });
   return { ...t, m };
 }
@@ -38,7 +40,9 @@ describe('goods detail', () => {
     const t = openDetails();
     await t.flush();
     expect(t.fake.sent('/ScoreGoods/getSkuInfo')).toEqual([{ goods_id: '7', is_take: '2', attr_msg: '颜色:红;尺寸:S' }]);
-    expect(t.fake.reports.filter((r) => r.id.startsWith('shangcheng'))).toEqual([{ id: 'shangcheng_xq', label: '商城_商品详情_机甲' }]);
+    expect(t.fake.reports.filter((r) => r.id.startsWith('shangcheng'))).toEqual([
+      { id: 'shangcheng_xq', label: '商城_商品详情_机甲' },
+    ]);
     expect([t.m.state.isfav, t.m.state.score]).toEqual([1, 5000]);
     const [colour, size] = t.m.state.detailsList!.attr_msg;
     await t.m.spct_btn(1, colour!);
@@ -69,7 +73,10 @@ describe('goods detail', () => {
     expect(t.fake.sent('/ScoreGoods/ScoreExchangeNew')).toEqual([{ num: '2', goods_id: '7', attr_msg: '' }]);
     expect(t.platform.pages.top?.path).toBe('pages/my/warehouse/warehouse');
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/warehouse/warehouse?type=0');
-    expect(t.fake.reports.map((r) => r.id).filter((id) => id.startsWith('shangcheng'))).toEqual(['shangcheng_xq', 'shangcheng_dh']);
+    expect(t.fake.reports.map((r) => r.id).filter((id) => id.startsWith('shangcheng'))).toEqual([
+      'shangcheng_xq',
+      'shangcheng_dh',
+    ]);
   });
 
   it('a refused exchange shows its message and keeps the popup; minus at 1 stays at 1', async () => {
@@ -123,7 +130,11 @@ describe('goods detail', () => {
     t.fake.answer('/ScoreGoods/isFav', ok({ is_star: 0 }));
     const toasts = t.fake.toasts.length;
     await t.m.toggleFav();
-    expect([t.fake.toasts.slice(toasts), t.m.state.isfav, t.fake.sent('/ScoreGoods/isFav').length]).toEqual([['已取消收藏'], 0, 2]);
+    expect([t.fake.toasts.slice(toasts), t.m.state.isfav, t.fake.sent('/ScoreGoods/isFav').length]).toEqual([
+      ['已取消收藏'],
+      0,
+      2,
+    ]);
   });
 
   it('goes back at once when the goods record is refused', async () => {

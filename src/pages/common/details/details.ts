@@ -48,7 +48,17 @@ export class DetailsPage extends Page<DetailsState> {
   readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { goods_id: '', ismang: 0, detailsList: null, isfav: 0, score: 0, isduihuan: 0, num: 1, iswuhuo: 0, popup: false });
+    super(ctx, page, {
+      goods_id: '',
+      ismang: 0,
+      detailsList: null,
+      isfav: 0,
+      score: 0,
+      isduihuan: 0,
+      num: 1,
+      iswuhuo: 0,
+      popup: false,
+    });
   }
 
   override onLoad(query: Query): void {
@@ -143,7 +153,11 @@ export class DetailsPage extends Page<DetailsState> {
       this.open('common/submit_tihuo/submit_duihuan?obj=' + encodeURIComponent(JSON.stringify(obj)));
       return;
     }
-    const res = await this.callWithLoading(scoreExchangeNew, { num: this.state.num, goods_id: record.id, attr_msg: this.specText });
+    const res = await this.callWithLoading(scoreExchangeNew, {
+      num: this.state.num,
+      goods_id: record.id,
+      attr_msg: this.specText,
+    });
     if (!res) return;
     if (isOk(res)) this.open('my/warehouse/warehouse?type=0');
     else this.toast(res.msg);

@@ -5,7 +5,17 @@ import { EXCHANGE_CONFIRM, offerBeans, type DetailsTihuoPage } from './details_t
 const DETAIL = 'pages/common/details/details_tihuo';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const OFFER = ok({ score: 12.8, goods_msg: { id: 1101, title: '星河机甲', pict_url: 'p.svg', price: '12.90' } });
-const GOODS = ok({ id: 1101, title: '星河机甲', pict_url: 'p.svg', gallery_urls: [{ url: 'g.svg' }], item_detail: [{ url: 'd.svg' }], price: '12.90', line_price: '12.90', score: 1290, attr_msg: [] });
+const GOODS = ok({
+  id: 1101,
+  title: '星河机甲',
+  pict_url: 'p.svg',
+  gallery_urls: [{ url: 'g.svg' }],
+  item_detail: [{ url: 'd.svg' }],
+  price: '12.90',
+  line_price: '12.90',
+  score: 1290,
+  attr_msg: [],
+});
 
 function openDetail(query: string, offer: unknown = OFFER) {
   const t = createTestApp();
@@ -55,14 +65,21 @@ describe('won-item detail', () => {
     t.fake.confirmAnswers = [false];
     await d.detail_btn();
     expect(t.fake.confirms.at(-1)).toMatchObject(EXCHANGE_CONFIRM);
-    expect(t.fake.reports.filter((r) => r.id === 'myxiangqingduihuan')).toEqual([{ id: 'myxiangqingduihuan', label: '我的_物品_商品详情_兑换' }]);
+    expect(t.fake.reports.filter((r) => r.id === 'myxiangqingduihuan')).toEqual([
+      { id: 'myxiangqingduihuan', label: '我的_物品_商品详情_兑换' },
+    ]);
     expect([t.fake.sent('/MangHe/MangHeToScore'), d.state.popShow]).toEqual([[], true]);
   });
 
   it.each([
     ['the warehouse', 'id=9&type=1', 'pages/my/warehouse/warehouse', { status: 200, msg: '兑换成功', data: null }],
     ['the opening result', 'id=9&type=1&back=shouye', 'pages/tabbar/index/index', { status: 200, msg: '兑换成功', data: null }],
-    ['the warehouse, after a refusal', 'id=9&type=1', 'pages/my/warehouse/warehouse', { status: 404, msg: '物品不存在或已提货', data: null }],
+    [
+      'the warehouse, after a refusal',
+      'id=9&type=1',
+      'pages/my/warehouse/warehouse',
+      { status: 404, msg: '物品不存在或已提货', data: null },
+    ],
   ])('pushed from %s, the exchange toasts its message and leaves 1000 ms later', async (_from, query, landing, answer) => {
     const { t, d } = openDetail(query);
     t.fake.answer('/MangHe/MangHeToScore', answer);

@@ -13,7 +13,17 @@ function openActivity(answer: unknown) {
 
 describe('activity page', () => {
   it('shows the boxes and the draw entry; a box open today leads to it, one taken part in says so', async () => {
-    const t = openActivity(ok({ pic: 'A', list: [{ title: 'link1', is_click: 1 }, { title: 'link2', is_click: 1 }, { title: '3', is_click: 1, pic: 'b3' }, { title: '4', is_click: 0 }] }));
+    const t = openActivity(
+      ok({
+        pic: 'A',
+        list: [
+          { title: 'link1', is_click: 1 },
+          { title: 'link2', is_click: 1 },
+          { title: '3', is_click: 1, pic: 'b3' },
+          { title: '4', is_click: 0 },
+        ],
+      }),
+    );
     await t.flush();
     expect([t.m.state.draw?.title, t.m.state.boxes.map((b) => b.title)]).toEqual(['link2', ['3', '4']]);
     t.m.openBox(t.m.state.boxes[1]);

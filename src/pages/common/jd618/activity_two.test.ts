@@ -3,7 +3,14 @@ import { createTestApp } from '@/test/harness';
 import { randomNumber, type ActivityTwoPage } from './activity_two';
 
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
-const draw = (extra: Record<string, unknown> = {}) => ({ is_lucky: 0, lucky_num: '', lucky_pic: 'WIN', unlucky_pic: 'LOSE', winners: [], ...extra });
+const draw = (extra: Record<string, unknown> = {}) => ({
+  is_lucky: 0,
+  lucky_num: '',
+  lucky_pic: 'WIN',
+  unlucky_pic: 'LOSE',
+  winners: [],
+  ...extra,
+});
 
 function openDraw(record: unknown = ok(draw()), sub: unknown = ok(null)) {
   const t = createTestApp();
@@ -55,7 +62,11 @@ describe('lucky-number draw', () => {
     t.m.input('7654321');
     await t.m.submit();
     expect(t.fake.sent('/Activity/JdLuckDrawSub')).toEqual([{ number: '7654321' }]);
-    expect([t.fake.toasts.includes('提交成功'), t.m.state.codeArr, t.fake.sent('/Activity/JdLuckDraw').length]).toEqual([true, [], 2]);
+    expect([t.fake.toasts.includes('提交成功'), t.m.state.codeArr, t.fake.sent('/Activity/JdLuckDraw').length]).toEqual([
+      true,
+      [],
+      2,
+    ]);
   });
 
   it('a refused submission keeps the number', async () => {

@@ -11,7 +11,10 @@ describe('level page', () => {
     [{ line: 5, point: 6000, max_value: 5000 }, 100],
   ])('standing %j is %i %% of the way', async (user, progress) => {
     const t = createTestApp();
-    t.fake.answer('/Task/PrivilegeLoot', ok({ user_info: user, level_list: [0, 40, 200, 800, 2000, 5000].map((from, i) => ({ level: i + 1, from })) }));
+    t.fake.answer(
+      '/Task/PrivilegeLoot',
+      ok({ user_info: user, level_list: [0, 40, 200, 800, 2000, 5000].map((from, i) => ({ level: i + 1, from })) }),
+    );
     const m = t.open<LevePage>('pages/common/leve/leve');
     await t.flush();
     expect(m.progress).toBe(progress);
@@ -39,7 +42,11 @@ describe('novice tasks', () => {
     expect(t.platform.pages.paths.at(-1)).toBe('pages/common/sign_in/sign_in');
     t.platform.pages.navigateBack();
     await m.claim(m.state.list[0]);
-    expect([t.fake.sent('/Task/TaskReward'), t.fake.toasts.includes('已领取10人气豆'), m.state.list[0].state]).toEqual([[{ task: 'checkin' }], true, 2]);
+    expect([t.fake.sent('/Task/TaskReward'), t.fake.toasts.includes('已领取10人气豆'), m.state.list[0].state]).toEqual([
+      [{ task: 'checkin' }],
+      true,
+      2,
+    ]);
     m.go(m.state.list[2]);
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
   });

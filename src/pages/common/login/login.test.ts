@@ -64,30 +64,44 @@ describe('login page', () => {
     expect(t.fake.sent('/Login/phoneLogin')).toEqual([]);
   });
 
-  it.each([200, '200'])('an SMS login answered with status %j logs in, lands on home and back does not return', async (status) => {
-    const t = openPage<LoginPage>(LOGIN);
-    t.fake.answer('/Login/phoneLogin', { status, msg: '登录成功', data: user });
-    fill(t.model, { phone: '13800138000', yzm: '123456', checked: true });
-    // The home tab reads and resets the flag when it shows, so the write itself is what counts.
-    const writes: [string, unknown][] = [];
-    const set = t.fake.storage.set.bind(t.fake.storage);
-    t.fake.storage.set = (key, value) => {
-      writes.push([key, value]);
-      set(key, value);
-    };
-    await t.model.submit();
-    expect(t.fake.sent('/Login/phoneLogin')).toEqual([
-      { mobile: '13800138000', code: '123456', key: '', type: '1', platform: 'android', brand: 'TestBrand', model: 'TestPhone 1', channel: '5', imei: '', oaid: '' },
-    ]);
-    expect(t.storage.getStorage('token')).toBe('TK1');
-    expect(writes.findIndex(([k, v]) => k === 'onactivity' && v === 1)).toBeLessThan(writes.findIndex(([k]) => k === 'token'));
-    expect(writes.some(([k, v]) => k === 'onactivity' && v === 1)).toBe(true);
-    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
-    expect(t.fake.navigations.at(-1)).toEqual({ kind: 'switchTab', target: '/pages/tabbar/index/index' });
-    expect(t.fake.loadingDepth).toBe(0);
-    t.platform.pages.backKey();
-    expect(t.fake.exited).toBe(1);
-  });
+  it.each([200, '200'])(
+    'an SMS login answered with status %j logs in, lands on home and back does not return',
+    async (status) => {
+      const t = openPage<LoginPage>(LOGIN);
+      t.fake.answer('/Login/phoneLogin', { status, msg: '登录成功', data: user });
+      fill(t.model, { phone: '13800138000', yzm: '123456', checked: true });
+      // The home tab reads and resets the flag when it shows, so the write itself is what counts.
+      const writes: [string, unknown][] = [];
+      const set = t.fake.storage.set.bind(t.fake.storage);
+      t.fake.storage.set = (key, value) => {
+        writes.push([key, value]);
+        set(key, value);
+      };
+      await t.model.submit();
+      expect(t.fake.sent('/Login/phoneLogin')).toEqual([
+        {
+          mobile: '13800138000',
+          code: '123456',
+          key: '',
+          type: '1',
+          platform: 'android',
+          brand: 'TestBrand',
+          model: 'TestPhone 1',
+          channel: '5',
+          imei: '',
+          oaid: '',
+        },
+      ]);
+      expect(t.storage.getStorage('token')).toBe('TK1');
+      expect(writes.findIndex(([k, v]) => k === 'onactivity' && v === 1)).toBeLessThan(writes.findIndex(([k]) => k === 'token'));
+      expect(writes.some(([k, v]) => k === 'onactivity' && v === 1)).toBe(true);
+      expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
+      expect(t.fake.navigations.at(-1)).toEqual({ kind: 'switchTab', target: '/pages/tabbar/index/index' });
+      expect(t.fake.loadingDepth).toBe(0);
+      t.platform.pages.backKey();
+      expect(t.fake.exited).toBe(1);
+    },
+  );
 
   it('a password login sends no device fields; a refusal toasts its msg and keeps the form', async () => {
     const t = openPage<LoginPage>(LOGIN, { channel: 15, imei: '8600', oaid: new Error('no oaid') });
@@ -98,7 +112,9 @@ describe('login page', () => {
     vi.advanceTimersByTime(10);
     fill(t.model, { phone: '13800138000', password: 'pw' });
     await t.model.submit();
-    expect(t.fake.sent('/Login/phoneLogin')).toEqual([{ mobile: '13800138000', pwd: 'pw', type: '0', channel: '15', imei: '8600', oaid: '' }]);
+    expect(t.fake.sent('/Login/phoneLogin')).toEqual([
+      { mobile: '13800138000', pwd: 'pw', type: '0', channel: '15', imei: '8600', oaid: '' },
+    ]);
     expect(t.fake.toasts).toEqual(['手机号或密码错误']);
     expect(t.model.state).toMatchObject({ phone: '13800138000', password: 'pw' });
     expect(t.platform.pages.paths).toEqual([LOGIN]);
@@ -193,7 +209,9 @@ describe('registration page', () => {
     fill(t.model, { yzm: '654321' });
     t.fake.answer('/Reg/phoneReg', { status: '200', msg: '', data: user });
     await t.model.submit();
-    expect(t.fake.sent('/Reg/phoneReg')).toEqual([{ mobile: '13800138000', code: '654321', pwd: 'pw123456', key: 'K9', channel: '5', imei: '86001', oaid: 'OA' }]);
+    expect(t.fake.sent('/Reg/phoneReg')).toEqual([
+      { mobile: '13800138000', code: '654321', pwd: 'pw123456', key: 'K9', channel: '5', imei: '86001', oaid: 'OA' },
+    ]);
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
     expect(t.storage.getStorage('onactivity')).toBe('');
   });

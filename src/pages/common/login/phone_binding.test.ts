@@ -38,6 +38,9 @@ describe('phone binding', () => {
     Object.assign(t.page.state, { phone: '13600136000', yzm: '654321' });
     await t.page.submit();
     vi.advanceTimersByTime(2000);
-    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual(['该手机号已被其他账号使用', 'pages/common/login/phone_binding']);
+    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual([
+      '该手机号已被其他账号使用',
+      'pages/common/login/phone_binding',
+    ]);
   });
 });

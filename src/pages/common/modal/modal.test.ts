@@ -4,7 +4,11 @@ import type { UpgradePage } from './modal';
 
 describe('upgrade popup', () => {
   it.each([
-    ['?level=3&name=%E9%BB%84%E9%87%91&pic=' + encodeURIComponent('http://shop.test/app/level/level-3.svg'), 'Lv.3 黄金', 'http://shop.test/app/level/level-3.svg'],
+    [
+      '?level=3&name=%E9%BB%84%E9%87%91&pic=' + encodeURIComponent('http://shop.test/app/level/level-3.svg'),
+      'Lv.3 黄金',
+      'http://shop.test/app/level/level-3.svg',
+    ],
     ['?level=2&name=%E7%99%BD%E9%93%B6&pic=' + encodeURIComponent('javascript:alert(1)'), 'Lv.2 白银', '/static/my/upgrade.svg'],
   ])('%s shows %s with its picture, tells the service once and closes on "我知道了"', async (query, text, pic) => {
     const t = createTestApp();

@@ -3,7 +3,15 @@ import { createTestApp } from '@/test/harness';
 import type { SearchPage } from './search';
 import type { SearchListPage } from './search_list';
 
-const goods = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1, pict_url: 'p', title: 't', score: 1, price: '1.00', line_price: '1.00' }));
+const goods = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    pict_url: 'p',
+    title: 't',
+    score: 1,
+    price: '1.00',
+    line_price: '1.00',
+  }));
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 
 describe('search', () => {
@@ -51,7 +59,8 @@ describe('goods list', () => {
     ['keyword=%E6%9C%BA%E7%94%B2&type=2', '/ScoreGoods/search', { keyword: '机甲', page: '1', per_page: '10' }],
   ])('%s asks %s, pages on while pages are full and opens goods gated', async (query, path, first) => {
     const t = createTestApp();
-    const answer = (f: Record<string, string>) => (path === '/ScoreGoods/search' ? ok({ data: goods(f.page === '1' ? 10 : 3) }) : ok({ data: goods(f.page === '1' ? 10 : 3) }));
+    const answer = (f: Record<string, string>) =>
+      path === '/ScoreGoods/search' ? ok({ data: goods(f.page === '1' ? 10 : 3) }) : ok({ data: goods(f.page === '1' ? 10 : 3) });
     t.fake.answer(path, answer);
     const m = t.open<SearchListPage>('pages/common/search/search_list?' + query, { loggedIn: false });
     await t.flush();

@@ -8,7 +8,16 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const invitation = (voucher: Record<string, unknown> = {}) => ({
   Sharelist: { pic: 'BG' },
   yaolist: [{ id: 1, name: '微信好友', img: 'w' }],
-  OpenCoupon: { active_super: 0, pic: [{ url: 'P0' }, { url: 'P1' }], money: '3.00', usemaxmoney: '0.00', title: '券', start_time: '2024-05-01', box_id: 999999, ...voucher },
+  OpenCoupon: {
+    active_super: 0,
+    pic: [{ url: 'P0' }, { url: 'P1' }],
+    money: '3.00',
+    usemaxmoney: '0.00',
+    title: '券',
+    start_time: '2024-05-01',
+    box_id: 999999,
+    ...voucher,
+  },
   invite_code: 'ABC234',
   link: 'http://shop.test/#/pages/common/login/register?invite=ABC234',
 });
@@ -79,7 +88,17 @@ describe('share invitation', () => {
 describe('share pages', () => {
   it('the share page shows the code and counts, records a share, and links the poster and the records', async () => {
     const t = createTestApp();
-    t.fake.answer('/Share/Overview', ok({ invite_code: 'ABC234', link: 'L', rules: ['r'], invite_num: 2, reward_money: '10.00', yaolist: [{ id: 3, name: '复制链接', img: 'x' }] }));
+    t.fake.answer(
+      '/Share/Overview',
+      ok({
+        invite_code: 'ABC234',
+        link: 'L',
+        rules: ['r'],
+        invite_num: 2,
+        reward_money: '10.00',
+        yaolist: [{ id: 3, name: '复制链接', img: 'x' }],
+      }),
+    );
     t.fake.answer('/Share/Record', { status: 404, msg: '分享方式不存在', data: null });
     const m = t.open<SharePage>('pages/common/share/share');
     await t.flush();
@@ -96,7 +115,9 @@ describe('share pages', () => {
   it('the records page pages the invited accounts', async () => {
     const t = createTestApp();
     const row = (id: number) => ({ id, mobile: '136****0001', nick: '用户', time: 't', reward: '5.00' });
-    t.fake.answer('/Share/Invited', (f: Record<string, string>) => ok({ data: f.page === '1' ? Array.from({ length: 10 }, (_, i) => row(i + 1)) : [row(11)] }));
+    t.fake.answer('/Share/Invited', (f: Record<string, string>) =>
+      ok({ data: f.page === '1' ? Array.from({ length: 10 }, (_, i) => row(i + 1)) : [row(11)] }),
+    );
     const m = t.open<SharelistPage>('pages/common/share/sharelist');
     await t.flush();
     m.loadmore();

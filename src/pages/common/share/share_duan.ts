@@ -38,7 +38,16 @@ export interface ShareDuanState {
 /** The share invitation: share targets, and the voucher sharing credits. */
 export class ShareDuanPage extends Page<ShareDuanState> {
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { Sharelist: { pic: '' }, yaolist: [], OpenCoupon: null, isresult: false, popupShow: false, to_id: '', invite_code: '', link: '' });
+    super(ctx, page, {
+      Sharelist: { pic: '' },
+      yaolist: [],
+      OpenCoupon: null,
+      isresult: false,
+      popupShow: false,
+      to_id: '',
+      invite_code: '',
+      link: '',
+    });
   }
 
   override onLoad(query: Query): void {

@@ -6,8 +6,15 @@ import type { SignInPage } from './sign_in';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const refused = { status: 409, msg: '您已领取过注册礼盒', data: null };
 const interests = {
-  female_like_list: [{ id: 1, name: '萌宠' }, { id: 2, name: '美妆' }, { id: 3, name: '手办' }],
-  male_like_list: [{ id: 5, name: '机甲' }, { id: 6, name: '球鞋' }],
+  female_like_list: [
+    { id: 1, name: '萌宠' },
+    { id: 2, name: '美妆' },
+    { id: 3, name: '手办' },
+  ],
+  male_like_list: [
+    { id: 5, name: '机甲' },
+    { id: 6, name: '球鞋' },
+  ],
 };
 
 describe('preference page', () => {
@@ -39,7 +46,12 @@ describe('preference page', () => {
   });
 
   it("claims with the service's sex of the chosen theme and lands on the My tab", async () => {
-    const t = openGive(ok([{ id: 31, b_name: '少年梦', pic: 'a', sex: 7 }, { id: 32, b_name: '少女心', pic: 'b', sex: 8 }]));
+    const t = openGive(
+      ok([
+        { id: 31, b_name: '少年梦', pic: 'a', sex: 7 },
+        { id: 32, b_name: '少女心', pic: 'b', sex: 8 },
+      ]),
+    );
     await t.flush();
     t.m.choose(1);
     await t.m.claim();

@@ -6,15 +6,28 @@ const groups = [
   { title: '颜色', attr_msg: ['红', '蓝'], num: 1 },
   { title: '尺寸', attr_msg: ['S', 'M'], num: 0 },
 ];
-const address = (ship_fee: string) => ({ id: 5, uname: '张三', phone: '13800138000', addr: '广东省 深圳市', addr2: '科技园', ship_fee, ship_normal: 1 });
+const address = (ship_fee: string) => ({
+  id: 5,
+  uname: '张三',
+  phone: '13800138000',
+  addr: '广东省 深圳市',
+  addr2: '科技园',
+  ship_fee,
+  ship_normal: 1,
+});
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const methods = (paytype: number) => ({ data: [{ paytype, payments_id: 3, payicon: 'i', payname: '支付宝' }] });
 
 function openCheckout(obj: unknown, options: { paytype?: number; fee?: string; orderStatus?: number; noAddress?: boolean } = {}) {
   const t = createTestApp();
   t.fake.answer('/Charge/getPaylist', ok(methods(options.paytype ?? 2)));
-  t.fake.answer('/ScoreGoods/OrderInfo', (f: Record<string, string>) => ok({ pict_url: 'p', title: '机甲', price: '59.00', num: Number(f.num) }));
-  t.fake.answer('/Member/getAddress', options.noAddress ? { status: 404, msg: '请先添加收货地址', data: null } : ok(address(options.fee ?? '8.00')));
+  t.fake.answer('/ScoreGoods/OrderInfo', (f: Record<string, string>) =>
+    ok({ pict_url: 'p', title: '机甲', price: '59.00', num: Number(f.num) }),
+  );
+  t.fake.answer(
+    '/Member/getAddress',
+    options.noAddress ? { status: 404, msg: '请先添加收货地址', data: null } : ok(address(options.fee ?? '8.00')),
+  );
   t.fake.answer('/ScoreGoods/Order', ok({ id: 41, status: options.orderStatus ?? 10 }));
   t.fake.answer('/Order/Pay', ok({ payinfo: 'ORDER', trade_no: 'T1', id: 41 }));
   t.fake.answer('/AliPayH5/check_status', { status: 0, msg: '', data: null });

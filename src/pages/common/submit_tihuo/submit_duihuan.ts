@@ -78,7 +78,14 @@ const EMPTY_ADDRESS: AddressRecord = {
 /** The bean-shop checkout: buys a goods item for money, with address, quantity and pay method. */
 export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { ...initialPayState(), tihuo_obj: null, attr_obj: [], goodsList: null, articleList: { ...EMPTY_ADDRESS }, addr_id: '' });
+    super(ctx, page, {
+      ...initialPayState(),
+      tihuo_obj: null,
+      attr_obj: [],
+      goodsList: null,
+      articleList: { ...EMPTY_ADDRESS },
+      addr_id: '',
+    });
   }
 
   /** The remaining-limit line. */

@@ -5,7 +5,18 @@ import { oddsLine, paidRoute, type SubmitOrderPage } from './submit_order';
 const PAY_ORDER = 'pages/common/submit_tihuo/submit_order';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const record = (fields: Record<string, unknown> = {}) =>
-  ok({ id: 41, goods_id: 7, pict_url: 'p', title: '星河机甲', price: '19.90', num: 3, ship_fee: '0.00', pay_price: '59.70', box_rate: [], ...fields });
+  ok({
+    id: 41,
+    goods_id: 7,
+    pict_url: 'p',
+    title: '星河机甲',
+    price: '19.90',
+    num: 3,
+    ship_fee: '0.00',
+    pay_price: '59.70',
+    box_rate: [],
+    ...fields,
+  });
 const ALIPAY = { paytype: 2, payments_id: 2, payicon: 'a.svg', payname: '支付宝' };
 const WEBPAY = { paytype: 9, payments_id: 3, payicon: 'z.svg', payname: '网页支付' };
 

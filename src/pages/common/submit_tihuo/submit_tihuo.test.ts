@@ -8,7 +8,16 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const refused = (msg: string) => ({ status: 400, msg, data: null });
 const LINE = { id: 9, goods_pic: 'p', goods_title: '团子猫 抱枕公仔', attr_msg: '', goods_price: '25.90' };
 const address = (fields: Record<string, unknown> = {}) =>
-  ok({ id: 5, uname: '张三', phone: '13800138000', addr: '广东省 深圳市', addr2: '一路1号', ship_fee: '8.00', ship_normal: 1, ...fields });
+  ok({
+    id: 5,
+    uname: '张三',
+    phone: '13800138000',
+    addr: '广东省 深圳市',
+    addr2: '一路1号',
+    ship_fee: '8.00',
+    ship_normal: 1,
+    ...fields,
+  });
 const METHODS = [{ paytype: 2, payments_id: 3, payicon: 'a.svg', payname: '支付宝' }];
 
 function openPage(options: { info?: unknown; address?: unknown; more?: Record<string, unknown> } = {}) {
@@ -62,7 +71,12 @@ describe('single-item delivery', () => {
       info: refused('请先选择「团子猫」的规格'),
       more: {
         '/MangHe/MangHeToScoreInfo': ok({ score: 10, goods_msg: { id: 1205, title: '团子猫', pict_url: '', price: '25.90' } }),
-        '/ScoreGoods/getSkuList': ok({ pict_url: '', title: '团子猫', price: '25.90', attr: [{ title: '颜色', attr_msg: ['粉色', '白色'], selected: 0 }] }),
+        '/ScoreGoods/getSkuList': ok({
+          pict_url: '',
+          title: '团子猫',
+          price: '25.90',
+          attr: [{ title: '颜色', attr_msg: ['粉色', '白色'], selected: 0 }],
+        }),
       },
     });
     await t.flush();
@@ -81,7 +95,10 @@ describe('single-item delivery', () => {
   });
 
   it('an item that cannot be delivered goes back after the toast', async () => {
-    const { t } = openPage({ info: refused('物品不存在或已提货'), more: { '/MangHe/MangHeToScoreInfo': refused('物品不存在或已提货') } });
+    const { t } = openPage({
+      info: refused('物品不存在或已提货'),
+      more: { '/MangHe/MangHeToScoreInfo': refused('物品不存在或已提货') },
+    });
     await t.flush();
     vi.advanceTimersByTime(500);
     await t.flush();

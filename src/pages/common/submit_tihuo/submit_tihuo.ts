@@ -7,7 +7,13 @@ import { chosenOptionsText } from '@/pages/my/warehouse/warehouse';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
-import { mangHeToScoreInfo, saveUserGoodsSku, takeMangHe, takeMangHeInfo, type DeliveryLine } from '@/services/ops/mangHe/warehouse';
+import {
+  mangHeToScoreInfo,
+  saveUserGoodsSku,
+  takeMangHe,
+  takeMangHeInfo,
+  type DeliveryLine,
+} from '@/services/ops/mangHe/warehouse';
 import { getAddress, type AddressRecord } from '@/services/ops/member/addresses';
 import { payMain } from '@/services/ops/order/payment';
 import { getSkuList, type SkuRecord } from '@/services/ops/scoreGoods/goodsDetail';

@@ -7,7 +7,16 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const refused = (msg: string) => ({ status: 400, msg, data: null });
 const line = (id: number) => ({ id, goods_pic: 'p', goods_title: `物品${id}`, attr_msg: '经典款', goods_price: '12.90' });
 const address = (fields: Record<string, unknown> = {}) =>
-  ok({ id: 5, uname: '张三', phone: '13800138000', addr: '广东省 深圳市 南山区', addr2: '科技园1号', ship_fee: '10.00', ship_normal: 1, ...fields });
+  ok({
+    id: 5,
+    uname: '张三',
+    phone: '13800138000',
+    addr: '广东省 深圳市 南山区',
+    addr2: '科技园1号',
+    ship_fee: '10.00',
+    ship_normal: 1,
+    ...fields,
+  });
 const METHODS = [
   { paytype: 2, payments_id: 3, payicon: 'a.svg', payname: '支付宝' },
   { paytype: 1, payments_id: 4, payicon: 'w.svg', payname: '微信' },
@@ -16,7 +25,10 @@ const METHODS = [
 function openCheckout(options: { lines?: number; address?: unknown; paylist?: unknown[]; storedAddr?: string } = {}) {
   const t = createTestApp();
   t.fake.answer('/Charge/getPaylist', ok({ data: options.paylist ?? METHODS }));
-  t.fake.answer('/MangHe/TakeMangHeInfo', ok({ data: Array.from({ length: options.lines ?? 2 }, (_, i) => line(i + 1)), ship_num: 3 }));
+  t.fake.answer(
+    '/MangHe/TakeMangHeInfo',
+    ok({ data: Array.from({ length: options.lines ?? 2 }, (_, i) => line(i + 1)), ship_num: 3 }),
+  );
   t.fake.answer('/Member/getAddress', options.address ?? address());
   const c = t.open<SubmitTihuoAllPage>(`${CHECKOUT}?obj=7,3`);
   return { t, c };

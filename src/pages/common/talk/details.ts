@@ -52,7 +52,11 @@ export class PostDetailPage extends Page<PostDetailState> {
 
   readonly preview = (index: number): void => {
     const post = this.state.post;
-    if (post) this.ctx.platform.ui.previewImage(post.pics.map((p) => p.url), index);
+    if (post)
+      this.ctx.platform.ui.previewImage(
+        post.pics.map((p) => p.url),
+        index,
+      );
   };
 
   readonly openAuthor = (): void => {

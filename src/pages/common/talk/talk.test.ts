@@ -3,7 +3,18 @@ import { createTestApp } from '@/test/harness';
 import type { PostDetailPage } from './details';
 import type { TalkListPage } from './talk_list';
 
-const post = (id: number, likecount: number | string = '9') => ({ id, title: `p${id}`, content: 'c', pics: [{ url: 'a' }, { url: 'b' }], nick: '盒子猎人', avatar: '', likecount, is_like: 0, created_at: '', uid: 1 });
+const post = (id: number, likecount: number | string = '9') => ({
+  id,
+  title: `p${id}`,
+  content: 'c',
+  pics: [{ url: 'a' }, { url: 'b' }],
+  nick: '盒子猎人',
+  avatar: '',
+  likecount,
+  is_like: 0,
+  created_at: '',
+  uid: 1,
+});
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 
 describe('post detail', () => {
@@ -42,13 +53,19 @@ describe("an author's posts", () => {
 
   it('pages his posts under his name and likes one of them', async () => {
     const t = createTestApp();
-    t.fake.answer('/Article/userLists', (f: Record<string, string>) => ok({ nick: '盒子猎人', avatar: '', data: f.page === '1' ? Array.from({ length: 10 }, (_, i) => post(i + 1)) : [post(11)] }));
+    t.fake.answer('/Article/userLists', (f: Record<string, string>) =>
+      ok({ nick: '盒子猎人', avatar: '', data: f.page === '1' ? Array.from({ length: 10 }, (_, i) => post(i + 1)) : [post(11)] }),
+    );
     t.fake.answer('/Article/setLike', ok(1));
     const m = t.open<TalkListPage>('pages/common/talk/talk_list?uid=1');
     await t.flush();
     m.loadmore();
     await t.flush();
-    expect([m.state.nick, m.state.slot.list.length, t.fake.sent('/Article/userLists')[0]]).toEqual(['盒子猎人', 11, { uid: '1', page: '1', per_page: '10' }]);
+    expect([m.state.nick, m.state.slot.list.length, t.fake.sent('/Article/userLists')[0]]).toEqual([
+      '盒子猎人',
+      11,
+      { uid: '1', page: '1', per_page: '10' },
+    ]);
     await m.likefun(m.state.slot.list[10]!);
     expect(m.state.slot.list[10]!.likecount).toBe(10);
   });

@@ -62,7 +62,10 @@ export class TalkListPage extends Page<TalkListState> {
   };
 
   readonly preview = (index: number, post: Post): void => {
-    this.ctx.platform.ui.previewImage(post.pics.map((p) => p.url), index);
+    this.ctx.platform.ui.previewImage(
+      post.pics.map((p) => p.url),
+      index,
+    );
   };
 
   readonly openPost = (post: Post): void => this.tokenopen(`common/talk/details?id=${post.id}`);

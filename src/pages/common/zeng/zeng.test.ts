@@ -64,7 +64,10 @@ describe('gifting', () => {
     await m.give();
     vi.advanceTimersByTime(1000);
     expect(t.fake.sent('/MangHe/giveGift')).toEqual([{ user: '1234567', type: '1', id: '2' }]);
-    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual(['今日赠送次数已达上限（每天20次）', 'pages/common/zeng/zeng']);
+    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1)]).toEqual([
+      '今日赠送次数已达上限（每天20次）',
+      'pages/common/zeng/zeng',
+    ]);
   });
 
   it('refuses a malformed recipient without asking, and an unknown one with the service text', async () => {
@@ -86,7 +89,17 @@ describe('the warehouse entries', () => {
     [1, 'kuaisu', '/pages/common/begin/begin_new?id=2&total=4'],
   ] as const)('tab %i, %s opens %s', async (tab, handler, target) => {
     const t = createTestApp();
-    const item = { id: 31, bg_id: 2, pic: 'p.svg', title: '团子猫', price: 0, num: 4, create_time: '', attr_msg: null, selected: 0 };
+    const item = {
+      id: 31,
+      bg_id: 2,
+      pic: 'p.svg',
+      title: '团子猫',
+      price: 0,
+      num: 4,
+      create_time: '',
+      attr_msg: null,
+      selected: 0,
+    };
     t.fake.answer('/MangHe/myStore', ok({ data: [item] }));
     const w = t.open<WarehousePage>(`pages/my/warehouse/warehouse?type=${tab}`);
     await t.flush();

@@ -6,12 +6,21 @@ import type { AllGoodPage } from '../all_good/all_good';
 import type { DiyBoxPage } from './diy_box';
 
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
-const prize = (id: number, openlevel: number) => ({ goods_id: id, goods_title: `奖品${id}`, goods_pict_url: `p${id}`, goods_price: '6.90', openlevel });
+const prize = (id: number, openlevel: number) => ({
+  goods_id: id,
+  goods_title: `奖品${id}`,
+  goods_pict_url: `p${id}`,
+  goods_price: '6.90',
+  openlevel,
+});
 const POOL_1 = [1, 2, 3, 4, 5].map((i) => prize(i, 1));
 const POOL_2 = [6, 7].map((i) => prize(i, 2));
 const QUOTE = {
   data: [1, 2, 3, 4, 6].map((id, i) => ({ ...prize(id, id === 6 ? 2 : 1), rate: [210, 210, 210, 210, 160][i] })),
-  rate: [{ typelevel: 1, rate: 840 }, { typelevel: 2, rate: 160 }],
+  rate: [
+    { typelevel: 1, rate: 840 },
+    { typelevel: 2, rate: 160 },
+  ],
   price: '8.00',
 };
 
@@ -92,7 +101,10 @@ describe('DIY box', () => {
 describe('the more-boxes page', () => {
   it('offers "DIY盲盒" and lists the user\'s own DIY boxes under "我的DIY"', async () => {
     const t = createTestApp();
-    t.fake.answer('/MangHe/myDiyBoxes', ok({ data: [{ id: 77, b_name: '我的DIY盲盒1', pic: 'p', price: '8.00', rate: [] }, { b_name: 'no id' }] }));
+    t.fake.answer(
+      '/MangHe/myDiyBoxes',
+      ok({ data: [{ id: 77, b_name: '我的DIY盲盒1', pic: 'p', price: '8.00', rate: [] }, { b_name: 'no id' }] }),
+    );
     const more = t.open<MostGoodPage>('pages/common/most_good/most_good');
     await t.flush();
     expect(more.state.mydiy.map((b) => b.id)).toEqual([77]);

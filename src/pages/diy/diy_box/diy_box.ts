@@ -41,7 +41,12 @@ export class DiyBoxPage extends Page<DiyBoxState> {
     this.#pager = new ListPager<DiyPrize>({
       slots: () => this.state.homelist,
       fetch: async (n, tab) => {
-        const answer = await this.call(diyGoods, { openlevel: tab + 1, keyword: this.state.keyword.trim(), page: n, per_page: PER_PAGE });
+        const answer = await this.call(diyGoods, {
+          openlevel: tab + 1,
+          keyword: this.state.keyword.trim(),
+          page: n,
+          per_page: PER_PAGE,
+        });
         return isOk(answer) ? answer.data.data : 'keep';
       },
       timers: this.page.timers,
@@ -52,7 +57,8 @@ export class DiyBoxPage extends Page<DiyBoxState> {
   onShow(): void {
     // The overview may have removed prizes meanwhile.
     this.state.chosen = readChoice(this.ctx.storage);
-    if (this.state.homelist[this.state.TabCur]?.firstLoad !== 'after') void this.#pager.load(this.state.TabCur, { refresh: true });
+    if (this.state.homelist[this.state.TabCur]?.firstLoad !== 'after')
+      void this.#pager.load(this.state.TabCur, { refresh: true });
     void this.requote();
   }
 
@@ -66,7 +72,11 @@ export class DiyBoxPage extends Page<DiyBoxState> {
 
   /** The odds row under the choice: each grade's published chance from the service. */
   get gradeOdds(): { level: number; title: string; rate: string }[] {
-    return (this.state.quote?.rate ?? []).map((g) => ({ level: Number(g.typelevel), title: gradeWord(g.typelevel), rate: oddsTwoDecimals(g.rate) }));
+    return (this.state.quote?.rate ?? []).map((g) => ({
+      level: Number(g.typelevel),
+      title: gradeWord(g.typelevel),
+      rate: oddsTwoDecimals(g.rate),
+    }));
   }
 
   /** The odds of a chosen prize, from the quote; "" while there is none. */

@@ -62,7 +62,15 @@ describe('address list', () => {
 });
 
 describe('address editor', () => {
-  const good: AddressForm = { uname: '张三', phone: '13800138000', province: '44', city: '深圳市', county: '', street: '科技园1号', is_default: false };
+  const good: AddressForm = {
+    uname: '张三',
+    phone: '13800138000',
+    province: '44',
+    city: '深圳市',
+    county: '',
+    street: '科技园1号',
+    is_default: false,
+  };
 
   it.each([
     [{}, null],
@@ -90,7 +98,17 @@ describe('address editor', () => {
     e.pickProvince('44');
     await e.save();
     expect(t.fake.sent('/Member/saveAddress')).toEqual([
-      { id: '6', uname: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county: '南山区', area_code: '440000', street: '科技园6号', is_default: '0' },
+      {
+        id: '6',
+        uname: '张三',
+        phone: '13800138000',
+        province: '广东省',
+        city: '深圳市',
+        county: '南山区',
+        area_code: '440000',
+        street: '科技园6号',
+        is_default: '0',
+      },
     ]);
     expect(t.platform.pages.top!.path).toBe(LIST);
   });

@@ -34,7 +34,9 @@ describe('password page', () => {
     await t.page.getCode();
     expect([t.page.state.verify_id, t.page.codeText]).toEqual(['K1', '60s']);
     await Promise.all([t.page.submit(), t.page.submit()]);
-    expect(t.fake.sent('/Member/changepwd')).toEqual([{ mobile: '13800138000', verify: '123456', verify_id: 'K1', pwd: 'newpass1', repwd: 'newpass1' }]);
+    expect(t.fake.sent('/Member/changepwd')).toEqual([
+      { mobile: '13800138000', verify: '123456', verify_id: 'K1', pwd: 'newpass1', repwd: 'newpass1' },
+    ]);
     expect(t.fake.toasts.at(-1)).toBe('密码修改成功');
     vi.advanceTimersByTime(999);
     expect(t.platform.pages.paths.at(-1)).toBe(PAGE);
@@ -51,7 +53,12 @@ describe('password page', () => {
     Object.assign(t.page.state, fields);
     await (path === '/Login/sendSms' ? t.page.getCode() : t.page.submit());
     vi.advanceTimersByTime(2000);
-    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1), t.page.state.pwd, t.page.state.codetime]).toEqual([answer.msg, PAGE, 'newpass1', 0]);
+    expect([t.fake.toasts.at(-1), t.platform.pages.paths.at(-1), t.page.state.pwd, t.page.state.codetime]).toEqual([
+      answer.msg,
+      PAGE,
+      'newpass1',
+      0,
+    ]);
   });
 
   it('an invalid number gives "请输入手机号码" and asks for no code', async () => {

@@ -37,7 +37,13 @@ export class ChangePsdPage extends Page<ChangePsdState> {
   readonly submit = this.guarded(async () => {
     const s = this.state;
     this.ctx.platform.ui.hideKeyboard();
-    const res = await this.callWithLoading(changepwd, { mobile: s.phone, verify: s.yzm, verify_id: s.verify_id, pwd: s.pwd, repwd: s.repwd });
+    const res = await this.callWithLoading(changepwd, {
+      mobile: s.phone,
+      verify: s.yzm,
+      verify_id: s.verify_id,
+      pwd: s.pwd,
+      repwd: s.repwd,
+    });
     if (!res) return;
     if (!isOk(res)) return this.toast(res.msg);
     this.leaveAfter(res.msg || '修改成功', 'back');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import type { CollectPage } from './collect';
 
-const goods = (ids: number[]) => ids.map((id) => ({ id, pict_url: 'p', title: `g${id}`, score: 1, price: '1.00', line_price: '1.00' }));
+const goods = (ids: number[]) =>
+  ids.map((id) => ({ id, pict_url: 'p', title: `g${id}`, score: 1, price: '1.00', line_price: '1.00' }));
 const ok = (data: unknown, msg = '') => ({ status: 200, msg, data });
 
 describe('favourites', () => {
@@ -27,7 +28,9 @@ describe('favourites', () => {
 
   it('pages its list, opens goods and leads from the empty state to the shop', async () => {
     const t = createTestApp();
-    t.fake.answer('/ScoreGoods/favList', (f: Record<string, string>) => ok({ data: f.page === '1' ? goods([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) : [] }));
+    t.fake.answer('/ScoreGoods/favList', (f: Record<string, string>) =>
+      ok({ data: f.page === '1' ? goods([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) : [] }),
+    );
     const m = t.open<CollectPage>('pages/my/collect/collect');
     await t.flush();
     m.loadmore();

@@ -78,7 +78,15 @@ describe('the fairness page', () => {
     await m.changeSeed(false);
     expect(t.fake.toasts).toContain(FAIR_TEXTS.badSeed);
     expect(t.fake.sent('/Fair/setClientSeed')).toEqual([]);
-    t.fake.answer('/Fair/setClientSeed', ok({ seed_hash: 'd'.repeat(64), client_seed: 'r4nd0m', nonce: 0, retired: { seed_hash: SEED_STATE.seed_hash, server_seed: 'e'.repeat(64) } }));
+    t.fake.answer(
+      '/Fair/setClientSeed',
+      ok({
+        seed_hash: 'd'.repeat(64),
+        client_seed: 'r4nd0m',
+        nonce: 0,
+        retired: { seed_hash: SEED_STATE.seed_hash, server_seed: 'e'.repeat(64) },
+      }),
+    );
     await m.changeSeed(true);
     await t.flush();
     expect(t.fake.sent('/Fair/setClientSeed')).toEqual([{ client_seed: '' }]);

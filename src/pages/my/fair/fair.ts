@@ -81,7 +81,10 @@ export function checkLines(v: Verification): CheckLine[] {
   lines.push({ label: `在 ${box.total} 个中选一个`, value: `${numbersText(box.gradeNumbers)} → ${box.pick}` });
   lines.push({ label: '中奖等级', value: grade(box.openlevel), ok: v.grade?.ok });
   lines.push({ label: '可抽奖品（按编号）', value: box.candidates.join('，') });
-  lines.push({ label: `在 ${box.candidates.length} 个中选一个`, value: `${numbersText(box.prizeNumbers)} → 第 ${box.prizeIndex + 1} 件` });
+  lines.push({
+    label: `在 ${box.candidates.length} 个中选一个`,
+    value: `${numbersText(box.prizeNumbers)} → 第 ${box.prizeIndex + 1} 件`,
+  });
   lines.push({ label: '奖品编号', value: String(box.goodsId), ok: v.prize?.ok });
   if (v.grade && !v.grade.ok) lines.push({ label: '记录的等级', value: grade(v.grade.recorded), ok: false });
   if (v.prize && !v.prize.ok) lines.push({ label: '记录的奖品编号', value: String(v.prize.recorded), ok: false });
@@ -94,7 +97,14 @@ export class FairPage extends Page<FairState> {
   #serial = 0;
 
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { seed: null, newSeed: '', revealed: null, slots: ListPager.slots<DrawRecord>(1), check: null, exportFile: null });
+    super(ctx, page, {
+      seed: null,
+      newSeed: '',
+      revealed: null,
+      slots: ListPager.slots<DrawRecord>(1),
+      check: null,
+      exportFile: null,
+    });
     this.pager = new ListPager({
       slots: () => this.state.slots,
       timers: page.timers,

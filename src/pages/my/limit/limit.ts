@@ -104,7 +104,11 @@ export class LimitPage extends Page<LimitState> {
       this.toast(LIMIT_TEXTS.enterCode);
       return;
     }
-    if (this.take(await this.callWithLoading(setGuardian, { mobile: guardian.phone, key: guardian.verify_id, code: guardianCode.trim() }))) {
+    if (
+      this.take(
+        await this.callWithLoading(setGuardian, { mobile: guardian.phone, key: guardian.verify_id, code: guardianCode.trim() }),
+      )
+    ) {
       this.state.guardianCode = '';
       this.codeButton.reset();
     }
@@ -122,7 +126,9 @@ export class LimitPage extends Page<LimitState> {
     const money = this.state.minorMoney.trim();
     if (!MONEY.test(money)) return this.toast(LIMIT_TEXTS.badMoney);
     if (this.state.minorCode.trim() === '') return this.toast(LIMIT_TEXTS.enterCode);
-    if (this.take(await this.callWithLoading(setMinorLimit, { money, key: this.state.minorKey, code: this.state.minorCode.trim() }))) {
+    if (
+      this.take(await this.callWithLoading(setMinorLimit, { money, key: this.state.minorKey, code: this.state.minorCode.trim() }))
+    ) {
       Object.assign(this.state, { minorMoney: '', minorCode: '', minorKey: '' });
     }
   });

@@ -10,7 +10,16 @@ describe('logistics', () => {
 
   it('shows the steps of the order, and leaves after a refusal', async () => {
     const t = createTestApp();
-    const steps = { order_id: 41, state: 'shipped', express: '顺丰速运', tracking_no: 'SF0000000041', uname: '张三', phone: '13800138000', addr: 'a', data: [{ time: '2024-05-01 10:02', context: '包裹已出库' }] };
+    const steps = {
+      order_id: 41,
+      state: 'shipped',
+      express: '顺丰速运',
+      tracking_no: 'SF0000000041',
+      uname: '张三',
+      phone: '13800138000',
+      addr: 'a',
+      data: [{ time: '2024-05-01 10:02', context: '包裹已出库' }],
+    };
     t.fake.answer('/MangHe/logistics', { status: 200, msg: '', data: steps });
     const l = t.open<LogisticsPage>(`${PAGE}?id=41`);
     await t.flush();

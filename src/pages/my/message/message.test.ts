@@ -16,7 +16,13 @@ const summary = (system: number, active: number) => ({
   },
 });
 
-const message = (id: number, is_read = 0) => ({ id, title: `消息${id}`, content: `内容${id}`, create_time: '2024-05-01 10:00', is_read });
+const message = (id: number, is_read = 0) => ({
+  id,
+  title: `消息${id}`,
+  content: `内容${id}`,
+  create_time: '2024-05-01 10:00',
+  is_read,
+});
 
 function openCentre(url: string, answers: Record<string, unknown>): TestApp & { centre: MessageCentrePage } {
   const t = createTestApp();
@@ -46,7 +52,10 @@ describe('message centre', () => {
   });
 
   it('"全部已读" clears both counts and the tab badge; a refusal toasts and keeps them', async () => {
-    const t = openCentre('pages/my/message/message', { '/Message/summary': summary(1, 1), '/Message/readAll': { status: 500, msg: '稍后再试', data: null } });
+    const t = openCentre('pages/my/message/message', {
+      '/Message/summary': summary(1, 1),
+      '/Message/readAll': { status: 500, msg: '稍后再试', data: null },
+    });
     await t.flush();
     await t.centre.readAll();
     expect([t.fake.toasts.at(-1), t.centre.state.rows.map((r) => r.unread)]).toEqual(['稍后再试', [1, 1]]);
@@ -64,8 +73,16 @@ describe('messages of one kind', () => {
     const t = createTestApp();
     const first = Array.from({ length: 10 }, (_, i) => message(20 - i, i % 2));
     t.fake.answer('/Message/summary', summary(5, 0));
-    t.fake.answer('/Message/lists', (form: Record<string, string>) => ({ status: 200, msg: '', data: { data: form.page === '1' ? first : [message(9, 1)] } }));
-    t.fake.answer('/Message/read', (form: Record<string, string>) => ({ status: 200, msg: '', data: { ...message(Number(form.id), 1), unread: { system_msg: 4, active_msg: 0 } } }));
+    t.fake.answer('/Message/lists', (form: Record<string, string>) => ({
+      status: 200,
+      msg: '',
+      data: { data: form.page === '1' ? first : [message(9, 1)] },
+    }));
+    t.fake.answer('/Message/read', (form: Record<string, string>) => ({
+      status: 200,
+      msg: '',
+      data: { ...message(Number(form.id), 1), unread: { system_msg: 4, active_msg: 0 } },
+    }));
     t.open('pages/my/message/message?system_msg=5&active_msg=0');
     await t.flush();
     t.platform.pages.navigateTo('/pages/my/message/system?type=1');

@@ -54,7 +54,12 @@ describe('profile page', () => {
       t.storage.setStorage('istui', false);
     });
     await t.flush();
-    expect(t.page.state).toMatchObject({ version: '2.0.3', fileSizeString: '2.00KB', istui: false, loginData: { nick: '小明', mobile: '13800138000' } });
+    expect(t.page.state).toMatchObject({
+      version: '2.0.3',
+      fileSizeString: '2.00KB',
+      istui: false,
+      loginData: { nick: '小明', mobile: '13800138000' },
+    });
     expect(t.page.avatar).toBe('/static/box_avarer.svg');
     const refused = openPersonal((t) => t.fake.answer('/Member/info', { status: 500, msg: 'x', data: null }));
     await refused.flush();
@@ -105,7 +110,9 @@ describe('profile page', () => {
   });
 
   it('a deletion logs out to the login page; a refused one toasts and keeps the login', async () => {
-    const refused = openPersonal((t) => t.fake.answer('/Member/memberDelete', { status: 409, msg: '有待收货的提货订单，暂不能注销', data: null }));
+    const refused = openPersonal((t) =>
+      t.fake.answer('/Member/memberDelete', { status: 409, msg: '有待收货的提货订单，暂不能注销', data: null }),
+    );
     await refused.flush();
     await refused.page.deleteAccount();
     expect([refused.fake.toasts, refused.storage.getStorage('token'), refused.platform.pages.paths.at(-1)]).toEqual([
@@ -117,7 +124,12 @@ describe('profile page', () => {
     await t.flush();
     t.platform.pages.setTabBarBadge(3, '2');
     await t.page.deleteAccount();
-    expect([t.platform.pages.paths, t.storage.getStorage('token'), t.storage.getStorage('user'), t.platform.pages.badges]).toEqual([[LOGIN], '', '', {}]);
+    expect([
+      t.platform.pages.paths,
+      t.storage.getStorage('token'),
+      t.storage.getStorage('user'),
+      t.platform.pages.badges,
+    ]).toEqual([[LOGIN], '', '', {}]);
   });
 
   it.each([
@@ -127,12 +139,19 @@ describe('profile page', () => {
   ])('logout asks the service to end the token first, then logs out when it is %s', async (_name, answer) => {
     const tokens: unknown[] = [];
     const t = openPersonal((t) => {
-      if (answer) t.fake.answer('/Member/logout', (_form: unknown, request: { headers: Record<string, string> }) => (tokens.push(request.headers.Authorization), answer));
+      if (answer)
+        t.fake.answer(
+          '/Member/logout',
+          (_form: unknown, request: { headers: Record<string, string> }) => (tokens.push(request.headers.Authorization), answer),
+        );
     });
     await t.flush();
     t.fake.confirmAnswers.push(false);
     await t.page.logout();
-    expect([t.fake.requests.filter((r) => r.url.endsWith('/Member/logout')).length, t.storage.getStorage('token')]).toEqual([0, 'TK1']);
+    expect([t.fake.requests.filter((r) => r.url.endsWith('/Member/logout')).length, t.storage.getStorage('token')]).toEqual([
+      0,
+      'TK1',
+    ]);
     await t.page.logout();
     expect(t.fake.requests.filter((r) => r.url.endsWith('/Member/logout')).length).toBe(1);
     if (answer) expect(tokens).toEqual(['Bearer TK1']);
@@ -158,7 +177,12 @@ describe('profile page', () => {
     expect([cleared, t.fake.toasts]).toEqual([0, []]);
     t.fake.actionSheetAnswers.push(0);
     await Promise.all([t.page.clearCache(), t.page.clearCache()]);
-    expect([cleared, t.fake.toasts, t.page.state.fileSizeString, t.storage.getStorage('token')]).toEqual([1, ['缓存清理完成'], '0B', 'TK1']);
+    expect([cleared, t.fake.toasts, t.page.state.fileSizeString, t.storage.getStorage('token')]).toEqual([
+      1,
+      ['缓存清理完成'],
+      '0B',
+      'TK1',
+    ]);
   });
 
   it('stores the switch on every change, and opens its rows', async () => {
@@ -195,7 +219,11 @@ describe('profile page', () => {
     info.release(unauthorized);
     nick.release(unauthorized);
     await flushPromises(50);
-    expect([t.fake.toasts, t.platform.pages.paths, t.storage.getStorage('token')]).toEqual([['登录已失效，请重新登录'], [LOGIN], '']);
+    expect([t.fake.toasts, t.platform.pages.paths, t.storage.getStorage('token')]).toEqual([
+      ['登录已失效，请重新登录'],
+      [LOGIN],
+      '',
+    ]);
     expect(t.fake.navigations.filter((n) => n.kind === 'reLaunch')).toHaveLength(1);
 
     t.logIn({ token: 'TK1' });

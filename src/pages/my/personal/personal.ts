@@ -36,7 +36,15 @@ export interface PersonalState {
 /** Profile settings: the account, nickname, password, policies, deletion, cache, version, recommendations, logout. */
 export class PersonalPage extends Page<PersonalState> {
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { loginData: {}, version: '', fileSizeString: '', confirmText: '', istui: true, nickOpen: false, nickSending: false });
+    super(ctx, page, {
+      loginData: {},
+      version: '',
+      fileSizeString: '',
+      confirmText: '',
+      istui: true,
+      nickOpen: false,
+      nickSending: false,
+    });
   }
 
   override onLoad(): void {
@@ -51,7 +59,12 @@ export class PersonalPage extends Page<PersonalState> {
   onShow(): void {
     const { user } = this.ctx.store.state;
     const mobile = user ? user.mobile : undefined;
-    if (typeof mobile === 'string' && mobile !== '' && this.state.loginData.mobile !== undefined && mobile !== this.state.loginData.mobile) {
+    if (
+      typeof mobile === 'string' &&
+      mobile !== '' &&
+      this.state.loginData.mobile !== undefined &&
+      mobile !== this.state.loginData.mobile
+    ) {
       this.state.loginData.mobile = mobile;
     }
   }

@@ -7,8 +7,22 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 
 describe('boost rule page', () => {
   it.each([
-    [true, [{ id: 2, is_vip: 0 }, { id: 4, is_vip: 1 }], '4'],
-    [false, [{ id: 2, is_vip: 0 }, { id: 4, is_vip: 1 }], '4'],
+    [
+      true,
+      [
+        { id: 2, is_vip: 0 },
+        { id: 4, is_vip: 1 },
+      ],
+      '4',
+    ],
+    [
+      false,
+      [
+        { id: 2, is_vip: 0 },
+        { id: 4, is_vip: 1 },
+      ],
+      '4',
+    ],
     [true, [{ id: 2, is_vip: 0 }], '18'],
   ])('logged in %s, with boxes %j, buys one box of series %s without asking the service', async (loggedIn, rows, id) => {
     const t = createTestApp();

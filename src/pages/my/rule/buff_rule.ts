@@ -5,7 +5,11 @@ import type { PageHandle } from '@/platform/pageStack';
 /** The box the rule pictures advertise when the box list names no guaranteed series. */
 export const BOOST_BOX_ID = 18;
 
-export const BUFF_PICTURES = ['/static/lian_open/buff1.png', '/static/lian_open/buff2.png', '/static/lian_open/buff3.png'] as const;
+export const BUFF_PICTURES = [
+  '/static/lian_open/buff1.png',
+  '/static/lian_open/buff2.png',
+  '/static/lian_open/buff3.png',
+] as const;
 
 /** The boost rule: three pictures and the button that buys one box of the guaranteed series. */
 export class BuffRulePage extends Page<{ windowHeight: number }> {

@@ -43,12 +43,23 @@ describe('feedback', () => {
     const t = openSuggest({ status: 429, msg: '今日反馈次数已达上限，请明天再试', data: null });
     Object.assign(t.page.state, { kind: 0, content: '五个字正好' });
     await t.page.submit();
-    expect([t.fake.toasts.at(-1), t.page.state.content, t.platform.pages.paths.at(-1)]).toEqual(['今日反馈次数已达上限，请明天再试', '五个字正好', 'pages/my/suggest/suggest']);
+    expect([t.fake.toasts.at(-1), t.page.state.content, t.platform.pages.paths.at(-1)]).toEqual([
+      '今日反馈次数已达上限，请明天再试',
+      '五个字正好',
+      'pages/my/suggest/suggest',
+    ]);
   });
 
   it('records page by page, pending or answered with the reply', async () => {
     const t = createTestApp();
-    const row = (id: number, status: number) => ({ id, type: '其他', content: `反馈${id}`, create_time: '', status, reply: status ? '已处理' : '' });
+    const row = (id: number, status: number) => ({
+      id,
+      type: '其他',
+      content: `反馈${id}`,
+      create_time: '',
+      status,
+      reply: status ? '已处理' : '',
+    });
     t.fake.answer('/Feedback/lists', (form: Record<string, string>) => ({
       status: 200,
       msg: '',
@@ -58,7 +69,11 @@ describe('feedback', () => {
     await t.flush();
     await list.loadMore();
     expect(list.slot.list.map((r) => list.statusText(r)).slice(0, 2)).toEqual(['待处理', '已回复']);
-    expect([list.slot.list.length, list.slot.loadtext, t.fake.sent('/Feedback/lists').map((f) => f.page)]).toEqual([11, '没有更多了', ['1', '2']]);
+    expect([list.slot.list.length, list.slot.loadtext, t.fake.sent('/Feedback/lists').map((f) => f.page)]).toEqual([
+      11,
+      '没有更多了',
+      ['1', '2'],
+    ]);
   });
 
   it('questions load once and a tap opens and closes an answer', async () => {

@@ -29,7 +29,12 @@ describe('web-view page', () => {
 
   it.each([
     ['a page of the shop', 'http://shop.test/home/Policy/index', '', 'allow-same-origin allow-forms'],
-    ['another site', 'https://login.evil.example:8443/fake', 'login.evil.example:8443', 'allow-scripts allow-forms allow-same-origin'],
+    [
+      'another site',
+      'https://login.evil.example:8443/fake',
+      'login.evil.example:8443',
+      'allow-scripts allow-forms allow-same-origin',
+    ],
     ['the shop host under another port', 'http://shop.test:81/x', 'shop.test:81', 'allow-scripts allow-forms allow-same-origin'],
   ])('frames %s sandboxed, naming its host when it is not a configured one', async (_name, url, host, sandbox) => {
     const { model } = openWith(url);

@@ -53,7 +53,14 @@ describe('warehouse', () => {
     await w.loadmore();
     await w.loadmore();
     // Only a footer offering more loads again: page 2 (from 10 items), then the list ends.
-    expect(sentStore(t)).toEqual(count === 10 ? [['0', '1'], ['0', '2']] : [['0', '1']]);
+    expect(sentStore(t)).toEqual(
+      count === 10
+        ? [
+            ['0', '1'],
+            ['0', '2'],
+          ]
+        : [['0', '1']],
+    );
     expect(goodsSlot(w).list).toHaveLength(count === 10 ? 13 : 9);
   });
 
@@ -65,7 +72,10 @@ describe('warehouse', () => {
     expect(w.state.homelist[1]!.list).toHaveLength(1);
     await w.tabChange(0);
     await w.tabChange(0);
-    expect(sentStore(t).slice(1)).toEqual([['0', '1'], ['0', '2']]);
+    expect(sentStore(t).slice(1)).toEqual([
+      ['0', '1'],
+      ['0', '2'],
+    ]);
     expect(goodsSlot(w)).toMatchObject({ loadtext: '没有更多了' });
     expect(goodsSlot(w).list.map((i) => i.id)).toEqual([...items(10), ...items(2, 11)].map((i) => i.id));
   });
@@ -108,7 +118,13 @@ describe('warehouse', () => {
 
   it.each([
     [[], ''],
-    [[{ title: '颜色', attr_msg: ['A', 'X'], selected: 0 }, { title: '尺寸', attr_msg: ['Y', 'B'], selected: 1 }], 'A;B'],
+    [
+      [
+        { title: '颜色', attr_msg: ['A', 'X'], selected: 0 },
+        { title: '尺寸', attr_msg: ['Y', 'B'], selected: 1 },
+      ],
+      'A;B',
+    ],
     [[{ title: '颜色', attr_msg: ['A'], selected: 4 }], ''],
   ])('joins the chosen options %j as "%s"', (groups, text) => {
     expect(chosenOptionsText(groups)).toBe(text);
@@ -120,7 +136,12 @@ describe('warehouse', () => {
     t.fake.answer('/ScoreGoods/getSkuList', {
       status: 200,
       msg: '',
-      data: { pict_url: 'p', title: '物品2', price: '12.90', attr: [{ title: '颜色', attr_msg: ['经典款', '限定款'], selected: 0 }] },
+      data: {
+        pict_url: 'p',
+        title: '物品2',
+        price: '12.90',
+        attr: [{ title: '颜色', attr_msg: ['经典款', '限定款'], selected: 0 }],
+      },
     });
     await w.guigefunc(1);
     expect(t.fake.sent('/ScoreGoods/getSkuList')).toEqual([{ goods_id: '1102' }]);

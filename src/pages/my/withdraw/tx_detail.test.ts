@@ -15,7 +15,12 @@ describe('coin ledger', () => {
     );
     const m = t.open<TxDetailPage>('pages/my/withdraw/tx_detail');
     await t.flush();
-    expect([m.state.jinbi, m.state.slot.list.length, m.isGain(m.state.slot.list[0]), m.isGain(m.state.slot.list[1])]).toEqual(['10.00', 15, true, false]);
+    expect([m.state.jinbi, m.state.slot.list.length, m.isGain(m.state.slot.list[0]), m.isGain(m.state.slot.list[1])]).toEqual([
+      '10.00',
+      15,
+      true,
+      false,
+    ]);
     m.loadmore();
     await t.flush();
     expect(t.fake.sent('/Member/MoneyDetail').map((f) => f.page)).toEqual(['1', '2']);

@@ -22,11 +22,35 @@ const box = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 const carousel = (extra: Record<string, unknown> = {}) =>
-  ok({ notice: '公告', list: [{ time: '05-01', title: '恭喜A获得B', url: '/u' }, { time: '05-01', title: 'C', url: '/u' }], coupon_num: 2, share_icon: '', third_icon: '', third_icon_type: 1, coupon_box_id: 0, coupon_box_title: '', mark_count: 0, ...extra });
+  ok({
+    notice: '公告',
+    list: [
+      { time: '05-01', title: '恭喜A获得B', url: '/u' },
+      { time: '05-01', title: 'C', url: '/u' },
+    ],
+    coupon_num: 2,
+    share_icon: '',
+    third_icon: '',
+    third_icon_type: 1,
+    coupon_box_id: 0,
+    coupon_box_title: '',
+    mark_count: 0,
+    ...extra,
+  });
 
-function home(options: { boxes?: number; carousel?: Record<string, unknown>; popup?: Record<string, unknown> | null; loggedIn?: boolean } = {}) {
+function home(
+  options: {
+    boxes?: number;
+    carousel?: Record<string, unknown>;
+    popup?: Record<string, unknown> | null;
+    loggedIn?: boolean;
+  } = {},
+) {
   const t = createTestApp();
-  t.fake.answer('/MangHe/Lists', ok({ rows: Array.from({ length: options.boxes ?? 3 }, (_, i) => box(i + 1, i === 2 ? { is_vip: 1 } : {})), isupdate: 0 }));
+  t.fake.answer(
+    '/MangHe/Lists',
+    ok({ rows: Array.from({ length: options.boxes ?? 3 }, (_, i) => box(i + 1, i === 2 ? { is_vip: 1 } : {})), isupdate: 0 }),
+  );
   t.fake.answer('/MangHe/CarouselNew', carousel(options.carousel));
   t.fake.answer('/Activity/PopupList', ok({ data: options.popup ?? {} }));
   const model = t.open<HomePage>(HOME, { loggedIn: options.loggedIn ?? true });
@@ -87,7 +111,11 @@ describe('home screen', () => {
     t.storage.setStorage('onclicke_data', 1);
     showAgain(t);
     await t.flush();
-    expect([lists(), t.storage.getStorage('onclicke_data'), t.fake.sent('/MangHe/CarouselNew').length]).toEqual([before + 1, 0, 3]);
+    expect([lists(), t.storage.getStorage('onclicke_data'), t.fake.sent('/MangHe/CarouselNew').length]).toEqual([
+      before + 1,
+      0,
+      3,
+    ]);
   });
 
   it('fills the top band and blinks the flash-sale icon and advances the ticker only while shown', async () => {
@@ -129,23 +157,26 @@ describe('home screen', () => {
     [4, false, 0, 0, null, 'pages/common/modal/tab_pop'],
     [4, false, 0, 1, null, null],
     [7, true, 0, 0, null, null],
-  ] as const)('popup type %i (logged in %s, coupons %i, 618 %i) shows %j and pushes %j', async (type, loggedIn, coupon_num, flag, popup, pushed) => {
-    const t = createTestApp();
-    t.fake.answer('/MangHe/CarouselNew', carousel({ coupon_num }));
-    t.fake.answer('/Activity/PopupList', ok({ data: { type, pic: '/pic', to_id: 9 } }));
-    t.storage.setStorage('onclicke_618', flag);
-    // Logged out, the home tab is shown over the login page.
-    const model = t.open<HomePage>(loggedIn ? HOME : '/' + HOME, { loggedIn });
-    await t.flush();
-    if (!loggedIn) {
-      t.platform.pages.switchTab('/' + HOME);
+  ] as const)(
+    'popup type %i (logged in %s, coupons %i, 618 %i) shows %j and pushes %j',
+    async (type, loggedIn, coupon_num, flag, popup, pushed) => {
+      const t = createTestApp();
+      t.fake.answer('/MangHe/CarouselNew', carousel({ coupon_num }));
+      t.fake.answer('/Activity/PopupList', ok({ data: { type, pic: '/pic', to_id: 9 } }));
+      t.storage.setStorage('onclicke_618', flag);
+      // Logged out, the home tab is shown over the login page.
+      const model = t.open<HomePage>(loggedIn ? HOME : '/' + HOME, { loggedIn });
       await t.flush();
-    }
-    const m = (t.platform.pages.tabs.get(HOME)?.model as HomePage | undefined) ?? model;
-    expect(m.state.popup).toBe(popup);
-    expect(m.state.ispop).toBe(popup !== null);
-    expect(t.platform.pages.paths.at(-1)).toBe(pushed ?? HOME);
-  });
+      if (!loggedIn) {
+        t.platform.pages.switchTab('/' + HOME);
+        await t.flush();
+      }
+      const m = (t.platform.pages.tabs.get(HOME)?.model as HomePage | undefined) ?? model;
+      expect(m.state.popup).toBe(popup);
+      expect(m.state.ispop).toBe(popup !== null);
+      expect(t.platform.pages.paths.at(-1)).toBe(pushed ?? HOME);
+    },
+  );
 
   it('closes an activity popup only by its button, then asks again 200 ms later; a tap on the picture opens its box', async () => {
     const t = home({ popup: { type: 1, pic: '/p', to_id: 4 } });
@@ -183,7 +214,14 @@ describe('home screen', () => {
     const t = home();
     await t.flush();
     t.fake.answer('/MangHe/getProductsByID', (form: Record<string, string>) =>
-      ok({ total: 1, data: [{ goods_id: 1, openlevel: 2, goods_price: '5' }], num: [], info: { is_vip: form.boxid === '3' ? 1 : 0, progress_bar: 0.5, progress_num: 5 }, my_coupon: null, left_free_num: 2 }),
+      ok({
+        total: 1,
+        data: [{ goods_id: 1, openlevel: 2, goods_price: '5' }],
+        num: [],
+        info: { is_vip: form.boxid === '3' ? 1 : 0, progress_bar: 0.5, progress_num: 5 },
+        my_coupon: null,
+        left_free_num: 2,
+      }),
     );
     await t.model.openBuy();
     expect(t.fake.sent('/MangHe/getProductsByID')).toEqual([{ page: '1', per_page: '10', boxid: '1' }]);
@@ -236,7 +274,10 @@ describe('home screen', () => {
     await t.flush();
     t.fake.answer('/Seckill/times', ok({ lists: [{ id: 3, times: '10:00', title: '抢购中', lost: 60 }], ischoose: 0 }));
     await t.model.flashSale();
-    expect(t.storage.getStorage('navlist')).toEqual({ lists: [{ id: 3, times: '10:00', title: '抢购中', lost: 60 }], ischoose: 0 });
+    expect(t.storage.getStorage('navlist')).toEqual({
+      lists: [{ id: 3, times: '10:00', title: '抢购中', lost: 60 }],
+      ischoose: 0,
+    });
     expect(t.platform.pages.paths.at(-1)).toBe('pages/common/activity/activity');
   });
 

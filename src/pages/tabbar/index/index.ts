@@ -6,7 +6,16 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { PageTimer } from '@/platform/timers';
 import { isOk } from '@/services/ApiClient';
 import { hotActive, popupList, type ActivityPopup } from '@/services/ops/activity/popups';
-import { carouselNew, getProductsByID, reopenCardList, type CarouselAnswer, type Prize, type PrizeListInfo, type RerollCardEntry, type TickerEntry } from '@/services/ops/mangHe/catalogue';
+import {
+  carouselNew,
+  getProductsByID,
+  reopenCardList,
+  type CarouselAnswer,
+  type Prize,
+  type PrizeListInfo,
+  type RerollCardEntry,
+  type TickerEntry,
+} from '@/services/ops/mangHe/catalogue';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
 import { showUnreadBadge } from '@/app/mechanisms/badge';

@@ -4,13 +4,29 @@ import type { HomePage } from './index';
 import { oddsRow, type IndexNewPage } from './index_new';
 
 const box = (id: number, rate: [number, number][]) => ({
-  id, b_name: `盒${id}`, pic: 'p', mpic: '', mark_pic: '', price: '9.90', in_price: '0.00', is_vip: 0,
+  id,
+  b_name: `盒${id}`,
+  pic: 'p',
+  mpic: '',
+  mark_pic: '',
+  price: '9.90',
+  in_price: '0.00',
+  is_vip: 0,
   rate: rate.map(([typelevel, r]) => ({ typelevel, rate: r })),
 });
 
 describe('box list view', () => {
   it('shows the odds row of the home screen: grades above 0, two decimals', () => {
-    expect(oddsRow(box(1, [[1, 700], [2, 0], [3, 65], [4, 5]]))).toEqual([
+    expect(
+      oddsRow(
+        box(1, [
+          [1, 700],
+          [2, 0],
+          [3, 65],
+          [4, 5],
+        ]),
+      ),
+    ).toEqual([
       { typelevel: 1, badge: '/static/first/box_nav1.png', rate: '70.00%' },
       { typelevel: 3, badge: '/static/first/box_nav3.png', rate: '6.50%' },
       { typelevel: 4, badge: '/static/first/box_nav4.png', rate: '0.50%' },
@@ -19,7 +35,11 @@ describe('box list view', () => {
 
   it('lists every box of the store, loads them when none is there, and opens a box detail', async () => {
     const t = createTestApp();
-    t.fake.answer('/MangHe/Lists', { status: 200, msg: '', data: { rows: [box(1, [[1, 1000]]), box(2, [[1, 1000]])], isupdate: 0 } });
+    t.fake.answer('/MangHe/Lists', {
+      status: 200,
+      msg: '',
+      data: { rows: [box(1, [[1, 1000]]), box(2, [[1, 1000]])], isupdate: 0 },
+    });
     const m = t.open<IndexNewPage>('pages/tabbar/index/index_new');
     await t.flush();
     expect(m.boxes.map((b) => b.id)).toEqual([1, 2]);

@@ -28,13 +28,34 @@ const profile = (fields: Record<string, unknown> = {}) => ({
   },
 });
 
-const hot = { status: 200, msg: '', data: [{ box_id: 7, pict_url: 'http://shop.test/app/box/box-7.svg', box_price: '9.90', box_in_price: '0.00', goods_title: '星际', pro_num: 2, type_title: '传说', total_num: 12 }] };
+const hot = {
+  status: 200,
+  msg: '',
+  data: [
+    {
+      box_id: 7,
+      pict_url: 'http://shop.test/app/box/box-7.svg',
+      box_price: '9.90',
+      box_in_price: '0.00',
+      goods_title: '星际',
+      pro_num: 2,
+      type_title: '传说',
+      total_num: 12,
+    },
+  ],
+};
 
-function openMy(options: { loggedIn?: boolean; info?: unknown; storage?: Record<string, unknown> } = {}): TestApp & { my: MyPage } {
+function openMy(
+  options: { loggedIn?: boolean; info?: unknown; storage?: Record<string, unknown> } = {},
+): TestApp & { my: MyPage } {
   const t = createTestApp();
   t.fake.answer('/MangHe/HotBoxList', hot);
   t.fake.answer('/Member/info', options.info ?? profile());
-  t.fake.answer('/Fair/rates', { status: 200, msg: '', data: { coin: { units: 1, cents: 100 }, bean: { units: 100, cents: 50 } } });
+  t.fake.answer('/Fair/rates', {
+    status: 200,
+    msg: '',
+    data: { coin: { units: 1, cents: 100 }, bean: { units: 100, cents: 50 } },
+  });
   for (const [k, v] of Object.entries(options.storage ?? { iszhiyin: false })) t.storage.setStorage(k, v as never);
   const my = t.open<MyPage>(MY, { loggedIn: options.loggedIn ?? true });
   return { ...t, my };
@@ -93,10 +114,22 @@ describe('my screen', () => {
   });
 
   it.each([
-    [{ invite_num: 99, coupo_num: 0 }, { invite: '99', coupon: false, message: false }],
-    [{ invite_num: 100, coupo_num: 1 }, { invite: '99+', coupon: true, message: false }],
-    [{ system_msg: 0, active_msg: 1 }, { invite: '0', coupon: false, message: true }],
-    [{ system_msg: undefined, active_msg: undefined }, { invite: '0', coupon: false, message: false }],
+    [
+      { invite_num: 99, coupo_num: 0 },
+      { invite: '99', coupon: false, message: false },
+    ],
+    [
+      { invite_num: 100, coupo_num: 1 },
+      { invite: '99+', coupon: true, message: false },
+    ],
+    [
+      { system_msg: 0, active_msg: 1 },
+      { invite: '0', coupon: false, message: true },
+    ],
+    [
+      { system_msg: undefined, active_msg: undefined },
+      { invite: '0', coupon: false, message: false },
+    ],
   ])('profile %j shows %j', async (fields, shown) => {
     const t = openMy({ info: profile(fields) });
     await t.flush();
@@ -145,7 +178,9 @@ describe('my screen', () => {
   it('opens the upgrade popup each time the profile says upgrade 1', async () => {
     const t = openMy({ info: profile({ upgrade: 1 }) });
     await t.flush();
-    const popup = '/pages/common/modal/modal?level=3&name=%E9%BB%84%E9%87%91&pic=' + encodeURIComponent('http://shop.test/app/level/level-3.svg');
+    const popup =
+      '/pages/common/modal/modal?level=3&name=%E9%BB%84%E9%87%91&pic=' +
+      encodeURIComponent('http://shop.test/app/level/level-3.svg');
     expect(t.fake.navigations.at(-1)!.target).toBe(popup);
     t.platform.pages.navigateBack(); // the tab shows again and asks again
     await t.flush();

@@ -137,7 +137,9 @@ export class MyPage extends Page<MyState> {
     showUnreadBadge(this.ctx.platform.pages, (profile.system_msg ?? 0) + (profile.active_msg ?? 0));
     if (profile.upgrade === 1) {
       const { level, name, pic } = profile.level_info;
-      this.open(`${UPGRADE_POPUP}?level=${encodeURIComponent(level)}&name=${encodeURIComponent(name)}&pic=${encodeURIComponent(pic)}`);
+      this.open(
+        `${UPGRADE_POPUP}?level=${encodeURIComponent(level)}&name=${encodeURIComponent(name)}&pic=${encodeURIComponent(pic)}`,
+      );
     }
     this.ctx.store.updateInfo({ score: profile.score });
   }

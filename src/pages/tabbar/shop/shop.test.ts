@@ -4,7 +4,14 @@ import type { ShopPage } from './shop';
 
 const SHOP = 'pages/tabbar/shop/shop';
 const goods = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, pict_url: 'p', title: `g${from + i}`, score: 100, price: '1.00', line_price: '2.00' }));
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    pict_url: 'p',
+    title: `g${from + i}`,
+    score: 100,
+    price: '1.00',
+    line_price: '2.00',
+  }));
 const categories = [
   { goods_cat: 1, name: '推荐', children: [] },
   { goods_cat: 2, name: '手办', children: [{ goods_cat: 21, name: '机甲', pic: 'c' }] },
@@ -23,7 +30,12 @@ function openShop(sizes: Record<string, number>, options: { loggedIn?: boolean; 
   t.fake.answer('/ScoreGoods/galleryList_android', {
     status: 200,
     msg: '',
-    data: { data: [{ id: 1, pict_url: 'b1', link_url: 'activity_limit' }, { id: 2, pict_url: 'b2', link_url: 'other' }] },
+    data: {
+      data: [
+        { id: 1, pict_url: 'b1', link_url: 'activity_limit' },
+        { id: 2, pict_url: 'b2', link_url: 'other' },
+      ],
+    },
   });
   const m = t.open<ShopPage>(SHOP, { loggedIn: options.loggedIn ?? true });
   const pages = () => t.fake.sent('/ScoreGoods/GoodsList').map((f) => `${f.goods_cat}:${f.page}`);
@@ -37,21 +49,24 @@ describe('shop screen', () => {
   it.each([
     [10, ['1:2'], 20, '上拉加载更多'],
     [7, ['1:2'], 7, '没有更多了'],
-  ])('after a first page of %i a pull beyond the end asks %j, also once the list has ended', async (first, asked, after, footer) => {
-    const t = openShop({ '1:1': first, '1:2': first === 10 ? 10 : 0 });
-    await t.flush(40);
-    const before = t.pages().length;
-    t.m.onloading();
-    expect(t.m.state.loadinging).toBe(true);
-    await t.flush(40);
-    vi.advanceTimersByTime(10);
-    expect(t.m.state.loadinging).toBe(false);
-    expect([t.pages().slice(before), t.m.goods.length, t.m.slot?.loadtext]).toEqual([asked, after, footer]);
-    t.m.onloading();
-    await t.flush(40);
-    expect(t.pages().slice(before)).toEqual([...asked, first === 10 ? '1:3' : '1:2']);
-    expect(t.m.goods).toHaveLength(after);
-  });
+  ])(
+    'after a first page of %i a pull beyond the end asks %j, also once the list has ended',
+    async (first, asked, after, footer) => {
+      const t = openShop({ '1:1': first, '1:2': first === 10 ? 10 : 0 });
+      await t.flush(40);
+      const before = t.pages().length;
+      t.m.onloading();
+      expect(t.m.state.loadinging).toBe(true);
+      await t.flush(40);
+      vi.advanceTimersByTime(10);
+      expect(t.m.state.loadinging).toBe(false);
+      expect([t.pages().slice(before), t.m.goods.length, t.m.slot?.loadtext]).toEqual([asked, after, footer]);
+      t.m.onloading();
+      await t.flush(40);
+      expect(t.pages().slice(before)).toEqual([...asked, first === 10 ? '1:3' : '1:2']);
+      expect(t.m.goods).toHaveLength(after);
+    },
+  );
 
   it('switching to a filled tab asks nothing; an empty one asks page 1 and shows 加载中 until the answer', async () => {
     const t = openShop({ '1:1': 10, '2:1': 3 });

@@ -38,7 +38,11 @@ export function childrenOf(category: GoodsCategory | undefined): SubCategory[] {
     const r = c as Record<string, unknown>;
     const id = r.goods_cat;
     if (typeof id !== 'string' && typeof id !== 'number') continue;
-    out.push({ goods_cat: id, pic: typeof r.pic === 'string' ? r.pic : '', name: typeof r.name === 'string' ? r.name : String(r.name ?? '') });
+    out.push({
+      goods_cat: id,
+      pic: typeof r.pic === 'string' ? r.pic : '',
+      name: typeof r.name === 'string' ? r.name : String(r.name ?? ''),
+    });
   }
   return out;
 }
@@ -109,7 +113,8 @@ export class ShopPage extends Page<ShopState> {
     const count = this.ctx.store.state.homelist.length;
     if (this.state.TabCur >= count) this.state.TabCur = 0;
     const slot = this.slot;
-    if (slot && slot.list.length === 0 && slot.firstLoad === 'before' && !this.pager.isLoading(this.state.TabCur)) void this.pager.load(this.state.TabCur);
+    if (slot && slot.list.length === 0 && slot.firstLoad === 'before' && !this.pager.isLoading(this.state.TabCur))
+      void this.pager.load(this.state.TabCur);
   }
 
   private async loadGallery(): Promise<void> {
@@ -132,7 +137,8 @@ export class ShopPage extends Page<ShopState> {
     });
   };
 
-  readonly onPulling = (distance: number, indicatorHeight: number): void => this.pager.pulling(this.state.TabCur, distance, indicatorHeight);
+  readonly onPulling = (distance: number, indicatorHeight: number): void =>
+    this.pager.pulling(this.state.TabCur, distance, indicatorHeight);
   readonly onRefresh = (): Promise<void> => this.pager.refresh(this.state.TabCur);
 
   readonly openSearch = (): void => this.tokenopen('common/search/search');

@@ -4,15 +4,28 @@ import { tabToReveal, type TalkPage } from './talk';
 
 const TALK = 'pages/tabbar/talk/talk';
 const posts = (n: number, from = 0, likecount: string | number = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, likecount, title: `p${from + i}`, pics: [{ url: 'a' }, { url: 'b' }] }));
-const cats = [{ id: 1, name: '推荐' }, { id: 2, name: '晒单' }, { id: 3, name: '交流' }];
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    likecount,
+    title: `p${from + i}`,
+    pics: [{ url: 'a' }, { url: 'b' }],
+  }));
+const cats = [
+  { id: 1, name: '推荐' },
+  { id: 2, name: '晒单' },
+  { id: 3, name: '交流' },
+];
 
 function openTalk(sizes: Record<string, number>, options: { loggedIn?: boolean; likecount?: string | number } = {}) {
   const t = createTestApp();
   t.fake.answer('/Article/catlists', { status: 200, msg: '', data: cats });
   t.fake.answer('/Article/lists', (f: Record<string, string>) => {
     const n = sizes[`${f.type}:${f.page}`];
-    return { status: 200, msg: '', data: n === undefined ? null : posts(n, (Number(f.page) - 1) * 10 + Number(f.type) * 100, options.likecount) };
+    return {
+      status: 200,
+      msg: '',
+      data: n === undefined ? null : posts(n, (Number(f.page) - 1) * 10 + Number(f.type) * 100, options.likecount),
+    };
   });
   t.fake.answer('/ScoreGoods/galleryList', { status: 200, msg: '', data: [{ id: 1, pict_url: 'g', link_url: '' }] });
   t.fake.answer('/Seckill/recommend', { status: 200, msg: '', data: [{ id: 3, b_name: '机甲盒', pic: 'x', price: '19.90' }] });

@@ -79,7 +79,10 @@ export class TalkPage extends Page<TalkState> {
   }
 
   private async loadTop(): Promise<void> {
-    const [banners, boxes] = await Promise.all([this.call(galleryList, { gallery_type: 3, apptype: 4 }), this.call(recommend, {})]);
+    const [banners, boxes] = await Promise.all([
+      this.call(galleryList, { gallery_type: 3, apptype: 4 }),
+      this.call(recommend, {}),
+    ]);
     if (isOk(banners)) this.state.navobj = banners.data;
     if (isOk(boxes)) this.state.talk_top_obj = boxes.data;
   }
@@ -116,7 +119,8 @@ export class TalkPage extends Page<TalkState> {
     void this.pager.loadMore(this.state.TabCur);
   };
 
-  readonly onPulling = (distance: number, indicatorHeight: number): void => this.pager.pulling(this.state.TabCur, distance, indicatorHeight);
+  readonly onPulling = (distance: number, indicatorHeight: number): void =>
+    this.pager.pulling(this.state.TabCur, distance, indicatorHeight);
   readonly onRefresh = (): Promise<void> => this.pager.refresh(this.state.TabCur);
 
   readonly likefun = async (post: Post): Promise<void> => {

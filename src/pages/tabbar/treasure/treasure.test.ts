@@ -82,7 +82,10 @@ describe('welfare centre', () => {
     expect(t.fake.sent('/Task/SignIn')).toEqual([{ day: '1' }]);
     expect([t.m.state.signShow, t.m.state.bg_id, t.fake.sent('/Task/PrivilegeLoot').length]).toEqual([true, 2, 2]);
     t.m.openGift();
-    expect([t.m.state.signShow, t.fake.navigations.at(-1)?.target]).toEqual([false, '/pages/common/begin/begin?id=2&type=1&total=1']);
+    expect([t.m.state.signShow, t.fake.navigations.at(-1)?.target]).toEqual([
+      false,
+      '/pages/common/begin/begin?id=2&type=1&total=1',
+    ]);
   });
 
   it.each([

@@ -31,7 +31,9 @@ function winner(r: Rec): LuckyWinner {
 
 export function decodeDraw(data: unknown): DrawRecord | null {
   if (!isRecord(data)) return null;
-  const goods = isRecord(data.goods) ? { title: text(data.goods.title), pic: text(data.goods.pic), price: text(data.goods.price) } : null;
+  const goods = isRecord(data.goods)
+    ? { title: text(data.goods.title), pic: text(data.goods.pic), price: text(data.goods.price) }
+    : null;
   return {
     is_lucky: num(data.is_lucky),
     lucky_num: text(data.lucky_num),

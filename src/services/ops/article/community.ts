@@ -49,8 +49,10 @@ export interface AuthorPosts {
   data: Post[];
 }
 
-export const userLists = op<{ uid: string | number; page: number; per_page: number }, AuthorPosts>('/Article/userLists', (data) =>
-  isRecord(data) && Array.isArray(data.data)
-    ? { nick: text(data.nick), avatar: text(data.avatar), data: listOf(data.data, decodePost) }
-    : null,
+export const userLists = op<{ uid: string | number; page: number; per_page: number }, AuthorPosts>(
+  '/Article/userLists',
+  (data) =>
+    isRecord(data) && Array.isArray(data.data)
+      ? { nick: text(data.nick), avatar: text(data.avatar), data: listOf(data.data, decodePost) }
+      : null,
 );

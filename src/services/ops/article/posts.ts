@@ -11,6 +11,7 @@ export const catlists = op<{ isopen: 0 | 1 }, TalkCategory[]>('/Article/catlists
 );
 
 /** One page of posts; `rows` is null when the service sent no page. */
-export const lists = op<{ page: number; per_page: number; type: string | number }, { rows: Rec[] | null }>('/Article/lists', (data) =>
-  Array.isArray(data) ? { rows: records(data) } : data === null ? { rows: null } : null,
+export const lists = op<{ page: number; per_page: number; type: string | number }, { rows: Rec[] | null }>(
+  '/Article/lists',
+  (data) => (Array.isArray(data) ? { rows: records(data) } : data === null ? { rows: null } : null),
 );

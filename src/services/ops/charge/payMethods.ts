@@ -11,7 +11,12 @@ export interface PayMethod {
 export function decodePayMethod(record: Rec): PayMethod | null {
   const paytype = textOrNum(record.paytype, '');
   if (paytype === '') return null;
-  return { paytype, payments_id: textOrNum(record.payments_id, ''), payicon: text(record.payicon), payname: text(record.payname) };
+  return {
+    paytype,
+    payments_id: textOrNum(record.payments_id, ''),
+    payicon: text(record.payicon),
+    payname: text(record.payname),
+  };
 }
 
 export const getPaylist = op<{ type: number }, PayMethod[]>('/Charge/getPaylist', (data) =>

@@ -59,7 +59,11 @@ function decodeInputs(value: unknown): DrawInputs | null {
   const count = whole(value.count);
   if (first === null || count === null || !Array.isArray(value.odds) || !Array.isArray(value.prizes)) return null;
   const odds = records(value.odds).map((g) => ({ openlevel: whole(g.openlevel), rate: whole(g.rate) }));
-  const prizes = records(value.prizes).map((p) => ({ goods_id: whole(p.goods_id), openlevel: whole(p.openlevel), stock: whole(p.stock) }));
+  const prizes = records(value.prizes).map((p) => ({
+    goods_id: whole(p.goods_id),
+    openlevel: whole(p.openlevel),
+    stock: whole(p.stock),
+  }));
   if (odds.length !== value.odds.length || prizes.length !== value.prizes.length) return null;
   if (odds.some((g) => g.openlevel === null || g.rate === null)) return null;
   if (prizes.some((p) => p.goods_id === null || p.openlevel === null || p.stock === null)) return null;
@@ -148,7 +152,12 @@ export const boxStats = op<{ box_id: number | string }, BoxStats>(
     isRecord(data)
       ? {
           count: num(data.count),
-          list: listOf(data.list, (g) => ({ typelevel: num(g.typelevel), rate: num(g.rate), draws: num(g.draws), count: num(g.count) })),
+          list: listOf(data.list, (g) => ({
+            typelevel: num(g.typelevel),
+            rate: num(g.rate),
+            draws: num(g.draws),
+            count: num(g.count),
+          })),
           odds_version: text(data.odds_version),
           odds_time: text(data.odds_time),
           left: num(data.left),

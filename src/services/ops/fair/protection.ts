@@ -47,15 +47,25 @@ export function decodeProtection(data: unknown): ProtectionInfo | null {
 
 export const protectionInfo = op<Record<string, never>, ProtectionInfo>('/Protection/info', decodeProtection, { token: true });
 export const setBirthYear = op<{ year: number }, ProtectionInfo>('/Protection/setBirthYear', decodeProtection, { token: true });
-export const setLimit = op<{ period: 'day' | 'month'; money: string }, ProtectionInfo>('/Protection/setLimit', decodeProtection, { token: true });
-export const setGuardian = op<{ mobile: string; key: string; code: string }, ProtectionInfo>('/Protection/setGuardian', decodeProtection, {
+export const setLimit = op<{ period: 'day' | 'month'; money: string }, ProtectionInfo>('/Protection/setLimit', decodeProtection, {
   token: true,
 });
+export const setGuardian = op<{ mobile: string; key: string; code: string }, ProtectionInfo>(
+  '/Protection/setGuardian',
+  decodeProtection,
+  {
+    token: true,
+  },
+);
 export const sendGuardianCode = op<Record<string, never>, { key: string }>(
   '/Protection/sendGuardianCode',
   (data) => (isRecord(data) && typeof data.key === 'string' ? { key: data.key } : null),
   { token: true },
 );
-export const setMinorLimit = op<{ money: string; key: string; code: string }, ProtectionInfo>('/Protection/setMinorLimit', decodeProtection, {
-  token: true,
-});
+export const setMinorLimit = op<{ money: string; key: string; code: string }, ProtectionInfo>(
+  '/Protection/setMinorLimit',
+  decodeProtection,
+  {
+    token: true,
+  },
+);

@@ -14,10 +14,19 @@ export interface FeedbackRecord {
 function decodeFeedback(r: Rec): FeedbackRecord | null {
   const id = textOrNum(r.id, '');
   if (id === '') return null;
-  return { id, type: text(r.type), content: text(r.content), create_time: text(r.create_time), status: num(r.status), reply: text(r.reply) };
+  return {
+    id,
+    type: text(r.type),
+    content: text(r.content),
+    create_time: text(r.create_time),
+    status: num(r.status),
+    reply: text(r.reply),
+  };
 }
 
-export const addFeedback = op<{ type: string; content: string; contact: string }, unknown>('/Feedback/add', anyData, { token: true });
+export const addFeedback = op<{ type: string; content: string; contact: string }, unknown>('/Feedback/add', anyData, {
+  token: true,
+});
 
 export const feedbackList = op<{ page: number; per_page: number }, FeedbackRecord[] | null>(
   '/Feedback/lists',

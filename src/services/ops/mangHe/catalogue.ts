@@ -122,7 +122,8 @@ function decodeInfo(value: unknown): PrizeListInfo {
 /** A page of a series' prizes; a coupon without a value reads as none. */
 export function decodePrizeList(data: unknown): PrizeList | null {
   if (!isRecord(data)) return null;
-  const coupon = isRecord(data.my_coupon) && textOrNum(data.my_coupon.coupon_price, '') !== '' ? (data.my_coupon as MemberCoupon) : null;
+  const coupon =
+    isRecord(data.my_coupon) && textOrNum(data.my_coupon.coupon_price, '') !== '' ? (data.my_coupon as MemberCoupon) : null;
   return {
     ...data,
     total: num(data.total),
@@ -152,7 +153,9 @@ export interface Winner {
 
 /** Recent winners of a series; null data is no list. */
 export const galleryBoxRecord = op<{ box_id: number | string; per_page: number }, Winner[]>('/MangHe/GalleryBoxRecord', (data) =>
-  Array.isArray(data) ? listOf(data, (r) => ({ ...r, member_nick: text(r.member_nick), goods_title: text(r.goods_title) })) : null,
+  Array.isArray(data)
+    ? listOf(data, (r) => ({ ...r, member_nick: text(r.member_nick), goods_title: text(r.goods_title) }))
+    : null,
 );
 
 /** An entry of the reroll-card popup: an explanation, or a card the user holds. */

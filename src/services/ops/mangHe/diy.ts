@@ -42,19 +42,17 @@ export interface DiyQuote {
   price: string | number;
 }
 
-export const diyQuote = op<{ goods_ids: string }, DiyQuote>(
-  '/MangHe/diyQuote',
-  (data) =>
-    isRecord(data) && Array.isArray(data.data)
-      ? {
-          data: listOf(data.data, (r) => {
-            const prize = decodeDiyPrize(r);
-            return prize ? { ...prize, rate: num(r.rate) } : null;
-          }),
-          rate: listOf(data.rate, decodeGradeOdds),
-          price: textOrNum(data.price, ''),
-        }
-      : null,
+export const diyQuote = op<{ goods_ids: string }, DiyQuote>('/MangHe/diyQuote', (data) =>
+  isRecord(data) && Array.isArray(data.data)
+    ? {
+        data: listOf(data.data, (r) => {
+          const prize = decodeDiyPrize(r);
+          return prize ? { ...prize, rate: num(r.rate) } : null;
+        }),
+        rate: listOf(data.rate, decodeGradeOdds),
+        price: textOrNum(data.price, ''),
+      }
+    : null,
 );
 
 export const diySave = op<{ goods_ids: string }, { box_id: number | string; price: string | number }>(
@@ -83,7 +81,13 @@ export const myDiyBoxes = op<Record<string, never>, DiyBox[]>(
           const id = textOrNum(r.id, '');
           return id === ''
             ? null
-            : { id, b_name: text(r.b_name), pic: text(r.pic), price: textOrNum(r.price, 0), rate: listOf(r.rate, decodeGradeOdds) };
+            : {
+                id,
+                b_name: text(r.b_name),
+                pic: text(r.pic),
+                price: textOrNum(r.price, 0),
+                rate: listOf(r.rate, decodeGradeOdds),
+              };
         })
       : null,
   { token: true },

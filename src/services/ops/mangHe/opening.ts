@@ -33,7 +33,12 @@ export interface WonRecord {
 function decodePrize(r: Rec): PrizeEntry | null {
   const id = textOrNum(r.goods_id, '');
   if (id === '') return null;
-  return { goods_id: id, goods_pict_url: text(r.goods_pict_url), goods_title: text(r.goods_title), goods_price: textOrNum(r.goods_price, 0) };
+  return {
+    goods_id: id,
+    goods_pict_url: text(r.goods_pict_url),
+    goods_title: text(r.goods_title),
+    goods_price: textOrNum(r.goods_price, 0),
+  };
 }
 
 /** A won record needs its goods; the flags fall back to the plain case (goods, nothing special). */

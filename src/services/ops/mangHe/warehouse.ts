@@ -40,11 +40,9 @@ export const myStore = op<{ page: number; per_page: number; type: number }, { da
   { token: true },
 );
 
-export const saveUserGoodsSku = op<{ id: string | number; attr_msg: string }, unknown>(
-  '/MangHe/saveUserGoodsSku',
-  anyData,
-  { token: true },
-);
+export const saveUserGoodsSku = op<{ id: string | number; attr_msg: string }, unknown>('/MangHe/saveUserGoodsSku', anyData, {
+  token: true,
+});
 
 /** The offer before a delivery: 3 straight to the checkout, 1 a box (`box_id`), 2 more boxes. */
 export interface DeliveryOffer {
@@ -103,16 +101,14 @@ export interface ExchangeOffer {
   goods_msg: { id: number | string; title: string; pict_url: string; price: number | string };
 }
 
-export const mangHeToScoreInfo = op<{ box_goods_id: string | number }, ExchangeOffer>(
-  '/MangHe/MangHeToScoreInfo',
-  (data) =>
-    recordOrNull(data, (r) => {
-      const g = isRecord(r.goods_msg) ? r.goods_msg : {};
-      return {
-        score: num(r.score),
-        goods_msg: { id: textOrNum(g.id, ''), title: text(g.title), pict_url: text(g.pict_url), price: textOrNum(g.price, 0) },
-      };
-    }),
+export const mangHeToScoreInfo = op<{ box_goods_id: string | number }, ExchangeOffer>('/MangHe/MangHeToScoreInfo', (data) =>
+  recordOrNull(data, (r) => {
+    const g = isRecord(r.goods_msg) ? r.goods_msg : {};
+    return {
+      score: num(r.score),
+      goods_msg: { id: textOrNum(g.id, ''), title: text(g.title), pict_url: text(g.pict_url), price: textOrNum(g.price, 0) },
+    };
+  }),
 );
 
 /** Any answer counts: the screen shows its `msg` whatever the status. */

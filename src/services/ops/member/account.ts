@@ -94,4 +94,3 @@ export const bindMobile = op<{ mobile: string; verify: string; verify_id: string
   (data) => (isRecord(data) ? { mobile: text(data.mobile) } : null),
   { token: true },
 );
-

@@ -28,7 +28,14 @@ export const scoreLog = op<{ page: number; per_page: number }, LedgerPage>(
             const id = textOrNum(r.id, '');
             return id === ''
               ? null
-              : { id, title: text(r.title), note: text(r.note), num: text(r.num), balance: textOrNum(r.balance, 0), created_at: text(r.created_at) };
+              : {
+                  id,
+                  title: text(r.title),
+                  note: text(r.note),
+                  num: text(r.num),
+                  balance: textOrNum(r.balance, 0),
+                  created_at: text(r.created_at),
+                };
           }),
         }
       : null,

@@ -37,7 +37,12 @@ export const messageSummary = op<Record<string, never>, UnreadCounts & { rows: M
     isRecord(data)
       ? {
           ...decodeCounts(data),
-          rows: listOf(data.rows, (r) => ({ type: num(r.type), title: text(r.title), create_time: text(r.create_time), unread: num(r.unread) })),
+          rows: listOf(data.rows, (r) => ({
+            type: num(r.type),
+            title: text(r.title),
+            create_time: text(r.create_time),
+            unread: num(r.unread),
+          })),
         }
       : null,
   { token: true },
@@ -46,7 +51,14 @@ export const messageSummary = op<Record<string, never>, UnreadCounts & { rows: M
 /** A page of one kind (1 system, 2 activity), newest first; `null` data ends the list. */
 export const messageList = op<{ type: number; page: number; per_page: number }, MessageRecord[] | null>(
   '/Message/lists',
-  (data) => (data === null ? null : isRecord(data) ? listOf(data.data, decodeMessage) : Array.isArray(data) ? listOf(data, decodeMessage) : null),
+  (data) =>
+    data === null
+      ? null
+      : isRecord(data)
+        ? listOf(data.data, decodeMessage)
+        : Array.isArray(data)
+          ? listOf(data, decodeMessage)
+          : null,
   { token: true },
 );
 
@@ -60,6 +72,10 @@ export const readMessage = op<{ id: number | string }, { message: MessageRecord;
   { token: true },
 );
 
-export const readAllMessages = op<{ type?: number }, UnreadCounts>('/Message/readAll', (data) => (isRecord(data) ? decodeCounts(data) : null), {
-  token: true,
-});
+export const readAllMessages = op<{ type?: number }, UnreadCounts>(
+  '/Message/readAll',
+  (data) => (isRecord(data) ? decodeCounts(data) : null),
+  {
+    token: true,
+  },
+);

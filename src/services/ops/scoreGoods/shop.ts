@@ -47,7 +47,12 @@ export interface GalleryParams {
 /** The shop's gallery; `gallery` is null when the service answers without one. */
 export const galleryListAndroid = op<GalleryParams, { gallery: { data: Banner[] } | null }>(
   '/ScoreGoods/galleryList_android',
-  (data) => (data === null || data === undefined ? { gallery: null } : isRecord(data) ? { gallery: { data: listOf(data.data, decodeBanner) } } : null),
+  (data) =>
+    data === null || data === undefined
+      ? { gallery: null }
+      : isRecord(data)
+        ? { gallery: { data: listOf(data.data, decodeBanner) } }
+        : null,
 );
 
 /** The feed's gallery, a list. */
@@ -125,7 +130,10 @@ export interface GoodsPage {
 const decodeGoodsPage = (data: unknown): GoodsPage | null =>
   isRecord(data) && Array.isArray(data.data) ? { data: listOf(data.data, decodeShopGoods) } : null;
 
-export const searchGoods = op<{ keyword: string; page: number; per_page: number }, GoodsPage>('/ScoreGoods/search', decodeGoodsPage);
+export const searchGoods = op<{ keyword: string; page: number; per_page: number }, GoodsPage>(
+  '/ScoreGoods/search',
+  decodeGoodsPage,
+);
 
 export const favList = op<{ page: number; per_page: number }, GoodsPage>('/ScoreGoods/favList', decodeGoodsPage, { token: true });
 

@@ -55,7 +55,14 @@ export interface WelfareRecord {
 function gift(r: Rec): SignGift | null {
   const day = textOrNum(r.day, '');
   if (day === '') return null;
-  return { day, box_id: textOrNum(r.box_id, 0), b_name: text(r.b_name), pic: text(r.pic), level: num(r.level, 1), state: num(r.state) };
+  return {
+    day,
+    box_id: textOrNum(r.box_id, 0),
+    b_name: text(r.b_name),
+    pic: text(r.pic),
+    level: num(r.level, 1),
+    state: num(r.state),
+  };
 }
 
 function privilege(r: Rec): Privilege {
@@ -156,7 +163,9 @@ export const memberLikeThemes = op<{ type: 1 }, ThemeEntry[]>(
 export const memberLikeInterests = op<{ type: 2 }, InterestRecord>(
   '/Task/MemberLike',
   (data) =>
-    isRecord(data) ? { female_like_list: listOf(data.female_like_list, interest), male_like_list: listOf(data.male_like_list, interest) } : null,
+    isRecord(data)
+      ? { female_like_list: listOf(data.female_like_list, interest), male_like_list: listOf(data.male_like_list, interest) }
+      : null,
   { token: true },
 );
 
