@@ -7,7 +7,7 @@ export function chromePath(): string {
   const found = [process.env.CHROME_PATH, process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
     (p): p is string => !!p && existsSync(p),
   );
-  if (!found) throw new Error('no Chromium: install Debian\'s chromium or set CHROME_PATH');
+  if (!found) throw new Error("no Chromium: install Debian's chromium or set CHROME_PATH");
   return found;
 }
 
@@ -46,7 +46,10 @@ export const PHONE = {
 export function phoneWith(browser: Browser, base: string, storage: Record<string, string>): Promise<BrowserContext> {
   return browser.newContext({
     ...PHONE,
-    storageState: { cookies: [], origins: [{ origin: base, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: base, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
+    },
   });
 }
 

@@ -35,7 +35,14 @@ function carriesIconFont(staticDir: string, pathname: string): boolean {
 }
 
 /** One cold load, unthrottled, until no request has been in flight for `settle` ms. */
-export async function transfer(browser: Browser, base: string, staticDir: string, route: string, storage: Record<string, string>, settle = 1000): Promise<Transfer> {
+export async function transfer(
+  browser: Browser,
+  base: string,
+  staticDir: string,
+  route: string,
+  storage: Record<string, string>,
+  settle = 1000,
+): Promise<Transfer> {
   const ctx = await phoneWith(browser, base, storage);
   const page = await ctx.newPage();
   const started = Date.now();
@@ -80,7 +87,14 @@ export async function transfer(browser: Browser, base: string, staticDir: string
 }
 
 /** First contentful paint of cold loads with the CPU slowed `rate` times, ms. */
-export async function throttledFcp(browser: Browser, base: string, route: string, storage: Record<string, string>, runs: number, rate = 4): Promise<(number | null)[]> {
+export async function throttledFcp(
+  browser: Browser,
+  base: string,
+  route: string,
+  storage: Record<string, string>,
+  runs: number,
+  rate = 4,
+): Promise<(number | null)[]> {
   const out: (number | null)[] = [];
   for (let i = 0; i < runs; i++) {
     const ctx = await phoneWith(browser, base, storage);
@@ -126,12 +140,22 @@ export interface LighthouseFigures {
  * the same origin, so no app code runs); Lighthouse clears caches but not
  * localStorage, so the measured load is a logged-in cold start.
  */
-export async function lighthouseRuns(base: string, route: string, storage: Record<string, string>, mobile: string, runs: number): Promise<LighthouseFigures> {
+export async function lighthouseRuns(
+  base: string,
+  route: string,
+  storage: Record<string, string>,
+  mobile: string,
+  runs: number,
+): Promise<LighthouseFigures> {
   const got: { score: number | null; fcp: number | null; lcp: number | null; tbt: number | null; cls: number | null }[] = [];
   const errors: string[] = [];
   for (let i = 0; i < runs; i++) {
     const userDataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-lh-'));
-    const chrome = await chromeLauncher.launch({ chromePath: chromePath(), userDataDir, chromeFlags: ['--headless', ...BASE_FLAGS, ...LOOPBACK_ONLY] });
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromePath(),
+      userDataDir,
+      chromeFlags: ['--headless', ...BASE_FLAGS, ...LOOPBACK_ONLY],
+    });
     try {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const context = cdp.contexts()[0];
@@ -143,7 +167,12 @@ export async function lighthouseRuns(base: string, route: string, storage: Recor
       await page.goto('about:blank');
       await page.close();
       await cdp.close();
-      const result = await lighthouse(routeUrl(base, route), { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(routeUrl(base, route), {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('no report');
       if (lhr.runtimeError) throw new Error(lhr.runtimeError.code);

@@ -36,7 +36,13 @@ function lateness(clock: TimerRecord, which?: readonly number[]): number[] {
   return ks.filter((k) => k <= clock.runs.length).map((k) => clock.runs[k - 1][0] - (clock.created + k * clock.ms));
 }
 
-function figures(late: number[], scheduled: number, tasks: [number, number][], frames: { dropped: number; expected: number }, clock: TimerRecord): TimelineFigures {
+function figures(
+  late: number[],
+  scheduled: number,
+  tasks: [number, number][],
+  frames: { dropped: number; expected: number },
+  clock: TimerRecord,
+): TimelineFigures {
   return {
     firstLate: clock.runs.length ? clock.runs[0][0] - (clock.created + clock.ms) : null,
     lateMedian: median(late),
@@ -62,7 +68,13 @@ const failed = (scheduled: number, error: unknown): TimelineFigures => ({
 });
 
 /** The single opening of a free trial: 51 steps of 180 ms, then the result page. */
-export async function singleOpening(browser: Browser, base: string, storage: Record<string, string>, boxId: number, rate = 4): Promise<TimelineFigures> {
+export async function singleOpening(
+  browser: Browser,
+  base: string,
+  storage: Record<string, string>,
+  boxId: number,
+  rate = 4,
+): Promise<TimelineFigures> {
   const ctx = await phoneWith(browser, base, storage);
   await addProbe(ctx);
   const page = await ctx.newPage();
@@ -72,7 +84,7 @@ export async function singleOpening(browser: Browser, base: string, storage: Rec
     await visible(page, 'pages/common/begin/begin_pop').waitFor({ state: 'visible', timeout: 40_000 });
     const data = await readProbe(page);
     const clock = clockOf(data.timers, 180);
-    if (!clock || clock.runs.length < 2) throw new Error('the strip\'s clock did not run');
+    if (!clock || clock.runs.length < 2) throw new Error("the strip's clock did not run");
     const from = clock.created;
     const to = clock.runs[clock.runs.length - 1][1];
     const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
@@ -93,7 +105,13 @@ export async function singleOpening(browser: Browser, base: string, storage: Rec
 }
 
 /** The ten-box sequence of held boxes: 100 ms ticks, a card revealed at ticks 12, 22, … 102, the end at 111. */
-export async function tenSequence(browser: Browser, base: string, storage: Record<string, string>, boxId: number, rate = 4): Promise<{ reveals: TimelineFigures; ticks: TimelineFigures }> {
+export async function tenSequence(
+  browser: Browser,
+  base: string,
+  storage: Record<string, string>,
+  boxId: number,
+  rate = 4,
+): Promise<{ reveals: TimelineFigures; ticks: TimelineFigures }> {
   const ctx = await phoneWith(browser, base, storage);
   await addProbe(ctx);
   const page = await ctx.newPage();
@@ -105,13 +123,15 @@ export async function tenSequence(browser: Browser, base: string, storage: Recor
     await seq.getByRole('button', { name: '奖 品 仓 库' }).waitFor({ state: 'visible', timeout: 40_000 });
     const data = await readProbe(page);
     const clock = clockOf(data.timers, 100);
-    if (!clock || clock.runs.length < 2) throw new Error('the sequence\'s clock did not run');
+    if (!clock || clock.runs.length < 2) throw new Error("the sequence's clock did not run");
     const from = clock.created;
     const to = clock.runs[clock.runs.length - 1][1];
     const tasks = data.longTasks.filter(([s, d]) => s + d >= from && s <= to);
     const frames = droppedShare(data.frames, from, to);
     // On screen: card N turns at tick reveals[N - 1] of the clock.
-    const late = data.changes.filter((c) => c.kind === 'reveal' && c.value >= 1 && c.value <= 10).map((c) => c.t - (clock.created + reveals[c.value - 1] * clock.ms));
+    const late = data.changes
+      .filter((c) => c.kind === 'reveal' && c.value >= 1 && c.value <= 10)
+      .map((c) => c.t - (clock.created + reveals[c.value - 1] * clock.ms));
     return {
       reveals: figures(late, reveals.length, tasks, frames, clock),
       ticks: figures(lateness(clock), 111, tasks, frames, clock),

@@ -14,7 +14,15 @@
   };
   const wrap = (repeat) =>
     function (handler, ms, ...args) {
-      const rec = { id: 0, repeat, ms: Number(ms) || 0, created: performance.now(), route: location.hash, runs: [], cleared: null };
+      const rec = {
+        id: 0,
+        repeat,
+        ms: Number(ms) || 0,
+        created: performance.now(),
+        route: location.hash,
+        runs: [],
+        cleared: null,
+      };
       const run = function () {
         const start = performance.now();
         try {

@@ -39,7 +39,12 @@ export function readProbe(page: Page): Promise<ProbeData> {
 }
 
 /** Frames missed between consecutive animation frames, as a share of the frames there should have been. */
-export function droppedShare(frames: readonly number[], from: number, to: number, frameMs = 1000 / 60): { dropped: number; expected: number } {
+export function droppedShare(
+  frames: readonly number[],
+  from: number,
+  to: number,
+  frameMs = 1000 / 60,
+): { dropped: number; expected: number } {
   const inside = frames.filter((t) => t >= from && t <= to);
   let dropped = 0;
   for (let i = 1; i < inside.length; i++) dropped += Math.max(0, Math.round((inside[i] - inside[i - 1]) / frameMs) - 1);

@@ -43,10 +43,14 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
   const dist = mkdtempSync(join(tmpdir(), 'pelluna-bench-dist-'));
   cleanup.push(async () => rmSync(dist, { recursive: true, force: true }));
   log(`building the client into ${dist}`);
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 
   const service = await startService(root, dist);
   cleanup.push(service.stop);
@@ -71,12 +75,28 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
       const shares =
         (beneath ? `; ${(beneath / 1000).toFixed(1)} kB of it the home tab's own files beneath` : '') +
         (t.iconFontGz ? `; ${(t.iconFontGz / 1000).toFixed(1)} kB a stylesheet with Vant's icon font` : '');
-      table.row('1 first load', `${screen.name}: JS+CSS gzip until idle`, kb(t.gz), 'kB', '<=', 100, `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)${shares}`);
+      table.row(
+        '1 first load',
+        `${screen.name}: JS+CSS gzip until idle`,
+        kb(t.gz),
+        'kB',
+        '<=',
+        100,
+        `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)${shares}`,
+      );
       if (LH_RUNS > 0) {
         const lh = await lighthouseRuns(base, screen.route, reader.storage, reader.mobile, LH_RUNS);
         const note = `median of ${lh.ok}/${lh.runs}${lh.errors.length ? '; ' + lh.errors[0] : ''}`;
         table.row('1 first load', `${screen.name}: Lighthouse mobile score`, lh.score, '', '>=', 98, note);
-        table.row('1 first load', `${screen.name}: LCP`, lh.lcp === null ? null : lh.lcp / 1000, 's', '<=', 1.6, `FCP ${lh.fcp === null ? '-' : (lh.fcp / 1000).toFixed(2)} s`);
+        table.row(
+          '1 first load',
+          `${screen.name}: LCP`,
+          lh.lcp === null ? null : lh.lcp / 1000,
+          's',
+          '<=',
+          1.6,
+          `FCP ${lh.fcp === null ? '-' : (lh.fcp / 1000).toFixed(2)} s`,
+        );
         table.row('1 first load', `${screen.name}: TBT`, lh.tbt, 'ms', '<=', 50);
         table.row('1 first load', `${screen.name}: CLS`, lh.cls, '', '<=', 0.02);
       }
@@ -84,7 +104,15 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     }
     for (const { name, fcps } of throttled) {
       const all = fcps.map((f) => (f === null ? '-' : f.toFixed(0))).join(' ');
-      table.row('2 CPU x4', `${name}: first contentful paint`, median(fcps), 'ms', '<=', name === 'home' ? 300 : null, `median of ${fcps.filter((f) => f !== null).length}/${FCP_RUNS}: ${all}`);
+      table.row(
+        '2 CPU x4',
+        `${name}: first contentful paint`,
+        median(fcps),
+        'ms',
+        '<=',
+        name === 'home' ? 300 : null,
+        `median of ${fcps.filter((f) => f !== null).length}/${FCP_RUNS}: ${all}`,
+      );
     }
   }
 
@@ -95,13 +123,45 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     await buyBoxes(base, opener.token, PAID_BOX, 10);
     const one = await singleOpening(browser, base, opener.storage, TRIAL_BOX);
     const err = one.error ? `; ${one.error}` : '';
-    table.row('3 openings x4', 'single: step lateness on screen, median', one.lateMedian, 'ms', '<', 20, `${one.ran}/${one.scheduled} steps${err}`);
-    table.row('3 openings x4', 'single: step lateness on screen, worst', one.lateWorst, 'ms', '<', 60, `the clock's first callback ${one.firstLate?.toFixed(0) ?? '-'} ms late`);
-    table.row('3 openings x4', 'single: long tasks > 50 ms', one.longTasks, '', '<=', 0, one.longestTask === null ? '' : `longest ${one.longestTask.toFixed(0)} ms`);
+    table.row(
+      '3 openings x4',
+      'single: step lateness on screen, median',
+      one.lateMedian,
+      'ms',
+      '<',
+      20,
+      `${one.ran}/${one.scheduled} steps${err}`,
+    );
+    table.row(
+      '3 openings x4',
+      'single: step lateness on screen, worst',
+      one.lateWorst,
+      'ms',
+      '<',
+      60,
+      `the clock's first callback ${one.firstLate?.toFixed(0) ?? '-'} ms late`,
+    );
+    table.row(
+      '3 openings x4',
+      'single: long tasks > 50 ms',
+      one.longTasks,
+      '',
+      '<=',
+      0,
+      one.longestTask === null ? '' : `longest ${one.longestTask.toFixed(0)} ms`,
+    );
     table.row('3 openings x4', 'single: dropped frames while the strip moves', one.droppedPct, '%', '<', 5);
     const ten = await tenSequence(browser, base, opener.storage, PAID_BOX);
     const err10 = ten.reveals.error ? `; ${ten.reveals.error}` : '';
-    table.row('3 openings x4', 'ten: reveal lateness on screen, median', ten.reveals.lateMedian, 'ms', '<', 20, `${ten.reveals.ran}/10 reveals${err10}`);
+    table.row(
+      '3 openings x4',
+      'ten: reveal lateness on screen, median',
+      ten.reveals.lateMedian,
+      'ms',
+      '<',
+      20,
+      `${ten.reveals.ran}/10 reveals${err10}`,
+    );
     table.row('3 openings x4', 'ten: reveal lateness on screen, worst', ten.reveals.lateWorst, 'ms', '<', 60);
     table.row(
       '3 openings x4',
@@ -112,7 +172,15 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
       null,
       `worst ${ten.ticks.lateWorst?.toFixed(0) ?? '-'} ms over ${ten.ticks.ran} callbacks; the first ${ten.ticks.firstLate?.toFixed(0) ?? '-'} ms late`,
     );
-    table.row('3 openings x4', 'ten: long tasks > 50 ms', ten.ticks.longTasks, '', '<=', 0, ten.ticks.longestTask === null ? '' : `longest ${ten.ticks.longestTask.toFixed(0)} ms`);
+    table.row(
+      '3 openings x4',
+      'ten: long tasks > 50 ms',
+      ten.ticks.longTasks,
+      '',
+      '<=',
+      0,
+      ten.ticks.longestTask === null ? '' : `longest ${ten.ticks.longestTask.toFixed(0)} ms`,
+    );
     table.row('3 openings x4', 'ten: dropped frames while cards turn', ten.ticks.droppedPct, '%', '<', 5);
   }
 
@@ -133,7 +201,15 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
       1,
       `${s.openings} openings, ${s.pagesOnStack} pages; heap ${mb(s.heapAfterFirst)} → ${mb(s.heapAfterLast)} MB, ${mb(s.heapAtHome)} MB back home${err}`,
     );
-    table.row('4 page stack', 'timers of hidden or closed pages still running', s.strayTimers, '', '<=', 0, s.strayDetail.join('; '));
+    table.row(
+      '4 page stack',
+      'timers of hidden or closed pages still running',
+      s.strayTimers,
+      '',
+      '<=',
+      0,
+      s.strayDetail.join('; '),
+    );
   }
 
   // 5. The service under load.
@@ -155,7 +231,15 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     const ratio = opens.rps && lists.rps ? lists.rps / opens.rps : null;
     table.row('5 service', 'cost of an opening / a catalogue read (by req/s)', ratio, 'x', '<=', 3);
     const memory = processMemory(service.pid);
-    table.row('5 service', 'service peak memory (RSS)', memory.peak === null ? null : memory.peak / 1e6, 'MB', '', null, `now ${mb(memory.now)} MB`);
+    table.row(
+      '5 service',
+      'service peak memory (RSS)',
+      memory.peak === null ? null : memory.peak / 1e6,
+      'MB',
+      '',
+      null,
+      `now ${mb(memory.now)} MB`,
+    );
   }
 
   // 6. Growth.
@@ -164,8 +248,24 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     const screens = Object.keys(load.screens).length;
     const home = load.screens['pages/tabbar/index/index'];
     const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
-    table.row('6 growth', `entry chunk (gzip), ${screens} routes with a screen`, kb(load.entry.gz), 'kB', '', null, `${(load.entry.br / 1000).toFixed(1)} kB br; ${allJs} JS files in the build`);
-    table.row('6 growth', `home tab first load (gzip), ${screens} routes with a screen`, home ? kb(load.entry.gz + home.gz) : null, 'kB', '', null, 'entry + the home screen chunk, from the build');
+    table.row(
+      '6 growth',
+      `entry chunk (gzip), ${screens} routes with a screen`,
+      kb(load.entry.gz),
+      'kB',
+      '',
+      null,
+      `${(load.entry.br / 1000).toFixed(1)} kB br; ${allJs} JS files in the build`,
+    );
+    table.row(
+      '6 growth',
+      `home tab first load (gzip), ${screens} routes with a screen`,
+      home ? kb(load.entry.gz + home.gz) : null,
+      'kB',
+      '',
+      null,
+      'entry + the home screen chunk, from the build',
+    );
   }
 }
 
@@ -196,7 +296,9 @@ async function run(): Promise<void> {
       }
     }
   }
-  process.stdout.write(table.render(`Pelluna盒子 benchmark, ${new Date().toISOString()}, ${((Date.now() - started) / 1000).toFixed(0)} s`) + '\n');
+  process.stdout.write(
+    table.render(`Pelluna盒子 benchmark, ${new Date().toISOString()}, ${((Date.now() - started) / 1000).toFixed(0)} s`) + '\n',
+  );
   process.exit(0);
 }
 

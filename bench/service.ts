@@ -85,7 +85,13 @@ export async function startService(root: string, staticDir: string): Promise<Run
   return { base, pid: child.pid ?? 0, dataDir, stop };
 }
 
-export async function api<T>(base: string, path: string, fields: Record<string, string | number>, token = '', prefix = '/api'): Promise<Envelope<T>> {
+export async function api<T>(
+  base: string,
+  path: string,
+  fields: Record<string, string | number>,
+  token = '',
+  prefix = '/api',
+): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
@@ -141,11 +147,19 @@ export async function logIn(base: string, mobile: string): Promise<Member> {
 /** Buys held boxes of a series through the WeChat payment sandbox, as the checkout does. */
 export async function buyBoxes(base: string, token: string, boxId: number, num: number): Promise<void> {
   const order = ok(await api<{ id: number }>(base, '/MangHe/Order', { goods_id: boxId, num, zhekou: '' }, token), 'Order');
-  const methods = ok(await api<{ data: { payments_id: number; paytype: string }[] }>(base, '/Charge/getPaylist', {}, token), 'getPaylist');
+  const methods = ok(
+    await api<{ data: { payments_id: number; paytype: string }[] }>(base, '/Charge/getPaylist', {}, token),
+    'getPaylist',
+  );
   const wx = methods.data.find((m) => m.paytype === 'wxpay') ?? methods.data[0];
   if (!wx) throw new Error('no pay method');
   const pay = ok(
-    await api<{ payinfo: string }>(base, '/Order/Pay', { order_id: order.id, payway: 'wxpay', payments_id: wx.payments_id }, token),
+    await api<{ payinfo: string }>(
+      base,
+      '/Order/Pay',
+      { order_id: order.id, payway: 'wxpay', payments_id: wx.payments_id },
+      token,
+    ),
     'Order/Pay',
   );
   ok(await api<{ settled: boolean }>(base, '/sandbox/pay', { payinfo: pay.payinfo }, token, ''), 'sandbox/pay');

@@ -24,7 +24,13 @@ const BEGIN = 'pages/common/begin/begin';
 const RESULT = 'pages/common/begin/begin_pop';
 const visible = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([inert])`);
 
-export async function pageStack(browser: Browser, base: string, storage: Record<string, string>, boxId: number, openings: number): Promise<StackFigures> {
+export async function pageStack(
+  browser: Browser,
+  base: string,
+  storage: Record<string, string>,
+  boxId: number,
+  openings: number,
+): Promise<StackFigures> {
   const ctx = await phoneWith(browser, base, storage);
   await addProbe(ctx);
   const page = await ctx.newPage();
@@ -64,7 +70,9 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
         const deep = await readProbe(page);
         const hiddenArmed = deep.timers.filter((t) => t.repeat && t.cleared === null && t.route !== deep.route);
         out.strayTimers += hiddenArmed.length;
-        out.strayDetail.push(...hiddenArmed.slice(0, 4).map((t) => `every ${t.ms} ms of hidden ${t.route.replace(/^#\//, '').split('?')[0]}`));
+        out.strayDetail.push(
+          ...hiddenArmed.slice(0, 4).map((t) => `every ${t.ms} ms of hidden ${t.route.replace(/^#\//, '').split('?')[0]}`),
+        );
         break;
       }
       step = `opening ${i + 1}`;
@@ -102,13 +110,18 @@ export async function pageStack(browser: Browser, base: string, storage: Record<
     });
     const routeName = (hash: string) => hash.replace(/^#\//, '').split('?')[0] || '(start)';
     out.strayTimers += stray.length;
-    out.strayDetail.push(...stray.slice(0, 6).map((t) => `${t.repeat ? 'every' : 'after'} ${t.ms} ms of ${routeName(t.route)}, ${t.runs.length} runs`));
+    out.strayDetail.push(
+      ...stray
+        .slice(0, 6)
+        .map((t) => `${t.repeat ? 'every' : 'after'} ${t.ms} ms of ${routeName(t.route)}, ${t.runs.length} runs`),
+    );
     if (out.heapAfterFirst !== null && out.heapAfterLast !== null && out.openings > 1) {
       out.perOpening = (out.heapAfterLast - out.heapAfterFirst) / (out.openings - 1);
     }
   } catch (error) {
     out.error = `${step}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`;
-    if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/stack-failed.png` }).catch(() => undefined);
+    if (process.env.BENCH_SHOTS)
+      await page.screenshot({ path: `${process.env.BENCH_SHOTS}/stack-failed.png` }).catch(() => undefined);
   } finally {
     await ctx.close();
   }

@@ -22,7 +22,15 @@ function shown(value: number | null, unit: string): string {
 export class Table {
   #rows: Row[] = [];
 
-  row(section: string, figure: string, value: number | null, unit: string, cmp: Comparison, budget: number | null, note = ''): void {
+  row(
+    section: string,
+    figure: string,
+    value: number | null,
+    unit: string,
+    cmp: Comparison,
+    budget: number | null,
+    note = '',
+  ): void {
     this.#rows.push({ section, figure, value, unit, cmp, budget, note });
   }
 
@@ -62,6 +70,11 @@ export class Table {
 /** Display width: CJK characters take two columns. */
 function width(s: string): number {
   let w = 0;
-  for (const ch of s) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6→]/.test(ch) ? (ch === '→' ? 1 : 2) : 1;
+  for (const ch of s)
+    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6→]/.test(ch)
+      ? ch === '→'
+        ? 1
+        : 2
+      : 1;
   return w;
 }

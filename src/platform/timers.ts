@@ -20,6 +20,9 @@ interface Entry {
 export class PageTimers {
   #entries = new Set<Entry>();
   #paused = false;
+  /** Milliseconds the page was hidden so far, and since when it is hidden now. */
+  #hiddenMs = 0;
+  #hiddenSince: number | null = null;
   #disposed = false;
 
   /** Calls `fn` every `ms` milliseconds while the page is visible. */
@@ -37,7 +40,17 @@ export class PageTimers {
     return this.#entries.size;
   }
 
+  /**
+   * A clock that stands still while the page is hidden: milliseconds of
+   * visible time (on any origin), for schedules that must keep their pace.
+   */
+  visibleTime(): number {
+    const now = Date.now();
+    return now - this.#hiddenMs - (this.#hiddenSince === null ? 0 : now - this.#hiddenSince);
+  }
+
   pause(): void {
+    if (!this.#paused) this.#hiddenSince = Date.now();
     this.#paused = true;
     for (const e of this.#entries) {
       if (e.repeat) this.#clear(e);
@@ -46,6 +59,8 @@ export class PageTimers {
 
   resume(): void {
     if (this.#disposed) return;
+    if (this.#hiddenSince !== null) this.#hiddenMs += Date.now() - this.#hiddenSince;
+    this.#hiddenSince = null;
     this.#paused = false;
     for (const e of this.#entries) {
       if (e.repeat && e.handle === null) this.#arm(e);

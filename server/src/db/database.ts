@@ -27,7 +27,30 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   return db;
+}
+
+const STATEMENT_CACHE_LIMIT = 1000;
+
+/**
+ * Features prepare their SQL where they run it; preparing costs more than
+ * running most of our statements, so each SQL text is prepared once per
+ * connection and the statement reused. Statements are only run (never put in
+ * another mode), so sharing one is safe; the cache starts over past its limit.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /**

@@ -41,4 +41,19 @@ describe('tick timeline', () => {
     vi.advanceTimersByTime(2000);
     expect([ticks, stopped.tick, disposed.tick]).toEqual([[1], 1, 0]);
   });
+
+  it('keeps its schedule when a busy moment made the browser drop an interval, hidden time left out', () => {
+    const timers = new PageTimers();
+    const ticks: number[] = [];
+    startTimeline(timers, { period: 100, end: 6, onTick: (n) => ticks.push(n) });
+    // The first callback comes 150 ms late and the slot it missed is dropped: the clock runs on, no callback.
+    vi.setSystemTime(Date.now() + 150);
+    vi.advanceTimersByTime(100);
+    expect(ticks).toEqual([1, 2]);
+    timers.pause();
+    vi.setSystemTime(Date.now() + 5000);
+    timers.resume();
+    vi.advanceTimersByTime(100);
+    expect(ticks).toEqual([1, 2, 3]);
+  });
 });

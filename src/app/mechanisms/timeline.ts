@@ -24,12 +24,16 @@ export interface Timeline {
  * every period, the actions of that tick run, and at the end tick the timer
  * stops. Being a page timer, it pauses while the page is hidden and goes on
  * from the same tick when it is shown again, and it dies with the page.
+ * The ticks keep their schedule on the page's visible clock: when a busy
+ * moment (the first render of many cards) delays a callback so that the
+ * browser drops an interval, the next callback runs the missed tick too,
+ * instead of every later tick coming one period late.
  */
 export function startTimeline(timers: PageTimers, options: TimelineOptions): Timeline {
   let tick = 0;
   let ended = false;
-  const timer = timers.every(options.period, () => {
-    if (ended) return;
+  const start = timers.visibleTime();
+  const step = () => {
     tick += 1;
     options.onTick?.(tick);
     options.at?.[tick]?.();
@@ -38,6 +42,12 @@ export function startTimeline(timers: PageTimers, options: TimelineOptions): Tim
       timer.stop();
       options.onEnd?.();
     }
+  };
+  const timer = timers.every(options.period, () => {
+    if (ended) return;
+    const due = Math.floor((timers.visibleTime() - start) / options.period);
+    step();
+    while (!ended && tick < due) step();
   });
   return {
     get tick() {

@@ -11,7 +11,7 @@ let toastModule: Promise<ToastModule> | null = null;
 
 /** Toasts, with Vant's base styles and icon font, are fetched on first use (or first touch), off the first screen. */
 function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([module]) => module);
+  toastModule ??= Promise.all([import('vant/es/toast/function-call'), import('@/styles/vant/toast')]).then(([module]) => module);
   return toastModule;
 }
 
