@@ -86,13 +86,21 @@ describe("verifying the service's own draws in the browser's computation", () =>
     await open(m, 1, 1);
     await call(server.app, '/Fair/setClientSeed', { client_seed: '' }, m.token);
     const [draw] = (await history(m)).data.data;
-    const other =
-      draw.inputs.prizes.find((p) => p.goods_id !== draw.goods_id && p.openlevel === draw.typelevel) ?? draw.inputs.prizes[0];
+    const other = draw.inputs.prizes.find((p) => p.goods_id !== draw.goods_id && p.openlevel === draw.typelevel);
+    // Another client seed gives other numbers; the first of a few that leads elsewhere (one may land on
+    // the same prize by chance, as any draw may) must be reported.
+    let tamperedSeed = `${draw.client_seed}x`;
+    for (const suffix of ['x', 'y', 'z', 'xy', 'yz', 'zx', 'xyz', 'q']) {
+      tamperedSeed = `${draw.client_seed}${suffix}`;
+      if (!(await verifyDraw({ ...draw, client_seed: tamperedSeed })).ok) break;
+    }
     const cases: [string, Partial<RecordedDraw>, (r: Awaited<ReturnType<typeof verifyDraw>>) => boolean][] = [
-      ['prize', { goods_id: other.goods_id }, (r) => r.prize?.ok === false && r.grade?.ok === true],
+      ...(other
+        ? ([['prize', { goods_id: other.goods_id }, (r) => r.prize?.ok === false && r.grade?.ok === true]] as const)
+        : []),
       ['grade', { typelevel: draw.typelevel === 1 ? 4 : 1 }, (r) => r.grade?.ok === false],
       ['seed', { server_seed: '00'.repeat(32) }, (r) => !r.commitment.ok],
-      ['client seed', { client_seed: `${draw.client_seed}x` }, (r) => r.commitment.ok],
+      ['client seed', { client_seed: tamperedSeed }, (r) => r.commitment.ok],
     ];
     for (const [, change, check] of cases) {
       const result = await verifyDraw({ ...draw, ...change });
