@@ -95,13 +95,11 @@ describe("verifying the service's own draws in the browser's computation", () =>
       if (!(await verifyDraw({ ...draw, client_seed: tamperedSeed })).ok) break;
     }
     const cases: [string, Partial<RecordedDraw>, (r: Awaited<ReturnType<typeof verifyDraw>>) => boolean][] = [
-      ...(other
-        ? ([['prize', { goods_id: other.goods_id }, (r) => r.prize?.ok === false && r.grade?.ok === true]] as const)
-        : []),
       ['grade', { typelevel: draw.typelevel === 1 ? 4 : 1 }, (r) => r.grade?.ok === false],
       ['seed', { server_seed: '00'.repeat(32) }, (r) => !r.commitment.ok],
       ['client seed', { client_seed: tamperedSeed }, (r) => r.commitment.ok],
     ];
+    if (other) cases.unshift(['prize', { goods_id: other.goods_id }, (r) => r.prize?.ok === false && r.grade?.ok === true]);
     for (const [, change, check] of cases) {
       const result = await verifyDraw({ ...draw, ...change });
       expect(result.ok).toBe(false);
