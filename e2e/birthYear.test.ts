@@ -13,9 +13,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openAt(page: Page, path: string, query: string) {
+async function goTo(page: Page, path: string, query: string) {
   const route = `${path}?${query}`;
   await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+}
+
+async function openAt(page: Page, path: string, query: string) {
+  await goTo(page, path, query);
   return waitForRoute(page, path);
 }
 
@@ -23,7 +27,8 @@ describe('the year of birth before the first trial', () => {
   it('sends a new user from the trial to the limits page, and lets the trial run once the year is given', async () => {
     const { context, page } = await loggedInPhone(browser, base);
 
-    await openAt(page, 'pages/common/begin/begin', 'id=2&type=2');
+    // The opening page gives way to the limits page as soon as the service refuses.
+    await goTo(page, 'pages/common/begin/begin', 'id=2&type=2');
     const limit = await waitForRoute(page, 'pages/my/limit/limit');
     await expect.poll(() => page.getByText('请先填写出生年份').isVisible()).toBe(true);
     await limit.getByLabel('出生年份').fill('1990');

@@ -178,6 +178,18 @@ describe('home screen', () => {
     },
   );
 
+  it('never pushes a popup page over a page opened above home before the answer came', async () => {
+    const t = createTestApp();
+    t.fake.answer('/MangHe/CarouselNew', carousel({ coupon_num: 2 }));
+    let release: (v: unknown) => void = () => undefined;
+    t.fake.answer('/Activity/PopupList', () => new Promise((r) => (release = r)));
+    t.open<HomePage>(HOME);
+    t.platform.pages.navigateTo('/pages/common/begin/begin?id=2&type=2');
+    release(ok({ data: { type: 3, pic: '/pic', to_id: 0 } }));
+    await t.flush();
+    expect(t.platform.pages.paths).toEqual([HOME, 'pages/common/begin/begin']);
+  });
+
   it('closes an activity popup only by its button, then asks again 200 ms later; a tap on the picture opens its box', async () => {
     const t = home({ popup: { type: 1, pic: '/p', to_id: 4 } });
     await t.flush();
