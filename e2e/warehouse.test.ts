@@ -67,7 +67,7 @@ describe('warehouse and delivery', () => {
     await expect.poll(() => cards.count()).toBe(3);
     await expect.poll(() => warehouse.getByText('没有更多了').isVisible()).toBe(true);
 
-    // Goods with specifications are delivered once one is chosen.
+    // Goods with specs are delivered once one is chosen.
     for (let i = 0; i < 3; i++) {
       const spec = cards.nth(i).getByRole('button', { name: '请选择规格' });
       if ((await spec.count()) === 0) continue;

@@ -74,7 +74,7 @@ function withAddress(m: GivenMember): number {
   return saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
 }
 
-describe('specifications', () => {
+describe('specs', () => {
   it('accepts each group once with one of its options, in any order, and refuses anything else', async () => {
     const g = coloursAndSizes();
     const [c0, c1] = g.colours;

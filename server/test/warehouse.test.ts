@@ -154,7 +154,7 @@ describe('warehouse lists', () => {
     expect(props.data.data).toHaveLength(1);
   });
 
-  it('keeps a specification only when it names one option of every group', async () => {
+  it('keeps a spec only when it names one option of every group', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);
     const groups = specGroupsOf(server.app.shopDb, SPEC_GOODS);
@@ -296,7 +296,7 @@ describe('delivery', () => {
     expect(await storedIds(other)).toHaveLength(1);
   });
 
-  it('delivers goods with spec groups only once a specification is chosen', async () => {
+  it('delivers goods with spec groups only once a spec is chosen', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);
     const addr = address(m);

@@ -8,7 +8,7 @@ import { formatCents } from '../rules/money.ts';
 /**
  * The goods record as the goods detail and the won-item detail read it, and
  * the spec groups of goods (a heading with its option texts, such as 颜色:
- * 经典款/限定款). A won item's chosen specification is the option texts of
+ * 经典款/限定款). A won item's chosen spec is the option texts of
  * its goods' groups joined with ";".
  */
 

@@ -21,7 +21,7 @@ export function requireStoredItems(db: Db, memberId: number, itemIds: readonly n
   return itemIds.map((id) => requireStoredItem(db, memberId, id));
 }
 
-/** Goods with spec groups are delivered only once a specification was chosen. */
+/** Goods with spec groups are delivered only once a spec was chosen. */
 export function requireSpecChosen(db: Db, stored: StoredItem): void {
   const groups = specGroupsOf(db, stored.goods.id);
   if (groups.length > 0 && (stored.item.attr_msg ?? '') === '') {

@@ -140,7 +140,7 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
     return (toCents(this.state.articleList?.ship_fee ?? 0) ?? 0) > 0;
   }
 
-  /** The specification as the service reads it: the group texts joined with ";". */
+  /** The spec as the service reads it: the group texts joined with ";". */
   get specText(): string {
     return this.state.attr_obj.join(';');
   }

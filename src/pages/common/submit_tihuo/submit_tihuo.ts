@@ -34,7 +34,7 @@ export interface SubmitTihuoState extends PayState {
   shipfei: number | string;
   ship_normal: number | string;
   payShow: boolean;
-  /** The spec record of the item while its specification is chosen. */
+  /** The spec record of the item while its spec is chosen. */
   detailsList: SkuRecord | null;
   specShow: boolean;
 }
@@ -116,7 +116,7 @@ export class SubmitTihuoPage extends Page<SubmitTihuoState> {
       this.state.ship_num = answer.data.ship_num;
       return;
     }
-    // Refused: the item may first need its specification.
+    // Refused: the item may first need its spec.
     if (await this.#openSpecSheet()) return this.toast(answer.msg);
     this.toast(answer.msg);
     this.page.timers.after(BACK_DELAY_MS, () => this.back());
