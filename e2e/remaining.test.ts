@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, closeHomePopups, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -97,14 +97,7 @@ describe('the DIY box and gifting', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const home = await waitForRoute(page, 'pages/tabbar/index/index');
-    // A new member's popups of the day each stay until their own close button.
-    const popupClose = page.getByRole('button', { name: '关闭' });
-    await popupClose.first().waitFor({ state: 'visible' });
-    for (let i = 0; i < 3 && (await popupClose.count()) > 0; i++) {
-      if (await popupClose.first().isVisible()) await popupClose.first().click();
-      await page.waitForTimeout(600);
-    }
-    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+    await closeHomePopups(page);
     await home.getByRole('button', { name: '列表', exact: true }).click();
     const list = await waitForRoute(page, 'pages/tabbar/index/index_new');
     await expect.poll(() => list.locator('button.box').count()).toBeGreaterThan(3);
