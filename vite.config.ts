@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import { ENTRY_PAGE, LOGIN_PAGE } from './src/app/pageTable.ts';
+import { ENTRY_PAGE, INVITE_PAGE, LOGIN_PAGE } from './src/app/pageTable.ts';
+import { PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION } from './src/platform/privacy.ts';
 import { STORAGE_PREFIX } from './src/platform/browser/storage.ts';
 import { firstLoad, formatFirstLoad } from './scripts/build/firstLoad.ts';
 import { firstScreens } from './scripts/build/firstScreens.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { prerenderFirstScreen } from './scripts/build/prerender.ts';
+import { FIRST_SCREEN_ATTRIBUTE } from './src/platform/browser/firstScreen.ts';
 import { inlineLimit, titleFont } from './scripts/build/titleFontPlugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -93,7 +96,19 @@ export default defineConfig({
     // Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     titleFont(root, [LOGIN_PAGE, ENTRY_PAGE]),
-    firstScreens({ root, tokenKey: STORAGE_PREFIX + 'token', loggedIn: ENTRY_PAGE, loggedOut: LOGIN_PAGE }),
+    firstScreens({
+      root,
+      tokenKey: STORAGE_PREFIX + 'token',
+      loggedIn: ENTRY_PAGE,
+      loggedOut: LOGIN_PAGE,
+      prerendered: {
+        attribute: FIRST_SCREEN_ATTRIBUTE,
+        consentKey: STORAGE_PREFIX + PRIVACY_ACCEPTED_KEY,
+        consentText: JSON.stringify(PRIVACY_VERSION),
+        otherPages: [INVITE_PAGE],
+      },
+    }),
+    prerenderFirstScreen({ root, route: LOGIN_PAGE }),
     shippedStatic(),
     compressedOutput(),
   ],

@@ -153,6 +153,45 @@ describe('the first load', () => {
     await context.close();
   });
 
+  it('paints from the document before the entry has run, and the live page takes its place unseen', async () => {
+    const held: Record<string, () => void> = {};
+    async function holdingEntry(page: Page, name: string) {
+      const released = new Promise<void>((resolve) => (held[name] = resolve));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+    }
+    const copy = (page: Page) => page.locator('#shell > .first-screen');
+
+    const { context, page } = await returningPhone();
+    await holdingEntry(page, 'returning');
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    await copy(page).locator('h1', { hasText: '登录' }).waitFor({ state: 'visible' });
+    expect(await copy(page).getAttribute('inert')).toBe('');
+    const title = copy(page).locator('h1 img');
+    await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const before = await title.boundingBox();
+    held.returning();
+    const live = await waitForRoute(page, LOGIN);
+    expect(await copy(page).count()).toBe(0);
+    expect(await live.locator('h1 img').boundingBox()).toEqual(before);
+    await live.getByLabel('手机号码').fill('13800000000');
+    expect(await live.getByLabel('手机号码').inputValue()).toBe('13800000000');
+    await context.close();
+
+    // Before the privacy prompt is accepted the prompt shows alone.
+    const fresh = await phone(browser);
+    const first = await fresh.newPage();
+    await holdingEntry(first, 'fresh');
+    await first.goto(base + '/', { waitUntil: 'commit' });
+    await first.waitForTimeout(300);
+    expect(await copy(first).isVisible()).toBe(false);
+    held.fresh();
+    await first.getByRole('button', { name: '同意', exact: true }).waitFor({ state: 'visible' });
+    await fresh.close();
+  });
+
   it('of a logged-in user leaves the files of the login page alone', async () => {
     const loggedIn = await loggedInPhone(browser, base);
     const stored = await loggedIn.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -165,7 +204,8 @@ describe('the first load', () => {
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    await page.goto(base + '/');
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    expect(await page.locator('#shell > .first-screen').isVisible()).toBe(false);
     await waitForRoute(page, 'pages/tabbar/index/index');
     await page.waitForTimeout(1500);
     expect(asked.some((p) => /\/assets\/index-/.test(p))).toBe(true);

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstLoad, formatFirstLoad, MANIFEST } from './firstLoad.ts';
 import { preloadScript } from './firstScreens.ts';
+import { firstScreenHtml } from './prerender.ts';
 import { brotli, gzip, precompress } from './precompress.ts';
 
 let dir = '';
@@ -154,5 +155,47 @@ describe('the first-screen preload script', () => {
       { rel: 'preload', as: 'style', href: '/assets/login.css', crossOrigin: '' },
       { rel: 'preload', as: 'image', href: '/assets/bg.png' },
     ]);
+  });
+});
+
+describe('the prerendered login page', () => {
+  const launch = { attribute: 'data-first', consentKey: 'p:consent', consentText: '"1"', otherPages: ['pages/invite'] };
+  function shows(token: string | null, consent: string | null, hash = ''): boolean {
+    let set = false;
+    const document = {
+      createElement: () => Object.defineProperty({}, 'setAttribute', { value() {}, enumerable: false }),
+      head: { appendChild: () => undefined },
+      querySelector: () => null,
+      documentElement: { setAttribute: (name: string) => (set = name === 'data-first') },
+    };
+    const stored: Record<string, string | null> = { 'p:token': token, 'p:consent': consent };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    runInNewContext(preloadScript('/', [], [], 'p:token', launch), { document, localStorage, location: { hash } });
+    return set;
+  }
+
+  it.each([
+    ['a logged-out, consenting launch', true, null, '"1"', ''],
+    ['an address the logged-out launch does not open', true, '""', '"1"', '#/pages/tabbar/my/my'],
+    ['a logged-in launch', false, '"T0K"', '"1"', ''],
+    ['a launch before the privacy prompt is accepted', false, null, null, ''],
+    ['a prompt accepted in an older version', false, null, '"0"', ''],
+    ['an invitation, which opens registration', false, null, '"1"', '#/pages/invite?invite=AB12'],
+  ])('for %s: shown %s', (_, expected, token, consent, hash) => {
+    expect(shows(token, consent, hash)).toBe(expected);
+  });
+
+  it('goes into the empty shell inert and nameless, hidden unless the script shows it', () => {
+    const html = '<html><head></head><body><div id="app"><div id="shell"></div></div></body></html>';
+    const out = firstScreenHtml(html, '<section class="page" data-route="pages/a" data-page-id="1"><h1>登录</h1></section>', [
+      '.x{}',
+    ]);
+    expect(out).toContain(
+      '<div id="shell"><div class="first-screen" inert aria-hidden="true"><section class="page"><h1>登录</h1>',
+    );
+    expect(out).toMatch(
+      /<style>#shell>\.first-screen\{display:none\}html\[data-first-screen\] #shell>\.first-screen\{display:block\}[^<]*\.x\{\}<\/style>\n\s*<\/head>/,
+    );
+    expect(() => firstScreenHtml('<div id="shell">x</div>', '', [])).toThrow(/no empty #shell/);
   });
 });

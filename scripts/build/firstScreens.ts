@@ -12,13 +12,33 @@ interface ChunkMeta {
   importedAssets?: Set<string>;
 }
 
-interface BundleChunk {
+export interface BundleChunk {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
   facadeModuleId?: string | null;
   imports?: string[];
   viteMetadata?: ChunkMeta;
+  /** An asset's content. */
+  source?: string | Uint8Array;
+}
+
+/** When a logged-out launch opens the page prerendered into index.html. */
+export interface PrerenderedLaunch {
+  /** The attribute that shows the copy, set on <html>. */
+  attribute: string;
+  /** The localStorage key and stored text of the accepted privacy prompt: until then the prompt shows alone. */
+  consentKey: string;
+  consentText: string;
+  /** Addresses (`#/<route>`) that open another page over it for a logged-out user. */
+  otherPages: string[];
+}
+
+/** The script's last step: the prerendered page is shown for a logged-out, consenting launch that opens it. */
+function showPrerendered(p: PrerenderedLaunch): string {
+  const others = JSON.stringify(p.otherPages.map((route) => `#/${route}`));
+  return `
+if(!(typeof t=="string"&&t)&&localStorage.getItem(${JSON.stringify(p.consentKey)})===${JSON.stringify(p.consentText)}&&!${others}.some(function(r){return location.hash.indexOf(r)===0}))document.documentElement.setAttribute(${JSON.stringify(p.attribute)},"")`;
 }
 
 export interface FirstScreenOptions {
@@ -29,10 +49,12 @@ export interface FirstScreenOptions {
   /** The first screen of a logged-in start and of a logged-out one. */
   loggedIn: string;
   loggedOut: string;
+  /** Set when the logged-out first screen is prerendered into index.html. */
+  prerendered?: PrerenderedLaunch;
 }
 
 /** The files of a chunk with its static imports and their styles and pictures, minus the entry's own. */
-function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk | undefined, skip: Set<string>): string[] {
+export function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk | undefined, skip: Set<string>): string[] {
   const found: string[] = [];
   const visit = (chunk: BundleChunk | undefined) => {
     if (!chunk || skip.has(chunk.fileName) || found.includes(chunk.fileName)) return;
@@ -52,8 +74,15 @@ function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk | undef
  * logged-in start also preloads the picture the service names in the page
  * (`<meta name="pelluna-home-picture">`: the first box's backdrop, the home
  * tab's largest paint), which would otherwise wait for the box list.
+ * With `prerendered`, a launch that will open the prerendered page shows it.
  */
-export function preloadScript(base: string, loggedIn: string[], loggedOut: string[], tokenKey: string): string {
+export function preloadScript(
+  base: string,
+  loggedIn: string[],
+  loggedOut: string[],
+  tokenKey: string,
+  prerendered?: PrerenderedLaunch,
+): string {
   const lists = JSON.stringify({ i: loggedIn.map((f) => base + f), o: loggedOut.map((f) => base + f) });
   return `(function(){var s=${lists},t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
 (typeof t=="string"&&t?s.i:s.o).forEach(function(f){var l=document.createElement("link");
@@ -61,7 +90,7 @@ if(/\\.js$/.test(f))l.rel="modulepreload";else{l.rel="preload";l.as=/\\.css$/.te
 if(l.as!="image")l.crossOrigin="";
 l.href=f;document.head.appendChild(l)});
 var m=typeof t=="string"&&t&&document.querySelector('meta[name="pelluna-home-picture"]');
-if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}})()`;
+if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${prerendered ? showPrerendered(prerendered) : ''}})()`;
 }
 
 export function firstScreens(options: FirstScreenOptions): Plugin {
@@ -98,11 +127,19 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
             entryFiles,
           );
         };
-        const code = preloadScript(base, screen(options.loggedIn), screen(options.loggedOut), options.tokenKey);
+        const code = preloadScript(
+          base,
+          screen(options.loggedIn),
+          screen(options.loggedOut),
+          options.tokenKey,
+          options.prerendered,
+        );
         const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
         script = { file: `${assetsDir}/first-screen-${hash}.js`, code };
-        // Ahead of the entry, and async: it runs as soon as it arrives and holds nothing up.
-        const tag = `<script async src="${base}${script.file}"></script>`;
+        // Ahead of the entry and the stylesheet, and run before the first paint: it decides
+        // whether that paint shows the prerendered page. It is fetched alongside the
+        // stylesheet, which holds the first paint up in any case.
+        const tag = `<script src="${base}${script.file}"></script>`;
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);
         return at < 0 ? html.replace('</head>', `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
       },

@@ -2,6 +2,8 @@ import type { RouteRow } from '@/platform/pageStack';
 
 export const ENTRY_PAGE = 'pages/tabbar/index/index';
 export const LOGIN_PAGE = 'pages/common/login/login';
+/** The page a shared invitation link names (`register?invite=<code>`), opened for anyone. */
+export const INVITE_PAGE = 'pages/common/login/register';
 
 type Row = [
   path: string,

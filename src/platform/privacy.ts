@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { StoragePort } from './ports';
 
 export const PRIVACY_VERSION = '1';
-const ACCEPTED_KEY = 'platform:privacy-accepted';
+export const PRIVACY_ACCEPTED_KEY = 'platform:privacy-accepted';
 
 /** A piece of a prompt message: text, or a link to a policy page. */
 export type PromptPiece = { text: string } | { link: string; path: string };
@@ -56,7 +56,7 @@ export class PrivacyPrompt {
 
   constructor(storage: StoragePort) {
     this.#storage = storage;
-    this.state = reactive({ status: storage.get(ACCEPTED_KEY) === PRIVACY_VERSION ? 'accepted' : 'first' });
+    this.state = reactive({ status: storage.get(PRIVACY_ACCEPTED_KEY) === PRIVACY_VERSION ? 'accepted' : 'first' });
   }
 
   get step(): PromptStep | null {
@@ -65,7 +65,7 @@ export class PrivacyPrompt {
   }
 
   readonly accept = (): void => {
-    this.#storage.set(ACCEPTED_KEY, PRIVACY_VERSION);
+    this.#storage.set(PRIVACY_ACCEPTED_KEY, PRIVACY_VERSION);
     this.state.status = 'accepted';
   };
 
