@@ -1,6 +1,9 @@
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { forfeitHoldings } from '../holdings/holdings.ts';
+import { beanBalance, debitBeans } from '../beans/beans.ts';
+import { coinBalance, spendCoins } from '../orders/coins.ts';
+import { recordCoinChange } from '../wallet/ledger.ts';
 import { revokeMemberTokens } from './tokens.ts';
 
 /**
@@ -21,6 +24,28 @@ export function onMemberDeletion(step: DeletionStep): void {
 }
 
 export const DELETED_NICK = '已注销用户';
+export const DELETION_CAUSE = '账号注销';
+
+/**
+ * The coins left on a deleted account go with it, with their ledger line, so
+ * the ledger still sums to the balance (0). Runs after the other steps, whose
+ * cancelled orders may have given coins back.
+ */
+function forfeitCoins(db: Db, memberId: number, now: number): void {
+  const balance = coinBalance(db, memberId);
+  if (balance <= 0) return;
+  if (!spendCoins(db, memberId, balance)) throw new Error(`coins of member ${memberId} changed during deletion`);
+  recordCoinChange(db, { memberId, changeCents: -balance, cause: DELETION_CAUSE, now });
+}
+
+/** The beans left go the same way, with their line in the bean ledger. */
+function forfeitBeans(db: Db, memberId: number, now: number): void {
+  const beans = beanBalance(db, memberId);
+  if (beans <= 0) return;
+  if (debitBeans(db, { memberId, beans, reason: 'adjust', note: DELETION_CAUSE, now }) === null) {
+    throw new Error(`beans of member ${memberId} changed during deletion`);
+  }
+}
 
 /**
  * Deletes an account in one transaction. The member row stays as an empty
@@ -36,6 +61,8 @@ export function deleteMember(db: Db, memberId: number, now: number): void {
     }
     for (const step of steps) step.erase(db, memberId, now);
     forfeitHoldings(db, memberId, now);
+    forfeitCoins(db, memberId, now);
+    forfeitBeans(db, memberId, now);
     db.prepare('DELETE FROM login_records WHERE member_id = ?').run(memberId);
     revokeMemberTokens(db, memberId);
     const done = db

@@ -87,7 +87,7 @@ export const orderActions = controllerPart('Order', {
     handler: ({ fields, member, ctx }) =>
       orderList(ctx.db, { memberId: member.id, type: fields.type, page: fields.page, perPage: fields.per_page }, ctx.assetUrl),
   }),
-  /** Cancels an unpaid order; its coins and coupon come back. */
+  /** Cancels an unpaid order; its coins, its coupon and the stock it reserved come back. */
   Cancel: action({
     fields: { order_id: orderId },
     auth: true,

@@ -4,8 +4,17 @@ import { migrations } from './schema.ts';
 // Registers the settlement of box orders.
 import './boxOrders.ts';
 
-export { createOrder, onOrderPaid, findOrder, moveOrder, cancelOrder, settleOrder } from './orders.ts';
-export type { OrderKind, OrderRow, OrderState, NewOrder, PaidHandler } from './orders.ts';
+export {
+  createOrder,
+  onOrderPaid,
+  onOrderCancelled,
+  orderDetails,
+  findOrder,
+  moveOrder,
+  cancelOrder,
+  settleOrder,
+} from './orders.ts';
+export type { OrderKind, OrderRow, OrderState, NewOrder, PaidHandler, CancelledHandler } from './orders.ts';
 
 /**
  * Orders of every kind (boxes, delivery freight, bean-shop goods, recharges),

@@ -35,7 +35,8 @@ import { assertMaySpend } from '../protection/protection.ts';
  * and `express_no` when a kind keeps them (texts or numbers).
  *
  * States: "unpaid" → (paid) "awaiting_shipment" → "shipped" → "completed";
- * an unpaid order may become "cancelled" (its coins and coupon come back).
+ * an unpaid order may become "cancelled" (its coins and coupon come back, and
+ * its kind's `onOrderCancelled` handler returns what the order reserved).
  * A kind without shipping (box, recharge) goes from "unpaid" to "completed"
  * unless its handler answers another state. The order list's `type` maps
  * 1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed.
@@ -119,6 +120,41 @@ export function onOrderPaid(kind: OrderKind, handler: PaidHandler): () => void {
     if (previous) handlers.set(kind, previous);
     else handlers.delete(kind);
   };
+}
+
+/**
+ * What a kind gives back when one of its unpaid orders is cancelled (stock it
+ * reserved at creation). Runs inside the cancelling transaction, once per
+ * order, only when the order really moved from unpaid to cancelled; throwing
+ * refuses the cancellation and rolls everything back.
+ */
+export type CancelledHandler = (db: Db, order: OrderRow, now: number) => void;
+
+const cancelHandlers = new Map<OrderKind, CancelledHandler>();
+
+/**
+ * Registers what a kind gives back on cancellation: one handler per kind, a
+ * later registration replaces it. Answers a function that puts the previous back.
+ *
+ *   onOrderCancelled("shop", (db, order) => returnReservedStock(db, order));
+ */
+export function onOrderCancelled(kind: OrderKind, handler: CancelledHandler): () => void {
+  const previous = cancelHandlers.get(kind);
+  cancelHandlers.set(kind, handler);
+  return () => {
+    if (previous) cancelHandlers.set(kind, previous);
+    else cancelHandlers.delete(kind);
+  };
+}
+
+/** An order's kind-specific details; {} when they are not a JSON object. */
+export function orderDetails(order: Pick<OrderRow, 'details'>): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(order.details);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 function newOrderNo(now: number): string {
@@ -235,7 +271,11 @@ export function moveOrder(db: Db, memberId: number, orderId: number, from: Order
   );
 }
 
-/** Cancels the member's unpaid order and gives back its coins and coupon; false when it is not unpaid. */
+/**
+ * Cancels the member's unpaid order and gives back its coins, its coupon and
+ * whatever its kind's cancel handler returns (reserved stock); false when it
+ * is not his or not unpaid, so a second cancellation gives back nothing.
+ */
 export function cancelOrder(db: Db, memberId: number, orderId: number, now: number): boolean {
   return inTransaction(db, () => {
     const row = findOrder(db, memberId, orderId);
@@ -243,6 +283,7 @@ export function cancelOrder(db: Db, memberId: number, orderId: number, now: numb
     if (row.coins_cents > 0) refundCoins(db, memberId, row.coins_cents);
     recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause: '订单取消退回', orderId, now });
     if (row.coupon_record_id) releaseCoupon(db, memberId, row.coupon_record_id, orderId);
+    cancelHandlers.get(row.kind)?.(db, { ...row, state: 'cancelled', changed_at: now }, now);
     return true;
   });
 }

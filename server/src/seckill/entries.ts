@@ -126,3 +126,12 @@ export function takeSeckillStock(db: Db, entryId: number, memberId: number, num:
     return { saleId: Number(sale.lastInsertRowid), boxId: entry.box_id, priceCents: entry.price_cents * num };
   });
 }
+
+/**
+ * Gives back the boxes a flash-sale purchase took (its order was cancelled
+ * unpaid): the sale no longer counts against the day's stock nor the
+ * member's one-box limit. False when there is no such sale of his.
+ */
+export function releaseSeckillStock(db: Db, saleId: number, memberId: number): boolean {
+  return db.prepare('DELETE FROM seckill_sales WHERE id = ? AND member_id = ?').run(saleId, memberId).changes === 1;
+}

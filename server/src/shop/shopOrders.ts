@@ -2,9 +2,9 @@ import { addressRecord, requireAddress } from '../addresses/addresses.ts';
 import { toCentsOrThrow } from './money.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
-import { createOrder } from '../orders/orders.ts';
+import { createOrder, onOrderCancelled, orderDetails, type OrderRow } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
-import { resolveSpec, takeStock } from './specs.ts';
+import { resolveSpec, returnStock, takeStock } from './specs.ts';
 import { SOLD_OUT } from './exchange.ts';
 
 /** `data.status` of a placed order: 10 to be paid, 20 settled (nothing was due). */
@@ -70,3 +70,16 @@ export function placeShopOrder(
     };
   });
 }
+
+/**
+ * A cancelled shop order gives back the stock it reserved: `num` units of the
+ * combination its `attr_msg` names ("" the goods' own stock). Orders that
+ * name no goods or no combination reserved nothing and give nothing back.
+ */
+function returnReservedStock(db: Db, order: OrderRow): void {
+  const key = orderDetails(order).attr_msg;
+  if (order.goods_id === null || typeof key !== 'string') return;
+  returnStock(db, { goodsId: order.goods_id, hasGroups: key !== '', key }, order.num);
+}
+
+onOrderCancelled('shop', returnReservedStock);
