@@ -1,23 +1,19 @@
 import type { AppContext } from '@/app/context';
 import { toCents } from '@/app/mechanisms/format';
-import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
+import { initialPayState, PaymentRunner } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
-import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { isRecord, listOf, num, textOrNum } from '@/services/ops/decode';
-import { getAddress, type AddressRecord } from '@/services/ops/member/addresses';
 import { decodeSpecGroup, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
 import { scoreOrder, scoreOrderInfo, type OrderPreview, type PlacedShopOrder } from '@/services/ops/scoreGoods/shop';
+import { emptyAddress, ShippingCheckout, type AddressState } from './shipping';
 
-export const ADDR_KEY = 'addr_id';
 export const NO_ADDRESS_TEXT = '请输入收货地址';
 export const BAD_RECORD_TEXT = '商品信息有误';
 /** `data.status` of an order with nothing due: settled at once. */
 export const ORDER_SETTLED = 20;
-const ORDERS_AWAITING_SHIPMENT = 'pages/my/order/order?type=2';
-const ORDERS_AWAITING_PAYMENT = 'pages/my/order/order?type=1';
 
 /** The checkout record of the goods detail. */
 export interface CheckoutRecord {
@@ -52,38 +48,21 @@ export function specTexts(groups: readonly GoodsSpecGroup[]): string[] {
   return groups.map((g) => `${g.title}:${g.attr_msg[g.num] ?? ''}`);
 }
 
-export interface SubmitDuihuanState extends PayState {
+export interface SubmitDuihuanState extends AddressState {
   tihuo_obj: CheckoutRecord | null;
   attr_obj: string[];
   goodsList: OrderPreview | null;
-  articleList: AddressRecord | null;
-  addr_id: string;
 }
 
-const EMPTY_ADDRESS: AddressRecord = {
-  id: '',
-  uname: '',
-  phone: '',
-  addr: '',
-  addr2: '',
-  ship_fee: 0,
-  ship_normal: 0,
-  province: '',
-  city: '',
-  county: '',
-  area_code: '',
-  is_default: 0,
-};
-
 /** The bean-shop checkout: buys a goods item for money, with address, quantity and pay method. */
-export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
+export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
       ...initialPayState(),
       tihuo_obj: null,
       attr_obj: [],
       goodsList: null,
-      articleList: { ...EMPTY_ADDRESS },
+      articleList: emptyAddress(),
       addr_id: '',
     });
   }
@@ -95,17 +74,11 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
     createOrder: () => this.#place(),
     orderId: (data) => data.id,
     settled: (data) => data.status === ORDER_SETTLED,
-    routes: {
-      settled: () => this.open(ORDERS_AWAITING_SHIPMENT),
-      paid: () => this.open(ORDERS_AWAITING_SHIPMENT),
-      failed: () => this.open(ORDERS_AWAITING_PAYMENT),
-      tradePaid: () => this.open(ORDERS_AWAITING_SHIPMENT),
-    },
+    routes: this.shipmentRoutes(),
   });
 
   override onLoad(query: Query): void {
-    void this.ctx.store.getPaylist();
-    this.ctx.storage.removeStorage(ADDR_KEY);
+    this.startCheckout();
     const record = parseCheckout(query.obj);
     if (!record) {
       this.leaveAfter(BAD_RECORD_TEXT, 'back');
@@ -119,21 +92,13 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
   onShow(): void {
     void this.left.load();
     if (!this.state.tihuo_obj) return;
-    void this.#loadAddress().then(() => {
+    void this.loadAddress().then(() => {
       if (this.page.alive()) this.payment.onShow();
     });
   }
 
-  get paylist() {
-    return this.ctx.store.state.Paylist;
-  }
-
   get buyNotice(): string {
     return this.ctx.store.state.BuyNotice;
-  }
-
-  get hasAddress(): boolean {
-    return this.state.articleList !== null && this.state.articleList.addr !== '';
   }
 
   get freightShown(): boolean {
@@ -150,20 +115,6 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
     if (isOk(res)) this.state.goodsList = res.data;
   }
 
-  async #loadAddress(): Promise<void> {
-    const stored = this.ctx.storage.getStorage(ADDR_KEY);
-    this.state.addr_id = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
-    const answer = await this.call(getAddress, { addr_id: this.state.addr_id });
-    if (answer === null) return;
-    if (!isOk(answer)) {
-      this.ctx.storage.removeStorage(ADDR_KEY);
-      this.state.articleList = null;
-      this.toast(answer.msg);
-      return;
-    }
-    this.state.articleList = answer.data;
-  }
-
   #place() {
     const record = this.state.tihuo_obj;
     return this.call(scoreOrder, {
@@ -174,8 +125,6 @@ export class SubmitDuihuanPage extends Page<SubmitDuihuanState> {
       score: 0,
     });
   }
-
-  readonly chooseAddress = (): void => this.open('pages/my/address_list/address_list?id=buyongchuan');
 
   readonly minus = (): void => {
     const list = this.state.goodsList;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
-import { freightDue, freightText, type SubmitTihuoAllPage } from './submit_tihuo_all';
+import { freightDue, freightText } from './shipping';
+import type { SubmitTihuoAllPage } from './submit_tihuo_all';
 
 const CHECKOUT = 'pages/common/submit_tihuo/submit_tihuo_all';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
