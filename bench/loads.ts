@@ -63,27 +63,37 @@ export async function transfer(
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  await page.goto(routeUrl(base, route), { waitUntil: 'load', timeout: 30_000 });
-  while (Date.now() - started < 30_000 && !(inflight <= 0 && Date.now() - last >= settle)) await pause(50);
-  const settledMs = Date.now() - started;
-  let gz = 0;
-  let wire = 0;
-  const files: string[] = [];
-  const gzOf: Record<string, number> = {};
-  let iconFontGz = 0;
-  for (const { req } of seen) {
-    const res = await req.response();
-    if (!res || res.status() >= 400) continue;
-    const url = new URL(req.url());
-    if (url.origin !== base) continue;
-    files.push(url.pathname);
-    gzOf[url.pathname] = gzipOf(staticDir, url.pathname);
-    gz += gzOf[url.pathname];
-    if (url.pathname.endsWith('.css') && carriesIconFont(staticDir, url.pathname)) iconFontGz += gzOf[url.pathname];
-    wire += (await req.sizes()).responseBodySize;
+  try {
+    await page.goto(routeUrl(base, route), { waitUntil: 'load', timeout: 30_000 });
+    while (Date.now() - started < 30_000 && !(inflight <= 0 && Date.now() - last >= settle)) await pause(50);
+    const settledMs = Date.now() - started;
+    let gz = 0;
+    let wire = 0;
+    const files: string[] = [];
+    const gzOf: Record<string, number> = {};
+    let iconFontGz = 0;
+    for (const { req } of seen) {
+      const res = await req.response();
+      if (!res || res.status() >= 400) continue;
+      const url = new URL(req.url());
+      if (url.origin !== base) continue;
+      files.push(url.pathname);
+      gzOf[url.pathname] = gzipOf(staticDir, url.pathname);
+      gz += gzOf[url.pathname];
+      if (url.pathname.endsWith('.css') && carriesIconFont(staticDir, url.pathname)) iconFontGz += gzOf[url.pathname];
+      wire += (await req.sizes()).responseBodySize;
+    }
+    return { gz, wire, files, gzOf, iconFontGz, settledMs };
+  } finally {
+    await ctx.close();
   }
-  await ctx.close();
-  return { gz, wire, files, gzOf, iconFontGz, settledMs };
+}
+
+export interface FcpRuns {
+  /** First contentful paint of each run, ms; null where a run gave none. */
+  fcps: (number | null)[];
+  /** Why runs gave none, one line each. */
+  errors: string[];
 }
 
 /** First contentful paint of cold loads with the CPU slowed `rate` times, ms. */
@@ -94,13 +104,14 @@ export async function throttledFcp(
   storage: Record<string, string>,
   runs: number,
   rate = 4,
-): Promise<(number | null)[]> {
-  const out: (number | null)[] = [];
+): Promise<FcpRuns> {
+  const fcps: (number | null)[] = [];
+  const errors: string[] = [];
   for (let i = 0; i < runs; i++) {
     const ctx = await phoneWith(browser, base, storage);
     const page = await ctx.newPage();
-    await slowCpu(page, rate);
     try {
+      await slowCpu(page, rate);
       await page.goto(routeUrl(base, route), { waitUntil: 'load', timeout: 30_000 });
       const fcp = await page.evaluate(
         () =>
@@ -114,13 +125,16 @@ export async function throttledFcp(
             setTimeout(() => resolve(null), 10_000);
           }),
       );
-      out.push(fcp);
-    } catch {
-      out.push(null);
+      fcps.push(fcp);
+      if (fcp === null) errors.push('no contentful paint within 10 s of the load');
+    } catch (error) {
+      fcps.push(null);
+      errors.push(String(error instanceof Error ? error.message : error).split('\n')[0]);
+    } finally {
+      await ctx.close();
     }
-    await ctx.close();
   }
-  return out;
+  return { fcps, errors };
 }
 
 export interface LighthouseFigures {

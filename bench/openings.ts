@@ -11,7 +11,8 @@ export interface TimelineFigures {
   lateWorst: number | null;
   scheduled: number;
   ran: number;
-  longTasks: number;
+  /** Long tasks over 50 ms while the clock ran; null when the opening was not measured. */
+  longTasks: number | null;
   longestTask: number | null;
   droppedPct: number | null;
   /** How late the first step or tick ran, ms. */
@@ -60,7 +61,7 @@ const failed = (scheduled: number, error: unknown): TimelineFigures => ({
   lateWorst: null,
   scheduled,
   ran: 0,
-  longTasks: 0,
+  longTasks: null,
   longestTask: null,
   droppedPct: null,
   firstLate: null,

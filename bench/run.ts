@@ -12,7 +12,7 @@ import { firstLoad } from '../scripts/build/firstLoad.ts';
 import { launch, median } from './browser.ts';
 import { hammer, type LoadFigures } from './draws.ts';
 import { lighthouseRuns, throttledFcp, transfer } from './loads.ts';
-import { singleOpening, tenSequence } from './openings.ts';
+import { singleOpening, tenSequence, type TimelineFigures } from './openings.ts';
 import { pageStack } from './stack.ts';
 import { buyBoxes, logIn, processMemory, startService } from './service.ts';
 import { Table } from './table.ts';
@@ -39,233 +39,299 @@ const TRIAL_BOX = 2;
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 const kb = (b: number | null) => (b === null ? null : b / 1000);
 
-async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'pelluna-bench-dist-'));
-  cleanup.push(async () => rmSync(dist, { recursive: true, force: true }));
-  log(`building the client into ${dist}`);
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+const reason = (error: unknown) => String(error instanceof Error ? error.message : error).split('\n')[0];
+
+/** Why a timeline gave no figure: its error, or what it saw. */
+const noTimeline = (f: TimelineFigures, what: string) => f.error ?? `no ${what} seen on screen`;
+
+/** The rows of every part, planned before anything runs, so each prints whatever becomes of its part. */
+function plan(table: Table) {
+  const loads = SCREENS.map((screen) => ({
+    screen,
+    gz: table.slot('1 first load', `${screen.name}: JS+CSS gzip until idle`, 'kB', '<=', 100),
+    ...(LH_RUNS > 0
+      ? {
+          score: table.slot('1 first load', `${screen.name}: Lighthouse mobile score`, '', '>=', 98),
+          lcp: table.slot('1 first load', `${screen.name}: LCP`, 's', '<=', 1.6),
+          tbt: table.slot('1 first load', `${screen.name}: TBT`, 'ms', '<=', 50),
+          cls: table.slot('1 first load', `${screen.name}: CLS`, '', '<=', 0.02),
+        }
+      : {}),
+  }));
+  const fcp = SCREENS.map((screen) =>
+    table.slot('2 CPU x4', `${screen.name}: first contentful paint`, 'ms', '<=', screen.name === 'home' ? 300 : null),
   );
+  const o = '3 openings x4';
+  const openings = {
+    singleMedian: table.slot(o, 'single: step lateness on screen, median', 'ms', '<', 20),
+    singleWorst: table.slot(o, 'single: step lateness on screen, worst', 'ms', '<', 60),
+    singleLong: table.slot(o, 'single: long tasks > 50 ms', '', '<=', 0),
+    singleDropped: table.slot(o, 'single: dropped frames while the strip moves', '%', '<', 5),
+    tenMedian: table.slot(o, 'ten: reveal lateness on screen, median', 'ms', '<', 20),
+    tenWorst: table.slot(o, 'ten: reveal lateness on screen, worst', 'ms', '<', 60),
+    tenTicks: table.slot(o, 'ten: clock callback k against start + k periods, median', 'ms', '', null),
+    tenLong: table.slot(o, 'ten: long tasks > 50 ms', '', '<=', 0),
+    tenDropped: table.slot(o, 'ten: dropped frames while cards turn', '%', '<', 5),
+  };
+  const stack = {
+    heap: table.slot('4 page stack', 'JS heap growth per opening', 'MB', '<', 1),
+    timers: table.slot('4 page stack', 'timers of hidden or closed pages still running', '', '<=', 0),
+  };
+  const v = '5 service';
+  const service = {
+    opensRps: table.slot(v, 'ten-box trial openings: requests/s', '/s', '', null),
+    opensP99: table.slot(v, 'ten-box trial openings: p99 latency', 'ms', '', null),
+    listsRps: table.slot(v, '/MangHe/Lists: requests/s', '/s', '', null),
+    listsP99: table.slot(v, '/MangHe/Lists: p99 latency', 'ms', '', null),
+    ratio: table.slot(v, 'cost of an opening / a catalogue read (by req/s)', 'x', '<=', 3),
+    memory: table.slot(v, 'service peak memory (RSS)', 'MB', '', null),
+  };
+  const growth = {
+    entry: table.slot('6 growth', 'entry chunk (gzip)', 'kB', '', null),
+    home: table.slot('6 growth', 'home tab first load (gzip)', 'kB', '', null),
+  };
+  return { loads, fcp, openings, stack, service, growth };
+}
 
-  const service = await startService(root, dist);
-  cleanup.push(service.stop);
-  const { base } = service;
-  log(`service at ${base}`);
-  const browser = await launch();
-  cleanup.push(() => browser.close());
-
-  const reader = await logIn(base, '13700000001');
+async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<void> {
+  const sections = ['1 first load', '2 CPU x4', '3 openings x4', '4 page stack', '5 service', '6 growth'];
+  const parts: Record<string, string[]> = {
+    loads: ['1 first load', '2 CPU x4'],
+    openings: ['3 openings x4'],
+    stack: ['4 page stack'],
+    service: ['5 service'],
+    growth: ['6 growth'],
+  };
+  const rows = plan(table);
+  for (const [part, names] of Object.entries(parts)) {
+    if (!wanted(part)) for (const name of names) table.notTaken(name, 'left out by BENCH_ONLY');
+  }
+  let base: string;
+  let dist: string;
+  let service: Awaited<ReturnType<typeof startService>>;
+  let browser: Awaited<ReturnType<typeof launch>>;
+  let reader: Awaited<ReturnType<typeof logIn>>;
+  try {
+    dist = mkdtempSync(join(tmpdir(), 'pelluna-bench-dist-'));
+    const built = dist;
+    cleanup.push(async () => rmSync(built, { recursive: true, force: true }));
+    log(`building the client into ${dist}`);
+    execFileSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    service = await startService(root, dist);
+    cleanup.push(service.stop);
+    base = service.base;
+    log(`service at ${base}`);
+    browser = await launch();
+    const opened = browser;
+    cleanup.push(() => opened.close());
+    reader = await logIn(base, '13700000001');
+  } catch (error) {
+    for (const name of sections) table.notTaken(name, `the run could not start: ${reason(error)}`);
+    return;
+  }
 
   // 1, 2. First loads.
   if (wanted('loads')) {
-    const throttled: { name: string; fcps: (number | null)[] }[] = [];
-    const entryFiles = new Set(firstLoad(dist).entry.files.map((f) => '/' + f));
-    let homeFiles = new Set<string>();
-    for (const screen of SCREENS) {
-      log(`first load of the ${screen.name}`);
-      const t = await transfer(browser, base, dist, screen.route, reader.storage);
-      if (!screen.route) homeFiles = new Set(t.files.filter((f) => !entryFiles.has(f)));
-      // A reload of a stacked page builds the home tab beneath it too: its share of the bytes.
-      const beneath = screen.route ? t.files.filter((f) => homeFiles.has(f)).reduce((sum, f) => sum + (t.gzOf[f] ?? 0), 0) : 0;
-      const shares =
-        (beneath ? `; ${(beneath / 1000).toFixed(1)} kB of it the home tab's own files beneath` : '') +
-        (t.iconFontGz ? `; ${(t.iconFontGz / 1000).toFixed(1)} kB a stylesheet with Vant's icon font` : '');
-      table.row(
-        '1 first load',
-        `${screen.name}: JS+CSS gzip until idle`,
-        kb(t.gz),
-        'kB',
-        '<=',
-        100,
-        `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)${shares}`,
-      );
-      if (LH_RUNS > 0) {
-        const lh = await lighthouseRuns(base, screen.route, reader.storage, reader.mobile, LH_RUNS);
-        const note = `median of ${lh.ok}/${lh.runs}${lh.errors.length ? '; ' + lh.errors[0] : ''}`;
-        table.row('1 first load', `${screen.name}: Lighthouse mobile score`, lh.score, '', '>=', 98, note);
-        table.row(
-          '1 first load',
-          `${screen.name}: LCP`,
-          lh.lcp === null ? null : lh.lcp / 1000,
-          's',
-          '<=',
-          1.6,
-          `FCP ${lh.fcp === null ? '-' : (lh.fcp / 1000).toFixed(2)} s`,
-        );
-        table.row('1 first load', `${screen.name}: TBT`, lh.tbt, 'ms', '<=', 50);
-        table.row('1 first load', `${screen.name}: CLS`, lh.cls, '', '<=', 0.02);
-      }
-      throttled.push({ name: screen.name, fcps: await throttledFcp(browser, base, screen.route, reader.storage, FCP_RUNS) });
+    let entryFiles = new Set<string>();
+    try {
+      entryFiles = new Set(firstLoad(dist).entry.files.map((f) => '/' + f));
+    } catch (error) {
+      log(`no first-load report of the build: ${reason(error)}`);
     }
-    for (const { name, fcps } of throttled) {
-      const all = fcps.map((f) => (f === null ? '-' : f.toFixed(0))).join(' ');
-      table.row(
-        '2 CPU x4',
-        `${name}: first contentful paint`,
-        median(fcps),
-        'ms',
-        '<=',
-        name === 'home' ? 300 : null,
-        `median of ${fcps.filter((f) => f !== null).length}/${FCP_RUNS}: ${all}`,
-      );
+    let homeFiles = new Set<string>();
+    for (const [i, { screen, gz, score, lcp, tbt, cls }] of rows.loads.entries()) {
+      log(`first load of the ${screen.name}`);
+      try {
+        const t = await transfer(browser, base, dist, screen.route, reader.storage);
+        if (!screen.route) homeFiles = new Set(t.files.filter((f) => !entryFiles.has(f)));
+        // A reload of a stacked page builds the home tab beneath it too: its share of the bytes.
+        const beneath = screen.route ? t.files.filter((f) => homeFiles.has(f)).reduce((sum, f) => sum + (t.gzOf[f] ?? 0), 0) : 0;
+        const shares =
+          (beneath ? `; ${(beneath / 1000).toFixed(1)} kB of it the home tab's own files beneath` : '') +
+          (t.iconFontGz ? `; ${(t.iconFontGz / 1000).toFixed(1)} kB a stylesheet with Vant's icon font` : '');
+        gz.set(kb(t.gz), `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)${shares}`);
+      } catch (error) {
+        gz.fail(reason(error));
+      }
+      if (score && lcp && tbt && cls) {
+        try {
+          const lh = await lighthouseRuns(base, screen.route, reader.storage, reader.mobile, LH_RUNS);
+          const errs = lh.errors.length ? `; ${lh.errors.length} failed: ${lh.errors[0]}` : '';
+          if (lh.ok === 0) {
+            const why = `all ${lh.runs} Lighthouse runs failed: ${lh.errors[0] ?? 'no report'}`;
+            for (const s of [score, lcp, tbt, cls]) s.fail(why);
+          } else {
+            const of = `median of ${lh.ok}/${lh.runs}${errs}`;
+            const none = (what: string) => `${of}; no ${what} in the reports`;
+            score.set(lh.score, lh.score === null ? none('score') : of);
+            lcp.set(
+              lh.lcp === null ? null : lh.lcp / 1000,
+              lh.lcp === null ? none('LCP') : `FCP ${lh.fcp === null ? '-' : (lh.fcp / 1000).toFixed(2)} s`,
+            );
+            tbt.set(lh.tbt, lh.tbt === null ? none('TBT') : '');
+            cls.set(lh.cls, lh.cls === null ? none('CLS') : '');
+          }
+        } catch (error) {
+          for (const s of [score, lcp, tbt, cls]) s.fail(`Lighthouse could not run: ${reason(error)}`);
+        }
+      }
+      try {
+        const { fcps, errors } = await throttledFcp(browser, base, screen.route, reader.storage, FCP_RUNS);
+        const all = fcps.map((f) => (f === null ? '-' : f.toFixed(0))).join(' ');
+        const got = fcps.filter((f) => f !== null).length;
+        const why = errors.length ? `; ${errors.length} without: ${errors[0]}` : '';
+        if (got === 0) rows.fcp[i].fail(`no run gave a first contentful paint: ${errors[0] ?? 'no runs'}`);
+        else rows.fcp[i].set(median(fcps), `median of ${got}/${FCP_RUNS}: ${all}${why}`);
+      } catch (error) {
+        rows.fcp[i].fail(reason(error));
+      }
     }
   }
 
   // 3. Opening timelines.
   if (wanted('openings')) {
     log('opening timelines');
-    const opener = await logIn(base, '13700000002');
-    await buyBoxes(base, opener.token, PAID_BOX, 10);
-    const one = await singleOpening(browser, base, opener.storage, TRIAL_BOX);
-    const err = one.error ? `; ${one.error}` : '';
-    table.row(
-      '3 openings x4',
-      'single: step lateness on screen, median',
-      one.lateMedian,
-      'ms',
-      '<',
-      20,
-      `${one.ran}/${one.scheduled} steps${err}`,
-    );
-    table.row(
-      '3 openings x4',
-      'single: step lateness on screen, worst',
-      one.lateWorst,
-      'ms',
-      '<',
-      60,
-      `the clock's first callback ${one.firstLate?.toFixed(0) ?? '-'} ms late`,
-    );
-    table.row(
-      '3 openings x4',
-      'single: long tasks > 50 ms',
-      one.longTasks,
-      '',
-      '<=',
-      0,
-      one.longestTask === null ? '' : `longest ${one.longestTask.toFixed(0)} ms`,
-    );
-    table.row('3 openings x4', 'single: dropped frames while the strip moves', one.droppedPct, '%', '<', 5);
-    const ten = await tenSequence(browser, base, opener.storage, PAID_BOX);
-    const err10 = ten.reveals.error ? `; ${ten.reveals.error}` : '';
-    table.row(
-      '3 openings x4',
-      'ten: reveal lateness on screen, median',
-      ten.reveals.lateMedian,
-      'ms',
-      '<',
-      20,
-      `${ten.reveals.ran}/10 reveals${err10}`,
-    );
-    table.row('3 openings x4', 'ten: reveal lateness on screen, worst', ten.reveals.lateWorst, 'ms', '<', 60);
-    table.row(
-      '3 openings x4',
-      'ten: clock callback k against start + k periods, median',
-      ten.ticks.lateMedian,
-      'ms',
-      '',
-      null,
-      `worst ${ten.ticks.lateWorst?.toFixed(0) ?? '-'} ms over ${ten.ticks.ran} callbacks; the first ${ten.ticks.firstLate?.toFixed(0) ?? '-'} ms late`,
-    );
-    table.row(
-      '3 openings x4',
-      'ten: long tasks > 50 ms',
-      ten.ticks.longTasks,
-      '',
-      '<=',
-      0,
-      ten.ticks.longestTask === null ? '' : `longest ${ten.ticks.longestTask.toFixed(0)} ms`,
-    );
-    table.row('3 openings x4', 'ten: dropped frames while cards turn', ten.ticks.droppedPct, '%', '<', 5);
+    const r = rows.openings;
+    let opener: Awaited<ReturnType<typeof logIn>> | null = null;
+    try {
+      opener = await logIn(base, '13700000002');
+      await buyBoxes(base, opener.token, PAID_BOX, 10);
+    } catch (error) {
+      table.notTaken('3 openings x4', `no member with boxes to open: ${reason(error)}`);
+    }
+    if (opener) {
+      const one = await singleOpening(browser, base, opener.storage, TRIAL_BOX);
+      const noSteps = noTimeline(one, 'step');
+      const err = one.error ? `; ${one.error}` : '';
+      r.singleMedian.set(one.lateMedian, one.lateMedian === null ? noSteps : `${one.ran}/${one.scheduled} steps${err}`);
+      r.singleWorst.set(
+        one.lateWorst,
+        one.lateWorst === null ? noSteps : `the clock's first callback ${one.firstLate?.toFixed(0) ?? '-'} ms late`,
+      );
+      if (one.longTasks === null) r.singleLong.fail(noSteps);
+      else r.singleLong.set(one.longTasks, one.longestTask === null ? '' : `longest ${one.longestTask.toFixed(0)} ms`);
+      if (one.droppedPct === null) r.singleDropped.fail(one.error ?? 'no animation frames while the strip moved');
+      else r.singleDropped.set(one.droppedPct);
+
+      const ten = await tenSequence(browser, base, opener.storage, PAID_BOX);
+      const noReveals = noTimeline(ten.reveals, 'card turned');
+      const err10 = ten.reveals.error ? `; ${ten.reveals.error}` : '';
+      r.tenMedian.set(
+        ten.reveals.lateMedian,
+        ten.reveals.lateMedian === null ? noReveals : `${ten.reveals.ran}/10 reveals${err10}`,
+      );
+      r.tenWorst.set(ten.reveals.lateWorst, ten.reveals.lateWorst === null ? noReveals : '');
+      if (ten.ticks.lateMedian === null) r.tenTicks.fail(ten.ticks.error ?? 'the clock did not run');
+      else
+        r.tenTicks.set(
+          ten.ticks.lateMedian,
+          `worst ${ten.ticks.lateWorst?.toFixed(0) ?? '-'} ms over ${ten.ticks.ran} callbacks; the first ${ten.ticks.firstLate?.toFixed(0) ?? '-'} ms late`,
+        );
+      if (ten.ticks.longTasks === null) r.tenLong.fail(ten.ticks.error ?? 'the clock did not run');
+      else
+        r.tenLong.set(
+          ten.ticks.longTasks,
+          ten.ticks.longestTask === null ? '' : `longest ${ten.ticks.longestTask.toFixed(0)} ms`,
+        );
+      if (ten.ticks.droppedPct === null) r.tenDropped.fail(ten.ticks.error ?? 'no animation frames while the cards turned');
+      else r.tenDropped.set(ten.ticks.droppedPct);
+    }
   }
 
   // 4. The page stack.
   if (wanted('stack')) {
     log(`page stack: ${OPENINGS} openings through the next box`);
-    const stacker = await logIn(base, '13700000003');
-    await buyBoxes(base, stacker.token, PAID_BOX, 10);
-    await buyBoxes(base, stacker.token, PAID_BOX, 10);
-    const s = await pageStack(browser, base, stacker.storage, PAID_BOX, OPENINGS);
-    const err = s.error ? `; ${s.error}` : '';
-    table.row(
-      '4 page stack',
-      'JS heap growth per opening',
-      s.perOpening === null ? null : s.perOpening / 1e6,
-      'MB',
-      '<',
-      1,
-      `${s.openings} openings, ${s.pagesOnStack} pages; heap ${mb(s.heapAfterFirst)} → ${mb(s.heapAfterLast)} MB, ${mb(s.heapAtHome)} MB back home${err}`,
-    );
-    table.row(
-      '4 page stack',
-      'timers of hidden or closed pages still running',
-      s.strayTimers,
-      '',
-      '<=',
-      0,
-      s.strayDetail.join('; '),
-    );
+    try {
+      const stacker = await logIn(base, '13700000003');
+      await buyBoxes(base, stacker.token, PAID_BOX, 10);
+      await buyBoxes(base, stacker.token, PAID_BOX, 10);
+      const s = await pageStack(browser, base, stacker.storage, PAID_BOX, OPENINGS);
+      const err = s.error ? `; ${s.error}` : '';
+      if (s.perOpening === null)
+        rows.stack.heap.fail(s.error ?? `${s.openings} of ${OPENINGS} openings: too few to compare the heap`);
+      else
+        rows.stack.heap.set(
+          s.perOpening / 1e6,
+          `${s.openings} openings, ${s.pagesOnStack} pages; heap ${mb(s.heapAfterFirst)} → ${mb(s.heapAfterLast)} MB, ${mb(s.heapAtHome)} MB back home${err}`,
+        );
+      if (s.strayTimers === null) rows.stack.timers.fail(s.error ?? 'the home tab was not reached');
+      else rows.stack.timers.set(s.strayTimers, s.strayDetail.join('; '));
+    } catch (error) {
+      table.notTaken('4 page stack', reason(error));
+    }
   }
 
   // 5. The service under load.
   if (wanted('service')) {
     log(`service load: ${LOAD_SECONDS} s each`);
-    const drawer = await logIn(base, '13700000004');
-    // The benchmark's own data folder: enough free trials that every opening of the run is a real draw.
-    const db = new Database(join(service.dataDir, 'shop.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE boxes SET free_trials = ? WHERE id = ?').run(10_000_000, TRIAL_BOX);
-    db.close();
-    const opens = await hammer(base, '/MangHe/OpenMangHe', { box_id: TRIAL_BOX, type: 2, num: 10 }, drawer.token, LOAD_SECONDS);
-    const lists = await hammer(base, '/MangHe/Lists', { channel: 0 }, drawer.token, LOAD_SECONDS);
-    const note = (f: LoadFigures) => `${f.total} answers, ${f.refused} refused, ${f.errors} errors`;
-    table.row('5 service', 'ten-box trial openings: requests/s', opens.rps, '/s', '', null, note(opens));
-    table.row('5 service', 'ten-box trial openings: p99 latency', opens.p99, 'ms', '', null);
-    table.row('5 service', '/MangHe/Lists: requests/s', lists.rps, '/s', '', null, note(lists));
-    table.row('5 service', '/MangHe/Lists: p99 latency', lists.p99, 'ms', '', null);
-    const ratio = opens.rps && lists.rps ? lists.rps / opens.rps : null;
-    table.row('5 service', 'cost of an opening / a catalogue read (by req/s)', ratio, 'x', '<=', 3);
-    const memory = processMemory(service.pid);
-    table.row(
-      '5 service',
-      'service peak memory (RSS)',
-      memory.peak === null ? null : memory.peak / 1e6,
-      'MB',
-      '',
-      null,
-      `now ${mb(memory.now)} MB`,
-    );
+    const r = rows.service;
+    try {
+      const drawer = await logIn(base, '13700000004');
+      // The benchmark's own data folder: enough free trials that every opening of the run is a real draw.
+      const db = new Database(join(service.dataDir, 'shop.sqlite'));
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.prepare('UPDATE boxes SET free_trials = ? WHERE id = ?').run(10_000_000, TRIAL_BOX);
+      } finally {
+        db.close();
+      }
+      const note = (f: LoadFigures) => `${f.total} answers, ${f.refused} refused, ${f.errors} errors`;
+      const none = (f: LoadFigures) => `autocannon gave no figure; ${note(f)}`;
+      let opens: LoadFigures | null = null;
+      let lists: LoadFigures | null = null;
+      try {
+        opens = await hammer(base, '/MangHe/OpenMangHe', { box_id: TRIAL_BOX, type: 2, num: 10 }, drawer.token, LOAD_SECONDS);
+        r.opensRps.set(opens.rps, opens.rps === null ? none(opens) : note(opens));
+        r.opensP99.set(opens.p99, opens.p99 === null ? none(opens) : '');
+      } catch (error) {
+        for (const slot of [r.opensRps, r.opensP99]) slot.fail(reason(error));
+      }
+      try {
+        lists = await hammer(base, '/MangHe/Lists', { channel: 0 }, drawer.token, LOAD_SECONDS);
+        r.listsRps.set(lists.rps, lists.rps === null ? none(lists) : note(lists));
+        r.listsP99.set(lists.p99, lists.p99 === null ? none(lists) : '');
+      } catch (error) {
+        for (const slot of [r.listsRps, r.listsP99]) slot.fail(reason(error));
+      }
+      if (opens?.rps && lists?.rps) r.ratio.set(lists.rps / opens.rps);
+      else r.ratio.fail('needs the requests/s of both loads');
+      const memory = processMemory(service.pid);
+      if (memory.peak === null) r.memory.fail(`no /proc/${service.pid}/status to read`);
+      else r.memory.set(memory.peak / 1e6, `now ${mb(memory.now)} MB`);
+    } catch (error) {
+      table.notTaken('5 service', reason(error));
+    }
   }
 
   // 6. Growth.
   if (wanted('growth')) {
-    const load = firstLoad(dist);
-    const screens = Object.keys(load.screens).length;
-    const home = load.screens['pages/tabbar/index/index'];
-    const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
-    table.row(
-      '6 growth',
-      `entry chunk (gzip), ${screens} routes with a screen`,
-      kb(load.entry.gz),
-      'kB',
-      '',
-      null,
-      `${(load.entry.br / 1000).toFixed(1)} kB br; ${allJs} JS files in the build`,
-    );
-    table.row(
-      '6 growth',
-      `home tab first load (gzip), ${screens} routes with a screen`,
-      home ? kb(load.entry.gz + home.gz) : null,
-      'kB',
-      '',
-      null,
-      'entry + the home screen chunk, from the build',
-    );
+    try {
+      const load = firstLoad(dist);
+      const screens = Object.keys(load.screens).length;
+      const home = load.screens['pages/tabbar/index/index'];
+      const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
+      rows.growth.entry.set(
+        kb(load.entry.gz),
+        `${(load.entry.br / 1000).toFixed(1)} kB br; ${allJs} JS files in the build`,
+        `entry chunk (gzip), ${screens} routes with a screen`,
+      );
+      if (home)
+        rows.growth.home.set(
+          kb(load.entry.gz + home.gz),
+          'entry + the home screen chunk, from the build',
+          `home tab first load (gzip), ${screens} routes with a screen`,
+        );
+      else rows.growth.home.fail('the build has no home screen chunk');
+    } catch (error) {
+      table.notTaken('6 growth', `no first-load report of the build: ${reason(error)}`);
+    }
   }
 }
 
@@ -279,6 +345,7 @@ async function run(): Promise<void> {
   const deadline = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
       log(`stopped after ${DEADLINE_MS / 60_000} minutes`);
+      table.stopped = `the run stopped at its ${DEADLINE_MS / 60_000}-minute limit before this figure`;
       resolve();
     }, DEADLINE_MS);
   });
@@ -286,6 +353,7 @@ async function run(): Promise<void> {
     await Promise.race([main(table, cleanup), deadline]);
   } catch (error) {
     log(`stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    table.stopped = `the run stopped before this figure: ${reason(error)}`;
   } finally {
     clearTimeout(timer);
     for (const step of cleanup.reverse()) {

@@ -3,6 +3,7 @@
 // grows per opening, and which timers of hidden or closed pages still run.
 import type { Browser, Page } from 'playwright-core';
 import { pause, phoneWith, routeUrl } from './browser.ts';
+import { closeHomePopups, closeMyTabPopups } from './homePopups.ts';
 import { addProbe, readProbe } from './probeData.ts';
 
 export interface StackFigures {
@@ -13,8 +14,8 @@ export interface StackFigures {
   heapAfterLast: number | null;
   heapAtHome: number | null;
   perOpening: number | null;
-  /** Timers made on other pages than the home tab that are still armed, or ran, once it shows. */
-  strayTimers: number;
+  /** Timers made on other pages than the home tab that are still armed, or ran, once it shows; null when the run did not get there. */
+  strayTimers: number | null;
   strayDetail: string[];
   error?: string;
 }
@@ -48,9 +49,10 @@ export async function pageStack(
     heapAfterLast: null,
     heapAtHome: null,
     perOpening: null,
-    strayTimers: 0,
+    strayTimers: null,
     strayDetail: [],
   };
+  let deepStray = 0;
   let step = 'first opening';
   try {
     await page.goto(routeUrl(base, `${BEGIN}?id=${boxId}&type=1&total=${openings}`), { waitUntil: 'load' });
@@ -69,7 +71,7 @@ export async function pageStack(
         // With forty pages stacked, only the result on top may have a repeating timer armed.
         const deep = await readProbe(page);
         const hiddenArmed = deep.timers.filter((t) => t.repeat && t.cleared === null && t.route !== deep.route);
-        out.strayTimers += hiddenArmed.length;
+        deepStray = hiddenArmed.length;
         out.strayDetail.push(
           ...hiddenArmed.slice(0, 4).map((t) => `every ${t.ms} ms of hidden ${t.route.replace(/^#\//, '').split('?')[0]}`),
         );
@@ -85,18 +87,27 @@ export async function pageStack(
     // The close button sits under the sliding title banners; a tap is a click event on it.
     await visible(page, RESULT).getByRole('button', { name: '关闭' }).dispatchEvent('click');
     step = 'to the warehouse';
-    await visible(page, 'pages/my/warehouse/warehouse').waitFor({ state: 'visible', timeout: 10_000 });
+    // Its view (and with it the model that leads the back key to the "我的" tab) renders once its chunk is in.
+    await visible(page, 'pages/my/warehouse/warehouse').getByRole('tablist').waitFor({ state: 'visible', timeout: 10_000 });
     step = 'back key to the "我的" tab';
     await page.goBack();
     await visible(page, 'pages/tabbar/my/my').waitFor({ state: 'visible', timeout: 10_000 });
+    // The tab greets a member of a new level with the upgrade popup page, which hides the tab bar.
+    step = 'closing the "我的" tab\'s upgrade popup';
+    await closeMyTabPopups(page);
     step = 'tab bar to the home tab';
     // Timers made from here on are the home tab's own (its onShow runs before the address changes).
     const switchAt = (await readProbe(page)).now;
-    // The "我的" tab greets with its level and guide popups over the tab bar; the tab is tapped through them.
-    await page.locator('nav.tab-bar button').filter({ hasText: '首页' }).dispatchEvent('click');
-    await visible(page, HOME).waitFor({ state: 'visible', timeout: 10_000 });
+    // The "我的" tab's guide sits over the tab bar; the tab is tapped through it.
+    await page.locator('nav.tab-bar button').filter({ hasText: '首页' }).dispatchEvent('click', undefined, { timeout: 10_000 });
+    // The home tab greets with popups of its own (the activity of the day, the coupon-box
+    // announcement a second after its top band): closed until none has come for two seconds.
+    await page.waitForFunction((hash) => location.hash.startsWith(hash), `#/${HOME}`, { timeout: 10_000 });
     const atHome = (await readProbe(page)).now;
-    await pause(3000);
+    step = "closing the home tab's popups";
+    await closeHomePopups(page);
+    step = 'on the home tab';
+    await pause(1000);
     out.heapAtHome = await heap();
     const data = await readProbe(page);
     const homeHash = `#/${HOME}`;
@@ -109,21 +120,22 @@ export async function pageStack(
       return pending || t.runs.some(([s]) => s > atHome + 1000);
     });
     const routeName = (hash: string) => hash.replace(/^#\//, '').split('?')[0] || '(start)';
-    out.strayTimers += stray.length;
+    out.strayTimers = deepStray + stray.length;
     out.strayDetail.push(
       ...stray
         .slice(0, 6)
         .map((t) => `${t.repeat ? 'every' : 'after'} ${t.ms} ms of ${routeName(t.route)}, ${t.runs.length} runs`),
     );
-    if (out.heapAfterFirst !== null && out.heapAfterLast !== null && out.openings > 1) {
-      out.perOpening = (out.heapAfterLast - out.heapAfterFirst) / (out.openings - 1);
-    }
   } catch (error) {
     out.error = `${step}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`;
     if (process.env.BENCH_SHOTS)
       await page.screenshot({ path: `${process.env.BENCH_SHOTS}/stack-failed.png` }).catch(() => undefined);
   } finally {
     await ctx.close();
+  }
+  // The heap figure stands once the openings are done, whether or not the way home worked.
+  if (out.heapAfterFirst !== null && out.heapAfterLast !== null && out.openings > 1) {
+    out.perOpening = (out.heapAfterLast - out.heapAfterFirst) / (out.openings - 1);
   }
   return out;
 }

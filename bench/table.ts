@@ -10,6 +10,18 @@ interface Row {
   cmp: Comparison;
   budget: number | null;
   note: string;
+  /** False while the figure is still to come. */
+  taken: boolean;
+  /** Why the figure was not taken, once known. */
+  why: string | null;
+}
+
+/** A figure planned before it is measured, so that it prints whether or not it comes. */
+export interface Slot {
+  /** The figure as measured; a null value needs a note that says why there is none. */
+  set(value: number | null, note?: string, figure?: string): void;
+  /** No figure: why not. */
+  fail(why: string): void;
 }
 
 function shown(value: number | null, unit: string): string {
@@ -21,6 +33,8 @@ function shown(value: number | null, unit: string): string {
 
 export class Table {
   #rows: Row[] = [];
+  /** Why figures still to come at the end were not taken (the run stopped early). */
+  stopped: string | null = null;
 
   row(
     section: string,
@@ -31,7 +45,26 @@ export class Table {
     budget: number | null,
     note = '',
   ): void {
-    this.#rows.push({ section, figure, value, unit, cmp, budget, note });
+    this.#rows.push({ section, figure, value, unit, cmp, budget, note, taken: true, why: null });
+  }
+
+  /** Plans a row: it keeps its place in the table and prints even when its figure never comes. */
+  slot(section: string, figure: string, unit: string, cmp: Comparison, budget: number | null): Slot {
+    const row: Row = { section, figure, value: null, unit, cmp, budget, note: '', taken: false, why: null };
+    this.#rows.push(row);
+    return {
+      set(value, note = '', renamed) {
+        Object.assign(row, { value, note, taken: true }, renamed ? { figure: renamed } : {});
+      },
+      fail(why) {
+        Object.assign(row, { value: null, note: '', taken: true, why });
+      },
+    };
+  }
+
+  /** Every planned row of a part whose figure has not come: why not. */
+  notTaken(section: string, why: string): void {
+    for (const r of this.#rows) if (r.section === section && !r.taken) Object.assign(r, { taken: true, why });
   }
 
   static verdict(r: Pick<Row, 'value' | 'cmp' | 'budget'>): string {
@@ -41,6 +74,15 @@ export class Table {
     return met ? 'met' : 'MISSED';
   }
 
+  /** A row without a figure always says why. */
+  static note(r: Row, stopped: string | null): string {
+    const hasValue = r.value !== null && Number.isFinite(r.value);
+    if (!r.taken) return `not taken: ${stopped ?? 'the run ended before this figure'}`;
+    if (r.why !== null) return `not taken: ${r.why}`;
+    if (!hasValue && !r.note) return 'not taken: nothing was measured';
+    return r.note;
+  }
+
   render(title: string): string {
     const cells = this.#rows.map((r) => [
       r.section,
@@ -48,13 +90,15 @@ export class Table {
       shown(r.value, r.unit),
       r.budget === null || r.cmp === '' ? '' : `${r.cmp} ${shown(r.budget, r.unit)}`,
       Table.verdict(r),
-      r.note,
+      Table.note(r, this.stopped),
     ]);
     const head = ['part', 'figure', 'value', 'budget', '', 'notes'];
     const widths = head.map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]))));
     const line = (c: string[]) => '| ' + c.map((x, i) => x + ' '.repeat(widths[i] - width(x))).join(' | ') + ' |';
-    const missed = this.#rows.filter((r) => Table.verdict(r) === 'MISSED').length;
-    const budgets = this.#rows.filter((r) => Table.verdict(r) !== '').length;
+    const verdicts = this.#rows.map((r) => Table.verdict(r));
+    const met = verdicts.filter((v) => v === 'met').length;
+    const budgets = verdicts.filter((v) => v !== '').length;
+    const without = verdicts.filter((v) => v === 'no figure').length;
     return [
       title,
       '',
@@ -62,7 +106,7 @@ export class Table {
       '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
       ...cells.map(line),
       '',
-      `${budgets - missed} of ${budgets} budgets met${this.#rows.length === 0 ? ' (nothing measured)' : ''}.`,
+      `${met} of ${budgets} budgets met${without ? `, ${without} without a figure` : ''}${this.#rows.length === 0 ? ' (nothing measured)' : ''}.`,
     ].join('\n');
   }
 }
