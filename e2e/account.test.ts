@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freshMobile, visible, waitForRoute } from './support/app';
+import { closeHomePopups, freshMobile, loggedInPhone, visible, waitForRoute } from './support/app';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
 
 const base = inject('baseUrl');
@@ -145,4 +145,19 @@ describe('the account', () => {
     await first.close();
     await second.close();
   }, 180_000);
+});
+
+describe('the My tab of a member who has risen a level', () => {
+  it('shows the upgrade popup above its first-visit guide, and the popup takes the tap', async () => {
+    // The demo member has reached a level he was never told of; this phone has not seen the guide.
+    const { context, page } = await loggedInPhone(browser, base, '13900000001');
+    await closeHomePopups(page);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /^我的/ }).click();
+    const popup = await waitForRoute(page, 'pages/common/modal/modal');
+    await expect.poll(() => page.locator(`section[data-route="${MY}"] .guide`).isVisible()).toBe(true);
+    // A plain click: it fails when anything lies over the button.
+    await popup.getByRole('button', { name: '我知道了' }).click({ timeout: 5000 });
+    await popup.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

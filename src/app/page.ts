@@ -31,6 +31,16 @@ export abstract class Page<S extends object> implements PageModel {
 
   readonly open = (path: string): void => this.ctx.nav.open(path);
   readonly tokenopen = (path: string): void => this.ctx.nav.tokenopen(path);
+  /**
+   * Opens a popup page of this page's own (one an answer decides on) only
+   * while this page is the one showing: an answer that arrives after the user
+   * went on never covers the page he went to. Answers whether it opened.
+   */
+  protected openOverSelf(path: string): boolean {
+    if (this.ctx.platform.pages.top?.id !== this.page.id) return false;
+    this.open(path);
+    return true;
+  }
   readonly back = (): void => {
     this.ctx.platform.pages.navigateBack();
   };

@@ -55,6 +55,12 @@ class ProbePage extends Page<{ query: Query }> {
   override onLoad(query: Query): void {
     this.state.query = query;
   }
+  /** Stays, as a page with a back rule of its own does. */
+  onBackPress(): boolean {
+    ProbePage.backs += 1;
+    return true;
+  }
+  static backs = 0;
 }
 
 function lazyApp() {
@@ -83,6 +89,19 @@ describe('screens loaded on first use', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(page?.ready).toBe(true);
     expect((page?.model as ProbePage).state.query).toEqual({ id: '3' });
+  });
+
+  it("keeps a back key pressed while the chunk is on the way for the page's own back rule", async () => {
+    const { ctx, release } = lazyApp();
+    ProbePage.backs = 0;
+    ctx.platform.pages.navigateTo('/pages/my/url-view/url-view?url=x');
+    ctx.platform.pages.navigateTo('/pages/common/details/box_detail?id=3');
+    ctx.platform.pages.backKey();
+    ctx.platform.pages.backKey();
+    expect(ctx.platform.pages.paths.at(-1)).toBe('pages/common/details/box_detail');
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ProbePage.backs, ctx.platform.pages.paths.at(-1)]).toEqual([1, 'pages/common/details/box_detail']);
   });
 
   it('never makes the model of a page closed before its chunk arrived', async () => {

@@ -108,6 +108,8 @@ export class PageStack {
   #tabOrder: string[];
   #exit: () => void;
   #listener: NavigationListener | undefined;
+  /** A page the back key was pressed on before its model existed. */
+  #backWhenReady: PageInstance | null = null;
 
   constructor(resolver: RouteResolver, tabOrder: string[], exit: () => void, listener?: NavigationListener) {
     this.#resolver = resolver;
@@ -229,6 +231,11 @@ export class PageStack {
   backKey(): void {
     const page = this.top;
     if (!page) return;
+    // A page whose code is still on the way has no back rule yet: the key waits for it.
+    if (!page.ready) {
+      this.#backWhenReady = page;
+      return;
+    }
     if (page.model.onBackPress?.() === true) return;
     if (this.stack.length > 1) this.navigateBack();
     else this.#exit();
@@ -329,6 +336,10 @@ export class PageStack {
       if (page.shown) page.model.onShow?.();
     });
     if (!page.shown) page.timers.pause();
+    if (this.#backWhenReady === page) {
+      this.#backWhenReady = null;
+      if (this.top === page) this.backKey();
+    }
   }
 
   #show(page: PageInstance): void {

@@ -216,7 +216,7 @@ export class HomePage extends Page<HomeState> {
     if (this.state.topnumber >= data.list.length) this.state.topnumber = 0;
     this.page.timers.after(COUPON_BOX_DELAY_MS, () => {
       if (!this.state.ispop && Number(data.coupon_box_id) !== 0 && String(data.coupon_box_id) !== '') {
-        this.#openPopupPage(`common/modal/modal_yhj?id=${data.coupon_box_id}&title=${encodeURIComponent(data.coupon_box_title)}`);
+        this.openOverSelf(`common/modal/modal_yhj?id=${data.coupon_box_id}&title=${encodeURIComponent(data.coupon_box_title)}`);
       }
     });
     showUnreadBadge(this.ctx.platform.pages, data.mark_count);
@@ -233,19 +233,10 @@ export class HomePage extends Page<HomeState> {
     else if (type === 2) this.#showActivity('showduan');
     else if (type === 0) this.#showActivity('showshuiming');
     else if (type === 3) {
-      if (loggedIn && this.state.coupon_num > 0) this.#openPopupPage('common/modal/tab_pop?type=1');
+      if (loggedIn && this.state.coupon_num > 0) this.openOverSelf('common/modal/tab_pop?type=1');
     } else if (type === 4) {
-      if (loggedIn || this.ctx.storage.getStorage('onclicke_618') !== 1) this.#openPopupPage('common/modal/tab_pop?type=3');
+      if (loggedIn || this.ctx.storage.getStorage('onclicke_618') !== 1) this.openOverSelf('common/modal/tab_pop?type=3');
     }
-  }
-
-  /**
-   * A popup page opens over the home screen only while the home screen is the
-   * one showing: an answer that arrives after the user went on (or after a
-   * reload reopened another page above home) never covers that other page.
-   */
-  #openPopupPage(path: string): void {
-    if (this.ctx.platform.pages.top?.id === this.page.id) this.open(path);
   }
 
   #showActivity(kind: HomePopup): void {

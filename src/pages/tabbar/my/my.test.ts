@@ -187,6 +187,20 @@ describe('my screen', () => {
     expect(t.fake.navigations.filter((n) => n.target === popup)).toHaveLength(2);
   });
 
+  it('leaves the upgrade popup for later when the user has gone on before the profile came', async () => {
+    const held: ((answer: unknown) => void)[] = [];
+    const t = createTestApp();
+    t.fake.answer('/MangHe/HotBoxList', hot);
+    t.fake.answer('/Member/info', () => new Promise((r) => held.push(r)));
+    t.storage.setStorage('iszhiyin', false);
+    t.open<MyPage>(MY);
+    t.platform.pages.navigateTo('/pages/my/personal/personal');
+    for (const answer of held) answer(profile({ upgrade: 1 }));
+    await t.flush();
+    expect(t.platform.pages.top?.path).toBe('pages/my/personal/personal');
+    expect(t.fake.navigations.some((n) => n.target.startsWith('/pages/common/modal/modal'))).toBe(false);
+  });
+
   it('shows the guide on the first showing with a token, and never again once tapped', async () => {
     const t = openMy({ storage: {} });
     await t.flush();

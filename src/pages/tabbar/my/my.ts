@@ -137,7 +137,8 @@ export class MyPage extends Page<MyState> {
     showUnreadBadge(this.ctx.platform.pages, (profile.system_msg ?? 0) + (profile.active_msg ?? 0));
     if (profile.upgrade === 1) {
       const { level, name, pic } = profile.level_info;
-      this.open(
+      // Shown the next time when the user has gone on meanwhile: the level is acknowledged by the popup.
+      this.openOverSelf(
         `${UPGRADE_POPUP}?level=${encodeURIComponent(level)}&name=${encodeURIComponent(name)}&pic=${encodeURIComponent(pic)}`,
       );
     }
