@@ -89,3 +89,29 @@ describe('buying boxes', () => {
     await context.close();
   });
 });
+
+describe('pages opened by address', () => {
+  it('keep their cards in place while the box comes: the checkout and the box detail barely shift', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await context.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    for (const [route, budget] of [
+      [`${CHECKOUT}?goods_id=1&num=1`, 0.01],
+      ['pages/common/details/box_detail?id=1', 0.05],
+    ] as const) {
+      await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+      await waitForRoute(page, route.split('?')[0]);
+      await page.waitForTimeout(1500);
+      const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
+      expect(shift, route).toBeLessThan(budget);
+    }
+    await context.close();
+  });
+});
