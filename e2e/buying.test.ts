@@ -91,7 +91,7 @@ describe('buying boxes', () => {
 });
 
 describe('pages opened by address', () => {
-  it('keep their cards in place while the box comes: the checkout and the box detail barely shift', async () => {
+  it('keep their cards in place while the box comes: neither the checkout nor the box detail shifts', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await context.addInitScript(() => {
       const shifts: number[] = [];
@@ -104,7 +104,7 @@ describe('pages opened by address', () => {
     });
     for (const [route, budget] of [
       [`${CHECKOUT}?goods_id=1&num=1`, 0.01],
-      ['pages/common/details/box_detail?id=1', 0.05],
+      ['pages/common/details/box_detail?id=1', 0.01],
     ] as const) {
       await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
       await waitForRoute(page, route.split('?')[0]);
