@@ -1,10 +1,10 @@
 // The page asks for its first screen's files at once, in parallel with the
-// entry, instead of one request after the entry has run. A small script of
-// its own (the service allows no inline script) picks the screen: the entry
-// tab for a logged-in user, the login page otherwise.
-import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// entry, instead of one request after the entry has run. A small script
+// inline in the page picks the screen: the entry tab for a logged-in user,
+// the login page otherwise. The service allows it by its hash in the page's
+// content security policy (see server/src/http/staticRoutes.ts); no other
+// inline script runs.
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 interface ChunkMeta {
@@ -95,22 +95,11 @@ if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="imag
 
 export function firstScreens(options: FirstScreenOptions): Plugin {
   let base = '/';
-  let outDir = '';
-  let assetsDir = 'assets';
-  let script: { file: string; code: string } | null = null;
   return {
     name: 'first-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      outDir = config.build.outDir;
-      assetsDir = config.build.assetsDir;
-    },
-    writeBundle() {
-      if (!script) return;
-      const path = join(outDir, script.file);
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, script.code);
     },
     transformIndexHtml: {
       order: 'post',
@@ -134,12 +123,10 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
           options.tokenKey,
           options.prerendered,
         );
-        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-        script = { file: `${assetsDir}/first-screen-${hash}.js`, code };
+        if (code.includes('</')) throw new Error('the first-screen script cannot stand inline in the page');
         // Ahead of the entry and the stylesheet, and run before the first paint: it decides
-        // whether that paint shows the prerendered page. It is fetched alongside the
-        // stylesheet, which holds the first paint up in any case.
-        const tag = `<script src="${base}${script.file}"></script>`;
+        // whether that paint shows the prerendered page.
+        const tag = `<script>${code}</script>`;
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);
         return at < 0 ? html.replace('</head>', `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
       },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,6 +97,27 @@ describe('the built client', () => {
       expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(script.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(script.rawPayload).toString()).toContain("console.log('client');");
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it('lets the page run its own inline script by its hash, and nothing else inline', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    const code = 'document.documentElement.setAttribute("data-x","")';
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><head><script>${code}</script></head><title>client</title>`);
+    const withClient = await testServer({ staticDir: dir });
+    try {
+      const hash = createHash('sha256').update(code).digest('base64');
+      const scriptSrc = (policy: unknown) =>
+        String(policy)
+          .split('; ')
+          .find((d) => d.startsWith('script-src '));
+      const res = await withClient.app.inject({ url: '/' });
+      expect(scriptSrc(res.headers['content-security-policy'])).toBe(`script-src 'self' 'sha256-${hash}'`);
+      const other = await withClient.app.inject({ method: 'POST', url: '/api/MangHe/Lists' });
+      expect(scriptSrc(other.headers['content-security-policy'])).toBe("script-src 'self'");
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });

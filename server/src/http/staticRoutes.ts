@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -49,7 +50,13 @@ export async function registerClient(
     // The page itself names the home tab's largest picture (the first box's backdrop), so that a
     // logged-in start can ask for it at once instead of after the box list (see the first-screen script).
     const page = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+    const scriptPolicy = inlineScriptPolicy(page);
     const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+      // The page's own inline scripts, and no other, run: each is allowed by its hash.
+      if (scriptPolicy) {
+        const policy = String(reply.getHeader('content-security-policy') ?? '');
+        reply.header('content-security-policy', policy.replace("script-src 'self'", `script-src 'self' ${scriptPolicy}`));
+      }
       const picture = homePicture();
       const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
       const html = Buffer.from(meta ? page.replace('<head>', `<head>\n    ${meta}`) : page);
@@ -84,6 +91,18 @@ export async function registerClient(
     return;
   }
   app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT));
+}
+
+/** The CSP sources (`'sha256-…'`) of the inline scripts of a built page, "" when it has none. */
+export function inlineScriptPolicy(page: string): string {
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map(
+      (match) =>
+        `'sha256-${createHash('sha256')
+          .update(match[1] ?? '')
+          .digest('base64')}'`,
+    )
+    .join(' ');
 }
 
 function escapeAttribute(text: string): string {

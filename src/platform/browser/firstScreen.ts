@@ -12,13 +12,31 @@ export function showsPrerenderedPage(): boolean {
 }
 
 /**
- * Resolves once the prerendered page has painted with its pictures: they are
- * decoded, and a frame has been drawn since. A picture that fails to decode
- * holds nothing up.
+ * Resolves once the prerendered page is on screen with its pictures: they
+ * are decoded, and the browser has reported the document's first contentful
+ * paint (it does so once the frame is presented, a few frames after it is
+ * drawn). A picture that fails to decode holds nothing up; a browser that
+ * reports no paint timing waits half a second at most.
  */
 export async function prerenderedPagePainted(): Promise<void> {
   const pictures = [...document.querySelectorAll<HTMLImageElement>(`.${FIRST_SCREEN_CLASS} img`)];
   await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
-  // Two frames: the first draws the copy, the second begins only once the first is on screen.
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 500);
+    let observer: PerformanceObserver | undefined;
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      done();
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
