@@ -33,7 +33,7 @@ interface Goods {
   score: number;
 }
 
-/** A goods item of the shop's first tab that has spec groups. */
+/** A goods item of the shop's first tab that has option groups. */
 async function goodsWithSpec(page: Page): Promise<Goods> {
   const cats = await api<{ goods_cat: number }[]>(page, '/ScoreGoods/GoodsCate', { isopen: '0' });
   const first = await api<{ data: Goods[] }>(page, '/ScoreGoods/GoodsList', {
@@ -49,7 +49,7 @@ async function goodsWithSpec(page: Page): Promise<Goods> {
 }
 
 describe('the bean shop', () => {
-  it('exchanges goods with a chosen spec for beans, buys them with the sandbox provider, and likes a post', async () => {
+  it('exchanges goods with a chosen variant for beans, buys them with the sandbox provider, and likes a post', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await bornAdult(page, base);
     expect((await api(page, '/Sandbox/addScore', { num: '100000' })).status).toBe(200);

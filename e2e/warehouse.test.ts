@@ -67,7 +67,7 @@ describe('warehouse and delivery', () => {
     await expect.poll(() => cards.count()).toBe(3);
     await expect.poll(() => warehouse.getByText('没有更多了').isVisible()).toBe(true);
 
-    // Goods with specs are delivered once one is chosen.
+    // Goods with variants are delivered once one is chosen.
     for (let i = 0; i < 3; i++) {
       const spec = cards.nth(i).getByRole('button', { name: '请选择规格' });
       if ((await spec.count()) === 0) continue;
@@ -75,7 +75,7 @@ describe('warehouse and delivery', () => {
       const sheet = warehouse.locator('.sheet');
       const title = await cards.nth(i).locator('.info .title').textContent();
       await expect.poll(async () => (await sheet.isVisible()) && (await sheet.locator('.title').textContent())).toBe(title);
-      // Goods without spec groups keep the empty choice.
+      // Goods without option groups keep the empty choice.
       const groups = sheet.locator('.group');
       const count = await groups.count();
       for (let g = 0; g < count; g++) await groups.nth(g).locator('.option').last().click();

@@ -74,7 +74,7 @@ function withAddress(m: GivenMember): number {
   return saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
 }
 
-describe('specs', () => {
+describe('variants', () => {
   it('accepts each group once with one of its options, in any order, and refuses anything else', async () => {
     const g = coloursAndSizes();
     const [c0, c1] = g.colours;
@@ -132,7 +132,7 @@ describe('specs', () => {
 });
 
 describe('/ScoreGoods/ScoreExchangeNew', () => {
-  it("takes num × the combination's beans, never the asker's price, and puts num items with their spec into the warehouse", async () => {
+  it("takes num × the combination's beans, never the asker's price, and puts num items with their variant into the warehouse", async () => {
     const g = coloursAndSizes();
     const spec = `尺寸:${g.sizes[1]};颜色:${g.colours[0]}`;
     const price = scoreOf(g.id) + 2000;

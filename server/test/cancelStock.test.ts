@@ -22,7 +22,7 @@ afterEach(() => server.app.close());
 const SLOT = '3';
 const OPEN_BOX = 2;
 const ONE_EACH_BOX = 1;
-/** Shop goods without spec groups: their stock is kept on the goods. */
+/** Shop goods without option groups: their stock is kept on the goods. */
 const PLAIN_GOODS = 2101;
 
 interface Placed {
@@ -75,7 +75,7 @@ function withAddress(m: GivenMember): number {
   );
 }
 
-/** Shop goods whose only spec group is the colour, with a combination of it. */
+/** Shop goods whose only option group is the colour, with a combination of it. */
 function goodsWithOneGroup(): { id: number; spec: string } {
   const row = server.app.shopDb
     .prepare<[], { goods_id: number; title: string; text: string }>(
@@ -241,7 +241,7 @@ describe('cancelling an unpaid shop order', () => {
   it('gives nothing back for an order that reserved nothing (the demo orders)', async () => {
     const demo = given(server).member();
     const before = await stockOf(demo, PLAIN_GOODS, '');
-    // An order placed without goods or spec, as the demo accounts' orders are.
+    // An order placed without goods or variant, as the demo accounts' orders are.
     const order = createOrder(server.app.shopDb, { memberId: demo.id, kind: 'shop', amountCents: 3990, now: server.clock.now });
     expect((await cancel(demo, order.id)).status).toBe(200);
     expect(await stockOf(demo, PLAIN_GOODS, '')).toBe(before);

@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(() => server.app.close());
 
 const BOX = 1;
-/** First prize of box 1: no spec groups. Its second prize has colours. */
+/** First prize of box 1: no option groups. Its second prize has colours. */
 const PLAIN_GOODS = 1101;
 const SPEC_GOODS = 1102;
 
@@ -154,7 +154,7 @@ describe('warehouse lists', () => {
     expect(props.data.data).toHaveLength(1);
   });
 
-  it('keeps a spec only when it names one option of every group', async () => {
+  it('keeps a variant only when it names one option of every group', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);
     const groups = specGroupsOf(server.app.shopDb, SPEC_GOODS);
@@ -296,7 +296,7 @@ describe('delivery', () => {
     expect(await storedIds(other)).toHaveLength(1);
   });
 
-  it('delivers goods with spec groups only once a spec is chosen', async () => {
+  it('delivers goods with option groups only once a variant is chosen', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);
     const addr = address(m);

@@ -188,7 +188,7 @@ export function storedWonItems(db: Db, memberId: number, limit: number, offset: 
   return { total, rows };
 }
 
-/** Records the chosen spec of the member's stored item; false when it is not his or has left the warehouse. */
+/** Records the chosen variant of the member's stored item; false when it is not his or has left the warehouse. */
 export function setWonItemSpec(db: Db, memberId: number, itemId: number, attrMsg: string, now: number): boolean {
   return (
     db
@@ -199,7 +199,7 @@ export function setWonItemSpec(db: Db, memberId: number, itemId: number, attrMsg
 
 /**
  * Puts `count` goods exchanged for beans into the member's warehouse, each
- * with its spec and the beans it cost; answers their ids. Run it in
+ * with its variant and the beans it cost; answers their ids. Run it in
  * the transaction that takes the beans and the stock.
  */
 export function addExchangedGoods(
@@ -220,7 +220,7 @@ export function addExchangedGoods(
 
 /**
  * Hands the member's stored item to another member as it is (with its
- * spec); false when it is not his or has left the warehouse
+ * variant); false when it is not his or has left the warehouse
  * (delivered, exchanged, already given), so one item moves once.
  */
 export function giveWonItem(db: Db, fromId: number, toId: number, itemId: number, now: number): boolean {

@@ -9,7 +9,7 @@ export const SOLD_OUT = '库存不足';
 export const EXCHANGED = '兑换成功';
 
 /**
- * Exchanges `num` of a goods item in the chosen spec for beans:
+ * Exchanges `num` of a goods item in the chosen variant for beans:
  * the beans, the stock and the warehouse items change together or not at
  * all, each by a conditional update, so racing exchanges never overdraw the
  * balance or the stock. The price is the combination's own.

@@ -1,7 +1,7 @@
 import type { ShopGoodsSeed } from './catalogue.ts';
 
 /**
- * Goods, specs, banners and keywords added to the bean shop after
+ * Goods, variants, banners and keywords added to the bean shop after
  * its first catalogue: a category with more than one page of goods, one with
  * exactly one page, a free item and goods with colour and size options.
  */

@@ -5,7 +5,7 @@ import { insertGoods } from './goods.ts';
 import { specGroupsOf } from './goodsDetail.ts';
 import { specText } from './specs.ts';
 
-/** More goods (without spec groups), two special combinations, the banners and the hot keywords. */
+/** More goods (without option groups), two special combinations, the banners and the hot keywords. */
 export const shopExtrasSeed: Seed = {
   name: 'extras',
   run(db) {

@@ -7,8 +7,8 @@ import { formatCents } from '../rules/money.ts';
 
 /**
  * The goods record as the goods detail and the won-item detail read it, and
- * the spec groups of goods (a heading with its option texts, such as 颜色:
- * 经典款/限定款). A won item's chosen spec is the option texts of
+ * the option groups of goods (a heading with its option texts, such as 颜色:
+ * 经典款/限定款). A won item's chosen variant is the option texts of
  * its goods' groups joined with ";".
  */
 
@@ -147,7 +147,7 @@ const goodsDetailActions = controllerPart('ScoreGoods', {
 const COLOURS: SpecGroup = { title: '颜色', options: ['经典款', '限定款'] };
 const SIZES: SpecGroup = { title: '尺寸', options: ['标准', '加大'] };
 
-/** Spec groups of the seeded goods: every other goods item has colours, every third sizes too. */
+/** Option groups of the seeded goods: every other goods item has colours, every third sizes too. */
 const specsSeed: Seed = {
   name: 'spec groups',
   run(db) {
@@ -158,7 +158,7 @@ const specsSeed: Seed = {
   },
 };
 
-/** Goods records and their spec groups; after `shop` and `boxes`, whose goods it describes. */
+/** Goods records and their option groups; after `shop` and `boxes`, whose goods it describes. */
 export const goodsDetails: Feature = {
   name: 'goods_details',
   migrations,

@@ -6,7 +6,7 @@ import { shopExtrasSeed } from './extrasSeed.ts';
 /**
  * The bean shop's sales: banners, combinations with their prices and stock,
  * favourites, search, exchanges for beans and the bean ledger. After
- * `goods_details`, whose spec groups it sells.
+ * `goods_details`, whose option groups it sells.
  */
 export const shopSales: Feature = {
   name: 'shop_sales',

@@ -14,7 +14,7 @@ import { OUT_OF_STOCK, resolveSpec } from './specs.ts';
 import { orderPreview, placeShopOrder } from './shopOrders.ts';
 
 const goodsId = () => int({ min: 1, max: 1_000_000_000, msg: '商品不存在' });
-/** A spec text: "" or pairs "title:option" joined with ";". */
+/** A variant text: "" or pairs "title:option" joined with ";". */
 const specField = () => text({ max: 200, pattern: /^\P{Cc}*$/u, msg: '请选择正确的规格' });
 const quantity = () => int({ min: 1, max: 99, default: 1, msg: '数量应在1到99之间' });
 const galleryType = () => int({ min: 1, max: 9, msg: '参数gallery_type不正确' });

@@ -17,7 +17,7 @@ export const salesMigrations: readonly Migration[] = [
       CREATE INDEX galleries_type ON galleries(gallery_type, sort);
 
       -- One row per combination of a goods item's options that sells at its own
-      -- price or keeps its own stock; spec_key is the spec text in
+      -- price or keeps its own stock; spec_key is the variant text in
       -- group order ("颜色:经典款;尺寸:加大"). A combination without a row is
       -- created from the goods' price, beans and stock when first sold.
       CREATE TABLE goods_skus (

@@ -14,7 +14,7 @@ export const ORDER_SETTLED = 20;
 export interface OrderPreview {
   pict_url: string;
   title: string;
-  /** Price of one in the chosen spec, yuan with two decimals. */
+  /** Price of one in the chosen variant, yuan with two decimals. */
   price: string;
   num: number;
   score: number;

@@ -18,7 +18,7 @@ export interface ResolvedSpec {
   pic: string;
   /** false: goods without groups, whose stock is kept on the goods. */
   hasGroups: boolean;
-  /** The spec text in group order; "" without groups. */
+  /** The variant text in group order; "" without groups. */
   key: string;
   priceCents: number;
   score: number;
@@ -26,7 +26,7 @@ export interface ResolvedSpec {
 }
 
 /**
- * Reads a spec text against the goods' groups: every group named
+ * Reads a variant text against the goods' groups: every group named
  * once with one of its options, in any order, and nothing else; goods
  * without groups take only the empty text. Refuses anything else. Prices
  * come from the combination, never from the asker.

@@ -32,7 +32,7 @@ export const warehouseActions = controllerPart('MangHe', {
     },
   }),
 
-  /** `attr_msg`: one option text of every spec group of the goods, joined with ";". */
+  /** `attr_msg`: one option text of every option group of the goods, joined with ";". */
   saveUserGoodsSku: action({
     fields: { id: itemId(), attr_msg: text({ max: 200, msg: '请选择规格' }) },
     auth: true,

@@ -21,7 +21,7 @@ export function requireStoredItems(db: Db, memberId: number, itemIds: readonly n
   return itemIds.map((id) => requireStoredItem(db, memberId, id));
 }
 
-/** Goods with spec groups are delivered only once a spec was chosen. */
+/** Goods with option groups are delivered only once a variant was chosen. */
 export function requireSpecChosen(db: Db, stored: StoredItem): void {
   const groups = specGroupsOf(db, stored.goods.id);
   if (groups.length > 0 && (stored.item.attr_msg ?? '') === '') {

@@ -91,7 +91,7 @@ describe('goods detail', () => {
     expect([t.fake.toasts.slice(toasts), t.m.state.popup]).toEqual([['人气豆不足'], true]);
   });
 
-  it('a purchase passes the checkout record with the chosen spec', async () => {
+  it('a purchase passes the checkout record with the chosen variant', async () => {
     const t = openDetails();
     await t.flush();
     t.m.openBuy();

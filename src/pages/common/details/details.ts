@@ -39,9 +39,9 @@ export function specText(groups: readonly GoodsSpecGroup[]): string {
   return groups.map((g) => `${g.title}:${g.attr_msg[g.num] ?? ''}`).join(';');
 }
 
-/** The goods detail: favourite, spec, quantity, exchange for beans or buy. */
+/** The goods detail: favourite, variant, quantity, exchange for beans or buy. */
 export class DetailsPage extends Page<DetailsState> {
-  /** Only the latest spec answer is shown. */
+  /** Only the latest variant answer is shown. */
   #skuAsked = 0;
 
   /** "≈¥x.xx" beside bean prices. */

@@ -105,7 +105,7 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
     return (toCents(this.state.articleList?.ship_fee ?? 0) ?? 0) > 0;
   }
 
-  /** The spec as the service reads it: the group texts joined with ";". */
+  /** The variant as the service reads it: the group texts joined with ";". */
   get specText(): string {
     return this.state.attr_obj.join(';');
   }

@@ -66,7 +66,7 @@ describe('single-item delivery', () => {
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/order/order?type=2');
   });
 
-  it('asks for the spec first when the item has spec groups and none is chosen', async () => {
+  it('asks for the variant first when the item has option groups and none is chosen', async () => {
     const { t, m } = openPage({
       info: refused('请先选择「团子猫」的规格'),
       more: {

@@ -15,15 +15,15 @@ export const NO_SPEC_TEXT = '请选择规格';
 export interface SubmitTihuoState extends DeliveryState {
   /** The one warehouse item to deliver. */
   box_goods_id: string;
-  /** The spec record of the item while its spec is chosen. */
+  /** The variant record of the item while its variant is chosen. */
   detailsList: SkuRecord | null;
   specShow: boolean;
 }
 
 /**
  * Delivery of one won item: the delivery checkout's order, freight rule and
- * payment for a single id, with the warehouse's spec choice first when the
- * item has spec groups and none is chosen yet.
+ * payment for a single id, with the warehouse's variant choice first when the
+ * item has option groups and none is chosen yet.
  */
 export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
   constructor(ctx: AppContext, page: PageHandle) {
@@ -54,13 +54,13 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
     super.onShow();
   }
 
-  /** Refused: the item may first need its spec. */
+  /** Refused: the item may first need its variant. */
   protected override async linesRefused(msg: string): Promise<void> {
     if (await this.#openSpecSheet()) return this.toast(msg);
     return super.linesRefused(msg);
   }
 
-  /** Opens the spec sheet when the item's goods have spec groups; false when they have none. */
+  /** Opens the variant sheet when the item's goods have option groups; false when they have none. */
   async #openSpecSheet(): Promise<boolean> {
     const offer = await this.call(mangHeToScoreInfo, { box_goods_id: this.state.box_goods_id });
     if (!isOk(offer) || offer.data.goods_msg.id === '') return false;
@@ -80,7 +80,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
     this.state.specShow = false;
   };
 
-  /** "确认" in the spec sheet: saves the choice, then the delivery line is asked again. */
+  /** "确认" in the variant sheet: saves the choice, then the delivery line is asked again. */
   readonly guigequeren = this.guarded(async () => {
     const record = this.state.detailsList;
     if (!record) return;
@@ -91,7 +91,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
     await this.loadLines();
   });
 
-  /** "立即提货": the spec first, an address, then with freight due the pay-method popup, otherwise the order at once. */
+  /** "立即提货": the variant first, an address, then with freight due the pay-method popup, otherwise the order at once. */
   readonly zhifu = (): void => {
     if (this.state.goodlist.length === 0) {
       if (this.state.detailsList) {

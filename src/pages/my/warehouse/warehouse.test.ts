@@ -130,7 +130,7 @@ describe('warehouse', () => {
     expect(chosenOptionsText(groups)).toBe(text);
   });
 
-  it('chooses a spec: shown on the card at once, the sheet closes only when the service keeps it', async () => {
+  it('chooses a variant: shown on the card at once, the sheet closes only when the service keeps it', async () => {
     const { t, w } = openWarehouse('type=0');
     await t.flush();
     t.fake.answer('/ScoreGoods/getSkuList', {

@@ -29,7 +29,7 @@ export interface WarehouseState {
   /** Ids of the selected goods, in the order they were selected. */
   selectlist: (string | number)[];
   score: number;
-  /** The spec record of the item whose spec is being chosen. */
+  /** The variant record of the item whose variant is being chosen. */
   detailsList: SkuRecord;
   xuan: number;
   pop_tihuo: DeliveryOffer;

@@ -11,7 +11,7 @@ export interface StoreItem {
   price: number | string;
   num: number | string;
   create_time: string;
-  /** The chosen spec; null or "" when none is chosen. */
+  /** The chosen variant; null or "" when none is chosen. */
   attr_msg: string | null;
   /** 0 not selected, 1 selected: the screen's own mark. */
   selected: number;

@@ -5,7 +5,7 @@ export interface PictureRef {
   url: string;
 }
 
-/** A spec group of a goods record: its heading and the option texts. */
+/** An option group of a goods record: its heading and the option texts. */
 export interface GoodsSpecGroup {
   title: string;
   attr_msg: string[];
@@ -60,14 +60,14 @@ export const goodsDetail = op<{ goods_id: string | number }, GoodsRecord>('/Scor
   recordOrNull(data, decodeGoodsRecord),
 );
 
-/** A spec group as the warehouse's spec sheet reads it: `selected` is the chosen option's index. */
+/** An option group as the warehouse's variant sheet reads it: `selected` is the chosen option's index. */
 export interface SkuGroup {
   title: string;
   attr_msg: string[];
   selected: number;
 }
 
-/** The spec record of "/ScoreGoods/getSkuList". */
+/** The variant record of "/ScoreGoods/getSkuList". */
 export interface SkuRecord {
   pict_url: string;
   title: string;
