@@ -3,7 +3,7 @@
 // grows per opening, and which timers of hidden or closed pages still run.
 import type { Browser, Page } from 'playwright-core';
 import { pause, phoneWith, routeUrl } from './browser.ts';
-import { closeHomePopups, closeMyTabPopups } from './homePopups.ts';
+import { closeHomePopups, closeMyTabPopups } from '../e2e/support/homePopups.ts';
 import { addProbe, readProbe } from './probeData.ts';
 
 export interface StackFigures {

@@ -72,26 +72,4 @@ export async function bornAdult(page: Page, base: string, year = 1990): Promise<
   expect(((await res.json()) as { status: number }).status).toBe(200);
 }
 
-/**
- * Closes the popups a member's home screen shows of its own (the activity
- * popup of the day, the coupon-box announcement a second after the top band,
- * the coupon popup page), until none has come up for `quietMs`, and waits for
- * home to be the page on top again.
- */
-export async function closeHomePopups(page: Page, quietMs = 2000): Promise<void> {
-  const close = page.getByRole('button', { name: '关闭', exact: true });
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs) {
-    const shown = close.locator('visible=true');
-    if ((await shown.count()) > 0) {
-      await shown
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-      quietSince = Date.now();
-    }
-    await page.waitForTimeout(150);
-  }
-  await expect.poll(() => page.locator('.van-overlay:visible, section.page.popup:visible').count()).toBe(0);
-  await waitForRoute(page, 'pages/tabbar/index/index');
-}
+export { closeHomePopups } from './homePopups';

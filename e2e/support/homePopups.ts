@@ -1,25 +1,21 @@
-// The tabs greet a member with popups of their own. closeHomePopups is a small
-// copy of the browser tests' helper of that name (e2e/support/app.ts): that
-// helper asserts with Vitest's expect, which the benchmark does not load.
+// The tabs greet a member with popups of their own. The browser tests and the
+// benchmark close them through these helpers, which need nothing of Vitest.
 import type { Locator, Page } from 'playwright-core';
 
 const HOME = 'pages/tabbar/index/index';
 const MY = 'pages/tabbar/my/my';
 
-/**
- * Taps the shown one of `buttons` until none has shown for `quietMs`; `through`
- * sends the tap to the button itself, for one that sits under another layer.
- */
-async function closeUntilQuiet(page: Page, buttons: Locator, quietMs: number, until: number, through = false): Promise<void> {
+/** Taps the shown one of `buttons` until none has shown for `quietMs`. */
+async function closeUntilQuiet(page: Page, buttons: Locator, quietMs: number, until: number): Promise<void> {
   let quietSince = Date.now();
   while (Date.now() - quietSince < quietMs) {
     if (Date.now() > until) throw new Error('popups kept coming');
     const shown = buttons.locator('visible=true');
     if ((await shown.count()) > 0) {
-      const button = shown.first();
-      await (through ? button.dispatchEvent('click', undefined, { timeout: 2000 }) : button.click({ timeout: 2000 })).catch(
-        () => undefined,
-      );
+      await shown
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
       quietSince = Date.now();
     }
     await page.waitForTimeout(150);
@@ -54,11 +50,10 @@ export async function closeHomePopups(page: Page, quietMs = 2000, timeoutMs = 20
  * Closes the "我的" tab's upgrade popup (a popup page, opened when the
  * profile answers with a new level) until none has come up for `quietMs`:
  * while it is up the stack holds two pages and the tab bar is not shown.
- * The tab's guide to the warehouse lies over the popup; the tap goes through it.
  */
 export async function closeMyTabPopups(page: Page, quietMs = 2000, timeoutMs = 20_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   const upgrade = page.getByRole('dialog', { name: '恭喜升级' }).getByRole('button', { name: '我知道了' });
-  await closeUntilQuiet(page, upgrade, quietMs, until, true);
+  await closeUntilQuiet(page, upgrade, quietMs, until);
   await uncovered(page, MY, until);
 }
