@@ -1,0 +1,121 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { outlineFont, outlineText, pathData } from './outline.ts';
+import { readFont } from './sfnt.ts';
+import { sourceFontFiles } from './titleFont.ts';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const font = outlineFont(sourceFontFiles(root).map((file) => readFont(readFileSync(file))));
+
+/** The x range and y range of a path's points. */
+function extent(d: string) {
+  const numbers = [...d.matchAll(/-?[\d.]+/g)].map((m) => Number(m[0]));
+  const xs = numbers.filter((_, i) => i % 2 === 0);
+  const ys = numbers.filter((_, i) => i % 2 === 1);
+  return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
+}
+
+const pathOf = (svg: string) => /<path[^>]* d="([^"]*)"/.exec(svg)?.[1] ?? '';
+const words = (attributes: string) => `<svg xmlns="http://www.w3.org/2000/svg"><text ${attributes}>登录</text></svg>`;
+
+describe('outlined words', () => {
+  it('replace the text by a path of the same paint, size and place', () => {
+    const svg = outlineText(words('x="300" y="62" font-size="38" text-anchor="middle" fill="#5a1e00" letter-spacing="12"'), font);
+    expect(svg).not.toContain('<text');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"><path fill="#5a1e00" d="M[^"]+"\/><\/svg>$/);
+    const box = extent(pathOf(svg));
+    // Two characters of 38 (an em of 1000 units gives 765 per character here) and two spacings, centred on x.
+    const width = 2 * 0.765 * 38 + 2 * 12;
+    expect(box.left).toBeGreaterThanOrEqual(300 - width / 2);
+    expect(box.right).toBeLessThanOrEqual(300 + width / 2);
+    expect(box.left + box.right).toBeGreaterThan(2 * 300 - 38);
+    expect(box.left + box.right).toBeLessThan(2 * 300 + 38);
+    // Drawn above the baseline, within the font size.
+    expect(box.bottom).toBeLessThanOrEqual(62 + 38 * 0.2);
+    expect(box.top).toBeGreaterThanOrEqual(62 - 38);
+  });
+
+  it.each([
+    ['start', 0],
+    ['middle', 0.5],
+    ['end', 1],
+  ])('are placed by text-anchor %s', (anchor, share) => {
+    const width = 2 * 0.765 * 40;
+    const left = (a: string) => extent(pathOf(outlineText(words(`x="100" y="50" font-size="40" text-anchor="${a}"`), font))).left;
+    expect(left(anchor)).toBeCloseTo(left('start') - share * width, 1);
+  });
+
+  it.each([
+    ['font-weight="900"', ' stroke="#fff" stroke-width="1.2" stroke-linejoin="round"'],
+    ['font-weight="bold"', ' stroke="#fff" stroke-width="0.8" stroke-linejoin="round"'],
+    ['font-weight="400"', ''],
+    [
+      'font-weight="900" stroke="#7b2cbf" stroke-width="4.2" paint-order="stroke"',
+      ' stroke="#7b2cbf" stroke-width="4.2" paint-order="stroke"',
+    ],
+  ])('thicken bold words with their own colour unless they have a line of their own (%s)', (weight, line) => {
+    const svg = outlineText(words(`x="0" y="40" font-size="40" fill="#fff" ${weight}`), font);
+    expect(svg).toContain(`<path fill="#fff"${line} d="`);
+  });
+
+  it('refuse a character the font lacks, naming it', () => {
+    expect(() => outlineText('<svg><text>登\ue000</text></svg>', font)).toThrow('the font has no "\ue000" (in "登\ue000")');
+  });
+
+  it('read a composite glyph as its components, placed', () => {
+    // ￥ is drawn in the font as ¥ moved to the right.
+    const [full, half] = ['￥', '¥'].map((c) => font.glyph(c)?.contours ?? []);
+    const shift = (full?.[0]?.[0]?.x ?? 0) - (half?.[0]?.[0]?.x ?? 0);
+    expect(shift).toBeGreaterThan(0);
+    expect(full).toEqual(half?.map((contour) => contour.map((p) => ({ ...p, x: p.x + shift }))));
+  });
+});
+
+describe('a quadratic contour as path data', () => {
+  const same = (p: { x: number; y: number }): [number, number] => [p.x, p.y];
+  it.each([
+    [
+      'two controls in a row imply the point between them',
+      [
+        [0, 0, 1],
+        [10, 0, 0],
+        [10, 10, 0],
+        [0, 10, 1],
+      ],
+      'M0 0Q10 0 10 5Q10 10 0 10L0 0Z',
+    ],
+    [
+      'a contour starting off the curve starts on its first point on it',
+      [
+        [10, 0, 0],
+        [10, 10, 1],
+        [0, 10, 1],
+      ],
+      'M10 10L0 10Q10 0 10 10Z',
+    ],
+    [
+      'a contour of controls only starts between its last and first',
+      [
+        [0, 0, 0],
+        [10, 0, 0],
+        [10, 10, 0],
+        [0, 10, 0],
+      ],
+      'M0 5Q0 0 5 0Q10 0 10 5Q10 10 5 10Q0 10 0 5Z',
+    ],
+  ])('%s', (_, points, d) => {
+    const contour = points.map(([x, y, on]) => ({ x: x ?? 0, y: y ?? 0, on: on === 1 }));
+    expect(pathData([contour], same)).toBe(d);
+  });
+});
+
+it('the client draws no words as SVG text: scripts/outline-text.ts redraws them as outlines', () => {
+  const svgs = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? svgs(join(dir, e.name)) : e.name.endsWith('.svg') ? [join(dir, e.name)] : [],
+    );
+  const withText = svgs(join(root, 'src/static')).filter((file) => readFileSync(file, 'utf8').includes('<text'));
+  expect(withText).toEqual([]);
+});
