@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstLoad, formatFirstLoad, MANIFEST } from './firstLoad.ts';
 import { preloadScript } from './firstScreens.ts';
-import { firstScreenHtml } from './prerender.ts';
+import { builtAddresses, firstScreenHtml } from './prerender.ts';
 import { brotli, gzip, precompress } from './precompress.ts';
 
 let dir = '';
@@ -197,5 +197,18 @@ describe('the prerendered login page', () => {
       /<style>#shell>\.first-screen\{display:none\}html\[data-first-screen\] #shell>\.first-screen\{display:block\}[^<]*\.x\{\}<\/style>\n\s*<\/head>/,
     );
     expect(() => firstScreenHtml('<div id="shell">x</div>', '', [])).toThrow(/no empty #shell/);
+  });
+
+  it('names the pictures at their built addresses, and stops the build at one it did not emit', () => {
+    const bundle = {
+      'assets/btn-X1.svg': { type: 'asset' as const, fileName: 'assets/btn-X1.svg', originalFileNames: ['src/static/btn.svg'] },
+    };
+    const markup = '<img src="/src/static/btn.svg" alt=""><main style="background-image:url(&quot;/src/static/btn.svg&quot;)">';
+    expect(builtAddresses(markup, bundle, '/app/')).toBe(
+      '<img src="/app/assets/btn-X1.svg" alt=""><main style="background-image:url(&quot;/app/assets/btn-X1.svg&quot;)">',
+    );
+    expect(() => builtAddresses('<img src="/src/static/gone.svg">', bundle, '/')).toThrow(
+      'the prerendered page names /src/static/gone.svg, which the build did not emit',
+    );
   });
 });

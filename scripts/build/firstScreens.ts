@@ -21,6 +21,8 @@ export interface BundleChunk {
   viteMetadata?: ChunkMeta;
   /** An asset's content. */
   source?: string | Uint8Array;
+  /** An asset's source files, relative to the project root. */
+  originalFileNames?: string[];
 }
 
 /** When a logged-out launch opens the page prerendered into index.html. */

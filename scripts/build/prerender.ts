@@ -33,6 +33,20 @@ export function firstScreenHtml(html: string, markup: string, css: string[]): st
   return html.replace('</head>', `${style}\n  </head>`).replace('<div id="shell"></div>', `<div id="shell">${copy}</div>`);
 }
 
+/**
+ * The markup with the project's files it names (a picture too large to be
+ * inlined is `/src/...` to the server-side loader) at their built addresses.
+ * A file the build did not emit stops the build: the copy would show a
+ * broken picture.
+ */
+export function builtAddresses(markup: string, bundle: Record<string, BundleChunk>, base: string): string {
+  return markup.replace(/\/src\/[^"'()\s&?#]+/g, (address) => {
+    const asset = Object.values(bundle).find((c) => c.type === 'asset' && c.originalFileNames?.includes(address.slice(1)));
+    if (!asset) throw new Error(`the prerendered page names ${address}, which the build did not emit`);
+    return base + asset.fileName;
+  });
+}
+
 /** Renders the page through the project's own modules, as the server-side loader compiles them. */
 async function renderPage(root: string, route: string): Promise<string> {
   const server = await createServer({
@@ -56,9 +70,13 @@ async function renderPage(root: string, route: string): Promise<string> {
 }
 
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
+  let base = '/';
   return {
     name: 'prerender-first-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -81,7 +99,8 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
           .map((f) => String(bundle[f]?.source ?? ''));
         // The markup's scoped attributes are those of the production build only when the loader compiles for it.
         if (process.env.NODE_ENV !== 'production') throw new Error('the first screen is prerendered in a production build only');
-        return firstScreenHtml(html, await renderPage(options.root, options.route), css);
+        const markup = builtAddresses(await renderPage(options.root, options.route), bundle, base);
+        return firstScreenHtml(html, markup, css);
       },
     },
   };

@@ -9,11 +9,30 @@ import { sourceFontFiles } from './titleFont.ts';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const font = outlineFont(sourceFontFiles(root).map((file) => readFont(readFileSync(file))));
 
-/** The x range and y range of a path's points. */
+/** The x range and y range of a path's points (absolute M, then the relative m, l, q and z). */
 function extent(d: string) {
-  const numbers = [...d.matchAll(/-?[\d.]+/g)].map((m) => Number(m[0]));
-  const xs = numbers.filter((_, i) => i % 2 === 0);
-  const ys = numbers.filter((_, i) => i % 2 === 1);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  let [x, y, startX, startY] = [0, 0, 0, 0];
+  const tokens = d.match(/[Mmlqz]|-?(?:\d*\.\d+|\d+)/g) ?? [];
+  let command = '';
+  const next = () => Number(tokens.shift());
+  while (tokens.length) {
+    if (/[Mmlqz]/.test(tokens[0] ?? '')) command = tokens.shift() ?? '';
+    if (command === 'M') [x, y, command] = [0, 0, 'm'];
+    if (command === 'z') {
+      [x, y] = [startX, startY];
+      continue;
+    }
+    if (command === 'q') {
+      xs.push(x + next());
+      ys.push(y + next());
+    }
+    [x, y] = [x + next(), y + next()];
+    if (command === 'm') [startX, startY] = [x, y];
+    xs.push(x);
+    ys.push(y);
+  }
   return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
 }
 
@@ -84,7 +103,7 @@ describe('a quadratic contour as path data', () => {
         [10, 10, 0],
         [0, 10, 1],
       ],
-      'M0 0Q10 0 10 5Q10 10 0 10L0 0Z',
+      'M0 0q10 0 10 5q0 5-10 5z',
     ],
     [
       'a contour starting off the curve starts on its first point on it',
@@ -93,7 +112,7 @@ describe('a quadratic contour as path data', () => {
         [10, 10, 1],
         [0, 10, 1],
       ],
-      'M10 10L0 10Q10 0 10 10Z',
+      'M10 10l-10 0q10-10 10 0z',
     ],
     [
       'a contour of controls only starts between its last and first',
@@ -103,7 +122,7 @@ describe('a quadratic contour as path data', () => {
         [10, 10, 0],
         [0, 10, 0],
       ],
-      'M0 5Q0 0 5 0Q10 0 10 5Q10 10 5 10Q0 10 0 5Z',
+      'M0 5q0-5 5-5q5 0 5 5q0 5-5 5q-5 0-5-5z',
     ],
   ])('%s', (_, points, d) => {
     const contour = points.map(([x, y, on]) => ({ x: x ?? 0, y: y ?? 0, on: on === 1 }));

@@ -161,10 +161,25 @@ export function outlineFont(sources: Tables[]): OutlineFont {
 
 const num = (n: number) => String(Math.round(n * 100) / 100);
 
-/** SVG path data of quadratic contours, each point mapped by `place`. */
+/**
+ * SVG path data of quadratic contours, each point mapped by `place`: an
+ * absolute move, then relative commands on a grid of a tenth of a unit (the pictures' units are a pixel or
+ * more on screen), which keeps a picture of a few words within a few kB.
+ */
 export function pathData(contours: Point[][], place: (p: Point) => [number, number]): string {
   const parts: string[] = [];
-  const xy = (p: Point) => place(p).map(num).join(' ');
+  let [x, y] = [0, 0];
+  const grid = (n: number) => Math.round(n * 10);
+  const tenth = (n: number) => String(n / 10);
+  /** The step from the current point to p, on the grid; with `move`, p becomes the current point. */
+  const step = (p: Point, move = true) => {
+    const [px, py] = place(p).map(grid) as [number, number];
+    const d = `${tenth(px - x)} ${tenth(py - y)}`;
+    if (move) [x, y] = [px, py];
+    return d;
+  };
+  /** A control point, relative to the start of its curve (the current point). */
+  const control = (p: Point) => step(p, false);
   for (const contour of contours) {
     if (contour.length < 2) continue;
     const mid = (p: Point, q: Point): Point => ({ x: (p.x + q.x) / 2, y: (p.y + q.y) / 2, on: true });
@@ -173,20 +188,28 @@ export function pathData(contours: Point[][], place: (p: Point) => [number, numb
     const ring = at < 0 ? contour : [...contour.slice(at), ...contour.slice(0, at)];
     const start = at < 0 ? mid(contour[contour.length - 1] as Point, contour[0] as Point) : (ring[0] as Point);
     const rest = at < 0 ? ring : ring.slice(1);
-    parts.push(`M${xy(start)}`);
-    let control: Point | null = null;
+    // The first move is absolute, so that paths of several glyphs may follow one another.
+    parts.push(parts.length ? `m${step(start)}` : `M${step(start)}`);
+    let pending: Point | null = null;
     for (const p of [...rest, start]) {
       if (!p.on) {
-        if (control) parts.push(`Q${xy(control)} ${xy(mid(control, p))}`);
-        control = p;
+        if (pending) parts.push(`q${control(pending)} ${step(mid(pending, p))}`);
+        pending = p;
       } else {
-        parts.push(control ? `Q${xy(control)} ${xy(p)}` : `L${xy(p)}`);
-        control = null;
+        // The closing line back to the start is drawn by z.
+        if (pending) parts.push(`q${control(pending)} ${step(p)}`);
+        else if (p !== start) parts.push(`l${step(p)}`);
+        else step(p);
+        pending = null;
       }
     }
-    parts.push('Z');
+    parts.push('z');
   }
-  return parts.join('');
+  // The shortest spelling: "0.5 -0.3" as ".5-.3".
+  return parts
+    .join('')
+    .replace(/(^|[^\d])0\./g, '$1.')
+    .replace(/ -/g, '-');
 }
 
 const PASSED_ON = [
