@@ -79,8 +79,10 @@ describe('outlined words', () => {
     expect(svg).toContain(`<path fill="#fff"${line} d="`);
   });
 
-  it('refuse a character the font lacks, naming it', () => {
+  it('refuse what they would not draw as the text was: a character the font lacks, placing they do not carry over', () => {
     expect(() => outlineText('<svg><text>登\ue000</text></svg>', font)).toThrow('the font has no "\ue000" (in "登\ue000")');
+    expect(() => outlineText('<svg><text dy="4">登</text></svg>', font)).toThrow('text placed by dy is not outlined: 登');
+    expect(() => outlineText('<svg><text>登<tspan>录</tspan></text></svg>', font)).toThrow(/inner elements/);
   });
 
   it('read a composite glyph as its components, placed', () => {

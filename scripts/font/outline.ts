@@ -163,8 +163,9 @@ const num = (n: number) => String(Math.round(n * 100) / 100);
 
 /**
  * SVG path data of quadratic contours, each point mapped by `place`: an
- * absolute move, then relative commands on a grid of a tenth of a unit (the pictures' units are a pixel or
- * more on screen), which keeps a picture of a few words within a few kB.
+ * absolute move, then relative commands on a grid of a tenth of a unit (the
+ * pictures' units are a pixel or more on screen), which keeps a picture of a
+ * few words within a few kB.
  */
 export function pathData(contours: Point[][], place: (p: Point) => [number, number]): string {
   const parts: string[] = [];
@@ -223,6 +224,17 @@ const PASSED_ON = [
   'paint-order',
   'transform',
 ];
+/** Placing that is not carried over: such a text is refused rather than drawn elsewhere. */
+const NOT_PLACED = [
+  'dx',
+  'dy',
+  'rotate',
+  'textLength',
+  'dominant-baseline',
+  'alignment-baseline',
+  'baseline-shift',
+  'writing-mode',
+];
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function attributes(source: string): Map<string, string> {
@@ -241,6 +253,8 @@ export function outlineText(svg: string, font: OutlineFont): string {
   return svg.replace(/<text\b([^>]*)>([\s\S]*?)<\/text>/g, (_, attrText: string, body: string) => {
     if (/</.test(body)) throw new Error(`text with inner elements is not outlined: ${body}`);
     const attrs = attributes(attrText);
+    const unplaced = NOT_PLACED.filter((name) => attrs.has(name));
+    if (unplaced.length) throw new Error(`text placed by ${unplaced.join(', ')} is not outlined: ${body}`);
     const words = body.replace(/&(\w+);/g, (e, name: string) => ENTITIES[name] ?? e).trim();
     const size = Number(attrs.get('font-size') ?? 16);
     const spacing = Number(attrs.get('letter-spacing') ?? 0);
