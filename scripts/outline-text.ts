@@ -3,21 +3,14 @@
 //   npx tsx scripts/outline-text.ts [file.svg ...]   (default: every SVG under src/static)
 // A picture is drawn with <text> and this run turns it into paths; run it
 // again after adding or changing a picture's words.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { outlineFont, outlineText } from './font/outline.ts';
-import { readFont } from './font/sfnt.ts';
-import { sourceFontFiles } from './font/titleFont.ts';
+import { headlineOutlines, outlineText, svgFilesUnder } from './font/outline.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const svgsUnder = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? svgsUnder(join(dir, entry.name)) : entry.name.endsWith('.svg') ? [join(dir, entry.name)] : [],
-  );
-
-const font = outlineFont(sourceFontFiles(root).map((file) => readFont(readFileSync(file))));
-const files = process.argv.length > 2 ? process.argv.slice(2) : svgsUnder(join(root, 'src/static'));
+const font = headlineOutlines(root);
+const files = process.argv.length > 2 ? process.argv.slice(2) : svgFilesUnder(join(root, 'src/static'));
 let changed = 0;
 for (const file of files) {
   const svg = readFileSync(file, 'utf8');

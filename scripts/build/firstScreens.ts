@@ -69,6 +69,26 @@ export function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk 
   return found;
 }
 
+/** A reader of a route's own files in the bundle: its screen's chunk with its imports, styles and pictures, minus the entry's. */
+export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string): (route: string) => string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entryFiles = new Set(
+    filesOf(
+      bundle,
+      chunks.find((c) => c.isEntry),
+      new Set(),
+    ),
+  );
+  return (route) => {
+    const file = join(root, 'src', `${route}.screen.ts`);
+    return filesOf(
+      bundle,
+      chunks.find((c) => c.facadeModuleId === file),
+      entryFiles,
+    );
+  };
+}
+
 /**
  * The script: reads the login token and adds one preload link per file of the
  * screen that will show; scripts and styles in the CORS mode in which the
@@ -107,17 +127,7 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as unknown as Record<string, BundleChunk>;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const entryFiles = new Set(filesOf(bundle, entry, new Set()));
-        const screen = (route: string) => {
-          const file = join(options.root, 'src', `${route}.screen.ts`);
-          return filesOf(
-            bundle,
-            chunks.find((c) => c.facadeModuleId === file),
-            entryFiles,
-          );
-        };
+        const screen = screenFilesIn(bundle, options.root);
         const code = preloadScript(
           base,
           screen(options.loggedIn),

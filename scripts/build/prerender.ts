@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_CLASS } from '../../src/platform/browser/firstScreen.ts';
-import { filesOf, type BundleChunk } from './firstScreens.ts';
+import { screenFilesIn, type BundleChunk } from './firstScreens.ts';
 
 export interface PrerenderOptions {
   root: string;
@@ -81,22 +81,8 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
       order: 'post',
       async handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as unknown as Record<string, BundleChunk>;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const file = join(options.root, 'src', `${options.route}.screen.ts`);
-        const entryFiles = new Set(
-          filesOf(
-            bundle,
-            chunks.find((c) => c.isEntry),
-            new Set(),
-          ),
-        );
-        const css = filesOf(
-          bundle,
-          chunks.find((c) => c.facadeModuleId === file),
-          entryFiles,
-        )
-          .filter((f) => f.endsWith('.css'))
-          .map((f) => String(bundle[f]?.source ?? ''));
+        const files = screenFilesIn(bundle, options.root)(options.route);
+        const css = files.filter((f) => f.endsWith('.css')).map((f) => String(bundle[f]?.source ?? ''));
         // The markup's scoped attributes are those of the production build only when the loader compiles for it.
         if (process.env.NODE_ENV !== 'production') throw new Error('the first screen is prerendered in a production build only');
         const markup = builtAddresses(await renderPage(options.root, options.route), bundle, base);

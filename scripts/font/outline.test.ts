@@ -1,13 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { outlineFont, outlineText, pathData } from './outline.ts';
-import { readFont } from './sfnt.ts';
-import { sourceFontFiles } from './titleFont.ts';
+import { headlineOutlines, outlineText, pathData, svgFilesUnder } from './outline.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const font = outlineFont(sourceFontFiles(root).map((file) => readFont(readFileSync(file))));
+const font = headlineOutlines(root);
 
 /** The x range and y range of a path's points (absolute M, then the relative m, l, q and z). */
 function extent(d: string) {
@@ -133,10 +131,6 @@ describe('a quadratic contour as path data', () => {
 });
 
 it('the client draws no words as SVG text: scripts/outline-text.ts redraws them as outlines', () => {
-  const svgs = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? svgs(join(dir, e.name)) : e.name.endsWith('.svg') ? [join(dir, e.name)] : [],
-    );
-  const withText = svgs(join(root, 'src/static')).filter((file) => readFileSync(file, 'utf8').includes('<text'));
+  const withText = svgFilesUnder(join(root, 'src/static')).filter((file) => readFileSync(file, 'utf8').includes('<text'));
   expect(withText).toEqual([]);
 });

@@ -1,11 +1,14 @@
 // Words in the pictures drawn as outlines of the headline font. A picture that
 // holds <text> is laid out as a document of its own when it shows, and its
 // characters go through the device's font matching and fallback: on a phone's
-// first screen that costs more than the rest of the page's text, and the
+// first screen that costs as much again as the page's own text, and the
 // picture looks different on every device. As outlines the words are plain
 // shapes, drawn alike everywhere.
-import { table, type Tables } from './sfnt.ts';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readFont, table, type Tables } from './sfnt.ts';
 import { readCmap } from './subset.ts';
+import { sourceFontFiles } from './titleFont.ts';
 
 type Point = { x: number; y: number; on: boolean };
 
@@ -157,6 +160,18 @@ export function outlineFont(sources: Tables[]): OutlineFont {
       return null;
     },
   };
+}
+
+/** The headline font's outlines, from the package the client's headline font is cut from (`root`: the project). */
+export function headlineOutlines(root: string): OutlineFont {
+  return outlineFont(sourceFontFiles(root).map((file) => readFont(readFileSync(file))));
+}
+
+/** The SVG files below a folder, at any depth. */
+export function svgFilesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? svgFilesUnder(join(dir, entry.name)) : entry.name.endsWith('.svg') ? [join(dir, entry.name)] : [],
+  );
 }
 
 const num = (n: number) => String(Math.round(n * 100) / 100);
