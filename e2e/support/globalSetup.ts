@@ -33,6 +33,16 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`service did not answer at ${url}`);
 }
 
+/**
+ * 10:00 Beijing time on today's Beijing date: the service's clock starts there, so what
+ * depends on the time of day (the lucky number's 20:00 close, check-in days, flash-sale
+ * slots) is the same whenever the tests run.
+ */
+function tenInTheMorningInBeijing(): string {
+  const beijingDate = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  return `${beijingDate}T10:00:00+08:00`;
+}
+
 /** Starts the real shop service over a fresh database, serving the built client. */
 export default async function setup(project: TestProject) {
   const staticDir = process.env.STATIC_DIR ?? join(root, 'dist');
@@ -48,6 +58,7 @@ export default async function setup(project: TestProject) {
       DATA_DIR: dataDir,
       SMS_SANDBOX: '1',
       SMS_CLIENT_PER_MINUTE: '1000',
+      CLOCK_START: tenInTheMorningInBeijing(),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

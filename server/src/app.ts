@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate, seed } from './db/migrate.ts';
 import type { Feature } from './feature.ts';
+import { cryptoSeeds, type SeedSource } from './opening/seedSource.ts';
 import { features as allFeatures } from './features.ts';
 import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from './http/connections.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling.ts';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   logger?: false | 'error' | 'warn' | 'info' | 'debug';
   /** Clock in epoch milliseconds. */
   now?: () => number;
+  /** Source of the draw's secret seeds (default: the system's cryptographic source); tests script it. */
+  seeds?: SeedSource;
   /** The service's public address, e.g. "http://127.0.0.1:8080", prefix of asset addresses in answers; "" keeps them root-relative. */
   assetBaseUrl?: string;
   /** Folder holding app/ and admin/ of the asset host. */
@@ -84,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: AppContext = {
     db,
     now,
+    seeds: options.seeds ?? cryptoSeeds,
     outbox,
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),

@@ -1,6 +1,7 @@
 import type { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { Db } from './db/database.ts';
 import type { ProfileCounter } from './feature.ts';
+import type { SeedSource } from './opening/seedSource.ts';
 
 /** What every action may use; built once per server. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   assetUrl(path: string): string;
   /** What the features count for a member's profile. */
   profileCounters: readonly ProfileCounter[];
+  /** The draw's secret seeds: the system's cryptographic source, scripted in tests. */
+  seeds: SeedSource;
   /** SMS codes one client address may ask for in a minute. */
   smsClientPerMinute: number;
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { buildServer } from './app.ts';
 import { ensureDataDir } from './db/database.ts';
 import { isLoopback } from './http/reach.ts';
-import { readSettings } from './settings.ts';
+import { clockFrom, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     assetBaseUrl: settings.publicUrl,
     logger: settings.logLevel,
     smsClientPerMinute: settings.smsClientPerMinute,
+    now: settings.clockStart === null ? undefined : clockFrom(settings.clockStart),
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

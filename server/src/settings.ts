@@ -19,6 +19,8 @@ export interface Settings {
   clientOrigins: string[];
   /** SMS codes one client address may ask for in a minute (the browser tests, all from one address, raise it). */
   smsClientPerMinute: number;
+  /** Epoch milliseconds the service's clock starts at, running on from there; null: the real time. */
+  clockStart: number | null;
 }
 
 /** The client's build-time host values; the service reads the same ones so its policy allows them. */
@@ -53,6 +55,12 @@ function clientOrigins(env: NodeJS.ProcessEnv, publicUrl: string): string[] {
   return [...new Set(origins)];
 }
 
+/** A clock that reads `start` now and runs on at the real pace. */
+export function clockFrom(start: number, real: () => number = Date.now): () => number {
+  const offset = start - real();
+  return () => real() + offset;
+}
+
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -64,6 +72,17 @@ function parseLogLevel(raw: string | undefined): LogLevel {
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
+
+/** An ISO 8601 time with its zone ("2024-05-01T10:00:00+08:00"), or "" / absent for the real time. */
+function parseClockStart(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(raw.trim())
+    ? Date.parse(raw.trim())
+    : NaN;
+  if (!Number.isFinite(ms))
+    throw new Error(`CLOCK_START must be an ISO time with its zone, such as 2024-05-01T10:00:00+08:00, not "${raw}"`);
+  return ms;
+}
 
 function parsePort(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 8080;
@@ -112,5 +131,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsClientPerMinute: parseCount('SMS_CLIENT_PER_MINUTE', env.SMS_CLIENT_PER_MINUTE, SMS_RULES.clientPerMinute),
     smsSandboxOnNetwork,
     clientOrigins: clientOrigins(env, originOf('PUBLIC_URL', publicUrl)),
+    clockStart: parseClockStart(env.CLOCK_START),
   };
 }

@@ -20,9 +20,9 @@ describe('/Article/setLike', () => {
     const answers = await Promise.all(members.map((m) => like(m, 3)));
     expect(answers.map((a) => a.data)).toEqual([1, 1, 1, 1, 1]);
     expect((await detail(3)).data.likecount).toBe(before + 5);
-    // The same member's racing taps toggle in turn: the count moves with his one row.
+    // The same member's racing taps toggle in turn, whichever is taken first: the count moves with his one row.
     const twice = await Promise.all([like(members[0]!, 3), like(members[0]!, 3), like(members[0]!, 3)]);
-    expect(twice.map((a) => a.data)).toEqual([0, 1, 0]);
+    expect(twice.map((a) => a.data).sort()).toEqual([0, 0, 1]);
     expect((await detail(3)).data.likecount).toBe(before + 4);
     expect((await detail(3, members[1])).data.is_like).toBe(1);
     expect((await detail(3, members[0])).data.is_like).toBe(0);

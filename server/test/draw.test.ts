@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { BoxNumbers, drawSequence, seedCommitment, type GradeOdds, type PrizeStock } from '../src/opening/drawRule.ts';
 
@@ -18,6 +18,8 @@ function referenceChoose(numbers: Generator<number>, n: number): number {
 }
 
 const SEED = '5f3c2a1b'.repeat(8);
+/** The server seed of run `run` of the property checks: fixed, so a failure is found again on the next run. */
+const seedOf = (run: number) => createHash('sha256').update(`draw-run-${run}`).digest('hex');
 const ODDS: GradeOdds[] = [
   { openlevel: 1, rate: 700 },
   { openlevel: 2, rate: 220 },
@@ -132,7 +134,7 @@ describe('the guarantees', () => {
 
   it('holds in every multi-draw, and the boxes before the last draw as single boxes do', () => {
     for (let run = 0; run < 1500; run++) {
-      const seed = randomBytes(32).toString('hex');
+      const seed = seedOf(run);
       const three = sequence(3, seed);
       expect(new Set(three.map((d) => d.goodsId)).size).toBe(3);
       const five = sequence(5, seed);
@@ -147,7 +149,7 @@ describe('the guarantees', () => {
   it('gives three different items even when a grade holds a single prize, and takes won prizes out of stock', () => {
     const thin = prizes([1, 1, 1, 1], 1);
     for (let run = 0; run < 300; run++) {
-      const three = sequence(3, randomBytes(32).toString('hex'), thin);
+      const three = sequence(3, seedOf(run), thin);
       expect(new Set(three.map((d) => d.goodsId)).size).toBe(3);
     }
     // One prize with one left: a second box cannot have it.
@@ -159,7 +161,7 @@ describe('the guarantees', () => {
 
   it('reaches an epic within the window of a guaranteed series', () => {
     for (let run = 0; run < 300; run++) {
-      const seed = randomBytes(32).toString('hex');
+      const seed = seedOf(run);
       expect(sequence(1, seed, PLENTY, { since: 9, window: 10 })[0].openlevel).toBeGreaterThanOrEqual(3);
       // From the start of a window, ten kept boxes never all miss.
       const ten = sequence(10, seed, PLENTY, { since: 0, window: 10 });

@@ -1,8 +1,12 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
 import { grantBoxes } from '../src/holdings/holdings.ts';
 import { assertPublishableBox } from '../src/fair/catalogueRules.ts';
 import { csvField } from '../src/fair/history.ts';
+import { drawSequence, EPIC } from '../src/opening/drawRule.ts';
+import { boxOdds, prizeStock } from '../src/opening/opening.ts';
+import { scriptedSeeds } from '../src/opening/seedSource.ts';
 import { verifyDraw, type RecordedDraw } from '../../src/app/mechanisms/drawVerify.ts';
 import { given, type GivenMember } from './given.ts';
 import { call, testServer, type TestServer } from './helpers.ts';
@@ -14,6 +18,14 @@ beforeEach(async () => {
   db = server.app.shopDb;
 });
 afterEach(() => server.app.close());
+
+/** Replaces this test's service by one whose draws come from the given seeds, in turn. */
+async function withSeeds(...seeds: string[]): Promise<void> {
+  const seeded = await testServer({ seeds: scriptedSeeds(seeds) });
+  await server.app.close();
+  server = seeded;
+  db = server.app.shopDb;
+}
 
 const GUARANTEED_BOX = 4;
 
@@ -41,8 +53,28 @@ const open = (m: GivenMember, box_id: number, num: number, type = 1) =>
 const history = (m: GivenMember, page = 1, per_page = 50) =>
   call<HistoryPage>(server.app, '/Fair/history', { page: String(page), per_page: String(per_page) }, m.token);
 
+/**
+ * A server seed under which the ten boxes of `boxId` drawn from nonce `firstNonce` on hold no
+ * epic or better in their first nine, so the tenth is held to epic by the rule: the first of a
+ * fixed list of candidates, picked with the draw rule itself, the same on every run.
+ */
+function seedWithoutEpicInNine(boxId: number, clientSeed: string, firstNonce: number): string {
+  const odds = boxOdds(db, boxId);
+  const prizes = prizeStock(db, boxId);
+  for (let i = 0; i < 1000; i++) {
+    const serverSeed = createHash('sha256').update(`fair-test-${i}`).digest('hex');
+    const draws = drawSequence({ serverSeed, clientSeed, firstNonce, count: 10, odds, prizes, guarantee: null });
+    if (draws && draws.slice(0, 9).every((d) => d.openlevel < EPIC)) return serverSeed;
+  }
+  throw new Error('no candidate seed leaves the first nine boxes without an epic');
+}
+
 describe("verifying the service's own draws in the browser's computation", () => {
   it('recomputes every recorded draw, single or in a guaranteed sequence, to the same grade and prize', async () => {
+    // Five boxes come before the first ten-box run (nonces 0 to 4), so that run draws nonces 5 to 14.
+    const clientSeed = 'ab'.repeat(8);
+    const serverSeed = seedWithoutEpicInNine(GUARANTEED_BOX, clientSeed, 5);
+    await withSeeds(clientSeed, serverSeed);
     const m = given(server).member();
     holding(m, 1, 4);
     holding(m, GUARANTEED_BOX, 30);
@@ -71,24 +103,26 @@ describe("verifying the service's own draws in the browser's computation", () =>
     );
     expect(changed.data).toMatchObject({ nonce: 0, client_seed: 'my-seed_42' });
     const draws = (await history(m)).data.data;
-    expect(draws.every((d) => d.server_seed === changed.data.retired.server_seed)).toBe(true);
+    expect(changed.data.retired.server_seed).toBe(serverSeed);
+    expect(draws.every((d) => d.server_seed === serverSeed && d.client_seed === clientSeed)).toBe(true);
 
     const results = await Promise.all(draws.map((d) => verifyDraw(d)));
     expect(results.map((r) => r.ok)).toEqual(draws.map(() => true));
-    // The tenth box of a ten-box run without an epic before it was held to epic or better.
-    const tenths = results.filter((r) => r.box?.lowest === 3);
-    expect(tenths.length).toBeGreaterThan(0);
+    // The first run's tenth box, after nine without an epic, was held to epic or better.
+    expect(results.find((r) => r.box?.nonce === 14)?.box?.lowest).toBe(EPIC);
     expect(results.find((r) => r.box?.nonce === 35)?.box?.open.map((g) => g.openlevel)).not.toContain(4);
   });
 
   it('reports a tampered record as a mismatch, part by part', async () => {
+    // Known seeds, so the record and the tampered seed below are the same on every run.
+    await withSeeds('cd'.repeat(8), '12'.repeat(32));
     const m = holding(given(server).member(), 1, 1);
     await open(m, 1, 1);
     await call(server.app, '/Fair/setClientSeed', { client_seed: '' }, m.token);
     const [draw] = (await history(m)).data.data;
     const other = draw.inputs.prizes.find((p) => p.goods_id !== draw.goods_id && p.openlevel === draw.typelevel);
     // Another client seed gives other numbers; the first of a few that leads elsewhere (one may land on
-    // the same prize by chance, as any draw may) must be reported.
+    // the same prize, as any draw may) must be reported.
     let tamperedSeed = `${draw.client_seed}x`;
     for (const suffix of ['x', 'y', 'z', 'xy', 'yz', 'zx', 'xyz', 'q']) {
       tamperedSeed = `${draw.client_seed}${suffix}`;
@@ -110,6 +144,25 @@ describe("verifying the service's own draws in the browser's computation", () =>
 });
 
 describe('seeds, history and export', () => {
+  it("draws from the system's cryptographic source unless a test scripts the seeds", async () => {
+    const other = await testServer();
+    try {
+      const hashes = await Promise.all(
+        [server, other].map(
+          async (s) => (await call<{ seed_hash: string }>(s.app, '/Fair/seed', {}, given(s).member().token)).data.seed_hash,
+        ),
+      );
+      // Two services started alike commit different seeds for their first member.
+      expect(hashes[0]).toMatch(/^[0-9a-f]{64}$/);
+      expect(hashes[0]).not.toBe(hashes[1]);
+    } finally {
+      await other.app.close();
+    }
+    const scripted = scriptedSeeds(['00'.repeat(32)], () => 'ff'.repeat(32));
+    expect([scripted(32), scripted(32)]).toEqual(['00'.repeat(32), 'ff'.repeat(32)]);
+    expect(() => scriptedSeeds(['abc'])(32)).toThrow();
+  });
+
   it('answers the seed in use, refuses bad client seeds and shows a member only his own draws', async () => {
     const a = holding(given(server).member(), 1, 2);
     const b = given(server).member();

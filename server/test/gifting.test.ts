@@ -84,9 +84,12 @@ describe('gifting', () => {
     const exchanged = wonItem(from);
     moveWonItem(db, from.id, exchanged, 'stored', 'exchanged', START);
     const mine = wonItem(from);
+    // A seven-digit number no member holds (member numbers are drawn at random).
+    let nobody = 1_000_000;
+    while (db.prepare('SELECT 1 FROM members WHERE uid = ?').get(String(nobody))) nobody += 1;
     const cases: [string, number, string][] = [
       [from.uid, mine, '不能赠送给自己'],
-      ['1000000', mine, '该用户不存在'],
+      [String(nobody), mine, '该用户不存在'],
       [to.uid, theirs, '物品不存在或已处理'],
       [to.uid, delivering, '物品不存在或已处理'],
       [to.uid, exchanged, '物品不存在或已处理'],

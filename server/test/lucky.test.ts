@@ -1,12 +1,27 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { winningNumber } from '../src/lucky/drawNumber.ts';
+import { scriptedSeeds } from '../src/opening/seedSource.ts';
 import { given, type GivenMember } from './given.ts';
 import { call, testServer, type TestServer } from './helpers.ts';
 
+/** The period of the test clock's day (1 May 2024, Beijing time). */
+const PERIOD = '20240501';
+/**
+ * Today's seed: the first of fixed candidates whose winning number lies away from both ends
+ * of the number space, so entries a few numbers either side of it exist on every run.
+ */
+const TODAY_SEED = (() => {
+  for (let i = 0; ; i++) {
+    const seed = createHash('sha256').update(`lucky-test-${i}`).digest('hex');
+    const n = Number(winningNumber(seed, PERIOD));
+    if (n >= 1000 && n <= 9_998_999) return seed;
+  }
+})();
+
 let server: TestServer;
 beforeEach(async () => {
-  server = await testServer();
+  server = await testServer({ seeds: scriptedSeeds([TODAY_SEED]) });
 });
 afterEach(() => server.app.close());
 
@@ -80,9 +95,12 @@ describe('the draw', () => {
     expect(createHash('sha256').update(after.seed).digest('hex')).toBe(before.seed_hash);
     expect(after.lucky_num).toMatch(/^\d{7}$/);
     expect(after.lucky_num).toBe(winningNumber(after.seed, after.period));
+    expect([after.seed, after.period]).toEqual([TODAY_SEED, PERIOD]);
     // The rule as published: HMAC-SHA256(seed, period), first 32-bit value below 4294967296 − 4967296, modulo 10^7.
-    const value = createHmac('sha256', after.seed).update(after.period).digest().readUInt32BE(0);
-    if (value < 4_290_000_000) expect(after.lucky_num).toBe(String(value % 10_000_000).padStart(7, '0'));
+    const digest = createHmac('sha256', after.seed).update(after.period).digest();
+    const values = Array.from({ length: 8 }, (_, i) => digest.readUInt32BE(i * 4));
+    const value = values.find((v) => v < 4_290_000_000);
+    expect(after.lucky_num).toBe(String((value ?? NaN) % 10_000_000).padStart(7, '0'));
     expect((await draw()).lucky_num).toBe(after.lucky_num);
   });
 
@@ -92,7 +110,7 @@ describe('the draw', () => {
       // Two entries 5 away on either side: a tie, which the earlier entry wins.
       const n = Number(lucky);
       const seven = (x: number) => String(x).padStart(7, '0');
-      const [below, above] = n >= 5 && n <= 9_999_994 ? [n - 5, n + 5] : [n, n];
+      const [below, above] = [n - 5, n + 5];
       await enter(early, seven(below));
       server.clock.advance(1000);
       await enter(late, seven(above));
@@ -118,7 +136,7 @@ describe('the draw', () => {
     const [early, exact] = [1, 2].map(() => given(server).member());
     await closeNowWithEntries(async (lucky) => {
       const n = Number(lucky);
-      await enter(early, String(n >= 3 ? n - 3 : n + 3).padStart(7, '0'));
+      await enter(early, String(n - 3).padStart(7, '0'));
       server.clock.advance(1000);
       await enter(exact, lucky);
     });

@@ -3,7 +3,7 @@ import type { Db } from '../src/db/database.ts';
 import { grantBoxes, grantRerollCard, heldBoxCounts } from '../src/holdings/holdings.ts';
 import { drawSequence, seedCommitment } from '../src/opening/drawRule.ts';
 import { reserveNonces } from '../src/opening/seedPairs.ts';
-import { changeClientSeed, memberDraws, pairHistory } from '../src/opening/index.ts';
+import { changeClientSeed, cryptoSeeds, memberDraws, pairHistory } from '../src/opening/index.ts';
 import { accounts } from '../src/accounts/index.ts';
 import { boxes } from '../src/boxes/index.ts';
 import { holdings } from '../src/holdings/index.ts';
@@ -86,7 +86,7 @@ describe('opening held boxes', () => {
 
     // Changing the client seed reveals the seed; its commitment and the draws check out.
     const [logged] = [memberDraws(db, m.id)];
-    changeClientSeed(db, m.id, 'my-own-seed', server.clock.now);
+    changeClientSeed(db, m.id, 'my-own-seed', server.clock.now, cryptoSeeds);
     const revealed = pairHistory(db, m.id).find((p) => p.seed_hash === res.data.list[0].seed_hash);
     expect(revealed?.server_seed).toMatch(/^[0-9a-f]{64}$/);
     const odds = db
@@ -178,9 +178,9 @@ describe('opening held boxes', () => {
 describe('seed pairs', () => {
   it('keeps one opening on one seed: a pair without room retires, revealed, and a new one starts at nonce 0', () => {
     const m = given(server).member();
-    const first = reserveNonces(db, m.id, 999, server.clock.now);
+    const first = reserveNonces(db, m.id, 999, server.clock.now, cryptoSeeds);
     expect(first.next_nonce).toBe(0);
-    const second = reserveNonces(db, m.id, 3, server.clock.now);
+    const second = reserveNonces(db, m.id, 3, server.clock.now, cryptoSeeds);
     expect([second.next_nonce, second.client_seed]).toEqual([0, first.client_seed]);
     expect(second.seed_hash).toBe(seedCommitment(second.server_seed));
     const [current, retired] = pairHistory(db, m.id);

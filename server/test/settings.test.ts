@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, REPO_ROOT } from '../src/settings.ts';
+import { clockFrom, readSettings, REPO_ROOT } from '../src/settings.ts';
 
 describe('settings from the environment', () => {
   it('default to a loopback service with the sandbox on', () => {
@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       smsSandboxOnNetwork: false,
       clientOrigins: ['wss://127.0.0.1:7887'],
       smsClientPerMinute: 10,
+      clockStart: null,
     });
   });
 
@@ -28,6 +29,7 @@ describe('settings from the environment', () => {
         STATIC_DIR: '/tmp/dist',
         LOG_LEVEL: 'INFO',
         SMS_CLIENT_PER_MINUTE: '1000',
+        CLOCK_START: '2024-05-01T10:00:00+08:00',
       }),
     ).toEqual({
       port: 8099,
@@ -40,7 +42,16 @@ describe('settings from the environment', () => {
       smsSandboxOnNetwork: false,
       clientOrigins: ['wss://[::1]:7887'],
       smsClientPerMinute: 1000,
+      clockStart: Date.UTC(2024, 4, 1, 2, 0, 0),
     });
+  });
+
+  it('start the clock at CLOCK_START and let it run on at the real pace', () => {
+    let real = 1_000;
+    const clock = clockFrom(Date.UTC(2024, 4, 1, 2, 0, 0), () => real);
+    expect(clock()).toBe(Date.UTC(2024, 4, 1, 2, 0, 0));
+    real += 61_000;
+    expect(clock()).toBe(Date.UTC(2024, 4, 1, 2, 1, 1));
   });
 
   it('read the hosts the client was built for as origins', () => {
@@ -80,6 +91,8 @@ describe('settings from the environment', () => {
     { SMS_CLIENT_PER_MINUTE: 'many' },
     { VITE_ASSET_HOST: 'javascript:alert(1)' },
     { PUBLIC_URL: 'not a url' },
+    { CLOCK_START: '2024-05-01 10:00' },
+    { CLOCK_START: 'tomorrow' },
   ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.ts';
+import { cryptoSeeds } from '../src/opening/seedSource.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { features } from '../src/features.ts';
@@ -65,7 +66,15 @@ describe('every request answers an envelope', () => {
 describe('the action registry', () => {
   const db = openDatabase(':memory:');
   migrate(db, features, 0);
-  const ctx: AppContext = { db, now: () => 0, outbox: null, assetUrl: (p) => p, profileCounters: [], smsClientPerMinute: 10 };
+  const ctx: AppContext = {
+    db,
+    now: () => 0,
+    outbox: null,
+    assetUrl: (p) => p,
+    profileCounters: [],
+    smsClientPerMinute: 10,
+    seeds: cryptoSeeds,
+  };
   const logged: string[] = [];
   const app = Fastify({
     logger: {

@@ -9,7 +9,7 @@ export const fairActions = controllerPart('Fair', {
   seed: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => seedState(ctx.db, member.id, ctx.now()),
+    handler: ({ member, ctx }) => seedState(ctx.db, member.id, ctx.now(), ctx.seeds),
   }),
   setClientSeed: action({
     fields: {
@@ -17,7 +17,7 @@ export const fairActions = controllerPart('Fair', {
       client_seed: text({ max: 64, pattern: /^[\x21-\x7e]*$/, msg: '客户端种子应为1到64个可打印字符（不含空格）' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => setClientSeed(ctx.db, member.id, fields.client_seed, ctx.now()),
+    handler: ({ fields, member, ctx }) => setClientSeed(ctx.db, member.id, fields.client_seed, ctx.now(), ctx.seeds),
   }),
   history: action({
     fields: { page: page(), per_page: perPage(10) },

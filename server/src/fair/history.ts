@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { inTransaction, type Db } from '../db/database.ts';
-import { changeClientSeed, currentPair } from '../opening/index.ts';
+import { changeClientSeed, currentPair, type SeedSource } from '../opening/index.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
 import { parseDrawInputs, type DrawInputs } from './drawInputs.ts';
@@ -11,8 +10,8 @@ export interface SeedState {
   nonce: number;
 }
 
-export function seedState(db: Db, memberId: number, now: number): SeedState {
-  const pair = inTransaction(db, () => currentPair(db, memberId, now));
+export function seedState(db: Db, memberId: number, now: number, seeds: SeedSource): SeedState {
+  const pair = inTransaction(db, () => currentPair(db, memberId, now, seeds));
   return { seed_hash: pair.seed_hash, client_seed: pair.client_seed, nonce: pair.next_nonce };
 }
 
@@ -25,11 +24,12 @@ export function setClientSeed(
   memberId: number,
   clientSeed: string,
   now: number,
+  seeds: SeedSource,
 ): SeedState & { retired: { seed_hash: string; server_seed: string } } {
-  const seed = clientSeed === '' ? randomBytes(8).toString('hex') : clientSeed;
+  const seed = clientSeed === '' ? seeds(8) : clientSeed;
   return inTransaction(db, () => {
-    const old = currentPair(db, memberId, now);
-    const pair = changeClientSeed(db, memberId, seed, now);
+    const old = currentPair(db, memberId, now, seeds);
+    const pair = changeClientSeed(db, memberId, seed, now, seeds);
     return {
       seed_hash: pair.seed_hash,
       client_seed: pair.client_seed,

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { grantCoupon } from '../coupons/coupons.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { addWonItem } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
 import { dayStart, formatDateTime } from '../rules/time.ts';
+import type { SeedSource } from '../opening/seedSource.ts';
 import { sha256Hex, winningNumber } from './drawNumber.ts';
 
 /** Entries close at 20:00 Beijing time. */
@@ -36,9 +36,11 @@ export function periodOf(ms: number): string {
 }
 
 /** Today's period, opened with a fresh seed whose hash is published at once. */
-export function currentPeriod(db: Db, now: number): PeriodRow {
+export function currentPeriod(db: Db, now: number, seeds: SeedSource): PeriodRow {
   const period = periodOf(now);
-  const seed = randomBytes(32).toString('hex');
+  const existing = db.prepare<[string], PeriodRow>('SELECT * FROM lucky_periods WHERE period = ?').get(period);
+  if (existing) return existing;
+  const seed = seeds(32);
   const start = dayStart(now);
   db.prepare(
     `INSERT INTO lucky_periods (period, day_start, closes_at, seed, seed_hash, goods_id, box_id, coupon_cents)
@@ -114,9 +116,9 @@ export function drawIfClosed(db: Db, periodId: number, now: number): void {
 }
 
 /** "/Activity/JdLuckDrawSub": one 7-digit entry per member while the period is open. */
-export function enterNumber(db: Db, memberId: number, number: string, now: number): void {
+export function enterNumber(db: Db, memberId: number, number: string, now: number, seeds: SeedSource): void {
   if (!/^\d{7}$/.test(number)) throw new Refusal(NUMBER_MSG);
-  const period = currentPeriod(db, now);
+  const period = currentPeriod(db, now, seeds);
   if (now >= period.closes_at) throw new Refusal(CLOSED_MSG, Status.conflict);
   const added = db
     .prepare(
@@ -127,8 +129,8 @@ export function enterNumber(db: Db, memberId: number, number: string, now: numbe
 }
 
 /** Sandbox: closes today's period now and draws it. */
-export function closeNow(db: Db, now: number): PeriodRow {
-  const period = currentPeriod(db, now);
+export function closeNow(db: Db, now: number, seeds: SeedSource): PeriodRow {
+  const period = currentPeriod(db, now, seeds);
   db.prepare('UPDATE lucky_periods SET closes_at = ? WHERE id = ? AND closes_at > ?').run(now, period.id, now);
   drawIfClosed(db, period.id, now);
   const row = db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(period.id);
@@ -167,8 +169,8 @@ type AssetUrl = (path: string) => string;
  * if it has closed), his entry and result, and the winners of drawn periods.
  * `is_lucky`: 1 he won, 2 drawn and not won, 0 nothing to show.
  */
-export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl: AssetUrl) {
-  const today = currentPeriod(db, now);
+export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl: AssetUrl, seeds: SeedSource) {
+  const today = currentPeriod(db, now, seeds);
   // Periods that closed while nobody asked are drawn now, so every entry gets its result.
   const closed = db
     .prepare<[number], { id: number }>('SELECT id FROM lucky_periods WHERE lucky_num IS NULL AND closes_at <= ?')

@@ -23,7 +23,7 @@ export const openingActions = controllerPart('MangHe', {
     handler: ({ fields, member, ctx }) => {
       const answer = openBoxes(
         ctx.db,
-        { memberId: member.id, boxId: fields.box_id, type: fields.type, num: fields.num, now: ctx.now() },
+        { memberId: member.id, boxId: fields.box_id, type: fields.type, num: fields.num, now: ctx.now(), seeds: ctx.seeds },
         ctx.assetUrl,
       );
       // One box answers its won record itself; several answer the list with the prices.
@@ -40,7 +40,7 @@ export const openingActions = controllerPart('MangHe', {
     handler: ({ fields, member, ctx }) => {
       const answer = openBoxes(
         ctx.db,
-        { memberId: member.id, boxId: fields.box_id, type: 1, num: fields.num, now: ctx.now() },
+        { memberId: member.id, boxId: fields.box_id, type: 1, num: fields.num, now: ctx.now(), seeds: ctx.seeds },
         ctx.assetUrl,
       );
       return { list: Array.isArray(answer) ? answer : answer.list };

@@ -4,6 +4,7 @@ import { migrations } from './schema.ts';
 
 export { recentDraws, memberDraws } from './drawLog.ts';
 export { changeClientSeed, currentPair, pairHistory } from './seedPairs.ts';
+export { cryptoSeeds, scriptedSeeds, type SeedSource } from './seedSource.ts';
 export { DRAW_RULE_PATH, registerDrawRulePage } from './rulePage.ts';
 
 /**

@@ -16,6 +16,7 @@ import { spendFreeTrials } from '../boxes/trials.ts';
 import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from './drawRule.ts';
 import { recordDraw } from './drawLog.ts';
 import { reserveNonces } from './seedPairs.ts';
+import type { SeedSource } from './seedSource.ts';
 import { drawInputsJson } from '../fair/drawInputs.ts';
 import { assertMayTrial } from '../protection/protection.ts';
 
@@ -48,13 +49,13 @@ function findBox(db: Db, boxId: number): BoxRow {
   return box;
 }
 
-function boxOdds(db: Db, boxId: number): GradeOdds[] {
+export function boxOdds(db: Db, boxId: number): GradeOdds[] {
   return db
     .prepare<[number], GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel')
     .all(boxId);
 }
 
-function prizeStock(db: Db, boxId: number): PrizeStock[] {
+export function prizeStock(db: Db, boxId: number): PrizeStock[] {
   return db
     .prepare<[number], PrizeStock>(
       `SELECT p.goods_id AS goodsId, p.openlevel, g.stock FROM box_prizes p
@@ -121,6 +122,8 @@ export interface OpenRequest {
   /** 1, 3, 5 or 10 for the sequences; 1 to 10 for the quick opening of held boxes. */
   num: number;
   now: number;
+  /** The source of the seed pair committed when the member needs a new one. */
+  seeds: SeedSource;
 }
 
 function takeStock(db: Db, goodsId: number): void {
@@ -135,7 +138,7 @@ function takeStock(db: Db, goodsId: number): void {
  * Two racing requests for the last box cannot both spend it.
  */
 export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) => string): WonRecord[] | SequenceAnswer {
-  const { memberId, boxId, type, num, now } = request;
+  const { memberId, boxId, type, num, now, seeds } = request;
   const box = findBox(db, boxId);
   const records = inTransaction(db, () => {
     let special: 0 | 1 = 0;
@@ -157,7 +160,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     }
     const odds = boxOdds(db, boxId);
     const guaranteed = type === 1 && box.is_vip === 1;
-    const pair = reserveNonces(db, memberId, num, now);
+    const pair = reserveNonces(db, memberId, num, now, seeds);
     const prizes = prizeStock(db, boxId);
     const guarantee = guaranteed ? { since: guaranteeProgress(db, memberId, boxId).since, window: GUARANTEE_WINDOW } : null;
     const draws = drawSequence({

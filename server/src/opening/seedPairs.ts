@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { DRAWS_PER_SEED, seedCommitment } from './drawRule.ts';
+import type { SeedSource } from './seedSource.ts';
 
 /**
  * Each member draws from a pair: a secret server seed (32 bytes from the
- * system's cryptographic source), committed by its SHA-256 before it is used,
+ * service's seed source, the system's cryptographic one), committed by its SHA-256 before it is used,
  * and a client seed of his own. A pair retires, revealing its server seed,
  * when its nonces are used up or the member changes his client seed; a new
  * pair is committed at once, with the nonce back at 0.
@@ -24,8 +24,8 @@ export function isValidClientSeed(text: string): boolean {
   return CLIENT_SEED_PATTERN.test(text);
 }
 
-function commitPair(db: Db, memberId: number, clientSeed: string, now: number): SeedPair {
-  const serverSeed = randomBytes(32).toString('hex');
+function commitPair(db: Db, memberId: number, clientSeed: string, now: number, seeds: SeedSource): SeedPair {
+  const serverSeed = seeds(32);
   const hash = seedCommitment(serverSeed);
   const info = db
     .prepare(
@@ -50,8 +50,8 @@ function retire(db: Db, pairId: number, now: number): void {
 }
 
 /** The member's current pair, committed on first use (with a random client seed). */
-export function currentPair(db: Db, memberId: number, now: number): SeedPair {
-  return currentRow(db, memberId) ?? commitPair(db, memberId, randomBytes(8).toString('hex'), now);
+export function currentPair(db: Db, memberId: number, now: number, seeds: SeedSource): SeedPair {
+  return currentRow(db, memberId) ?? commitPair(db, memberId, seeds(8), now, seeds);
 }
 
 /**
@@ -59,11 +59,11 @@ export function currentPair(db: Db, memberId: number, now: number): SeedPair {
  * a pair without room for them retires first and a fresh one is committed.
  * Run inside the opening's transaction.
  */
-export function reserveNonces(db: Db, memberId: number, count: number, now: number): SeedPair {
-  let pair = currentPair(db, memberId, now);
+export function reserveNonces(db: Db, memberId: number, count: number, now: number, seeds: SeedSource): SeedPair {
+  let pair = currentPair(db, memberId, now, seeds);
   if (pair.next_nonce + count > DRAWS_PER_SEED) {
     retire(db, pair.id, now);
-    pair = commitPair(db, memberId, pair.client_seed, now);
+    pair = commitPair(db, memberId, pair.client_seed, now, seeds);
   }
   const moved = db
     .prepare('UPDATE draw_seed_pairs SET next_nonce = next_nonce + ? WHERE id = ? AND next_nonce = ? AND retired_at IS NULL')
@@ -73,11 +73,11 @@ export function reserveNonces(db: Db, memberId: number, count: number, now: numb
 }
 
 /** Sets a new client seed: the current pair retires (its seed revealed) and a new one is committed. */
-export function changeClientSeed(db: Db, memberId: number, clientSeed: string, now: number): SeedPair {
+export function changeClientSeed(db: Db, memberId: number, clientSeed: string, now: number, seeds: SeedSource): SeedPair {
   if (!isValidClientSeed(clientSeed)) throw new Error('invalid client seed');
   const pair = currentRow(db, memberId);
   if (pair) retire(db, pair.id, now);
-  return commitPair(db, memberId, clientSeed, now);
+  return commitPair(db, memberId, clientSeed, now, seeds);
 }
 
 export interface PairRecord {
