@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PAGE_TABLE } from '../src/app/pageTable';
 import { launch } from './support/browser';
-import { loggedInPhone, openRoute } from './support/app';
+import { loggedInPhone } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -20,10 +20,14 @@ describe('the page table', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     for (const row of PAGE_TABLE) {
-      const section = await openRoute(page, base, row.path);
-      if (row.bar && row.title) {
-        expect(await section.locator('header h1').textContent(), row.path).toBe(row.title);
-      }
+      await page.goto(`${base}/?open=${encodeURIComponent(row.path)}#/${row.path}`);
+      // Read in the page on the first frame the route shows: a page opened without the record it
+      // needs (a goods page without its goods) goes back by itself as soon as the service refuses.
+      const title = await page.waitForFunction((route) => {
+        const section = document.querySelector(`section[data-route="${route}"]:not([inert])`);
+        return section ? { text: section.querySelector('header h1')?.textContent ?? null } : false;
+      }, row.path);
+      if (row.bar && row.title) expect((await title.jsonValue()).text, row.path).toBe(row.title);
     }
     expect(errors).toEqual([]);
     await context.close();
