@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addWonItem, findWonItem, grantBoxes, heldBoxCounts, moveWonItem } from '../src/holdings/holdings.ts';
 import { messagePage } from '../src/messages/messages.ts';
 import { GIFTS_PER_DAY } from '../src/gifting/gifts.ts';
-import { maskNick } from '../src/gifting/recipient.ts';
+import { GIFT_TEXTS, LOOKUPS_PER_DAY, LOOKUPS_PER_MINUTE, maskNick } from '../src/gifting/recipient.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, START, testServer, type TestServer } from './helpers.ts';
+import { call, MINUTE, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -118,5 +118,37 @@ describe('gifting', () => {
     expect((await give(from, to.uid, 1, BOX)).msg).toBe(`今日赠送次数已达上限（每天${GIFTS_PER_DAY}次）`);
     server.clock.advance(24 * 3600_000);
     expect((await give(from, to.uid, 1, BOX)).status).toBe(200);
+  });
+});
+
+describe('looking recipients up', () => {
+  it('answers a member at most 10 lookups a minute and 30 a day, found or not, presents to unknown numbers included', async () => {
+    const prober = given(server).member();
+    const known = given(server).member('13912340000');
+    const ask = (user: string) => post<{ nickname: string }>(prober, '/MangHe/giftUser', { user });
+    const numbers = Array.from({ length: 40 }, (_, i) => `1301234${String(i).padStart(4, '0')}`);
+    const answers: (string | number)[] = [];
+    for (const user of numbers.slice(0, LOOKUPS_PER_MINUTE)) answers.push((await ask(user)).status);
+    expect(answers).toEqual(Array(LOOKUPS_PER_MINUTE).fill(404));
+    // The eleventh within the minute is refused without looking, even for a registered number.
+    const throttled = await ask(known.mobile);
+    expect([throttled.status, throttled.msg, throttled.data]).toEqual([429, GIFT_TEXTS.tooManyLookups, null]);
+    const present = await give(prober, numbers[10], 1, BOX);
+    expect([present.status, present.msg]).toEqual([429, GIFT_TEXTS.tooManyLookups]);
+
+    // A minute later the lookups go on; presents to unknown numbers count among them.
+    server.clock.advance(MINUTE);
+    expect((await ask(known.mobile)).data).toEqual({ nickname: maskNick('用户0000') });
+    for (const user of numbers.slice(10, 19)) expect((await give(prober, user, 1, BOX)).msg).toBe(GIFT_TEXTS.unknownRecipient);
+    expect((await ask(known.uid)).status).toBe(429);
+    server.clock.advance(MINUTE);
+    for (const user of numbers.slice(19, 29)) expect((await ask(user)).status).toBe(404);
+    server.clock.advance(MINUTE);
+    // Thirty in the day: the rest of the day answers nothing.
+    const day = await ask(known.mobile);
+    expect([day.status, day.msg]).toEqual([429, GIFT_TEXTS.lookupsToday]);
+    server.clock.advance(24 * 60 * MINUTE);
+    expect((await ask(known.uid)).status).toBe(200);
+    expect(LOOKUPS_PER_DAY).toBe(30);
   });
 });

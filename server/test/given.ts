@@ -22,15 +22,15 @@ export class GivenMember {
   readonly token: string;
   readonly #db: Db;
 
-  /** `birthYear` null: an account that has not answered the year of birth yet. */
-  constructor(db: Db, now: number, mobile: string, birthYear: number | null) {
+  /** `birthYear` null: an account that has not answered the year of birth yet; `birthMonth` null: the year alone. */
+  constructor(db: Db, now: number, mobile: string, birthYear: number | null, birthMonth: number | null = null) {
     this.#db = db;
     const row = createMember(db, mobile, { channel: '', passwordHash: null, now });
     this.id = row.id;
     this.uid = row.uid;
     this.mobile = row.mobile;
     this.token = issueToken(db, row.id, now);
-    if (birthYear !== null && hasProtection(db)) setBirthYear(db, row.id, birthYear, now);
+    if (birthYear !== null && hasProtection(db)) setBirthYear(db, row.id, birthYear, now, birthMonth);
   }
 
   #set(column: 'score' | 'money_cents' | 'level_point' | 'level_notified', value: number): this {
@@ -80,8 +80,9 @@ export function given(server: TestServer) {
     memberWithoutBirthYear(mobile: string = freshMobile()): GivenMember {
       return new GivenMember(db, server.clock.now, mobile, null);
     },
-    memberBornIn(year: number, mobile: string = freshMobile()): GivenMember {
-      return new GivenMember(db, server.clock.now, mobile, year);
+    /** Born in `year` (and `month` 1–12 when given; the year alone counts as December). */
+    memberBornIn(year: number, month: number | null = null, mobile: string = freshMobile()): GivenMember {
+      return new GivenMember(db, server.clock.now, mobile, year, month);
     },
   };
 }

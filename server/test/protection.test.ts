@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveAddress } from '../src/addresses/addresses.ts';
-import { addWonItem } from '../src/holdings/holdings.ts';
+import { addWonItem, grantBoxes } from '../src/holdings/holdings.ts';
+import { settleOrder } from '../src/orders/orders.ts';
 import { ageGroup, effectiveAt, monthStart, RAISE_DELAY_MS } from '../src/protection/rules.ts';
 import { PROTECTION_TEXTS } from '../src/protection/protection.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, requestCode, START, testServer, type TestServer } from './helpers.ts';
+import { call, MINUTE, requestCode, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -84,13 +85,19 @@ describe('spending limits', () => {
 });
 
 describe('minors', () => {
+  // START is in May: a birthday counts once its month is over, a year alone as December.
   it.each([
-    [THIS_YEAR - 7, 'child'],
-    [THIS_YEAR - 8, 'minor'],
-    [THIS_YEAR - 17, 'minor'],
-    [THIS_YEAR - 18, 'adult'],
-  ])('born in %d counts as %s', (year, group) => {
-    expect(ageGroup(year, START)).toBe(group);
+    [THIS_YEAR - 8, null, 'child'],
+    [THIS_YEAR - 8, 5, 'child'],
+    [THIS_YEAR - 8, 4, 'minor'],
+    [THIS_YEAR - 9, null, 'minor'],
+    [THIS_YEAR - 18, null, 'minor'],
+    [THIS_YEAR - 18, 5, 'minor'],
+    [THIS_YEAR - 18, 4, 'adult'],
+    [THIS_YEAR - 19, null, 'adult'],
+    [THIS_YEAR - 19, 12, 'adult'],
+  ] as const)('born in %d, month %s, counts as %s', (year, month, group) => {
+    expect(ageGroup(year, START, month)).toBe(group);
   });
 
   it("refuses a child's purchase, recharge and trial kindly, and lets an adult buy", async () => {
@@ -101,7 +108,7 @@ describe('minors', () => {
     }
     expect((await born(child, 1990)).msg).toBe(PROTECTION_TEXTS.birthYearSet);
     const adult = given(server).memberWithoutBirthYear();
-    await born(adult, THIS_YEAR - 18);
+    await born(adult, THIS_YEAR - 19);
     expect((await recharge(adult, '300')).status).toBe(200);
     expect((await trial(adult)).status).toBe(200);
   });
@@ -188,9 +195,10 @@ describe('the year of birth before the first purchase', () => {
       const cases: [GivenMember, (string | number)[]][] = [
         [given(server).memberWithoutBirthYear(), none],
         [given(server).memberBornIn(THIS_YEAR - 7), child],
-        [given(server).memberBornIn(THIS_YEAR - 8), minor],
-        [given(server).memberBornIn(THIS_YEAR - 17), minor],
-        [given(server).memberBornIn(THIS_YEAR - 18), OK],
+        [given(server).memberBornIn(THIS_YEAR - 8), child],
+        [given(server).memberBornIn(THIS_YEAR - 9), minor],
+        [given(server).memberBornIn(THIS_YEAR - 18), minor],
+        [given(server).memberBornIn(THIS_YEAR - 19), OK],
       ];
       for (const [m, expected] of cases) {
         const res = await ask(m);
@@ -205,4 +213,183 @@ describe('the year of birth before the first purchase', () => {
       expect((await ask(late)).status).toBe(200);
     },
   );
+});
+
+describe('the year and month of birth', () => {
+  it('takes the month beside the year, keeps callers of the year alone working, and refuses a future month', async () => {
+    const withMonth = given(server).memberWithoutBirthYear();
+    const answered = await protect<Info & { birth_year: number; birth_month: number }>(withMonth, 'setBirthYear', {
+      year: String(THIS_YEAR - 8),
+      month: '4',
+    });
+    expect(answered.data).toMatchObject({ birth_year: THIS_YEAR - 8, birth_month: 4, age_group: 'minor' });
+
+    // The year alone counts as December: the same year is a child until next year.
+    const yearOnly = given(server).memberWithoutBirthYear();
+    expect((await born(yearOnly, THIS_YEAR - 8)).data).toMatchObject({ age_group: 'child', birth_month: 0 });
+    // The month may be added once beside the same year; nothing else changes afterwards.
+    expect((await protect(yearOnly, 'setBirthYear', { year: String(THIS_YEAR - 9), month: '1' })).msg).toBe(
+      PROTECTION_TEXTS.birthYearSet,
+    );
+    expect((await protect(yearOnly, 'setBirthYear', { year: String(THIS_YEAR - 8), month: '1' })).data.age_group).toBe('minor');
+    expect((await protect(yearOnly, 'setBirthYear', { year: String(THIS_YEAR - 8), month: '2' })).msg).toBe(
+      PROTECTION_TEXTS.birthYearSet,
+    );
+
+    const future = given(server).memberWithoutBirthYear();
+    for (const month of ['6', '13', '0', 'x']) {
+      const res = await protect(future, 'setBirthYear', { year: String(THIS_YEAR), month });
+      expect([res.status, res.msg]).toEqual([400, PROTECTION_TEXTS.badMonth]);
+    }
+    expect((await protect(future, 'setBirthYear', { year: String(THIS_YEAR), month: '5' })).data.age_group).toBe('child');
+  });
+});
+
+describe('spending counts coins and money once', () => {
+  const db = () => server.app.shopDb;
+  const boxPrice = () =>
+    db().prepare<[], { price_cents: number }>('SELECT price_cents FROM boxes WHERE id = 1').get()!.price_cents;
+  const buyBoxes = (m: GivenMember, num: number) =>
+    call<{ id: number; status: number }>(server.app, '/MangHe/Order', { goods_id: '1', num: String(num), zhekou: '' }, m.token);
+  /** A member past his first box (whose 0.01 offer would change the amounts). */
+  function buyer(coinsCents: number) {
+    const m = given(server).member().withMoneyCents(coinsCents);
+    db()
+      .prepare(
+        `INSERT INTO orders (member_id, kind, state, order_no, amount_cents, total_cents, created_at, changed_at, paid_at)
+         VALUES (?, 'box', 'completed', ?, 1, 1, ?, ?, ?)`,
+      )
+      .run(m.id, `first-${m.id}`, START - 40 * 24 * HOUR, START - 40 * 24 * HOUR, START - 40 * 24 * HOUR);
+    return m;
+  }
+
+  it('refuses boxes paid in coins over the daily limit, as it refuses them paid in money', async () => {
+    const m = buyer(100_000);
+    await protect(m, 'setLimit', { period: 'day', money: '10' });
+    const res = await buyBoxes(m, 3);
+    expect([res.status, res.msg]).toEqual([409, PROTECTION_TEXTS.dayOver(1000)]);
+    expect(db().prepare('SELECT money_cents FROM members WHERE id = ?').get(m.id)).toEqual({ money_cents: 100_000 });
+    // Under the limit, coins pay and the coins spent count: the day's spending is what the box cost.
+    const other = buyer(100_000);
+    await protect(other, 'setLimit', { period: 'day', money: ((boxPrice() + 100) / 100).toFixed(2) });
+    expect((await buyBoxes(other, 1)).data.status).toBe(10);
+    expect((await protect(other, 'info')).data.day).toMatchObject({ spent: (boxPrice() / 100).toFixed(2), left: '1.00' });
+    expect((await buyBoxes(other, 1)).status).toBe(409);
+  });
+
+  it("holds a minor's monthly cap against coins", async () => {
+    const minor = buyer(100_000);
+    db().prepare('DELETE FROM member_protection WHERE member_id = ?').run(minor.id);
+    await born(minor, THIS_YEAR - 12);
+    db().prepare("UPDATE member_protection SET guardian_mobile = '13700009999' WHERE member_id = ?").run(minor.id);
+    const num = Math.floor(20_000 / boxPrice()) + 1; // one box more than ¥200 buys
+    expect((await buyBoxes(minor, num)).msg).toBe(PROTECTION_TEXTS.monthOver(20_000));
+    expect((await buyBoxes(minor, num - 1)).data.status).toBe(10);
+  });
+
+  it("counts coins bought by the period's own recharge once, and an unpaid order only until it is cancelled", async () => {
+    const m = buyer(0);
+    const price = boxPrice();
+    await protect(m, 'setLimit', { period: 'day', money: (price / 100).toFixed(2) });
+    // The recharge counts (its money is paid today)...
+    const topUp = await recharge(m, (price / 100).toFixed(2));
+    expect((await protect(m, 'info')).data.day.left).toBe('0.00');
+    settleOrder(db(), topUp.data.id, { payWay: 'wxpay', tradeNo: null, now: server.clock.now });
+    // ...and the coins it bought are spent without counting a second time.
+    expect((await buyBoxes(m, 1)).data.status).toBe(10);
+    expect((await protect(m, 'info')).data.day).toMatchObject({ spent: (price / 100).toFixed(2), left: '0.00' });
+    expect((await buyBoxes(m, 1)).status).toBe(409);
+
+    // An unpaid order holds its share while it is unpaid; cancelled, it counts nothing.
+    server.clock.advance(24 * HOUR);
+    const unpaid = await buyBoxes(m, 1);
+    expect(unpaid.status).toBe(200);
+    expect((await buyBoxes(m, 1)).status).toBe(409);
+    expect((await call(server.app, '/Order/Cancel', { order_id: String(unpaid.data.id) }, m.token)).status).toBe(200);
+    expect((await protect(m, 'info')).data.day.left).toBe((price / 100).toFixed(2));
+    expect((await buyBoxes(m, 1)).status).toBe(200);
+  });
+});
+
+describe('the guardian on record', () => {
+  it('is replaced only with a code sent to him, besides the new number’s own code', async () => {
+    const minor = given(server).memberBornIn(THIS_YEAR - 12);
+    const first = '13700001111';
+    const own = '13700002222';
+    const sent = await requestCode(server.app, first);
+    expect((await protect(minor, 'setGuardian', { mobile: first, key: sent.key, code: sent.code })).data.guardian).toBe(
+      '137****1111',
+    );
+
+    // The minor's own number, confirmed by its own code only, is refused.
+    const mine = await requestCode(server.app, own);
+    const swap = await protect(minor, 'setGuardian', { mobile: own, key: mine.key, code: mine.code });
+    expect([swap.status, swap.msg]).toEqual([403, PROTECTION_TEXTS.guardianCodeNeeded]);
+    // A guessed code of the guardian on record is refused too, and the guardian stays.
+    const guessed = await protect(minor, 'setGuardian', {
+      mobile: own,
+      key: mine.key,
+      code: mine.code,
+      guardian_key: sent.key,
+      guardian_code: sent.code,
+    });
+    expect(guessed.status).not.toBe(200);
+    expect((await protect(minor, 'info')).data.guardian).toBe('137****1111');
+
+    // With the code sent to the guardian on record, the new guardian is accepted.
+    server.clock.advance(MINUTE); // one code per number and minute
+    const onRecord = await protect<{ key: string }>(minor, 'sendGuardianCode');
+    const outbox = (await server.app.inject({ url: `/sandbox/sms?mobile=${first}` })).json<{ code: string }>();
+    const replaced = await protect(minor, 'setGuardian', {
+      mobile: own,
+      key: mine.key,
+      code: mine.code,
+      guardian_key: onRecord.data.key,
+      guardian_code: outbox.code,
+    });
+    expect(replaced.data.guardian).toBe('137****2222');
+  });
+});
+
+describe('children under 8 get and open no box', () => {
+  const db = () => server.app.shopDb;
+  const heldBoxes = (m: GivenMember) =>
+    db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM held_boxes WHERE member_id = ?').get(m.id)!.n;
+
+  it('refuses the check-in box, the registration gift, presents and openings, and the welfare centre says why', async () => {
+    const child = given(server).memberBornIn(THIS_YEAR - 8, 5);
+    const friend = given(server).member();
+    const signIn = await call<{ box_id: number }>(server.app, '/Task/SignIn', { day: '1' }, child.token);
+    expect(signIn.msg).toBe(PROTECTION_TEXTS.childBoxes);
+    const like = await call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, child.token);
+    expect([like.status, like.msg]).toEqual([403, PROTECTION_TEXTS.childBoxes]);
+    grantBoxes(db(), { memberId: friend.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
+    const item = addWonItem(db(), { memberId: friend.id, boxId: 1, goodsId: 1101, openlevel: 1, heldBoxId: null, now: START });
+    for (const [type, id] of [
+      ['1', '1'],
+      ['0', String(item)],
+    ]) {
+      const gift = await call(server.app, '/MangHe/giveGift', { user: child.uid, type, id }, friend.token);
+      expect([gift.status, gift.msg]).toEqual([403, PROTECTION_TEXTS.recipientRefused]);
+    }
+    expect(heldBoxes(child)).toBe(0);
+    // A box he holds from before his age was known does not open either.
+    grantBoxes(db(), { memberId: child.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
+    const open = await call(server.app, '/MangHe/OpenMangHe', { box_id: '1', type: '1', num: '1' }, child.token);
+    expect([open.status, open.msg]).toEqual([403, PROTECTION_TEXTS.childBoxes]);
+    expect(heldBoxes(child)).toBe(1);
+    const loot = await call<{ box_notice: string }>(server.app, '/Task/PrivilegeLoot', {}, child.token);
+    expect(loot.data.box_notice).toBe(PROTECTION_TEXTS.childBoxes);
+
+    // An older member is given and opens the same boxes; one without a year is asked it before opening.
+    const older = given(server).memberBornIn(THIS_YEAR - 8, 4);
+    expect((await call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, older.token)).status).toBe(200);
+    expect((await call<{ box_notice: string }>(server.app, '/Task/PrivilegeLoot', {}, older.token)).data.box_notice).toBe('');
+    const unknown = given(server).memberWithoutBirthYear();
+    grantBoxes(db(), { memberId: unknown.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
+    const asked = await call(server.app, '/MangHe/OpenMangHe', { box_id: '1', type: '1', num: '1' }, unknown.token);
+    expect([asked.status, asked.msg]).toEqual([428, PROTECTION_TEXTS.needBirthYear]);
+    await born(unknown, 1990);
+    expect((await call(server.app, '/MangHe/OpenMangHe', { box_id: '1', type: '1', num: '1' }, unknown.token)).status).toBe(200);
+  });
 });

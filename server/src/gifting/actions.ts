@@ -4,11 +4,15 @@ import { giveGift, recipientPreview } from './gifts.ts';
 import { GIFT_TEXTS, recipientField } from './recipient.ts';
 
 export const giftingActions = controllerPart('MangHe', {
-  /** The masked nickname of the member behind `user` (7-digit user id or mobile number). */
+  /**
+   * The masked nickname of the member behind `user` (7-digit user id or mobile
+   * number), all a sender needs to check whom he gives to; within the member's
+   * lookups (10 a minute, 30 a Beijing day).
+   */
   giftUser: action({
     fields: { user: recipientField() },
     auth: true,
-    handler: ({ fields, member, ctx }) => recipientPreview(ctx.db, member.id, fields.user),
+    handler: ({ fields, member, ctx }) => recipientPreview(ctx.db, member.id, fields.user, ctx.now()),
   }),
 
   /** `type` 0: the won item `id`; 1: one unopened box of the series `id`. */

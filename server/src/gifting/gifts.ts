@@ -3,7 +3,8 @@ import { Refusal, Status } from '../errors.ts';
 import { findWonItem, giveHeldBox, giveWonItem } from '../holdings/holdings.ts';
 import { postMessage } from '../messages/messages.ts';
 import { dayStart } from '../rules/time.ts';
-import { findRecipient, GIFT_TEXTS, maskNick } from './recipient.ts';
+import { memberAge, PROTECTION_TEXTS } from '../protection/protection.ts';
+import { findRecipient, GIFT_TEXTS, lookUpRecipient, maskNick } from './recipient.ts';
 
 /** Presents one member may hand out per Beijing day. */
 export const GIFTS_PER_DAY = 20;
@@ -20,10 +21,16 @@ export interface GiftRequest {
 }
 
 /** Whom a present would go to, as the sender may see him before anything moves. */
-export function recipientPreview(db: Db, fromId: number, recipient: string): { nickname: string } {
-  const to = findRecipient(db, recipient);
+export function recipientPreview(db: Db, fromId: number, recipient: string, now: number): { nickname: string } {
+  const to = lookUpRecipient(db, fromId, recipient, now, 'always');
   if (to.id === fromId) throw new Refusal(GIFT_TEXTS.self);
+  assertMayReceive(db, to.id, now);
   return { nickname: maskNick(to.nick) };
+}
+
+/** A child receives no present (he opens no box and keeps no prize); the sender learns no more than that. */
+function assertMayReceive(db: Db, memberId: number, now: number): void {
+  if (memberAge(db, memberId, now) === 'child') throw new Refusal(PROTECTION_TEXTS.recipientRefused, Status.forbidden);
 }
 
 function senderNick(db: Db, memberId: number): string {
@@ -37,9 +44,11 @@ function senderNick(db: Db, memberId: number): string {
  */
 export function giveGift(db: Db, request: GiftRequest): { nickname: string } {
   const { fromId, kind, id, now } = request;
+  lookUpRecipient(db, fromId, request.recipient, now, 'whenUnknown');
   return inTransaction(db, () => {
     const to = findRecipient(db, request.recipient);
     if (to.id === fromId) throw new Refusal(GIFT_TEXTS.self);
+    assertMayReceive(db, to.id, now);
     const given =
       db
         .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM gifts WHERE from_member_id = ? AND created_at >= ?')

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.ts';
+import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
+import { dayStart } from '../rules/time.ts';
 import type { Field } from '../http/fields.ts';
 import { MOBILE_PATTERN } from '../http/fields.ts';
 
@@ -10,7 +12,14 @@ export const GIFT_TEXTS = {
   noThing: '物品不存在或已处理',
   noBox: '您没有该盲盒',
   dailyLimit: '今日赠送次数已达上限',
+  tooManyLookups: '查询过于频繁，请稍后再试',
+  lookupsToday: '今日查询次数已达上限，请明天再试',
 } as const;
+
+/** Recipients one member may look up: per rolling minute, and per Beijing day. */
+export const LOOKUPS_PER_MINUTE = 10;
+export const LOOKUPS_PER_DAY = 30;
+const MINUTE_MS = 60_000;
 
 const USER_ID_PATTERN = /^\d{7}$/;
 
@@ -46,4 +55,38 @@ export function findRecipient(db: Db, who: string): Recipient {
   const row = db.prepare<[string], Recipient>(`SELECT id, nick FROM members WHERE ${column} = ? AND deleted_at IS NULL`).get(who);
   if (!row) throw new Refusal(GIFT_TEXTS.unknownRecipient, Status.notFound);
   return row;
+}
+
+/** Refuses when the member has used up his lookups of the minute or of the day. */
+function assertLookupsLeft(db: Db, memberId: number, now: number): void {
+  const count = (since: number) =>
+    db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM gift_lookups WHERE member_id = ? AND created_at > ?')
+      .get(memberId, since)?.n ?? 0;
+  if (count(dayStart(now) - 1) >= LOOKUPS_PER_DAY) throw new Refusal(GIFT_TEXTS.lookupsToday, Status.tooMany);
+  if (count(now - MINUTE_MS) >= LOOKUPS_PER_MINUTE) throw new Refusal(GIFT_TEXTS.tooManyLookups, Status.tooMany);
+}
+
+/**
+ * Looks a recipient up for a member, within his lookups: a preview counts
+ * always (`counts` "always"), a present only when its recipient is unknown,
+ * since a present that moves is limited on its own. The count and the lookup
+ * happen in one transaction, so racing requests cannot pass the limit.
+ */
+export function lookUpRecipient(db: Db, memberId: number, who: string, now: number, counts: 'always' | 'whenUnknown'): Recipient {
+  const found = inTransaction(db, () => {
+    assertLookupsLeft(db, memberId, now);
+    let row: Recipient | null = null;
+    try {
+      row = findRecipient(db, who);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+    }
+    if (counts === 'always' || row === null) {
+      db.prepare('INSERT INTO gift_lookups (member_id, created_at) VALUES (?, ?)').run(memberId, now);
+    }
+    return row;
+  });
+  if (found === null) throw new Refusal(GIFT_TEXTS.unknownRecipient, Status.notFound);
+  return found;
 }

@@ -20,4 +20,18 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX gifts_from ON gifts(from_member_id, created_at);
     `,
   },
+  {
+    version: 2,
+    name: 'recipient lookups',
+    sql: `
+      -- One row per recipient looked up by a member (a preview, or a present to an unknown
+      -- recipient), so that nobody can test which numbers are registered in bulk.
+      CREATE TABLE gift_lookups (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX gift_lookups_member ON gift_lookups(member_id, created_at);
+    `,
+  },
 ];

@@ -18,7 +18,7 @@ import { recordDraw } from './drawLog.ts';
 import { reserveNonces } from './seedPairs.ts';
 import type { SeedSource } from './seedSource.ts';
 import { drawInputsJson } from '../fair/drawInputs.ts';
-import { assertMayTrial } from '../protection/protection.ts';
+import { assertMayOpen, assertMayTrial } from '../protection/protection.ts';
 
 export const OPEN_TEXTS = {
   noBox: '盲盒不存在',
@@ -144,6 +144,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     let special: 0 | 1 = 0;
     let heldIds: (number | null)[] = [];
     if (type === 1) {
+      assertMayOpen(db, memberId, now);
       const opened = openHeldBoxes(db, memberId, boxId, num, now);
       if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
       heldIds = opened;

@@ -176,7 +176,12 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
   const total = order.totalCents ?? order.amountCents + coins + couponCents;
   return inTransaction(db, () => {
     // Spending limits and the minors' rules, before anything is spent.
-    assertMaySpend(db, order.memberId, order.amountCents, order.now);
+    assertMaySpend(
+      db,
+      order.memberId,
+      { recharge: order.kind === 'recharge', amountCents: order.amountCents, coinsCents: coins },
+      order.now,
+    );
     const info = db
       .prepare(
         `INSERT INTO orders (member_id, kind, state, order_no, title, pict, goods_id, num, price_cents, total_cents,

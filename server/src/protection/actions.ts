@@ -1,6 +1,6 @@
-import { consumeCode } from '../accounts/smsCodes.ts';
+import { checkCode, consumeCode } from '../accounts/smsCodes.ts';
 import { sendCode } from '../accounts/sendCode.ts';
-import { Refusal } from '../errors.ts';
+import { Refusal, Status } from '../errors.ts';
 import { int, mobile, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import {
@@ -26,6 +26,11 @@ const codeFields = {
   key: text({ max: 64, msg: '请先获取验证码' }),
   code: text({ required: true, max: 8, pattern: /^\d{4,8}$/, msg: '验证码错误或已过期', missingMsg: '请输入验证码' }),
 };
+/** The code sent to the guardian on record (/Protection/sendGuardianCode), needed to replace him. */
+const onRecordCodeFields = {
+  guardian_key: text({ max: 64, msg: PROTECTION_TEXTS.guardianCodeNeeded }),
+  guardian_code: text({ max: 8, pattern: /^(?:\d{4,8})?$/, msg: '验证码错误或已过期' }),
+};
 
 export const protectionActions = controllerPart('Protection', {
   info: action({
@@ -33,11 +38,15 @@ export const protectionActions = controllerPart('Protection', {
     auth: true,
     handler: ({ member, ctx }) => protectionInfo(ctx.db, member.id, ctx.now()),
   }),
+  /** `year`, and `month` 1–12 (absent or "": not given, counted as December). */
   setBirthYear: action({
-    fields: { year: int({ min: 1900, max: 9999, msg: PROTECTION_TEXTS.badYear }) },
+    fields: {
+      year: int({ min: 1900, max: 9999, msg: PROTECTION_TEXTS.badYear }),
+      month: text({ max: 2, pattern: /^(?:[1-9]|0[1-9]|1[0-2])?$/, msg: PROTECTION_TEXTS.badMonth }),
+    },
     auth: true,
     handler: ({ fields, member, ctx }) => {
-      setBirthYear(ctx.db, member.id, fields.year, ctx.now());
+      setBirthYear(ctx.db, member.id, fields.year, ctx.now(), fields.month === '' ? null : Number(fields.month));
       return protectionInfo(ctx.db, member.id, ctx.now());
     },
   }),
@@ -52,14 +61,29 @@ export const protectionActions = controllerPart('Protection', {
       return protectionInfo(ctx.db, member.id, ctx.now());
     },
   }),
-  /** The guardian's consent: his mobile, confirmed by the code sent to it (/Login/sendSms). */
+  /**
+   * The guardian's consent: his mobile, confirmed by the code sent to it
+   * (/Login/sendSms). Once a guardian is on record, a new one is accepted only
+   * with a code sent to the guardian on record as well (`guardian_key`,
+   * `guardian_code`), so the minor cannot put a number of his own in his place.
+   */
   setGuardian: action({
-    fields: { mobile: mobile(), ...codeFields },
+    fields: { mobile: mobile(), ...codeFields, ...onRecordCodeFields },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const now = ctx.now();
       if (memberAge(ctx.db, member.id, now) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor);
       if (fields.mobile === member.mobile) throw new Refusal(PROTECTION_TEXTS.sameMobile);
+      const onRecord = guardianMobile(ctx.db, member.id);
+      if (onRecord !== null) {
+        if (fields.guardian_key === '' || fields.guardian_code === '') {
+          throw new Refusal(PROTECTION_TEXTS.guardianCodeNeeded, Status.forbidden);
+        }
+        // Both codes are checked (a wrong guess counts) before either is spent.
+        checkCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
+        checkCode(ctx.db, fields.mobile, fields.key, fields.code, now);
+        consumeCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
+      }
       consumeCode(ctx.db, fields.mobile, fields.key, fields.code, now);
       setGuardian(ctx.db, member.id, member.mobile, fields.mobile, now);
       return protectionInfo(ctx.db, member.id, now);

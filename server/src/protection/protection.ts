@@ -4,8 +4,8 @@ import { dayStart, formatDateTime } from '../rules/time.ts';
 import { formatCents } from '../rules/money.ts';
 import {
   ageGroup,
-  beijingYear,
   effectiveAt,
+  isBirthInPast,
   MINOR_MONTH_CENTS,
   monthStart,
   tighter,
@@ -16,12 +16,17 @@ import {
 export const PROTECTION_TEXTS = {
   needBirthYear: '请先填写出生年份',
   child: '未满8周岁的小朋友不能购买、充值或试玩哦，请在家长陪同下浏览',
+  /** Why a child gets no box: no check-in or registration gift box, no present, no opening. */
+  childBoxes: '未满8周岁的小朋友不能领取、接收或开启盲盒哦，请在家长陪同下浏览',
+  recipientRefused: '该用户暂时不能接收礼物',
   needGuardian: '未成年人购买需监护人同意，请先在「消费限额」中完成监护人验证',
   birthYearSet: '出生年份已填写，不能修改',
   badYear: '请填写正确的出生年份',
+  badMonth: '请填写正确的出生月份',
   notMinor: '仅未成年人需要监护人验证',
   sameMobile: '监护人手机号不能是本人手机号',
   noGuardian: '请先完成监护人验证',
+  guardianCodeNeeded: '更换监护人需原监护人手机验证码，请先获取',
   dayOver: (left: number) => `超出今日消费限额，今日剩余额度 ¥${formatCents(left)}`,
   monthOver: (left: number) => `超出本月消费限额，本月剩余额度 ¥${formatCents(left)}`,
 } as const;
@@ -30,6 +35,7 @@ export type Period = 'day' | 'month';
 
 interface ProtectionRow {
   birth_year: number;
+  birth_month: number | null;
   guardian_mobile: string | null;
   minor_month_cents: number;
 }
@@ -50,7 +56,7 @@ export function hasProtection(db: Db): boolean {
 function row(db: Db, memberId: number): ProtectionRow | undefined {
   return db
     .prepare<[number], ProtectionRow>(
-      'SELECT birth_year, guardian_mobile, minor_month_cents FROM member_protection WHERE member_id = ?',
+      'SELECT birth_year, birth_month, guardian_mobile, minor_month_cents FROM member_protection WHERE member_id = ?',
     )
     .get(memberId);
 }
@@ -83,51 +89,86 @@ function periodStart(period: Period, now: number): number {
   return period === 'day' ? dayStart(now) : monthStart(now);
 }
 
-/** Money asked for in orders of the period that are not cancelled (an unpaid order holds its share). */
-export function spent(db: Db, memberId: number, period: Period, now: number): number {
-  return (
-    db
-      .prepare<[number, number], { cents: number | null }>(
-        "SELECT SUM(amount_cents) AS cents FROM orders WHERE member_id = ? AND state <> 'cancelled' AND created_at >= ?",
-      )
-      .get(memberId, periodStart(period, now))?.cents ?? 0
-  );
+/** What an order about to be created adds to the period's spending. */
+export interface Spending {
+  /** A recharge buys coins; every other kind buys boxes, goods or delivery. */
+  recharge: boolean;
+  /** Money to pay, whole cents. */
+  amountCents: number;
+  /** Coins spent on it, whole cents. */
+  coinsCents: number;
+}
+
+/** Orders that count: paid ones, and unpaid ones while they hold what they reserved. */
+const COUNTED_STATES = "('unpaid', 'awaiting_shipment', 'shipped', 'completed')";
+
+/**
+ * What the member spent in the period, counted once whatever paid it: the
+ * money paid (or still due) for purchases and recharges, and the coins spent
+ * on purchases beyond those the period's own paid recharges bought, whose
+ * money is already counted. A cancelled order counts nothing. `extra` is an
+ * order about to be created.
+ */
+export function spent(db: Db, memberId: number, period: Period, now: number, extra?: Spending): number {
+  const rows = db
+    .prepare<[number, number], { recharge: number; paid: number; money: number; coins: number }>(
+      `SELECT CASE WHEN kind = 'recharge' THEN 1 ELSE 0 END AS recharge,
+              CASE WHEN state = 'unpaid' THEN 0 ELSE 1 END AS paid,
+              SUM(amount_cents) AS money, SUM(coins_cents) AS coins
+       FROM orders WHERE member_id = ? AND created_at >= ? AND state IN ${COUNTED_STATES}
+       GROUP BY 1, 2`,
+    )
+    .all(memberId, periodStart(period, now));
+  let money = extra?.amountCents ?? 0;
+  let coins = extra && !extra.recharge ? extra.coinsCents : 0;
+  let boughtCoins = 0;
+  for (const r of rows) {
+    money += r.money;
+    if (r.recharge === 1) {
+      if (r.paid === 1) boughtCoins += r.money;
+    } else coins += r.coins;
+  }
+  return money + Math.max(0, coins - boughtCoins);
 }
 
 /** The limit that holds for a period: the member's own, and a minor's monthly cap. */
 function limitInForce(db: Db, memberId: number, period: Period, now: number, protection: ProtectionRow | undefined): Limit {
   const own = ownLimit(db, memberId, period, now).current;
-  if (period === 'month' && protection && ageGroup(protection.birth_year, now) === 'minor') {
+  if (period === 'month' && protection && groupOf(protection, now) === 'minor') {
     return tighter(own, protection.minor_month_cents);
   }
   return own;
 }
 
+function groupOf(p: ProtectionRow | undefined, now: number): AgeGroup {
+  return p ? ageGroup(p.birth_year, now, p.birth_month) : 'unknown';
+}
+
 export function memberAge(db: Db, memberId: number, now: number): AgeGroup {
   if (!hasProtection(db)) return 'unknown';
-  const p = row(db, memberId);
-  return ageGroup(p ? p.birth_year : null, now);
+  return groupOf(row(db, memberId), now);
 }
 
 /**
  * Refuses an order the member may not place: one of an account without a
  * year of birth, a child's, a minor's without a guardian's consent, or one
- * over a limit. Run inside the transaction that
- * creates the order, before anything is spent.
+ * that would take the period's spending (money and coins alike) over a limit.
+ * Run inside the transaction that creates the order, before anything is spent.
  */
-export function assertMaySpend(db: Db, memberId: number, amountCents: number, now: number): void {
+export function assertMaySpend(db: Db, memberId: number, order: Spending, now: number): void {
   if (!hasProtection(db)) return;
   const p = row(db, memberId);
-  const group = ageGroup(p ? p.birth_year : null, now);
+  const group = groupOf(p, now);
   assertKnownAge(group);
   if (group === 'child') throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
   if (group === 'minor' && !p?.guardian_mobile) throw new Refusal(PROTECTION_TEXTS.needGuardian, Status.forbidden);
   for (const period of ['day', 'month'] as const) {
     const limit = limitInForce(db, memberId, period, now, p);
     if (limit === null) continue;
-    const left = Math.max(0, limit - spent(db, memberId, period, now));
-    if (amountCents > left)
+    if (spent(db, memberId, period, now, order) > limit) {
+      const left = Math.max(0, limit - spent(db, memberId, period, now));
       throw new Refusal((period === 'day' ? PROTECTION_TEXTS.dayOver : PROTECTION_TEXTS.monthOver)(left), Status.conflict);
+    }
   }
 }
 
@@ -139,21 +180,57 @@ export function assertMayTrial(db: Db, memberId: number, now: number): void {
   if (group === 'child') throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
 }
 
+/**
+ * Opening a box the member holds (bought, a gift, a check-in or registration
+ * box) or rerolling one: a child opens none, and the age must be known first.
+ */
+export function assertMayOpen(db: Db, memberId: number, now: number): void {
+  if (!hasProtection(db)) return;
+  const group = memberAge(db, memberId, now);
+  assertKnownAge(group);
+  if (group === 'child') throw new Refusal(PROTECTION_TEXTS.childBoxes, Status.forbidden);
+}
+
+/** A free box (check-in, registration gift) is not granted to a child. */
+export function assertMayReceiveBox(db: Db, memberId: number, now: number): void {
+  if (memberAge(db, memberId, now) === 'child') throw new Refusal(PROTECTION_TEXTS.childBoxes, Status.forbidden);
+}
+
+/** Why the member gets no box, for the welfare pages; "" when he may. */
+export function boxNotice(db: Db, memberId: number | null, now: number): string {
+  return memberId !== null && memberAge(db, memberId, now) === 'child' ? PROTECTION_TEXTS.childBoxes : '';
+}
+
 /** Without a year of birth a child could pass for an adult: the year comes first. */
 function assertKnownAge(group: AgeGroup): void {
   if (group === 'unknown') throw new Refusal(PROTECTION_TEXTS.needBirthYear, Status.birthYearNeeded);
 }
 
-export function setBirthYear(db: Db, memberId: number, year: number, now: number): void {
-  if (year < 1900 || year > beijingYear(now)) throw new Refusal(PROTECTION_TEXTS.badYear);
-  const added = db
-    .prepare(
-      `INSERT INTO member_protection (member_id, birth_year, minor_month_cents, created_at, changed_at)
-       VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id) DO NOTHING`,
-    )
-    .run(memberId, year, MINOR_MONTH_CENTS, now, now).changes;
-  // Asked once: a year given cannot be changed to escape the minors' rules.
-  if (added !== 1) throw new Refusal(PROTECTION_TEXTS.birthYearSet, Status.conflict);
+/**
+ * Records the year of birth and, when given, the month. Asked once: a year
+ * given cannot be changed to escape the minors' rules; only a month missing
+ * beside the same year may be added later.
+ */
+export function setBirthYear(db: Db, memberId: number, year: number, now: number, month: number | null = null): void {
+  if (!isBirthInPast(year, null, now)) throw new Refusal(PROTECTION_TEXTS.badYear);
+  if (!isBirthInPast(year, month, now)) throw new Refusal(PROTECTION_TEXTS.badMonth);
+  inTransaction(db, () => {
+    const added = db
+      .prepare(
+        `INSERT INTO member_protection (member_id, birth_year, birth_month, minor_month_cents, created_at, changed_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (member_id) DO NOTHING`,
+      )
+      .run(memberId, year, month, MINOR_MONTH_CENTS, now, now).changes;
+    if (added === 1) return;
+    const monthAdded =
+      month !== null &&
+      db
+        .prepare(
+          'UPDATE member_protection SET birth_month = ?, changed_at = ? WHERE member_id = ? AND birth_year = ? AND birth_month IS NULL',
+        )
+        .run(month, now, memberId, year).changes === 1;
+    if (!monthAdded) throw new Refusal(PROTECTION_TEXTS.birthYearSet, Status.conflict);
+  });
 }
 
 /**
@@ -217,7 +294,7 @@ function maskMobile(mobile: string): string {
 /** What the limits page and the checkouts show. */
 export function protectionInfo(db: Db, memberId: number, now: number) {
   const p = row(db, memberId);
-  const group = ageGroup(p ? p.birth_year : null, now);
+  const group = groupOf(p, now);
   const day = limitView(db, memberId, 'day', now, p);
   const month = limitView(db, memberId, 'month', now, p);
   const lefts = (['day', 'month'] as const)
@@ -226,6 +303,8 @@ export function protectionInfo(db: Db, memberId: number, now: number) {
     .map((l) => Math.max(0, l.limit - l.used));
   return {
     birth_year: p ? p.birth_year : 0,
+    /** 0 when only the year was given. */
+    birth_month: p?.birth_month ?? 0,
     age_group: group,
     guardian: p?.guardian_mobile ? maskMobile(p.guardian_mobile) : '',
     minor_month: group === 'minor' && p ? formatCents(p.minor_month_cents) : '',

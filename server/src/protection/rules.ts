@@ -16,16 +16,35 @@ export function beijingYear(ms: number): number {
   return new Date(ms + OFFSET_MS).getUTCFullYear();
 }
 
+/** The Beijing calendar month (1–12) of `ms`. */
+export function beijingMonth(ms: number): number {
+  return new Date(ms + OFFSET_MS).getUTCMonth() + 1;
+}
+
 /**
- * The age a year of birth gives this year; only the year is known, so a
- * member counts as the age he reaches this year.
+ * The whole years a member born in `birthYear` (and `birthMonth`, 1–12, when
+ * known) has surely completed. The day of birth is never asked, so a birthday
+ * counts only once its month is over; an unknown month counts as December,
+ * so that a year alone makes nobody older than he may be.
  */
-export function ageGroup(birthYear: number | null, now: number): AgeGroup {
+export function ageInYears(birthYear: number, birthMonth: number | null, now: number): number {
+  const month = birthMonth ?? 12;
+  return beijingYear(now) - birthYear - (beijingMonth(now) > month ? 0 : 1);
+}
+
+/** The age group of a year (and month) of birth; no year is `unknown`. */
+export function ageGroup(birthYear: number | null, now: number, birthMonth: number | null = null): AgeGroup {
   if (birthYear === null) return 'unknown';
-  const age = beijingYear(now) - birthYear;
+  const age = ageInYears(birthYear, birthMonth, now);
   if (age < CHILD_AGE) return 'child';
   if (age < ADULT_AGE) return 'minor';
   return 'adult';
+}
+
+/** Whether a year and month of birth (month null: not given) lie in the past of `now`, from 1900 on. */
+export function isBirthInPast(year: number, month: number | null, now: number): boolean {
+  if (year < 1900 || year > beijingYear(now)) return false;
+  return month === null || year < beijingYear(now) || month <= beijingMonth(now);
 }
 
 /** Start of the Beijing calendar month that contains `ms`. */

@@ -32,4 +32,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX spending_limits_member ON spending_limits(member_id, period, effective_at);
     `,
   },
+  {
+    version: 2,
+    name: 'month of birth',
+    sql: `
+      -- The month of birth (1-12) when the member gave it; NULL for a year alone, which
+      -- counts as December so that the age is never taken higher than it may be.
+      ALTER TABLE member_protection ADD COLUMN birth_month INTEGER CHECK (birth_month IS NULL OR birth_month BETWEEN 1 AND 12);
+    `,
+  },
 ];

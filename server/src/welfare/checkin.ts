@@ -4,6 +4,7 @@ import { grantBoxes } from '../holdings/holdings.ts';
 import { OwnEnvelope } from '../http/envelope.ts';
 import { levelFor } from '../rules/levels.ts';
 import { dayStart } from '../rules/time.ts';
+import { memberAge, PROTECTION_TEXTS } from '../protection/protection.ts';
 
 const DAY_MS = 86_400_000;
 export const STREAK_DAYS = 7;
@@ -64,6 +65,8 @@ export function checkIn(
 ): { box_id: number; day: number } | OwnEnvelope {
   const gift = db.prepare<[number], GiftRow>('SELECT day, box_id, need_level FROM checkin_gifts WHERE day = ?').get(day);
   if (!gift) return refused(NO_GIFT, 0);
+  // A child gets no box; the refusal says why (the welfare centre shows it too).
+  if (memberAge(db, member.id, now) === 'child') return refused(PROTECTION_TEXTS.childBoxes, 0);
   if (levelFor(member.level_point).level.level < gift.need_level) {
     return refused(`等级达到Lv${gift.need_level}即可领取，去开盒升级吧`, gift.box_id);
   }

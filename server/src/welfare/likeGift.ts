@@ -1,6 +1,7 @@
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
+import { assertMayReceiveBox } from '../protection/protection.ts';
 
 export const ALREADY_CLAIMED = '您已领取过注册礼盒';
 export const NO_INTEREST = '请选择您的兴趣';
@@ -41,6 +42,7 @@ export function receiveLikeBox(db: Db, memberId: number, sex: 0 | 1, likeId: num
           .get(likeId, sex)?.box_id
       : db.prepare<[number], { box_id: number }>('SELECT box_id FROM like_themes WHERE sex = ?').get(sex)?.box_id;
   if (boxId === undefined) throw new Refusal(NO_INTEREST, Status.notFound);
+  assertMayReceiveBox(db, memberId, now);
   return inTransaction(db, () => {
     const claim = db
       .prepare(

@@ -1,4 +1,5 @@
 import type { MemberRow } from '../accounts/members.ts';
+import { boxNotice } from '../protection/protection.ts';
 import type { Db } from '../db/database.ts';
 import { LEVELS, levelFor } from '../rules/levels.ts';
 import { giftState, streakOf } from './checkin.ts';
@@ -67,5 +68,7 @@ export function privilegeLoot(db: Db, member: MemberRow | null, now: number, ass
     /** 1 once the registration gift is claimed: the centre stops linking its pages. */
     gift_claimed: member && hasClaimedGift(db, member.id) ? 1 : 0,
     upgrade: member && standing.level.level > member.level_notified ? 1 : 0,
+    /** Why no box is given to this member (a child), shown on the welfare pages; "" otherwise. */
+    box_notice: boxNotice(db, member?.id ?? null, now),
   };
 }
