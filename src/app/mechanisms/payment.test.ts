@@ -4,7 +4,6 @@ import type { PageHandle } from '@/platform/pageStack';
 import { PageTimers } from '@/platform/timers';
 import type { Answer } from '@/services/ApiClient';
 import { createTestApp } from '@/test/harness';
-import { LIMIT_PAGE } from './birthYear';
 import { existingOrder, initialPayState, PaymentRunner, payWayOf, type PaymentConfig } from './payment';
 
 const WECHAT = { paytype: 1, payments_id: 11, payicon: '', payname: '微信支付' };
@@ -93,17 +92,49 @@ describe('payment runner', () => {
     expect(t.runner.busy).toBe(false);
   });
 
-  it('sends an account without a year of birth to the limits page, once, and pays nothing', async () => {
-    const t = await setup({ order: { status: 428, msg: '请先填写出生年份', data: null } });
+  it('asks the year and month of birth in place when the order needs them, then goes on paying', async () => {
+    const answers: Answer<Order>[] = [
+      { status: 428, msg: '请先填写出生年份', data: null },
+      { status: 200, msg: '', data: { id: 7, status: 0 } },
+    ];
+    const t = await setup({ config: { createOrder: () => Promise.resolve(answers.shift() ?? null) } });
     const none = { limit: '', pending: null, spent: '0.00', left: '' };
-    const info = { birth_year: 0, age_group: 'unknown', guardian: '', minor_month: '', day: none, month: none, today_left: '' };
-    t.fake.answer('/Protection/info', { status: 200, msg: '', data: info });
+    const info = { birth_year: 2000, birth_month: 6, age_group: 'adult', guardian: '', minor_month: '', day: none, month: none };
+    t.fake.answer('/Protection/setBirthYear', { status: 200, msg: '', data: { ...info, today_left: '' } });
+    t.fake.paymentAnswers.push(true);
+    const pages = [...t.platform.pages.paths];
     await t.runner.pay();
+    await t.flush();
+    const sheet = t.runner.birthYear;
+    expect([sheet.state.show, t.platform.pages.paths, t.fake.sent('/Order/Pay'), t.fake.loadingDepth]).toEqual([
+      true,
+      pages,
+      [],
+      0,
+    ]);
+    // A year without a month is not sent.
+    sheet.state.year = '2000';
+    await sheet.submit();
+    expect([t.fake.toasts, t.fake.sent('/Protection/setBirthYear')]).toEqual([['请选择出生月份'], []]);
+    sheet.selectMonth('6');
+    await sheet.submit();
+    await t.flush();
+    expect(t.fake.sent('/Protection/setBirthYear')).toEqual([{ year: '2000', month: '6' }]);
+    expect([sheet.state.show, t.routes, t.platform.pages.paths]).toEqual([false, ['paid 501'], pages]);
+  });
+
+  it('leaves the checkout as it was when the year sheet is closed', async () => {
+    const t = await setup({ order: { status: 428, msg: '请先填写出生年份', data: null } });
     await t.runner.pay();
-    expect(t.fake.toasts).toEqual(['请先填写出生年份', '请先填写出生年份']);
-    expect(t.platform.pages.paths.filter((p) => p === LIMIT_PAGE)).toEqual([LIMIT_PAGE]);
-    expect(t.platform.pages.paths.at(-1)).toBe(LIMIT_PAGE);
-    expect([t.routes, t.fake.payments, t.fake.sent('/Order/Pay'), t.fake.loadingDepth]).toEqual([[], [], [], 0]);
+    t.runner.birthYear.close();
+    await t.flush();
+    expect([t.runner.birthYear.state.show, t.runner.busy, t.routes, t.fake.sent('/Protection/setBirthYear')]).toEqual([
+      false,
+      false,
+      [],
+      [],
+    ]);
+    expect(t.creations()).toBe(1);
   });
 
   it('creates one order for a double tap', async () => {

@@ -25,8 +25,11 @@
  *   }
  *
  * The view renders the methods with `PayMethodList` (components/payment) bound
- * to `payment.select` and the confirm dialog `PayConfirmDialog` bound to
- * `state.payConfirm`, `payment.confirmPaid` and `payment.closeConfirm`.
+ * to `payment.select`, the confirm dialog `PayConfirmDialog` bound to
+ * `state.payConfirm`, `payment.confirmPaid` and `payment.closeConfirm`, and
+ * `BirthYearSheet` (components/protection) bound to `payment.birthYear`: an
+ * order refused until the year of birth is given asks it there, in place, and
+ * the payment goes on once it is saved.
  *
  * The runner never marks anything paid: the providers and the service decide.
  */
@@ -36,7 +39,7 @@ import { isOk, type Answer, type Op, type OkEnvelope, type Params } from '@/serv
 import type { PayMethod } from '@/services/ops/charge/payMethods';
 import { checkStatus, pay, type PayParams, type PreparedPayment } from '@/services/ops/order/payment';
 import type { AppContext } from '../context';
-import { askBirthYear, asksBirthYear } from './birthYear';
+import { asksBirthYear, BirthYearAsk } from './birthYear';
 
 /** What each paying screen keeps of the flow, under these names. */
 export interface PayState {
@@ -107,12 +110,15 @@ export class PaymentRunner<T> {
   readonly #config: PaymentConfig<T>;
   #paying = false;
   #asking = false;
+  /** The year-of-birth sheet of the screen. */
+  readonly birthYear: BirthYearAsk;
 
   constructor(ctx: AppContext, page: PageHandle, state: PayState, config: PaymentConfig<T>) {
     this.#ctx = ctx;
     this.#page = page;
     this.#state = state;
     this.#config = config;
+    this.birthYear = new BirthYearAsk(ctx, page);
   }
 
   /** The selected method, or undefined when the list is empty. */
@@ -154,8 +160,8 @@ export class PaymentRunner<T> {
     const created = await config.createOrder();
     if (!this.#page.alive() || created === null) return;
     if (!isOk(created)) {
-      // The year of birth comes first: the limits page asks it, once the indicator is gone.
-      if (asksBirthYear(created)) return () => askBirthYear(this.#ctx, created.msg);
+      // The year of birth comes first: the sheet asks it once the indicator is gone, then the payment goes on.
+      if (asksBirthYear(created)) return () => void this.#askBirthYear();
       this.#ctx.api.tipMsg(created.msg);
       return;
     }
@@ -188,6 +194,10 @@ export class PaymentRunner<T> {
     const success = await this.#ctx.platform.payment.requestPayment(payway, payinfo).catch(() => false);
     if (!this.#page.alive()) return;
     return success ? () => config.routes.paid(id === '' ? orderId : id) : () => config.routes.failed();
+  }
+
+  async #askBirthYear(): Promise<void> {
+    if ((await this.birthYear.ask()) && this.#page.alive()) await this.pay();
   }
 
   /** Each time the screen is shown: the trade state of a web payment. */

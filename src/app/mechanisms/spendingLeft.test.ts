@@ -6,6 +6,7 @@ import { LIMIT_FLAG_KEY, SpendingLeft } from './spendingLeft';
 const view = { limit: '', pending: null, spent: '0.00', left: '' };
 const info = (today_left: string): ProtectionInfo => ({
   birth_year: 1990,
+  birth_month: 0,
   age_group: 'adult',
   guardian: '',
   minor_month: '',

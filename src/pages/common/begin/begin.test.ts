@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIMIT_PAGE } from '@/app/mechanisms/birthYear';
 import { createTestApp } from '@/test/harness';
 import type { PrizeEntry, WonRecord } from '@/services/ops/mangHe/opening';
 import type { BeginPage } from './begin';
 import type { BeginPopPage } from './begin_pop';
+import type { SequencePage } from './sequence';
 import { countdownAfter, prepareStrip } from './strip';
 
 const prize = (id: number): PrizeEntry => ({
@@ -184,18 +184,57 @@ describe('a trial of an account without a year of birth', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each(['begin', 'begin_there', 'begin_ten'])('%s gives way to the limits page, and nothing else follows', async (page) => {
+  const none = { limit: '', pending: null, spent: '0.00', left: '' };
+  const info = { birth_year: 1990, birth_month: 3, age_group: 'adult', guardian: '', minor_month: '', day: none, month: none };
+  const SEVERAL = { status: 200, msg: '', data: { list: [WON, WON, WON, WON, WON, WON, WON, WON, WON, WON], price: '9.90' } };
+
+  function setup(page: string) {
     const t = createTestApp();
+    let asked = 0;
     t.fake.answer('/MangHe/getProductListByID', { status: 200, msg: '', data: { data: PRIZES } });
-    t.fake.answer('/MangHe/OpenMangHe', { status: 428, msg: '请先填写出生年份', data: null });
-    const none = { limit: '', pending: null, spent: '0.00', left: '' };
-    const info = { birth_year: 0, age_group: 'unknown', guardian: '', minor_month: '', day: none, month: none, today_left: '' };
-    t.fake.answer('/Protection/info', { status: 200, msg: '', data: info });
-    t.open(`pages/common/begin/${page}?id=3&type=2`);
+    t.fake.answer('/MangHe/OpenMangHe', () =>
+      asked++ === 0
+        ? { status: 428, msg: '请先填写出生年份', data: null }
+        : page === 'begin'
+          ? { status: 200, msg: '', data: WON }
+          : SEVERAL,
+    );
+    t.fake.answer('/Protection/setBirthYear', { status: 200, msg: '', data: { ...info, today_left: '' } });
+    const m = t.open<BeginPage | SequencePage>(`pages/common/begin/${page}?id=3&type=2`);
+    return { ...t, m };
+  }
+
+  it.each(['begin', 'begin_there', 'begin_ten'])(
+    '%s asks the year and month in place and opens once they are saved',
+    async (page) => {
+      const t = setup(page);
+      await t.flush();
+      vi.advanceTimersByTime(5000);
+      expect([t.m.birthYear.state.show, t.fake.loadingDepth, t.fake.vibrations]).toEqual([true, 0, 0]);
+      expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index', `pages/common/begin/${page}`]);
+      Object.assign(t.m.birthYear.state, { year: '1990', month: '3' });
+      await t.m.birthYear.submit();
+      await t.flush();
+      expect(t.fake.sent('/Protection/setBirthYear')).toEqual([{ year: '1990', month: '3' }]);
+      expect(t.fake.sent('/MangHe/OpenMangHe')).toHaveLength(2);
+      vi.advanceTimersByTime(10_000);
+      await t.flush();
+      expect(t.m.birthYear.state.show).toBe(false);
+      // The strip of a single opening runs; the cards of a sequence are revealed.
+      if (page === 'begin') expect((t.m as BeginPage).state.cells.length).toBeGreaterThan(0);
+      else expect(t.fake.vibrations).toBeGreaterThan(0);
+      expect(t.fake.loadingDepth).toBe(0);
+      expect(t.platform.pages.paths.at(-1)).toBe(`pages/common/begin/${page}`);
+    },
+  );
+
+  it.each(['begin', 'begin_ten'])('%s goes back when the sheet is closed, and opens nothing', async (page) => {
+    const t = setup(page);
+    await t.flush();
+    t.m.birthYear.close();
     await t.flush();
     vi.advanceTimersByTime(5000);
-    expect([t.fake.toasts, t.fake.loadingDepth]).toEqual([['请先填写出生年份'], 0]);
-    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index', LIMIT_PAGE]);
-    expect(t.fake.vibrations).toBe(0);
+    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
+    expect([t.fake.sent('/MangHe/OpenMangHe').length, t.fake.vibrations, t.fake.loadingDepth]).toEqual([1, 0, 0]);
   });
 });

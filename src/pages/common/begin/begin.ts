@@ -2,7 +2,7 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { assetUrl } from '@/app/config';
 import { queryNumber, queryText } from '@/app/mechanisms/query';
-import { askBirthYear, asksBirthYear } from '@/app/mechanisms/birthYear';
+import { asksBirthYear, BirthYearAsk } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
 import type { AudioPlayer } from '@/platform/ports';
 import type { PageTimer } from '@/platform/timers';
@@ -60,6 +60,8 @@ export class BeginPage extends Page<BeginState> {
   private stepper: PageTimer | null = null;
   private player: AudioPlayer | null = null;
   private loading = false;
+  /** Asks the year and month of birth when the service needs them first. */
+  readonly birthYear = new BirthYearAsk(this.ctx, this.page);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
@@ -131,8 +133,13 @@ export class BeginPage extends Page<BeginState> {
     if (!prizes || !isOk(prizes)) return this.fail(prizes !== null);
     const opened = await this.call(openOne, { box_id: id, type: Number(this.state.type), num: 1 });
     if (opened && asksBirthYear(opened)) {
+      // The year and month are asked here; the opening starts again once they are saved.
       this.hideLoading();
-      return askBirthYear(this.ctx, opened.msg, 'replace');
+      if (!(await this.birthYear.ask())) return this.leaveAfter('', 'back');
+      if (!this.page.alive()) return;
+      this.ctx.platform.ui.showLoading();
+      this.loading = true;
+      return this.start();
     }
     if (!opened || !isOk(opened)) return this.fail(opened !== null);
     this.won = opened.data;

@@ -3,7 +3,7 @@ import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
 import { queryText } from '@/app/mechanisms/query';
 import { startTimeline, type Timeline } from '@/app/mechanisms/timeline';
-import { askBirthYear, asksBirthYear } from '@/app/mechanisms/birthYear';
+import { asksBirthYear, BirthYearAsk } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
@@ -58,6 +58,8 @@ export interface SequenceState {
 export abstract class SequencePage extends Page<SequenceState> {
   abstract readonly design: SequenceDesign;
   #timeline: Timeline | null = null;
+  /** Asks the year and month of birth when the service needs them first. */
+  readonly birthYear = new BirthYearAsk(this.ctx, this.page);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
@@ -149,9 +151,12 @@ export abstract class SequencePage extends Page<SequenceState> {
     const s = this.state;
     const res = await this.call(openSeveral, { box_id: s.id, type: Number(s.type), num: this.design.count });
     if (res && asksBirthYear(res)) {
+      // The year and month are asked here; the sequence starts once they are saved.
+      if ((await this.birthYear.ask()) && this.page.alive()) return this.start();
       s.isend = true;
       s.failed = true;
-      return askBirthYear(this.ctx, res.msg, 'replace');
+      this.leaveAfter('', 'back');
+      return;
     }
     if (!res || !isOk(res)) {
       s.isend = true;

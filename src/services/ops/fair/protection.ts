@@ -12,7 +12,10 @@ export interface LimitView {
 }
 
 export interface ProtectionInfo {
+  /** 0 before the year of birth is given. */
   birth_year: number;
+  /** 1–12; 0 when only the year was given. */
+  birth_month: number;
   age_group: AgeGroup;
   /** The guardian's mobile masked, "" before consent. */
   guardian: string;
@@ -36,6 +39,7 @@ export function decodeProtection(data: unknown): ProtectionInfo | null {
   const group = GROUPS.find((g) => g === data.age_group) ?? 'unknown';
   return {
     birth_year: num(data.birth_year),
+    birth_month: num(data.birth_month),
     age_group: group,
     guardian: text(data.guardian),
     minor_month: text(data.minor_month),
@@ -46,17 +50,20 @@ export function decodeProtection(data: unknown): ProtectionInfo | null {
 }
 
 export const protectionInfo = op<Record<string, never>, ProtectionInfo>('/Protection/info', decodeProtection, { token: true });
-export const setBirthYear = op<{ year: number }, ProtectionInfo>('/Protection/setBirthYear', decodeProtection, { token: true });
+/** `month` 1–12; without it the service counts the year alone as December. */
+export const setBirthYear = op<{ year: number; month?: number }, ProtectionInfo>('/Protection/setBirthYear', decodeProtection, {
+  token: true,
+});
 export const setLimit = op<{ period: 'day' | 'month'; money: string }, ProtectionInfo>('/Protection/setLimit', decodeProtection, {
   token: true,
 });
-export const setGuardian = op<{ mobile: string; key: string; code: string }, ProtectionInfo>(
-  '/Protection/setGuardian',
-  decodeProtection,
-  {
-    token: true,
-  },
-);
+/** With a guardian on record, `guardian_key` and `guardian_code` of the code sent to him (`sendGuardianCode`). */
+export const setGuardian = op<
+  { mobile: string; key: string; code: string; guardian_key?: string; guardian_code?: string },
+  ProtectionInfo
+>('/Protection/setGuardian', decodeProtection, {
+  token: true,
+});
 export const sendGuardianCode = op<Record<string, never>, { key: string }>(
   '/Protection/sendGuardianCode',
   (data) => (isRecord(data) && typeof data.key === 'string' ? { key: data.key } : null),
