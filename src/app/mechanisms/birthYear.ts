@@ -53,6 +53,11 @@ export interface BirthYearSheetState {
 /** The months a sheet offers, as their values. */
 export const MONTHS: readonly string[] = Array.from({ length: 12 }, (_, i) => String(i + 1));
 
+/** "2012年5月", or "2012年" when only the year was given. */
+export function birthText(year: number, month: number): string {
+  return month > 0 ? `${year}年${month}月` : `${year}年`;
+}
+
 /** The year and month as the service takes them, or the text that says what is wrong. */
 export function readBirth(year: string, month: string, now: Date): { year: number; month: number } | string {
   const y = year.trim();

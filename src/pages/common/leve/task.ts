@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { taskList, taskReward, type NoviceTask } from '@/services/ops/task/welfare';
@@ -13,12 +14,15 @@ export interface TaskState {
 
 /** The novice tasks: each done from the member's records, its beans claimed once. */
 export class TaskPage extends Page<TaskState> {
+  readonly yuan = YuanRates.of(this.ctx);
+
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { list: [] });
   }
 
   onShow(): void {
     void this.load();
+    void this.yuan.load();
   }
 
   readonly load = async (): Promise<void> => {

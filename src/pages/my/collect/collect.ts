@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -15,6 +16,7 @@ export const SHOP_TAB = 'pages/tabbar/shop/shop';
 /** The user's favourite goods, newest first; open one or take it off the list. */
 export class CollectPage extends Page<CollectState> {
   readonly pager: ListPager<ShopGoods>;
+  readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { slot: makeListSlot<ShopGoods>(false, [], false) });
@@ -30,6 +32,7 @@ export class CollectPage extends Page<CollectState> {
 
   override onLoad(): void {
     void this.pager.load(0);
+    void this.yuan.load();
   }
 
   get empty(): boolean {

@@ -6,6 +6,7 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const view = (limit = '', pending: unknown = null) => ({ limit, pending, spent: '0.00', left: limit });
 const info = (over: Record<string, unknown> = {}) => ({
   birth_year: 1990,
+  birth_month: 0,
   age_group: 'adult',
   guardian: '',
   minor_month: '',
@@ -45,8 +46,9 @@ describe('the limits page', () => {
     await t.flush();
     expect(m.state.info?.month.pending).toEqual({ limit: '300.00', time: '2024-05-02 10:00' });
     t.fake.answer('/Protection/setBirthYear', { status: 409, msg: '出生年份已填写，不能修改', data: null });
-    m.state.year = '2010';
+    m.state.birthMonth = '5';
     await m.saveYear();
+    expect(t.fake.sent('/Protection/setBirthYear')).toEqual([{ year: '1990', month: '5' }]);
     expect(t.fake.toasts).toContain('出生年份已填写，不能修改');
     expect(m.state.info?.birth_year).toBe(1990);
   });
@@ -62,5 +64,38 @@ describe('the limits page', () => {
     await m.confirmGuardian();
     expect(t.fake.sent('/Protection/setGuardian')).toEqual([{ mobile: '13700001234', key: 'K1', code: '123456' }]);
     expect(m.state.info?.guardian).toBe('137****1234');
+  });
+
+  it('asks the year and the month of birth, and sends them together', async () => {
+    const { t, m } = openLimit(info({ age_group: 'unknown', birth_year: 0 }));
+    await t.flush();
+    t.fake.answer('/Protection/setBirthYear', ok(info({ birth_year: 2012, birth_month: 4, age_group: 'minor' })));
+    m.state.year = '2012';
+    await m.saveYear();
+    expect([t.fake.toasts, t.fake.sent('/Protection/setBirthYear')]).toEqual([['请选择出生月份'], []]);
+    m.state.birthMonth = '4';
+    await m.saveYear();
+    expect(t.fake.sent('/Protection/setBirthYear')).toEqual([{ year: '2012', month: '4' }]);
+    expect(m.state.info).toMatchObject({ birth_year: 2012, birth_month: 4, age_group: 'minor' });
+  });
+
+  it('replaces the guardian on record only with the code sent to him beside the new number’s code', async () => {
+    const { t, m } = openLimit(info({ age_group: 'minor', birth_year: 2012, guardian: '137****1234', minor_month: '200.00' }));
+    await t.flush();
+    t.fake.answer('/Protection/sendGuardianCode', ok({ key: 'OLD' }));
+    t.fake.answer('/Login/sendSms', ok({ key: 'NEW' }));
+    t.fake.answer('/Protection/setGuardian', ok(info({ age_group: 'minor', guardian: '137****5678', minor_month: '200.00' })));
+    m.state.guardian.phone = '13700005678';
+    await m.codeButton.tap();
+    m.state.guardianCode = '654321';
+    await m.confirmGuardian();
+    expect([t.fake.toasts.at(-1), t.fake.sent('/Protection/setGuardian')]).toEqual([LIMIT_TEXTS.enterCode, []]);
+    await m.sendReplaceCode();
+    m.state.replaceCode = '112233';
+    await m.confirmGuardian();
+    expect(t.fake.sent('/Protection/setGuardian')).toEqual([
+      { mobile: '13700005678', key: 'NEW', code: '654321', guardian_key: 'OLD', guardian_code: '112233' },
+    ]);
+    expect(m.state.info?.guardian).toBe('137****5678');
   });
 });

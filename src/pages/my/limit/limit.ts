@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { SmsCodeButton, type SmsCodeState } from '@/app/smsCode';
 import { rememberLimits } from '@/app/mechanisms/spendingLeft';
+import { birthText, MONTHS, readBirth } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk, type Answer } from '@/services/ApiClient';
 import {
@@ -16,12 +17,15 @@ import {
 
 export const LIMIT_TEXTS = {
   badMoney: '请填写正确的金额（最多两位小数）',
-  badYear: '请填写正确的出生年份',
   enterCode: '请输入验证码',
   saved: '已保存',
-  child: '未满8周岁的小朋友不能购买、充值或试玩哦，请在家长陪同下浏览',
+  child: '未满8周岁的小朋友不能购买、充值、试玩，也不能领取、接收或开启盲盒哦，请在家长陪同下浏览',
   minor: '未成年人购买需监护人同意，每月消费不超过监护人设定的额度',
+  replaceHint: '更换监护人需原监护人手机收到的验证码，以及新监护人手机收到的验证码',
+  codeSentToGuardian: '验证码已发送至监护人手机',
 } as const;
+
+export { birthText, MONTHS };
 
 const MONEY = /^\d{1,5}(?:\.\d{1,2})?$/;
 
@@ -30,11 +34,16 @@ export interface LimitState {
   day: string;
   month: string;
   year: string;
+  /** "1" to "12", "" before one is chosen. */
+  birthMonth: string;
   guardian: SmsCodeState;
   guardianCode: string;
   minorMoney: string;
   minorKey: string;
   minorCode: string;
+  /** The code sent to the guardian on record, to replace him. */
+  replaceKey: string;
+  replaceCode: string;
 }
 
 /** The member's own daily and monthly limits, and for minors the guardian's consent and cap. */
@@ -47,11 +56,14 @@ export class LimitPage extends Page<LimitState> {
       day: '',
       month: '',
       year: '',
+      birthMonth: '',
       guardian: { phone: '', codetime: 0, verify_id: '' },
       guardianCode: '',
       minorMoney: '',
       minorKey: '',
       minorCode: '',
+      replaceKey: '',
+      replaceCode: '',
     });
     this.codeButton = new SmsCodeButton(this.state.guardian, page.timers, ctx.api, () => page.alive());
   }
@@ -89,29 +101,41 @@ export class LimitPage extends Page<LimitState> {
     }
   });
 
+  /** The year and month of birth, asked once; a year given alone may get its month later. */
   readonly saveYear = this.guarded(async () => {
-    const year = Number(this.state.year.trim());
-    if (!/^\d{4}$/.test(this.state.year.trim()) || year < 1900) {
-      this.toast(LIMIT_TEXTS.badYear);
-      return;
-    }
-    this.take(await this.callWithLoading(setBirthYear, { year }));
+    const known = this.state.info?.birth_year ?? 0;
+    const birth = readBirth(known > 0 ? String(known) : this.state.year, this.state.birthMonth, new Date());
+    if (typeof birth === 'string') return this.toast(birth);
+    this.take(await this.callWithLoading(setBirthYear, birth));
   });
 
+  /**
+   * The guardian's consent with the code sent to his mobile; replacing a
+   * guardian on record needs the code sent to that guardian as well.
+   */
   readonly confirmGuardian = this.guarded(async () => {
-    const { guardian, guardianCode } = this.state;
-    if (guardianCode.trim() === '') {
+    const { guardian, guardianCode, replaceKey, replaceCode } = this.state;
+    const replacing = (this.state.info?.guardian ?? '') !== '';
+    if (guardianCode.trim() === '' || (replacing && replaceCode.trim() === '')) {
       this.toast(LIMIT_TEXTS.enterCode);
       return;
     }
-    if (
-      this.take(
-        await this.callWithLoading(setGuardian, { mobile: guardian.phone, key: guardian.verify_id, code: guardianCode.trim() }),
-      )
-    ) {
-      this.state.guardianCode = '';
+    const params = { mobile: guardian.phone, key: guardian.verify_id, code: guardianCode.trim() };
+    const onRecord = replacing ? { guardian_key: replaceKey, guardian_code: replaceCode.trim() } : {};
+    if (this.take(await this.callWithLoading(setGuardian, { ...params, ...onRecord }))) {
+      Object.assign(this.state, { guardianCode: '', replaceKey: '', replaceCode: '' });
+      this.state.guardian.phone = '';
       this.codeButton.reset();
     }
+  });
+
+  /** Sends a code to the guardian on record, to replace him. */
+  readonly sendReplaceCode = this.guarded(async () => {
+    const res = await this.callWithLoading(sendGuardianCode, {});
+    if (!res) return;
+    if (!isOk(res)) return this.toast(res.msg);
+    this.state.replaceKey = res.data.key;
+    this.toast(LIMIT_TEXTS.codeSentToGuardian);
   });
 
   readonly sendMinorCode = this.guarded(async () => {
@@ -119,7 +143,7 @@ export class LimitPage extends Page<LimitState> {
     if (!res) return;
     if (!isOk(res)) return this.toast(res.msg);
     this.state.minorKey = res.data.key;
-    this.toast('验证码已发送至监护人手机');
+    this.toast(LIMIT_TEXTS.codeSentToGuardian);
   });
 
   readonly raiseMinorLimit = this.guarded(async () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -15,6 +16,7 @@ export interface FundState {
 /** The bean ledger: the balance, then every change newest first with the balance it left. */
 export class FundPage extends Page<FundState> {
   readonly pager: ListPager<LedgerEntry>;
+  readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { score: 0, slot: makeListSlot<LedgerEntry>(false, [], false) });
@@ -32,6 +34,12 @@ export class FundPage extends Page<FundState> {
 
   override onLoad(): void {
     void this.pager.load(0);
+    void this.yuan.load();
+  }
+
+  /** An entry's beans in yuan, without the sign: "≈¥x.xx", or "" without the rates. */
+  yuanOf(entry: LedgerEntry): string {
+    return this.yuan.beans(entry.num.replace(/^[+-]/, ''));
   }
 
   get empty(): boolean {

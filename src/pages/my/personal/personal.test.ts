@@ -48,6 +48,37 @@ describe('profile page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('shows the year and month of birth once given, asked again when the page shows again', async () => {
+    const none = { limit: '', pending: null, spent: '0.00', left: '' };
+    const protection = (birth_year: number, birth_month: number) => ({
+      status: 200,
+      msg: '',
+      data: {
+        birth_year,
+        birth_month,
+        age_group: 'unknown',
+        guardian: '',
+        minor_month: '',
+        day: none,
+        month: none,
+        today_left: '',
+      },
+    });
+    const t = openPersonal((t) => t.fake.answer('/Protection/info', protection(0, 0)));
+    await t.flush();
+    expect(t.page.state.birth).toBe('');
+    t.page.openBirthYear();
+    await t.flush();
+    t.fake.answer('/Protection/info', protection(2012, 5));
+    t.platform.pages.navigateBack();
+    await t.flush();
+    expect(t.page.state.birth).toBe('2012年5月');
+    t.fake.answer('/Protection/info', protection(1990, 0));
+    t.page.onShow();
+    await t.flush();
+    expect(t.page.state.birth).toBe('1990年');
+  });
+
   it('shows the profile, the version, the cache size and the stored switch; a refused profile leaves the rows empty', async () => {
     const t = openPersonal((t) => {
       t.platform.cache.size = () => Promise.resolve(2048);

@@ -5,6 +5,8 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { info, logout, memberDelete, updateNickname, type ProfileRecord } from '@/services/ops/member/account';
+import { protectionInfo } from '@/services/ops/fair/protection';
+import { birthText } from '@/app/mechanisms/birthYear';
 
 export const NICK_MAX = 10;
 export const CACHE_CLEARED_TEXT = '缓存清理完成';
@@ -31,6 +33,8 @@ export interface PersonalState {
   nickOpen: boolean;
   /** The new nickname is with the service. */
   nickSending: boolean;
+  /** The year (and month) of birth given, "2012年5月"; "" before it is given. */
+  birth: string;
 }
 
 /** Profile settings: the account, nickname, password, policies, deletion, cache, version, recommendations, logout. */
@@ -44,6 +48,7 @@ export class PersonalPage extends Page<PersonalState> {
       istui: true,
       nickOpen: false,
       nickSending: false,
+      birth: '',
     });
   }
 
@@ -57,6 +62,7 @@ export class PersonalPage extends Page<PersonalState> {
 
   /** A number bound meanwhile (the binding page keeps it in the user record) shows at once. */
   onShow(): void {
+    void this.#loadBirth();
     const { user } = this.ctx.store.state;
     const mobile = user ? user.mobile : undefined;
     if (
@@ -72,6 +78,12 @@ export class PersonalPage extends Page<PersonalState> {
   async #loadProfile(): Promise<void> {
     const res = await this.call(info, {});
     if (isOk(res)) this.state.loginData = res.data;
+  }
+
+  /** Asked on every show: the limits page, opened from here, is where it is given. */
+  async #loadBirth(): Promise<void> {
+    const res = await this.call(protectionInfo, {});
+    if (isOk(res)) this.state.birth = res.data.birth_year > 0 ? birthText(res.data.birth_year, res.data.birth_month) : '';
   }
 
   async #measureCache(): Promise<void> {
@@ -117,7 +129,7 @@ export class PersonalPage extends Page<PersonalState> {
   // Rows.
 
   readonly openPassword = (): void => this.open('my/change_psd/change_psd');
-  /** The year of birth is asked once, on the limits page, and kept on the service. */
+  /** The year and month of birth are asked once, on the limits page (or in place), and kept on the service. */
   readonly openBirthYear = (): void => this.open('my/limit/limit');
   readonly openBinding = (): void => this.open('common/login/phone_binding');
   readonly openTerms = (): void => this.#openPolicy(POLICY_TERMS_PATH);

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
+import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -16,6 +17,7 @@ export interface TxDetailState {
 /** The coin ledger: every change newest first, with its cause and the balance it left. */
 export class TxDetailPage extends Page<TxDetailState> {
   readonly pager: ListPager<CoinLine>;
+  readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { jinbi: '', slot: makeListSlot<CoinLine>(false, [], false) });
@@ -33,6 +35,12 @@ export class TxDetailPage extends Page<TxDetailState> {
   override onLoad(): void {
     void this.pager.load(0);
     void this.#loadBalance();
+    void this.yuan.load();
+  }
+
+  /** A line's amount in yuan, without its sign: "≈¥x.xx", or "" without the rates. */
+  yuanOf(line: CoinLine): string {
+    return this.yuan.coins(line.amount.replace(/^[+-]/, ''));
   }
 
   get empty(): boolean {

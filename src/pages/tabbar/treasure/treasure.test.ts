@@ -105,12 +105,14 @@ describe('welfare centre', () => {
   });
 
   it.each([
-    [0, true, 'pages/common/sign_in/give'],
-    [1, false, null],
-  ])('with gift_claimed %i the gift pages are linked: %s', async (claimed, shown, path) => {
-    const t = openCentre({ loot: ok(record({ gift_claimed: claimed })) });
+    [0, '', true, 'pages/common/sign_in/give'],
+    [1, '', false, null],
+    [0, '未满8周岁的小朋友不能领取、接收或开启盲盒哦', false, null],
+  ])('with gift_claimed %i and the notice %j the gift pages are linked: %s', async (claimed, notice, shown, path) => {
+    const t = openCentre({ loot: ok(record({ gift_claimed: claimed, box_notice: notice })) });
     await t.flush();
     expect(t.m.showGiftLinks).toBe(shown);
+    expect(t.m.state.legelist?.box_notice).toBe(notice);
     if (path) {
       t.m.openThemeGift();
       expect(t.platform.pages.paths.at(-1)).toBe(path);

@@ -85,9 +85,10 @@ export class TreasurePage extends Page<TreasureState> {
     return (this.state.legelist?.right_list.length ?? 0) > FOLDED_PRIVILEGES;
   }
 
-  /** The registration gift's pages are offered until it is claimed. */
+  /** The registration gift's pages are offered until it is claimed, and never to a child (the notice says why). */
   get showGiftLinks(): boolean {
-    return this.state.token !== '' && this.state.legelist !== null && this.state.legelist.gift_claimed !== 1;
+    const w = this.state.legelist;
+    return this.state.token !== '' && w !== null && w.gift_claimed !== 1 && w.box_notice === '';
   }
 
   readonly openThemeGift = (): void => this.tokenopen(THEME_GIFT_PAGE);

@@ -50,6 +50,8 @@ export interface WelfareRecord {
   upgrade: number;
   /** 1: the registration gift is claimed. */
   gift_claimed: number;
+  /** Why the member gets no box (a child under 8); "" when he may. */
+  box_notice: string;
 }
 
 function gift(r: Rec): SignGift | null {
@@ -105,6 +107,7 @@ export function decodeWelfare(data: unknown): WelfareRecord | null {
     rules: Array.isArray(data.rules) ? data.rules.map((x) => text(x)) : [],
     upgrade: num(data.upgrade),
     gift_claimed: num(data.gift_claimed),
+    box_notice: text(data.box_notice),
   };
 }
 
