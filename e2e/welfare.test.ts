@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
-import { bornAdult, freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, bornIn, freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -25,6 +25,21 @@ describe('welfare and wallet', () => {
     await expect.poll(() => centre.getByRole('button', { name: /^第1天 .* 已领取$/ }).count()).toBe(1);
     await popup.getByRole('button', { name: '立即开盒' }).click();
     await waitForRoute(page, 'pages/common/begin/begin');
+    await context.close();
+  });
+
+  it('tells a child under 8 why the centre gives him no box, and gives him none', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await bornIn(page, base, new Date().getFullYear() - 6);
+    const centre = await openRoute(page, base, 'pages/tabbar/treasure/treasure');
+    const notice = centre.getByRole('note');
+    await expect.poll(() => notice.textContent()).toContain('未满8周岁的小朋友不能领取、接收或开启盲盒');
+    expect(await centre.getByRole('button', { name: '选兴趣领盲盒' }).count()).toBe(0);
+    await centre.getByRole('button', { name: /^第1天 .* 可领取$/ }).click();
+    await expect
+      .poll(() => page.getByText('未满8周岁的小朋友不能领取、接收或开启盲盒哦，请在家长陪同下浏览').count())
+      .toBeGreaterThan(1);
+    expect(await centre.getByRole('button', { name: /^第1天 .* 已领取$/ }).count()).toBe(0);
     await context.close();
   });
 

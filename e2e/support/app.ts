@@ -63,6 +63,11 @@ export async function openRoute(page: Page, base: string, route: string): Promis
  * openings until the year is known.
  */
 export async function bornAdult(page: Page, base: string, year = 1990): Promise<void> {
+  await bornIn(page, base, year);
+}
+
+/** Gives the logged-in user of `page` a year of birth (the year alone counts as December of it). */
+export async function bornIn(page: Page, base: string, year: number): Promise<void> {
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
   const res = await fetch(`${base}/api/Protection/setBirthYear`, {
     method: 'POST',

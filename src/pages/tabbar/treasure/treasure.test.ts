@@ -113,6 +113,10 @@ describe('welfare centre', () => {
     await t.flush();
     expect(t.m.showGiftLinks).toBe(shown);
     expect(t.m.state.legelist?.box_notice).toBe(notice);
+    if (notice) {
+      await t.m.qiandaoTap(0);
+      expect([t.fake.toasts.at(-1), t.fake.sent('/Task/SignIn'), t.m.state.noticeShow]).toEqual([notice, [], false]);
+    }
     if (path) {
       t.m.openThemeGift();
       expect(t.platform.pages.paths.at(-1)).toBe(path);

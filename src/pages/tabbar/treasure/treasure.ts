@@ -118,6 +118,9 @@ export class TreasurePage extends Page<TreasureState> {
     }
     const gift = this.state.legelist?.sign_gift[index];
     if (!gift) return;
+    // A child gets no box: the notice says why, and nothing offers him boxes instead.
+    const notice = this.state.legelist?.box_notice ?? '';
+    if (notice !== '') return this.toast(notice);
     this.state.qiandao = index;
     const answer = await this.call(signIn, { day: gift.day });
     if (answer === null) return;
