@@ -27,7 +27,8 @@ describe('the page table', () => {
         const section = document.querySelector(`section[data-route="${route}"]:not([inert])`);
         return section ? { text: section.querySelector('header h1')?.textContent ?? null } : false;
       }, row.path);
-      if (row.bar && row.title) expect((await title.jsonValue()).text, row.path).toBe(row.title);
+      const shown = (await title.jsonValue()) as { text: string | null };
+      if (row.bar && row.title) expect(shown.text, row.path).toBe(row.title);
     }
     expect(errors).toEqual([]);
     await context.close();
