@@ -28,6 +28,7 @@ async function setup(
   const state = reactive(initialPayState());
   const routes: string[] = [];
   let creations = 0;
+  let rereads = 0;
   const runner = new PaymentRunner<Order>(t, handle, state, {
     createOrder: () => {
       creations++;
@@ -35,6 +36,7 @@ async function setup(
     },
     orderId: (data) => data.id,
     settled: (data) => data.status === 10,
+    reread: () => rereads++,
     routes: {
       settled: (id) => routes.push(`settled ${id}`),
       paid: (id) => routes.push(`paid ${id}`),
@@ -44,7 +46,7 @@ async function setup(
     ...options.config,
   });
   t.fake.answer('/Order/Pay', PREPARED);
-  return { ...t, runner, state, routes, creations: () => creations, close: () => (alive = false) };
+  return { ...t, runner, state, routes, creations: () => creations, rereads: () => rereads, close: () => (alive = false) };
 }
 
 describe('payment runner', () => {
@@ -218,5 +220,101 @@ describe('payment runner', () => {
     expect(u.traffic()).toEqual([]);
     expect(u.routes).toEqual([]);
     expect(u.fake.loadingDepth).toBe(0);
+  });
+
+  describe('a web payment', () => {
+    const URL = 'http://shop.test/sandbox/webpay?trade_no=T9';
+    /** A web payment started with trade T9, the trade-state query answering `state` for it and 0 for no trade. */
+    async function webPaid(state: { status: number; msg: string; id?: number }) {
+      const t = await setup({ methods: [WEB] });
+      t.fake.answer('/Order/Pay', { ...PREPARED, data: { payinfo: URL, trade_no: 'T9', id: 7 } });
+      t.fake.answer('/AliPayH5/check_status', (form: Record<string, string>) =>
+        form.trade_no === 'T9' ? { ...state, data: null } : { status: 0, msg: '', data: null },
+      );
+      await t.runner.pay();
+      return t;
+    }
+
+    it('is acted on once: found paid, it is forgotten before its route, and later shows ask about no trade', async () => {
+      const t = await webPaid({ status: 10, msg: '支付成功', id: 7 });
+      t.runner.onShow();
+      await t.flush();
+      expect(t.routes).toEqual(['tradePaid 7']);
+      expect(t.state.trade_no).toBe(0);
+      // Back from the opening, and "已完成支付" of a dialog still up: the route is not taken again.
+      t.runner.onShow();
+      await t.flush();
+      await t.runner.confirmPaid();
+      expect(t.routes).toEqual(['tradePaid 7']);
+      expect(t.fake.sent('/AliPayH5/check_status').map((f) => f.trade_no)).toEqual(['T9', '0', '0']);
+    });
+
+    it('whose order was cancelled or expired is over: toasted once, forgotten, and the amounts read again', async () => {
+      const t = await webPaid({ status: 0, msg: '订单已取消' });
+      t.state.payConfirm = true;
+      t.runner.onShow();
+      await t.flush();
+      expect([t.state.trade_no, t.state.payConfirm, t.fake.toasts, t.routes]).toEqual([0, false, ['订单已取消'], []]);
+      // The show read the amounts again for the order made; the cancelled trade once more.
+      expect(t.rereads()).toBe(2);
+      t.runner.onShow();
+      await t.flush();
+      await t.runner.confirmPaid();
+      expect([t.fake.toasts, t.rereads()]).toEqual([['订单已取消'], 2]);
+      expect(t.fake.sent('/AliPayH5/check_status').map((f) => f.trade_no)).toEqual(['T9', '0', '0']);
+    });
+
+    it('asks about no trade without a toast while none was started here', async () => {
+      const t = await setup({ methods: [WEB] });
+      t.fake.answer('/AliPayH5/check_status', { status: 0, msg: '无此交易', data: null });
+      t.runner.onShow();
+      await t.flush();
+      expect([t.fake.toasts, t.rereads(), t.state.trade_no]).toEqual([[], 0, 0]);
+    });
+  });
+
+  describe('the amounts of the next order', () => {
+    it.each([
+      { name: 'a cancelled sheet', pay: PREPARED, answers: [false], routes: ['failed'], toasts: [] },
+      {
+        name: 'a refused payment preparation',
+        pay: { status: 500, msg: '支付失败', data: null },
+        answers: [],
+        routes: [],
+        toasts: ['支付失败'],
+      },
+    ])('are read again at once after $name, and on the next show', async (c) => {
+      const t = await setup({ methods: [ALIPAY] });
+      t.fake.answer('/Order/Pay', c.pay);
+      t.fake.paymentAnswers.push(...c.answers);
+      await t.runner.pay();
+      expect([t.routes, t.fake.toasts, t.rereads()]).toEqual([c.routes, c.toasts, 1]);
+      t.runner.onShow();
+      expect(t.rereads()).toBe(2);
+      // Nothing was ordered since: a further show reads nothing.
+      t.runner.onShow();
+      expect(t.rereads()).toBe(2);
+    });
+
+    it('are read on the show after a paid or settled order, and never before any order', async () => {
+      const t = await setup({ methods: [WECHAT] });
+      t.runner.onShow();
+      expect(t.rereads()).toBe(0);
+      await t.runner.pay();
+      expect([t.routes, t.rereads()]).toEqual([['paid 501'], 0]);
+      t.runner.onShow();
+      expect(t.rereads()).toBe(1);
+      const u = await setup({ order: { status: 200, msg: '', data: { id: 8, status: 10 } } });
+      await u.runner.pay();
+      u.runner.onShow();
+      expect([u.routes, u.rereads()]).toEqual([['settled 8'], 1]);
+    });
+
+    it('are not read when the order was refused: nothing is held', async () => {
+      const t = await setup({ order: { status: 400, msg: '库存不足', data: null } });
+      await t.runner.pay();
+      t.runner.onShow();
+      expect(t.rereads()).toBe(0);
+    });
   });
 });

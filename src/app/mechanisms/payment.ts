@@ -95,7 +95,19 @@ export interface PaymentConfig<T> {
   tradeParams?: Params;
   /** false: no trade-state query when shown (the recharge screen). */
   checkOnShow?: boolean;
+  /**
+   * Reads again what the screen shows of the next order (amounts, coins,
+   * coupon, limit). An order made here holds the user's coins and coupon until
+   * it is paid, cancelled or replaced: after one, the screen reads again at
+   * once when its payment ends unpaid, and on its next show.
+   */
+  reread?(): void;
   routes: PaymentRoutes<T>;
+}
+
+/** A trade number kept from a web payment started here (0 and "" before any). */
+function isKept(tradeNo: string | number): boolean {
+  return tradeNo !== 0 && tradeNo !== '' && tradeNo !== '0';
 }
 
 /** For screens whose order exists already: an answer naming it. */
@@ -112,6 +124,8 @@ export class PaymentRunner<T> {
   #asking = false;
   /** The year-of-birth sheet of the screen. */
   readonly birthYear: BirthYearAsk;
+  /** An order was made here since the screen last read its amounts. */
+  #ordered = false;
 
   constructor(ctx: AppContext, page: PageHandle, state: PayState, config: PaymentConfig<T>) {
     this.#ctx = ctx;
@@ -166,6 +180,7 @@ export class PaymentRunner<T> {
       return;
     }
     const orderId = config.orderId(created.data);
+    this.#ordered = true;
     if (config.settled?.(created.data)) {
       return () => config.routes.settled(orderId, created.data);
     }
@@ -180,9 +195,10 @@ export class PaymentRunner<T> {
       payway,
       payments_id: method.payments_id,
     });
-    if (!this.#page.alive() || prepared === null) return;
+    if (!this.#page.alive()) return;
     if (!isOk(prepared)) {
-      this.#ctx.api.tipMsg(prepared.msg);
+      if (prepared) this.#ctx.api.tipMsg(prepared.msg);
+      this.#reread();
       return;
     }
     const { payinfo, trade_no, id } = prepared.data;
@@ -193,15 +209,28 @@ export class PaymentRunner<T> {
     }
     const success = await this.#ctx.platform.payment.requestPayment(payway, payinfo).catch(() => false);
     if (!this.#page.alive()) return;
-    return success ? () => config.routes.paid(id === '' ? orderId : id) : () => config.routes.failed();
+    if (success) return () => config.routes.paid(id === '' ? orderId : id);
+    this.#reread();
+    return () => config.routes.failed();
   }
 
   async #askBirthYear(): Promise<void> {
     if ((await this.birthYear.ask()) && this.#page.alive()) await this.pay();
   }
 
-  /** Each time the screen is shown: the trade state of a web payment. */
+  #reread(): void {
+    this.#config.reread?.();
+  }
+
+  /**
+   * Each time the screen is shown: its amounts once after an order made here (the
+   * user may have paid or cancelled it meanwhile), the trade state of a web payment.
+   */
   readonly onShow = (): void => {
+    if (this.#ordered) {
+      this.#ordered = false;
+      this.#reread();
+    }
     if (this.#config.checkOnShow === false) return;
     void this.#askTrade();
   };
@@ -213,21 +242,35 @@ export class PaymentRunner<T> {
     this.#state.payConfirm = false;
   };
 
+  #forgetTrade(): void {
+    this.#state.trade_no = 0;
+    this.#state.payConfirm = false;
+  }
+
   async #askTrade(): Promise<void> {
     const method = this.method;
     if (!method || payWayOf(method.paytype) !== 'zzpay' || this.#asking) return;
     this.#asking = true;
     try {
-      const answer = await this.#ctx.api.call(checkStatus, { trade_no: this.#state.trade_no, ...this.#config.tradeParams });
-      if (!answer || !this.#page.alive()) return;
+      const tradeNo = this.#state.trade_no;
+      const answer = await this.#ctx.api.call(checkStatus, { trade_no: tradeNo, ...this.#config.tradeParams });
+      // A trade is acted on once: one forgotten meanwhile (or replaced by another) is left alone.
+      if (!answer || !this.#page.alive() || this.#state.trade_no !== tradeNo) return;
       const status = Number(answer.status);
       if (status === TRADE_UNPAID) {
         this.#state.payConfirm = true;
         this.#ctx.api.tipMsg(UNPAID_TEXT);
       } else if (status === TRADE_PAID) {
-        this.#state.payConfirm = false;
+        // Forgotten before its route: coming back to this screen never takes the route again.
+        this.#forgetTrade();
         const id = answer.id;
         this.#config.routes.tradePaid(typeof id === 'string' || typeof id === 'number' ? id : '');
+      } else if (status === TRADE_NOTHING && isKept(tradeNo) && answer.msg) {
+        // The trade's order is over without payment (cancelled, expired, replaced): the
+        // trade is forgotten and the screen reads again what the next order charges.
+        this.#forgetTrade();
+        this.#ctx.api.tipMsg(answer.msg);
+        this.#reread();
       }
     } finally {
       this.#asking = false;

@@ -126,6 +126,46 @@ describe('box checkout', () => {
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/pay_success/pay_success?id=905');
   });
 
+  it('takes a web payment found paid once: back from the three-box opening, it opens nothing more', async () => {
+    const t = open('goods_id=3&num=3', { num: 3 }, [WEB]);
+    t.fake.answer('/Order/Pay', { status: 200, msg: '', data: { payinfo: 'http://shop.test/pay', trade_no: 'T1', id: 901 } });
+    t.fake.answer('/AliPayH5/check_status', (form: Record<string, string>) =>
+      form.trade_no === 'T1' ? { status: 10, msg: '支付成功', data: null, id: 900 } : { status: 0, msg: '', data: null },
+    );
+    await t.flush();
+    await t.page.submit();
+    t.platform.pages.navigateTo('/pages/my/url-view/url-view?url=http%3A%2F%2Fshop.test%2Fpay');
+    t.platform.pages.backKey();
+    await t.flush();
+    expect(t.platform.pages.paths.at(-1)).toBe('pages/common/begin/begin_there');
+    t.platform.pages.navigateBack();
+    await t.flush();
+    expect(t.platform.pages.paths.at(-1)).toBe('pages/common/submit_tihuo/submit_buy');
+    expect(t.fake.navigations.filter((n) => n.target.includes('begin_there'))).toHaveLength(1);
+    expect(t.fake.sent('/AliPayH5/check_status').map((f) => f.trade_no)).toEqual(['T1', '0']);
+  });
+
+  it('reads its amounts again when shown after a cancelled sheet, keeping the quantity and the chosen coupon', async () => {
+    const t = open('goods_id=3&num=1', { mymoney: '20.00', coupon_record_id: 5, coupon_money: '2.00' });
+    await t.flush();
+    t.page.plus();
+    t.page.plus();
+    expect(t.page.amounts.pay).toBe('7.70');
+    t.storage.setStorage(DISCOUNT_KEY, { id: 8, coupon_price: '3.00' });
+    t.fake.paymentAnswers.push(false);
+    // The unpaid order holds the coins and the coupon until the next order releases it: the service
+    // answers the amounts of that next order.
+    t.fake.answer('/MangHe/OrderInfo', { status: 200, msg: '', data: { ...INFO, mymoney: '20.00', num: 1 } });
+    await t.page.submit();
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/order/order?type=1');
+    t.platform.pages.navigateBack();
+    await t.flush();
+    expect(t.fake.sent('/MangHe/OrderInfo').map((f) => f.num)).toEqual(['1', '3', '3']);
+    expect(t.page.state.info?.num).toBe(3);
+    expect(t.page.state.couponitem).toEqual({ id: 8, coupon_price: '3.00' });
+    expect(t.page.amounts).toEqual({ subtotal: '29.70', coins: '20.00', pay: '6.70' });
+  });
+
   it('reads discount_item on every show and removes it when closed', async () => {
     const t = open('goods_id=3&num=3', { num: 3, coupon_record_id: 5, coupon_money: '2.00' });
     await t.flush();

@@ -132,6 +132,11 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
       }),
     orderId: (data) => data.id,
     settled: (data) => Number(data.status) === 10,
+    // What the next order charges: the coins and the coupon of an order left unpaid come back to it.
+    reread: () => {
+      void this.left.load();
+      void this.#loadInfo();
+    },
     routes: {
       settled: (orderId) => this.#succeeded(orderId),
       paid: (orderId) => this.#succeeded(orderId),
@@ -187,16 +192,24 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
     };
   }
 
+  /**
+   * The order record, first when the page loads and again after an order made
+   * here: a quantity changed with the buttons and a coupon picked in the
+   * chooser stay as the user set them.
+   */
   async #loadInfo(): Promise<void> {
-    const answer = await this.call(orderInfo, { ...this.#serviceQuery(), num: this.state.num });
+    const num = this.state.info?.num ?? this.state.num;
+    const answer = await this.call(orderInfo, { ...this.#serviceQuery(), num });
     if (answer === null) return;
     if (!isOk(answer)) {
       this.#leave(answer.msg);
       return;
     }
     const info = answer.data;
+    if (this.state.info) info.num = this.state.info.num;
     this.state.info = info;
-    this.state.couponitem = { id: info.coupon_record_id, coupon_price: info.coupon_money };
+    const chosen = storedCoupon(this.ctx.storage.getStorage(DISCOUNT_KEY));
+    this.state.couponitem = chosen ?? { id: info.coupon_record_id, coupon_price: info.coupon_money };
     const price = toCents(info.price);
     if (price === null || price <= (toCents(info.coupon_money) ?? 0)) this.#leave(CLOSED_TEXT);
   }

@@ -74,6 +74,10 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
     createOrder: () => this.#place(),
     orderId: (data) => data.id,
     settled: (data) => data.status === ORDER_SETTLED,
+    reread: () => {
+      void this.left.load();
+      if (this.state.tihuo_obj) void this.#loadPreview(this.state.tihuo_obj);
+    },
     routes: this.shipmentRoutes(),
   });
 
@@ -110,9 +114,13 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
     return this.state.attr_obj.join(';');
   }
 
+  /** The amounts, at load and after an order made here; a quantity changed with the buttons stays. */
   async #loadPreview(record: CheckoutRecord): Promise<void> {
-    const res = await this.call(scoreOrderInfo, { goods_id: record.id, num: record.num, attr_msg: this.specText });
-    if (isOk(res)) this.state.goodsList = res.data;
+    const num = this.state.goodsList?.num ?? record.num;
+    const res = await this.call(scoreOrderInfo, { goods_id: record.id, num, attr_msg: this.specText });
+    if (!isOk(res)) return;
+    if (this.state.goodsList) res.data.num = this.state.goodsList.num;
+    this.state.goodsList = res.data;
   }
 
   #place() {

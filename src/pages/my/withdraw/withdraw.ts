@@ -41,6 +41,11 @@ export class WithdrawPage extends Page<WithdrawState> {
     orderId: (data) => data.id,
     // The balance shown again later tells how a web payment went.
     checkOnShow: false,
+    // A payment left unpaid gives its room under the limit back.
+    reread: () => {
+      void this.left.load();
+      void this.loadBalance();
+    },
     routes: {
       settled: () => this.#recharged(),
       paid: () => this.#recharged(),
