@@ -2,6 +2,7 @@
  * A platform for tests: everything happens in memory, every effect is
  * recorded, and dialogs answer as the test says.
  */
+import { dialogAnswer } from './dialogs';
 import { PageStack, type NavigationKind, type PlatformSetup } from './pageStack';
 import type {
   AnimateOptions,
@@ -16,6 +17,10 @@ import type {
   StoredValue,
   SystemInfo,
 } from './ports';
+
+/** A dialog answer that leaves the dialog up until the back key dismisses it (as cancel). */
+export const STAYS_UP = 'stays up';
+type DialogScript<T> = T | typeof STAYS_UP;
 
 export type FakeAnswer = unknown | ((form: Record<string, string>, request: HttpRequest) => unknown);
 
@@ -53,11 +58,12 @@ export interface FakePlatform extends Platform {
   silence(path: string): void;
   /** Requests sent to a path, as their form fields. */
   sent(path: string): Record<string, string>[];
-  /** The next confirm dialogs resolve with these answers, in order (default: confirm). */
-  confirmAnswers: boolean[];
-  actionSheetAnswers: number[];
-  editableAnswers: EditableConfirmResult[];
-  paymentAnswers: boolean[];
+  /** The next confirm dialogs resolve with these answers, in order (default: confirm); `STAYS_UP` keeps one up. */
+  confirmAnswers: DialogScript<boolean>[];
+  actionSheetAnswers: DialogScript<number>[];
+  editableAnswers: DialogScript<EditableConfirmResult>[];
+  /** The payment sheets' answers (default: paid); `STAYS_UP` keeps one up. */
+  paymentAnswers: DialogScript<boolean>[];
   /** The next `device.random()` values, in order; 0.5 once they are used up. */
   randomValues: number[];
   /** Every animation asked for; each ends after its duration (fake timers run it). */
@@ -86,6 +92,9 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
   const background = new Set<() => void>();
   const network = new Set<(c: boolean) => void>();
   const data = new Map<string, string>();
+  /** A dialog's scripted answer; one that stays up answers `cancel` when the back key dismisses it. */
+  const scripted = <T>(next: DialogScript<T>, cancel: T): Promise<T> =>
+    next === STAYS_UP ? dialogAnswer(fake.pages.dialogs, cancel, () => undefined) : Promise.resolve(next);
 
   const fake: FakePlatform = {
     navigations: [],
@@ -163,14 +172,14 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
       },
       confirm(o) {
         fake.confirms.push(o);
-        return Promise.resolve(fake.confirmAnswers.shift() ?? true);
+        return scripted(fake.confirmAnswers.shift() ?? true, false);
       },
       editableConfirm(o: EditableConfirmOptions) {
         fake.confirms.push(o);
-        return Promise.resolve(fake.editableAnswers.shift() ?? { confirmed: false });
+        return scripted<EditableConfirmResult>(fake.editableAnswers.shift() ?? { confirmed: false }, { confirmed: false });
       },
       actionSheet() {
-        return Promise.resolve(fake.actionSheetAnswers.shift() ?? -1);
+        return scripted(fake.actionSheetAnswers.shift() ?? -1, -1);
       },
       hideKeyboard() {
         fake.keyboardHidden++;
@@ -203,7 +212,7 @@ export function createFakePlatform(options: FakeOptions): FakePlatform {
     payment: {
       requestPayment(provider, orderInfo) {
         fake.payments.push({ provider, orderInfo });
-        return Promise.resolve(fake.paymentAnswers.shift() ?? true);
+        return scripted(fake.paymentAnswers.shift() ?? true, false);
       },
       openWebView(url, headers) {
         fake.webViews.push({ url, headers });

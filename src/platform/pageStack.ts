@@ -1,6 +1,7 @@
 import { effectScope, reactive, shallowReactive, markRaw, type EffectScope } from 'vue';
 import { parseRoute, type Query } from './route';
 import { PageTimers } from './timers';
+import { OpenDialogs } from './dialogs';
 
 /** Window settings of one route, as the page table gives them. */
 export interface RouteRow {
@@ -103,6 +104,8 @@ export class PageStack {
   /** Tab pages created so far, by path; kept while not on the stack. */
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
   readonly badges = reactive<Record<number, string>>({});
+  /** The platform's dialogs that are up: the back key closes the newest before it reaches a page. */
+  readonly dialogs = new OpenDialogs();
   #nextId = 1;
   #resolver: RouteResolver;
   #tabOrder: string[];
@@ -229,6 +232,8 @@ export class PageStack {
 
   /** The device's back key or the title bar's back button. */
   backKey(): void {
+    // A dialog that is up takes the key: it answers cancel, and the page stays.
+    if (this.dialogs.dismissNewest()) return;
     const page = this.top;
     if (!page) return;
     // A page whose code is still on the way has no back rule yet: the key waits for it.

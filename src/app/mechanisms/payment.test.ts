@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { PageHandle } from '@/platform/pageStack';
 import { PageTimers } from '@/platform/timers';
 import type { Answer } from '@/services/ApiClient';
+import { STAYS_UP } from '@/platform/fake';
 import { createTestApp } from '@/test/harness';
 import { existingOrder, initialPayState, PaymentRunner, payWayOf, type PaymentConfig } from './payment';
 
@@ -315,6 +316,43 @@ describe('payment runner', () => {
       await t.runner.pay();
       t.runner.onShow();
       expect(t.rereads()).toBe(0);
+    });
+  });
+
+  describe('the back key', () => {
+    it('dismisses the payment sheet as a cancel: the failure route, the runner idle and the page kept', async () => {
+      const t = await setup({ methods: [ALIPAY] });
+      t.fake.paymentAnswers.push(STAYS_UP);
+      const paying = t.runner.pay();
+      await t.flush();
+      expect([t.runner.busy, t.platform.pages.dialogs.count]).toEqual([true, 1]);
+      const pages = t.platform.pages.paths;
+      t.platform.pages.backKey();
+      await paying;
+      expect([t.routes, t.runner.busy, t.fake.loadingDepth, t.platform.pages.dialogs.count]).toEqual([['failed'], false, 0, 0]);
+      expect(t.platform.pages.paths).toEqual(pages);
+      // The pay button works again.
+      await t.runner.pay();
+      expect([t.creations(), t.routes]).toEqual([2, ['failed', 'paid 501']]);
+    });
+
+    it('closes the "请确定支付是否已完成" dialog as "关闭" does, and goes no further', async () => {
+      const t = await setup({ methods: [WEB] });
+      t.fake.answer('/Order/Pay', { ...PREPARED, data: { payinfo: 'http://shop.test/pay', trade_no: 'T9', id: 7 } });
+      t.fake.answer('/AliPayH5/check_status', { status: 5, msg: '支付未完成', data: null });
+      await t.runner.pay();
+      t.runner.onShow();
+      await t.flush();
+      await t.runner.confirmPaid();
+      expect([t.state.payConfirm, t.platform.pages.dialogs.count]).toEqual([true, 1]);
+      const pages = t.platform.pages.paths;
+      t.platform.pages.backKey();
+      expect([t.state.payConfirm, t.platform.pages.dialogs.count, t.platform.pages.paths]).toEqual([false, 0, pages]);
+      // Closed by its button, it no longer holds the key either.
+      t.runner.onShow();
+      await t.flush();
+      t.runner.closeConfirm();
+      expect(t.platform.pages.dialogs.count).toBe(0);
     });
   });
 });

@@ -126,6 +126,8 @@ export class PaymentRunner<T> {
   readonly birthYear: BirthYearAsk;
   /** An order was made here since the screen last read its amounts. */
   #ordered = false;
+  /** Ends the back key's hold on the confirm dialog. */
+  #releaseConfirm: (() => void) | null = null;
 
   constructor(ctx: AppContext, page: PageHandle, state: PayState, config: PaymentConfig<T>) {
     this.#ctx = ctx;
@@ -240,11 +242,25 @@ export class PaymentRunner<T> {
 
   readonly closeConfirm = (): void => {
     this.#state.payConfirm = false;
+    this.#releaseConfirm?.();
+    this.#releaseConfirm = null;
   };
+
+  /** The confirm dialog; the back key closes it as "关闭" does. */
+  #openConfirm(): void {
+    this.#state.payConfirm = true;
+    this.#releaseConfirm ??= this.#ctx.platform.pages.dialogs.opened(
+      () => {
+        this.#releaseConfirm = null;
+        this.closeConfirm();
+      },
+      () => this.#page.alive() && this.#state.payConfirm,
+    );
+  }
 
   #forgetTrade(): void {
     this.#state.trade_no = 0;
-    this.#state.payConfirm = false;
+    this.closeConfirm();
   }
 
   async #askTrade(): Promise<void> {
@@ -258,7 +274,7 @@ export class PaymentRunner<T> {
       if (!answer || !this.#page.alive() || this.#state.trade_no !== tradeNo) return;
       const status = Number(answer.status);
       if (status === TRADE_UNPAID) {
-        this.#state.payConfirm = true;
+        this.#openConfirm();
         this.#ctx.api.tipMsg(UNPAID_TEXT);
       } else if (status === TRADE_PAID) {
         // Forgotten before its route: coming back to this screen never takes the route again.

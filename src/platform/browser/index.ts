@@ -65,7 +65,7 @@ export function createBrowserPlatform(
     bindHistory: () => bindHistory(pages, () => shell.exited, address),
     storage: createLocalStorage(STORAGE_PREFIX),
     http: createFetchHttp(),
-    ui: createBrowserUi(shell),
+    ui: createBrowserUi(shell, pages.dialogs),
     device: {
       systemInfo() {
         const frame = document.getElementById('app');
@@ -110,6 +110,7 @@ export function createBrowserPlatform(
     payment: createBrowserPayment({
       storage: createLocalStorage(STORAGE_PREFIX),
       serviceHost: defaultServiceHost(),
+      dialogs: pages.dialogs,
       openWebView: (url) => openWebView(pages, url),
     }),
     analytics: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '../ports';
+import { OpenDialogs } from '../dialogs';
 import { createBrowserPayment, orderAmount } from './payment';
 
 const ORDER = 'provider=wxpay&trade_no=T1abc&total=29.70&sign=ff';
@@ -13,6 +14,7 @@ function setup(confirm: boolean, answer: unknown | Error) {
     storage: { get: (k) => data.get(k), set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) },
     serviceHost: 'http://shop.test',
     openWebView: () => undefined,
+    dialogs: new OpenDialogs(),
     sheet: {
       ask: (title, message) => {
         asked.push(`${title}|${message}`);

@@ -1,4 +1,6 @@
+import type { OpenDialogs } from '../dialogs';
 import type { PaymentPort, PayProvider, StoragePort } from '../ports';
+import { vantConfirm } from './vantDialog';
 
 /**
  * Payments in a browser. The providers' apps are not there, so the app
@@ -22,6 +24,8 @@ export interface BrowserPaymentOptions {
   /** The shop service's address, without a trailing slash. */
   serviceHost: string;
   openWebView(url: string): void;
+  /** The sheet, a Vant dialog registered with these dialogs unless the options give another. */
+  dialogs: OpenDialogs;
   sheet?: PaymentSheet;
   fetchImpl?: typeof fetch;
 }
@@ -32,35 +36,30 @@ export function orderAmount(orderInfo: string): string {
   return /^\d+\.\d{2}$/.test(total) ? total : '';
 }
 
-async function loadVant() {
-  const [dialog, toast] = await Promise.all([
-    import('vant/es/dialog/function-call'),
-    import('vant/es/toast/function-call'),
-    import('vant/es/dialog/style'),
-    import('vant/es/toast/style'),
-  ]);
-  return { dialog, toast };
+async function loadToast() {
+  const [toast] = await Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]);
+  return toast;
 }
 
-/** The sheet as Vant dialogs: above the loading mask, a tap outside does not close it. */
-export const vantSheet: PaymentSheet = {
-  async ask(title, message) {
-    const { dialog, toast } = await loadVant();
-    // The loading indicator's mask would take the sheet's taps: it gives way to the sheet
-    // (the paying screen still refuses a second payment until this one has answered).
-    toast.closeToast();
-    return dialog
-      .showConfirmDialog({ title, message, confirmButtonText: '确认支付', cancelButtonText: '取消', closeOnClickOverlay: false })
-      .then(
-        () => true,
-        () => false,
-      );
-  },
-  notify(text) {
-    // After the checkout's loading indicator is gone: hiding it closes whatever toast is showing.
-    setTimeout(() => void loadVant().then(({ toast }) => toast.showToast({ message: text, duration: 1500 })), 0);
-  },
-};
+/**
+ * The sheet as a Vant dialog above the loading mask: a tap outside does not
+ * close it; the back key dismisses it as "取消".
+ */
+export function vantSheet(dialogs: OpenDialogs): PaymentSheet {
+  return {
+    async ask(title, message) {
+      const toast = await loadToast();
+      const options = { title, message, confirmButtonText: '确认支付', cancelButtonText: '取消', closeOnClickOverlay: false };
+      // The loading indicator's mask would take the sheet's taps: it gives way to the sheet
+      // (the paying screen still refuses a second payment until this one has answered).
+      return vantConfirm(dialogs, options, () => toast.closeToast());
+    },
+    notify(text) {
+      // After the checkout's loading indicator is gone: hiding it closes whatever toast is showing.
+      setTimeout(() => void loadToast().then((toast) => toast.showToast({ message: text, duration: 1500 })), 0);
+    },
+  };
+}
 
 function storedToken(storage: StoragePort): string {
   const token = storage.get('token');
@@ -73,7 +72,7 @@ export function defaultServiceHost(): string {
 }
 
 export function createBrowserPayment(options: BrowserPaymentOptions): PaymentPort {
-  const sheet = options.sheet ?? vantSheet;
+  const sheet = options.sheet ?? vantSheet(options.dialogs);
   const fetchImpl = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   return {
     async requestPayment(provider, orderInfo) {

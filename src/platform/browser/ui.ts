@@ -1,4 +1,7 @@
+import { toRaw } from 'vue';
+import { dialogAnswer, type OpenDialogs } from '../dialogs';
 import type { EditableConfirmOptions, EditableConfirmResult, UiPort } from '../ports';
+import { vantConfirm } from './vantDialog';
 
 /** Requests that need a component of their own; the shell's overlay host renders them. */
 export interface OverlayRequests {
@@ -15,17 +18,16 @@ function loadToast(): Promise<ToastModule> {
   return toastModule;
 }
 
-async function loadDialog() {
-  const [module] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]);
-  return module;
-}
-
 async function loadImagePreview() {
   const [module] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]);
   return module;
 }
 
-export function createBrowserUi(overlays: OverlayRequests): UiPort {
+/**
+ * Dialogs answer however they close: by their buttons, or dismissed by the
+ * back key (`dialogs`), which answers as their cancel button does.
+ */
+export function createBrowserUi(overlays: OverlayRequests, dialogs: OpenDialogs): UiPort {
   let loadingDepth = 0;
   // Whether the indicator is up; calls reach the toast module in the order they were made.
   let loading = false;
@@ -59,31 +61,36 @@ export function createBrowserUi(overlays: OverlayRequests): UiPort {
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       // Dialogs and the image preview are fetched on first use, off the first screen.
-      return loadDialog()
-        .then(({ showConfirmDialog }) =>
-          showConfirmDialog({
-            title,
-            message: content,
-            confirmButtonText: confirmText,
-            cancelButtonText: cancelText,
-            showCancelButton: showCancel,
-          }),
-        )
-        .then(
-          () => true,
-          () => false,
-        );
+      return vantConfirm(dialogs, {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+      });
     },
     editableConfirm(options) {
       overlays.editable?.resolve({ confirmed: false });
-      return new Promise((resolve) => {
-        overlays.editable = { ...options, resolve };
+      return dialogAnswer<EditableConfirmResult>(dialogs, { confirmed: false }, (resolve) => {
+        const request = { ...options, resolve };
+        overlays.editable = request;
+        return {
+          close() {
+            if (overlays.editable && toRaw(overlays.editable) === request) overlays.editable = null;
+          },
+        };
       });
     },
     actionSheet(items) {
       overlays.sheet?.resolve(-1);
-      return new Promise((resolve) => {
-        overlays.sheet = { items, resolve };
+      return dialogAnswer(dialogs, -1, (resolve) => {
+        const request = { items, resolve };
+        overlays.sheet = request;
+        return {
+          close() {
+            if (overlays.sheet && toRaw(overlays.sheet) === request) overlays.sheet = null;
+          },
+        };
       });
     },
     hideKeyboard() {
@@ -91,9 +98,23 @@ export function createBrowserUi(overlays: OverlayRequests): UiPort {
       if (active instanceof HTMLElement) active.blur();
     },
     previewImage(urls, current) {
-      void loadImagePreview().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+      // Up until tapped, or dismissed by the back key, which closes it and goes no further.
+      let preview: { close(): void } | undefined;
+      let dismissed = false;
+      const forget = dialogs.opened(() => {
+        dismissed = true;
+        preview?.close();
+      });
+      void loadImagePreview().then(({ showImagePreview }) => {
+        if (dismissed) return;
+        preview = showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: forget,
+        });
+      });
     },
   };
 }
