@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { bornAdult, loggedInPhone, visible, waitForRoute } from './support/app';
+import { bornAdult, heldBoxes, loggedInPhone, visible, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -23,20 +23,6 @@ async function openCheckout(page: Page, query: string) {
   return waitForRoute(page, CHECKOUT);
 }
 
-async function heldBoxes(page: Page): Promise<{ box_id: number; num: number }[]> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
-  const res = await fetch(`${base}/api/MangHe/myStore`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams({ type: '1' }).toString(),
-  });
-  const body = (await res.json()) as {
-    data: { data?: { box_id?: number; id?: number; num?: number }[] } | { box_id?: number; id?: number; num?: number }[];
-  };
-  const rows = Array.isArray(body.data) ? body.data : (body.data.data ?? []);
-  return rows.map((r) => ({ box_id: Number(r.box_id ?? r.id), num: Number(r.num) }));
-}
-
 describe('buying boxes', () => {
   it('buys the first box for 0.01 with the WeChat sandbox, boxes by web payment, and pays a cancelled payment later from the order list', async () => {
     const { context, page } = await loggedInPhone(browser, base);
@@ -50,7 +36,7 @@ describe('buying boxes', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click();
     const result = await waitForRoute(page, RESULT);
     await expect.poll(() => result.getByText('共1个盲盒，已放入仓库').isVisible()).toBe(true);
-    expect(await heldBoxes(page)).toEqual([{ box_id: 1, num: 1 }]);
+    expect(await heldBoxes(page, base)).toEqual([{ box_id: 1, num: 1 }]);
 
     // The second purchase pays the full price through the web payment page, confirmed there.
     checkout = await openCheckout(page, 'goods_id=2&num=2');
@@ -67,7 +53,7 @@ describe('buying boxes', () => {
     await web.getByRole('button', { name: '返回' }).click();
     const paid = await waitForRoute(page, RESULT);
     await expect.poll(() => paid.getByText('共2个盲盒，已放入仓库').isVisible()).toBe(true);
-    expect(await heldBoxes(page)).toEqual([
+    expect(await heldBoxes(page, base)).toEqual([
       { box_id: 1, num: 1 },
       { box_id: 2, num: 2 },
     ]);
@@ -85,7 +71,7 @@ describe('buying boxes', () => {
     await later.getByRole('button', { name: '确认支付￥9.90' }).click();
     await page.getByRole('dialog').filter({ hasText: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
     await waitForRoute(page, RESULT);
-    await expect.poll(async () => (await heldBoxes(page)).find((b) => b.box_id === 2)?.num).toBe(3);
+    await expect.poll(async () => (await heldBoxes(page, base)).find((b) => b.box_id === 2)?.num).toBe(3);
     await context.close();
   });
 });

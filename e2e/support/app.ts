@@ -77,4 +77,19 @@ export async function bornIn(page: Page, base: string, year: number): Promise<vo
   expect(((await res.json()) as { status: number }).status).toBe(200);
 }
 
+/** The boxes the logged-in user of `page` holds unopened, per box, as the warehouse lists them. */
+export async function heldBoxes(page: Page, base: string): Promise<{ box_id: number; num: number }[]> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+  const res = await fetch(`${base}/api/MangHe/myStore`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams({ type: '1' }).toString(),
+  });
+  const body = (await res.json()) as {
+    data: { data?: { box_id?: number; id?: number; num?: number }[] } | { box_id?: number; id?: number; num?: number }[];
+  };
+  const rows = Array.isArray(body.data) ? body.data : (body.data.data ?? []);
+  return rows.map((r) => ({ box_id: Number(r.box_id ?? r.id), num: Number(r.num) }));
+}
+
 export { closeHomePopups } from './homePopups';

@@ -1,6 +1,12 @@
 import { watch } from 'vue';
 import type { PageStack } from '../pageStack';
 
+interface HistoryState {
+  pelluna?: string;
+  /** Which of the app's page entries this is; the newest is the one the app stands on. */
+  entry?: number;
+}
+
 /**
  * Makes the browser's back button the back key: one guard entry sits below
  * the current one, so every back press lands on the guard, is handed to the
@@ -9,34 +15,55 @@ import type { PageStack } from '../pageStack';
  * (path and query): when it changes, as when a launch argument has been
  * handled, the guard takes the new one as soon as back lands on it, so
  * neither back nor a reload brings the old one back.
+ *
+ * A web page shown in a frame (the web payment page, the customer-service
+ * chat) adds entries of its own to the browser's history when it moves on,
+ * such as when its form is sent: a back press would then step back inside
+ * the frame, showing the form again, instead of reaching the app. So each
+ * time a frame has loaded a further document, the app puts a page entry of
+ * its own above it; back then lands on an earlier entry of the app, which is
+ * handed to the page stack like the guard.
  */
 export function bindHistory(
   pages: PageStack,
   isExited: () => boolean,
   base: () => string = () => location.pathname + location.search,
 ): () => void {
+  let entry = 0;
   const url = () => {
     const top = pages.top;
     if (!top) return base();
     const query = new URLSearchParams(top.query).toString();
     return `${base()}#/${top.path}${query ? '?' + query : ''}`;
   };
-  history.replaceState({ pelluna: 'guard' }, '');
-  history.pushState({ pelluna: 'page' }, '', url());
+  const pushPage = () => history.pushState({ pelluna: 'page', entry: ++entry } satisfies HistoryState, '', url());
+  history.replaceState({ pelluna: 'guard' } satisfies HistoryState, '');
+  pushPage();
   const onPop = (event: PopStateEvent) => {
-    const state = event.state as { pelluna?: string } | null;
-    if (state?.pelluna === 'page') return;
-    history.replaceState({ pelluna: 'guard' }, '', base());
+    const state = event.state as HistoryState | null;
+    if (state?.pelluna === 'page' && state.entry === entry) return;
+    history.replaceState({ pelluna: 'guard' } satisfies HistoryState, '', base());
     pages.backKey();
-    if (!isExited()) history.pushState({ pelluna: 'page' }, '', url());
+    if (!isExited()) pushPage();
+  };
+  const loaded = new WeakSet<HTMLIFrameElement>();
+  const onLoad = (event: Event) => {
+    const frame = event.target;
+    if (!(frame instanceof HTMLIFrameElement)) return;
+    // Its first document replaced the empty one and added no entry; every later one may have.
+    if (!loaded.has(frame)) loaded.add(frame);
+    else if (!isExited()) pushPage();
   };
   window.addEventListener('popstate', onPop);
+  // A frame's load does not bubble: it is seen on its way down.
+  document.addEventListener('load', onLoad, true);
   const stop = watch(
     () => pages.top,
-    () => history.replaceState({ pelluna: 'page' }, '', url()),
+    () => history.replaceState({ pelluna: 'page', entry } satisfies HistoryState, '', url()),
   );
   return () => {
     window.removeEventListener('popstate', onPop);
+    document.removeEventListener('load', onLoad, true);
     stop();
   };
 }
