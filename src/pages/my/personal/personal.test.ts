@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@/test/flush';
+import { STAYS_UP } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { cacheSizeText, type PersonalPage } from './personal';
 
@@ -188,6 +189,39 @@ describe('profile page', () => {
     if (answer) expect(tokens).toEqual(['Bearer TK1']);
     expect(t.fake.confirms.map((c) => c.content)).toEqual(['确定退出吗', '确定退出吗']);
     expect([t.platform.pages.paths, t.storage.getStorage('token')]).toEqual([[LOGIN], '']);
+  });
+
+  it.each([
+    {
+      name: 'the logout confirm',
+      script: (t: TestApp) => t.fake.confirmAnswers.push(STAYS_UP),
+      act: (p: PersonalPage) => p.logout(),
+    },
+    {
+      name: 'the cache sheet',
+      script: (t: TestApp) => t.fake.actionSheetAnswers.push(STAYS_UP),
+      act: (p: PersonalPage) => p.clearCache(),
+    },
+  ])('the back key dismisses $name as a cancel: the page stays, nothing is done, and the button works again', async (c) => {
+    const t = openPersonal();
+    await t.flush();
+    const before = t.fake.requests.length;
+    c.script(t);
+    const acting = c.act(t.page);
+    await t.flush();
+    expect(t.platform.pages.dialogs.count).toBe(1);
+    t.platform.pages.backKey();
+    await acting;
+    expect([t.platform.pages.paths.at(-1), t.storage.getStorage('token'), t.fake.requests.length, t.fake.toasts]).toEqual([
+      PERSONAL,
+      'TK1',
+      before,
+      [],
+    ]);
+    c.script(t);
+    void c.act(t.page);
+    await t.flush();
+    expect(t.platform.pages.dialogs.count).toBe(1);
   });
 
   it('clears the cache once on the sheet item, with one toast and the size measured again; the login stays', async () => {
