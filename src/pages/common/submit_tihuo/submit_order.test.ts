@@ -86,12 +86,20 @@ describe('order payment checkout', () => {
     t.fake.answer('/Order/Pay', ok({ payinfo: 'http://shop.test/sandbox/webpay?trade_no=T2', trade_no: 'T2', id: 41 }));
     await o.zhifu();
     expect(o.state.trade_no).toBe('T2');
-    t.fake.answer('/AliPayH5/check_status', { status: 10, msg: '支付成功', data: null, id: 41 });
+    t.fake.answer('/AliPayH5/check_status', (form: Record<string, string>) =>
+      form.trade_no === 'T2' ? { status: 10, msg: '支付成功', data: null, id: 41 } : { status: 0, msg: '', data: null },
+    );
     t.fake.goBackground();
     t.fake.goForeground();
     await t.flush();
     expect(t.fake.sent('/Order/Detail')).toHaveLength(2);
     expect(t.fake.navigations.at(-1)!.target).toBe('/pages/my/order/order?type=2');
+    // Back on this screen the paid trade is not acted on again.
+    t.platform.pages.navigateBack();
+    await t.flush();
+    expect(t.platform.pages.paths.at(-1)).toBe(PAY_ORDER);
+    expect(t.fake.navigations.filter((n) => n.target === '/pages/my/order/order?type=2')).toHaveLength(1);
+    expect(t.fake.sent('/AliPayH5/check_status').map((f) => f.trade_no)).toEqual(['T2', '0']);
   });
 
   it('the address block of a goods order opens the address list with the order id; a refused read keeps the record', async () => {

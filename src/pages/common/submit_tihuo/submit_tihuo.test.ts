@@ -19,11 +19,12 @@ const address = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 const METHODS = [{ paytype: 2, payments_id: 3, payicon: 'a.svg', payname: '支付宝' }];
+const WEB = { paytype: 9, payments_id: 4, payicon: 'z.svg', payname: '网页支付' };
 
-function openPage(options: { info?: unknown; address?: unknown; more?: Record<string, unknown> } = {}) {
+function openPage(options: { info?: unknown; address?: unknown; more?: Record<string, unknown>; methods?: unknown[] } = {}) {
   const t = createTestApp();
   for (const [path, answer] of Object.entries(options.more ?? {})) t.fake.answer(path, answer);
-  t.fake.answer('/Charge/getPaylist', ok({ data: METHODS }));
+  t.fake.answer('/Charge/getPaylist', ok({ data: options.methods ?? METHODS }));
   t.fake.answer('/MangHe/TakeMangHeInfo', options.info ?? ok({ data: [LINE], ship_num: 3 }));
   t.fake.answer('/Member/getAddress', options.address ?? address());
   const m = t.open<SubmitTihuoPage>(`${PAGE}?box_goods_id=9`);
@@ -64,6 +65,29 @@ describe('single-item delivery', () => {
     await m.payfunc(0);
     expect(t.fake.sent('/Order/PayMain')).toEqual([{ order_id: '41', payway: 'alipay', payments_id: '3' }]);
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/order/order?type=2');
+  });
+
+  it('acts once on freight paid on the web payment page: found paid on return, and not again when shown later', async () => {
+    const { t, m } = openPage({ methods: [WEB] });
+    await t.flush();
+    t.fake.answer('/MangHe/TakeMangHe', ok({ to: 5, data: { id: 41 } }));
+    t.fake.answer('/Order/PayMain', ok({ payinfo: 'http://shop.test/pay', trade_no: 'T3', id: 41 }));
+    t.fake.answer('/AliPayH5/check_status', (form: Record<string, string>) =>
+      form.trade_no === 'T3' ? { status: 10, msg: '支付成功', data: null, id: 41 } : { status: 0, msg: '', data: null },
+    );
+    m.zhifu();
+    await m.payfunc(0);
+    t.fake.goBackground();
+    t.fake.goForeground();
+    await t.flush();
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/order/order?type=2');
+    t.platform.pages.navigateBack();
+    await t.flush();
+    expect(t.fake.navigations.filter((n) => n.target === '/pages/my/order/order?type=2')).toHaveLength(1);
+    expect(t.fake.sent('/AliPayH5/check_status').slice(-2)).toEqual([
+      { trade_no: 'T3', type: '1' },
+      { trade_no: '0', type: '1' },
+    ]);
   });
 
   it('asks for the variant first when the item has option groups and none is chosen', async () => {
