@@ -39,6 +39,32 @@ describe('recharge', () => {
     expect(t.fake.reports.map((r) => r.id).filter((id) => id.startsWith('my_'))).toEqual(['my_chongzhi', 'my_lijichongzhi']);
   });
 
+  it('reads the limit line and the balance again at once after a cancelled sheet', async () => {
+    const none = { limit: '', pending: null, spent: '0.00', left: '' };
+    const left = ['50.00', '50.00'];
+    const t = openRecharge();
+    t.storage.setStorage('spending_limit', 1);
+    t.fake.answer('/Protection/info', () =>
+      ok({
+        birth_year: 1990,
+        age_group: 'adult',
+        guardian: '',
+        minor_month: '',
+        day: none,
+        month: none,
+        today_left: left.shift() ?? '0.00',
+      }),
+    );
+    await t.flush();
+    const asked = t.fake.sent('/Protection/info').length;
+    t.fake.paymentAnswers.push(false);
+    await t.m.zhifu();
+    await t.flush();
+    expect(t.fake.sent('/Protection/info')).toHaveLength(asked + 1);
+    expect(t.m.left.state.text).toBe('今日剩余额度 ¥50.00');
+    expect(t.fake.sent('/Member/getMyMoney').length).toBeGreaterThan(1);
+  });
+
   it('sends the own amount as typed, and an offer tapped afterwards discards it', async () => {
     const t = openRecharge({ order: { status: 400, msg: '充值金额应在1到5000元之间，最多两位小数', data: null } });
     await t.flush();
