@@ -112,7 +112,7 @@ describe('the money road', () => {
     await context.close();
   });
 
-  it('the back key dismisses a confirm dialog and an action sheet as cancel, and goes no further', async () => {
+  it('the back key dismisses a confirm dialog and an action sheet as cancel, and the picture preview, and goes no further', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     const personal = await openRoute(page, base, 'pages/my/personal/personal');
     const token = () => page.evaluate(() => localStorage.getItem('pelluna:token'));
@@ -137,6 +137,17 @@ describe('the money road', () => {
     }
     expect(await token()).toBe(loggedIn);
     expect(await visible(page, 'pages/my/personal/personal').count()).toBe(1);
+
+    // The picture preview over a tab page: the back key closes it, and the app stays on the tab.
+    const feed = await openRoute(page, base, 'pages/tabbar/talk/talk');
+    const picture = feed.getByRole('button', { name: '查看图片1' }).first();
+    await picture.waitFor();
+    await picture.click();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor();
+    await page.goBack();
+    await preview.waitFor({ state: 'hidden' });
+    expect(await visible(page, 'pages/tabbar/talk/talk').count()).toBe(1);
     await context.close();
   });
 });
