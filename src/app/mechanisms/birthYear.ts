@@ -74,6 +74,8 @@ export class BirthYearAsk {
   readonly #ctx: AppContext;
   readonly #page: PageHandle;
   #waiting: ((saved: boolean) => void) | null = null;
+  /** Ends the back key's hold on the sheet. */
+  #release: (() => void) | null = null;
 
   constructor(ctx: AppContext, page: PageHandle) {
     this.#ctx = ctx;
@@ -87,6 +89,14 @@ export class BirthYearAsk {
    */
   ask(): Promise<boolean> {
     this.state.show = true;
+    // The back key closes the sheet as a tap outside does.
+    this.#release ??= this.#ctx.platform.pages.dialogs.opened(
+      () => {
+        this.#release = null;
+        this.close();
+      },
+      () => this.#page.alive() && this.state.show,
+    );
     return new Promise((resolve) => {
       const earlier = this.#waiting;
       this.#waiting = (saved) => {
@@ -124,6 +134,8 @@ export class BirthYearAsk {
 
   #finish(saved: boolean): void {
     this.state.show = false;
+    this.#release?.();
+    this.#release = null;
     const waiting = this.#waiting;
     this.#waiting = null;
     waiting?.(saved);

@@ -126,11 +126,17 @@ describe('payment runner', () => {
     expect([sheet.state.show, t.routes, t.platform.pages.paths]).toEqual([false, ['paid 501'], pages]);
   });
 
-  it('leaves the checkout as it was when the year sheet is closed', async () => {
+  it.each([
+    { name: 'closed', close: (t: Awaited<ReturnType<typeof setup>>) => t.runner.birthYear.close() },
+    { name: 'dismissed by the back key', close: (t: Awaited<ReturnType<typeof setup>>) => t.platform.pages.backKey() },
+  ])('leaves the checkout as it was when the year sheet is $name', async (c) => {
     const t = await setup({ order: { status: 428, msg: '请先填写出生年份', data: null } });
+    const pages = [...t.platform.pages.paths];
     await t.runner.pay();
-    t.runner.birthYear.close();
+    expect(t.platform.pages.dialogs.count).toBe(1);
+    c.close(t);
     await t.flush();
+    expect([t.platform.pages.paths, t.platform.pages.dialogs.count]).toEqual([pages, 0]);
     expect([t.runner.birthYear.state.show, t.runner.busy, t.routes, t.fake.sent('/Protection/setBirthYear')]).toEqual([
       false,
       false,
