@@ -1,4 +1,5 @@
 import { listBoxes } from './boxes/boxes.ts';
+import { DEFAULT_PAY_MINUTES, setOrderPayWindow } from './orders/orders.ts';
 import { SMS_RULES } from './accounts/smsCodes.ts';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
@@ -57,7 +58,12 @@ export interface ServerOptions {
   seed?: boolean;
   /** The features served; all of them by default. */
   features?: readonly Feature[];
+  /** Minutes an unpaid order waits for its payment before it is cancelled (default 15). */
+  orderPayMinutes?: number;
 }
+
+/** How often the features' upkeep runs while no request comes (unpaid orders holding stock others want). */
+const UPKEEP_EVERY_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,6 +88,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  setOrderPayWindow(db, (options.orderPayMinutes ?? DEFAULT_PAY_MINUTES) * 60_000);
+  const upkeeps = features.flatMap((f) => (f.upkeep ? [f.upkeep] : []));
+
   const base = (options.assetBaseUrl ?? '').replace(/\/+$/, '');
   const outbox = options.smsSandbox ? new SandboxOutbox(options.printSms ?? ((line) => console.log(line))) : null;
   const ctx: AppContext = {
@@ -92,6 +101,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
+    upkeep: () => {
+      const at = now();
+      for (const upkeep of upkeeps) upkeep(db, at);
+    },
   };
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
@@ -107,7 +120,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: answerFrameworkError(headers),
   });
   app.decorate('shopDb', db);
+  const upkeepTimer = setInterval(() => {
+    try {
+      ctx.upkeep();
+    } catch (error) {
+      app.log.error(error, 'upkeep failed');
+    }
+  }, UPKEEP_EVERY_MS);
+  upkeepTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(upkeepTimer);
     db.close();
   });
   limitConnectionsPerAddress(app, limits.perAddress);

@@ -18,4 +18,6 @@ export interface AppContext {
   seeds: SeedSource;
   /** SMS codes one client address may ask for in a minute. */
   smsClientPerMinute: number;
+  /** Runs every feature's upkeep (expiry of unpaid orders) at the current time. */
+  upkeep(): void;
 }

@@ -34,4 +34,11 @@ export interface Feature {
   seeds?: readonly Seed[];
   actions?: readonly ControllerPart[];
   profileCounts?: ProfileCounter;
+  /**
+   * Work the feature's rules need done before an action reads or changes its
+   * data (the orders: unpaid orders past their time to pay are cancelled).
+   * Runs before every action, before each settlement of the payment sandbox
+   * and once a minute; it must be cheap when there is nothing to do.
+   */
+  upkeep?: (db: Db, now: number) => void;
 }

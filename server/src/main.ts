@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     logger: settings.logLevel,
     smsClientPerMinute: settings.smsClientPerMinute,
     now: settings.clockStart === null ? undefined : clockFrom(settings.clockStart),
+    orderPayMinutes: settings.orderPayMinutes,
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

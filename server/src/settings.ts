@@ -1,4 +1,5 @@
 import { SMS_RULES } from './accounts/smsCodes.ts';
+import { DEFAULT_PAY_MINUTES } from './orders/orders.ts';
 import path from 'node:path';
 import { isLoopback } from './http/reach.ts';
 
@@ -21,6 +22,8 @@ export interface Settings {
   smsClientPerMinute: number;
   /** Epoch milliseconds the service's clock starts at, running on from there; null: the real time. */
   clockStart: number | null;
+  /** Minutes an unpaid order waits for its payment before the service cancels it. */
+  orderPayMinutes: number;
 }
 
 /** The client's build-time host values; the service reads the same ones so its policy allows them. */
@@ -129,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     smsClientPerMinute: parseCount('SMS_CLIENT_PER_MINUTE', env.SMS_CLIENT_PER_MINUTE, SMS_RULES.clientPerMinute),
+    orderPayMinutes: parseCount('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, DEFAULT_PAY_MINUTES),
     smsSandboxOnNetwork,
     clientOrigins: clientOrigins(env, originOf('PUBLIC_URL', publicUrl)),
     clockStart: parseClockStart(env.CLOCK_START),

@@ -179,15 +179,32 @@ describe('/ScoreGoods/ScoreExchangeNew', () => {
     expect(db().prepare<[], { stock: number }>('SELECT stock FROM goods WHERE id = 2108').get()!.stock).toBe(0);
   });
 
-  it('refuses without a login, and exchanges a free item without a ledger line', async () => {
+  it('refuses without a login, and exchanges a free item once per member, with its ledger line of 0', async () => {
     expect((await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(PLAIN_GOODS), attr_msg: '' })).status).toBe(
       401,
     );
-    const m = given(server).member();
-    const res = await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(FREE_GOODS), attr_msg: '' }, m.token);
-    expect(res.status).toBe(200);
-    expect(ledgerOf(m)).toEqual([]);
+    const [m, other] = [given(server).member(), given(server).member()];
+    const take = (who: GivenMember, num: string) =>
+      call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(FREE_GOODS), attr_msg: '', num }, who.token);
+    // Two requests of 99 at once: neither empties the item; one member takes one.
+    const many = await Promise.all([take(m, '99'), take(m, '99')]);
+    expect(many.map((a) => [a.status, a.msg])).toEqual([
+      [409, '免费商品每人限领1件'],
+      [409, '免费商品每人限领1件'],
+    ]);
+    const once = await Promise.all([take(m, '1'), take(m, '1')]);
+    expect(once.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect((await take(other, '1')).status).toBe(200);
+    expect(ledgerOf(m)).toEqual([{ delta: 0, balance: 0 }]);
     expect(itemsOf(m)).toHaveLength(1);
+    const ledger = await call<{ data: { title: string; num: string; note: string }[] }>(
+      server.app,
+      '/Member/scoreLog',
+      {},
+      m.token,
+    );
+    expect(ledger.data.data[0]).toMatchObject({ title: '商城兑换', num: '0' });
+    expect(ledger.data.data[0]?.note).toMatch(/×1$/);
   });
 });
 
@@ -274,7 +291,7 @@ describe('/Sandbox/addScore', () => {
 });
 
 describe('shop orders', () => {
-  it("charge num × the combination's price plus the shown freight, reserve stock, and refuse another member's address", async () => {
+  it("charge num × the combination's price (freight free from three items), reserve stock, and refuse another member's address", async () => {
     const g = coloursAndSizes();
     const m = given(server).member();
     const other = given(server).member();
@@ -299,7 +316,7 @@ describe('shop orders', () => {
     );
     expect(order.status).toBe(200);
     expect(order.data.status).toBe(10);
-    expect(order.data.amount).toBe((((base + 2000) * 3 + 800) / 100).toFixed(2));
+    expect(order.data.amount).toBe((((base + 2000) * 3) / 100).toFixed(2));
     const refused = await call(
       server.app,
       '/ScoreGoods/Order',

@@ -179,12 +179,24 @@ describe('box order amounts', () => {
     expect(res).toMatchObject({ status: 409, msg: c.msg });
   });
 
-  it('spends a coupon once, even for two orders placed at the same time', async () => {
+  it('spends a coupon once, even for two orders of two boxes placed at the same time', async () => {
     const m = regular(given(server).member());
     const recordId = String(coupon(m, 300));
-    const fields = { goods_id: String(BOX_990), num: '2', coupon_record_id: recordId };
-    const answers = await Promise.all([1, 2, 3].map(() => call(server.app, '/MangHe/Order', fields, m.token)));
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    const answers = await Promise.all(
+      [BOX_990, BOX_1990, BOX_990].map((box) =>
+        call(server.app, '/MangHe/Order', { goods_id: String(box), num: '2', coupon_record_id: recordId }, m.token),
+      ),
+    );
+    // A later order of box 9.90 releases the earlier one (same checkout) and spends the coupon again; an order of
+    // the other box finds it spent. Whichever comes first, one unpaid order holds the coupon.
+    expect(answers.map((a) => a.status)).toContain(200);
+    expect(answers.every((a) => a.status === 200 || a.msg === '该优惠券不可用')).toBe(true);
+    const holding = server.app.shopDb
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = 'unpaid' AND coupon_record_id IS NOT NULL",
+      )
+      .get(m.id);
+    expect(holding?.n).toBe(1);
     const left = await call<unknown[]>(server.app, '/MangHe/usableCoupons', { id: String(BOX_990), price: '19.80' }, m.token);
     expect(left.data).toEqual([]);
   });

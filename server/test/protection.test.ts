@@ -26,7 +26,25 @@ interface Info {
 }
 const protect = <T = Info>(m: GivenMember, action: string, fields: Record<string, string> = {}) =>
   call<T>(server.app, `/Protection/${action}`, fields, m.token);
-const recharge = (m: GivenMember, money: string) => call<{ id: number }>(server.app, '/Charge/Order', { money }, m.token);
+/** Places a recharge and, when it is placed, pays it (an unpaid order would hold its room only until it expires). */
+async function recharge(m: GivenMember, money: string) {
+  const placed = await call<{ id: number }>(server.app, '/Charge/Order', { money }, m.token);
+  if (placed.status !== 200) return placed;
+  const prepared = await call<{ payinfo: string }>(
+    server.app,
+    '/Order/Pay',
+    { order_id: String(placed.data.id), payway: 'wxpay', payments_id: '1' },
+    m.token,
+  );
+  const paid = await server.app.inject({
+    method: 'POST',
+    url: '/sandbox/pay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${m.token}` },
+    payload: new URLSearchParams({ payinfo: prepared.data.payinfo }).toString(),
+  });
+  expect(paid.json<{ data: { settled: boolean } }>().data.settled).toBe(true);
+  return placed;
+}
 const trial = (m: GivenMember) => call(server.app, '/MangHe/OpenMangHe', { box_id: '2', type: '2', num: '1' }, m.token);
 
 function born(m: GivenMember, year: number) {
@@ -49,10 +67,12 @@ describe('spending limits', () => {
     expect((await protect(m, 'info')).data.today_left).toBe('0.00');
     server.clock.advance(24 * HOUR);
     expect((await recharge(m, '50')).status).toBe(200);
-    // A box order over what is left is refused the same way, and no order is made.
+    // A box order over what is left is refused the same way, and no order is made (without the coins recharged).
+    server.app.shopDb.prepare('UPDATE members SET money_cents = 0 WHERE id = ?').run(m.id);
     const box = await call(server.app, '/MangHe/Order', { goods_id: '1', num: '1', zhekou: '' }, m.token);
     expect([box.status, box.msg]).toEqual([409, PROTECTION_TEXTS.dayOver(0)]);
-    expect((await call<{ data: unknown[] }>(server.app, '/Order/Lists', { type: '1' }, m.token)).data.data).toHaveLength(3);
+    expect((await call<{ data: unknown[] }>(server.app, '/Order/Lists', { type: '4' }, m.token)).data.data).toHaveLength(3);
+    expect((await call<{ data: unknown[] }>(server.app, '/Order/Lists', { type: '1' }, m.token)).data.data).toHaveLength(0);
   });
 
   it('lowers at once but raises and removes only 24 hours later, with the time shown', async () => {

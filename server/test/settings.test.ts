@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
       clientOrigins: ['wss://127.0.0.1:7887'],
       smsClientPerMinute: 10,
       clockStart: null,
+      orderPayMinutes: 15,
     });
   });
 
@@ -30,6 +31,7 @@ describe('settings from the environment', () => {
         LOG_LEVEL: 'INFO',
         SMS_CLIENT_PER_MINUTE: '1000',
         CLOCK_START: '2024-05-01T10:00:00+08:00',
+        ORDER_PAY_MINUTES: '30',
       }),
     ).toEqual({
       port: 8099,
@@ -43,6 +45,7 @@ describe('settings from the environment', () => {
       clientOrigins: ['wss://[::1]:7887'],
       smsClientPerMinute: 1000,
       clockStart: Date.UTC(2024, 4, 1, 2, 0, 0),
+      orderPayMinutes: 30,
     });
   });
 
@@ -89,6 +92,8 @@ describe('settings from the environment', () => {
     { LOG_LEVEL: 'loud' },
     { SMS_CLIENT_PER_MINUTE: '0' },
     { SMS_CLIENT_PER_MINUTE: 'many' },
+    { ORDER_PAY_MINUTES: '0' },
+    { ORDER_PAY_MINUTES: '1.5' },
     { VITE_ASSET_HOST: 'javascript:alert(1)' },
     { PUBLIC_URL: 'not a url' },
     { CLOCK_START: '2024-05-01 10:00' },

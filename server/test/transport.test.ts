@@ -74,6 +74,7 @@ describe('the action registry', () => {
     profileCounters: [],
     smsClientPerMinute: 10,
     seeds: cryptoSeeds,
+    upkeep: () => {},
   };
   const logged: string[] = [];
   const app = Fastify({

@@ -280,9 +280,10 @@ describe('delivery', () => {
       take(m, [item], addr),
       post(m, '/MangHe/MangHeToScore', { box_goods_id: String(item) }),
     ]);
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    // A second delivery of the same item releases the first, unpaid one: the item is in one live order at most.
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(1);
     const orders = server.app.shopDb
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?')
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state <> 'cancelled'")
       .get(m.id)!.n;
     const beans = (await post<{ num: number }>(m, '/Member/getMyScore')).data.num;
     expect(orders + (beans > 0 ? 1 : 0)).toBe(1);

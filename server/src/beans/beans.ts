@@ -58,6 +58,14 @@ export function debitBeans(db: Db, change: BeanChange): number | null {
   });
 }
 
+/**
+ * Writes the ledger line of a bean-shop exchange that cost nothing (a free
+ * goods item), so every exchange can be traced; the balance does not change.
+ */
+export function recordFreeExchange(db: Db, change: Omit<BeanChange, 'beans' | 'reason'>): number {
+  return inTransaction(db, () => record(db, { ...change, beans: 0, reason: 'shop_order' }, 0));
+}
+
 export function beanBalance(db: Db, memberId: number): number {
   return db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(memberId)?.score ?? 0;
 }

@@ -82,14 +82,15 @@ export const feedbackSeed: Seed = {
       });
       if (state !== 'unpaid') moveOrder(db, memberId, row.id, 'unpaid', state, at);
     };
+    // An unpaid order waits for its payment a quarter of an hour (ORDER_PAY_MINUTES): the demo's are fresh.
     (['unpaid', 'awaiting_shipment', 'shipped', 'completed'] as const).forEach((state, i) =>
-      order(demo.id, state, now - (i + 1) * hour),
+      order(demo.id, state, state === 'unpaid' ? now - 60_000 : now - (i + 1) * hour),
     );
 
     // A busy account: more orders and invites than a badge shows.
     const busy = createMember(db, BUSY_DEMO_MOBILE, { channel: '', passwordHash: null, now: joined });
     adult(busy.id);
-    for (let i = 0; i < 100; i++) order(busy.id, 'unpaid', now - i * 60_000);
+    for (let i = 0; i < 100; i++) order(busy.id, 'unpaid', now - i * 1_000);
     for (let i = 0; i < 120; i++) order(busy.id, 'completed', now - 2 * 24 * hour + i * 60_000);
     const code = inviteCodeOf(db, busy.id);
     for (let i = 0; i < 105; i++) {

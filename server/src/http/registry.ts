@@ -108,6 +108,7 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   if (!isPlainRecord(body)) return refusal(Status.invalid, '请求数据格式错误');
   const member = currentMember(request, ctx);
   if (entry.auth && !member) return refusal(Status.unauthorized, LOGIN_REQUIRED);
+  ctx.upkeep();
   const parsed = parseFields(entry.fields, body);
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
   try {

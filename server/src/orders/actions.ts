@@ -5,7 +5,7 @@ import { action, controllerPart } from '../http/registry.ts';
 import { orderString, webPayPath } from '../payments/sandbox.ts';
 import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from './boxOrders.ts';
 import { cancelOrder } from './orders.ts';
-import { ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
+import { ORDER_CANCELLED, ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
 import { orderDetail, orderList } from './views.ts';
 
 const boxId = int({ min: 1, max: 1e9, msg: BOX_CLOSED });
@@ -99,13 +99,16 @@ export const orderActions = controllerPart('Order', {
 });
 
 export const tradeActions = controllerPart('AliPayH5', {
-  /** The state of a web payment in the envelope's status: 0 nothing to report, 5 not paid, 10 paid; `id` the order. */
+  /**
+   * The state of a web payment in the envelope's status: 0 nothing to report, 5 not paid, 10 paid; `id` the order.
+   * A trade whose order was cancelled (or ran out of time) answers 0 with `msg` "订单已取消".
+   */
   check_status: action({
     fields: { trade_no: text({ max: 64, pattern: /^[0-9A-Za-z]*$/, msg: '交易号不正确' }), type: kindType },
     auth: false,
     handler: ({ fields, member, ctx }) => {
       const state = tradeState(ctx.db, fields.trade_no, member?.id ?? null);
-      const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : '';
+      const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : state.cancelled ? ORDER_CANCELLED : '';
       return new OwnEnvelope({ status: state.status, msg, data: null, id: state.id });
     },
   }),

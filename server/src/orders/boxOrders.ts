@@ -6,7 +6,7 @@ import { grantBoxes } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
 import { takeSeckillStock } from '../seckill/entries.ts';
 import { coinBalance } from './coins.ts';
-import { createOrder, onOrderPaid, type OrderRow } from './orders.ts';
+import { asIfCheckoutReleased, createOrder, onOrderPaid, releaseCheckout, type OrderRow } from './orders.ts';
 
 /** The price of the first box a member ever buys. */
 export const FIRST_BOX_CENTS = 1;
@@ -42,6 +42,10 @@ export interface BoxOrderRequest {
 export interface BoxQuote {
   box: BoxRow;
   num: number;
+  /** The most boxes one order may hold (a limited flash sale, a purchase-limited series); 0 no limit. */
+  maxNum: number;
+  /** A flash sale's reduction of one box (the flash price is per box), 0 otherwise. */
+  reducePerBoxCents: number;
   firstBox: boolean;
   subtotalCents: number;
   /** The coupon's value, or the flash-sale reduction. */
@@ -79,13 +83,23 @@ function seckillEntry(db: Db, entryId: number): SeckillEntryRow {
   return entry;
 }
 
-/** A purchase-limited series is sold only in its own quantity (three at a time, or its limit). */
-function checkQuantity(box: BoxRow, num: number): void {
-  if (box.limit_num > 0) {
-    const allowed = box.third_type === 1 ? 3 : box.limit_num;
-    if (num > allowed) throw new Refusal(`该盲盒每次限购${allowed}个`, Status.conflict);
-  }
+/** The most boxes of a purchase-limited series one order holds (three at a time, or its limit); 0 no limit. */
+function allowedQuantity(box: BoxRow): number {
+  return box.limit_num > 0 ? (box.third_type === 1 ? 3 : box.limit_num) : 0;
 }
+
+/** A purchase-limited series is sold only in its own quantity. */
+function checkQuantity(box: BoxRow, num: number): void {
+  const allowed = allowedQuantity(box);
+  if (allowed > 0 && num > allowed) throw new Refusal(`该盲盒每次限购${allowed}个`, Status.conflict);
+}
+
+/** The checkout an order of the box comes from: one unpaid order per member and box. */
+export function boxCheckoutKey(boxId: number): string {
+  return `box:${boxId}`;
+}
+
+export const SECKILL_ONE_ONLY = '该秒杀每人限购1个';
 
 /**
  * The amounts of a box purchase. `couponRecordId` undefined picks the best
@@ -99,15 +113,19 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
     const entry = seckillEntry(db, request.activeId);
     if (entry.box_id !== box.id) throw new Refusal('该秒杀活动不存在', Status.notFound);
     if (entry.limit_num === 1) num = 1;
+    // The flash price is the price of each box: the reduction counts per box.
+    const reducePerBox = Math.max(0, box.price_cents - entry.price_cents);
     const subtotal = box.price_cents * num;
-    const due = entry.price_cents * num;
+    const due = subtotal - reducePerBox * num;
     const coinsCents = Math.min(due, coins);
     return {
       box,
       num,
+      maxNum: entry.limit_num === 1 ? 1 : 0,
+      reducePerBoxCents: reducePerBox,
       firstBox: false,
       subtotalCents: subtotal,
-      reductionCents: Math.max(0, subtotal - due),
+      reductionCents: reducePerBox * num,
       couponRecordId: null,
       coinsCents,
       amountCents: due - coinsCents,
@@ -119,6 +137,8 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
     return {
       box,
       num,
+      maxNum: 1,
+      reducePerBoxCents: 0,
       firstBox: true,
       subtotalCents: box.price_cents,
       reductionCents: 0,
@@ -147,6 +167,8 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
   return {
     box,
     num,
+    maxNum: allowedQuantity(box),
+    reducePerBoxCents: 0,
     firstBox: false,
     subtotalCents: subtotal,
     reductionCents: couponCents,
@@ -156,13 +178,21 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
   };
 }
 
-/** The checkout's order information ("/MangHe/OrderInfo"). */
+/**
+ * The checkout's order information ("/MangHe/OrderInfo"): the amounts as the
+ * next order of this checkout charges them, so coins and a coupon held by the
+ * member's abandoned unpaid order of the box count as his (that order gives
+ * them back when the next one is placed).
+ */
 export function boxOrderInfo(
   db: Db,
   request: Omit<BoxOrderRequest, 'couponRecordId'>,
   assetUrl: (path: string) => string,
 ): Record<string, unknown> {
-  const quote = quoteBoxOrder(db, request);
+  const { quote, coins } = asIfCheckoutReleased(db, request.memberId, boxCheckoutKey(request.boxId), request.now, () => ({
+    quote: quoteBoxOrder(db, request),
+    coins: coinBalance(db, request.memberId),
+  }));
   const rates = db
     .prepare<[number], { typelevel: number; rate: number }>(
       'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
@@ -176,9 +206,12 @@ export function boxOrderInfo(
     num: quote.num,
     no_button: quote.firstBox ? 1 : 0,
     act_price: formatCents(FIRST_BOX_CENTS),
-    mymoney: formatCents(coinBalance(db, request.memberId)),
+    mymoney: formatCents(coins),
     coupon_record_id: quote.couponRecordId ?? 0,
     coupon_money: formatCents(quote.reductionCents),
+    // A flash sale's reduction of one box: the checkout takes it once per box.
+    reduce_price: formatCents(quote.reducePerBoxCents),
+    max_num: quote.maxNum,
     box_rate: rates,
   };
 }
@@ -191,7 +224,10 @@ export function boxOrderInfo(
  */
 export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; status: 0 | 10; order_no: string } {
   return inTransaction(db, () => {
+    // The member's abandoned unpaid order of this box gives back its coins, coupon and flash-sale boxes first.
+    releaseCheckout(db, request.memberId, boxCheckoutKey(request.boxId), request.now);
     const quote = quoteBoxOrder(db, request);
+    if (quote.num !== request.num) throw new Refusal(SECKILL_ONE_ONLY, Status.conflict);
     let details: Record<string, unknown> = {};
     if (request.activeId > 0) {
       const taken = takeSeckillStock(db, request.activeId, request.memberId, quote.num, request.now);
@@ -212,6 +248,7 @@ export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; s
       coinsCents: quote.coinsCents,
       amountCents: quote.amountCents,
       details,
+      checkoutKey: boxCheckoutKey(quote.box.id),
       now: request.now,
     });
     return { id: order.id, status: order.state === 'unpaid' ? 0 : 10, order_no: order.order_no };

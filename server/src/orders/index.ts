@@ -1,6 +1,7 @@
 import type { Feature } from '../feature.ts';
 import { boxOrderActions, orderActions, tradeActions } from './actions.ts';
 import { migrations } from './schema.ts';
+import { expireOverdueOrders } from './orders.ts';
 // Registers the settlement of box orders.
 import './boxOrders.ts';
 
@@ -13,6 +14,10 @@ export {
   moveOrder,
   cancelOrder,
   settleOrder,
+  expireOverdueOrders,
+  releaseCheckout,
+  setOrderPayWindow,
+  DEFAULT_PAY_MINUTES,
 } from './orders.ts';
 export type { OrderKind, OrderRow, OrderState, NewOrder, PaidHandler, CancelledHandler } from './orders.ts';
 
@@ -24,4 +29,8 @@ export const orders: Feature = {
   name: 'orders',
   migrations,
   actions: [boxOrderActions, orderActions, tradeActions],
+  // Unpaid orders whose time to pay has run out give back what they held before anything reads it.
+  upkeep: (db, now) => {
+    expireOverdueOrders(db, now);
+  },
 };

@@ -71,6 +71,8 @@ export interface OrderRow {
   coins_cents: number;
   amount_cents: number;
   coupon_record_id: number | null;
+  /** Which checkout made it ("box:3", "shop:12", "recharge", "delivery:7,9"); null before checkouts were recorded. */
+  checkout_key: string | null;
   details: string;
   pay_way: string | null;
   trade_no: string | null;
@@ -97,6 +99,11 @@ export interface NewOrder {
   couponRecordId?: number | null;
   couponCents?: number;
   details?: Record<string, unknown>;
+  /**
+   * The checkout the order comes from (see `releaseCheckout`): the same
+   * checkout of the same member holds at most one unpaid order.
+   */
+  checkoutKey?: string;
   now: number;
 }
 
@@ -147,6 +154,39 @@ export function onOrderCancelled(kind: OrderKind, handler: CancelledHandler): ()
   };
 }
 
+/** A goods line of an order page: what the order holds; `price` "" when the line itself is not charged (a delivered item). */
+export interface OrderGoodsLine {
+  pict: string;
+  title: string;
+  attr_msg: string;
+  price: string;
+  num: number;
+}
+
+/** What a kind adds to its orders on the order pages: its goods lines, and fields such as the logistics. */
+export interface OrderShown {
+  goods?: OrderGoodsLine[];
+  fields?: Record<string, string | number>;
+}
+
+export type ShownHandler = (db: Db, order: OrderRow) => OrderShown;
+
+const shownHandlers = new Map<OrderKind, ShownHandler>();
+
+/** Registers what a kind shows of its orders on the order pages; answers a function that puts the previous back. */
+export function onOrderShown(kind: OrderKind, handler: ShownHandler): () => void {
+  const previous = shownHandlers.get(kind);
+  shownHandlers.set(kind, handler);
+  return () => {
+    if (previous) shownHandlers.set(kind, previous);
+    else shownHandlers.delete(kind);
+  };
+}
+
+export function orderShown(db: Db, order: OrderRow): OrderShown {
+  return shownHandlers.get(order.kind)?.(db, order) ?? {};
+}
+
 /** An order's kind-specific details; {} when they are not a JSON object. */
 export function orderDetails(order: Pick<OrderRow, 'details'>): Record<string, unknown> {
   try {
@@ -156,6 +196,29 @@ export function orderDetails(order: Pick<OrderRow, 'details'>): Record<string, u
     return {};
   }
 }
+
+/** How long an unpaid order waits for its payment unless the service is told otherwise. */
+export const DEFAULT_PAY_MINUTES = 15;
+
+const payWindows = new WeakMap<Db, number>();
+
+/** Sets how long, in milliseconds, an unpaid order of this database waits for its payment (the service's setting). */
+export function setOrderPayWindow(db: Db, ms: number): void {
+  if (!Number.isSafeInteger(ms) || ms <= 0) throw new RangeError(`not a payment time: ${ms}`);
+  payWindows.set(db, ms);
+}
+
+export function orderPayWindow(db: Db): number {
+  return payWindows.get(db) ?? DEFAULT_PAY_MINUTES * 60_000;
+}
+
+/** Whether an unpaid order's time to pay has run out at `now`. */
+export function isOverdue(db: Db, order: Pick<OrderRow, 'state' | 'created_at'>, now: number): boolean {
+  return order.state === 'unpaid' && now >= order.created_at + orderPayWindow(db);
+}
+
+export const CANCEL_CAUSE = '订单取消退回';
+export const EXPIRY_CAUSE = '订单超时取消退回';
 
 function newOrderNo(now: number): string {
   return `${now}${randomBytes(4).toString('hex')}`;
@@ -175,6 +238,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
   }
   const total = order.totalCents ?? order.amountCents + coins + couponCents;
   return inTransaction(db, () => {
+    // The member's earlier unpaid order of this checkout gives back what it holds first.
+    if (order.checkoutKey !== undefined) releaseCheckout(db, order.memberId, order.checkoutKey, order.now);
     // Spending limits and the minors' rules, before anything is spent.
     assertMaySpend(
       db,
@@ -185,8 +250,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
     const info = db
       .prepare(
         `INSERT INTO orders (member_id, kind, state, order_no, title, pict, goods_id, num, price_cents, total_cents,
-           coupon_cents, coins_cents, amount_cents, coupon_record_id, details, created_at, changed_at)
-         VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           coupon_cents, coins_cents, amount_cents, coupon_record_id, checkout_key, details, created_at, changed_at)
+         VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         order.memberId,
@@ -202,6 +267,7 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
         coins,
         order.amountCents,
         order.couponRecordId ?? null,
+        order.checkoutKey ?? null,
         JSON.stringify(order.details ?? {}),
         order.now,
         order.now,
@@ -239,12 +305,18 @@ export function findOrder(db: Db, memberId: number, orderId: number): OrderRow |
 /**
  * Settles an unpaid order: marks it paid and runs its kind's handler, all in
  * one transaction. Answers true when this call settled it, false when it was
- * settled (or cancelled) before, so a second settlement changes nothing.
+ * settled (or cancelled) before, so a second settlement changes nothing. An
+ * order whose time to pay has run out is not settled: it is cancelled here,
+ * through the same path as its expiry, and gives back what it held.
  */
 export function settleOrder(db: Db, orderId: number, payment: { payWay: string; tradeNo: string | null; now: number }): boolean {
   return inTransaction(db, () => {
     const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
     if (!row || row.state !== 'unpaid') return false;
+    if (isOverdue(db, row, payment.now)) {
+      cancelOrder(db, row.member_id, row.id, payment.now, EXPIRY_CAUSE);
+      return false;
+    }
     const moved = db
       .prepare(
         `UPDATE orders SET state = 'completed', paid_at = ?, changed_at = ?, pay_way = ?, trade_no = ?
@@ -280,17 +352,82 @@ export function moveOrder(db: Db, memberId: number, orderId: number, from: Order
  * Cancels the member's unpaid order and gives back its coins, its coupon and
  * whatever its kind's cancel handler returns (reserved stock); false when it
  * is not his or not unpaid, so a second cancellation gives back nothing.
+ * `cause` names the coin ledger's line (a cancellation, or an expiry).
  */
-export function cancelOrder(db: Db, memberId: number, orderId: number, now: number): boolean {
+export function cancelOrder(db: Db, memberId: number, orderId: number, now: number, cause = CANCEL_CAUSE): boolean {
   return inTransaction(db, () => {
     const row = findOrder(db, memberId, orderId);
     if (!row || !moveOrder(db, memberId, orderId, 'unpaid', 'cancelled', now)) return false;
     if (row.coins_cents > 0) refundCoins(db, memberId, row.coins_cents);
-    recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause: '订单取消退回', orderId, now });
+    recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause, orderId, now });
     if (row.coupon_record_id) releaseCoupon(db, memberId, row.coupon_record_id, orderId);
     cancelHandlers.get(row.kind)?.(db, { ...row, state: 'cancelled', changed_at: now }, now);
     return true;
   });
+}
+
+/**
+ * Cancels every unpaid order whose time to pay has run out, each through
+ * `cancelOrder` (so each gives back what it held once, whatever runs at the
+ * same time). Answers how many it cancelled.
+ */
+export function expireOverdueOrders(db: Db, now: number): number {
+  return inTransaction(db, () => {
+    const overdue = db
+      .prepare<[number], { id: number; member_id: number }>(
+        "SELECT id, member_id FROM orders WHERE state = 'unpaid' AND created_at <= ? ORDER BY id",
+      )
+      .all(now - orderPayWindow(db));
+    let cancelled = 0;
+    for (const order of overdue) if (cancelOrder(db, order.member_id, order.id, now, EXPIRY_CAUSE)) cancelled += 1;
+    return cancelled;
+  });
+}
+
+/**
+ * Cancels the member's unpaid orders of one checkout (a box, a goods item,
+ * the recharge), so that a new order of the same checkout spends the coins,
+ * coupon, stock and spending room the abandoned one held. Answers how many.
+ */
+export function releaseCheckout(db: Db, memberId: number, checkoutKey: string, now: number): number {
+  return inTransaction(db, () => {
+    const earlier = db
+      .prepare<[number, string], { id: number }>(
+        "SELECT id FROM orders WHERE member_id = ? AND checkout_key = ? AND state = 'unpaid' ORDER BY id",
+      )
+      .all(memberId, checkoutKey);
+    let cancelled = 0;
+    for (const order of earlier) if (cancelOrder(db, memberId, order.id, now)) cancelled += 1;
+    return cancelled;
+  });
+}
+
+class RolledBack<T> {
+  constructor(readonly value: T) {}
+}
+
+/**
+ * What `fn` answers once the member's unpaid order of the checkout has given
+ * back what it holds, without cancelling it: the checkout shows the amounts
+ * its next order will charge (that order releases the earlier one for real).
+ */
+export function asIfCheckoutReleased<T>(db: Db, memberId: number, checkoutKey: string, now: number, fn: () => T): T {
+  const held = db
+    .prepare<[number, string], { id: number }>(
+      "SELECT id FROM orders WHERE member_id = ? AND checkout_key = ? AND state = 'unpaid' LIMIT 1",
+    )
+    .get(memberId, checkoutKey);
+  if (!held) return fn();
+  try {
+    inTransaction(db, () => {
+      releaseCheckout(db, memberId, checkoutKey, now);
+      throw new RolledBack(fn());
+    });
+  } catch (outcome) {
+    if (outcome instanceof RolledBack) return outcome.value as T;
+    throw outcome;
+  }
+  throw new Error('unreachable');
 }
 
 /** The order list's `type` (1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed) as a state. */

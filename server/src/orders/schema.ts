@@ -52,4 +52,15 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX order_trades_order ON order_trades(order_id);
     `,
   },
+  {
+    version: 2,
+    name: 'checkout of an order, unpaid orders by age',
+    sql: `
+      -- Which checkout made the order: a new order of the same checkout releases the unpaid earlier one.
+      ALTER TABLE orders ADD COLUMN checkout_key TEXT;
+      CREATE INDEX orders_checkout ON orders(member_id, checkout_key, state);
+      -- Unpaid orders past their time to pay are found by age.
+      CREATE INDEX orders_state_age ON orders(state, created_at);
+    `,
+  },
 ];

@@ -73,9 +73,13 @@ export function findTrade(db: Db, tradeNo: string): TradeRow | undefined {
   return db.prepare<[string], TradeRow>('SELECT * FROM order_trades WHERE trade_no = ?').get(tradeNo);
 }
 
-export type Settlement = { settled: true; orderId: number } | { settled: false; orderId: number; why: string };
+/** `cancelled`: the order was cancelled (or its time to pay ran out), so nothing was charged and nothing was paid. */
+export type Settlement =
+  { settled: true; orderId: number } | { settled: false; orderId: number; why: string; cancelled: boolean };
 
 export const ALREADY_PAID = '该交易已支付，本次未重复扣款';
+export const ORDER_CANCELLED = '订单已取消';
+export const CANCELLED_NOT_CHARGED = '订单已取消，本次未扣款';
 
 /**
  * Settles a trade: the order becomes paid and its kind's handler runs, once.
@@ -86,22 +90,44 @@ export function settleTrade(db: Db, tradeNo: string, memberId: number | null, no
   return inTransaction(db, () => {
     const trade = findTrade(db, tradeNo);
     if (!trade || (memberId !== null && trade.member_id !== memberId)) throw new Refusal('交易不存在', Status.notFound);
-    if (trade.settled_at !== null) return { settled: false, orderId: trade.order_id, why: ALREADY_PAID };
+    if (trade.settled_at !== null) return { settled: false, orderId: trade.order_id, why: ALREADY_PAID, cancelled: false };
+    // An order past its time to pay is cancelled by this attempt rather than settled (returned, not thrown: the
+    // cancellation stands).
     if (!settleOrder(db, trade.order_id, { payWay: trade.pay_way, tradeNo: trade.trade_no, now })) {
-      return { settled: false, orderId: trade.order_id, why: '订单已支付或已取消，本次未扣款' };
+      const cancelled = orderStateOf(db, trade.order_id) === 'cancelled';
+      const why = cancelled ? CANCELLED_NOT_CHARGED : '订单已通过其他方式支付，本次未扣款';
+      return { settled: false, orderId: trade.order_id, why, cancelled };
     }
     db.prepare('UPDATE order_trades SET settled_at = ? WHERE trade_no = ? AND settled_at IS NULL').run(now, tradeNo);
     return { settled: true, orderId: trade.order_id };
   });
 }
 
-/** 0: nothing to report (unknown, or not the asker's), 5: not paid, 10: paid. */
-export function tradeState(db: Db, tradeNo: string, memberId: number | null): { status: 0 | 5 | 10; id: number } {
+function orderStateOf(db: Db, orderId: number): string | undefined {
+  return db.prepare<[number], { state: string }>('SELECT state FROM orders WHERE id = ?').get(orderId)?.state;
+}
+
+/** The state of a trade's order: "cancelled" covers an order whose time to pay ran out. */
+export function tradeOrderState(db: Db, tradeNo: string): string | undefined {
+  const trade = findTrade(db, tradeNo);
+  return trade ? orderStateOf(db, trade.order_id) : undefined;
+}
+
+/**
+ * 0: nothing to report (unknown, not the asker's, or its order cancelled: `cancelled` then says so),
+ * 5: not paid, 10: paid.
+ */
+export function tradeState(
+  db: Db,
+  tradeNo: string,
+  memberId: number | null,
+): { status: 0 | 5 | 10; id: number; cancelled: boolean } {
   const trade = tradeNo === '' || tradeNo === '0' ? undefined : findTrade(db, tradeNo);
-  if (!trade || memberId === null || trade.member_id !== memberId) return { status: 0, id: 0 };
-  if (trade.settled_at !== null) return { status: 10, id: trade.order_id };
+  if (!trade || memberId === null || trade.member_id !== memberId) return { status: 0, id: 0, cancelled: false };
+  if (trade.settled_at !== null) return { status: 10, id: trade.order_id, cancelled: false };
   const order = findOrder(db, memberId, trade.order_id);
+  if (!order || order.state === 'cancelled') return { status: 0, id: trade.order_id, cancelled: order !== undefined };
   // Paid through another trade of the same order: the order is paid all the same.
-  if (order && order.state !== 'unpaid' && order.state !== 'cancelled') return { status: 10, id: trade.order_id };
-  return { status: 5, id: trade.order_id };
+  if (order.state !== 'unpaid') return { status: 10, id: trade.order_id, cancelled: false };
+  return { status: 5, id: trade.order_id, cancelled: false };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
-import { findTrade, settleTrade } from '../orders/trades.ts';
+import { findTrade, ORDER_CANCELLED, settleTrade, tradeOrderState } from '../orders/trades.ts';
 import { formatCents } from '../rules/money.ts';
 import { readOrderString, webPaySigned, WEBPAY_PATH } from './sandbox.ts';
 
@@ -39,9 +39,10 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): v
     if (tradeNo === null) return refusal(Status.invalid, '支付信息无效');
     try {
       const result = settleTrade(ctx.db, tradeNo, memberId, ctx.now());
-      return result.settled
-        ? { status: 200, msg: '支付成功', data: { settled: true, id: result.orderId } }
-        : { status: 200, msg: result.why, data: { settled: false, id: result.orderId } };
+      if (result.settled) return { status: 200, msg: '支付成功', data: { settled: true, id: result.orderId } };
+      // A cancelled order is not paid: the sheet must not report success.
+      if (result.cancelled) return refusal(Status.conflict, result.why);
+      return { status: 200, msg: result.why, data: { settled: false, id: result.orderId } };
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.status, error.message);
       throw error;
@@ -55,6 +56,11 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): v
     reply.type('text/html; charset=utf-8');
     if (!trade) return reply.code(404).send(page('网页支付', '<h1>支付链接无效</h1>'));
     if (trade.settled_at !== null) return page('网页支付', '<h1>该订单已支付</h1><p>请返回应用查看</p>');
+    // An order past its time to pay is cancelled before the page offers to pay it.
+    ctx.upkeep();
+    if (tradeOrderState(ctx.db, tradeNo) === 'cancelled') {
+      return page('网页支付', `<h1>${ORDER_CANCELLED}</h1><p>该订单已取消或已超时，无法支付，不会扣款。请返回应用重新下单</p>`);
+    }
     return page(
       '网页支付',
       `<h1>网页支付（沙箱）</h1><div class="amount">￥${formatCents(trade.amount_cents)}</div>
@@ -72,6 +78,7 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): v
     }
     try {
       const result = settleTrade(ctx.db, tradeNo, null, ctx.now());
+      if (!result.settled && result.cancelled) reply.code(409);
       return page('网页支付', `<h1>${result.settled ? '支付成功' : escapeHtml(result.why)}</h1><p>请返回应用</p>`);
     } catch (error) {
       if (error instanceof Refusal) return reply.code(404).send(page('网页支付', `<h1>${escapeHtml(error.message)}</h1>`));

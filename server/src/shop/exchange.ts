@@ -1,4 +1,4 @@
-import { debitBeans } from '../beans/beans.ts';
+import { debitBeans, recordFreeExchange } from '../beans/beans.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { addExchangedGoods } from '../holdings/holdings.ts';
@@ -7,12 +7,31 @@ import { resolveSpec, takeStock } from './specs.ts';
 export const NOT_ENOUGH_BEANS = '人气豆不足';
 export const SOLD_OUT = '库存不足';
 export const EXCHANGED = '兑换成功';
+/** What one member may take of a free (0-bean) goods item, over all his exchanges. */
+export const FREE_GOODS_PER_MEMBER = 1;
+export const FREE_LIMIT_REACHED = `免费商品每人限领${FREE_GOODS_PER_MEMBER}件`;
+
+/** Counts `num` more of a free goods item against the member's share; false (nothing counted) past the limit. */
+function takeFreeShare(db: Db, memberId: number, goodsId: number, num: number): boolean {
+  if (num > FREE_GOODS_PER_MEMBER) return false;
+  return (
+    db
+      .prepare(
+        `INSERT INTO free_goods_taken (member_id, goods_id, taken) VALUES (?, ?, ?)
+         ON CONFLICT (member_id, goods_id) DO UPDATE SET taken = taken + excluded.taken
+         WHERE taken + excluded.taken <= ?`,
+      )
+      .run(memberId, goodsId, num, FREE_GOODS_PER_MEMBER).changes === 1
+  );
+}
 
 /**
  * Exchanges `num` of a goods item in the chosen variant for beans:
  * the beans, the stock and the warehouse items change together or not at
  * all, each by a conditional update, so racing exchanges never overdraw the
- * balance or the stock. The price is the combination's own.
+ * balance or the stock. The price is the combination's own. A free item
+ * (0 beans) is limited per member (FREE_GOODS_PER_MEMBER) and still writes
+ * its line of 0 into the bean ledger.
  */
 export function exchangeForBeans(
   db: Db,
@@ -21,6 +40,10 @@ export function exchangeForBeans(
   return inTransaction(db, () => {
     const spec = resolveSpec(db, input.goodsId, input.attrMsg);
     const beans = spec.score * input.num;
+    const note = `${spec.key === '' ? spec.title : `${spec.title}（${spec.key}）`} ×${input.num}`;
+    if (beans === 0 && !takeFreeShare(db, input.memberId, spec.goodsId, input.num)) {
+      throw new Refusal(FREE_LIMIT_REACHED, Status.conflict);
+    }
     if (!takeStock(db, spec, input.num)) throw new Refusal(SOLD_OUT, Status.conflict);
     if (beans > 0) {
       const left = debitBeans(db, {
@@ -28,10 +51,12 @@ export function exchangeForBeans(
         beans,
         reason: 'shop_order',
         sourceId: spec.goodsId,
-        note: spec.key === '' ? spec.title : `${spec.title}（${spec.key}）`,
+        note,
         now: input.now,
       });
       if (left === null) throw new Refusal(NOT_ENOUGH_BEANS, Status.conflict);
+    } else {
+      recordFreeExchange(db, { memberId: input.memberId, sourceId: spec.goodsId, note, now: input.now });
     }
     const ids = addExchangedGoods(db, {
       memberId: input.memberId,

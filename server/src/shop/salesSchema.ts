@@ -52,4 +52,17 @@ export const salesMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'free goods taken by each member',
+    sql: `
+      -- How many of a free (0-bean) goods item each member has taken: one member may take only a few.
+      CREATE TABLE free_goods_taken (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        taken INTEGER NOT NULL CHECK (taken >= 0),
+        PRIMARY KEY (member_id, goods_id)
+      );
+    `,
+  },
 ];

@@ -1,8 +1,7 @@
-import { addressRecord, requireAddress } from '../addresses/addresses.ts';
-import { toCentsOrThrow } from './money.ts';
+import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from '../addresses/addresses.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
-import { createOrder, onOrderCancelled, orderDetails, type OrderRow } from '../orders/orders.ts';
+import { createOrder, onOrderCancelled, orderDetails, releaseCheckout, type OrderRow } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
 import { resolveSpec, returnStock, takeStock } from './specs.ts';
 import { SOLD_OUT } from './exchange.ts';
@@ -18,6 +17,8 @@ export interface OrderPreview {
   price: string;
   num: number;
   score: number;
+  /** The number of items from which freight is free in a normal region (the delivery rule). */
+  ship_num: number;
 }
 
 /** What the checkout shows: the goods and the price one unit of the combination sells at. */
@@ -33,22 +34,31 @@ export function orderPreview(
     price: formatCents(spec.priceCents),
     num: input.num,
     score: spec.score,
+    ship_num: SHIP_FREE_FROM,
   };
+}
+
+/** The checkout an order of the goods comes from: one unpaid order per member and goods item. */
+export function shopCheckoutKey(goodsId: number): string {
+  return `shop:${goodsId}`;
 }
 
 /**
  * Places a bean-shop order for money: `num` × the combination's price plus
- * the freight the checkout shows for the address, in whole cents. Reserves
- * the stock at once; an order with nothing due is settled at once.
+ * the freight of the delivery rule (per item, free from SHIP_FREE_FROM items
+ * in a normal region), in whole cents. Reserves the stock at once; an order
+ * with nothing due is settled at once. The member's unpaid earlier order of
+ * the same goods gives back its stock first.
  */
 export function placeShopOrder(
   db: Db,
   input: { memberId: number; goodsId: number; attrMsg: string; num: number; addrId: number | null; now: number },
 ): { id: number; status: number; amount: string } {
   return inTransaction(db, () => {
+    releaseCheckout(db, input.memberId, shopCheckoutKey(input.goodsId), input.now);
     const spec = resolveSpec(db, input.goodsId, input.attrMsg);
-    const address = addressRecord(requireAddress(db, input.memberId, input.addrId));
-    const freight = toCentsOrThrow(address.ship_fee);
+    const address = requireAddress(db, input.memberId, input.addrId);
+    const freight = freightCents(freightRuleOf(address), input.num);
     if (!takeStock(db, spec, input.num)) throw new Refusal(SOLD_OUT, Status.conflict);
     const amountCents = spec.priceCents * input.num + freight;
     const order = createOrder(db, {
@@ -60,7 +70,16 @@ export function placeShopOrder(
       goodsId: spec.goodsId,
       title: spec.title,
       pict: spec.pic,
-      details: { attr_msg: spec.key, address_id: address.id, freight_cents: freight },
+      details: {
+        attr_msg: spec.key,
+        address_id: address.id,
+        freight_cents: freight,
+        uname: address.uname,
+        phone: address.phone,
+        addr: `${regionText(address)} ${address.street}`,
+        ship_fee: formatCents(freight),
+      },
+      checkoutKey: shopCheckoutKey(spec.goodsId),
       now: input.now,
     });
     return {

@@ -8,6 +8,8 @@ export const MIN_RECHARGE_CENTS = 100;
 export const MAX_RECHARGE_CENTS = 500_000;
 export const AMOUNT_MSG = '充值金额应在1到5000元之间，最多两位小数';
 export const AMOUNT_MISSING = '请输入充值金额';
+/** The picture a recharge order shows on the order pages (a coin, on the asset host). */
+export const RECHARGE_PICTURE = '/app/pay/recharge.svg';
 
 interface OfferRow {
   id: number;
@@ -61,7 +63,10 @@ export function placeRecharge(db: Db, memberId: number, money: string, now: numb
     kind: 'recharge',
     amountCents: cents,
     title: `充值${formatCents(cents)}元`,
+    pict: RECHARGE_PICTURE,
     details: { credit_cents: credit, offer_id: offer?.id ?? null },
+    // A new recharge first gives back the spending room of an abandoned one.
+    checkoutKey: 'recharge',
     now,
   });
   return { id: order.id, order_no: order.order_no };

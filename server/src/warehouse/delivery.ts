@@ -2,7 +2,7 @@ import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { moveWonItem } from '../holdings/holdings.ts';
-import { createOrder } from '../orders/orders.ts';
+import { cancelOrder, createOrder } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
 import { ITEMS_MISSING } from './itemIds.ts';
 import { requireSpecChosen, requireStoredItems } from './items.ts';
@@ -21,6 +21,18 @@ export function deliveryInfo(db: Db, memberId: number, itemIds: readonly number[
       goods_price: formatCents(goods.price_cents),
     })),
   };
+}
+
+/** Cancels the member's unpaid delivery orders that carry any of the items (their items come back through the cancel path). */
+function releaseUnpaidDeliveries(db: Db, memberId: number, itemIds: readonly number[], now: number): void {
+  if (itemIds.length === 0) return;
+  const orders = db
+    .prepare<unknown[], { id: number }>(
+      `SELECT DISTINCT o.id FROM delivery_items di JOIN orders o ON o.id = di.order_id
+       WHERE o.member_id = ? AND o.kind = 'delivery' AND o.state = 'unpaid' AND di.item_id IN (${itemIds.map(() => '?').join(',')})`,
+    )
+    .all(memberId, ...itemIds);
+  for (const { id } of orders) cancelOrder(db, memberId, id, now);
 }
 
 /** `to` 5: freight is due and the order `data.id` waits for payment; otherwise it was placed without payment. */
@@ -43,6 +55,8 @@ export function placeDelivery(
   assetUrl: (path: string) => string,
 ): PlacedDelivery {
   return inTransaction(db, () => {
+    // An abandoned unpaid delivery of any of these items gives them back to the warehouse first.
+    releaseUnpaidDeliveries(db, memberId, request.itemIds, request.now);
     const address = requireAddress(db, memberId, request.addrId);
     const items = requireStoredItems(db, memberId, request.itemIds);
     items.forEach((stored) => requireSpecChosen(db, stored));
@@ -71,6 +85,7 @@ export function placeDelivery(
         addr,
         ship_fee: formatCents(freight),
       },
+      checkoutKey: `delivery:${[...request.itemIds].sort((a, b) => a - b).join(',')}`,
       now: request.now,
     });
     db.prepare(

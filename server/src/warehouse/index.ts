@@ -1,10 +1,13 @@
 import type { Feature } from '../feature.ts';
-import { onOrderPaid } from '../orders/orders.ts';
+import { onOrderCancelled, onOrderPaid, onOrderShown } from '../orders/orders.ts';
 import { deliveryPayActions, warehouseActions } from './actions.ts';
 import { migrations } from './schema.ts';
-import { advanceDeliveries, deliveryPaid } from './shipping.ts';
+import { advanceDeliveries, deliveryPaid, deliveryShown, releaseDelivery } from './shipping.ts';
 
 onOrderPaid('delivery', (db, order) => deliveryPaid(db, order));
+// A cancelled (or expired) unpaid delivery gives its items back to the warehouse at once.
+onOrderCancelled('delivery', (db, order, now) => releaseDelivery(db, order.member_id, order.id, now));
+onOrderShown('delivery', deliveryShown);
 
 /** The warehouse: won goods, held boxes and props; their delivery and their exchange for beans. */
 export const warehouse: Feature = {

@@ -1,6 +1,6 @@
 import { inTransaction, type Db } from '../db/database.ts';
 import { moveWonItem } from '../holdings/holdings.ts';
-import { findOrder, moveOrder, type OrderRow } from '../orders/orders.ts';
+import { findOrder, moveOrder, type OrderRow, type OrderShown } from '../orders/orders.ts';
 import { formatDateTime } from '../rules/time.ts';
 
 /**
@@ -38,7 +38,16 @@ function itemsOf(db: Db, orderId: number): number[] {
     .map((r) => r.item_id);
 }
 
-/** Items of cancelled unpaid delivery orders go back to the warehouse. */
+/** Puts the items of a cancelled delivery back into the warehouse, once (`released_at`). */
+export function releaseDelivery(db: Db, memberId: number, orderId: number, now: number): void {
+  const marked = db
+    .prepare('UPDATE deliveries SET released_at = ? WHERE order_id = ? AND member_id = ? AND released_at IS NULL')
+    .run(now, orderId, memberId);
+  if (marked.changes !== 1) return;
+  for (const item of itemsOf(db, orderId)) moveWonItem(db, memberId, item, 'delivering', 'stored', now);
+}
+
+/** Items of cancelled unpaid delivery orders go back to the warehouse (orders cancelled before the cancel path did it). */
 function releaseCancelled(db: Db, memberId: number, now: number): void {
   const rows = db
     .prepare<[number], { order_id: number }>(
@@ -46,10 +55,27 @@ function releaseCancelled(db: Db, memberId: number, now: number): void {
        WHERE d.member_id = ? AND o.state = 'cancelled' AND d.released_at IS NULL`,
     )
     .all(memberId);
-  for (const { order_id } of rows) {
-    for (const item of itemsOf(db, order_id)) moveWonItem(db, memberId, item, 'delivering', 'stored', now);
-    db.prepare('UPDATE deliveries SET released_at = ? WHERE order_id = ?').run(now, order_id);
-  }
+  for (const { order_id } of rows) releaseDelivery(db, memberId, order_id, now);
+}
+
+/** What a delivery order shows on the order pages: the items it carries, its address and how far it got. */
+export function deliveryShown(db: Db, order: OrderRow): OrderShown {
+  const goods = db
+    .prepare<[number], { pic: string; title: string; attr_msg: string | null }>(
+      `SELECT g.pic, g.title, w.attr_msg FROM delivery_items di JOIN won_items w ON w.id = di.item_id
+       JOIN goods g ON g.id = w.goods_id WHERE di.order_id = ? ORDER BY di.position`,
+    )
+    .all(order.id)
+    .map((g) => ({ pict: g.pic, title: g.title, attr_msg: g.attr_msg ?? '', price: '', num: 1 }));
+  const row = db
+    .prepare<[number], Pick<DeliveryRow, 'uname' | 'phone' | 'addr' | 'express' | 'tracking_no'>>(
+      'SELECT uname, phone, addr, express, tracking_no FROM deliveries WHERE order_id = ?',
+    )
+    .get(order.id);
+  const fields: Record<string, string | number> = row
+    ? { uname: row.uname, phone: row.phone, addr: row.addr, express: row.express, express_no: row.tracking_no, logistics: 1 }
+    : {};
+  return { goods, fields };
 }
 
 /** Applies the shipping clock and returns cancelled deliveries' items, for one member's orders. */
