@@ -2,7 +2,7 @@ import type { Feature } from '../feature.ts';
 import { onOrderCancelled, onOrderPaid, onOrderShown } from '../orders/orders.ts';
 import { deliveryPayActions, warehouseActions } from './actions.ts';
 import { migrations } from './schema.ts';
-import { advanceDeliveries, deliveryPaid, deliveryShown, releaseDelivery } from './shipping.ts';
+import { advanceAllDeliveries, advanceDeliveries, deliveryPaid, deliveryShown, releaseDelivery } from './shipping.ts';
 
 onOrderPaid('delivery', (db, order) => deliveryPaid(db, order));
 // A cancelled (or expired) unpaid delivery gives its items back to the warehouse at once.
@@ -14,6 +14,8 @@ export const warehouse: Feature = {
   name: 'warehouse',
   migrations,
   actions: [warehouseActions, deliveryPayActions],
+  // The order pages show deliveries as the shipping clock has them now.
+  upkeep: advanceAllDeliveries,
   // The profile (and so the order list after it) sees the deliveries as the shipping clock has them now.
   profileCounts: (db, memberId, now) => {
     advanceDeliveries(db, memberId, now);

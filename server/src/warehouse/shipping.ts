@@ -58,6 +58,17 @@ function releaseCancelled(db: Db, memberId: number, now: number): void {
   for (const { order_id } of rows) releaseDelivery(db, memberId, order_id, now);
 }
 
+/** Applies the shipping clock to every member's deliveries on their way (the order pages read them too). */
+export function advanceAllDeliveries(db: Db, now: number): void {
+  const members = db
+    .prepare<[], { member_id: number }>(
+      `SELECT DISTINCT o.member_id FROM orders o
+       WHERE o.state IN ('awaiting_shipment', 'shipped') AND o.kind = 'delivery'`,
+    )
+    .all();
+  for (const { member_id } of members) advanceDeliveries(db, member_id, now);
+}
+
 /** What a delivery order shows on the order pages: the items it carries, its address and how far it got. */
 export function deliveryShown(db: Db, order: OrderRow): OrderShown {
   const goods = db
