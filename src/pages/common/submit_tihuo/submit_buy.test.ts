@@ -14,6 +14,8 @@ const INFO: OrderInfo = {
   mymoney: '0.00',
   coupon_record_id: 0,
   coupon_money: '0.00',
+  reduce_price: '0.00',
+  max_num: 0,
   box_rate: [
     { typelevel: 1, rate: 600 },
     { typelevel: 2, rate: 300 },
@@ -198,12 +200,31 @@ describe('box checkout', () => {
     },
     { name: 'no coupon asks to choose one', query: 'goods_id=3&num=1', text: '请选择优惠劵' },
   ])('$name', async (c) => {
-    const t = open(c.query, c.query.includes('active_id') ? { coupon_money: '3.00' } : {});
+    const t = open(c.query, c.query.includes('active_id') ? { coupon_money: '3.00', reduce_price: '3.00' } : {});
     await t.flush();
     expect(t.page.couponText).toBe(c.text);
     const before = t.fake.navigations.length;
     t.page.chooseCoupon();
     expect(t.fake.navigations.length > before).toBe(!c.query.includes('active_id'));
+  });
+
+  it('takes the flash-sale reduction once per box, as the service charges it', async () => {
+    // 9.90 a box at a flash price of 5.90: two boxes charge 11.80, not 19.80 − 4.00.
+    const t = open('goods_id=3&num=1&active_id=4', { coupon_money: '4.00', reduce_price: '4.00' });
+    await t.flush();
+    expect(t.page.amounts.pay).toBe('5.90');
+    t.page.plus();
+    expect(t.page.amounts).toEqual({ subtotal: '19.80', coins: '0.00', pay: '11.80' });
+    expect(t.page.couponText).toBe('平台限时优惠8.00元');
+    t.page.minus();
+    expect(t.page.amounts.pay).toBe('5.90');
+  });
+
+  it('stops the quantity at what one order may hold', async () => {
+    const t = open('goods_id=3&num=1&active_id=4', { coupon_money: '4.00', reduce_price: '4.00', max_num: 1 });
+    await t.flush();
+    t.page.plus();
+    expect(t.page.state.info?.num).toBe(1);
   });
 
   it('keeps the quantity of the first-box offer', async () => {

@@ -59,16 +59,26 @@ export interface Amounts {
 }
 
 /**
- * The checkout's figures, computed in whole cents: the subtotal, the coin
- * deduction (the coins always go towards what is due) and the amount left to
- * pay; "0.00" to pay before the order record is in. The service computes the
- * real amount itself.
+ * The reduction of the order in cents: a flash sale's is per box (its price
+ * is the price of each box), so it follows the quantity; a coupon's is its
+ * value whatever the quantity.
  */
-export function checkoutAmounts(info: OrderInfo | null, coupon: CouponItem): Amounts {
+export function reductionCents(info: OrderInfo, coupon: CouponItem, flashSale: boolean): number {
+  if (flashSale) return (toCents(info.reduce_price) ?? 0) * info.num;
+  return toCents(coupon.coupon_price) ?? 0;
+}
+
+/**
+ * The checkout's figures, computed in whole cents by the rule the service
+ * charges by: the subtotal, the reduction (per box in a flash sale), the coin
+ * deduction (the coins always go towards what is due) and the amount left to
+ * pay; "0.00" to pay before the order record is in.
+ */
+export function checkoutAmounts(info: OrderInfo | null, coupon: CouponItem, flashSale = false): Amounts {
   if (!info) return { subtotal: '0.00', coins: '0.00', pay: '0.00' };
   const price = toCents(info.price);
   const coins = toCents(info.mymoney) ?? 0;
-  const couponCents = toCents(coupon.coupon_price) ?? 0;
+  const couponCents = reductionCents(info, coupon, flashSale);
   const first = Number(info.no_button) === 1;
   const act = toCents(info.act_price) ?? 0;
   if (price === null) return { subtotal: '0.00', coins: '0.00', pay: '0.00' };
@@ -251,7 +261,7 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
   }
 
   get amounts(): Amounts {
-    return checkoutAmounts(this.state.info, this.state.couponitem);
+    return checkoutAmounts(this.state.info, this.state.couponitem, !!this.state.active_id);
   }
 
   get firstBox(): boolean {
@@ -264,12 +274,17 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
 
   get couponText(): string {
     const price = this.state.couponitem.coupon_price;
-    if (this.state.active_id) return `平台限时优惠${price}元`;
+    if (this.state.active_id) {
+      const reduction = this.state.info ? centsText(reductionCents(this.state.info, this.state.couponitem, true)) : price;
+      return `平台限时优惠${reduction}元`;
+    }
     return (toCents(price) ?? 0) === 0 ? '请选择优惠劵' : `优惠${price}`;
   }
 
   readonly plus = (): void => {
-    if (this.state.info && !this.firstBox) this.state.info.num += 1;
+    const info = this.state.info;
+    // Not past what one order may hold (a one-each flash sale, a purchase-limited series): the service refuses more.
+    if (info && !this.firstBox && (info.max_num === 0 || info.num < info.max_num)) info.num += 1;
   };
 
   readonly minus = (): void => {

@@ -70,12 +70,26 @@ describe('bean shop checkout', () => {
   });
 
   it.each([
-    ['0.00', false],
-    ['8.00', true],
-  ])('an address with freight %s shows the freight row: %s', async (fee, shown) => {
-    const t = openCheckout({ num: 1, id: 7, attr_msg: [], type: 0 }, { fee });
+    { fee: '0.00', num: 1, freight: null, total: '59.00' },
+    { fee: '8.00', num: 1, freight: '8.00', total: '67.00' },
+    { fee: '8.00', num: 2, freight: '16.00', total: '134.00' },
+    // Free from three items in a normal region, as the buyer's notice promises and the service charges.
+    { fee: '8.00', num: 3, freight: null, total: '177.00' },
+  ])('an address with freight $fee for $num item(s) shows the freight $freight and charges $total', async (c) => {
+    const t = openCheckout({ num: c.num, id: 7, attr_msg: [], type: 0 }, { fee: c.fee });
     await t.flush(40);
-    expect(t.m.freightShown).toBe(shown);
+    expect(t.m.freightShown ? t.m.freightText : null).toBe(c.freight);
+    expect(t.m.total).toBe(c.total);
+  });
+
+  it('follows the stepper: the freight goes once a third item is added, and a remote region always pays', async () => {
+    const t = openCheckout({ num: 2, id: 7, attr_msg: [], type: 0 });
+    await t.flush(40);
+    expect(t.m.freightText).toBe('16.00');
+    t.m.plus();
+    expect([t.m.freightShown, t.m.total]).toEqual([false, '177.00']);
+    Object.assign(t.m.state.articleList!, { ship_fee: '15.00', ship_normal: 0 });
+    expect([t.m.freightText, t.m.total]).toEqual(['45.00', '222.00']);
   });
 
   it('a refused address asks for one and buying says 请输入收货地址 without an order', async () => {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { toCents } from '@/app/mechanisms/format';
+import { centsText, toCents } from '@/app/mechanisms/format';
 import { initialPayState, PaymentRunner } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import type { PageHandle } from '@/platform/pageStack';
@@ -8,7 +8,7 @@ import { isOk } from '@/services/ApiClient';
 import { isRecord, listOf, num, textOrNum } from '@/services/ops/decode';
 import { decodeSpecGroup, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
 import { scoreOrder, scoreOrderInfo, type OrderPreview, type PlacedShopOrder } from '@/services/ops/scoreGoods/shop';
-import { emptyAddress, ShippingCheckout, type AddressState } from './shipping';
+import { emptyAddress, freightDue, ShippingCheckout, type AddressState } from './shipping';
 
 export const NO_ADDRESS_TEXT = '请输入收货地址';
 export const BAD_RECORD_TEXT = '商品信息有误';
@@ -105,8 +105,36 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
     return this.ctx.store.state.BuyNotice;
   }
 
+  /** The number of items the order holds: the stepper's. */
+  get quantity(): number {
+    return this.state.goodsList?.num ?? this.state.tihuo_obj?.num ?? 1;
+  }
+
+  /**
+   * The freight in cents by the delivery rule the service charges by: the
+   * address's fee per item, due under its rule for this many items (free from
+   * `ship_num` items in a normal region).
+   */
+  get freightCents(): number {
+    const address = this.state.articleList;
+    if (!address) return 0;
+    const due = freightDue(address.ship_normal, this.state.goodsList?.ship_num ?? 3, this.quantity);
+    return due ? (toCents(address.ship_fee) ?? 0) * this.quantity : 0;
+  }
+
   get freightShown(): boolean {
-    return (toCents(this.state.articleList?.ship_fee ?? 0) ?? 0) > 0;
+    return this.freightCents > 0;
+  }
+
+  /** The freight row's amount in yuan, "16.00". */
+  get freightText(): string {
+    return centsText(this.freightCents);
+  }
+
+  /** What the order charges: the quantity × the price, and the freight; "" before the preview is in. */
+  get total(): string {
+    const price = toCents(this.state.goodsList?.price ?? '');
+    return price === null || !this.state.goodsList ? '' : centsText(price * this.quantity + this.freightCents);
   }
 
   /** The variant as the service reads it: the group texts joined with ";". */

@@ -4,7 +4,7 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
-import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
+import { orderDetail, type OrderMoneyLine, type OrderRecord } from '@/services/ops/order/orders';
 import { KIND } from './order';
 
 interface OrderDetailsState {
@@ -51,6 +51,21 @@ export class OrderDetailsPage extends Page<OrderDetailsState> {
   get isBox(): boolean {
     return this.state.order?.type === KIND.box;
   }
+
+  /** Where the order goes: a delivery's or a shop order's address. */
+  get hasAddress(): boolean {
+    return (this.state.order?.addr ?? '') !== '';
+  }
+
+  /** The money lines and the total, which add up to what was (or is to be) paid. */
+  get lines(): OrderMoneyLine[] {
+    return this.state.order?.lines ?? [];
+  }
+
+  readonly openLogistics = (): void => {
+    const order = this.state.order;
+    if (order && order.logistics === 1) this.open(`pages/my/logistics/logistics?id=${order.id}`);
+  };
 
   readonly pay = (): void => {
     const order = this.state.order;

@@ -100,3 +100,54 @@ describe('order details', () => {
     if (c.payable) expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_order?id=5&type=4');
   });
 });
+
+describe('order records', () => {
+  const delivery = {
+    ...order(9, 2, 2),
+    title: '机甲 等3件',
+    pay_price: '0.00',
+    goods: [1, 2, 3].map((i) => ({ pict_url: `p${i}`, title: `机甲${i}`, attr_msg: '', price: '', num: 1 })),
+    lines: [{ label: '运费', amount: '0.00' }],
+    uname: '张三',
+    phone: '13800138000',
+    addr: '广东省 深圳市 南山区 科技园一路1号',
+    express: '顺丰速运',
+    express_no: 'SF0000000009',
+    logistics: 1,
+  };
+
+  it('list what each order holds: a delivery its items without a price, a box order its price and quantity', async () => {
+    const box = { ...order(5, 4, 4), price: '9.90', num: 3, pict_url: 'b' };
+    const t = openList('2', { 2: [delivery, box] });
+    await t.flush();
+    expect(t.page.slot.list.map((o) => t.page.goodsMeta(o))).toEqual(['× 1 等3件', '￥9.90 × 3']);
+    // An order whose service named no goods lines still shows its own title and price.
+    expect(t.page.slot.list[1]?.goods).toEqual([{ pict_url: 'b', title: '盒', attr_msg: '', price: '9.90', num: 3 }]);
+  });
+
+  it('show a delivery with its address, its lines and its logistics', async () => {
+    const t = createTestApp();
+    t.fake.answer('/Order/Detail', { status: 200, msg: '', data: delivery });
+    const page = t.open<OrderDetailsPage>('pages/my/order/details?order_id=9');
+    await t.flush();
+    expect(page.hasAddress).toBe(true);
+    expect(page.lines).toEqual([{ label: '运费', amount: '0.00' }]);
+    expect(page.state.order?.goods).toHaveLength(3);
+    page.openLogistics();
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/logistics/logistics?id=9');
+  });
+
+  it('leave out a money line that is no amount', async () => {
+    const t = createTestApp();
+    const lines = [
+      { label: '商品总额', amount: '19.90' },
+      { label: '首盒优惠', amount: '-19.89' },
+      { label: 'x', amount: 'abc' },
+    ];
+    t.fake.answer('/Order/Detail', { status: 200, msg: '', data: { ...order(5, 4, 4), pay_price: '0.01', lines } });
+    const page = t.open<OrderDetailsPage>('pages/my/order/details?order_id=5');
+    await t.flush();
+    expect(page.lines.map((l) => l.label)).toEqual(['商品总额', '首盒优惠']);
+    expect(page.hasAddress).toBe(false);
+  });
+});

@@ -73,6 +73,15 @@ export class OrderListPage extends Page<OrderListState> {
   readonly onPulling = (distance: number, height: number): void => this.pager.pulling(this.state.tab, distance, height);
   readonly onRefresh = (): Promise<void> => this.pager.refresh(this.state.tab);
 
+  /** What a row says of the order's goods: the first line's price and quantity, and how many more lines follow. */
+  goodsMeta(order: OrderRecord): string {
+    const first = order.goods[0];
+    if (!first) return '';
+    const line = first.price === '' ? `× ${first.num}` : `￥${first.price} × ${first.num}`;
+    const count = order.goods.reduce((n, g) => n + g.num, 0);
+    return order.goods.length > 1 ? `${line} 等${count}件` : line;
+  }
+
   /** Whether the order waits for payment and can be paid from the order payment checkout. */
   payable(order: OrderRecord): boolean {
     return order.status === 1 && order.type !== KIND.recharge;

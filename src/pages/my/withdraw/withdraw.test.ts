@@ -81,6 +81,19 @@ describe('recharge', () => {
     expect(t.fake.sent('/Charge/Order').at(-1)).toEqual({ money: '100.00' });
   });
 
+  it('names on the pay button the amount the order charges: the offer chosen, or the amount typed when it is one', async () => {
+    const t = openRecharge();
+    await t.flush();
+    expect(t.m.payAmount).toBe('10.00');
+    t.m.chooseOffer(1);
+    expect(t.m.payAmount).toBe('100.00');
+    t.m.focusOwn();
+    t.m.typeOwn('12.5');
+    expect(t.m.payAmount).toBe('12.50');
+    t.m.typeOwn('12.345');
+    expect(t.m.payAmount).toBe('');
+  });
+
   it.each([
     ['before the offers arrive', { status: 500, msg: '', data: null }],
     ['with no offers', ok([])],

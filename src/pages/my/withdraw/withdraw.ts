@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import { centsText, toCents } from '@/app/mechanisms/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
@@ -80,6 +81,14 @@ export class WithdrawPage extends Page<WithdrawState> {
   get userPic(): string {
     const user = this.ctx.store.state.user;
     return user ? text(user.pic) : '';
+  }
+
+  /** The amount the pay button names: the chosen offer's charge, or the typed amount when it is one ("" otherwise). */
+  get payAmount(): string {
+    const amount = this.#amount();
+    if (amount === null) return '';
+    const cents = /^\d{1,7}(\.\d{1,2})?$/.test(amount.trim()) ? toCents(amount.trim()) : null;
+    return cents === null || cents <= 0 ? '' : centsText(cents);
   }
 
   get paylist() {

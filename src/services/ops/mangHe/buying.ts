@@ -16,6 +16,10 @@ export interface OrderInfo {
   mymoney: string | number;
   coupon_record_id: number | string;
   coupon_money: string | number;
+  /** A flash sale's reduction of one box (the flash price is per box); 0 otherwise. */
+  reduce_price: string | number;
+  /** The most boxes one order may hold; 0 no limit. */
+  max_num: number;
   box_rate: GradeOdds[] | null;
 }
 
@@ -32,6 +36,8 @@ export function decodeOrderInfo(data: unknown): OrderInfo | null {
     mymoney: textOrNum(data.mymoney, 0),
     coupon_record_id: textOrNum(data.coupon_record_id, 0),
     coupon_money: textOrNum(data.coupon_money, 0),
+    reduce_price: textOrNum(data.reduce_price, 0),
+    max_num: Math.max(0, Math.floor(num(data.max_num, 0))),
     box_rate: Array.isArray(data.box_rate) ? listOf(data.box_rate, decodeGradeOdds) : null,
   };
 }

@@ -2,6 +2,33 @@ import { op } from '../../ApiClient';
 import { isRecord, listOf, num, text, textOrNum, type Rec } from '../decode';
 import { decodeGradeOdds, type GradeOdds } from '../mangHe/boxes';
 
+/** A goods line of an order: `price` "" when the line itself is not charged (an item delivered from the warehouse). */
+export interface OrderGoodsLine {
+  pict_url: string;
+  title: string;
+  attr_msg: string;
+  price: string;
+  num: number;
+}
+
+/** A money line of an order, signed ("19.90", "-3.00"); the lines add up to `pay_price`. */
+export interface OrderMoneyLine {
+  label: string;
+  amount: string;
+}
+
+function decodeGoodsLine(r: Rec): OrderGoodsLine | null {
+  const title = text(r.title);
+  if (title === '') return null;
+  return { pict_url: text(r.pict_url), title, attr_msg: text(r.attr_msg), price: text(r.price), num: num(r.num, 1) };
+}
+
+function decodeMoneyLine(r: Rec): OrderMoneyLine | null {
+  const label = text(r.label);
+  const amount = text(r.amount);
+  return label === '' || !/^-?\d+\.\d{2}$/.test(amount) ? null : { label, amount };
+}
+
 /** An order as the order pages read it. */
 export interface OrderRecord {
   id: number | string;
@@ -25,6 +52,17 @@ export interface OrderRecord {
   create_time: string;
   pay_time: string;
   box_rate: GradeOdds[];
+  /** What the order holds; one line at least (the order's own title) when the service names none. */
+  goods: OrderGoodsLine[];
+  lines: OrderMoneyLine[];
+  /** Where a delivery or a shop order goes, and its carrier once shipped ("" none). */
+  uname: string;
+  phone: string;
+  addr: string;
+  express: string;
+  express_no: string;
+  /** 1: the order has logistics to show. */
+  logistics: number;
   [field: string]: unknown;
 }
 
@@ -52,7 +90,22 @@ export function decodeOrder(r: Rec): OrderRecord | null {
     create_time: text(r.create_time),
     pay_time: text(r.pay_time),
     box_rate: listOf(r.box_rate, decodeGradeOdds),
+    goods: goodsOf(r),
+    lines: listOf(r.lines, decodeMoneyLine),
+    uname: text(r.uname),
+    phone: text(r.phone),
+    addr: text(r.addr),
+    express: text(r.express),
+    express_no: text(r.express_no),
+    logistics: num(r.logistics),
   };
+}
+
+function goodsOf(r: Rec): OrderGoodsLine[] {
+  const goods = listOf(r.goods, decodeGoodsLine);
+  if (goods.length > 0) return goods;
+  const title = text(r.title);
+  return title === '' ? [] : [{ pict_url: text(r.pict_url), title, attr_msg: '', price: text(r.price), num: num(r.num, 1) }];
 }
 
 export const orderDetail = op<{ order_id: number | string }, OrderRecord>(

@@ -89,6 +89,8 @@ export interface OrderPreview {
   title: string;
   price: string | number;
   num: number;
+  /** From this many items freight is free in a normal region (the delivery rule). */
+  ship_num: number;
 }
 
 export const scoreOrderInfo = op<{ goods_id: string | number; num: number; attr_msg: string }, OrderPreview>(
@@ -99,6 +101,7 @@ export const scoreOrderInfo = op<{ goods_id: string | number; num: number; attr_
       title: text(r.title),
       price: textOrNum(r.price, 0),
       num: Math.max(1, Math.floor(num(r.num, 1))),
+      ship_num: num(r.ship_num, 3),
     })),
   { token: true },
 );
