@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
 import { grantCoupon } from '../src/coupons/coupons.ts';
 import { addWonItem, heldBoxCounts } from '../src/holdings/holdings.ts';
@@ -188,6 +188,21 @@ describe('expiry of unpaid orders', () => {
     expect((await post<{ today_left: string }>(m, '/Protection/info')).data.today_left).toBe('50.00');
     const stored = await post<{ data: { id: number }[] }>(m, '/MangHe/myStore', { type: '0' });
     expect(stored.data.data.map((i) => i.id)).toEqual([item]);
+  });
+
+  it('expires orders once a minute while no request comes, so stock others want is not held', async () => {
+    await server.app.close();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    server = await testServer();
+    const m = regular(given(server).member());
+    const id = await order(m, { goods_id: String(BOX_990), num: '1' });
+    server.clock.advance(15 * MINUTE);
+    expect(stateOf(id)).toBe('unpaid');
+    vi.advanceTimersByTime(60_000);
+    expect(stateOf(id)).toBe('cancelled');
   });
 
   it('follows the ORDER_PAY_MINUTES setting', async () => {
