@@ -324,7 +324,8 @@ describe('spending counts coins and money once', () => {
     server.clock.advance(24 * HOUR);
     const unpaid = await buyBoxes(m, 1);
     expect(unpaid.status).toBe(200);
-    expect((await buyBoxes(m, 1)).status).toBe(409);
+    // Another checkout finds its share taken (a new order of the same box would release it first).
+    expect((await call(server.app, '/Charge/Order', { money: '1' }, m.token)).status).toBe(409);
     expect((await call(server.app, '/Order/Cancel', { order_id: String(unpaid.data.id) }, m.token)).status).toBe(200);
     expect((await protect(m, 'info')).data.day.left).toBe((price / 100).toFixed(2));
     expect((await buyBoxes(m, 1)).status).toBe(200);
