@@ -187,6 +187,9 @@ describe('order records', () => {
     expect(order.goods).toMatchObject([{ price: '30.00', num: 1 }]);
     expect(order.pict_url).not.toBe('');
     expect((await server.app.inject({ url: order.pict_url })).statusCode).toBe(200);
+    // A recharge stored without a picture shows the same one.
+    db().prepare("UPDATE orders SET pict = '' WHERE id = ?").run(placed.data.id);
+    expect((await shown(m, placed.data.id)).pict_url).toBe(order.pict_url);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from '../errors.ts';
-import { createOrder, onOrderPaid, type OrderRow } from '../orders/orders.ts';
+import { createOrder, onOrderPaid, onOrderShown, type OrderRow } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
 import { recordCoinChange } from './ledger.ts';
 
@@ -88,3 +88,9 @@ export function creditRecharge(db: Db, order: OrderRow, now: number): void {
 }
 
 onOrderPaid('recharge', creditRecharge);
+// On the order pages a recharge shows the coin picture (recharges made before it was stored show it too) and what it charged.
+onOrderShown('recharge', (_db, order) => ({
+  goods: [
+    { pict: order.pict || RECHARGE_PICTURE, title: order.title, attr_msg: '', price: formatCents(order.total_cents), num: 1 },
+  ],
+}));
