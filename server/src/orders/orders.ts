@@ -36,7 +36,9 @@ import { assertMaySpend } from '../protection/protection.ts';
  *
  * States: "unpaid" → (paid) "awaiting_shipment" → "shipped" → "completed";
  * an unpaid order may become "cancelled" (its coins and coupon come back, and
- * its kind's `onOrderCancelled` handler returns what the order reserved).
+ * its kind's `onOrderCancelled` handler returns what the order reserved): by
+ * the member, by a new order of the same checkout (`checkoutKey`), or by the
+ * service once its time to pay (`setOrderPayWindow`) has run out.
  * A kind without shipping (box, recharge) goes from "unpaid" to "completed"
  * unless its handler answers another state. The order list's `type` maps
  * 1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed.
