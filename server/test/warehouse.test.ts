@@ -314,6 +314,28 @@ describe('delivery', () => {
     expect((await take(m, [item], addr)).status).toBe(200);
   });
 
+  it('confirms a shipped delivery received once, by its own member; its items count as delivered', async () => {
+    const m = given(server).member();
+    const ids = [wonItem(m), wonItem(m), wonItem(m)];
+    const orderId = (await take(m, ids, address(m))).data.data.id;
+    const confirm = (who: typeof m) => post(who, '/MangHe/confirmReceipt', { order_id: String(orderId) });
+    expect((await confirm(m)).status).toBe(409);
+    server.clock.advance(2 * 60_000);
+    type Track = { state: string; uname: string; data: { context: string }[] };
+    const track = (await post<Track>(m, '/MangHe/logistics', { order_id: String(orderId) })).data;
+    expect(track.state).toBe('shipped');
+    expect((await confirm(given(server).member())).status).toBe(409);
+    const [first, second] = await Promise.all([confirm(m), confirm(m)]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    expect(orderState(orderId)?.state).toBe('completed');
+    const after = (await post<Track>(m, '/MangHe/logistics', { order_id: String(orderId) })).data;
+    expect(after.data[0]!.context).toBe(`已签收，签收人：${after.uname}`);
+    const delivered = server.app.shopDb
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM won_items WHERE member_id = ? AND state = 'delivered'")
+      .get(m.id)!.n;
+    expect(delivered).toBe(3);
+  });
+
   it('ships and completes by the sandbox clock, with the tracking steps; a cancelled unpaid delivery returns its items', async () => {
     const m = given(server).member();
     const ids = [wonItem(m), wonItem(m), wonItem(m)];
@@ -332,6 +354,7 @@ describe('delivery', () => {
 
     const unpaid = (await take(m, [wonItem(m)], address(m))).data.data.id;
     expect(await storedIds(m)).toEqual([]);
+    expect((await post(m, '/MangHe/confirmReceipt', { order_id: String(unpaid) })).status).toBe(409);
     expect((await post(m, '/Order/Cancel', { order_id: String(unpaid) })).status).toBe(200);
     expect(await storedIds(m)).toHaveLength(1);
   });

@@ -11,7 +11,7 @@ import { exchangeForBeans, exchangeOffer } from './exchange.ts';
 import { itemIdsField, ITEMS_MISSING } from './itemIds.ts';
 import { requireStoredItem } from './items.ts';
 import { deliveryOffer } from './offer.ts';
-import { advanceDeliveries, logistics } from './shipping.ts';
+import { advanceDeliveries, confirmReceipt, logistics } from './shipping.ts';
 import { myStore } from './store.ts';
 
 const itemId = () => int({ min: 1, max: 9_999_999_999, msg: ITEMS_MISSING });
@@ -79,6 +79,16 @@ export const warehouseActions = controllerPart('MangHe', {
       const found = logistics(ctx.db, member.id, fields.order_id, ctx.now());
       if (!found) throw new Refusal('订单不存在', Status.notFound);
       return found;
+    },
+  }),
+
+  /** The member confirms a shipped delivery arrived; the order completes. */
+  confirmReceipt: action({
+    fields: { order_id: int({ min: 1, max: 1_000_000_000, msg: '订单不存在' }) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => {
+      if (!confirmReceipt(ctx.db, member.id, fields.order_id, ctx.now())) throw new Refusal('该订单不能确认收货', Status.conflict);
+      return null;
     },
   }),
 

@@ -185,3 +185,20 @@ export function logistics(db: Db, memberId: number, orderId: number, now: number
     data: steps.reverse().map((s) => ({ time: formatDateTime(s.at), context: s.context })),
   };
 }
+
+/**
+ * The member confirms that a shipped delivery arrived: the order completes
+ * and its items count as delivered. False when it is not his shipped delivery
+ * (a second confirmation, or one the shipping clock completed first, changes nothing).
+ */
+export function confirmReceipt(db: Db, memberId: number, orderId: number, now: number): boolean {
+  advanceDeliveries(db, memberId, now);
+  return inTransaction(db, () => {
+    const order = findOrder(db, memberId, orderId);
+    if (!order || order.kind !== 'delivery') return false;
+    if (!moveOrder(db, memberId, orderId, 'shipped', 'completed', now)) return false;
+    db.prepare('UPDATE deliveries SET received_at = ? WHERE order_id = ?').run(now, orderId);
+    for (const item of itemsOf(db, orderId)) moveWonItem(db, memberId, item, 'delivering', 'delivered', now);
+    return true;
+  });
+}

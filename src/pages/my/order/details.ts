@@ -4,8 +4,9 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
+import { confirmReceipt } from '@/services/ops/mangHe/warehouse';
 import { orderDetail, type OrderMoneyLine, type OrderRecord } from '@/services/ops/order/orders';
-import { KIND } from './order';
+import { KIND, logisticsPath, RECEIPT_QUESTION, receivable } from './order';
 
 interface OrderDetailsState {
   order_id: string;
@@ -43,6 +44,22 @@ export class OrderDetailsPage extends Page<OrderDetailsState> {
     }
   }
 
+  /** A shipped delivery, which its member may confirm received. */
+  get receivable(): boolean {
+    return !!this.state.order && receivable(this.state.order);
+  }
+
+  readonly confirmReceived = this.guarded(async () => {
+    const order = this.state.order;
+    if (!order || !this.receivable) return;
+    const sure = await this.ctx.platform.ui.confirm(RECEIPT_QUESTION);
+    if (!sure || !this.page.alive()) return;
+    const res = await this.call(confirmReceipt, { order_id: order.id });
+    if (!res) return;
+    this.toast(isOk(res) ? '已确认收货' : res.msg);
+    if (isOk(res)) await this.#load();
+  });
+
   get payable(): boolean {
     const order = this.state.order;
     return !!order && order.status === 1 && order.type !== KIND.recharge;
@@ -64,7 +81,7 @@ export class OrderDetailsPage extends Page<OrderDetailsState> {
 
   readonly openLogistics = (): void => {
     const order = this.state.order;
-    if (order && order.logistics === 1) this.open(`pages/my/logistics/logistics?id=${order.id}`);
+    if (order && order.logistics === 1) this.open(logisticsPath(order));
   };
 
   readonly pay = (): void => {

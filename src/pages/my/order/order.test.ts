@@ -151,3 +151,61 @@ describe('order records', () => {
     expect(page.hasAddress).toBe(false);
   });
 });
+
+describe('shipment tracking', () => {
+  /** A delivery as the service lists it: it carries logistics. */
+  const delivery = (id: number, status: number) => ({ ...order(id, 2, status), logistics: 1 });
+
+  it.each([
+    { name: 'an unpaid delivery', o: delivery(1, 1), track: false, receive: false },
+    { name: 'a delivery awaiting shipment', o: delivery(2, 2), track: true, receive: false },
+    { name: 'a shipped delivery', o: delivery(3, 3), track: true, receive: true },
+    { name: 'a completed delivery', o: delivery(4, 4), track: true, receive: false },
+    { name: 'a cancelled delivery', o: delivery(7, 0), track: false, receive: false },
+    { name: 'a shipped shop order, which has no parcel to track', o: order(5, 1, 3), track: false, receive: false },
+    { name: 'a box order', o: order(6, 4, 4), track: false, receive: false },
+  ])('$name: tracked $track, received $receive', async (c) => {
+    const t = openList('3', { 3: [c.o] });
+    await t.flush();
+    const shown = t.page.slot.list[0];
+    expect([t.page.trackable(shown), t.page.receivable(shown)]).toEqual([c.track, c.receive]);
+  });
+
+  it('leads a delivery to its logistics and drops it from 待收货 once confirmed received', async () => {
+    const t = openList('3', { 3: [delivery(3, 3), delivery(4, 3)] });
+    t.fake.answer('/MangHe/confirmReceipt', { status: 200, msg: '', data: null });
+    await t.flush();
+    t.page.openLogistics(t.page.slot.list[0]);
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/logistics/logistics?id=3');
+    t.platform.pages.navigateBack();
+    await t.flush();
+    t.fake.confirmAnswers.push(false);
+    await t.page.confirmReceived(t.page.slot.list[0]);
+    expect(t.fake.sent('/MangHe/confirmReceipt')).toEqual([]);
+    t.fake.confirmAnswers.push(true);
+    await t.page.confirmReceived(t.page.slot.list[0]);
+    expect(t.fake.sent('/MangHe/confirmReceipt')).toEqual([{ order_id: '3' }]);
+    expect(t.page.slot.list.map((o) => o.id)).toEqual([4]);
+    expect(t.fake.toasts.at(-1)).toBe('已确认收货');
+  });
+
+  it('confirms a shipped delivery received from its details, which then show it completed', async () => {
+    const t = createTestApp();
+    let status = 3;
+    t.fake.answer('/Order/Detail', () => ({ status: 200, msg: '', data: delivery(9, status) }));
+    t.fake.answer('/MangHe/confirmReceipt', () => {
+      status = 4;
+      return { status: 200, msg: '', data: null };
+    });
+    const page = t.open<OrderDetailsPage>('pages/my/order/details?order_id=9');
+    await t.flush();
+    expect([page.payable, page.receivable]).toEqual([false, true]);
+    t.fake.confirmAnswers.push(true);
+    await page.confirmReceived();
+    expect(t.fake.sent('/MangHe/confirmReceipt')).toEqual([{ order_id: '9' }]);
+    expect(page.state.order?.status).toBe(4);
+    expect(page.receivable).toBe(false);
+    page.openLogistics();
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/my/logistics/logistics?id=9');
+  });
+});

@@ -5,6 +5,7 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
+import { confirmReceipt } from '@/services/ops/mangHe/warehouse';
 import { cancelOrder, orderList, type OrderRecord } from '@/services/ops/order/orders';
 import type { ListSlot } from '@/store/listSlot';
 
@@ -17,6 +18,23 @@ export const ORDER_TABS = [
 
 /** Order kinds as the order pages name them. */
 export const KIND = { shop: 1, delivery: 2, recharge: 3, box: 4 } as const;
+
+/** Whether the order has logistics (a delivery) and is paid, so that its parcel is on the logistics page. */
+export function trackable(order: OrderRecord): boolean {
+  return order.logistics === 1 && order.status >= 2;
+}
+
+/** Whether the order is a shipped delivery that its member may confirm received. */
+export function receivable(order: OrderRecord): boolean {
+  return order.logistics === 1 && order.status === 3;
+}
+
+export function logisticsPath(order: OrderRecord): string {
+  return `pages/my/logistics/logistics?id=${order.id}`;
+}
+
+/** The question before an order is confirmed received. */
+export const RECEIPT_QUESTION = { title: '提示', content: '确认已收到货物了吗？' } as const;
 
 interface OrderListState {
   /** The tab showing: 0..3 for `type` 1..4. */
@@ -91,6 +109,24 @@ export class OrderListPage extends Page<OrderListState> {
     if (this.payable(order)) this.open(`pages/common/submit_tihuo/submit_order?id=${order.id}&type=${order.type}`);
     else this.open(`pages/my/order/details?order_id=${order.id}`);
   };
+
+  readonly trackable = trackable;
+  readonly receivable = receivable;
+
+  readonly openLogistics = (order: OrderRecord): void => {
+    this.open(logisticsPath(order));
+  };
+
+  /** A confirmed order leaves the 待收货 tab; 已完成 reads it afresh when opened. */
+  readonly confirmReceived = this.guarded(async (order: OrderRecord) => {
+    const sure = await this.ctx.platform.ui.confirm(RECEIPT_QUESTION);
+    if (!sure || !this.page.alive()) return;
+    const res = await this.call(confirmReceipt, { order_id: order.id });
+    if (!res) return;
+    this.toast(isOk(res) ? '已确认收货' : res.msg);
+    if (!isOk(res)) return;
+    for (const slot of this.state.slots) slot.list = slot.list.filter((o) => String(o.id) !== String(order.id));
+  });
 
   readonly cancel = this.guarded(async (order: OrderRecord) => {
     const sure = await this.ctx.platform.ui.confirm({ title: '提示', content: '确定取消该订单吗？' });

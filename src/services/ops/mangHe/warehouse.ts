@@ -147,3 +147,8 @@ export const logistics = op<{ order_id: string | number }, Logistics>(
     })),
   { token: true },
 );
+
+/** The member confirms a shipped delivery arrived. */
+export const confirmReceipt = op<{ order_id: string | number }, unknown>('/MangHe/confirmReceipt', anyData, {
+  token: true,
+});
