@@ -44,6 +44,16 @@ export abstract class Page<S extends object> implements PageModel {
   readonly back = (): void => {
     this.ctx.platform.pages.navigateBack();
   };
+  /**
+   * The on-screen back control of a page without a title bar: the back key's
+   * rule, or the home tab when this page is the only one (opened from an
+   * address, or in a home-screen app without a back key).
+   */
+  readonly goBack = (): void => {
+    const pages = this.ctx.platform.pages;
+    if (pages.stack.length > 1) pages.backKey();
+    else pages.switchTab('/' + ENTRY_PAGE);
+  };
 
   /** Calls an operation; null when no usable answer came or the page has closed meanwhile. */
   protected async call<P extends Params, T>(operation: Op<P, T>, params?: P): Promise<Answer<T>> {

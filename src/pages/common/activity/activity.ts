@@ -59,6 +59,8 @@ export interface ActivityState {
 
 /** The flash sale of boxes by time slot. */
 export class ActivityPage extends Page<ActivityState> {
+  /** The page draws its own back arrow and headline (it has no title bar of the platform). */
+  readonly ownHeader: boolean = true;
   #countdown: PageTimer | null = null;
   #strip: PageTimer | null = null;
 

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { routeRow } from './pageTable';
+import type { Page } from './page';
+import { createTestApp } from '@/test/harness';
+
+async function html(route: string) {
+  const t = createTestApp();
+  const model = t.open<Page<object>>(route);
+  await t.flush();
+  const screen = t.screens.loaded(route.split('?')[0])!;
+  return { t, model, html: await renderToString(createSSRApp(screen.view, { model })) };
+}
+
+const backs = (text: string) => text.match(/aria-label="返回"/g)?.length ?? 0;
+
+describe('the way back of every page', () => {
+  it.each(['pages/tabbar/index/index_new', 'pages/diy/diy_box/diy_box', 'pages/common/begin/begin_new'])(
+    '%s, without a title bar, draws its own back control',
+    async (route) => {
+      expect(routeRow(route)?.bar).toBe(false);
+      expect(backs((await html(route)).html)).toBe(1);
+    },
+  );
+
+  it('the second flash-sale page leaves its back arrow and headline to the title bar', async () => {
+    expect(routeRow('pages/common/activity/activity_miao')?.bar).toBe(true);
+    const miao = await html('pages/common/activity/activity_miao');
+    expect(backs(miao.html)).toBe(0);
+    expect(backs((await html('pages/common/activity/activity')).html)).toBe(1);
+  });
+
+  it('goes back to the page below, or home when the page was opened alone', async () => {
+    const { t, model } = await html('pages/diy/diy_box/diy_box');
+    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index', 'pages/diy/diy_box/diy_box']);
+    model.goBack();
+    expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
+
+    const alone = createTestApp();
+    alone.app.start();
+    await alone.flush();
+    alone.platform.pages.reLaunch('/pages/common/begin/begin_new');
+    await alone.flush();
+    const page = alone.platform.pages.top!.model as Page<object>;
+    page.goBack();
+    await alone.flush();
+    expect(alone.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
+  });
+});
