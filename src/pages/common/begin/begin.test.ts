@@ -80,6 +80,13 @@ describe('the opening strip', () => {
     expect(t.fake.vibrations).toBe(0);
   });
 
+  it('holds the won prize in the middle cell of the end from the answer on, where reduced motion shows the strip at once', async () => {
+    const t = openBegin();
+    await t.flush();
+    expect(t.m.state.steps).toBe(0);
+    expect(t.m.state.cells[t.m.state.endOffset + 1]).toMatchObject({ title: '赢得的奖品' });
+  });
+
   it('stopped after step 1 puts the prize into cell 5 and stops there in 800 ms, with one long vibration', async () => {
     const t = openBegin();
     await toStep(t, 1);

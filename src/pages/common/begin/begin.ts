@@ -144,6 +144,9 @@ export class BeginPage extends Page<BeginState> {
     if (!opened || !isOk(opened)) return this.fail(opened !== null);
     this.won = opened.data;
     this.state.cells = prepareStrip(prizes.data, opened.data);
+    // The won prize waits in the end cell from the start: where motion is reduced
+    // the strip shows its end at once (the cell is off screen while the strip runs).
+    this.placeWon(this.state.endOffset + 1);
     this.page.timers.after(START_DELAY_MS, () => {
       this.hideLoading();
       this.beginStepping();
@@ -165,7 +168,6 @@ export class BeginPage extends Page<BeginState> {
       this.stepper?.stop();
       return;
     }
-    if (s.steps === LAST_STOPPABLE_STEP + 1) this.placeWon(STEPS + 1);
     if (s.steps < STEPS) {
       s.offset = s.steps + 1;
       return;
