@@ -154,6 +154,15 @@ describe('warehouse lists', () => {
     expect(props.data.data).toHaveLength(1);
   });
 
+  it('marks the won goods that ship only once a variant is chosen', async () => {
+    const m = given(server).member();
+    const plain = wonItem(m);
+    const spec = wonItem(m, SPEC_GOODS);
+    const list = await post<{ data: { id: number; need_attr: number }[] }>(m, '/MangHe/myStore', { type: '0' });
+    const need = Object.fromEntries(list.data.data.map((i) => [i.id, i.need_attr]));
+    expect(need).toEqual({ [plain]: 0, [spec]: 1 });
+  });
+
   it('keeps a variant only when it names one option of every group', async () => {
     const m = given(server).member();
     const item = wonItem(m, SPEC_GOODS);

@@ -3,6 +3,7 @@ import { heldBoxCounts, storedWonItems, usableRerollCards } from '../holdings/ho
 import { formatCents } from '../rules/money.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
 import { formatDateTime } from '../rules/time.ts';
+import { specGroupsOf } from '../shop/goodsDetail.ts';
 
 export const REROLL_CARD_PICTURE = '/app/warehouse/reroll-card.svg';
 
@@ -16,6 +17,8 @@ export interface StoreItem {
   num: number;
   create_time: string;
   attr_msg: string | null;
+  /** 1 when the goods have option groups, so the item ships only once a variant is chosen. */
+  need_attr: 0 | 1;
   selected: 0;
 }
 
@@ -41,6 +44,7 @@ function wonGoods(db: Db, memberId: number, page: number, perPage: number, asset
       num: 1,
       create_time: formatDateTime(row.created_at),
       attr_msg: row.attr_msg,
+      need_attr: specGroupsOf(db, row.goods_id).length > 0 ? 1 : 0,
       selected: 0,
     };
   });
@@ -64,6 +68,7 @@ function heldBoxes(db: Db, memberId: number, page: number, perPage: number, asse
       num: c.num,
       create_time: '',
       attr_msg: null,
+      need_attr: 0,
       selected: 0,
     };
   });
@@ -82,6 +87,7 @@ function props(db: Db, memberId: number, page: number, perPage: number, now: num
     num: 1,
     create_time: formatDateTime(card.created_at),
     attr_msg: null,
+    need_attr: 0,
     selected: 0,
   }));
   return { ...pageInfo(cards.length, page, perPage), data };

@@ -211,6 +211,24 @@ describe('warehouse', () => {
     expect([t.platform.pages.top!.path, w.state.offerShow, t.fake.toasts.length]).toEqual([WAREHOUSE, false, before + 1]);
   });
 
+  it('asks for a variant only of goods that need one, naming the item before it leaves, and keeps the selection', async () => {
+    const list = [item(1), item(2, { need_attr: 1, title: '星河机甲' }), item(3, { need_attr: 1, attr_msg: '红色' })];
+    const { t, w } = openWarehouse('type=0', { '0': [list] });
+    t.fake.answer('/MangHe/take_msg', { status: 200, msg: '', data: { type: 3, img: '', box_id: 0 } });
+    await t.flush();
+    expect(w.goods.map((g) => g.need_attr)).toEqual([false, true, true]);
+    w.selectedfun(0);
+    w.selectedfun(1);
+    w.selectedfun(2);
+    await w.alltihuo();
+    expect(t.fake.toasts.at(-1)).toBe('请先选择「星河机甲」的规格');
+    expect([t.platform.pages.top!.path, t.fake.sent('/MangHe/take_msg')]).toEqual([WAREHOUSE, []]);
+    expect(w.state.selectlist).toEqual([1, 2, 3]);
+    w.selectedfun(1);
+    await w.alltihuo();
+    expect(t.platform.pages.top!.path).toBe('pages/common/submit_tihuo/submit_tihuo_all');
+  });
+
   it('reports and opens the exchange and the opening; the back key leads to the My tab', async () => {
     const { t, w } = openWarehouse('type=1', { '1': [[item(1, { bg_id: 7, num: 3 })]] });
     await t.flush();

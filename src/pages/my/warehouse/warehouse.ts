@@ -16,6 +16,8 @@ export const GOODS_TAB = 0;
 export const BOXES_TAB = 1;
 export const CHOOSE_GOODS_TEXT = '请选择商品';
 export const NO_SPEC_TEXT = '请选择规格';
+/** The toast when a selected item still needs its variant (the service's own words). */
+export const specMissingText = (title: string): string => `请先选择「${title}」的规格`;
 const PER_PAGE = 10;
 
 /** The chosen option of every group, in group order, joined with ";" (no groups: ""). */
@@ -180,6 +182,10 @@ export class WarehousePage extends Page<WarehouseState> {
 
   readonly alltihuo = this.guarded(async () => {
     if (this.state.selectlist.length === 0) return this.toast(CHOOSE_GOODS_TEXT);
+    // Said here, before the checkout opens: the selection stays as it is.
+    const chosen = new Set(this.state.selectlist.map(String));
+    const lacking = this.goods.find((g) => chosen.has(String(g.id)) && g.need_attr && !g.attr_msg);
+    if (lacking) return this.toast(specMissingText(lacking.title));
     const answer = await this.call(takeMsg, { box_goods_id: this.#selectedIds });
     if (!isOk(answer)) return;
     this.state.pop_tihuo = answer.data;

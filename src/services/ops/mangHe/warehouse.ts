@@ -13,6 +13,8 @@ export interface StoreItem {
   create_time: string;
   /** The chosen variant; null or "" when none is chosen. */
   attr_msg: string | null;
+  /** The goods have option groups: the item ships only once a variant is chosen. */
+  need_attr: boolean;
   /** 0 not selected, 1 selected: the screen's own mark. */
   selected: number;
 }
@@ -29,6 +31,7 @@ export function decodeStoreItem(record: Rec): StoreItem | null {
     num: textOrNum(record.num, 1),
     create_time: text(record.create_time),
     attr_msg: typeof record.attr_msg === 'string' ? record.attr_msg : null,
+    need_attr: num(record.need_attr) === 1,
     selected: num(record.selected) === 0 ? 0 : 1,
   };
 }
