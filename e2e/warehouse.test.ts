@@ -115,6 +115,12 @@ describe('warehouse and delivery', () => {
     const orders = await waitForRoute(page, ORDERS);
     expect(page.url()).toContain('type=2');
     await expect.poll(() => orders.getByText(/等3件/).isVisible()).toBe(true);
+    // The parcel is tracked from the order list.
+    await orders.getByRole('button', { name: '查看物流' }).click();
+    const tracking = await waitForRoute(page, 'pages/my/logistics/logistics');
+    await expect.poll(() => tracking.getByText('您的提货订单已提交').isVisible()).toBe(true);
+    await page.goBack();
+    await waitForRoute(page, ORDERS);
 
     const awaiting = await api<{ data: { kind: string; num: number }[] }>('/Order/Lists', token, { type: '2' });
     expect(awaiting.data.data).toMatchObject([{ kind: 'delivery', num: 3 }]);

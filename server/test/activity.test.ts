@@ -47,15 +47,25 @@ describe('/Activity/PopupList', () => {
   });
 
   it('gives the activity on now and its entries when asked without a kind', async () => {
-    const res = await call<{ title: string; list: { title: string; is_click: number }[] }>(server.app, '/Activity/hotActive');
+    const res = await call<{ title: string; pic: string; list: { title: string; is_click: number; pic: string }[] }>(
+      server.app,
+      '/Activity/hotActive',
+    );
     expect(res.status).toBe(200);
+    // Its own pictures, none of another popup's.
+    expect(res.data.pic).toMatch(/\/app\/activity\/carnival\.svg$/);
+    expect(res.data.list.slice(0, 2).map((e) => e.pic.replace(/^.*\/app\//, ''))).toEqual([
+      'activity/entry-main.svg',
+      'activity/entry-lucky.svg',
+    ]);
+    expect(res.data.list.some((e) => /popup-\d/.test(e.pic))).toBe(false);
     expect(res.data.list.map((e) => e.title).slice(0, 2)).toEqual(['link1', 'link2']);
     expect(res.data.list.slice(2).every((e) => /^\d+$/.test(e.title) && e.is_click === 1)).toBe(true);
   });
 });
 
 describe('/MangHe/CarouselNew', () => {
-  it('gives the notice, winners and furniture to everybody, the coupon box once to each member', async () => {
+  it('gives the notice, winners and furniture to everybody, the coupon box until it was shown to the member', async () => {
     const m = given(server).member();
     const anon = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew');
     expect(anon.data).toMatchObject({
@@ -75,6 +85,13 @@ describe('/MangHe/CarouselNew', () => {
     const first = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, m.token);
     const second = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, m.token);
     expect([first.data.coupon_box_id, first.data.coupon_box_title]).toEqual([1, '星河机甲手办盒专享券']);
-    expect(second.data.coupon_box_id).toBe(0);
+    // Sent is not shown: the home screen may have had another popup open.
+    expect(second.data.coupon_box_id).toBe(1);
+    expect((await call(server.app, '/Activity/couponBoxSeen', { box_id: '1' })).status).toBe(401);
+    expect((await call(server.app, '/Activity/couponBoxSeen', { box_id: '1' }, m.token)).status).toBe(200);
+    const after = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, m.token);
+    expect(after.data.coupon_box_id).toBe(0);
+    const other = given(server).member();
+    expect((await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, other.token)).data.coupon_box_id).toBe(1);
   });
 });

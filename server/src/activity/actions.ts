@@ -1,7 +1,7 @@
 import { Refusal, Status } from '../errors.ts';
 import { int } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { carousel } from './carousel.ts';
+import { carousel, markCouponBoxSeen } from './carousel.ts';
 import { hotPopup, nextPopup } from './popups.ts';
 import { currentActivity } from './currentActivity.ts';
 
@@ -25,6 +25,15 @@ export const activityActions = controllerPart('Activity', {
       const popup = hotPopup(ctx.db, fields.type, ctx.assetUrl);
       if (!popup) throw new Refusal('活动已结束', Status.notFound);
       return popup;
+    },
+  }),
+  /** The coupon-box announcement of `box_id` was shown to the member; it is not offered again. */
+  couponBoxSeen: action({
+    fields: { box_id: int({ min: 1, max: 1e9, msg: '盲盒不存在' }) },
+    auth: true,
+    handler: ({ fields, member, ctx }) => {
+      markCouponBoxSeen(ctx.db, member.id, fields.box_id, ctx.now());
+      return null;
     },
   }),
 });

@@ -25,8 +25,12 @@ function setting(db: Db, name: string): string {
   return db.prepare<[string], { value: string }>('SELECT value FROM home_settings WHERE name = ?').get(name)?.value ?? '';
 }
 
-/** A coupon box not yet announced to the member; marked as announced now. */
-function announceCouponBox(db: Db, memberId: number, now: number): { id: number; title: string } | null {
+/**
+ * A coupon box not yet shown to the member. It is offered on every read until
+ * the client says it was shown (`couponBoxSeen`): the home screen does not show
+ * it while another popup is open.
+ */
+function unseenCouponBox(db: Db, memberId: number): { id: number; title: string } | null {
   const row = db
     .prepare<[number], { id: number; box_id: number; title: string }>(
       `SELECT a.id, a.box_id, a.title FROM coupon_box_announcements a
@@ -35,13 +39,20 @@ function announceCouponBox(db: Db, memberId: number, now: number): { id: number;
        ORDER BY a.id LIMIT 1`,
     )
     .get(memberId);
-  if (!row) return null;
-  const seen = db
-    .prepare(
-      'INSERT INTO coupon_box_announcements_seen (member_id, announcement_id, seen_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    )
-    .run(memberId, row.id, now);
-  return seen.changes === 1 ? { id: row.box_id, title: row.title } : null;
+  return row ? { id: row.box_id, title: row.title } : null;
+}
+
+/** The member was shown the coupon-box announcement of a box; false when none of it was waiting. */
+export function markCouponBoxSeen(db: Db, memberId: number, boxId: number, now: number): boolean {
+  return (
+    db
+      .prepare(
+        `INSERT INTO coupon_box_announcements_seen (member_id, announcement_id, seen_at)
+         SELECT ?, id, ? FROM coupon_box_announcements WHERE box_id = ? AND active = 1
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(memberId, now, boxId).changes > 0
+  );
 }
 
 export function carousel(
@@ -59,7 +70,7 @@ export function carousel(
       couponNum += part.coupo_num ?? 0;
       unread += (part.system_msg ?? 0) + (part.active_msg ?? 0);
     }
-    couponBox = announceCouponBox(db, memberId, now);
+    couponBox = unseenCouponBox(db, memberId);
   }
   const pic = (name: string) => {
     const path = setting(db, name);

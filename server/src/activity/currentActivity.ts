@@ -58,3 +58,22 @@ export const currentActivitySeed: Seed = {
     boxes.forEach((box, i) => entry.run(activityId, String(box.id), box.pic, 2 + i));
   },
 };
+
+/**
+ * The seeded activity showed pictures of other popups (a box offer, the
+ * invitation, the new-member gift): it gets its own art and entry pictures.
+ * Only rows still carrying the first seed's pictures change.
+ */
+export const currentActivityPicturesSeed: Seed = {
+  name: 'current-activity-pictures',
+  run(db) {
+    db.prepare('UPDATE hot_activities SET pic = ? WHERE title = ? AND pic = ?').run(
+      activityPictures.carnival,
+      '盲盒狂欢节 幸运数字赢大奖',
+      activityPictures.popup(1),
+    );
+    const entry = db.prepare('UPDATE hot_activity_entries SET pic = ? WHERE title = ? AND pic = ?');
+    entry.run(activityPictures.mainEntry, 'link1', activityPictures.popup(5));
+    entry.run(activityPictures.luckyEntry, 'link2', activityPictures.popup(3));
+  },
+};

@@ -2,12 +2,12 @@ import type { Feature } from '../feature.ts';
 import { activityActions, homeCarouselActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { activitySeed } from './seed.ts';
-import { currentActivitySeed } from './currentActivity.ts';
+import { currentActivityPicturesSeed, currentActivitySeed } from './currentActivity.ts';
 
 /** The home screen's notice, winners' ticker, activity popups and coupon-box announcements. */
 export const activity: Feature = {
   name: 'activity',
   migrations,
-  seeds: [activitySeed, currentActivitySeed],
+  seeds: [activitySeed, currentActivitySeed, currentActivityPicturesSeed],
   actions: [activityActions, homeCarouselActions],
 };

@@ -5,6 +5,10 @@ import { addWonItem } from '../holdings/holdings.ts';
 
 export const activityPictures = {
   popup: (id: number) => `/app/activity/popup-${id}.svg`,
+  /** The current activity's own art and its two page entries. */
+  carnival: '/app/activity/carnival.svg',
+  mainEntry: '/app/activity/entry-main.svg',
+  luckyEntry: '/app/activity/entry-lucky.svg',
   share: '/app/activity/share-icon.svg',
   hot: '/app/activity/hot-icon.svg',
 } as const;

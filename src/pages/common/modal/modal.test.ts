@@ -20,3 +20,13 @@ describe('upgrade popup', () => {
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
   });
 });
+
+describe('coupon-box announcement', () => {
+  it('tells the service it was shown, once, when it opens', async () => {
+    const t = createTestApp();
+    t.fake.answer('/Activity/couponBoxSeen', { status: 200, msg: '', data: null });
+    t.open('pages/common/modal/modal_yhj?id=2&title=%E5%88%B8');
+    await t.flush();
+    expect(t.fake.sent('/Activity/couponBoxSeen')).toEqual([{ box_id: '2' }]);
+  });
+});

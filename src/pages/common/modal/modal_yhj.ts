@@ -3,6 +3,7 @@ import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
+import { couponBoxSeen } from '@/services/ops/activity/popups';
 
 /** The coupon box popup of the home screen: its picture leads to the box. */
 export class ModalYhjPage extends Page<{ id: string }> {
@@ -12,6 +13,8 @@ export class ModalYhjPage extends Page<{ id: string }> {
 
   override onLoad(query: Query): void {
     this.state.id = queryText(query, 'id') ?? '';
+    // Seen once shown, not when the service sent it: the home screen holds it back behind another popup.
+    if (this.state.id !== '' && this.ctx.storage.hasToken()) void this.call(couponBoxSeen, { box_id: this.state.id });
   }
 
   readonly openBox = (): void => {

@@ -1,5 +1,5 @@
 import { op } from '../../ApiClient';
-import { isRecord, textOrNum, text, type Rec } from '../decode';
+import { anyData, isRecord, textOrNum, text, type Rec } from '../decode';
 
 /** An activity popup: its kind, its picture, and what a tap on it passes on. */
 export interface ActivityPopup {
@@ -21,3 +21,6 @@ export const popupList = op<Record<string, never>, { data: ActivityPopup }>('/Ac
 export const hotActive = op<{ type: number | string }, ActivityPopup>('/Activity/hotActive', (data) =>
   isRecord(data) ? decodeActivityPopup(data) : null,
 );
+
+/** The coupon-box announcement of a box was shown; the service offers it no more. */
+export const couponBoxSeen = op<{ box_id: string | number }, unknown>('/Activity/couponBoxSeen', anyData, { token: true });
