@@ -175,6 +175,24 @@ describe('the demo account', () => {
     const system = await call<{ data: Rec[] }>(server.app, '/Message/lists', { type: '1' }, demo.token);
     expect(new Set(system.data.data.map((r) => r.is_read))).toEqual(new Set([0, 1]));
     expect((await info(demo.token)).counter).toEqual([1, 1, 1, 1]);
+    // Its beans have the ledger lines that lead to the balance; its shop orders real goods and prices.
+    const ledger = await call<{ score: number; data: { num: string; balance: number }[] }>(
+      server.app,
+      '/Member/scoreLog',
+      {},
+      demo.token,
+    );
+    expect(ledger.data.score).toBe(1280);
+    expect(ledger.data.data[0]?.balance).toBe(1280);
+    expect(ledger.data.data.reduce((sum, line) => sum + Number(line.num), 0)).toBe(1280);
+    for (const type of ['1', '2', '3', '4']) {
+      const orders = await call<{ data: Rec[] }>(server.app, '/Order/Lists', { type }, demo.token);
+      expect(orders.data.data).toHaveLength(1);
+      const [order] = orders.data.data;
+      expect(order.title).not.toBe('人气好物');
+      expect(Number(order.price)).toBeGreaterThan(0);
+      expect(order.price).toBe(order.pay_price);
+    }
     server.clock.advance(61_000);
     const busy = await smsLogin(server.app, BUSY_DEMO_MOBILE);
     expect(await info(busy.token)).toMatchObject({ counter: [100, 0, 0, 120], invite_num: 105 });

@@ -190,6 +190,30 @@ describe('registration gift', () => {
     expect([interests.data.female_like_list.length, interests.data.male_like_list.length]).toEqual([4, 4]);
   });
 
+  it('gives for each interest a box of its kind', async () => {
+    const m = given(server).member();
+    type Interest = { name: string; box_id: number };
+    const { data } = await call<{ female_like_list: Interest[]; male_like_list: Interest[] }>(
+      server.app,
+      '/Task/MemberLike',
+      { type: '2' },
+      m.token,
+    );
+    const boxName = (id: number) =>
+      server.app.shopDb.prepare<[number], { name: string }>('SELECT name FROM boxes WHERE id = ?').get(id)?.name;
+    const given_ = [...data.female_like_list, ...data.male_like_list].map((i) => [i.name, boxName(i.box_id)]);
+    expect(Object.fromEntries(given_)).toEqual({
+      萌宠: '萌宠毛绒乐园',
+      美妆: '美妆心愿盒',
+      手办: '星河机甲手办盒',
+      文具: '国风文创盒',
+      机甲: '星河机甲手办盒',
+      球鞋: '街头潮鞋盒',
+      潮玩: '星河机甲手办盒',
+      数码: '数码好物盒',
+    });
+  });
+
   it('gives one box per account, even when claimed several times at once', async () => {
     const m = given(server).member();
     const answers = await Promise.all([1, 2, 3].map(() => call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, m.token)));

@@ -3,7 +3,7 @@ import type { Feature } from '../feature.ts';
 import { feedbackActions, sandboxFeedbackActions } from './actions.ts';
 import { eraseFeedback } from './feedback.ts';
 import { migrations } from './schema.ts';
-import { feedbackSeed } from './seed.ts';
+import { demoHistorySeed, feedbackSeed } from './seed.ts';
 
 onMemberDeletion({ erase: (db, memberId) => eraseFeedback(db, memberId) });
 
@@ -11,6 +11,6 @@ onMemberDeletion({ erase: (db, memberId) => eraseFeedback(db, memberId) });
 export const feedback: Feature = {
   name: 'feedback',
   migrations,
-  seeds: [feedbackSeed],
+  seeds: [feedbackSeed, demoHistorySeed],
   actions: [feedbackActions, sandboxFeedbackActions],
 };

@@ -103,3 +103,54 @@ export const feedbackSeed: Seed = {
     }
   },
 };
+
+/**
+ * The demo accounts' first seed left their beans without ledger lines and
+ * their shop orders as "人气好物" without goods or prices. Their beans get the
+ * lines that lead to the balance, their shop orders real goods of the shop at
+ * those goods' prices. Rows changed since are left alone.
+ */
+export const demoHistorySeed: Seed = {
+  name: 'demo account bean ledger and shop goods',
+  run(db, now) {
+    const hour = 60 * 60 * 1000;
+    const demo = findMemberByMobile(db, DEMO_MOBILE);
+    if (demo) {
+      const { score } = db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(demo.id) ?? {
+        score: 0,
+      };
+      const lines = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bean_ledger WHERE member_id = ?').get(demo.id);
+      if (score === 1280 && lines?.n === 0) {
+        const line = db.prepare(
+          'INSERT INTO bean_ledger (member_id, delta, balance, reason, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        line.run(demo.id, 500, 500, 'gift', '新人礼包', now - 47 * hour);
+        line.run(demo.id, 300, 800, 'task', '连续签到7天', now - 30 * hour);
+        line.run(demo.id, 480, 1280, 'exchange', '萌宠毛绒钥匙扣', now - 5 * hour);
+      }
+    }
+    const goods = db
+      .prepare<[], { id: number; title: string; pic: string; price_cents: number }>(
+        `SELECT g.id, g.title, g.pic, g.price_cents FROM shop_goods s JOIN goods g ON g.id = s.goods_id
+         WHERE g.price_cents > 0 ORDER BY s.sort, g.id LIMIT 8`,
+      )
+      .all();
+    if (goods.length === 0) return;
+    const members = [DEMO_MOBILE, BUSY_DEMO_MOBILE].flatMap((mobile) => findMemberByMobile(db, mobile) ?? []);
+    const update = db.prepare(
+      `UPDATE orders SET title = ?, pict = ?, goods_id = ?, price_cents = ?, total_cents = ?, amount_cents = ?, num = 1
+       WHERE id = ?`,
+    );
+    for (const member of members) {
+      const rows = db
+        .prepare<[number], { id: number }>(
+          "SELECT id FROM orders WHERE member_id = ? AND kind = 'shop' AND title = '人气好物' AND goods_id IS NULL ORDER BY id",
+        )
+        .all(member.id);
+      rows.forEach((row, i) => {
+        const g = goods[i % goods.length];
+        update.run(g.title, g.pic, g.id, g.price_cents, g.price_cents, g.price_cents, row.id);
+      });
+    }
+  },
+};

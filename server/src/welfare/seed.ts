@@ -51,3 +51,21 @@ export const welfareSeed: Seed = {
     PRIVILEGES.forEach(([level, title, content], i) => privilege.run(level, title, content, `/app/level/level-${level}.svg`, i));
   },
 };
+
+/** Interests whose first seed named an unrelated box, with the box that fits them. */
+const INTEREST_FIXES: readonly [name: string, wrongBoxId: number, boxId: number][] = [
+  ['美妆', 3, 6],
+  ['球鞋', 6, 3],
+  ['手办', 4, 1],
+  ['数码', 3, 4],
+  ['潮玩', 7, 1],
+];
+
+/** Each interest of the registration gift gives a box of its own kind; a changed row stays as it was changed. */
+export const interestBoxesSeed: Seed = {
+  name: 'registration-gift interests mapped to fitting boxes',
+  run(db) {
+    const fix = db.prepare('UPDATE like_interests SET box_id = ?, pic = ? WHERE name = ? AND box_id = ?');
+    for (const [name, wrong, boxId] of INTEREST_FIXES) fix.run(boxId, pictures.box(boxId), name, wrong);
+  },
+};
