@@ -57,6 +57,17 @@ export function applyPage<T>(slot: ListSlot<T>, items: T[] | null, refresh: bool
   slot.loadtext = items.length < size ? LOAD_TEXT.end : LOAD_TEXT.more;
 }
 
+/**
+ * What a list shows: `loading` while its first page is asked for and nothing
+ * came yet, `empty` only once an answer came without items, else the `list`
+ * (also after a failed first request: its footer asks again).
+ */
+export function listPhase(slot: ListSlot): 'loading' | 'empty' | 'list' {
+  if (slot.list.length > 0) return 'list';
+  if (slot.firstLoad === 'after') return 'empty';
+  return slot.loadtext === LOAD_TEXT.loadingFirst ? 'loading' : 'list';
+}
+
 /** The refresh indicator's text while the list is pulled down. */
 export function pullText(distance: number, indicatorHeight: number): string {
   return distance > indicatorHeight ? REFRESH_TEXT.release : REFRESH_TEXT.pull;

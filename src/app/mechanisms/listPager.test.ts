@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { PageTimers } from '@/platform/timers';
-import { makeListSlot, type ListSlot } from '@/store/listSlot';
+import { listPhase, makeListSlot, type ListSlot } from '@/store/listSlot';
 import { ListPager, type PageAnswer } from './listPager';
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
@@ -37,6 +37,26 @@ describe('list pager', () => {
     expect(state.slots[0].loadtext).toBe('加载中');
     await loading;
     expect([state.slots[0].list.length, state.slots[0].loadtext]).toEqual([length, footer]);
+  });
+
+  it.each([
+    ['items', () => items(3), 'list'],
+    ['an empty page', () => [], 'empty'],
+    ['no page at all', () => null, 'empty'],
+    ['no usable answer', () => 'keep' as const, 'list'],
+  ])('shows the loading state until the first answer, then after %s the %s', async (_name, answer, after) => {
+    const { state, pager } = setup([answer as never]);
+    expect(listPhase(state.slots[0])).toBe('list');
+    const loading = pager.load(0);
+    expect(listPhase(state.slots[0])).toBe('loading');
+    await loading;
+    expect(listPhase(state.slots[0])).toBe(after);
+    // A later refresh keeps what the list shows until its answer.
+    if (after === 'list' && state.slots[0].list.length > 0) {
+      const again = pager.load(0, { refresh: true });
+      expect(listPhase(state.slots[0])).toBe('list');
+      await again;
+    }
   });
 
   it('asks the page after the ones it holds, appends it, and loads more only while the footer offers more', async () => {

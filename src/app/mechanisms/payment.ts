@@ -19,12 +19,14 @@
  *       // prepare: payMain,            // delivery checkout
  *       // tradeParams: { type: 1 },    // delivery checkout
  *       // checkOnShow: false,          // recharge: no trade-state query, no dialog
+ *       // amountKnown: () => this.state.info !== null,   // the button waits for its amount
  *     });
  *     onShow() { this.payment.onShow(); }
  *     submit = this.payment.pay;        // the pay button (after the screen's own checks)
  *   }
  *
- * The view renders the methods with `PayMethodList` (components/payment) bound
+ * The view renders the pay button with `PayButton` (disabled until `payment.ready`),
+ * the methods with `PayMethodList` (components/payment) bound
  * to `payment.select`, the confirm dialog `PayConfirmDialog` bound to
  * `state.payConfirm`, `payment.confirmPaid` and `payment.closeConfirm`, and
  * `BirthYearSheet` (components/protection) bound to `payment.birthYear`: an
@@ -102,6 +104,11 @@ export interface PaymentConfig<T> {
    * once when its payment ends unpaid, and on its next show.
    */
   reread?(): void;
+  /**
+   * Whether the amount the pay button shows is known (the screen's answer came):
+   * until then the button is disabled and a tap does nothing. Always, when absent.
+   */
+  amountKnown?(): boolean;
   routes: PaymentRoutes<T>;
 }
 
@@ -143,6 +150,11 @@ export class PaymentRunner<T> {
     return list[this.#state.isxuan] ?? list[0];
   }
 
+  /** The pay button may be tapped: its amount is known. */
+  get ready(): boolean {
+    return this.#config.amountKnown?.() ?? true;
+  }
+
   readonly select = (index: number): void => {
     if (index >= 0 && index < this.#ctx.store.state.Paylist.length) this.#state.isxuan = index;
   };
@@ -153,7 +165,7 @@ export class PaymentRunner<T> {
    * so a double tap never creates two orders.
    */
   readonly pay = async (): Promise<void> => {
-    if (this.#paying) return;
+    if (this.#paying || !this.ready) return;
     this.#paying = true;
     this.#ctx.api.LoadingMsg();
     let next: (() => void) | void;

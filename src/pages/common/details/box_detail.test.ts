@@ -181,6 +181,21 @@ describe('box detail', () => {
     expect(out.fake.reports.map((r) => r.id).slice(-2)).toEqual(['manghexq_lijikaixiang', 'manghe_shiwan']);
   });
 
+  it('waits for its answer before the price, the grades and "立即开箱", then scrolls its strip to the chosen box', async () => {
+    const t = await detail('pages/common/details/box_detail?id=9');
+    // The third box of the strip, beyond its right edge.
+    t.fake.rects['tab-2'] = { left: 330, top: 0, width: 60, height: 60 };
+    expect(t.model.loaded).toBe(false);
+    t.model.zhifu();
+    expect(t.fake.reports.filter((r) => r.id === 'manghexq_lijikaixiang')).toEqual([]);
+    expect(t.fake.scrolledIntoView).toEqual([]);
+    await t.flush();
+    expect(t.model.loaded).toBe(true);
+    expect(t.fake.scrolledIntoView).toEqual(['tab-1']);
+    t.model.zhifu();
+    expect(t.fake.reports.filter((r) => r.id === 'manghexq_lijikaixiang')).toHaveLength(1);
+  });
+
   it('switches boxes from the strip, drops the late answer of the former box, and keeps the pick in view', async () => {
     const t = await detail('pages/common/details/box_detail?id=3', { pages: [10] });
     t.fake.rects['tab-2'] = { left: 260, top: 0, width: 60, height: 60 };

@@ -61,6 +61,8 @@ export interface BoxDetailState {
   btnani: boolean;
   windowHeight: number;
   popup: 'buy' | null;
+  /** The box whose first prize page has been answered ('' before any). */
+  answeredId: string;
 }
 
 /** One box before purchase: its prizes, grades, odds, winners and price. */
@@ -96,6 +98,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       btnani: false,
       windowHeight: 0,
       popup: null,
+      answeredId: '',
     });
     this.popups = new PopupQueue<'buy'>(this.state, { buy: { dimCloses: true } }, ['buy']);
   }
@@ -110,6 +113,14 @@ export class BoxDetailPage extends Page<BoxDetailState> {
 
   get isVip(): boolean {
     return Number(this.state.info.is_vip) === 1;
+  }
+
+  /**
+   * The shown box's answer is in: until then the price, the grade summary and
+   * the prizes show their loading state and "立即开箱" waits.
+   */
+  get loaded(): boolean {
+    return this.state.answeredId === this.state.id;
   }
 
   /** The price of one box as the price block shows it. */
@@ -143,7 +154,6 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       if (String(box.id) === this.state.id) index = i;
     });
     this.state.tabIndex = index;
-    void this.keepTabVisible();
     this.page.timers.every(CAROUSEL_MS, this.next);
     this.page.timers.every(WINNERS_MS, () => {
       const n = this.state.topnavlist.length;
@@ -175,6 +185,10 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       this.leaveAfter(CLOSED_TEXT, 'back');
     }
     s.num = data.num;
+    // The strip is on screen once the first answer is: it scrolls to the chosen box.
+    const first = s.answeredId === '';
+    s.answeredId = id;
+    if (first) void this.keepTabVisible();
     if (page === 1) {
       s.bannerlist = data.data;
       s.picarr = data.data;
@@ -255,6 +269,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
 
   /** The main and the floating buy button. */
   readonly zhifu = (): void => {
+    if (!this.loaded) return;
     this.ctx.platform.analytics.report('manghexq_lijikaixiang', '盲盒详情_立即开箱');
     if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
     if (!this.state.isagree) return this.toast(AGREE_TEXT);

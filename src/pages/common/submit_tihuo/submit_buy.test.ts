@@ -81,6 +81,15 @@ describe('box checkout', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('keeps the pay button disabled, and a tap idle, until the order record tells the amount', async () => {
+    const t = open('goods_id=3&num=1');
+    expect(t.page.payment.ready).toBe(false);
+    await t.page.submit();
+    expect(t.fake.sent('/MangHe/Order')).toEqual([]);
+    await t.flush();
+    expect(t.page.payment.ready).toBe(true);
+  });
+
   it('asks the order record with the query as received and the prizes in one page', async () => {
     const t = open('goods_id=3&num=2&zhekou_id=undefined');
     await t.flush();

@@ -147,6 +147,7 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
       void this.left.load();
       void this.#loadInfo();
     },
+    amountKnown: () => this.state.info !== null,
     routes: {
       settled: (orderId) => this.#succeeded(orderId),
       paid: (orderId) => this.#succeeded(orderId),

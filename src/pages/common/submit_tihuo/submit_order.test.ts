@@ -36,6 +36,13 @@ describe('order payment checkout', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('keeps the pay button disabled until the order tells the amount', async () => {
+    const { t, o } = openOrder('id=41&type=4');
+    expect(o.payment.ready).toBe(false);
+    await t.flush();
+    expect(o.payment.ready).toBe(true);
+  });
+
   it.each([
     [1, 3, 'pages/my/order/order?type=2'],
     ['2', 10, 'pages/my/order/order?type=2'],

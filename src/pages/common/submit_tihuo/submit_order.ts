@@ -54,6 +54,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   readonly payment = new PaymentRunner<{ id: string | number }>(this.ctx, this.page, this.state, {
     createOrder: () => existingOrder(this.state.articleList?.id ?? this.state.id),
     orderId: (data) => data.id,
+    amountKnown: () => this.state.articleList !== null,
     routes: {
       settled: (orderId) => this.#paid(orderId),
       paid: (orderId) => this.#paid(orderId),

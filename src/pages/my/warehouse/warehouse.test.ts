@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '@/test/harness';
+import { listPhase } from '@/store/listSlot';
 import { chosenOptionsText, type WarehousePage } from './warehouse';
 
 const WAREHOUSE = 'pages/my/warehouse/warehouse';
@@ -209,6 +210,16 @@ describe('warehouse', () => {
     t.fake.answer('/MangHe/take_msg', refused);
     await w.alltihuo();
     expect([t.platform.pages.top!.path, w.state.offerShow, t.fake.toasts.length]).toEqual([WAREHOUSE, false, before + 1]);
+  });
+
+  it.each([
+    ['prizes', items(10), 'list'],
+    ['none', [], 'empty'],
+  ])('shows its loading state until the answer, then with %s the %s', async (_name, first, after) => {
+    const { t, w } = openWarehouse('type=0', { '0': [first] });
+    expect(listPhase(goodsSlot(w))).toBe('loading');
+    await t.flush();
+    expect(listPhase(goodsSlot(w))).toBe(after);
   });
 
   it('asks for a variant only of goods that need one, naming the item before it leaves, and keeps the selection', async () => {

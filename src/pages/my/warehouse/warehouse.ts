@@ -9,7 +9,7 @@ import { isOk } from '@/services/ApiClient';
 import { myStore, saveUserGoodsSku, takeMsg, type DeliveryOffer, type StoreItem } from '@/services/ops/mangHe/warehouse';
 import { getMyScore } from '@/services/ops/member/beans';
 import { getSkuList, type SkuGroup, type SkuRecord } from '@/services/ops/scoreGoods/goodsDetail';
-import { applyPage, type ListSlot } from '@/store/listSlot';
+import { applyPage, LOAD_TEXT, type ListSlot } from '@/store/listSlot';
 
 export const TABS = ['物品', '盲盒', '道具'] as const;
 export const GOODS_TAB = 0;
@@ -99,8 +99,14 @@ export class WarehousePage extends Page<WarehouseState> {
   /** First page of the current tab; the other tabs start empty again. */
   async initfunc(): Promise<void> {
     const tab = this.state.TabCur;
+    const shown = this.state.homelist[tab];
+    // Until the first answer the list shows its loading state, not "暂无数据".
+    if (shown && shown.list.length === 0) shown.loadtext = LOAD_TEXT.loadingFirst;
     const answer = await this.call(myStore, { page: 1, per_page: PER_PAGE, type: tab });
-    if (!isOk(answer)) return;
+    if (!isOk(answer)) {
+      if (shown && shown.loadtext === LOAD_TEXT.loadingFirst) shown.loadtext = LOAD_TEXT.more;
+      return;
+    }
     const slots = ListPager.slots<StoreItem>(TABS.length);
     const slot = slots[tab];
     if (slot) applyPage(slot, answer.data.data ?? [], true, PER_PAGE);
