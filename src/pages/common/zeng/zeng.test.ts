@@ -98,6 +98,7 @@ describe('the warehouse entries', () => {
       num: 4,
       create_time: '',
       attr_msg: null,
+      need_attr: false,
       selected: 0,
     };
     t.fake.answer('/MangHe/myStore', ok({ data: [item] }));

@@ -248,7 +248,7 @@ describe('warehouse', () => {
     t.platform.pages.navigateBack();
     w.goDetail(w.state.homelist[1]!.list[0]!);
     expect(t.platform.pages.top!.path).toBe(WAREHOUSE);
-    w.duihuan(item(9));
+    w.duihuan({ ...item(9), need_attr: false });
     expect(t.fake.navigations.at(-1)!.target).toBe('/pages/common/details/details_tihuo?id=9&type=1');
     expect(t.fake.reports.filter((r) => r.id.startsWith('my_'))).toEqual([
       { id: 'my_manghe_kai', label: '我的_盲盒_开箱' },
