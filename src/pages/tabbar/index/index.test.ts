@@ -265,6 +265,19 @@ describe('home screen', () => {
     expect(t.fake.navigations.at(-1)?.target).toBe(`/pages/common/begin/${page}?id=1&type=2`);
   });
 
+  it.each([
+    [4, 0, [4, 1, 2]],
+    [4, 3, [3, 4, 1]],
+    [4, 1, [1, 2, 3]],
+    [1, 0, [1]],
+  ])('with %i boxes at box %i the name strip shows the boxes %j, wrapping at the ends', async (boxes, at, ids) => {
+    const t = home({ boxes });
+    await t.flush();
+    t.model.state.number = at;
+    expect(t.model.nameStrip.map((c) => c.box.id)).toEqual(ids);
+    expect(t.model.nameStrip.find((c) => c.offset === 0)?.index).toBe(at);
+  });
+
   it('sends a logged-out user to the login page from the gated controls', async () => {
     const t = home();
     await t.flush();

@@ -120,6 +120,21 @@ export class HomePage extends Page<HomeState> {
   }
 
   /**
+   * The name strip under the stage: the current box's name between its
+   * neighbours', wrapping at the ends as the stage does (the first box has the
+   * last one on its left). One name when there is one box.
+   */
+  get nameStrip(): { box: BoxRecord; index: number; offset: -1 | 0 | 1 }[] {
+    const n = this.boxes.length;
+    const current = this.current;
+    if (n === 0 || !current) return [];
+    const at = Math.min(this.state.number, n - 1);
+    if (n === 1) return [{ box: current, index: at, offset: 0 }];
+    const wrap = (i: number) => (i + n) % n;
+    return ([-1, 0, 1] as const).map((offset) => ({ box: this.boxes[wrap(at + offset)], index: wrap(at + offset), offset }));
+  }
+
+  /**
    * Whether a slide's pictures load: the current one at once, its neighbours
    * once the current stage has painted (so the first paint does not wait
    * behind pictures nobody sees yet).
