@@ -49,6 +49,7 @@ describe('community feed', () => {
     await t.m.likefun(t.m.posts[0]!);
     expect(t.fake.sent('/Article/setLike')).toEqual([{ id: '101' }]);
     expect(t.m.posts.map((p) => Number(p.likecount))).toEqual([shown, Number(likecount)]);
+    expect(t.m.posts[0]!.is_like).toBe(data);
   });
 
   it('without a login the like opens the login page and sends nothing; a refused like changes no count', async () => {

@@ -133,7 +133,11 @@ export class TalkPage extends Page<TalkState> {
     // The answer changes the post wherever the feed holds it.
     for (const slot of this.ctx.store.state.talklist) {
       for (const item of slot.list) {
-        if (isRecord(item) && String(item.id) === String(post.id)) item.likecount = likesAfter(item.likecount, res.data);
+        if (isRecord(item) && String(item.id) === String(post.id)) {
+          item.likecount = likesAfter(item.likecount, res.data);
+          // The heart fills or empties with the count.
+          item.is_like = num(res.data) === 1 ? 1 : 0;
+        }
       }
     }
   };
