@@ -54,6 +54,11 @@ export interface BeginState {
 
 /** The single opening: the prize strip slides and stops on the won prize. */
 export class BeginPage extends Page<BeginState> {
+  /** A free trial (`type` 2): the screen carries the "试玩" mark. */
+  get isTrial(): boolean {
+    return Number(this.state.type) === 2;
+  }
+
   /** Boxes of this purchase left after this one; undefined for trials. */
   private left: number | undefined;
   private won: WonRecord | null = null;

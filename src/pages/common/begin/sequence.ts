@@ -56,6 +56,11 @@ export interface SequenceState {
 
 /** Opens several boxes at once and reveals their cards on a fixed timeline. */
 export abstract class SequencePage extends Page<SequenceState> {
+  /** A free trial (`type` 2): the screen carries the "试玩" mark. */
+  get isTrial(): boolean {
+    return Number(this.state.type) === 2;
+  }
+
   abstract readonly design: SequenceDesign;
   #timeline: Timeline | null = null;
   /** Asks the year and month of birth when the service needs them first. */

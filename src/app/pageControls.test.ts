@@ -48,3 +48,15 @@ describe('the way back of every page', () => {
     expect(alone.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
   });
 });
+
+describe('the trial mark', () => {
+  it.each([
+    'pages/common/begin/begin?id=3',
+    'pages/common/begin/begin_there?id=3',
+    'pages/common/begin/begin_ten?id=3',
+    'pages/common/begin/begin_pop?id=3',
+  ])('%s shows "试玩" for a trial (type 2) only', async (route) => {
+    expect((await html(`${route}&type=2`)).html).toContain('试玩</span>');
+    expect((await html(`${route}&type=1`)).html).not.toContain('试玩</span>');
+  });
+});
