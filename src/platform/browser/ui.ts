@@ -110,7 +110,11 @@ export function createBrowserUi(overlays: OverlayRequests, dialogs: OpenDialogs)
         preview = showImagePreview({
           images: urls,
           startPosition: current,
+          // Inside the phone frame, as every popup; the close control is our own picture
+          // (Vant's icon font is not shipped), in the frame's top right corner.
           closeable: true,
+          closeIcon: '/static/modal/close.svg',
+          teleport: '#app',
           closeOnPopstate: false,
           onClose: forget,
         });
