@@ -19,7 +19,10 @@ function loadToast(): Promise<ToastModule> {
 }
 
 async function loadImagePreview() {
-  const [module] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]);
+  const [module] = await Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style').then(() => import('@/styles/vant/imagePreview.css')),
+  ]);
   return module;
 }
 

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launch } from './support/browser';
+import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
+
+const base = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function goTo(page: Page, route: string): Promise<Locator> {
+  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  return page.locator(`section[data-route="${route.split('?')[0]}"]`).last();
+}
+
+/** Whether a tap at the middle of the element reaches it (nothing covers it there). */
+function tappable(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  });
+}
+
+describe('screen polish', () => {
+  it('lays out the activity popup entries on a 375 px screen, each on screen and tappable', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await page.setViewportSize({ width: 375, height: 740 });
+    const popup = await goTo(page, 'pages/common/modal/tab_pop?type=3');
+    const entries = popup.locator('.entries button');
+    await expect.poll(() => entries.count()).toBe(5);
+    for (let i = 0; i < 5; i++) {
+      const box = (await entries.nth(i).boundingBox())!;
+      expect(box.x, `entry ${i}`).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, `entry ${i}`).toBeLessThanOrEqual(375);
+      expect(await tappable(entries.nth(i)), `entry ${i}`).toBe(true);
+    }
+    await context.close();
+  });
+
+  it("keeps the login page's styles off the profile: the mobile number is dark on white", async () => {
+    const { context, page, mobile } = await loggedInPhone(browser, base);
+    const profile = await goTo(page, 'pages/my/personal/personal');
+    const number = profile.locator('.mobile');
+    await expect.poll(() => number.textContent()).toContain(mobile.slice(-4));
+    const colours = await profile.locator('.account').evaluate((el) => {
+      const number = el.querySelector('.mobile')!;
+      return { text: getComputedStyle(number).color, back: getComputedStyle(el).backgroundColor };
+    });
+    // The login page's sheet made it white (its .account rules) on the profile's white card.
+    expect(colours.back).toBe('rgb(255, 255, 255)');
+    expect(colours.text).not.toBe(colours.back);
+    await context.close();
+  });
+
+  it('draws only the prices on the multi-opening result buttons, clear of the caption their pictures carry', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
+    const result = await goTo(page, 'pages/common/begin/begin_there?id=1&type=2');
+    expect(await result.getByText('试玩', { exact: true }).isVisible()).toBe(true);
+    const buy = result.locator('.controls .buy');
+    const revealAll = result.getByRole('button', { name: '全部揭晓' });
+    await revealAll.waitFor({ state: 'visible', timeout: 20_000 });
+    await revealAll.click();
+    await buy.first().waitFor({ state: 'visible', timeout: 20_000 });
+    for (let i = 0; i < (await buy.count()); i++) {
+      const button = (await buy.nth(i).boundingBox())!;
+      const prices = (await buy.nth(i).locator('.prices').boundingBox())!;
+      // The picture's caption pill starts at 54 % of its width.
+      expect(prices.x + prices.width).toBeLessThanOrEqual(button.x + button.width * 0.54 + 1);
+      for (const text of await buy.nth(i).locator('.prices > *').all()) expect(await text.isVisible()).toBe(true);
+    }
+    await context.close();
+  });
+
+  it("keeps the box detail's list end clear of the floating 立即开箱", async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    const detail = await goTo(page, 'pages/common/details/box_detail?id=1');
+    const footer = detail.locator('.footer').last();
+    const scroller = detail.locator('.scroller');
+    // Each scroll to the end loads the next page, until the list ends.
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return footer.textContent();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('没有更多了');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const floating = detail.locator('.floating');
+    await floating.waitFor({ state: 'visible' });
+    await expect
+      .poll(async () => {
+        const end = (await footer.boundingBox())!;
+        const button = (await floating.boundingBox())!;
+        return end.y + end.height <= button.y;
+      })
+      .toBe(true);
+    await context.close();
+  });
+
+  it('shows the picture preview with its index and close control inside the screen', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await page.setViewportSize({ width: 375, height: 740 });
+    const feed = await goTo(page, 'pages/tabbar/talk/talk');
+    await feed.locator('.pics img').first().click();
+    const close = page.locator('.van-image-preview__close-icon');
+    await close.waitFor({ state: 'visible' });
+    for (const part of [close, page.locator('.van-image-preview__index')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(375);
+      expect(box.width).toBeGreaterThan(0);
+    }
+    expect(await page.locator('.van-image-preview__index').textContent()).toMatch(/^1 \/ \d+$/);
+    await close.click();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('opens the box list from home and comes back by its own back control', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await goTo(page, 'pages/tabbar/index/index_new');
+    const list = page.locator('section[data-route="pages/tabbar/index/index_new"]');
+    await list.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, 'pages/tabbar/index/index');
+    await context.close();
+  });
+});
