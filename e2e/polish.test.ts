@@ -27,6 +27,33 @@ function tappable(target: Locator): Promise<boolean> {
   });
 }
 
+async function tokenOf(page: Page): Promise<string> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+}
+
+async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api') {
+  const res = await fetch(base + prefix + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { status: number | string; msg: string; data: T };
+}
+
+/** Three boxes of the first series bought through the payment sandbox, waiting to be opened. */
+async function buyThree(token: string): Promise<void> {
+  const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: '3', zhekou: '' });
+  expect(order.status, order.msg).toBe(200);
+  const pay = await api<{ payinfo: string }>('/Order/Pay', token, {
+    order_id: String(order.data.id),
+    payway: 'wxpay',
+    payments_id: '1',
+  });
+  expect(pay.status, pay.msg).toBe(200);
+  const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
+  expect(settled.data.settled).toBe(true);
+}
+
 describe('screen polish', () => {
   it('lays out the activity popup entries on a 375 px screen, each on screen and tappable', async () => {
     const { context, page } = await loggedInPhone(browser, base);
@@ -40,6 +67,10 @@ describe('screen polish', () => {
       expect(box.x + box.width, `entry ${i}`).toBeLessThanOrEqual(375);
       expect(await tappable(entries.nth(i)), `entry ${i}`).toBe(true);
     }
+    // Under the popup page the tab bar stays, dimmed and out of reach, instead of a grey band.
+    const tabBar = page.locator('nav.tab-bar');
+    expect(await tabBar.isVisible()).toBe(true);
+    expect(await tabBar.getAttribute('inert')).not.toBeNull();
     await context.close();
   });
 
@@ -61,13 +92,14 @@ describe('screen polish', () => {
   it('draws only the prices on the multi-opening result buttons, clear of the caption their pictures carry', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await bornAdult(page, base);
-    const result = await goTo(page, 'pages/common/begin/begin_there?id=1&type=2');
-    expect(await result.getByText('试玩', { exact: true }).isVisible()).toBe(true);
+    const trial = await goTo(page, 'pages/common/begin/begin?id=2&type=2');
+    await expect.poll(() => trial.getByText('试玩', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await buyThree(await tokenOf(page));
+    const result = await goTo(page, 'pages/common/begin/begin_there?id=1&type=1');
+    expect(await result.getByText('试玩', { exact: true }).count()).toBe(0);
     const buy = result.locator('.controls .buy');
-    const revealAll = result.getByRole('button', { name: '全部揭晓' });
-    await revealAll.waitFor({ state: 'visible', timeout: 20_000 });
-    await revealAll.click();
     await buy.first().waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await buy.count()).toBe(2);
     for (let i = 0; i < (await buy.count()); i++) {
       const button = (await buy.nth(i).boundingBox())!;
       const prices = (await buy.nth(i).locator('.prices').boundingBox())!;
@@ -92,7 +124,7 @@ describe('screen polish', () => {
         },
         { timeout: 20_000 },
       )
-      .toBe('没有更多了');
+      .toBe('已经滚到底了');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const floating = detail.locator('.floating');
     await floating.waitFor({ state: 'visible' });

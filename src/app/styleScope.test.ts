@@ -30,16 +30,17 @@ describe('styles of a screen', () => {
   });
 
   it('of a sheet a view imports whole sit under a root class that one view alone uses', () => {
-    const sheets = views.flatMap((v) =>
-      [...v.text.matchAll(/import '(\.\/[^']+\.css)'/g)].map((m) => join(v.path, '..', m[1])),
-    );
+    const sheets = views.flatMap((v) => [...v.text.matchAll(/import '(\.\/[^']+\.css)'/g)].map((m) => join(v.path, '..', m[1])));
     expect(sheets.length).toBeGreaterThan(0);
     for (const sheet of sheets) {
       const roots = new Set(selectors(readFileSync(sheet, 'utf8')).map((s) => /^\.([\w-]+)/.exec(s)?.[1] ?? s));
       expect([...roots], relative(SRC, sheet)).toHaveLength(1);
       const [root] = roots;
       const users = views.filter((v) => new RegExp(`class="(?:[^"]* )?${root}(?: [^"]*)?"`).test(v.text));
-      expect(users.map((v) => relative(SRC, v.path)), root).toHaveLength(1);
+      expect(
+        users.map((v) => relative(SRC, v.path)),
+        root,
+      ).toHaveLength(1);
     }
   });
 });

@@ -87,7 +87,8 @@ export const warehouseActions = controllerPart('MangHe', {
     fields: { order_id: int({ min: 1, max: 1_000_000_000, msg: '订单不存在' }) },
     auth: true,
     handler: ({ fields, member, ctx }) => {
-      if (!confirmReceipt(ctx.db, member.id, fields.order_id, ctx.now())) throw new Refusal('该订单不能确认收货', Status.conflict);
+      if (!confirmReceipt(ctx.db, member.id, fields.order_id, ctx.now()))
+        throw new Refusal('该订单不能确认收货', Status.conflict);
       return null;
     },
   }),
