@@ -60,3 +60,18 @@ describe('the trial mark', () => {
     expect((await html(`${route}&type=1`)).html).not.toContain('试玩</span>');
   });
 });
+
+describe('a screen before its answer', () => {
+  it.each([
+    ['pages/diy/diy_box/diy_box', '暂无奖品'],
+    ['pages/my/warehouse/warehouse?type=0', '暂无数据'],
+    ['pages/my/order/order?type=1', '暂无订单'],
+  ])('%s shows its loading state, not "%s"', async (route, emptyText) => {
+    const t = createTestApp();
+    const model = t.open<Page<object>>(route);
+    const screen = t.screens.loaded(route.split('?')[0])!;
+    const before = await renderToString(createSSRApp(screen.view, { model }));
+    expect(before).toContain('加载中');
+    expect(before).not.toContain(emptyText);
+  });
+});
