@@ -20,7 +20,8 @@ import { guardReach, isLoopback } from './http/reach.ts';
 import { registerActions } from './http/registry.ts';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
 import { registerSmsSandbox } from './http/smsSandboxRoute.ts';
-import { registerPaymentSandbox } from './payments/sandboxRoutes.ts';
+import { sandboxProvider } from './payments/sandboxProvider.ts';
+import { HashGate, type HashGateLimits } from './accounts/hashGate.ts';
 import { registerLuckySandbox } from './lucky/index.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
@@ -32,6 +33,15 @@ export interface ServerOptions {
   dbFile: string;
   /** Print codes, and serve GET /sandbox/sms on a loopback address; off means SMS is not configured. */
   smsSandbox: boolean;
+  /**
+   * Serve the payment sandbox, which settles any payment it is shown without
+   * collecting money (default: only while listening on a loopback address).
+   */
+  paySandbox?: boolean;
+  /** Password hashes running at once, per client and in all; the defaults otherwise. */
+  hashLimits?: Partial<HashGateLimits>;
+  /** Secret of the keyed hash of numbers that remembers one-time rewards (default: the development one). */
+  numberKey?: string;
   /** Address the service listens on (default 127.0.0.1); also a name it answers to in `Host`. */
   listenHost?: string;
   /** Further host names it answers to in `Host`, besides loopback names and the public address's. */
@@ -79,7 +89,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const features = options.features ?? allFeatures;
-  const db = openDatabase(options.dbFile);
+  const db = openDatabase(options.dbFile, options.numberKey);
   try {
     migrate(db, features, now());
     if (options.seed ?? true) seed(db, features, now());
@@ -93,11 +103,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const base = (options.assetBaseUrl ?? '').replace(/\/+$/, '');
   const outbox = options.smsSandbox ? new SandboxOutbox(options.printSms ?? ((line) => console.log(line))) : null;
+  const listenHost = options.listenHost ?? '127.0.0.1';
   const ctx: AppContext = {
     db,
     now,
     seeds: options.seeds ?? cryptoSeeds,
     outbox,
+    hashGate: new HashGate(options.hashLimits),
+    payments: (options.paySandbox ?? isLoopback(listenHost)) ? sandboxProvider : null,
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
@@ -134,7 +147,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   limitConnectionsPerAddress(app, limits.perAddress);
 
-  const listenHost = options.listenHost ?? '127.0.0.1';
   addSecurityHeaders(app, headers);
   guardReach(app, {
     hosts: [
@@ -155,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // The outbox hands out every code: only this machine may read it.
   if (outbox && isLoopback(listenHost)) registerSmsSandbox(app, outbox);
-  registerPaymentSandbox(app, ctx);
+  ctx.payments?.registerRoutes(app, ctx);
   // Closing the draw early is for trying the shop on this machine only.
   if (isLoopback(listenHost)) registerLuckySandbox(app, ctx);
   registerPolicyPages(app);

@@ -2,6 +2,8 @@ import type { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { Db } from './db/database.ts';
 import type { ProfileCounter } from './feature.ts';
 import type { SeedSource } from './opening/seedSource.ts';
+import type { PaymentProvider } from './payments/provider.ts';
+import type { HashGate } from './accounts/hashGate.ts';
 
 /** What every action may use; built once per server. */
 export interface AppContext {
@@ -16,6 +18,10 @@ export interface AppContext {
   profileCounters: readonly ProfileCounter[];
   /** The draw's secret seeds: the system's cryptographic source, scripted in tests. */
   seeds: SeedSource;
+  /** The payment provider that collects payments, or null when none is configured. */
+  payments: PaymentProvider | null;
+  /** Bounds the password hashes running at once, per client first. */
+  hashGate: HashGate;
   /** SMS codes one client address may ask for in a minute. */
   smsClientPerMinute: number;
   /** Runs every feature's upkeep (expiry of unpaid orders) at the current time. */

@@ -10,6 +10,8 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbFile: path.join(settings.dataDir, 'shop.sqlite'),
     smsSandbox: settings.smsSandbox,
+    paySandbox: settings.paySandbox,
+    numberKey: settings.numberKey,
     listenHost: settings.host,
     clientOrigins: settings.clientOrigins,
     staticDir: settings.staticDir,
@@ -28,6 +30,11 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Pelluna shop service on ${settings.publicUrl} (API at ${settings.publicUrl}/api)`);
+  console.log(
+    settings.paySandbox
+      ? 'Payment sandbox is on (PAY_SANDBOX=1): payments settle at /sandbox/pay and /sandbox/webpay without collecting money.'
+      : 'Payment sandbox is off (PAY_SANDBOX=0) and no payment provider is configured: payments are refused.',
+  );
   console.log(
     !settings.smsSandbox
       ? 'SMS sandbox is off (SMS_SANDBOX=0): no codes can be sent, so only accounts that have a password can log in.'

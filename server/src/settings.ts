@@ -2,6 +2,9 @@ import { SMS_RULES } from './accounts/smsCodes.ts';
 import { DEFAULT_PAY_MINUTES } from './orders/orders.ts';
 import path from 'node:path';
 import { isLoopback } from './http/reach.ts';
+import { DEV_NUMBER_KEY } from './db/database.ts';
+
+export { DEV_NUMBER_KEY };
 
 /** Settings of a running service, read from the environment. */
 export interface Settings {
@@ -24,6 +27,10 @@ export interface Settings {
   clockStart: number | null;
   /** Minutes an unpaid order waits for its payment before the service cancels it. */
   orderPayMinutes: number;
+  /** Serve the payment sandbox, which settles payments without collecting money. */
+  paySandbox: boolean;
+  /** Secret of the keyed hash that remembers a number's one-time rewards. */
+  numberKey: string;
 }
 
 /** The client's build-time host values; the service reads the same ones so its policy allows them. */
@@ -122,6 +129,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'or allow it there explicitly (SMS_SANDBOX_ON_NETWORK=1)',
     );
   }
+  // The sandbox settles any payment it is shown: on by default only where nobody else can reach it.
+  const paySandbox = parseSwitch('PAY_SANDBOX', env.PAY_SANDBOX, isLoopback(host));
+  const paySandboxOnNetwork = parseSwitch('PAY_SANDBOX_ON_NETWORK', env.PAY_SANDBOX_ON_NETWORK, false);
+  if (paySandbox && !isLoopback(host) && !paySandboxOnNetwork) {
+    throw new Error(
+      `PAY_SANDBOX=1 lets anyone settle a payment without paying; on HOST=${host} switch it off (PAY_SANDBOX=0) ` +
+        'or allow it there explicitly (PAY_SANDBOX_ON_NETWORK=1)',
+    );
+  }
+  const numberKey = env.NUMBER_KEY ?? '';
+  if (numberKey === '' && !isLoopback(host)) {
+    throw new Error(`NUMBER_KEY must be set to a secret of at least 16 characters on HOST=${host}`);
+  }
+  if (numberKey !== '' && numberKey.length < 16) throw new Error('NUMBER_KEY must have at least 16 characters');
   const publicUrl = (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -134,6 +155,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsClientPerMinute: parseCount('SMS_CLIENT_PER_MINUTE', env.SMS_CLIENT_PER_MINUTE, SMS_RULES.clientPerMinute),
     orderPayMinutes: parseCount('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, DEFAULT_PAY_MINUTES),
     smsSandboxOnNetwork,
+    paySandbox,
+    numberKey: numberKey || DEV_NUMBER_KEY,
     clientOrigins: clientOrigins(env, originOf('PUBLIC_URL', publicUrl)),
     clockStart: parseClockStart(env.CLOCK_START),
   };

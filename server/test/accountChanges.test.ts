@@ -6,7 +6,7 @@ import { createOrder } from '../src/orders/orders.ts';
 import { inviteCodeOf } from '../src/sharing/sharing.ts';
 import { toggleFavourite } from '../src/shop/favourites.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, requestCode, smsLogin, testServer, wrongCode, type TestServer } from './helpers.ts';
+import { call, ownCode, requestCode, smsLogin, testServer, wrongCode, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -55,32 +55,32 @@ describe('/Member/changepwd', () => {
   it.each<[string, (c: { key: string; code: string }) => Record<string, string>, string]>([
     [
       'another number',
-      (c) => ({ mobile: '13900139000', verify: c.code, verify_id: c.key, pwd: 'newpass1', repwd: 'newpass1' }),
+      (c) => ({ mobile: '13900139000', verify: c.code, verify_id: c.key, pwd: 'new-pass-one', repwd: 'new-pass-one' }),
       '请输入本账号绑定的手机号码',
     ],
     [
       'a wrong code',
-      (c) => ({ mobile: '13800138000', verify: wrongCode(c.code), verify_id: c.key, pwd: 'newpass1', repwd: 'newpass1' }),
+      (c) => ({ mobile: '13800138000', verify: wrongCode(c.code), verify_id: c.key, pwd: 'new-pass-one', repwd: 'new-pass-one' }),
       '验证码错误或已过期',
     ],
     [
       'no code',
-      (c) => ({ mobile: '13800138000', verify: '', verify_id: c.key, pwd: 'newpass1', repwd: 'newpass1' }),
+      (c) => ({ mobile: '13800138000', verify: '', verify_id: c.key, pwd: 'new-pass-one', repwd: 'new-pass-one' }),
       '请输入验证码',
     ],
     [
       'a short password',
-      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: '12345', repwd: '12345' }),
-      '密码须为6-20位字母、数字或符号',
+      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: '1234567', repwd: '1234567' }),
+      '密码须为8-64位字符',
     ],
     [
-      'a password with a space',
-      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: 'new pass', repwd: 'new pass' }),
-      '密码须为6-20位字母、数字或符号',
+      'a common password',
+      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: '12345678', repwd: '12345678' }),
+      '该密码过于常见，请换一个',
     ],
     [
       'a different repetition',
-      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: 'newpass1', repwd: 'newpass2' }),
+      (c) => ({ mobile: '13800138000', verify: c.code, verify_id: c.key, pwd: 'new-pass-one', repwd: 'new-pass-two' }),
       '两次输入的密码不一致',
     ],
   ])('refuses %s and changes nothing', async (_name, fields, msg) => {
@@ -89,20 +89,21 @@ describe('/Member/changepwd', () => {
     expect(res).toMatchObject({ msg });
     expect(res.status).not.toBe(200);
     expect((await info(s.first.token)).status).toBe(200);
-    const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'newpass1' });
+    const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'new-pass-one' });
     expect(login.status).not.toBe(200);
   });
 
   it('sets the password, spends the code once, ends the other logins and keeps this one', async () => {
     const s = await setup();
-    const fields = { mobile: '13800138000', verify: s.code, verify_id: s.key, pwd: 'newpass1', repwd: 'newpass1' };
+    const fields = { mobile: '13800138000', verify: s.code, verify_id: s.key, pwd: 'new-pass-one', repwd: 'new-pass-one' };
     expect((await call(server.app, '/Member/changepwd', fields, s.second.token)).status).toBe(200);
     expect(
-      (await call(server.app, '/Member/changepwd', { ...fields, pwd: 'other22', repwd: 'other22' }, s.second.token)).msg,
+      (await call(server.app, '/Member/changepwd', { ...fields, pwd: 'other-pass-22', repwd: 'other-pass-22' }, s.second.token))
+        .msg,
     ).toBe('验证码错误或已过期');
     expect((await info(s.first.token)).status).toBe(401);
     expect((await info(s.second.token)).status).toBe(200);
-    const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'newpass1' });
+    const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'new-pass-one' });
     expect(login.status).toBe(200);
     const hash = server.app.shopDb.prepare('SELECT password_hash FROM members WHERE mobile = ?').get('13800138000') as {
       password_hash: string;
@@ -157,7 +158,7 @@ describe('/Member/memberDelete', () => {
     const unpaid = createOrder(db, { memberId: me.id, kind: 'shop', amountCents: 990, now });
     expect((await info(me.token)).data).toMatchObject({ box_num: 2, goods_num: 1, coupo_num: 1, counter: [1, 0, 0, 0] });
 
-    expect((await call(server.app, '/Member/memberDelete', {}, me.token)).status).toBe(200);
+    expect((await call(server.app, '/Member/memberDelete', await ownCode(server.app, me.mobile), me.token)).status).toBe(200);
     expect((await info(me.token)).status).toBe(401);
     const row = db
       .prepare('SELECT mobile, nick, pic, password_hash, score, money_cents, deleted_at FROM members WHERE id = ?')
@@ -191,25 +192,74 @@ describe('/Member/memberDelete', () => {
       member_id: me.id,
       state: 'cancelled',
     });
+    server.clock.advance(61_000);
     const again = await smsLogin(server.app, me.mobile);
     expect(again.id).not.toBe(me.id);
     expect((await info(again.token)).data).toMatchObject({ score: 0, box_num: 0, goods_num: 0 });
   });
+
+  it.each<[string, (me: GivenMember) => Promise<Record<string, string>>, string]>([
+    ['the token alone', async () => ({}), '请输入当前手机号的验证码或登录密码'],
+    ['a wrong code', async (me) => ({ ...(await ownCode(server.app, me.mobile)), verify: '000000' }), '验证码错误或已过期'],
+    ['a code sent to another number', async () => ({ ...(await ownCode(server.app, '13700137000')) }), '验证码错误或已过期'],
+    ['a wrong password', async () => ({ pwd: 'not-my-password' }), '登录密码错误'],
+  ])('refuses %s and keeps the account', async (_name, proof, msg) => {
+    const me = await given(server).member().withPassword('my-password-1');
+    const res = await call(server.app, '/Member/memberDelete', await proof(me), me.token);
+    expect(res).toMatchObject({ msg });
+    expect(res.status).not.toBe(200);
+    expect((await info(me.token)).status).toBe(200);
+  });
+
+  it("takes the account's password instead of a code", async () => {
+    const me = await given(server).member().withPassword('my-password-1');
+    expect((await call(server.app, '/Member/memberDelete', { pwd: 'my-password-1' }, me.token)).status).toBe(200);
+    expect((await info(me.token)).status).toBe(401);
+  });
 });
 
 describe('/Member/bindMobile', () => {
-  async function bind(me: GivenMember, mobile: string, spoil: (code: string) => string = (code) => code) {
+  /** The new number's code, and the owner's proof: by default a code sent to the number bound now. */
+  async function bind(
+    me: GivenMember,
+    mobile: string,
+    options: { spoil?: (code: string) => string; proof?: () => Promise<Record<string, string>> } = {},
+  ) {
     server.clock.advance(61_000);
     const sent = await requestCode(server.app, mobile);
-    return call(server.app, '/Member/bindMobile', { mobile, verify: spoil(sent.code), verify_id: sent.key }, me.token);
+    const proof = options.proof
+      ? await options.proof()
+      : await ownCode(server.app, me.mobile).then((c) => ({ old_verify: c.verify, old_verify_id: c.verify_id }));
+    const spoil = options.spoil ?? ((code: string) => code);
+    return call(server.app, '/Member/bindMobile', { mobile, verify: spoil(sent.code), verify_id: sent.key, ...proof }, me.token);
   }
 
-  it('moves the account to the new number after its code', async () => {
+  const outbox = async (mobile: string) =>
+    (await server.app.inject({ url: `/sandbox/sms?mobile=${mobile}` })).json<{ notices?: string[] }>().notices ?? [];
+
+  it("moves the account to the new number after its code and the old number's, and tells the old number", async () => {
     const me = given(server).member();
     expect((await bind(me, '13600136000')).data).toEqual({ mobile: '13600136000' });
     expect((await info(me.token)).data.mobile).toBe('13600136000');
+    expect(await outbox(me.mobile)).toEqual([expect.stringContaining('已换绑至手机号 136****6000')]);
     server.clock.advance(61_000);
     expect((await smsLogin(server.app, '13600136000')).id).toBe(me.id);
+  });
+
+  it("takes the account's password instead of the old number's code", async () => {
+    const me = await given(server).member().withPassword('my-password-1');
+    const res = await bind(me, '13600136000', { proof: async () => ({ pwd: 'my-password-1' }) });
+    expect(res.status, res.msg).toBe(200);
+  });
+
+  it("keeps the account with its owner when a stolen token brings only the new number's code", async () => {
+    const me = given(server).member();
+    const res = await bind(me, '13600136000', { proof: async () => ({}) });
+    expect(res).toMatchObject({ status: 403, msg: '请输入当前手机号的验证码或登录密码' });
+    expect(await outbox(me.mobile)).toEqual([]);
+    // The owner's number still opens his own account, and the new number's code is still unspent for its owner.
+    server.clock.advance(61_000);
+    expect((await smsLogin(server.app, me.mobile)).id).toBe(me.id);
   });
 
   it.each<[string, (other: GivenMember) => string, ((code: string) => string) | undefined, string]>([
@@ -217,7 +267,23 @@ describe('/Member/bindMobile', () => {
     ['a wrong code', () => '13600136000', wrongCode, '验证码错误或已过期'],
   ])('refuses %s', async (_name, number, spoil, msg) => {
     const [me, other] = [given(server).member(), given(server).member()];
-    expect((await bind(me, number(other), spoil)).msg).toBe(msg);
+    expect((await bind(me, number(other), { spoil })).msg).toBe(msg);
+    expect((await info(me.token)).data.mobile).toBe(me.mobile);
+  });
+
+  it.each<[string, (me: GivenMember) => Promise<Record<string, string>>, string]>([
+    [
+      'a wrong code of the old number',
+      async (me) => {
+        const c = await ownCode(server.app, me.mobile);
+        return { old_verify: wrongCode(c.verify), old_verify_id: c.verify_id };
+      },
+      '验证码错误或已过期',
+    ],
+    ['a wrong password', async () => ({ pwd: 'not-my-password' }), '登录密码错误'],
+  ])('refuses %s and changes nothing', async (_name, proof, msg) => {
+    const me = await given(server).member().withPassword('my-password-1');
+    expect((await bind(me, '13600136000', { proof: () => proof(me) })).msg).toBe(msg);
     expect((await info(me.token)).data.mobile).toBe(me.mobile);
   });
 });

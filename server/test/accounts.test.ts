@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../src/accounts/hashing.ts';
+import { given } from './given.ts';
 import { call, MINUTE, requestCode, smsLogin, testServer, wrongCode, type LoginData, type TestServer } from './helpers.ts';
 
 const MOBILE = '13800138000';
@@ -157,34 +158,36 @@ describe('login by password', () => {
     expect(await passwordLogin('not-the-one')).toEqual({ status: 400, msg: '手机号或密码错误', data: null });
   });
 
-  it('locks an unknown number like a known one, so the lock tells nothing', async () => {
-    for (let i = 0; i < 4; i += 1) expect((await passwordLogin('wrong-pass')).status).toBe(400);
-    expect((await passwordLogin('wrong-pass')).status).toBe(403);
+  it('slows down guesses at an unknown number like a known one, so the wait tells nothing', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await passwordLogin('wrong-pass')).status).toBe(400);
+    expect((await passwordLogin('wrong-pass')).status).toBe(429);
   });
 
   it('refuses an empty password before anything else', async () => {
     expect(await passwordLogin('')).toMatchObject({ status: 400, msg: '请输入密码' });
   });
 
-  it('locks the number for 15 minutes after five wrong passwords in a row', async () => {
+  it('spaces out the checks of a client after five wrong passwords, doubling the wait', async () => {
     await register('secret-123');
-    for (let i = 0; i < 4; i += 1) expect((await passwordLogin('wrong-pass')).status).toBe(400);
-    expect(await passwordLogin('wrong-pass')).toMatchObject({
-      status: 403,
-      msg: '密码错误次数过多，请15分钟后再试或使用验证码登录',
+    for (let i = 0; i < 5; i += 1) expect((await passwordLogin('wrong-pass')).status).toBe(400);
+    expect(await passwordLogin('secret-123')).toMatchObject({
+      status: 429,
+      msg: '密码错误次数过多，请30秒后再试或使用验证码登录',
     });
-    expect(await passwordLogin('secret-123')).toMatchObject({ status: 403 });
-    server.clock.advance(15 * MINUTE);
+    server.clock.advance(30_000);
+    expect((await passwordLogin('wrong-pass')).status).toBe(400);
+    expect((await passwordLogin('secret-123')).msg).toBe('密码错误次数过多，请1分钟后再试或使用验证码登录');
+    server.clock.advance(MINUTE);
     expect((await passwordLogin('secret-123')).status).toBe(200);
   });
 
   it.each([
     ['a code', () => register('secret-123'), () => smsLogin(server.app, MOBILE), 'secret-123'],
     ['a registration', () => smsLogin(server.app, MOBILE), () => register('secret-456'), 'secret-456'],
-  ])('ends the lock on a login by %s', async (_name, arrange, login, password) => {
+  ])('ends the wait on a login by %s', async (_name, arrange, login, password) => {
     await arrange();
     for (let i = 0; i < 5; i += 1) await passwordLogin('wrong-pass');
-    expect((await passwordLogin(password)).status).toBe(403);
+    expect((await passwordLogin(password)).status).toBe(429);
     server.clock.advance(MINUTE);
     await login();
     expect((await passwordLogin(password)).status).toBe(200);
@@ -200,25 +203,45 @@ describe('login by password', () => {
 
 describe('registration', () => {
   it('creates an account with a password', async () => {
-    const res = await register('abc123');
+    const res = await register('abc-123-xyz');
     expect(res).toMatchObject({ status: 200, data: { mobile: MOBILE, nick: '用户8000', pic: '' } });
     expect(res.data.token).toMatch(/^[\w-]{43}$/);
   });
 
   it.each([
-    ['five characters', 'abc12', '密码须为6-20位字母、数字或符号'],
-    ['twenty-one characters', 'a'.repeat(21), '密码须为6-20位字母、数字或符号'],
-    ['a space', 'abc 123', '密码须为6-20位字母、数字或符号'],
+    ['seven characters', 'abc1234', '密码须为8-64位字符'],
+    ['65 characters', 'a1'.repeat(32) + 'b', '密码须为8-64位字符'],
+    ['65 characters of two units each', '😀'.repeat(65), '密码须为8-64位字符'],
+    ['a control character', 'abc\u0007defgh', '密码须为8-64位字符'],
+    ['spaces only', ' '.repeat(9), '密码须为8-64位字符'],
+    ['a common one', '12345678', '该密码过于常见，请换一个'],
+    ['a common one in capitals', 'PASSWORD1', '该密码过于常见，请换一个'],
     ['nothing', '', '请输入密码'],
   ])('refuses a password of %s', async (_name, pwd, msg) => {
     expect(await register(pwd)).toMatchObject({ status: 400, msg });
   });
 
+  it.each([
+    ['eight characters', 'k7#mQ2vz'],
+    ['64 characters', 'x9'.repeat(32)],
+    ['spaces between words', 'horse battery staple'],
+    ['Chinese and emoji', '我的密码很长😀很安全'],
+    ['64 emoji', '😀'.repeat(64)],
+  ])('takes a password of %s and logs in with it', async (_name, pwd) => {
+    expect((await register(pwd)).status).toBe(200);
+    expect((await passwordLogin(pwd)).status).toBe(200);
+  });
+
+  it('keeps logging in a password set under the earlier rule of six characters', async () => {
+    const me = await given(server).member(MOBILE).withPassword('abc123');
+    expect((await passwordLogin('abc123')).data).toMatchObject({ id: me.id });
+  });
+
   it('refuses a number that already has a password and leaves its code unspent', async () => {
-    await register('abc123');
+    await register('abc-123-xyz');
     server.clock.advance(MINUTE);
     const { key, code } = await requestCode(server.app, MOBILE);
-    const again = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code, key, pwd: 'other-1' });
+    const again = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code, key, pwd: 'other-pass-1' });
     expect(again).toMatchObject({ status: 409, msg: '该手机号已注册，请直接登录' });
     expect((await codeLogin({ code, key })).status).toBe(200);
   });
@@ -226,25 +249,25 @@ describe('registration', () => {
   it('gives a password to an account that so far used codes only', async () => {
     const before = await smsLogin(server.app, MOBILE);
     server.clock.advance(MINUTE);
-    const res = await register('abc123');
+    const res = await register('abc-123-xyz');
     expect(res.data).toMatchObject({ id: before.id, uid: before.uid });
-    expect((await passwordLogin('abc123')).status).toBe(200);
+    expect((await passwordLogin('abc-123-xyz')).status).toBe(200);
   });
 
   it.each([
     ['a wrong code', (code: string) => wrongCode(code), '验证码错误或已过期'],
     ['no code', () => '', '请输入验证码'],
   ])('checks the code before telling that a number is taken: %s', async (_name, codeOf, msg) => {
-    await register('abc123');
+    await register('abc-123-xyz');
     server.clock.advance(MINUTE);
     const { key, code } = await requestCode(server.app, MOBILE);
-    const res = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code: codeOf(code), key, pwd: 'other-1' });
+    const res = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code: codeOf(code), key, pwd: 'other-pass-1' });
     expect(res).toEqual({ status: 400, msg, data: null });
   });
 
   it('refuses a wrong code', async () => {
     const { key, code } = await requestCode(server.app, MOBILE);
-    const res = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code: wrongCode(code), key, pwd: 'abc123' });
+    const res = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code: wrongCode(code), key, pwd: 'abc-123-xyz' });
     expect(res).toMatchObject({ status: 400, msg: '验证码错误或已过期' });
     expect(server.app.shopDb.prepare('SELECT count(*) AS n FROM members WHERE mobile = ?').get(MOBILE)).toEqual({ n: 0 });
   });

@@ -7,7 +7,7 @@ import { createOrder, onOrderCancelled } from '../src/orders/orders.ts';
 import type { SeckillBox } from '../src/seckill/entries.ts';
 import { ledgerPage } from '../src/wallet/ledger.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, testServer, type TestServer } from './helpers.ts';
+import { call, testServer, type TestServer, ownCode } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -249,7 +249,8 @@ describe('cancelling an unpaid shop order', () => {
 });
 
 describe('account deletion', () => {
-  const deleteAccount = (m: GivenMember) => call(server.app, '/Member/memberDelete', {}, m.token);
+  const deleteAccount = async (m: GivenMember) =>
+    call(server.app, '/Member/memberDelete', await ownCode(server.app, m.mobile), m.token);
 
   it('forfeits the coins left with a ledger line, leaving a paid order and its boxes as they were', async () => {
     const m = given(server).member().withMoneyCents(1500);

@@ -87,3 +87,9 @@ export async function smsLogin(app: FastifyInstance, mobile: string): Promise<Lo
 export function wrongCode(code: string): string {
   return [...code].map((d) => String((Number(d) + 1) % 10)).join('');
 }
+
+/** The owner's proof for a sensitive change: a code sent to his own number, in the fields `memberDelete` reads. */
+export async function ownCode(app: FastifyInstance, mobile: string): Promise<{ verify: string; verify_id: string }> {
+  const { key, code } = await requestCode(app, mobile);
+  return { verify: code, verify_id: key };
+}

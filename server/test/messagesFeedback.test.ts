@@ -3,7 +3,7 @@ import { postMessage } from '../src/messages/messages.ts';
 import { createOrder, moveOrder } from '../src/orders/orders.ts';
 import { BUSY_DEMO_MOBILE, DEMO_MOBILE } from '../src/feedback/seed.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, smsLogin, testServer, type TestServer } from './helpers.ts';
+import { call, smsLogin, testServer, type TestServer, ownCode } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -152,11 +152,12 @@ describe('the order counters and the deletion', () => {
       const me = given(server).member().withMoneyCents(500);
       const id = order(me, state);
       const unpaid = order(me);
-      const res = await call(server.app, '/Member/memberDelete', {}, me.token);
+      const proof = await ownCode(server.app, me.mobile);
+      const res = await call(server.app, '/Member/memberDelete', proof, me.token);
       expect(res).toMatchObject({ status: 409, msg: '您有待发货或待收货的订单，暂不能注销账号' });
       expect((await info(me.token)).money).toBe('5.00');
       moveOrder(server.app.shopDb, me.id, id, state, 'completed', server.clock.now);
-      expect((await call(server.app, '/Member/memberDelete', {}, me.token)).status).toBe(200);
+      expect((await call(server.app, '/Member/memberDelete', proof, me.token)).status).toBe(200);
       const states = server.app.shopDb.prepare('SELECT id, state FROM orders WHERE member_id = ? ORDER BY id').all(me.id);
       expect(states).toEqual([
         { id, state: 'completed' },

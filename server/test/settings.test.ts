@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clockFrom, readSettings, REPO_ROOT } from '../src/settings.ts';
+import { clockFrom, DEV_NUMBER_KEY, readSettings, REPO_ROOT } from '../src/settings.ts';
 
 describe('settings from the environment', () => {
   it('default to a loopback service with the sandbox on', () => {
@@ -17,6 +17,8 @@ describe('settings from the environment', () => {
       smsClientPerMinute: 10,
       clockStart: null,
       orderPayMinutes: 15,
+      paySandbox: true,
+      numberKey: DEV_NUMBER_KEY,
     });
   });
 
@@ -46,6 +48,8 @@ describe('settings from the environment', () => {
       smsClientPerMinute: 1000,
       clockStart: Date.UTC(2024, 4, 1, 2, 0, 0),
       orderPayMinutes: 30,
+      paySandbox: true,
+      numberKey: DEV_NUMBER_KEY,
     });
   });
 
@@ -73,16 +77,39 @@ describe('settings from the environment', () => {
     expect(readSettings({ VITE_SERVICE_HOST: 'https://shop.example' }).clientOrigins).toContain('wss://shop.example:7887');
   });
 
+  const KEY = { NUMBER_KEY: 'a-secret-of-16-chars' };
   it.each([
-    [{ HOST: '0.0.0.0' }, false],
-    [{ HOST: '192.168.1.20' }, false],
-    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0' }, true],
-    [{ HOST: '0.0.0.0', SMS_SANDBOX_ON_NETWORK: '1' }, true],
+    [{ HOST: '0.0.0.0', ...KEY }, false],
+    [{ HOST: '192.168.1.20', ...KEY }, false],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY }, true],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX_ON_NETWORK: '1', ...KEY }, true],
     [{ HOST: '127.0.0.2' }, true],
     [{ HOST: 'localhost' }, true],
   ])('start the sandbox on a network address only when told so: %j', (env, starts) => {
     if (starts) expect(() => readSettings(env)).not.toThrow();
     else expect(() => readSettings(env)).toThrow(/SMS_SANDBOX_ON_NETWORK=1/);
+  });
+
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '::1', PAY_SANDBOX: '0' }, false],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY }, false],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', PAY_SANDBOX_ON_NETWORK: '1', ...KEY }, false],
+    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', PAY_SANDBOX: '1', PAY_SANDBOX_ON_NETWORK: '1', ...KEY }, true],
+  ])('serve the payment sandbox on a loopback address by default, elsewhere only when told so: %j', (env, on) => {
+    expect(readSettings(env).paySandbox).toBe(on);
+  });
+
+  it('refuse the payment sandbox on a network address unless allowed there', () => {
+    expect(() => readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', PAY_SANDBOX: '1', ...KEY })).toThrow(
+      /PAY_SANDBOX_ON_NETWORK=1/,
+    );
+  });
+
+  it('need a number key of its own on a network address', () => {
+    expect(() => readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0' })).toThrow(/NUMBER_KEY/);
+    expect(() => readSettings({ NUMBER_KEY: 'short' })).toThrow(/NUMBER_KEY/);
+    expect(readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY }).numberKey).toBe(KEY.NUMBER_KEY);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import { HashGate } from '../src/accounts/hashGate.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.ts';
 import { cryptoSeeds } from '../src/opening/seedSource.ts';
@@ -70,6 +71,8 @@ describe('the action registry', () => {
     db,
     now: () => 0,
     outbox: null,
+    payments: null,
+    hashGate: new HashGate(),
     assetUrl: (p) => p,
     profileCounters: [],
     smsClientPerMinute: 10,

@@ -4,8 +4,13 @@ import { Refusal, Status } from '../errors.ts';
 import { Answered } from '../http/envelope.ts';
 import { postMessage } from '../messages/messages.ts';
 import { sha256Hex } from './hashing.ts';
-import { findMemberByMobile, type MemberRow } from './members.ts';
-import { hashPassword } from './passwords.ts';
+import { findMemberById, findMemberByMobile, type MemberRow } from './members.ts';
+import { hashPasswordGated } from './hashGate.ts';
+import { checkNewPassword } from './passwordPolicy.ts';
+import { confirmIdentity, type IdentityProof } from './identity.ts';
+import { carryClaims } from './numberClaims.ts';
+import { deleteMember } from './deletion.ts';
+import { clearNumber } from './passwordThrottle.ts';
 import { checkCode, consumeCode } from './smsCodes.ts';
 import { levelFor } from '../rules/levels.ts';
 
@@ -42,20 +47,22 @@ export async function changePassword(
   ctx: AppContext,
   member: MemberRow,
   token: string | null,
+  client: string,
   input: PasswordChange,
 ): Promise<Answered<null>> {
   const { db } = ctx;
   if (input.mobile !== member.mobile) throw new Refusal('请输入本账号绑定的手机号码', Status.forbidden);
   if (input.verify === '') throw new Refusal('请输入验证码');
   checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
+  checkNewPassword(input.pwd);
   if (input.pwd !== input.repwd) throw new Refusal('两次输入的密码不一致');
-  const passwordHash = await hashPassword(input.pwd);
+  const passwordHash = await hashPasswordGated(ctx, client, input.pwd);
   const now = ctx.now();
   consumeCode(db, input.mobile, input.verifyId, input.verify, now);
   inTransaction(db, () => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
     db.prepare('DELETE FROM auth_tokens WHERE member_id = ? AND token_hash <> ?').run(member.id, sha256Hex(token ?? ''));
-    db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(member.mobile);
+    clearNumber(db, member.mobile);
     postMessage(db, {
       memberId: member.id,
       kind: 1,
@@ -67,23 +74,34 @@ export async function changePassword(
   return new Answered(null, '密码修改成功');
 }
 
-/** Binds another number to the account after a code sent to that number; a number in use is refused. */
-export function bindMobile(
+/**
+ * Binds another number to the account. Needs a code sent to the new number and
+ * the owner's proof (a code sent to the number bound now, or the password), so
+ * a token alone cannot move the account away from its owner; the number left
+ * behind is told by SMS. A number in use is refused.
+ */
+export async function bindMobile(
   ctx: AppContext,
   member: MemberRow,
-  input: { mobile: string; verify: string; verifyId: string },
-): Answered<{ mobile: string }> {
+  client: string,
+  input: { mobile: string; verify: string; verifyId: string; proof: IdentityProof },
+): Promise<Answered<{ mobile: string }>> {
   const { db } = ctx;
   if (input.mobile === member.mobile) throw new Refusal('新手机号不能与当前手机号相同');
   if (input.verify === '') throw new Refusal('请输入验证码');
   checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
   if (findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
+  const spendProof = await confirmIdentity(ctx, member, client, input.proof);
   const now = ctx.now();
+  const old = findMemberById(db, member.id);
+  if (!old || old.mobile !== member.mobile) throw new Refusal('账号信息已变更，请重新操作', Status.conflict);
   consumeCode(db, input.mobile, input.verifyId, input.verify, now);
+  spendProof();
   inTransaction(db, () => {
     if (findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
+    carryClaims(db, member.mobile, input.mobile);
     db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.mobile, member.id);
-    db.prepare('DELETE FROM password_failures WHERE mobile = ?').run(member.mobile);
+    clearNumber(db, member.mobile);
     postMessage(db, {
       memberId: member.id,
       kind: 1,
@@ -92,7 +110,22 @@ export function bindMobile(
       now,
     });
   });
+  ctx.outbox?.notify(
+    member.mobile,
+    `您的Pelluna账号已换绑至手机号 ${maskMobile(input.mobile)}，本号码不再用于登录。如非本人操作，请立即联系客服。`,
+  );
   return new Answered({ mobile: input.mobile }, '绑定成功');
+}
+
+/** Deletes the account once the owner has proved himself (a code sent to its number, or the password). */
+export async function deleteAccount(ctx: AppContext, member: MemberRow, client: string, proof: IdentityProof): Promise<null> {
+  const spendProof = await confirmIdentity(ctx, member, client, proof);
+  // One transaction: a refused deletion leaves the code unspent.
+  inTransaction(ctx.db, () => {
+    spendProof();
+    deleteMember(ctx.db, member.id, ctx.now());
+  });
+  return null;
 }
 
 /** "138****8000". */

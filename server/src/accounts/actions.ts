@@ -27,14 +27,14 @@ export const loginActions = controllerPart('Login', {
       ...deviceFields,
     },
     auth: false,
-    handler: ({ fields, ctx }) => {
+    handler: ({ fields, ctx, client }) => {
       const { type, mobile, code, key, pwd, ...device } = fields;
       if (type === 1) {
         if (code === '') throw new Refusal('请输入验证码');
         return smsLogin(ctx, { mobile, code, key, device });
       }
       if (pwd === '') throw new Refusal('请输入密码');
-      return passwordLogin(ctx, { mobile, pwd, device });
+      return passwordLogin(ctx, { mobile, pwd, device, client });
     },
   }),
 });
@@ -50,9 +50,9 @@ export const regActions = controllerPart('Reg', {
       ...deviceFields,
     },
     auth: false,
-    handler: ({ fields, ctx }) => {
+    handler: ({ fields, ctx, client }) => {
       const { mobile, code, key, pwd, invite_code, ...device } = fields;
-      return register(ctx, { mobile, code, key, pwd, device, inviteCode: invite_code });
+      return register(ctx, { mobile, code, key, pwd, device, inviteCode: invite_code, client });
     },
   }),
 });

@@ -1,5 +1,6 @@
 import { CODE_REFUSED } from './smsCodes.ts';
 import { note, text } from '../http/fields.ts';
+import { PASSWORD_MAX, PASSWORD_RULE_TEXT } from './passwordPolicy.ts';
 
 /** Device description sent with logins and registrations, kept with the login record. */
 export const deviceFields = {
@@ -27,13 +28,23 @@ export function keyField() {
   return text({ max: 64, msg: CODE_REFUSED });
 }
 
-/** Printable ASCII without spaces, 6 to 20 characters. */
+/** A new password as read: at most 64 characters of up to two UTF-16 units each; `checkNewPassword` holds the rule. */
 export function newPasswordField() {
   return text({
     required: true,
-    max: 20,
-    pattern: /^[\x21-\x7e]{6,20}$/,
-    msg: '密码须为6-20位字母、数字或符号',
+    max: PASSWORD_MAX * 2,
+    msg: PASSWORD_RULE_TEXT,
     missingMsg: '请输入密码',
   });
+}
+
+/** The owner's proof before a sensitive change: a code sent to the account's own number (two fields named by the action), or its password. */
+export function proofFields<C extends string, K extends string>(code: C, key: K) {
+  return {
+    [code]: codeField(false),
+    [key]: keyField(),
+    pwd: text({ max: 64, msg: '密码格式不正确' }),
+  } as { [name in C]: ReturnType<typeof codeField> } & { [name in K]: ReturnType<typeof keyField> } & {
+    pwd: ReturnType<typeof text>;
+  };
 }

@@ -1,8 +1,7 @@
 import { mobile, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { acknowledgeLevel, bindMobile, changePassword, updateNickname } from './accountChanges.ts';
-import { deleteMember } from './deletion.ts';
-import { codeField, keyField, newPasswordField } from './fields.ts';
+import { acknowledgeLevel, bindMobile, changePassword, deleteAccount, updateNickname } from './accountChanges.ts';
+import { codeField, keyField, newPasswordField, proofFields } from './fields.ts';
 import { hotBoxes } from './hotBoxes.ts';
 import { revokeToken } from './tokens.ts';
 
@@ -23,8 +22,8 @@ export const accountActions = controllerPart('Member', {
       repwd: text({ max: 64, msg: '两次输入的密码不一致' }),
     },
     auth: true,
-    handler: ({ fields, member, token, ctx }) =>
-      changePassword(ctx, member, token, {
+    handler: ({ fields, member, token, client, ctx }) =>
+      changePassword(ctx, member, token, client, {
         mobile: fields.mobile,
         verify: fields.verify,
         verifyId: fields.verify_id,
@@ -33,21 +32,25 @@ export const accountActions = controllerPart('Member', {
       }),
   }),
 
-  /** Binds a new number, after a code sent to it. */
+  /** Binds a new number, after a code sent to it and the owner's proof: `old_verify`/`old_verify_id` or `pwd`. */
   bindMobile: action({
-    fields: { mobile: mobile(), verify: codeField(false), verify_id: keyField() },
+    fields: { mobile: mobile(), verify: codeField(false), verify_id: keyField(), ...proofFields('old_verify', 'old_verify_id') },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      bindMobile(ctx, member, { mobile: fields.mobile, verify: fields.verify, verifyId: fields.verify_id }),
+    handler: ({ fields, member, client, ctx }) =>
+      bindMobile(ctx, member, client, {
+        mobile: fields.mobile,
+        verify: fields.verify,
+        verifyId: fields.verify_id,
+        proof: { code: fields.old_verify, key: fields.old_verify_id, pwd: fields.pwd },
+      }),
   }),
 
+  /** Deletes the account, after the owner's proof: `verify`/`verify_id` of a code to its number, or `pwd`. */
   memberDelete: action({
-    fields: {},
+    fields: proofFields('verify', 'verify_id'),
     auth: true,
-    handler: ({ member, ctx }) => {
-      deleteMember(ctx.db, member.id, ctx.now());
-      return null;
-    },
+    handler: ({ fields, member, client, ctx }) =>
+      deleteAccount(ctx, member, client, { code: fields.verify, key: fields.verify_id, pwd: fields.pwd }),
   }),
 
   /** Ends the login in use; answers success also when it had already ended. */

@@ -3,8 +3,9 @@ import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
 import { createMember, findMemberByMobile, setPasswordHash } from './members.ts';
-import { clearFailures } from './passwordLockout.ts';
-import { hashPassword } from './passwords.ts';
+import { clearNumber } from './passwordThrottle.ts';
+import { hashPasswordGated } from './hashGate.ts';
+import { checkNewPassword } from './passwordPolicy.ts';
 import { checkCode, consumeCode } from './smsCodes.ts';
 import { bindInvite } from '../sharing/sharing.ts';
 
@@ -16,6 +17,8 @@ export interface RegisterInput {
   device: DeviceInfo;
   /** The code of the member who invited this one, if any. */
   inviteCode?: string;
+  /** The asking client's address, for the hash gate. */
+  client: string;
 }
 
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
@@ -31,9 +34,10 @@ function refuseTaken(ctx: AppContext, mobile: string): void {
  */
 export async function register(ctx: AppContext, input: RegisterInput): Promise<LoginRecord> {
   const { db } = ctx;
+  checkNewPassword(input.pwd);
   checkCode(db, input.mobile, input.key, input.code, ctx.now());
   refuseTaken(ctx, input.mobile);
-  const passwordHash = await hashPassword(input.pwd);
+  const passwordHash = await hashPasswordGated(ctx, input.client, input.pwd);
 
   const now = ctx.now();
   // Another registration of the number may have finished while the hash was computed.
@@ -44,7 +48,7 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<L
     if (existing) setPasswordHash(db, existing.id, passwordHash);
     const member = existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
     if (!existing) bindInvite(db, member.id, input.inviteCode ?? '', now);
-    clearFailures(db, input.mobile);
+    clearNumber(db, input.mobile);
     return completeLogin(db, member, 'register', input.device, now, ctx.assetUrl);
   });
 }

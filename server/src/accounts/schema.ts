@@ -81,4 +81,35 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE members ADD COLUMN deleted_at INTEGER;
     `,
   },
+  {
+    version: 4,
+    name: 'one-time rewards of a number',
+    sql: `
+      -- A reward a number may earn once (the registration gift, the first-box offer, a new-user coupon, the
+      -- inviter's coupon for it), kept by a keyed hash of the number so deleting and registering again
+      -- does not earn it twice, and the number itself is not kept once its account is gone.
+      CREATE TABLE number_claims (
+        number_hash TEXT NOT NULL,
+        reward TEXT NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        PRIMARY KEY (number_hash, reward)
+      );
+    `,
+  },
+  {
+    version: 5,
+    name: 'password attempts per client',
+    sql: `
+      -- Wrong passwords counted where they come from: per client address, and per number and client address.
+      -- A count past its free attempts spaces the next check out (next_at); nothing locks the number itself.
+      DROP TABLE password_failures;
+      CREATE TABLE password_attempts (
+        scope TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        next_at INTEGER NOT NULL DEFAULT 0,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_attempts_updated ON password_attempts(updated_at);
+    `,
+  },
 ];

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/database.ts';
 import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
 import { createMember, findMemberByMobile } from './members.ts';
-import { clearFailures } from './passwordLockout.ts';
+import { clearNumber } from './passwordThrottle.ts';
 import { consumeCode } from './smsCodes.ts';
 
 export interface SmsLoginInput {
@@ -23,7 +23,7 @@ export function smsLogin(ctx: AppContext, input: SmsLoginInput): LoginRecord {
     const member =
       findMemberByMobile(ctx.db, input.mobile) ??
       createMember(ctx.db, input.mobile, { channel: input.device.channel, passwordHash: null, now });
-    clearFailures(ctx.db, input.mobile);
+    clearNumber(ctx.db, input.mobile);
     return completeLogin(ctx.db, member, 'sms', input.device, now, ctx.assetUrl);
   });
 }

@@ -5,6 +5,7 @@ import { formatCents } from '../rules/money.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { usableCoupons, type CouponRecordRow } from './coupons.ts';
+import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
 
 /** `use_box` of a coupon good on every box. */
 export const ANY_BOX = 999999;
@@ -28,12 +29,18 @@ function offers(db: Db): OfferRow[] {
 
 function claimedIds(db: Db, memberId: number | null): Set<number> {
   if (memberId === null) return new Set();
-  return new Set(
-    db
-      .prepare<[number], { coupon_id: number }>("SELECT coupon_id FROM coupon_records WHERE member_id = ? AND source = 'claim'")
-      .all(memberId)
-      .map((r) => r.coupon_id),
-  );
+  const held = db
+    .prepare<[number], { coupon_id: number }>("SELECT coupon_id FROM coupon_records WHERE member_id = ? AND source = 'claim'")
+    .all(memberId)
+    .map((r) => r.coupon_id);
+  const byNumber = db
+    .prepare<[number], { reward: string }>(
+      `SELECT c.reward FROM number_claims c JOIN members m ON c.number_hash = number_hash(m.mobile)
+       WHERE m.id = ? AND c.reward LIKE 'coupon:%'`,
+    )
+    .all(memberId)
+    .map((r) => Number(r.reward.slice('coupon:'.length)));
+  return new Set([...held, ...byNumber]);
 }
 
 /** The coupons on offer, each with `num` 1 when the member claimed it already. */
@@ -50,7 +57,9 @@ export function couponOffers(db: Db, memberId: number | null): Record<string, un
   }));
 }
 
+/** A coupon on offer is claimed once per account and once per number, whichever accounts it had. */
 function claim(db: Db, memberId: number, offer: OfferRow, now: number): boolean {
+  if (numberHasClaimed(db, memberId, `coupon:${offer.id}`)) return false;
   const info = db
     .prepare(
       `INSERT INTO coupon_records (member_id, coupon_id, title, price_cents, min_cents, box_id, source, created_at, expires_at)
@@ -66,7 +75,9 @@ function claim(db: Db, memberId: number, offer: OfferRow, now: number): boolean 
       now,
       now + offer.valid_days * 86_400_000,
     );
-  return info.changes === 1;
+  if (info.changes !== 1) return false;
+  claimForNumber(db, memberId, `coupon:${offer.id}`, now);
+  return true;
 }
 
 /** Claims one coupon on offer, once per member. */

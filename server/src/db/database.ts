@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
@@ -20,10 +21,20 @@ function privateFile(file: string): void {
   }
 }
 
-/** Opens the shop database with the pragmas every connection needs. */
-export function openDatabase(file: string): Db {
+/** The development secret of the number hash; a service on a network address has its own (`NUMBER_KEY`). */
+export const DEV_NUMBER_KEY = 'pelluna-dev-number-key';
+
+/**
+ * Opens the shop database with the pragmas every connection needs, and the SQL
+ * function `number_hash(mobile)`: HMAC-SHA256 of a number under `numberKey`, by
+ * which one-time rewards stay with a number after its account is deleted.
+ */
+export function openDatabase(file: string, numberKey: string = DEV_NUMBER_KEY): Db {
   if (file !== ':memory:') privateFile(file);
   const db = new Database(file);
+  db.function('number_hash', { deterministic: true }, (mobile: unknown) =>
+    createHmac('sha256', numberKey).update(String(mobile)).digest('hex'),
+  );
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -29,6 +29,19 @@ function isOperation(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
 
+/** Posts that change something: the operations and the sandboxes' actions (paying, drawing, answering). */
+function isChange(request: FastifyRequest): boolean {
+  return request.method === 'POST' && (isOperation(request) || request.url.startsWith('/sandbox/'));
+}
+
+/** How many Host lines the request carried; Node keeps only the first, so a second one is seen here. */
+function hostLines(request: FastifyRequest): number {
+  const raw = request.raw.rawHeaders;
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
 function refuse(request: FastifyRequest, reply: FastifyReply, http: number, msg: string): FastifyReply {
   return reply
     .code(isOperation(request) ? 200 : http)
@@ -47,19 +60,21 @@ export interface ReachOptions {
 /**
  * Keeps the service to its own callers: a request must name this service in its
  * Host (so a page elsewhere cannot reach it by rebinding its own name to this
- * address), and a post to /api that carries an Origin must come from a page of
+ * address), and a post to /api or /sandbox that carries an Origin must come from a page of
  * this service (so another site cannot make it send codes with a blind form post).
+ * A request with two Host lines is refused: proxies and this service could read different ones.
  */
 export function guardReach(app: FastifyInstance, options: ReachOptions): void {
   const hosts = new Set(options.hosts.map((h) => hostName(h)).filter((h) => h !== ''));
   app.addHook('onRequest', async (request, reply) => {
+    if (hostLines(request) > 1) return refuse(request, reply, 400, '请求头无效');
     const header = request.headers.host;
     const name = typeof header === 'string' ? hostName(header) : '';
     if (name === '' || !(isLoopback(name) || hosts.has(name))) {
       return refuse(request, reply, 421, '禁止访问');
     }
     const origin = request.headers.origin;
-    if (request.method === 'POST' && isOperation(request) && origin !== undefined) {
+    if (isChange(request) && origin !== undefined) {
       const own = [`http://${header}`, `https://${header}`, options.publicOrigin].map((o) => o.toLowerCase());
       if (!own.includes(origin.toLowerCase())) return refuse(request, reply, 403, '禁止跨站请求');
     }

@@ -39,7 +39,9 @@ export function securityHeaders(origins: ClientOrigins): Readonly<Record<string,
 
 /** Adds the security headers to every answer: the client, the API, the assets and the policy pages. */
 export function addSecurityHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
+    // Operations answer a member's own data: no browser or proxy may keep a copy.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 }

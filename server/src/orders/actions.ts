@@ -2,7 +2,7 @@ import { int, oneOf, page, perPage, text } from '../http/fields.ts';
 import { Refusal, Status } from '../errors.ts';
 import { OwnEnvelope } from '../http/envelope.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { orderString, webPayPath } from '../payments/sandbox.ts';
+import { NO_PROVIDER } from '../payments/provider.ts';
 import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from './boxOrders.ts';
 import { cancelOrder } from './orders.ts';
 import { ORDER_CANCELLED, ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
@@ -60,6 +60,8 @@ export const orderActions = controllerPart('Order', {
     },
     auth: true,
     handler: ({ fields, member, ctx }) => {
+      const provider = ctx.payments;
+      if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
       const payWay = PAY_WAYS.find((w) => w === fields.payway) as PayWay;
       const trade = prepareTrade(ctx.db, {
         memberId: member.id,
@@ -68,10 +70,7 @@ export const orderActions = controllerPart('Order', {
         paymentsId: fields.payments_id,
         now: ctx.now(),
       });
-      const payinfo =
-        payWay === 'zzpay'
-          ? ctx.assetUrl(webPayPath(trade.trade_no))
-          : orderString({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents });
+      const payinfo = provider.prepare({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents }, ctx);
       return { payinfo, trade_no: trade.trade_no, id: trade.order_id };
     },
   }),

@@ -6,7 +6,8 @@ import { grantBoxes } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
 import { takeSeckillStock } from '../seckill/entries.ts';
 import { coinBalance } from './coins.ts';
-import { asIfCheckoutReleased, createOrder, onOrderPaid, releaseCheckout, type OrderRow } from './orders.ts';
+import { asIfCheckoutReleased, createOrder, onOrderPaid, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
+import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
 
 /** The price of the first box a member ever buys. */
 export const FIRST_BOX_CENTS = 1;
@@ -67,12 +68,15 @@ function findBox(db: Db, boxId: number, memberId: number): BoxRow {
 }
 
 /** A member's first box purchase: no box order of his was ever paid or is waiting to be. */
+/** The first-box offer: the account's first box order, and the number's first ever (an earlier account's included). */
 function isFirstPurchase(db: Db, memberId: number): boolean {
-  return !db
-    .prepare<[number], { id: number }>(
-      "SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1",
-    )
-    .get(memberId);
+  return (
+    !db
+      .prepare<[number], { id: number }>(
+        "SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1",
+      )
+      .get(memberId) && !numberHasClaimed(db, memberId, 'first_box')
+  );
 }
 
 function seckillEntry(db: Db, entryId: number): SeckillEntryRow {
@@ -255,9 +259,10 @@ export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; s
   });
 }
 
-/** A paid box order puts its boxes into the member's warehouse. */
+/** A paid box order puts its boxes into the member's warehouse; a paid first-box offer is the number's for good. */
 function grantOrderedBoxes(db: Db, order: OrderRow, now: number): void {
   if (order.goods_id === null) throw new Error(`box order ${order.id} names no box`);
+  if (orderDetails(order).first_box === true) claimForNumber(db, order.member_id, 'first_box', now);
   grantBoxes(db, {
     memberId: order.member_id,
     boxId: order.goods_id,

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { formatCents } from '../rules/money.ts';
+import type { PaymentRequest } from './provider.ts';
 
 /**
  * The payment sandbox: what stands in for the payment providers on this
@@ -9,6 +10,9 @@ import { formatCents } from '../rules/money.ts';
  * through the orders feature, so a trade is paid once whatever is sent twice.
  * The signing key is made fresh when the service starts: order strings of an
  * earlier run are refused (prepare the payment again).
+ *
+ * Whoever holds an order string can settle it here without paying: the
+ * sandbox is served only where the settings allow it (`PAY_SANDBOX`).
  */
 
 const KEY = randomBytes(32);
@@ -23,11 +27,7 @@ function sameSign(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export interface SandboxTrade {
-  tradeNo: string;
-  payWay: string;
-  amountCents: number;
-}
+export type SandboxTrade = Omit<PaymentRequest, 'payWay'> & { payWay: string };
 
 /** The provider's order string: form-encoded fields and their signature. */
 export function orderString(trade: SandboxTrade): string {

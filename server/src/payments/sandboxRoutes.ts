@@ -4,7 +4,8 @@ import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
 import { findTrade, ORDER_CANCELLED, settleTrade, tradeOrderState } from '../orders/trades.ts';
 import { formatCents } from '../rules/money.ts';
-import { readOrderString, webPaySigned, WEBPAY_PATH } from './sandbox.ts';
+import type { PaymentProvider } from './provider.ts';
+import { webPaySigned, WEBPAY_PATH } from './sandbox.ts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -30,13 +31,14 @@ function stringField(body: unknown, name: string): string {
  * - GET /sandbox/webpay?trade_no&sign: the web payment page with its "确认支付" button;
  * - POST /sandbox/webpay (form `trade_no`, `sign`): settles the web payment.
  */
-export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): void {
+export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext, provider: PaymentProvider): void {
   app.post('/sandbox/pay', async (request) => {
     const token = bearerToken(request.headers.authorization);
     const memberId = token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
-    const tradeNo = readOrderString(stringField(request.body, 'payinfo'));
-    if (tradeNo === null) return refusal(Status.invalid, '支付信息无效');
+    const notice = provider.verifyNotification({ payinfo: stringField(request.body, 'payinfo') });
+    if (notice === null) return refusal(Status.invalid, '支付信息无效');
+    const { tradeNo } = notice;
     try {
       const result = settleTrade(ctx.db, tradeNo, memberId, ctx.now());
       if (result.settled) return { status: 200, msg: '支付成功', data: { settled: true, id: result.orderId } };
@@ -71,11 +73,13 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post(WEBPAY_PATH, async (request, reply) => {
-    const tradeNo = stringField(request.body, 'trade_no');
+    const notice = provider.verifyNotification({
+      trade_no: stringField(request.body, 'trade_no'),
+      sign: stringField(request.body, 'sign'),
+    });
     reply.type('text/html; charset=utf-8');
-    if (!webPaySigned(tradeNo, stringField(request.body, 'sign'))) {
-      return reply.code(400).send(page('网页支付', '<h1>支付链接无效</h1>'));
-    }
+    if (notice === null) return reply.code(400).send(page('网页支付', '<h1>支付链接无效</h1>'));
+    const { tradeNo } = notice;
     try {
       const result = settleTrade(ctx.db, tradeNo, null, ctx.now());
       if (!result.settled && result.cancelled) reply.code(409);

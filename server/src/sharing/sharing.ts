@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { grantCoupon } from '../coupons/coupons.ts';
+import { claimForNumber } from '../accounts/numberClaims.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
@@ -148,6 +149,8 @@ export function bindInvite(db: Db, inviteeId: number, code: string, now: number)
       )
       .run(inviteeId, inviter.member_id, now);
     if (added.changes !== 1) return;
+    // The inviter's reward comes once per invited number, not per account registered with it.
+    if (!claimForNumber(db, inviteeId, 'invited', now)) return;
     const record = grantCoupon(db, { memberId: inviter.member_id, source: 'invite', now, ...INVITE_REWARD });
     db.prepare('UPDATE invites SET coupon_record_id = ? WHERE invitee_id = ?').run(record, inviteeId);
   });

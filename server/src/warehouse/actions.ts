@@ -4,7 +4,7 @@ import { Refusal, Status } from '../errors.ts';
 import { setWonItemSpec } from '../holdings/holdings.ts';
 import { findOrder } from '../orders/orders.ts';
 import { ORDER_MISSING, prepareTrade, type PayWay } from '../orders/trades.ts';
-import { orderString, webPayPath } from '../payments/sandbox.ts';
+import { NO_PROVIDER } from '../payments/provider.ts';
 import { isSpecChoice, specGroupsOf } from '../shop/goodsDetail.ts';
 import { deliveryInfo, placeDelivery } from './delivery.ts';
 import { exchangeForBeans, exchangeOffer } from './exchange.ts';
@@ -120,6 +120,8 @@ export const deliveryPayActions = controllerPart('Order', {
     handler: ({ fields, member, ctx }) => {
       const order = findOrder(ctx.db, member.id, fields.order_id);
       if (!order || order.kind !== 'delivery') throw new Refusal(ORDER_MISSING, Status.notFound);
+      const provider = ctx.payments;
+      if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
       const payWay: PayWay = PAY_WAYS.find((w) => w === fields.payway) ?? 'alipay';
       const trade = prepareTrade(ctx.db, {
         memberId: member.id,
@@ -128,10 +130,7 @@ export const deliveryPayActions = controllerPart('Order', {
         paymentsId: fields.payments_id,
         now: ctx.now(),
       });
-      const payinfo =
-        payWay === 'zzpay'
-          ? ctx.assetUrl(webPayPath(trade.trade_no))
-          : orderString({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents });
+      const payinfo = provider.prepare({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents }, ctx);
       return { payinfo, trade_no: trade.trade_no, id: trade.order_id };
     },
   }),

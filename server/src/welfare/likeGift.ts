@@ -2,6 +2,7 @@ import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
 import { assertMayReceiveBox } from '../protection/protection.ts';
+import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
 
 export const ALREADY_CLAIMED = '您已领取过注册礼盒';
 export const NO_INTEREST = '请选择您的兴趣';
@@ -50,6 +51,8 @@ export function receiveLikeBox(db: Db, memberId: number, sex: 0 | 1, likeId: num
       )
       .run(memberId, boxId, now);
     if (claim.changes !== 1) throw new Refusal(ALREADY_CLAIMED, Status.conflict);
+    // Once per number too: an account deleted and registered again has had it.
+    if (!claimForNumber(db, memberId, 'register_gift', now)) throw new Refusal(ALREADY_CLAIMED, Status.conflict);
     const [held] = grantBoxes(db, { memberId, boxId, count: 1, source: 'register', now });
     db.prepare('UPDATE like_claims SET held_box_id = ? WHERE member_id = ?').run(held, memberId);
     return { box_id: boxId };
@@ -59,6 +62,6 @@ export function receiveLikeBox(db: Db, memberId: number, sex: 0 | 1, likeId: num
 export function hasClaimedGift(db: Db, memberId: number): boolean {
   return (
     db.prepare<[number], { member_id: number }>('SELECT member_id FROM like_claims WHERE member_id = ?').get(memberId) !==
-    undefined
+      undefined || numberHasClaimed(db, memberId, 'register_gift')
   );
 }
