@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app.ts';
-import { ensureDataDir } from './db/database.ts';
+import { ensureDataDir, StartupError } from './db/database.ts';
 import { isLoopback } from './http/reach.ts';
 import { clockFrom, readSettings } from './settings.ts';
 
@@ -45,6 +45,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // What the operator can fix is said in one line; anything else with its trace.
+  console.error(error instanceof StartupError ? `Cannot start: ${error.message}` : error);
   process.exit(1);
 });

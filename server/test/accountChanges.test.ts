@@ -27,6 +27,10 @@ describe('/Member/UpdateNickname', () => {
     ['坏\u0007名', 400, null],
     ['坏\n名', 400, null],
     ['👨‍👩‍👧', 200, '👨‍👩‍👧'],
+    ['管理\u202Eabc', 400, null],
+    ['管\u200B理员', 400, null],
+    ['小\uFEFF明', 400, null],
+    ['小明\u2066', 400, null],
   ])('%j answers %i', async (nickname, status, kept) => {
     const me = given(server).member();
     const before = (await info(me.token)).data.nick;

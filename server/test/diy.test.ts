@@ -135,6 +135,32 @@ describe('DIY boxes', () => {
     const won = await post<{ goods_id: number }>(maker, '/MangHe/OpenMangHe', { box_id: boxId, type: '1', num: '1' });
     expect([...CHEAP, DEAR]).toContain(won.data.goods_id);
   });
+
+  it("keeps a DIY box's prizes, winners and statistics to its maker and to whoever holds one of its boxes", async () => {
+    const maker = given(server).member().withMoneyCents(100_000);
+    const [stranger, friend] = [given(server).member(), given(server).member()];
+    const saved = await post<{ box_id: number }>(maker, '/MangHe/diySave', { goods_ids: [...CHEAP, DEAR].join(',') });
+    const boxId = String(saved.data.box_id);
+    grantBoxes(server.app.shopDb, { memberId: maker.id, boxId: saved.data.box_id, count: 1, source: 'order', now: START });
+    await post(maker, '/MangHe/OpenMangHe', { box_id: boxId, type: '1', num: '1' });
+    grantBoxes(server.app.shopDb, { memberId: friend.id, boxId: saved.data.box_id, count: 1, source: 'gift', now: START });
+
+    const reads = [
+      ['/MangHe/getProductListByID', { boxid: boxId }],
+      ['/MangHe/GalleryBoxRecord', { box_id: boxId }],
+      ['/Fair/boxStats', { box_id: boxId }],
+    ] as const;
+    for (const [path, fields] of reads) {
+      expect((await post(maker, path, fields)).status, `${path} for the maker`).toBe(200);
+      expect((await post(friend, path, fields)).status, `${path} for a holder`).toBe(200);
+      const refused = await post(stranger, path, fields);
+      expect([refused.status, refused.data], `${path} for a stranger`).toEqual([404, null]);
+    }
+    const anonymous = await call(server.app, '/MangHe/GalleryBoxRecord', { box_id: boxId });
+    expect(anonymous.status).toBe(404);
+    // A box of the shop stays open to everyone.
+    expect((await post(stranger, '/Fair/boxStats', { box_id: '1' })).status).toBe(200);
+  });
 });
 
 describe('quick opening', () => {

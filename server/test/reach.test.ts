@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -129,5 +131,38 @@ describe('security headers', () => {
     for (const name of ['img-src', 'connect-src', 'frame-src']) {
       expect(directive(name)).toContain('http://shop.lan:8080 https://img.example https://chat.example');
     }
+  });
+});
+
+describe('answers kept private', () => {
+  it.each([
+    ['a personal operation', '/api/Member/info'],
+    ['a refused operation', '/api/Nope/nothing'],
+    ['a catalogue operation', '/api/MangHe/Lists'],
+  ])('%s answers Cache-Control: no-store', async (_name, url) => {
+    const res = await server.app.inject({ method: 'POST', url, headers: { host: '127.0.0.1:8080' } });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('a request with two Host lines', () => {
+  it('is refused, whichever of them names the service', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const ask = (hosts: string[]) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            `GET /home/Policy/index HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Connection: close\r\n\r\n`,
+          );
+        });
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+        socket.on('end', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    expect(await ask(['127.0.0.1'])).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await ask(['127.0.0.1', 'evil.example'])).toMatch(/^HTTP\/1\.1 400 /);
+    expect(await ask(['evil.example', '127.0.0.1'])).toMatch(/^HTTP\/1\.1 (400|421) /);
   });
 });

@@ -33,7 +33,7 @@ describe('sending SMS codes', () => {
     expect(server.printed).toEqual([]);
   });
 
-  it('allows one code per minute per number', async () => {
+  it('allows one code per minute per number and client', async () => {
     server = await testServer();
     await requestCode(server.app, MOBILE);
     server.clock.advance(59_000);
@@ -42,23 +42,33 @@ describe('sending SMS codes', () => {
       msg: '验证码发送过于频繁，请1秒后再试',
     });
     expect((await call(server.app, '/Login/sendSms', { mobile: '13900139000' })).status).toBe(200);
+    // Another client's request every minute cannot keep the owner from asking for his code.
+    expect((await callFrom(server.app, '198.51.100.2', '/Login/sendSms', { mobile: MOBILE })).status).toBe(200);
     server.clock.advance(1_000);
     expect((await call(server.app, '/Login/sendSms', { mobile: MOBILE })).status).toBe(200);
   });
 
-  it('allows ten codes a day per number, and more the next day', async () => {
+  it("keeps the owner's code login whatever other clients asked for his number, and counts each client anew the next day", async () => {
     server = await testServer();
-    const send = (i: number) => callFrom(server.app, `10.0.0.${i % 2}`, '/Login/sendSms', { mobile: MOBILE });
-    for (let i = 0; i < SMS_RULES.dailyLimit; i += 1) {
-      expect((await send(i)).status).toBe(200);
+    const send = (client: string) => callFrom(server.app, client, '/Login/sendSms', { mobile: MOBILE });
+    // Two clients ask all day long: each spends only its own codes for the number.
+    for (let i = 0; i < 12; i += 1) {
+      for (const client of ['203.0.113.7', '203.0.113.8']) await send(client);
       server.clock.advance(MINUTE);
     }
-    expect(await callFrom(server.app, '10.0.0.9', '/Login/sendSms', { mobile: MOBILE })).toMatchObject({
-      status: 429,
-      msg: '今日验证码发送次数已达上限，请明天再试',
+    expect(await send('203.0.113.7')).toMatchObject({ status: 429, msg: '今日验证码发送次数已达上限，请明天再试' });
+    const owner = await callFrom<{ key: string }>(server.app, '198.51.100.2', '/Login/sendSms', { mobile: MOBILE });
+    expect(owner.status).toBe(200);
+    const { code } = (await server.app.inject({ url: `/sandbox/sms?mobile=${MOBILE}` })).json<{ code: string }>();
+    const login = await callFrom(server.app, '198.51.100.2', '/Login/phoneLogin', {
+      type: '1',
+      mobile: MOBILE,
+      code,
+      key: owner.data.key,
     });
+    expect(login.status).toBe(200);
     server.clock.advance(14 * 60 * MINUTE); // past midnight in Beijing
-    expect((await call(server.app, '/Login/sendSms', { mobile: MOBILE })).status).toBe(200);
+    expect((await send('203.0.113.7')).status).toBe(200);
   });
 
   it("lets one client use up only part of a number's daily codes", async () => {

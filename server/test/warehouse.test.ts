@@ -125,6 +125,9 @@ describe('addresses', () => {
     [{ area_code: '44030' }, '请选择所在地区'],
     [{ street: '' }, '请填写详细地址'],
     [{ street: 'a\u0000b' }, '详细地址为2到100个字'],
+    [{ street: '科技园\u202E路1号' }, '收货信息含有不支持的字符'],
+    [{ uname: '张\u200B三' }, '收货信息含有不支持的字符'],
+    [{ city: '深圳\u2067市' }, '收货信息含有不支持的字符'],
   ])('refuses a bad address %o', async (change, msg) => {
     const m = given(server).member();
     expect((await post(m, '/Member/saveAddress', { ...SHENZHEN, is_default: '0', ...change })).msg).toBe(msg);

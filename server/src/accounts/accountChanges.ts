@@ -13,15 +13,16 @@ import { deleteMember } from './deletion.ts';
 import { clearNumber } from './passwordThrottle.ts';
 import { checkCode, consumeCode } from './smsCodes.ts';
 import { levelFor } from '../rules/levels.ts';
+import { hasHiddenCharacters } from '../rules/text.ts';
 
 export const NICK_MAX = 10;
 
-/** A nickname as kept: trimmed, 1 to 10 characters (code points), no control characters. */
+/** A nickname as kept: trimmed, 1 to 10 characters (code points), no control, bidirectional or zero-width characters. */
 export function checkNickname(raw: string): string {
   const nick = raw.trim();
   if (nick === '') throw new Refusal('昵称不能为空');
   if ([...nick].length > NICK_MAX) throw new Refusal(`昵称最多${NICK_MAX}个字`);
-  if (/\p{Cc}/u.test(nick)) throw new Refusal('昵称含有不支持的字符');
+  if (/\p{Cc}/u.test(nick) || hasHiddenCharacters(nick)) throw new Refusal('昵称含有不支持的字符');
   return nick;
 }
 

@@ -8,10 +8,13 @@ const MINUTE_MS = 60 * 1000;
 
 export const SMS_RULES = {
   lifetimeMs: 5 * MINUTE_MS,
+  /** Between two codes of a number asked by one client address. */
   resendIntervalMs: MINUTE_MS,
-  /** Codes a number may receive in a Beijing day, from all clients together… */
-  dailyLimit: 10,
-  /** …and from any one client address, so no client can use up someone else's codes. */
+  /**
+   * Codes a number may receive in a Beijing day asked by any one client address.
+   * There is no budget of the number over all clients: requests from elsewhere
+   * never spend the owner's codes, so his code login always stays possible.
+   */
   clientDailyLimitPerNumber: 5,
   /** Codes one client address may ask for, to any numbers, in a minute. */
   clientPerMinute: 10,
@@ -45,8 +48,8 @@ function countSince(db: Db, where: string, ...params: (string | number)[]): numb
 
 /**
  * Makes a code for `mobile`, asked by the client at `client`, unless a sending
- * limit of the number, of the client or of the service is reached. Earlier
- * codes stay usable (see `openCodes`).
+ * limit of the number and client, of the client or of the service is reached.
+ * Earlier codes stay usable (see `openCodes`).
  */
 export function issueCode(
   db: Db,
@@ -57,18 +60,15 @@ export function issueCode(
 ): IssuedCode {
   return inTransaction(db, () => {
     const last = db
-      .prepare<[string], { created_at: number }>(
-        'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1',
+      .prepare<[string, string], { created_at: number }>(
+        'SELECT created_at FROM sms_codes WHERE mobile = ? AND client = ? ORDER BY created_at DESC LIMIT 1',
       )
-      .get(mobile);
+      .get(mobile, client);
     if (last && now - last.created_at < SMS_RULES.resendIntervalMs) {
       const wait = Math.ceil((SMS_RULES.resendIntervalMs - (now - last.created_at)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, Status.tooMany);
     }
     const today = dayStart(now);
-    if (countSince(db, 'mobile = ? AND created_at >= ?', mobile, today) >= SMS_RULES.dailyLimit) {
-      throw new Refusal(DAILY_LIMIT, Status.tooMany);
-    }
     if (
       countSince(db, 'mobile = ? AND client = ? AND created_at >= ?', mobile, client, today) >=
       SMS_RULES.clientDailyLimitPerNumber

@@ -1,5 +1,7 @@
 import { int, mobile, oneOf, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
+import { Refusal } from '../errors.ts';
+import { hasHiddenCharacters } from '../rules/text.ts';
 import { addressRecord, deleteAddress, listAddresses, requireAddress, saveAddress, setDefaultAddress } from './addresses.ts';
 
 /** `addr_id` "" or absent: the default address. */
@@ -39,6 +41,9 @@ export const addressActions = controllerPart('Member', {
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const { id, ...input } = fields;
+      if ([input.uname, input.province, input.city, input.county, input.street].some(hasHiddenCharacters)) {
+        throw new Refusal('收货信息含有不支持的字符');
+      }
       const saved = saveAddress(ctx.db, member.id, id === 0 ? null : id, input, ctx.now());
       return { id: saved };
     },

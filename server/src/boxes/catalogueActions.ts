@@ -5,6 +5,8 @@ import { formatCents } from '../rules/money.ts';
 import { action } from '../http/registry.ts';
 import { BOX_MISSING, prizeList } from './prizes.ts';
 import { recentWinners } from './winners.ts';
+import { boxVisibleTo } from './visibility.ts';
+import { Refusal, Status } from '../errors.ts';
 
 /** The member's best coupon made for this series alone (coupons for every series are chosen at checkout). */
 function seriesCoupon(db: Db, now: number) {
@@ -36,6 +38,9 @@ export const catalogueActions = {
   GalleryBoxRecord: action({
     fields: { box_id: boxId, per_page: perPage(10) },
     auth: false,
-    handler: ({ fields, ctx }) => recentWinners(ctx.db, { boxId: fields.box_id, limit: fields.per_page, assetUrl: ctx.assetUrl }),
+    handler: ({ fields, member, ctx }) => {
+      if (!boxVisibleTo(ctx.db, fields.box_id, member?.id ?? null)) throw new Refusal(BOX_MISSING, Status.notFound);
+      return recentWinners(ctx.db, { boxId: fields.box_id, limit: fields.per_page, assetUrl: ctx.assetUrl });
+    },
   }),
 };

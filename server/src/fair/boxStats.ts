@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { boxVisibleTo } from '../boxes/visibility.ts';
 import { Refusal, Status } from '../errors.ts';
 import { guaranteeProgress } from '../boxes/guarantee.ts';
 import { formatDateTime } from '../rules/time.ts';
@@ -27,7 +28,7 @@ export interface BoxStats {
 /** Published against observed: how often each grade has come out of the series' kept boxes. */
 export function boxStats(db: Db, memberId: number, boxId: number, now: number): BoxStats {
   const box = db.prepare<[number], { is_vip: number }>('SELECT is_vip FROM boxes WHERE id = ?').get(boxId);
-  if (!box) throw new Refusal('盲盒不存在', Status.notFound);
+  if (!box || !boxVisibleTo(db, boxId, memberId)) throw new Refusal('盲盒不存在', Status.notFound);
   const version = noteOddsVersion(db, boxId, now);
   const rows = db
     .prepare<[number], { typelevel: number; rate: number; draws: number }>(

@@ -1,6 +1,8 @@
 import { int, oneOf } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { openBoxes, prizeList, rerollCardList, reopenBox } from './opening.ts';
+import { OPEN_TEXTS, openBoxes, prizeList, rerollCardList, reopenBox } from './opening.ts';
+import { boxVisibleTo } from '../boxes/visibility.ts';
+import { Refusal, Status } from '../errors.ts';
 
 /** The most held boxes one quick opening spends. */
 export const QUICK_OPEN_MAX = 10;
@@ -11,7 +13,10 @@ export const openingActions = controllerPart('MangHe', {
   getProductListByID: action({
     fields: { boxid: boxId() },
     auth: true,
-    handler: ({ fields, ctx }) => prizeList(ctx.db, fields.boxid, ctx.assetUrl),
+    handler: ({ fields, member, ctx }) => {
+      if (!boxVisibleTo(ctx.db, fields.boxid, member.id)) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
+      return prizeList(ctx.db, fields.boxid, ctx.assetUrl);
+    },
   }),
   OpenMangHe: action({
     fields: {
