@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { closeHomePopups, freshMobile, loggedInPhone, visible, waitForRoute } from './support/app';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
+import type { Locator } from 'playwright-core';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -61,7 +62,7 @@ describe('the account', () => {
     // The next code for this number can be sent a minute after this one.
     const firstCodeAt = Date.now();
     await register.getByLabel('验证码').fill(await smsCode(base, mobile));
-    await register.getByLabel('密码').fill('secret123');
+    await register.getByLabel('密码').fill('pelluna-secret-1');
     await register.getByRole('checkbox').click();
     await register.getByRole('button', { name: '注册', exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/index/index');
@@ -71,7 +72,7 @@ describe('the account', () => {
     const other = await second.newPage();
     await other.goto(base + '/');
     await acceptPrivacy(other);
-    await passwordLogin(other, mobile, 'secret123');
+    await passwordLogin(other, mobile, 'pelluna-secret-1');
     let otherMy = await openMy(other);
     await otherMy.getByRole('button', { name: '查看物品' }).click();
     await waitForRoute(other, 'pages/my/warehouse/warehouse');
@@ -144,6 +145,68 @@ describe('the account', () => {
 
     await first.close();
     await second.close();
+  }, 180_000);
+});
+
+/** Taps the code button of the labelled code row and fills in the code the outbox got for `mobile`. */
+async function fillCode(row: Locator, mobile: string) {
+  await row.getByRole('button', { name: '点击获取' }).click();
+  await expect.poll(() => row.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
+  await row.getByRole('textbox').fill(await smsCode(base, mobile));
+}
+
+describe('the account moved to another number, and deleted', () => {
+  it("binds a new number with both numbers' codes, telling the old one; deletes an account with its own code", async () => {
+    const [binder, leaver] = [await loggedInPhone(browser, base), await loggedInPhone(browser, base)];
+    // The token is kept once: the stored user record carries no copy of it.
+    const stored = await binder.page.evaluate(() => [
+      localStorage.getItem('pelluna:token'),
+      localStorage.getItem('pelluna:user'),
+    ]);
+    expect(JSON.parse(stored[0] ?? '""')).not.toBe('');
+    expect(stored[1]).not.toContain(JSON.parse(stored[0] ?? '""') as string);
+    // The next code to these numbers can be sent a minute after the login's.
+    const loggedInAt = Date.now();
+    const personalOf = async (page: Page) => {
+      await closeHomePopups(page);
+      await page.goto(`${base}/?at=${Date.now()}#/pages/my/personal/personal`);
+      return waitForRoute(page, 'pages/my/personal/personal');
+    };
+    const [binderPersonal, leaverPersonal] = [await personalOf(binder.page), await personalOf(leaver.page)];
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, loggedInAt + 61_000 - Date.now())));
+
+    // Another number: a code to the new number alone is not enough; the old number's code moves the account.
+    await binderPersonal.getByRole('button', { name: /手机号码/ }).click();
+    const binding = await waitForRoute(binder.page, 'pages/common/login/phone_binding');
+    const next = freshMobile();
+    await binding.getByLabel('新手机号').fill(next);
+    await fillCode(binding.locator('label', { hasText: '新手机验证码' }), next);
+    await binding.getByRole('button', { name: '确认绑定' }).click();
+    await expect.poll(() => binder.page.getByText('请输入当前手机号的验证码').isVisible()).toBe(true);
+    await fillCode(binding.locator('label', { hasText: '原手机验证码' }), binder.mobile);
+    await binding.getByRole('button', { name: '确认绑定' }).click();
+    await expect.poll(() => binder.page.getByText('绑定成功').isVisible()).toBe(true);
+    const back = await waitForRoute(binder.page, 'pages/my/personal/personal');
+    await expect.poll(() => back.getByRole('button', { name: /手机号码/ }).textContent()).toContain(next);
+    const outbox = (await (await fetch(`${base}/sandbox/sms?mobile=${binder.mobile}`)).json()) as { notices: string[] };
+    expect(outbox.notices).toEqual([expect.stringContaining(`已换绑至手机号 ${next.slice(0, 3)}****${next.slice(7)}`)]);
+
+    // Deletion: two confirmations, then the code sent to the account's own number.
+    await leaverPersonal.getByRole('button', { name: /账户注销/ }).click();
+    for (const question of ['确定注销账号吗', '是否删除当前账号所有数据']) {
+      await leaver.page.getByRole('dialog').filter({ hasText: question }).getByRole('button', { name: '确定' }).click();
+    }
+    const check = leaver.page.getByRole('dialog', { name: '验证身份' });
+    await expect.poll(() => check.textContent()).toContain(leaver.mobile);
+    await check.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => leaver.page.getByText('请输入验证码').isVisible()).toBe(true);
+    await fillCode(check.locator('label', { hasText: '验证码' }), leaver.mobile);
+    await check.getByRole('button', { name: '确认注销' }).click();
+    await waitForRoute(leaver.page, 'pages/common/login/login');
+    expect(await leaver.page.evaluate(() => localStorage.getItem('pelluna:token'))).toBeNull();
+
+    await binder.context.close();
+    await leaver.context.close();
   }, 180_000);
 });
 

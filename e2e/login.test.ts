@@ -87,7 +87,7 @@ describe('a new user', () => {
     await form.getByRole('button', { name: '点击获取' }).click();
     await expect.poll(() => form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
     await form.getByLabel('验证码').fill(await smsCode(base, mobile));
-    await form.getByLabel('密码').fill('secret123');
+    await form.getByLabel('密码').fill('pelluna-secret-1');
     await form.getByRole('checkbox').click();
     await form.getByRole('button', { name: '注册', exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/index/index');
@@ -104,7 +104,7 @@ describe('a new user', () => {
     await other.getByRole('checkbox').click();
     await other.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => other.getByText('手机号或密码错误').isVisible()).toBe(true);
-    await other.getByLabel('密码').fill('secret123');
+    await other.getByLabel('密码').fill('pelluna-secret-1');
     await other.getByRole('button', { name: '登录', exact: true }).click();
     await waitForRoute(other, 'pages/tabbar/index/index');
     await second.close();

@@ -99,7 +99,7 @@ describe('welfare and wallet', () => {
     await form.getByRole('button', { name: '点击获取' }).click();
     await expect.poll(() => form.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
     await form.getByLabel('验证码').fill(await smsCode(base, mobile));
-    await form.getByLabel('密码').fill('secret123');
+    await form.getByLabel('密码').fill('pelluna-secret-1');
     await form.getByRole('checkbox').click();
     await form.getByRole('button', { name: '注册', exact: true }).click();
     await waitForRoute(page, 'pages/tabbar/index/index');

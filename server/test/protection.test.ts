@@ -5,7 +5,7 @@ import { settleOrder } from '../src/orders/orders.ts';
 import { ageGroup, effectiveAt, monthStart, RAISE_DELAY_MS } from '../src/protection/rules.ts';
 import { PROTECTION_TEXTS } from '../src/protection/protection.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, MINUTE, requestCode, START, testServer, type TestServer } from './helpers.ts';
+import { call, MINUTE, ownCode, requestCode, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -141,7 +141,13 @@ describe('minors', () => {
     const wrong = await protect(minor, 'setGuardian', { mobile: guardian, key: 'x', code: '0000' });
     expect(wrong.status).not.toBe(200);
     const sent = await requestCode(server.app, guardian);
-    const ok = await protect(minor, 'setGuardian', { mobile: guardian, key: sent.key, code: sent.code });
+    // The guardian's code alone, as a stolen token could bring it, is not enough: the member proves himself too.
+    expect(await protect(minor, 'setGuardian', { mobile: guardian, key: sent.key, code: sent.code })).toMatchObject({
+      status: 403,
+      msg: '请输入当前手机号的验证码或登录密码',
+    });
+    const own = await ownCode(server.app, minor.mobile);
+    const ok = await protect(minor, 'setGuardian', { mobile: guardian, key: sent.key, code: sent.code, ...own });
     expect(ok.data).toMatchObject({ guardian: '137****1234', minor_month: '200.00', today_left: '200.00' });
     expect((await recharge(minor, '200.01')).status).toBe(409);
     expect((await recharge(minor, '200')).status).toBe(200);
@@ -334,17 +340,21 @@ describe('spending counts coins and money once', () => {
 
 describe('the guardian on record', () => {
   it('is replaced only with a code sent to him, besides the new number’s own code', async () => {
-    const minor = given(server).memberBornIn(THIS_YEAR - 12);
+    // The member proves himself by his password each time; only the guardians' codes are at stake here.
+    const minor = await given(server)
+      .memberBornIn(THIS_YEAR - 12)
+      .withPassword('minor-secret-1');
+    const pwd = 'minor-secret-1';
     const first = '13700001111';
     const own = '13700002222';
     const sent = await requestCode(server.app, first);
-    expect((await protect(minor, 'setGuardian', { mobile: first, key: sent.key, code: sent.code })).data.guardian).toBe(
+    expect((await protect(minor, 'setGuardian', { mobile: first, key: sent.key, code: sent.code, pwd })).data.guardian).toBe(
       '137****1111',
     );
 
     // The minor's own number, confirmed by its own code only, is refused.
     const mine = await requestCode(server.app, own);
-    const swap = await protect(minor, 'setGuardian', { mobile: own, key: mine.key, code: mine.code });
+    const swap = await protect(minor, 'setGuardian', { mobile: own, key: mine.key, code: mine.code, pwd });
     expect([swap.status, swap.msg]).toEqual([403, PROTECTION_TEXTS.guardianCodeNeeded]);
     // A guessed code of the guardian on record is refused too, and the guardian stays.
     const guessed = await protect(minor, 'setGuardian', {
@@ -353,6 +363,7 @@ describe('the guardian on record', () => {
       code: mine.code,
       guardian_key: sent.key,
       guardian_code: sent.code,
+      pwd,
     });
     expect(guessed.status).not.toBe(200);
     expect((await protect(minor, 'info')).data.guardian).toBe('137****1111');
@@ -367,6 +378,7 @@ describe('the guardian on record', () => {
       code: mine.code,
       guardian_key: onRecord.data.key,
       guardian_code: outbox.code,
+      pwd,
     });
     expect(replaced.data.guardian).toBe('137****2222');
   });

@@ -1,5 +1,7 @@
 import { checkCode, consumeCode } from '../accounts/smsCodes.ts';
 import { sendCode } from '../accounts/sendCode.ts';
+import { confirmIdentity } from '../accounts/identity.ts';
+import { proofFields } from '../accounts/fields.ts';
 import { Refusal, Status } from '../errors.ts';
 import { int, mobile, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
@@ -66,25 +68,33 @@ export const protectionActions = controllerPart('Protection', {
    * (/Login/sendSms). Once a guardian is on record, a new one is accepted only
    * with a code sent to the guardian on record as well (`guardian_key`,
    * `guardian_code`), so the minor cannot put a number of his own in his place.
+   * The member proves himself too (`verify`/`verify_id` of a code sent to his
+   * own number, or `pwd`), so a stolen login alone names no guardian.
    */
   setGuardian: action({
-    fields: { mobile: mobile(), ...codeFields, ...onRecordCodeFields },
+    fields: { mobile: mobile(), ...codeFields, ...onRecordCodeFields, ...proofFields('verify', 'verify_id') },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const now = ctx.now();
-      if (memberAge(ctx.db, member.id, now) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor);
+    handler: async ({ fields, member, client, ctx }) => {
+      if (memberAge(ctx.db, member.id, ctx.now()) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor);
       if (fields.mobile === member.mobile) throw new Refusal(PROTECTION_TEXTS.sameMobile);
       const onRecord = guardianMobile(ctx.db, member.id);
       if (onRecord !== null) {
         if (fields.guardian_key === '' || fields.guardian_code === '') {
           throw new Refusal(PROTECTION_TEXTS.guardianCodeNeeded, Status.forbidden);
         }
-        // Both codes are checked (a wrong guess counts) before either is spent.
-        checkCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
-        checkCode(ctx.db, fields.mobile, fields.key, fields.code, now);
-        consumeCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
+        checkCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, ctx.now());
       }
+      // Every code is checked (a wrong guess counts) before any is spent.
+      checkCode(ctx.db, fields.mobile, fields.key, fields.code, ctx.now());
+      const spendProof = await confirmIdentity(ctx, member, client, {
+        code: fields.verify,
+        key: fields.verify_id,
+        pwd: fields.pwd,
+      });
+      const now = ctx.now();
+      if (onRecord !== null) consumeCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
       consumeCode(ctx.db, fields.mobile, fields.key, fields.code, now);
+      spendProof();
       setGuardian(ctx.db, member.id, member.mobile, fields.mobile, now);
       return protectionInfo(ctx.db, member.id, now);
     },

@@ -21,7 +21,7 @@ export interface AccountFormState {
   windowHeight: number;
 }
 
-export const FIELD_LIMITS = { phone: 11, yzm: 6, password: 20 } as const;
+export const FIELD_LIMITS = { phone: 11, yzm: 6, password: 64 } as const;
 
 export function initialAccountForm(): AccountFormState {
   return {

@@ -34,13 +34,14 @@ describe('user store', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a stored user', JSON.stringify({ token: 'T', nick: 'n' }), 'pages/tabbar/index/index'],
+    ['a stored user', JSON.stringify({ nick: 'n' }), 'pages/tabbar/index/index'],
     ['no stored user', undefined, 'pages/common/login/login'],
     ['a corrupt stored user', '{"token":', 'pages/common/login/login'],
     ['a stored non-record', '"just text"', 'pages/common/login/login'],
   ])('a launch with %s lands on the right page and still preloads all five lists', async (_, stored, page) => {
     const t = loadedApp();
     if (stored !== undefined) t.storage.setStorage('user', stored);
+    t.storage.setStorage('token', 'T');
     t.store.initLogin();
     await t.flush();
     expect(t.platform.pages.paths).toEqual([page]);
@@ -71,7 +72,9 @@ describe('user store', () => {
     t.store.initLogin();
     t.store.login({ token: 'TK', nick: 'a' });
     expect(t.storage.getStorage('token')).toBe('TK');
-    expect(JSON.parse(t.storage.getStorage('user') as string)).toEqual({ token: 'TK', nick: 'a' });
+    // The token is kept once, under its own key; the stored record holds the rest.
+    expect(JSON.parse(t.storage.getStorage('user') as string)).toEqual({ nick: 'a' });
+    expect(t.store.state.user).toEqual({ token: 'TK', nick: 'a' });
     expect(t.platform.pages.paths).toEqual(['pages/tabbar/index/index']);
     t.store.logout();
     expect(t.storage.getStorage('token')).toBe('');
@@ -82,10 +85,20 @@ describe('user store', () => {
 
   it('updateInfo changes only the given fields and keeps the token', () => {
     const t = loadedApp();
-    t.storage.setStorage('user', JSON.stringify({ token: 'TK', nick: 'a', score: 1 }));
+    t.storage.setStorage('token', 'TK');
+    t.storage.setStorage('user', JSON.stringify({ nick: 'a', score: 1 }));
     t.store.updateInfo({ score: 30 });
-    expect(JSON.parse(t.storage.getStorage('user') as string)).toEqual({ token: 'TK', nick: 'a', score: 30 });
+    expect(JSON.parse(t.storage.getStorage('user') as string)).toEqual({ nick: 'a', score: 30 });
     expect(t.store.state.user).toEqual({ token: 'TK', nick: 'a', score: 30 });
+  });
+
+  it('drops the copy of the token that a record stored by an earlier version still holds', () => {
+    const t = loadedApp();
+    t.storage.setStorage('token', 'TK');
+    t.storage.setStorage('user', JSON.stringify({ token: 'TK', nick: 'a' }));
+    t.store.initLogin();
+    expect([t.storage.getStorage('token'), JSON.parse(t.storage.getStorage('user') as string)]).toEqual(['TK', { nick: 'a' }]);
+    expect(t.store.state.user).toEqual({ token: 'TK', nick: 'a' });
   });
 
   it.each([

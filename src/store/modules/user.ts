@@ -32,6 +32,15 @@ export interface UserStoreDeps {
 
 export const NETWORK_LOST_TEXT = '您当前的网络不可用，请设置好网络';
 
+/**
+ * The user record as stored under `user`: everything but the token, which is
+ * kept once, under `token`, so no second copy outlives a logout or a new login.
+ */
+function storedUser(record: Record<string, unknown>): string {
+  const { token: _token, ...rest } = record;
+  return JSON.stringify(rest);
+}
+
 function parseUser(text: unknown): LoginRecord | false {
   if (typeof text !== 'string' || text === '') return false;
   try {
@@ -77,7 +86,9 @@ export class UserStore {
     }
     const user = parseUser(storage.getStorage('user'));
     if (user) {
-      this.state.user = user;
+      // A record stored before the token was kept apart loses its copy of it.
+      if ('token' in user) storage.setStorage('user', storedUser(user));
+      this.state.user = { ...user, token: storage.token() };
       platform.pages.switchTab('/' + routes.entry);
     } else {
       // Anything stored that is not a login record is no login: its token goes with it.
@@ -97,7 +108,7 @@ export class UserStore {
     const { storage, platform, routes } = this.#deps;
     this.state.user = record;
     storage.setStorage('token', record.token);
-    storage.setStorage('user', JSON.stringify(record));
+    storage.setStorage('user', storedUser(record));
     platform.pages.switchTab('/' + routes.entry);
   };
 
@@ -113,8 +124,8 @@ export class UserStore {
     const { storage } = this.#deps;
     const stored = parseUser(storage.getStorage('user')) || (this.state.user ? { ...this.state.user } : false);
     if (!stored) return;
-    const merged = { ...stored, ...fields } as LoginRecord;
-    storage.setStorage('user', JSON.stringify(merged));
+    const merged = { ...stored, ...fields, token: storage.token() } as LoginRecord;
+    storage.setStorage('user', storedUser(merged));
     this.state.user = merged;
   };
 

@@ -19,7 +19,7 @@ const info = (over: Record<string, unknown> = {}) => ({
 function openLimit(answer = info()) {
   const t = createTestApp();
   t.fake.answer('/Protection/info', ok(answer));
-  const m = t.open<LimitPage>('pages/my/limit/limit');
+  const m = t.open<LimitPage>('pages/my/limit/limit', { loggedIn: { token: 'TK1', mobile: '13800138000' } });
   return { t, m };
 }
 
@@ -62,7 +62,15 @@ describe('the limits page', () => {
     await m.codeButton.tap();
     m.state.guardianCode = '123456';
     await m.confirmGuardian();
-    expect(t.fake.sent('/Protection/setGuardian')).toEqual([{ mobile: '13700001234', key: 'K1', code: '123456' }]);
+    // The member's own code first: his login alone does not name a guardian.
+    expect([t.fake.toasts.at(-1), t.fake.sent('/Protection/setGuardian')]).toEqual([LIMIT_TEXTS.enterOwnCode, []]);
+    await m.ownCodeButton.tap();
+    m.state.ownCode = '654321';
+    await m.confirmGuardian();
+    expect(t.fake.sent('/Login/sendSms').at(-1)).toEqual({ mobile: '13800138000' });
+    expect(t.fake.sent('/Protection/setGuardian')).toEqual([
+      { mobile: '13700001234', key: 'K1', code: '123456', verify: '654321', verify_id: 'K1' },
+    ]);
     expect(m.state.info?.guardian).toBe('137****1234');
   });
 

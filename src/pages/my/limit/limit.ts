@@ -18,6 +18,7 @@ import {
 export const LIMIT_TEXTS = {
   badMoney: '请填写正确的金额（最多两位小数）',
   enterCode: '请输入验证码',
+  enterOwnCode: '请输入本人手机验证码',
   saved: '已保存',
   child: '未满8周岁的小朋友不能购买、充值、试玩，也不能领取、接收或开启盲盒哦，请在家长陪同下浏览',
   minor: '未成年人购买需监护人同意，每月消费不超过监护人设定的额度',
@@ -38,6 +39,9 @@ export interface LimitState {
   birthMonth: string;
   guardian: SmsCodeState;
   guardianCode: string;
+  /** The code sent to the member's own number: he, not only his login, asks for the guardian. */
+  own: SmsCodeState;
+  ownCode: string;
   minorMoney: string;
   minorKey: string;
   minorCode: string;
@@ -59,6 +63,8 @@ export class LimitPage extends Page<LimitState> {
       birthMonth: '',
       guardian: { phone: '', codetime: 0, verify_id: '' },
       guardianCode: '',
+      own: { phone: '', codetime: 0, verify_id: '' },
+      ownCode: '',
       minorMoney: '',
       minorKey: '',
       minorCode: '',
@@ -66,9 +72,14 @@ export class LimitPage extends Page<LimitState> {
       replaceCode: '',
     });
     this.codeButton = new SmsCodeButton(this.state.guardian, page.timers, ctx.api, () => page.alive());
+    this.ownCodeButton = new SmsCodeButton(this.state.own, page.timers, ctx.api, () => page.alive());
   }
 
+  readonly ownCodeButton: SmsCodeButton;
+
   override onLoad(): void {
+    const { user } = this.ctx.store.state;
+    this.state.own.phone = user && typeof user.mobile === 'string' ? user.mobile : '';
     void this.call(protectionInfo, {}).then((res) => this.take(res));
   }
 
@@ -110,22 +121,29 @@ export class LimitPage extends Page<LimitState> {
   });
 
   /**
-   * The guardian's consent with the code sent to his mobile; replacing a
-   * guardian on record needs the code sent to that guardian as well.
+   * The guardian's consent with the code sent to his mobile and the member's
+   * own code; replacing a guardian on record needs the code sent to that
+   * guardian as well.
    */
   readonly confirmGuardian = this.guarded(async () => {
-    const { guardian, guardianCode, replaceKey, replaceCode } = this.state;
+    const { guardian, guardianCode, replaceKey, replaceCode, own, ownCode } = this.state;
     const replacing = (this.state.info?.guardian ?? '') !== '';
     if (guardianCode.trim() === '' || (replacing && replaceCode.trim() === '')) {
       this.toast(LIMIT_TEXTS.enterCode);
       return;
     }
+    if (ownCode.trim() === '') {
+      this.toast(LIMIT_TEXTS.enterOwnCode);
+      return;
+    }
     const params = { mobile: guardian.phone, key: guardian.verify_id, code: guardianCode.trim() };
+    const proof = { verify: ownCode.trim(), verify_id: own.verify_id };
     const onRecord = replacing ? { guardian_key: replaceKey, guardian_code: replaceCode.trim() } : {};
-    if (this.take(await this.callWithLoading(setGuardian, { ...params, ...onRecord }))) {
-      Object.assign(this.state, { guardianCode: '', replaceKey: '', replaceCode: '' });
+    if (this.take(await this.callWithLoading(setGuardian, { ...params, ...proof, ...onRecord }))) {
+      Object.assign(this.state, { guardianCode: '', replaceKey: '', replaceCode: '', ownCode: '' });
       this.state.guardian.phone = '';
       this.codeButton.reset();
+      this.ownCodeButton.reset();
     }
   });
 

@@ -138,7 +138,29 @@ describe('profile page', () => {
     t.fake.confirmAnswers.push(...answers);
     await t.page.deleteAccount();
     expect(t.fake.confirms.map((c) => c.content)).toEqual(['确定注销账号吗', '是否删除当前账号所有数据'].slice(0, dialogs));
-    expect(t.fake.sent('/Member/memberDelete')).toEqual([]);
+    expect([t.page.state.deleteOpen, t.fake.sent('/Member/memberDelete')]).toEqual([false, []]);
+  });
+
+  /** Both dialogs confirmed, a code asked for the account's own number and typed. */
+  async function confirmWithCode(t: TestApp & { page: PersonalPage }, code = '246810') {
+    t.fake.answer('/Login/sendSms', { status: 200, msg: '', data: { key: 'DK1' } });
+    t.fake.confirmAnswers.push(true, true);
+    await t.page.deleteAccount();
+    expect(t.page.state.deleteOpen).toBe(true);
+    await t.page.deleteCodeRow.getCode();
+    t.page.state.deleteCode.yzm = code;
+    await t.page.confirmDelete();
+  }
+
+  it('asks for the code sent to the own number before deleting, and sends nothing without it', async () => {
+    const t = openPersonal((t) => t.fake.answer('/Member/memberDelete', { status: 200, msg: '', data: null }));
+    await t.flush();
+    t.fake.confirmAnswers.push(true, true);
+    await t.page.deleteAccount();
+    await t.page.confirmDelete();
+    expect([t.fake.toasts, t.fake.sent('/Member/memberDelete')]).toEqual([['请输入验证码'], []]);
+    t.page.cancelDelete();
+    expect(t.page.state.deleteOpen).toBe(false);
   });
 
   it('a deletion logs out to the login page; a refused one toasts and keeps the login', async () => {
@@ -146,7 +168,7 @@ describe('profile page', () => {
       t.fake.answer('/Member/memberDelete', { status: 409, msg: '有待收货的提货订单，暂不能注销', data: null }),
     );
     await refused.flush();
-    await refused.page.deleteAccount();
+    await confirmWithCode(refused);
     expect([refused.fake.toasts, refused.storage.getStorage('token'), refused.platform.pages.paths.at(-1)]).toEqual([
       ['有待收货的提货订单，暂不能注销'],
       'TK1',
@@ -155,7 +177,9 @@ describe('profile page', () => {
     const t = openPersonal((t) => t.fake.answer('/Member/memberDelete', { status: 200, msg: '', data: null }));
     await t.flush();
     t.platform.pages.setTabBarBadge(3, '2');
-    await t.page.deleteAccount();
+    await confirmWithCode(t);
+    expect(t.fake.sent('/Login/sendSms')).toEqual([{ mobile: '13800138000' }]);
+    expect(t.fake.sent('/Member/memberDelete')).toEqual([{ verify: '246810', verify_id: 'DK1' }]);
     expect([
       t.platform.pages.paths,
       t.storage.getStorage('token'),

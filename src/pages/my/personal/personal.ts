@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { POLICY_PRIVACY_PATH, POLICY_TERMS_PATH } from '@/app/mechanisms/accountForm';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
 import { Page } from '@/app/page';
+import { SmsCodeButton, codeButtonText, type SmsCodeState } from '@/app/smsCode';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { info, logout, memberDelete, updateNickname, type ProfileRecord } from '@/services/ops/member/account';
@@ -35,7 +36,13 @@ export interface PersonalState {
   nickSending: boolean;
   /** The year (and month) of birth given, "2012年5月"; "" before it is given. */
   birth: string;
+  /** The deletion's last step is open: the code sent to the account's own number. */
+  deleteOpen: boolean;
+  /** That code: the number it goes to, the code typed, its key and countdown. */
+  deleteCode: SmsCodeState & { yzm: string };
 }
+
+export const ENTER_CODE_TEXT = '请输入验证码';
 
 /** Profile settings: the account, nickname, password, policies, deletion, cache, version, recommendations, logout. */
 export class PersonalPage extends Page<PersonalState> {
@@ -49,8 +56,13 @@ export class PersonalPage extends Page<PersonalState> {
       nickOpen: false,
       nickSending: false,
       birth: '',
+      deleteOpen: false,
+      deleteCode: { phone: '', yzm: '', verify_id: '', codetime: 0 },
     });
+    this.#deleteCodeButton = new SmsCodeButton(this.state.deleteCode, page.timers, ctx.api, page.alive);
   }
+
+  readonly #deleteCodeButton: SmsCodeButton;
 
   override onLoad(): void {
     const { device } = this.ctx.platform;
@@ -139,13 +151,35 @@ export class PersonalPage extends Page<PersonalState> {
     this.open('my/url-view/url-view?url=' + encodeURIComponent(this.ctx.settings.policyHost + path));
   }
 
+  /** Two confirmations, then the code sent to the account's own number proves the owner asks. */
   readonly deleteAccount = this.guarded(async () => {
     const { ui } = this.ctx.platform;
     if (!(await ui.confirm({ title: '提示', content: '确定注销账号吗' }))) return;
     if (!(await ui.confirm({ title: '提示', content: '是否删除当前账号所有数据' }))) return;
-    const res = await this.callWithLoading(memberDelete, {});
-    if (isOk(res)) this.#leaveAccount();
-    else if (res) this.toast(res.msg);
+    const { user } = this.ctx.store.state;
+    const stored = user && typeof user.mobile === 'string' ? user.mobile : '';
+    this.state.deleteCode.phone = this.state.loginData.mobile || stored;
+    this.state.deleteOpen = true;
+  });
+
+  /** The code row of the deletion's last step, in the shape the code row renders. */
+  get deleteCodeRow(): { state: SmsCodeState & { yzm: string }; codeText: string; getCode: () => Promise<void> } {
+    const state = this.state.deleteCode;
+    return { state, codeText: codeButtonText(state.codetime), getCode: this.#deleteCodeButton.tap };
+  }
+
+  readonly cancelDelete = (): void => {
+    this.state.deleteOpen = false;
+  };
+
+  readonly confirmDelete = this.guarded(async () => {
+    const code = this.state.deleteCode;
+    if (code.yzm.trim() === '') return this.toast(ENTER_CODE_TEXT);
+    const res = await this.callWithLoading(memberDelete, { verify: code.yzm.trim(), verify_id: code.verify_id });
+    if (isOk(res)) {
+      this.state.deleteOpen = false;
+      this.#leaveAccount();
+    } else if (res) this.toast(res.msg);
   });
 
   /** One clearing, one toast, then the size again. */

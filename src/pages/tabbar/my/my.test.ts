@@ -155,7 +155,8 @@ describe('my screen', () => {
     await t.flush();
     expect(t.my.levelText).toBe('特权等级  Lv.3 黄金');
     expect(t.my.avatar(50)).toBe('http://shop.test/app/avatar/avatar-1.svg?x-oss-process=image/resize,l_50');
-    expect(JSON.parse(String(t.storage.getStorage('user')))).toMatchObject({ token: 'TK1', score: 320 });
+    expect(JSON.parse(String(t.storage.getStorage('user')))).toMatchObject({ score: 320 });
+    expect(JSON.parse(String(t.storage.getStorage('user')))).not.toHaveProperty('token');
     expect([t.my.yuan.beans(t.my.state.info.score), t.my.yuan.coins(t.my.state.info.money)]).toEqual(['≈¥1.60', '≈¥12.50']);
     t.fake.answer('/Member/info', { status: 500, msg: '忙', data: null });
     t.fake.toasts.splice(0); // the home tab's own traffic

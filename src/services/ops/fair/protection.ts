@@ -57,9 +57,12 @@ export const setBirthYear = op<{ year: number; month?: number }, ProtectionInfo>
 export const setLimit = op<{ period: 'day' | 'month'; money: string }, ProtectionInfo>('/Protection/setLimit', decodeProtection, {
   token: true,
 });
-/** With a guardian on record, `guardian_key` and `guardian_code` of the code sent to him (`sendGuardianCode`). */
+/**
+ * The guardian's number and code, the member's own code (`verify`, `verify_id`) proving he asks, and with a
+ * guardian on record `guardian_key` and `guardian_code` of the code sent to him (`sendGuardianCode`).
+ */
 export const setGuardian = op<
-  { mobile: string; key: string; code: string; guardian_key?: string; guardian_code?: string },
+  { mobile: string; key: string; code: string; verify: string; verify_id: string; guardian_key?: string; guardian_code?: string },
   ProtectionInfo
 >('/Protection/setGuardian', decodeProtection, {
   token: true,

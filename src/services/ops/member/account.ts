@@ -70,7 +70,14 @@ export const info = op<Record<string, never>, ProfileRecord>('/Member/info', dec
 
 export const updateNickname = op<{ nickname: string }, unknown>('/Member/UpdateNickname', anyData, { token: true });
 
-export const memberDelete = op<Record<string, never>, unknown>('/Member/memberDelete', anyData, { token: true });
+/** The owner's proof of a sensitive change: the code sent to the account's own number and its key. */
+export interface OwnCode {
+  verify: string;
+  verify_id: string;
+  [name: string]: string;
+}
+
+export const memberDelete = op<OwnCode, unknown>('/Member/memberDelete', anyData, { token: true });
 
 export interface ChangePwdParams {
   mobile: string;
@@ -89,7 +96,17 @@ export const logout = op<Record<string, never>, unknown>('/Member/logout', anyDa
 /** The upgrade popup was shown. */
 export const levelSeen = op<Record<string, never>, unknown>('/Member/levelSeen', anyData, { token: true });
 
-export const bindMobile = op<{ mobile: string; verify: string; verify_id: string }, { mobile: string }>(
+/** The new number with its code, and the code sent to the number bound now (`old_verify`, `old_verify_id`). */
+export interface BindMobileParams {
+  mobile: string;
+  verify: string;
+  verify_id: string;
+  old_verify: string;
+  old_verify_id: string;
+  [name: string]: string;
+}
+
+export const bindMobile = op<BindMobileParams, { mobile: string }>(
   '/Member/bindMobile',
   (data) => (isRecord(data) ? { mobile: text(data.mobile) } : null),
   { token: true },
