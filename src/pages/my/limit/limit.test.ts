@@ -100,9 +100,19 @@ describe('the limits page', () => {
     expect([t.fake.toasts.at(-1), t.fake.sent('/Protection/setGuardian')]).toEqual([LIMIT_TEXTS.enterCode, []]);
     await m.sendReplaceCode();
     m.state.replaceCode = '112233';
+    await m.ownCodeButton.tap();
+    m.state.ownCode = '445566';
     await m.confirmGuardian();
     expect(t.fake.sent('/Protection/setGuardian')).toEqual([
-      { mobile: '13700005678', key: 'NEW', code: '654321', guardian_key: 'OLD', guardian_code: '112233' },
+      {
+        mobile: '13700005678',
+        key: 'NEW',
+        code: '654321',
+        verify: '445566',
+        verify_id: 'NEW',
+        guardian_key: 'OLD',
+        guardian_code: '112233',
+      },
     ]);
     expect(m.state.info?.guardian).toBe('137****5678');
   });
