@@ -14,7 +14,7 @@ import { hammer, type LoadFigures } from './draws.ts';
 import { lighthouseRuns, throttledFcp, transfer } from './loads.ts';
 import { singleOpening, tenSequence, type TimelineFigures } from './openings.ts';
 import { pageStack } from './stack.ts';
-import { buyBoxes, logIn, processMemory, startService } from './service.ts';
+import { buyBoxes, logIn, processMemory, startBareFastify, startService } from './service.ts';
 import { Table } from './table.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -79,10 +79,13 @@ function plan(table: Table) {
   };
   const v = '5 service';
   const service = {
-    opensRps: table.slot(v, 'ten-box trial openings: requests/s', '/s', '', null),
-    opensP99: table.slot(v, 'ten-box trial openings: p99 latency', 'ms', '', null),
+    opensRps: table.slot(v, 'ten-box trial openings: requests/s', '/s', '>=', 1500),
+    opensP99: table.slot(v, 'ten-box trial openings: p99 latency', 'ms', '<=', 50),
     listsRps: table.slot(v, '/MangHe/Lists: requests/s', '/s', '', null),
     listsP99: table.slot(v, '/MangHe/Lists: p99 latency', 'ms', '', null),
+    bareRps: table.slot(v, 'bare Fastify, the same bytes: requests/s', '/s', '', null),
+    bareP99: table.slot(v, 'bare Fastify, the same bytes: p99 latency', 'ms', '', null),
+    bareRatio: table.slot(v, 'catalogue reads: bare Fastify / /MangHe/Lists (by req/s)', 'x', '<=', 2),
     ratio: table.slot(v, 'cost of an opening / a catalogue read (by req/s)', 'x', '<=', 3),
     memory: table.slot(v, 'service peak memory (RSS)', 'MB', '', null),
   };
@@ -300,6 +303,29 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
       } catch (error) {
         for (const slot of [r.listsRps, r.listsP99]) slot.fail(reason(error));
       }
+      // The floor of our stack in the same run: Fastify alone answering the catalogue's own bytes.
+      let bare: LoadFigures | null = null;
+      try {
+        const bytes = await (
+          await fetch(`${base}/api/MangHe/Lists`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${drawer.token}` },
+            body: 'channel=0',
+          })
+        ).text();
+        const floor = await startBareFastify(root, '/api/MangHe/Lists', bytes);
+        try {
+          bare = await hammer(floor.base, '/MangHe/Lists', { channel: 0 }, drawer.token, LOAD_SECONDS);
+        } finally {
+          await floor.stop();
+        }
+        r.bareRps.set(bare.rps, bare.rps === null ? none(bare) : `${note(bare)}; ${(bytes.length / 1000).toFixed(1)} kB each`);
+        r.bareP99.set(bare.p99, bare.p99 === null ? none(bare) : '');
+      } catch (error) {
+        for (const slot of [r.bareRps, r.bareP99]) slot.fail(reason(error));
+      }
+      if (bare?.rps && lists?.rps) r.bareRatio.set(bare.rps / lists.rps);
+      else r.bareRatio.fail('needs the requests/s of both catalogue loads');
       if (opens?.rps && lists?.rps) r.ratio.set(lists.rps / opens.rps);
       else r.ratio.fail('needs the requests/s of both loads');
       const memory = processMemory(service.pid);

@@ -2,7 +2,7 @@
 // built into a folder of its own, a free loopback port; and the member every
 // measured load is logged in as, logged in through the SMS sandbox.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,4 +177,47 @@ export function processMemory(pid: number): { peak: number | null; now: number |
   } catch {
     return { peak: null, now: null };
   }
+}
+
+/**
+ * Starts bare Fastify (bench/bareServer.ts) on a free port, answering POST `path`
+ * with `body` as it is: what the same answer costs without anything of ours.
+ */
+export async function startBareFastify(root: string, path: string, body: string): Promise<RunningService> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-bare-'));
+  const bodyFile = join(dataDir, 'body.json');
+  writeFileSync(bodyFile, body);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/bareServer.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), BARE_PATH: path, BARE_BODY_FILE: bodyFile },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const until = Date.now() + 5000;
+      while (child.exitCode === null && child.signalCode === null && Date.now() < until) await pause(50);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const until = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`bare Fastify exited with ${child.exitCode}`);
+      try {
+        if ((await fetch(base + path, { method: 'POST' })).ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > until) throw new Error('bare Fastify did not answer');
+      await pause(100);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, pid: child.pid ?? 0, dataDir, stop };
 }

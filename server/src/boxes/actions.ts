@@ -1,14 +1,23 @@
+import { fromCatalogue } from '../db/catalogue.ts';
+import { ok, RenderedEnvelope } from '../http/envelope.ts';
 import { int } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { listBoxes } from './boxes.ts';
+import type { Db } from '../db/database.ts';
+import { listBoxes, type BoxRecord } from './boxes.ts';
 import { catalogueActions } from './catalogueActions.ts';
+
+/** The series on sale as the home tab lists them, kept in memory until a series or its odds change. */
+export function catalogueRows(ctx: { db: Db; assetUrl: (path: string) => string }): BoxRecord[] {
+  return fromCatalogue(ctx.db, 'lists', ['boxes'], () => listBoxes(ctx.db, ctx.assetUrl));
+}
 
 export const mangHeActions = controllerPart('MangHe', {
   Lists: action({
     fields: { channel: int({ min: 0, max: 9999, default: 0, msg: '渠道号不正确' }) },
     auth: false,
     // No newer client build is published through this service yet.
-    handler: ({ ctx }) => ({ rows: listBoxes(ctx.db, ctx.assetUrl), isupdate: 0 as const }),
+    handler: ({ ctx }) =>
+      fromCatalogue(ctx.db, 'lists:answer', ['boxes'], () => new RenderedEnvelope(ok({ rows: catalogueRows(ctx), isupdate: 0 }))),
   }),
   ...catalogueActions,
 });

@@ -1,3 +1,4 @@
+import { catalogueChanged } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 import type { Seed } from '../feature.ts';
 import { pictures } from '../rules/pictures.ts';
@@ -62,6 +63,7 @@ function insertGrandSeries(db: Db): void {
 export const catalogueExtrasSeed: Seed = {
   name: 'limits-trials-grand-series',
   run(db) {
+    catalogueChanged(db, 'boxes');
     insertGrandSeries(db);
     const update = db.prepare('UPDATE boxes SET limit_num = ?, third_type = ?, free_trials = ? WHERE id = ?');
     for (const s of seriesSettings) update.run(s.limitNum, s.thirdType, s.freeTrials, s.id);

@@ -1,3 +1,4 @@
+import { fromCatalogue } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
@@ -91,23 +92,28 @@ export interface PrizeListQuery {
   couponFor?: (memberId: number, boxId: number, priceCents: number) => MemberCoupon | null;
 }
 
-/** A page of a series' prizes with its grades, odds and what the member has of it. */
-export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
+interface SeriesPage {
+  box: SeriesRow;
+  prizes: PrizeRow[];
+  groups: { openlevel: number; rate: number; total: number }[];
+}
+
+/** A series on sale that the member may see (his own DIY boxes too, `ownerId`), with a page of its prizes; null when none. */
+function seriesPage(db: Db, boxId: number, ownerId: number, page: number, perPage: number): SeriesPage | null {
   const box = db
     .prepare<[number, number], SeriesRow>(
       `SELECT id, name, pic, price_cents, in_price_cents, is_vip, level_text, limit_num, third_type
        FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)`,
     )
-    .get(q.boxId, q.memberId ?? 0);
-  if (!box) throw new Refusal(BOX_MISSING, Status.notFound);
-
+    .get(boxId, ownerId);
+  if (!box) return null;
   const prizes = db
     .prepare<[number, number, number], PrizeRow>(
       `SELECT p.goods_id, g.title, g.pic, g.price_cents, g.line_price_cents, g.stock, p.openlevel
        FROM box_prizes p JOIN goods g ON g.id = p.goods_id
        WHERE p.box_id = ? ORDER BY p.openlevel DESC, p.sort, p.id LIMIT ? OFFSET ?`,
     )
-    .all(box.id, q.perPage, offsetOf(q.page, q.perPage));
+    .all(box.id, perPage, offsetOf(page, perPage));
   const groups = db
     .prepare<[number, number], { openlevel: number; rate: number; total: number }>(
       `SELECT r.openlevel, r.rate,
@@ -115,6 +121,23 @@ export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
        FROM box_grade_rates r WHERE r.box_id = ? ORDER BY r.openlevel`,
     )
     .all(box.id, box.id);
+  return { box, prizes, groups };
+}
+
+/** A page of a series' prizes with its grades, odds and what the member has of it. */
+export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
+  // The first page of a public series is the same for everyone: kept in memory until the series or a stock moves.
+  const shared =
+    q.page === 1
+      ? fromCatalogue(db, `prizes:${q.boxId}:${q.perPage}`, ['boxes', 'stock'], () =>
+          seriesPage(db, q.boxId, 0, q.page, q.perPage),
+        )
+      : null;
+  const found =
+    shared ?? (q.memberId !== null || q.page !== 1 ? seriesPage(db, q.boxId, q.memberId ?? 0, q.page, q.perPage) : null);
+  if (!found) throw new Refusal(BOX_MISSING, Status.notFound);
+  const { box, prizes, groups } = found;
+
   const total = groups.reduce((sum, g) => sum + g.total, 0);
   const progress = q.memberId !== null && box.is_vip === 1 ? guaranteeProgress(db, q.memberId, box.id) : null;
 

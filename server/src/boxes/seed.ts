@@ -1,3 +1,4 @@
+import { catalogueChanged } from '../db/catalogue.ts';
 import type { Seed } from '../feature.ts';
 import { pictures } from '../rules/pictures.ts';
 import { insertGoods } from '../shop/goods.ts';
@@ -7,6 +8,7 @@ import { boxSeries, prizeGoodsId } from './series.ts';
 export const boxesSeed: Seed = {
   name: 'series',
   run(db) {
+    catalogueChanged(db, 'boxes');
     const insertBox = db.prepare(
       `INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,3 +1,4 @@
+import { catalogueChanged } from '../db/catalogue.ts';
 import { inTransaction, type Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { GRADE_WORDS } from '../boxes/prizes.ts';
@@ -149,6 +150,7 @@ export function saveDiyBox(db: Db, memberId: number, goodsIds: readonly number[]
     for (const grade of composition.rate) rate.run(boxId, grade.typelevel, grade.rate);
     const prize = db.prepare('INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)');
     composition.data.forEach((p, i) => prize.run(boxId, p.goods_id, p.openlevel, i));
+    catalogueChanged(db, 'boxes');
     return { box_id: boxId, price: composition.price };
   });
 }

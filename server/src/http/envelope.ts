@@ -25,3 +25,14 @@ export class Answered<T> {
 export class OwnEnvelope {
   constructor(readonly envelope: { status: number; msg: string; data: unknown; [extra: string]: unknown }) {}
 }
+
+/**
+ * A handler's answer already written as the JSON text of its whole envelope:
+ * an answer kept in memory is sent as it is, not serialized anew.
+ */
+export class RenderedEnvelope {
+  readonly text: string;
+  constructor(envelope: Envelope) {
+    this.text = JSON.stringify(envelope);
+  }
+}

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { findMemberById, type MemberRow } from '../accounts/members.ts';
 import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
-import { Answered, ok, OwnEnvelope, type Envelope } from './envelope.ts';
+import { Answered, ok, OwnEnvelope, RenderedEnvelope, type Envelope } from './envelope.ts';
 import { parseFields, type FieldMap, type FieldValues } from './fields.ts';
 
 export interface ActionInput<V, A extends boolean> {
@@ -29,19 +29,18 @@ export interface ActionDefinition<F extends FieldMap, A extends boolean, D> {
 export interface RegisteredAction {
   readonly fields: FieldMap;
   readonly auth: boolean;
+  /**
+   * `member` is the member of the request, or a function that looks him up: an
+   * action open to everyone looks up the presented token only when its handler
+   * reads the member (a catalogue read costs no token lookup).
+   */
   run(
     values: Record<string, unknown>,
-    member: MemberRow | null,
+    member: MemberRow | null | (() => MemberRow | null),
     client: string,
     ctx: AppContext,
     token?: string | null,
   ): Promise<unknown>;
-}
-
-/** The actions one feature adds to a service controller; several features may add to one controller. */
-export interface ControllerPart {
-  readonly controller: string;
-  readonly actions: Readonly<Record<string, RegisteredAction>>;
 }
 
 export function action<F extends FieldMap, A extends boolean, D>(definition: ActionDefinition<F, A, D>): RegisteredAction {
@@ -49,15 +48,31 @@ export function action<F extends FieldMap, A extends boolean, D>(definition: Act
     fields: definition.fields,
     auth: definition.auth,
     // The router parsed `values` with `fields` and checked `member` against `auth`.
-    run: async (values, member, client, ctx, token = null) =>
-      definition.handler({
+    run: async (values, findMember, client, ctx, token = null) => {
+      let known: MemberRow | null | undefined = typeof findMember === 'function' ? undefined : findMember;
+      const member = () => {
+        if (known === undefined) known = typeof findMember === 'function' ? findMember() : findMember;
+        return known;
+      };
+      return definition.handler({
         fields: values as FieldValues<F>,
-        member: member as ActionInput<FieldValues<F>, A>['member'],
+        get member() {
+          return member() as ActionInput<FieldValues<F>, A>['member'];
+        },
         client,
-        token: member ? token : null,
+        get token() {
+          return member() ? token : null;
+        },
         ctx,
-      }),
+      });
+    },
   };
+}
+
+/** The actions one feature adds to a service controller; several features may add to one controller. */
+export interface ControllerPart {
+  readonly controller: string;
+  readonly actions: Readonly<Record<string, RegisteredAction>>;
 }
 
 export function controllerPart(controller: string, actions: Record<string, RegisteredAction>): ControllerPart {
@@ -103,10 +118,10 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: AppContext): Promise<Envelope> {
+async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: AppContext): Promise<Envelope | RenderedEnvelope> {
   const body = request.body ?? {};
   if (!isPlainRecord(body)) return refusal(Status.invalid, '请求数据格式错误');
-  const member = currentMember(request, ctx);
+  const member = entry.auth ? currentMember(request, ctx) : () => currentMember(request, ctx);
   if (entry.auth && !member) return refusal(Status.unauthorized, LOGIN_REQUIRED);
   ctx.upkeep();
   const parsed = parseFields(entry.fields, body);
@@ -114,6 +129,7 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   try {
     const data = await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization));
     if (data instanceof OwnEnvelope) return data.envelope as Envelope;
+    if (data instanceof RenderedEnvelope) return data;
     return data instanceof Answered ? ok(data.data, data.msg) : ok(data);
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.status, error.message);
@@ -124,6 +140,9 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
 /** Routes every action of every part as POST /api/<Controller>/<Action>. */
 export function registerActions(app: FastifyInstance, ctx: AppContext, parts: readonly ControllerPart[]): void {
   for (const { path, entry } of routeTable(parts)) {
-    app.post(path, (request) => answer(entry, request, ctx));
+    app.post(path, async (request, reply) => {
+      const answered = await answer(entry, request, ctx);
+      return answered instanceof RenderedEnvelope ? reply.type('application/json; charset=utf-8').send(answered.text) : answered;
+    });
   }
 }

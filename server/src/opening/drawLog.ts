@@ -18,27 +18,30 @@ export interface DrawEntry {
   now: number;
 }
 
-/** Writes one box to the draw log; run inside the opening's transaction. */
-export function recordDraw(db: Db, d: DrawEntry): void {
-  db.prepare(
-    `INSERT INTO draws (member_id, box_id, kind, openlevel, goods_id, won_item_id, seed_hash, client_seed, nonce,
-                        sequence_size, sequence_index, odds_version, created_at, draw_inputs)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    d.memberId,
-    d.boxId,
-    d.kind,
-    d.openlevel,
-    d.goodsId,
-    d.wonItemId,
-    d.seedHash,
-    d.clientSeed,
-    d.nonce,
-    d.sequenceSize,
-    d.sequenceIndex,
-    d.oddsVersion,
-    d.now,
-    d.inputs ?? null,
+const DRAW_COLUMNS = `member_id, box_id, kind, openlevel, goods_id, won_item_id, seed_hash, client_seed, nonce,
+                        sequence_size, sequence_index, odds_version, created_at, draw_inputs`;
+
+/** Writes the boxes of one opening to the draw log in one statement; run inside the opening's transaction. */
+export function recordDraws(db: Db, entries: readonly DrawEntry[]): void {
+  if (entries.length === 0) return;
+  const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  db.prepare(`INSERT INTO draws (${DRAW_COLUMNS}) VALUES ${Array.from(entries, () => row).join(', ')}`).run(
+    entries.flatMap((d) => [
+      d.memberId,
+      d.boxId,
+      d.kind,
+      d.openlevel,
+      d.goodsId,
+      d.wonItemId,
+      d.seedHash,
+      d.clientSeed,
+      d.nonce,
+      d.sequenceSize,
+      d.sequenceIndex,
+      d.oddsVersion,
+      d.now,
+      d.inputs ?? null,
+    ]),
   );
 }
 

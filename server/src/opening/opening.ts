@@ -1,3 +1,4 @@
+import { catalogueChanged, fromCatalogue } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
@@ -14,7 +15,7 @@ import { formatCents } from '../rules/money.ts';
 import { GUARANTEE_WINDOW, guaranteeProgress } from '../boxes/guarantee.ts';
 import { spendFreeTrials } from '../boxes/trials.ts';
 import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from './drawRule.ts';
-import { recordDraw } from './drawLog.ts';
+import { recordDraws, type DrawEntry } from './drawLog.ts';
 import { reserveNonces } from './seedPairs.ts';
 import type { SeedSource } from './seedSource.ts';
 import { drawInputsJson } from '../fair/drawInputs.ts';
@@ -55,6 +56,40 @@ export function boxOdds(db: Db, boxId: number): GradeOdds[] {
     .all(boxId);
 }
 
+interface PrizeGoods {
+  title: string;
+  pic: string;
+  price_cents: number;
+}
+
+/** What an opening reads of a series that only changes with the series itself: kept in memory between openings. */
+interface BoxSheet {
+  box: BoxRow;
+  odds: GradeOdds[];
+  oddsVersion: string;
+  goods: Map<number, PrizeGoods>;
+}
+
+function boxSheet(db: Db, boxId: number): BoxSheet {
+  return fromCatalogue(db, `opening:${boxId}`, ['boxes'], () => {
+    const box = findBox(db, boxId);
+    const odds = boxOdds(db, boxId);
+    const goods = db
+      .prepare<[number], PrizeGoods & { goods_id: number }>(
+        `SELECT p.goods_id, g.title, g.pic, g.price_cents FROM box_prizes p
+         JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ?`,
+      )
+      .all(boxId);
+    return {
+      box,
+      odds,
+      oddsVersion: oddsVersion(odds),
+      goods: new Map(goods.map(({ goods_id, ...g }) => [goods_id, g])),
+    };
+  });
+}
+
+/** The prizes of a series with the stock of each; an opening reads it inside its transaction. */
 export function prizeStock(db: Db, boxId: number): PrizeStock[] {
   return db
     .prepare<[number], PrizeStock>(
@@ -129,6 +164,7 @@ export interface OpenRequest {
 function takeStock(db: Db, goodsId: number): void {
   const taken = db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goodsId).changes;
   if (taken !== 1) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
+  catalogueChanged(db, 'stock');
 }
 
 /**
@@ -139,8 +175,10 @@ function takeStock(db: Db, goodsId: number): void {
  */
 export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) => string): WonRecord[] | SequenceAnswer {
   const { memberId, boxId, type, num, now, seeds } = request;
-  const box = findBox(db, boxId);
   const records = inTransaction(db, () => {
+    // Read under the write lock: a series changed by a write committed elsewhere is read anew.
+    const sheet = boxSheet(db, boxId);
+    const { box, odds } = sheet;
     let special: 0 | 1 = 0;
     let heldIds: (number | null)[] = [];
     if (type === 1) {
@@ -159,7 +197,6 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       if (!spendFreeTrials(db, memberId, boxId, 1)) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
       heldIds = Array.from({ length: num }, () => null);
     }
-    const odds = boxOdds(db, boxId);
     const guaranteed = type === 1 && box.is_vip === 1;
     const pair = reserveNonces(db, memberId, num, now, seeds);
     const prizes = prizeStock(db, boxId);
@@ -175,13 +212,11 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     });
     const inputs = drawInputsJson({ firstNonce: pair.next_nonce, count: num, odds, prizes, guarantee });
     if (!draws) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
-    const version = oddsVersion(odds);
-    const goods = db.prepare<[number], { title: string; pic: string; price_cents: number }>(
-      'SELECT title, pic, price_cents FROM goods WHERE id = ?',
-    );
+    const version = sheet.oddsVersion;
     const card = type === 1 && special === 0 ? (usableRerollCards(db, memberId, now)[0]?.id ?? 0) : 0;
     // A purchase-limited or withdrawn series offers no next box.
     const noBuy: 0 | 1 = box.on_sale === 1 && box.limit_num === 0 ? 0 : 1;
+    const logged: DrawEntry[] = [];
     const won = draws.map((draw, index) => {
       let itemId: number | null = null;
       if (type === 1) {
@@ -195,7 +230,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
           now,
         });
       }
-      recordDraw(db, {
+      logged.push({
         memberId,
         boxId,
         kind: type === 1 ? 'open' : 'trial',
@@ -211,7 +246,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
         inputs,
         now,
       });
-      const prize = goods.get(draw.goodsId);
+      const prize = sheet.goods.get(draw.goodsId);
       if (!prize) throw new Error(`prize ${draw.goodsId} has no goods record`);
       const record: WonRecord = {
         goods_id: draw.goodsId,
@@ -230,11 +265,13 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       };
       return record;
     });
-    return won;
+    recordDraws(db, logged);
+    return { won, box };
   });
-  if (num === 1) return records;
+  const { box } = records;
+  if (num === 1) return records.won;
   return {
-    list: records,
+    list: records.won,
     price: formatCents(box.price_cents),
     in_price: formatCents(box.in_price_cents),
     special_type: 0,
@@ -258,6 +295,7 @@ export function reopenBox(
       throw new Refusal(OPEN_TEXTS.noItem, Status.conflict);
     }
     db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?').run(item.goods_id);
+    catalogueChanged(db, 'stock');
     grantBoxes(db, { memberId, boxId, count: 1, source: 'reroll', sourceId: itemId, now });
     return { box_id: boxId };
   });

@@ -1,3 +1,4 @@
+import { catalogueChanged } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 
 /** A sellable thing: shop goods and box prizes alike. Money in cents, `score` in beans. */
@@ -18,4 +19,6 @@ export function insertGoods(db: Db, goods: NewGoods): void {
     `INSERT INTO goods (id, title, pic, price_cents, line_price_cents, score, stock, content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(goods.id, goods.title, goods.pic, goods.priceCents, goods.linePriceCents, goods.score, goods.stock, goods.content);
+  catalogueChanged(db, 'boxes');
+  catalogueChanged(db, 'stock');
 }

@@ -1,3 +1,4 @@
+import { catalogueChanged } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { specGroupsOf } from './goodsDetail.ts';
@@ -80,6 +81,7 @@ export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec
  * fewer are left. Run inside the transaction that records what they pay for.
  */
 export function takeStock(db: Db, spec: ResolvedSpec, count: number): boolean {
+  catalogueChanged(db, 'stock');
   if (!spec.hasGroups) {
     return (
       db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, spec.goodsId, count).changes === 1
@@ -100,6 +102,7 @@ export function takeStock(db: Db, spec: ResolvedSpec, count: number): boolean {
 
 /** Gives back stock an unpaid order had reserved. */
 export function returnStock(db: Db, spec: Pick<ResolvedSpec, 'goodsId' | 'hasGroups' | 'key'>, count: number): void {
+  catalogueChanged(db, 'stock');
   if (!spec.hasGroups) db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(count, spec.goodsId);
   else
     db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_key = ?').run(count, spec.goodsId, spec.key);

@@ -1,0 +1,71 @@
+import type { Db } from './database.ts';
+
+/**
+ * What the public catalogue is made of, each part with a version of its own:
+ * `boxes` the series, their pictures, prices, prizes and odds; `stock` the
+ * goods left of every prize and shop item. Every write path that changes a
+ * part calls `catalogueChanged` (inside its transaction or after it), and an
+ * answer kept in memory by `fromCatalogue` is rebuilt once a part it was made
+ * of has moved on.
+ *
+ * A commit by another connection to the same file (a second process, the
+ * sqlite3 shell) moves `PRAGMA data_version` of this connection; it counts as
+ * a change of every part, so kept answers never outlive a write made elsewhere.
+ */
+export type CataloguePart = 'boxes' | 'stock';
+
+interface Versions {
+  boxes: number;
+  stock: number;
+  /** `PRAGMA data_version` of the connection when last read. */
+  foreign: number;
+  kept: Map<string, { stamp: string; value: unknown }>;
+}
+
+const versionsOf = new WeakMap<Db, Versions>();
+
+function versions(db: Db): Versions {
+  let v = versionsOf.get(db);
+  if (!v) {
+    v = { boxes: 0, stock: 0, foreign: foreignVersion(db), kept: new Map() };
+    versionsOf.set(db, v);
+  }
+  return v;
+}
+
+function foreignVersion(db: Db): number {
+  return db.prepare<[], { data_version: number }>('PRAGMA data_version').get()?.data_version ?? 0;
+}
+
+/** Marks a part of the catalogue as changed: answers kept from it are made anew. */
+export function catalogueChanged(db: Db, part: CataloguePart): void {
+  versions(db)[part] += 1;
+}
+
+/** The version of a part, moved by every change through this connection and by commits of others. */
+export function catalogueVersion(db: Db, part: CataloguePart): number {
+  const v = versions(db);
+  const foreign = foreignVersion(db);
+  if (foreign !== v.foreign) {
+    v.foreign = foreign;
+    v.boxes += 1;
+    v.stock += 1;
+  }
+  return v[part];
+}
+
+/**
+ * The answer `build` makes from the parts named, kept in memory under `key`
+ * until one of those parts changes. Inside a transaction a kept answer is
+ * used while nothing has changed since it was made, but nothing new is kept:
+ * the transaction may still roll back what `build` read.
+ */
+export function fromCatalogue<T>(db: Db, key: string, parts: readonly CataloguePart[], build: () => T): T {
+  const stamp = parts.map((part) => catalogueVersion(db, part)).join(':');
+  const v = versions(db);
+  const kept = v.kept.get(key);
+  if (kept && kept.stamp === stamp) return kept.value as T;
+  const value = build();
+  if (!db.inTransaction) v.kept.set(key, { stamp, value });
+  return value;
+}
