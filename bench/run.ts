@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { firstLoad } from '../scripts/build/firstLoad.ts';
 import { launch, median } from './browser.ts';
 import { hammer, type LoadFigures } from './draws.ts';
+import { buildFloor } from './floor.ts';
 import { lighthouseRuns, throttledFcp, transfer } from './loads.ts';
 import { singleOpening, tenSequence, type TimelineFigures } from './openings.ts';
 import { pageStack } from './stack.ts';
@@ -31,7 +32,12 @@ const SCREENS = [
   { name: 'home', route: '' },
   { name: 'box detail', route: 'pages/common/details/box_detail?id=1' },
   { name: 'box checkout', route: 'pages/common/submit_tihuo/submit_buy?goods_id=1&num=1' },
+  { name: 'warehouse', route: 'pages/my/warehouse/warehouse' },
+  { name: 'shop', route: 'pages/tabbar/shop/shop' },
+  { name: 'welfare centre', route: 'pages/tabbar/treasure/treasure' },
 ];
+/** A first load may fetch this many times the floor app's JS and CSS. */
+const FLOOR_TIMES = 1.3;
 /** A series on sale without a purchase limit (its result offers the next box), and one with free trials. */
 const PAID_BOX = 1;
 const TRIAL_BOX = 2;
@@ -49,6 +55,7 @@ function plan(table: Table) {
   const loads = SCREENS.map((screen) => ({
     screen,
     gz: table.slot('1 first load', `${screen.name}: JS+CSS gzip until idle`, 'kB', '<=', 100),
+    floor: table.slot('1 first load', `${screen.name}: JS+CSS against the floor app's`, 'x', '<=', FLOOR_TIMES),
     ...(LH_RUNS > 0
       ? {
           score: table.slot('1 first load', `${screen.name}: Lighthouse mobile score`, '', '>=', 98),
@@ -58,9 +65,7 @@ function plan(table: Table) {
         }
       : {}),
   }));
-  const fcp = SCREENS.map((screen) =>
-    table.slot('2 CPU x4', `${screen.name}: first contentful paint`, 'ms', '<=', screen.name === 'home' ? 300 : null),
-  );
+  const fcp = SCREENS.map((screen) => table.slot('2 CPU x4', `${screen.name}: first contentful paint`, 'ms', '<=', 300));
   const o = '3 openings x4';
   const openings = {
     singleMedian: table.slot(o, 'single: step lateness on screen, median', 'ms', '<', 20),
@@ -148,8 +153,16 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     } catch (error) {
       log(`no first-load report of the build: ${reason(error)}`);
     }
+    let floor: Awaited<ReturnType<typeof buildFloor>> | null = null;
+    let noFloor = '';
+    try {
+      floor = await buildFloor(root);
+      log(`the floor app: ${(floor.gz / 1000).toFixed(1)} kB of JS and CSS (gzip)`);
+    } catch (error) {
+      noFloor = `the floor app could not be built: ${reason(error)}`;
+    }
     let homeFiles = new Set<string>();
-    for (const [i, { screen, gz, score, lcp, tbt, cls }] of rows.loads.entries()) {
+    for (const [i, { screen, gz, floor: against, score, lcp, tbt, cls }] of rows.loads.entries()) {
       log(`first load of the ${screen.name}`);
       try {
         const t = await transfer(browser, base, dist, screen.route, reader.storage);
@@ -160,8 +173,11 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
           (beneath ? `; ${(beneath / 1000).toFixed(1)} kB of it the home tab's own files beneath` : '') +
           (t.iconFontGz ? `; ${(t.iconFontGz / 1000).toFixed(1)} kB a stylesheet with Vant's icon font` : '');
         gz.set(kb(t.gz), `${t.files.length} files, ${(t.wire / 1000).toFixed(1)} kB on the wire (br)${shares}`);
+        if (floor) against.set(t.gz / floor.gz, `the floor app: ${(floor.gz / 1000).toFixed(1)} kB in ${floor.files} files`);
+        else against.fail(noFloor);
       } catch (error) {
         gz.fail(reason(error));
+        against.fail(reason(error));
       }
       if (score && lcp && tbt && cls) {
         try {
