@@ -1,4 +1,4 @@
-import { catalogueRows } from './boxes/actions.ts';
+import { catalogueEnvelope, catalogueRows } from './boxes/actions.ts';
 import { DEFAULT_PAY_MINUTES, setOrderPayWindow } from './orders/orders.ts';
 import { SMS_RULES } from './accounts/smsCodes.ts';
 import path from 'node:path';
@@ -178,6 +178,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
   }
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
-  await registerClient(app, options.staticDir, () => catalogueRows(ctx)[0]?.mpic ?? null);
+  await registerClient(app, options.staticDir, {
+    homePicture: () => catalogueRows(ctx)[0]?.mpic ?? null,
+    answers: () => ({ '/api/MangHe/Lists': catalogueEnvelope(ctx) }),
+  });
   return app;
 }

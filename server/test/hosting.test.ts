@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_NOT_BUILT } from '../src/http/staticRoutes.ts';
-import { testServer, type TestServer } from './helpers.ts';
+import { catalogueChanged } from '../src/db/catalogue.ts';
+import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -148,6 +149,31 @@ describe('the built client', () => {
       expect(body.toString()).toMatch(
         /^<html><head>\s*<meta name="pelluna-home-picture" content="http:\/\/127\.0\.0\.1:8080\/app\/box\/box-\d+-bg\.svg" \/><title>page<\/title>/,
       );
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it('carries the box list in the page as the data of /MangHe/Lists, fresh after a change and never closing its element', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html><head><title>page</title></head><body><div id="app"></div></body></html>');
+    const withClient = await testServer({ staticDir: dir });
+    const carried = async () => {
+      const page = (await withClient.app.inject({ url: '/' })).body;
+      const block = /<script type="application\/json" id="pelluna-answers">([^<]*)<\/script>\n<\/body>/.exec(page);
+      expect(page.match(/<script/g)).toHaveLength(1);
+      return JSON.parse(block?.[1] ?? 'null') as Record<string, unknown>;
+    };
+    try {
+      const lists = await call(withClient.app, '/MangHe/Lists', {});
+      expect(await carried()).toEqual({ '/api/MangHe/Lists': lists });
+      const db = withClient.app.shopDb;
+      db.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('</script><script>alert(1)</script>\u2028');
+      catalogueChanged(db, 'boxes');
+      const answers = await carried();
+      expect(answers['/api/MangHe/Lists']).toEqual(await call(withClient.app, '/MangHe/Lists', {}));
+      expect(JSON.stringify(answers)).toContain('</script><script>alert(1)</script>');
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });

@@ -11,13 +11,17 @@ export function catalogueRows(ctx: { db: Db; assetUrl: (path: string) => string 
   return fromCatalogue(ctx.db, 'lists', ['boxes'], () => listBoxes(ctx.db, ctx.assetUrl));
 }
 
+/** The answer of /MangHe/Lists, as the served page carries it too. */
+export function catalogueEnvelope(ctx: { db: Db; assetUrl: (path: string) => string }) {
+  // No newer client build is published through this service yet.
+  return ok({ rows: catalogueRows(ctx), isupdate: 0 as const });
+}
+
 export const mangHeActions = controllerPart('MangHe', {
   Lists: action({
     fields: { channel: int({ min: 0, max: 9999, default: 0, msg: '渠道号不正确' }) },
     auth: false,
-    // No newer client build is published through this service yet.
-    handler: ({ ctx }) =>
-      fromCatalogue(ctx.db, 'lists:answer', ['boxes'], () => new RenderedEnvelope(ok({ rows: catalogueRows(ctx), isupdate: 0 }))),
+    handler: ({ ctx }) => fromCatalogue(ctx.db, 'lists:answer', ['boxes'], () => new RenderedEnvelope(catalogueEnvelope(ctx))),
   }),
   ...catalogueActions,
 });

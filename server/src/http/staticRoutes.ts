@@ -41,14 +41,38 @@ export const CLIENT_NOT_BUILT = '客户端尚未构建：请先运行 npm run bu
  * browser accepts is sent as it is, so the service compresses nothing of the
  * client itself on the way.
  */
+/** What the served page brings along for a first screen. */
+export interface PageExtras {
+  /** The home tab's largest picture (the first box's backdrop), named for preloading. */
+  homePicture(): string | null;
+  /** Envelopes of public operations by their API path ("/api/MangHe/Lists"), answered in the page itself. */
+  answers(): Record<string, unknown>;
+}
+
+const NO_EXTRAS: PageExtras = { homePicture: () => null, answers: () => ({}) };
+
+/** The page's own answers as a JSON data block: never run, and no text in it can close the element. */
+export function answersBlock(answers: Record<string, unknown>): string {
+  if (Object.keys(answers).length === 0) return '';
+  const json = JSON.stringify(answers)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script type="application/json" id="${PAGE_ANSWERS_ID}">${json}</script>`;
+}
+
+/** The id of the page's answers block; the client's HTTP port reads it (src/platform/browser/http.ts). */
+export const PAGE_ANSWERS_ID = 'pelluna-answers';
+
 export async function registerClient(
   app: FastifyInstance,
   staticDir: string | undefined,
-  homePicture: () => string | null = () => null,
+  extras: PageExtras = NO_EXTRAS,
 ): Promise<void> {
   if (staticDir && isDirectory(staticDir) && existsSync(path.join(staticDir, 'index.html'))) {
     // The page itself names the home tab's largest picture (the first box's backdrop), so that a
-    // logged-in start can ask for it at once instead of after the box list (see the first-screen script).
+    // logged-in start can ask for it at once (see the first-screen script), and carries the public
+    // answers a first screen starts with (the box list), so that it paints without a round trip.
     const page = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
     const scriptPolicy = inlineScriptPolicy(page);
     const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
@@ -57,9 +81,12 @@ export async function registerClient(
         const policy = String(reply.getHeader('content-security-policy') ?? '');
         reply.header('content-security-policy', policy.replace("script-src 'self'", `script-src 'self' ${scriptPolicy}`));
       }
-      const picture = homePicture();
+      const picture = extras.homePicture();
       const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
-      const html = Buffer.from(meta ? page.replace('<head>', `<head>\n    ${meta}`) : page);
+      const block = answersBlock(extras.answers());
+      let text = meta ? page.replace('<head>', `<head>\n    ${meta}`) : page;
+      if (block) text = text.replace('</body>', `${block}\n</body>`);
+      const html = Buffer.from(text);
       const accepted = String(request.headers['accept-encoding'] ?? '');
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
       // A page of a kilobyte or two: compressed as it goes, quickly.

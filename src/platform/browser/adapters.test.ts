@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp } from './http';
+import { createFetchHttp, pageAnswers, PAGE_ANSWERS_ID } from './http';
 import { createLocalStorage } from './storage';
 
 const request = { url: 'http://h/api/X/y', form: { a: '1', b: '中' }, headers: { Authorization: 'Bearer T' }, timeoutMs: 60000 };
@@ -39,6 +39,33 @@ describe('fetch adapter', () => {
     const pending = createFetchHttp(hanging as typeof fetch).post(request);
     await vi.advanceTimersByTimeAsync(60000);
     await expect(pending).resolves.toEqual({ ok: false, reason: 'timeout' });
+  });
+});
+
+describe("the page's own answers", () => {
+  const page = (text: string | null) => ({
+    getElementById: (id: string) => (id === PAGE_ANSWERS_ID && text !== null ? ({ textContent: text } as HTMLElement) : null),
+  });
+  const lists = { status: 200, msg: '操作成功', data: { rows: [], isupdate: 0 } };
+
+  it('answers the first request of a carried path on the page origin without the network, later ones from the service', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"status":200,"msg":"","data":"asked"}'));
+    const http = createFetchHttp(fetchImpl, pageAnswers(page(JSON.stringify({ '/api/MangHe/Lists': lists }))), 'http://h');
+    const ask = (url: string) => http.post({ ...request, url });
+    await expect(ask('http://other/api/MangHe/Lists')).resolves.toMatchObject({ body: { data: 'asked' } });
+    await expect(ask('http://h/api/MangHe/Lists')).resolves.toEqual({ ok: true, status: 200, body: lists });
+    await expect(ask('http://h/api/MangHe/Lists')).resolves.toMatchObject({ body: { data: 'asked' } });
+    await expect(ask('http://h/api/MangHe/Other')).resolves.toMatchObject({ body: { data: 'asked' } });
+    expect(fetchImpl).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['no block', null],
+    ['an empty block', ''],
+    ['a block that does not read', '{"/api/MangHe/Lists": '],
+    ['a list instead of an object', '[1]'],
+  ])('%s carries nothing', (_, text) => {
+    expect(pageAnswers(page(text)).size).toBe(0);
   });
 });
 

@@ -1,13 +1,51 @@
 import type { HttpPort, HttpResult } from '../ports';
 
+/** The id of the block in which the served page carries answers of public operations. */
+export const PAGE_ANSWERS_ID = 'pelluna-answers';
+
+/**
+ * The answers the served page carries (`<script type="application/json"
+ * id="pelluna-answers">`, a JSON object of envelopes by the path asked on
+ * the page's own origin): the box list a first screen starts with, so that
+ * it paints without a round trip. Each is taken once; later calls ask the
+ * service. Nothing when the page has none or the block does not read.
+ */
+export function pageAnswers(doc: Pick<Document, 'getElementById'> | undefined = globalThis.document): Map<string, unknown> {
+  const found = new Map<string, unknown>();
+  const text = doc?.getElementById(PAGE_ANSWERS_ID)?.textContent;
+  if (!text) return found;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [path, body] of Object.entries(parsed)) found.set(path, body);
+    }
+  } catch {
+    // a page without usable answers: every call asks the service
+  }
+  return found;
+}
+
 /**
  * fetch with a time-out: url-encoded form fields out, a parsed JSON body
  * back. Anything else (no connection, a time-out, an HTML error page) is
- * reported as such and never throws.
+ * reported as such and never throws. A request to the page's own origin for
+ * a path the page carries an answer for is answered with it, once.
  */
-export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+export function createFetchHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  carried: Map<string, unknown> = new Map(),
+  origin: string = globalThis.location?.origin ?? '',
+): HttpPort {
   return {
     async post({ url, form, headers, timeoutMs }): Promise<HttpResult> {
+      if (carried.size > 0 && origin) {
+        const asked = new URL(url, origin);
+        const body = asked.origin === origin ? carried.get(asked.pathname) : undefined;
+        if (body !== undefined) {
+          carried.delete(asked.pathname);
+          return { ok: true, status: 200, body };
+        }
+      }
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {

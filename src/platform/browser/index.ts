@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { PageStack, type PlatformSetup } from '../pageStack';
 import type { Platform } from '../ports';
 import { bindHistory } from './history';
-import { createFetchHttp } from './http';
+import { createFetchHttp, pageAnswers } from './http';
 import { createLocalStorage, STORAGE_PREFIX } from './storage';
 import { createBrowserUi, type OverlayRequests } from './ui';
 import { createBrowserEffects } from './effects';
@@ -64,7 +64,7 @@ export function createBrowserPlatform(
     pages,
     bindHistory: () => bindHistory(pages, () => shell.exited, address),
     storage: createLocalStorage(STORAGE_PREFIX),
-    http: createFetchHttp(),
+    http: createFetchHttp(undefined, pageAnswers()),
     ui: createBrowserUi(shell, pages.dialogs),
     device: {
       systemInfo() {
