@@ -101,6 +101,14 @@ export default defineConfig({
       tokenKey: STORAGE_PREFIX + 'token',
       loggedIn: ENTRY_PAGE,
       loggedOut: LOGIN_PAGE,
+      // The pages a logged-in user most often reloads or is sent back to.
+      reopened: [
+        'pages/common/details/box_detail',
+        'pages/common/submit_tihuo/submit_buy',
+        'pages/my/warehouse/warehouse',
+        'pages/tabbar/shop/shop',
+        'pages/tabbar/treasure/treasure',
+      ],
       prerendered: {
         attribute: FIRST_SCREEN_ATTRIBUTE,
         consentKey: STORAGE_PREFIX + PRIVACY_ACCEPTED_KEY,

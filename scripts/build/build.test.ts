@@ -116,7 +116,11 @@ describe('the first-load report', () => {
 });
 
 describe('the first-screen preload script', () => {
-  function run(stored: string | null, homePicture?: string): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
+  function run(
+    stored: string | null,
+    homePicture?: string,
+    hash?: string,
+  ): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
     const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
     const document = {
       createElement: () => Object.defineProperty({}, 'setAttribute', { value() {}, enumerable: false }),
@@ -124,12 +128,40 @@ describe('the first-screen preload script', () => {
       querySelector: () => (homePicture === undefined ? null : { content: homePicture }),
     };
     const localStorage = { getItem: (key: string) => (key === 'p:token' ? stored : null) };
-    runInNewContext(preloadScript('/', ['assets/home.js'], ['assets/login.js', 'assets/login.css', 'assets/bg.png'], 'p:token'), {
-      document,
-      localStorage,
-    });
+    const reopened = { 'pages/detail': ['assets/detail.js', 'assets/detail.css'] };
+    runInNewContext(
+      preloadScript(
+        '/',
+        ['assets/home.js'],
+        ['assets/login.js', 'assets/login.css', 'assets/bg.png'],
+        'p:token',
+        undefined,
+        reopened,
+      ),
+      { document, localStorage, ...(hash === undefined ? {} : { location: { hash } }) },
+    );
     return links;
   }
+
+  it.each([
+    [
+      'a logged-in reload of a reopened page',
+      '"T0K"',
+      '#/pages/detail?id=1',
+      ['/assets/home.js', '/assets/detail.js', '/assets/detail.css'],
+    ],
+    ['a logged-in reload of another page', '"T0K"', '#/pages/other', ['/assets/home.js', '/app/box/box-1-bg.svg']],
+    ['a logged-in start', '"T0K"', '', ['/assets/home.js', '/app/box/box-1-bg.svg']],
+    ['a name of the lookup itself', '"T0K"', '#/constructor', ['/assets/home.js', '/app/box/box-1-bg.svg']],
+    [
+      'a logged-out reload of a reopened page',
+      null,
+      '#/pages/detail',
+      ['/assets/login.js', '/assets/login.css', '/assets/bg.png'],
+    ],
+  ])("preloads the page's own files for %s, the home picture otherwise", (_, stored, hash, hrefs) => {
+    expect(run(stored, '/app/box/box-1-bg.svg', hash).map((l) => l.href)).toEqual(hrefs);
+  });
 
   it.each([
     ['a stored token', '"T0K"', ['/assets/home.js']],

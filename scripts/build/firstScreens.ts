@@ -53,6 +53,8 @@ export interface FirstScreenOptions {
   loggedOut: string;
   /** Set when the logged-out first screen is prerendered into index.html. */
   prerendered?: PrerenderedLaunch;
+  /** Pages a logged-in reload reopens from the address (`#/<route>`) whose files are preloaded too. */
+  reopened?: string[];
 }
 
 /** The files of a chunk with its static imports and their styles and pictures, minus the entry's own. */
@@ -97,6 +99,9 @@ export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string)
  * (`<meta name="pelluna-home-picture">`: the first box's backdrop, the home
  * tab's largest paint), which would otherwise wait for the box list.
  * With `prerendered`, a launch that will open the prerendered page shows it.
+ * A logged-in reload of a page in `reopened` (route: its files) preloads that
+ * page's files as well, which the entry would ask for only once it has run,
+ * and not the home tab's picture, which is not that page's largest paint.
  */
 export function preloadScript(
   base: string,
@@ -104,14 +109,20 @@ export function preloadScript(
   loggedOut: string[],
   tokenKey: string,
   prerendered?: PrerenderedLaunch,
+  reopened: Record<string, string[]> = {},
 ): string {
-  const lists = JSON.stringify({ i: loggedIn.map((f) => base + f), o: loggedOut.map((f) => base + f) });
+  const lists = JSON.stringify({
+    i: loggedIn.map((f) => base + f),
+    o: loggedOut.map((f) => base + f),
+    r: Object.fromEntries(Object.entries(reopened).map(([route, files]) => [route, files.map((f) => base + f)])),
+  });
   return `(function(){var s=${lists},t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
-(typeof t=="string"&&t?s.i:s.o).forEach(function(f){var l=document.createElement("link");
+var h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];var r=typeof t=="string"&&t&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];
+(typeof t=="string"&&t?s.i.concat(r||[]):s.o).forEach(function(f){var l=document.createElement("link");
 if(/\\.js$/.test(f))l.rel="modulepreload";else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
 l.href=f;document.head.appendChild(l)});
-var m=typeof t=="string"&&t&&document.querySelector('meta[name="pelluna-home-picture"]');
+var m=typeof t=="string"&&t&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
 if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${prerendered ? showPrerendered(prerendered) : ''}})()`;
 }
 
@@ -134,6 +145,7 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
           screen(options.loggedOut),
           options.tokenKey,
           options.prerendered,
+          Object.fromEntries((options.reopened ?? []).map((route) => [route, screen(route)])),
         );
         if (code.includes('</')) throw new Error('the first-screen script cannot stand inline in the page');
         // Ahead of the entry and the stylesheet, and run before the first paint: it decides
