@@ -192,6 +192,51 @@ describe('the first load', () => {
     await fresh.close();
   });
 
+  /** A fresh phone (nothing cached) with the storage of a logged-in user. */
+  async function loggedInFresh(): Promise<{ context: BrowserContext; page: Page }> {
+    const loggedIn = await loggedInPhone(browser, base);
+    const stored = await loggedIn.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    await loggedIn.context.close();
+    const context = await phone(browser);
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    return { context, page: await context.newPage() };
+  }
+
+  it("of a logged-in user paints the home tab's boxes from the page, without asking for the box list", async () => {
+    const { context, page } = await loggedInFresh();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(base + '/');
+    await waitForRoute(page, 'pages/tabbar/index/index');
+    await page.waitForFunction(() => document.querySelectorAll('img[src*="/app/box/"]').length > 0);
+    expect(asked).not.toContain('/api/MangHe/Lists');
+    expect(asked.some((p) => p.startsWith('/api/'))).toBe(true);
+    await context.close();
+  });
+
+  it("of a logged-in reload of the box detail asks for that page's chunk before the entry script has arrived", async () => {
+    const { context, page } = await loggedInFresh();
+    let seen: () => void = () => undefined;
+    const chunkAsked = new Promise<void>((resolve) => (seen = resolve));
+    page.on('request', (r) => {
+      if (/\/assets\/box_detail\.screen-[\w-]+\.js$/.test(r.url())) seen();
+    });
+    let heldUntilChunk = false;
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      heldUntilChunk = await Promise.race([
+        chunkAsked.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+      ]);
+      await route.continue();
+    });
+    await page.goto(base + '/#/pages/common/details/box_detail?id=1');
+    await waitForRoute(page, 'pages/common/details/box_detail');
+    expect(heldUntilChunk).toBe(true);
+    await context.close();
+  });
+
   it('of a logged-in user leaves the files of the login page alone', async () => {
     const loggedIn = await loggedInPhone(browser, base);
     const stored = await loggedIn.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
