@@ -35,6 +35,9 @@ function boot() {
   function start() {
     if (started) return;
     started = true;
+    const reopened = reopen && ctx.storage.hasToken() ? parseRoute(reopen).path : null;
+    // A reload of another page shows that page: the home tab beneath it is made when it first shows.
+    if (reopened && reopened !== ENTRY_PAGE && routeRow(reopened)) ctx.platform.pages.createWhenShown(ENTRY_PAGE);
     ctx.app.start();
     // A reload reopens the page that was showing, for a user who is logged in;
     // a shared invitation link opens the registration page for anyone.

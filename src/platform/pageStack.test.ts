@@ -13,33 +13,65 @@ const rows: RouteRow[] = [
 
 function setup() {
   const log: string[] = [];
+  /** The routes whose code was asked for, in order. */
+  const asked: string[] = [];
   const handles = new Map<number, PageHandle>();
   const exit = vi.fn();
   const stack = new PageStack(
     {
       row: (path) => rows.find((r) => r.path === path),
-      factory: (path) => (page) => {
-        handles.set(page.id, page);
-        const tag = `${path}#${page.id}`;
-        const model: PageModel = {
-          onLoad: (q) => log.push(`load ${tag} ${JSON.stringify(q)}`),
-          onShow: () => log.push(`show ${tag}`),
-          onHide: () => log.push(`hide ${tag}`),
-          onUnload: () => log.push(`unload ${tag}`),
-        };
-        if (path === 'p/guard') model.onBackPress = () => true;
-        return model;
-      },
+      factory: (path) => (
+        asked.push(path),
+        (page) => {
+          handles.set(page.id, page);
+          const tag = `${path}#${page.id}`;
+          const model: PageModel = {
+            onLoad: (q) => log.push(`load ${tag} ${JSON.stringify(q)}`),
+            onShow: () => log.push(`show ${tag}`),
+            onHide: () => log.push(`hide ${tag}`),
+            onUnload: () => log.push(`unload ${tag}`),
+          };
+          if (path === 'p/guard') model.onBackPress = () => true;
+          return model;
+        }
+      ),
     },
     ['tab/a', 'tab/b'],
     exit,
   );
-  return { stack, log, handles, exit };
+  return { stack, log, handles, exit, asked };
 }
 
 describe('page stack', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('makes a page marked to be made when shown only once it shows, and then loads and shows it', async () => {
+    const { stack, log, asked } = setup();
+    stack.createWhenShown('tab/a');
+    stack.switchTab('/tab/a');
+    stack.navigateTo('/p/one');
+    await Promise.resolve();
+    expect(log).toEqual(['load p/one#2 {}', 'show p/one#2']);
+    expect(asked).toEqual(['p/one']);
+    expect(stack.tabs.get('tab/a')?.ready).toBe(false);
+    stack.navigateBack();
+    expect(log).toEqual(['load p/one#2 {}', 'show p/one#2', 'unload p/one#2', 'load tab/a#1 {}', 'show tab/a#1']);
+    // Only the next page of the route: a later one is made at once.
+    stack.reLaunch('/tab/b');
+    stack.switchTab('/tab/a');
+    expect(log.slice(-3)).toEqual(['hide tab/b#3', 'load tab/a#4 {}', 'show tab/a#4']);
+    expect(asked).toEqual(['p/one', 'tab/a', 'tab/b', 'tab/a']);
+  });
+
+  it('makes a page marked to be made when shown at once when nothing covers it', async () => {
+    const { stack, log } = setup();
+    stack.createWhenShown('tab/a');
+    stack.switchTab('/tab/a');
+    expect(log).toEqual([]);
+    await Promise.resolve();
+    expect(log).toEqual(['load tab/a#1 {}', 'show tab/a#1']);
+  });
 
   it('creates a tab page once and keeps it across switches', () => {
     const { stack, log } = setup();

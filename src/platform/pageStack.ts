@@ -113,6 +113,10 @@ export class PageStack {
   #listener: NavigationListener | undefined;
   /** A page the back key was pressed on before its model existed. */
   #backWhenReady: PageInstance | null = null;
+  /** Routes whose next page is made only once it first shows (`createWhenShown`). */
+  #whenShown = new Set<string>();
+  /** Pages pushed but not made yet: each one's start, run when it first shows. */
+  #notStarted = new WeakMap<PageInstance, () => void>();
 
   constructor(resolver: RouteResolver, tabOrder: string[], exit: () => void, listener?: NavigationListener) {
     this.#resolver = resolver;
@@ -120,6 +124,15 @@ export class PageStack {
     this.#exit = exit;
     this.#listener = listener;
     markRaw(this);
+  }
+
+  /**
+   * The next page of `path` takes its place on the stack at once, but its code
+   * is fetched and its model made only when it first shows: a reload of a page
+   * stacked over the home tab does not build the home tab it covers.
+   */
+  createWhenShown(path: string): void {
+    this.#whenShown.add(path);
   }
 
   get top(): PageInstance | undefined {
@@ -273,8 +286,10 @@ export class PageStack {
   }
 
   #create(path: string, query: Query, route: RouteRow, animation: Animation): PageInstance | undefined {
-    const factory = this.#resolver.factory(path);
-    if (!factory) {
+    // A page made when shown asks for its code only then.
+    const later = this.#whenShown.delete(path);
+    const factory = later ? undefined : this.#resolver.factory(path);
+    if (!later && !factory) {
       this.#unknown(path);
       return undefined;
     }
@@ -310,9 +325,12 @@ export class PageStack {
       instance.model = markRaw(model);
       instance.ready = true;
     };
-    if (typeof factory === 'function') {
-      make(factory);
-    } else {
+    const start = (factory: PageFactory | Promise<PageFactory>, late: boolean) => {
+      if (typeof factory === 'function') {
+        make(factory);
+        if (late) this.#loadReady(instance);
+        return;
+      }
       factory.then(
         (f) => {
           // A page closed while its code was on the way is never created.
@@ -325,13 +343,31 @@ export class PageStack {
           if (!instance.unloaded && this.top === instance && this.stack.length > 1) this.navigateBack();
         },
       );
-    }
+    };
+    if (factory) start(factory, false);
+    else
+      this.#notStarted.set(instance, () => {
+        const found = this.#resolver.factory(path);
+        if (found) start(found, true);
+        else console.error(`the page ${path} has no screen`);
+      });
     return instance;
   }
 
   #load(page: PageInstance): void {
     page.shown = true;
     if (page.ready) this.#loadReady(page);
+    // A page to be made when shown that is still showing once this task's navigation is done.
+    else if (this.#notStarted.has(page)) queueMicrotask(() => this.top === page && this.#begin(page));
+  }
+
+  /** Starts a page made only once shown: its code, then onLoad and onShow. */
+  #begin(page: PageInstance): void {
+    const start = this.#notStarted.get(page);
+    if (!start || page.unloaded) return;
+    this.#notStarted.delete(page);
+    page.shown = true;
+    start();
   }
 
   /** onLoad once the model exists, then onShow when the page is still the one showing. */
@@ -349,6 +385,7 @@ export class PageStack {
 
   #show(page: PageInstance): void {
     page.shown = true;
+    if (this.#notStarted.has(page)) return this.#begin(page);
     if (!page.ready) return;
     page.timers.resume();
     page.scope.run(() => page.model.onShow?.());
