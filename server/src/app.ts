@@ -6,6 +6,7 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { AppContext } from './context.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { migrate, seed } from './db/migrate.ts';
 import type { Feature } from './feature.ts';
@@ -141,8 +142,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   }, UPKEEP_EVERY_MS);
   upkeepTimer.unref();
+  const stopCheckpoints = options.dbFile === ':memory:' ? null : checkpointInBackground(db, options.dbFile);
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer);
+    await stopCheckpoints?.();
     db.close();
   });
   limitConnectionsPerAddress(app, limits.perAddress);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { boxSeries } from '../src/boxes/series.ts';
+import { checkpointInBackground } from '../src/db/checkpoints.ts';
 import { ensureDataDir, inTransaction, openDatabase, type Db } from '../src/db/database.ts';
 import { FEATURE_LAYOUT_VERSION } from '../src/db/earlierLayout.ts';
 import { migrate, seed } from '../src/db/migrate.ts';
@@ -181,6 +182,30 @@ describe('the database', () => {
     expect(() => db.prepare('INSERT INTO box_prizes (box_id, goods_id, openlevel) VALUES (99, 99, 1)').run()).toThrow(
       /FOREIGN KEY/,
     );
+  });
+});
+
+describe('checkpoints', () => {
+  it('moves the log into the database file on a thread of its own, the service connection leaving it to that thread', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'pelluna-wal-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'shop.sqlite');
+    const db = openDatabase(file);
+    opened.push(db);
+    const stop = checkpointInBackground(db, file, 20);
+    try {
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(1000);
+      db.exec('CREATE TABLE t (x TEXT)');
+      const insert = db.prepare('INSERT INTO t (x) VALUES (?)');
+      for (let i = 0; i < 200; i++) inTransaction(db, () => insert.run('x'.repeat(2000)));
+      // Rows reach the database file itself only through a checkpoint, which this connection leaves alone.
+      const copied = () => statSync(file).size > 200 * 2000;
+      const until = Date.now() + 10_000;
+      while (!copied() && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      expect(copied()).toBe(true);
+    } finally {
+      await stop();
+    }
   });
 });
 
