@@ -79,6 +79,8 @@ async function launch() {
   if (prerendered) await prerenderedPagePainted();
   const { ctx, vue } = boot();
   if (prerendered) await ctx.screens.load(LOGIN_PAGE).catch(() => undefined);
+  // The entry's own evaluation and the first render are two tasks, so that input is not held up by both.
+  else await new Promise((resolve) => setTimeout(resolve, 0));
   // Into a child of the frame: popups teleported to the frame (#app) stay outside the app's own nodes.
   vue.mount('#shell');
 }
