@@ -144,12 +144,7 @@ describe('the first-screen preload script', () => {
   }
 
   it.each([
-    [
-      'a logged-in reload of a reopened page',
-      '"T0K"',
-      '#/pages/detail?id=1',
-      ['/assets/home.js', '/assets/detail.js', '/assets/detail.css'],
-    ],
+    ['a logged-in reload of a reopened page', '"T0K"', '#/pages/detail?id=1', ['/assets/detail.js', '/assets/detail.css']],
     ['a logged-in reload of another page', '"T0K"', '#/pages/other', ['/assets/home.js', '/app/box/box-1-bg.svg']],
     ['a logged-in start', '"T0K"', '', ['/assets/home.js', '/app/box/box-1-bg.svg']],
     ['a name of the lookup itself', '"T0K"', '#/constructor', ['/assets/home.js', '/app/box/box-1-bg.svg']],
@@ -159,7 +154,7 @@ describe('the first-screen preload script', () => {
       '#/pages/detail',
       ['/assets/login.js', '/assets/login.css', '/assets/bg.png'],
     ],
-  ])("preloads the page's own files for %s, the home picture otherwise", (_, stored, hash, hrefs) => {
+  ])("preloads the page's own files for %s, the home tab's otherwise", (_, stored, hash, hrefs) => {
     expect(run(stored, '/app/box/box-1-bg.svg', hash).map((l) => l.href)).toEqual(hrefs);
   });
 

@@ -100,8 +100,9 @@ export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string)
  * tab's largest paint), which would otherwise wait for the box list.
  * With `prerendered`, a launch that will open the prerendered page shows it.
  * A logged-in reload of a page in `reopened` (route: its files) preloads that
- * page's files as well, which the entry would ask for only once it has run,
- * and not the home tab's picture, which is not that page's largest paint.
+ * page's files instead, which the entry would ask for only once it has run:
+ * the home tab beneath is made only when it first shows (see main.ts), and
+ * its picture is not that page's largest paint.
  */
 export function preloadScript(
   base: string,
@@ -118,7 +119,7 @@ export function preloadScript(
   });
   return `(function(){var s=${lists},t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
 var h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];var r=typeof t=="string"&&t&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];
-(typeof t=="string"&&t?s.i.concat(r||[]):s.o).forEach(function(f){var l=document.createElement("link");
+(typeof t=="string"&&t?r||s.i:s.o).forEach(function(f){var l=document.createElement("link");
 if(/\\.js$/.test(f))l.rel="modulepreload";else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
 l.href=f;document.head.appendChild(l)});
