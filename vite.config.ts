@@ -12,27 +12,11 @@ import { precompress } from './scripts/build/precompress.ts';
 import { prerenderFirstScreen } from './scripts/build/prerender.ts';
 import { FIRST_SCREEN_ATTRIBUTE } from './src/platform/browser/firstScreen.ts';
 import { inlineLimit, titleFont } from './scripts/build/titleFontPlugin.ts';
+import { cssRules } from './scripts/build/cssRules.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
 const serviceTarget = process.env.SERVICE_TARGET ?? 'http://127.0.0.1:8080';
-
-/**
- * Sizes in the screens are written in "rpx": 1/750 of the app's width. One
- * conversion for the whole app turns them into a multiple of the --rpx
- * variable that the shell sets from the frame width.
- */
-function rpxUnits() {
-  return {
-    postcssPlugin: 'rpx-units',
-    Declaration(decl: { value: string }) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`);
-      }
-    },
-  };
-}
-rpxUnits.postcss = true;
 
 const types: Record<string, string> = {
   '.png': 'image/png',
@@ -122,7 +106,8 @@ export default defineConfig({
   ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxUnits()] } },
+  // Sizes in rpx (1/750 of the app's width), the type floor and own-host fonts: scripts/build/cssRules.ts.
+  css: { postcss: { plugins: [cssRules()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

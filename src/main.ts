@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import 'virtual:title-font.css';
+import './styles/tokens.css';
 import './styles/base.css';
 import { createAppContext } from '@/app/bootstrap';
 import { readSettings } from '@/app/config';

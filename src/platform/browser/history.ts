@@ -23,6 +23,11 @@ interface HistoryState {
  * time a frame has loaded a further document, the app puts a page entry of
  * its own above it; back then lands on an earlier entry of the app, which is
  * handed to the page stack like the guard.
+ *
+ * A page's address typed into the open tab makes a new entry without state:
+ * that page opens over the current one, and the entry becomes the app's
+ * newest; back from it lands on the entry below, which is handed to the page
+ * stack like the guard.
  */
 export function bindHistory(
   pages: PageStack,
@@ -42,6 +47,12 @@ export function bindHistory(
   const onPop = (event: PopStateEvent) => {
     const state = event.state as HistoryState | null;
     if (state?.pelluna === 'page' && state.entry === entry) return;
+    const typed = state === null ? routeInAddress() : null;
+    if (typed) {
+      pages.navigateTo(typed);
+      history.replaceState({ pelluna: 'page', entry: ++entry } satisfies HistoryState, '', url());
+      return;
+    }
     history.replaceState({ pelluna: 'guard' } satisfies HistoryState, '', base());
     pages.backKey();
     if (!isExited()) pushPage();
@@ -66,6 +77,20 @@ export function bindHistory(
     document.removeEventListener('load', onLoad, true);
     stop();
   };
+}
+
+/**
+ * Keeps the document's title on the open page's title (in-app browsers and
+ * the tab strip show it), or on `fallback` for a page without one.
+ */
+export function bindDocumentTitle(pages: PageStack, fallback: string): () => void {
+  return watch(
+    () => pages.top?.title,
+    (title) => {
+      document.title = title || fallback;
+    },
+    { immediate: true },
+  );
 }
 
 /** The route in the address when the app was opened, if any ("#/pages/..."). */

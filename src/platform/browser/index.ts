@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { PageStack, type PlatformSetup } from '../pageStack';
 import type { Platform } from '../ports';
-import { bindHistory } from './history';
+import { bindDocumentTitle, bindHistory } from './history';
 import { createFetchHttp, pageAnswers } from './http';
 import { createLocalStorage, STORAGE_PREFIX } from './storage';
 import { createBrowserUi, type OverlayRequests } from './ui';
@@ -54,6 +54,7 @@ export function createBrowserPlatform(
   const pages = new PageStack(resolver, tabOrder, () => {
     shell.exited = true;
   });
+  bindDocumentTitle(pages, document.title);
   /** The page's address without a launch argument that has been handled. */
   const address = () => {
     const url = new URL(location.href);
