@@ -89,12 +89,14 @@ export function layoutFindings(page: Page): Promise<LayoutFindings> {
           )
         )
           continue;
+        // Big enough itself; what else is drawn over it does not make it small.
+        if (r.width >= minTarget - 0.5 && r.height >= minTarget - 0.5) continue;
         const x = r.left + r.width / 2;
         const y = r.top + r.height / 2;
         const takes = (px: number, py: number) => {
           if (px < 0 || py < 0 || px >= width || py >= height) return true; // the screen's edge ends the area
           const hit = document.elementFromPoint(px, py);
-          if (!hit) return false;
+          if (!hit) return true; // nothing at all there: the screen's edge
           // A tap on a field's label focuses the field.
           const labels = 'labels' in e ? [...((e as HTMLInputElement).labels ?? [])] : [];
           return e.contains(hit) || labels.some((l) => l.contains(hit));
