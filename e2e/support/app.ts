@@ -54,7 +54,7 @@ export async function loggedInPhone(
 /** Opens a route directly, as a reload of its address would. */
 export async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
   await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
-  return waitForRoute(page, route);
+  return waitForRoute(page, route.split('?')[0]);
 }
 
 /**

@@ -39,16 +39,14 @@ export function layoutFindings(page: Page): Promise<LayoutFindings> {
         return `${e.tagName.toLowerCase()}${cls ? '.' + cls : ''}${label ? ` "${label}"` : ''}`;
       };
       /**
-       * Inside a box that scrolls or clips sideways on purpose (a strip, a
-       * carousel): one that does not scroll up and down as well. A page's own
-       * scroller does, and what sticks out of it is cut off.
+       * Inside a box that scrolls or clips sideways on purpose: a strip or a
+       * carousel, shorter than half the screen. What sticks out of a page's
+       * own boxes is cut off, and that is the fault.
        */
       const inSideBox = (e: Element) => {
         for (let p = e.parentElement; p && p !== frame; p = p.parentElement) {
-          const style = getComputedStyle(p);
-          if (style.overflowX === 'visible') continue;
-          if (style.overflowX === 'hidden' && !p.matches('section.page, .page-body')) return true;
-          if (p.scrollHeight <= p.clientHeight + 1 && !p.matches('section.page, .page-body')) return true;
+          if (getComputedStyle(p).overflowX === 'visible') continue;
+          if (p.getBoundingClientRect().height < height / 2) return true;
         }
         return false;
       };

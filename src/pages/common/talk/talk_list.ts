@@ -31,13 +31,20 @@ export class TalkListPage extends Page<TalkListState> {
         if (res !== null && !isOk(res) && n === 1) this.leaveAfter(res.msg, 'back');
         if (!isOk(res)) return 'keep';
         this.state.nick = res.data.nick;
+        this.page.setTitle(this.headline);
         this.state.avatar = res.data.avatar;
         return res.data.data;
       },
     });
   }
 
+  /** The page's headline, which its own top bar shows and the title names. */
+  get headline(): string {
+    return this.state.nick || '动态';
+  }
+
   override onLoad(query: Query): void {
+    this.page.setTitle(this.headline);
     this.state.uid = queryText(query, 'uid') ?? '';
     void this.pager.load(0);
   }
