@@ -86,7 +86,7 @@ describe('the page table', () => {
     await context.close();
   }, 300_000);
 
-  it('checks what it says: a page too wide, with small type, a small control and a low contrast fails each check', async () => {
+  it('checks what it says: a page too wide, with small type, a small control, a low contrast, a headline in two faces or a synthesized bold fails each check', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await page.setViewportSize({ width: 320, height: 640 });
     const section = await openRoute(page, base, 'pages/my/question/question');
@@ -97,13 +97,15 @@ describe('the page table', () => {
       bad.innerHTML =
         '<p style="width: 400px">too wide</p><p style="font-size: 10px">small type</p>' +
         '<button type="button" style="width: 20px; height: 20px; padding: 0; overflow: hidden">x</button>' +
-        '<p style="color: #bbb; background: #fff">low contrast</p>';
+        '<p style="color: #bbb; background: #fff">low contrast</p>' +
+        '<h2 class="title-font">鑫</h2><h2 class="title-font" style="font-synthesis: initial">开盒</h2>';
       body.prepend(bad);
     });
     const layout = await layoutFindings(page);
     expect(layout.overflow.join()).toContain('too wide');
     expect(layout.smallText.join()).toContain('small type');
     expect(layout.smallTargets.join()).toContain('"x"');
+    expect(layout.headlines).toEqual(['h2.title-font "鑫" lacks 鑫', 'h2.title-font "开盒" synthesized bold']);
     expect((await axeFindings(page)).join()).toContain('color-contrast');
     await context.close();
   });

@@ -19,6 +19,11 @@ export interface LayoutFindings {
   smallText: string[];
   /** Controls whose box is under MIN_TARGET_PX either way. */
   smallTargets: string[];
+  /**
+   * Headlines drawn in two faces (a character the cut headline font lacks
+   * falls back to the body font) or with a synthesized bold.
+   */
+  headlines: string[];
 }
 
 /**
@@ -109,7 +114,34 @@ export function layoutFindings(page: Page): Promise<LayoutFindings> {
         ].filter(([px, py]) => !takes(px, py));
         if (missed.length > 0) smallTargets.push(`${name(e)} ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
       }
-      return { overflow, smallText: [...smallText], smallTargets };
+
+      const covered = new Set<number>();
+      for (const sheet of document.styleSheets) {
+        let rules: CSSRuleList;
+        try {
+          rules = sheet.cssRules;
+        } catch {
+          continue;
+        }
+        for (const rule of rules) {
+          if (!(rule instanceof CSSFontFaceRule)) continue;
+          if (rule.style.getPropertyValue('font-family').replace(/["']/g, '').trim() !== 'YouSheBiaoTiHei-2') continue;
+          for (const range of rule.style.getPropertyValue('unicode-range').split(',')) {
+            const [from, to] = range.trim().replace(/^U\+/i, '').split('-');
+            for (let c = parseInt(from, 16); c <= parseInt(to ?? from, 16); c++) covered.add(c);
+          }
+        }
+      }
+      const headlines: string[] = [];
+      for (const e of frame.querySelectorAll('.title-font')) {
+        if (!shown(e)) continue;
+        const text = (e.textContent ?? '').replace(/\s/g, '');
+        const lacking = [...text].filter((c) => !covered.has(c.codePointAt(0)!));
+        if (lacking.length) headlines.push(`${name(e)} lacks ${lacking.join('')}`);
+        const style = getComputedStyle(e);
+        if (style.fontSynthesisWeight !== 'none' && Number(style.fontWeight) > 400) headlines.push(`${name(e)} synthesized bold`);
+      }
+      return { overflow, smallText: [...smallText], smallTargets, headlines };
     },
     { minText: MIN_TEXT_PX, minTarget: MIN_TARGET_PX },
   );
