@@ -98,7 +98,7 @@ describe('the page table', () => {
         '<p style="width: 400px">too wide</p><p style="font-size: 10px">small type</p>' +
         '<button type="button" style="width: 20px; height: 20px; padding: 0; overflow: hidden">x</button>' +
         '<p style="color: #bbb; background: #fff">low contrast</p>' +
-        '<h2 class="title-font">鑫</h2><h2 class="title-font" style="font-synthesis: initial">开盒</h2>';
+        '<h2 class="title-font">鑫</h2><h2 class="title-font" style="font-synthesis: initial; font-weight: 700">开盒</h2>';
       body.prepend(bad);
     });
     const layout = await layoutFindings(page);
