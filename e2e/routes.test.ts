@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PAGE_TABLE } from '../src/app/pageTable';
-import { launch } from './support/browser';
+import { launch, phone } from './support/browser';
 import { loggedInPhone, openRoute, waitForRoute } from './support/app';
 import { axeFindings, layoutFindings } from './support/screenCheck';
 
@@ -107,6 +107,24 @@ describe('the page table', () => {
     expect(layout.smallTargets.join()).toContain('"x"');
     expect(layout.headlines).toEqual(['h2.title-font "鑫" lacks 鑫', 'h2.title-font "开盒" synthesized bold']);
     expect((await axeFindings(page)).join()).toContain('color-contrast');
+    await context.close();
+  });
+});
+
+describe('the privacy prompt', () => {
+  it('fits, reads, taps and passes axe-core at 320 px on the first start', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(base + '/');
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    expect({ ...(await layoutFindings(page)), axe: await axeFindings(page) }).toEqual({
+      overflow: [],
+      smallText: [],
+      smallTargets: [],
+      headlines: [],
+      axe: [],
+    });
     await context.close();
   });
 });
