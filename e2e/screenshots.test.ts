@@ -1,0 +1,74 @@
+// The screenshots of the README: `npm run screenshots` writes them into docs/.
+// Skipped in the ordinary test run.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './support/browser';
+import { closeHomePopups, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { closeMyTabPopups } from './support/homePopups';
+
+const base = inject('baseUrl');
+const docs = fileURLToPath(new URL('../docs/', import.meta.url));
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The ten main screens, each with the route it is opened at. */
+const SCREENS: [name: string, route: string][] = [
+  ['home', 'pages/tabbar/index/index'],
+  ['box-detail', 'pages/common/details/box_detail?id=1'],
+  ['box-checkout', 'pages/common/submit_tihuo/submit_buy?goods_id=1&num=1'],
+  ['warehouse', 'pages/my/warehouse/warehouse'],
+  ['shop', 'pages/tabbar/shop/shop'],
+  ['goods-detail', 'pages/common/details/details?goods_id=2001'],
+  ['community', 'pages/tabbar/talk/talk'],
+  ['my', 'pages/tabbar/my/my'],
+  ['welfare', 'pages/tabbar/treasure/treasure'],
+];
+
+/** A screenshot once the page's pictures and fonts are in. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // Lazy pictures below the fold never load: those on screen are waited for, a few seconds at most.
+    const onScreen = [...document.images].filter((i) => !i.complete && i.getBoundingClientRect().top < innerHeight);
+    const decoded = Promise.all(onScreen.map((i) => i.decode().catch(() => undefined)));
+    await Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  });
+  await page.screenshot({ path: `${docs}screenshot-${name}.png` });
+}
+
+describe.skipIf(!process.env.SCREENSHOTS)('the screenshots in docs/', () => {
+  it('shows the ten main screens on a 375 px phone', async () => {
+    mkdirSync(docs, { recursive: true });
+    const { context, page } = await loggedInPhone(browser, base);
+    await page.setViewportSize({ width: 375, height: 667 });
+    for (const [name, route] of SCREENS) {
+      await openRoute(page, base, route);
+      if (name === 'home') await closeHomePopups(page);
+      if (name === 'my') await closeMyTabPopups(page);
+      await shoot(page, name);
+    }
+    await context.close();
+
+    const login = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await login.addInitScript(() => localStorage.setItem('pelluna:platform:privacy-accepted', '"1"'));
+    const loginPage = await login.newPage();
+    await loginPage.goto(base + '/');
+    await waitForRoute(loginPage, 'pages/common/login/login');
+    await shoot(loginPage, 'login');
+    await login.close();
+  }, 300_000);
+});
