@@ -86,7 +86,7 @@ describe('the account', () => {
     await page.goBack();
     my = await waitForRoute(page, MY);
     expect(await my.getByRole('button', { name: '查看物品' }).count()).toBe(0);
-    await expect.poll(() => myTab(page, '我的（1）').count()).toBe(1);
+    await expect.poll(() => myTab(page, '我的 （1）').count()).toBe(1);
 
     await my.getByRole('button', { name: '消息中心' }).click();
     const centre = await waitForRoute(page, 'pages/my/message/message');
