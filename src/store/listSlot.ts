@@ -68,6 +68,25 @@ export function listPhase(slot: ListSlot): 'loading' | 'empty' | 'list' {
   return slot.loadtext === LOAD_TEXT.loadingFirst ? 'loading' : 'list';
 }
 
+/** The lists the store shares between screens, each answered once it has had an answer. */
+export type SharedListName = 'bannerlist' | 'categorylist' | 'talkcategorylist';
+
+export type SharedListsAnswered = Record<SharedListName, boolean>;
+
+export function sharedListsUnanswered(): SharedListsAnswered {
+  return { bannerlist: false, categorylist: false, talkcategorylist: false };
+}
+
+/**
+ * What a screen shows of a list the store shares: `loading` until the store's
+ * first answer of it, `empty` only once an answer came without items (a
+ * refused answer, toasted by the client, ends the loading as well), else the `list`.
+ */
+export function sharedListPhase(items: readonly unknown[], answered: boolean): 'loading' | 'empty' | 'list' {
+  if (items.length > 0) return 'list';
+  return answered ? 'empty' : 'loading';
+}
+
 /** The refresh indicator's text while the list is pulled down. */
 export function pullText(distance: number, indicatorHeight: number): string {
   return distance > indicatorHeight ? REFRESH_TEXT.release : REFRESH_TEXT.pull;

@@ -60,6 +60,7 @@ describe('user store', () => {
     ]);
     expect(s.Paylist).toHaveLength(1);
     expect(s.BuyNotice).toBe('须知');
+    expect(s.answered).toEqual({ bannerlist: true, categorylist: true, talkcategorylist: true });
     expect(t.storage.getStorage('getbannerlist')).toBe(1);
     // The home tab may ask the box list again when it shows; the store asks it once.
     expect(t.fake.sent('/MangHe/Lists')[0]).toEqual({ channel: '5' });

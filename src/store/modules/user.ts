@@ -8,7 +8,7 @@ import { lists as boxLists, type BoxRecord } from '@/services/ops/mangHe/boxes';
 import { buyNotice, goodsCate, goodsList, type GoodsCategory } from '@/services/ops/scoreGoods/goods';
 import { catlists, lists as postLists, type TalkCategory } from '@/services/ops/article/posts';
 import { getPaylist, type PayMethod } from '@/services/ops/charge/payMethods';
-import { makeListSlot, type ListSlot } from '../listSlot';
+import { makeListSlot, sharedListsUnanswered, type ListSlot, type SharedListsAnswered } from '../listSlot';
 
 export interface UserState {
   user: LoginRecord | false;
@@ -19,6 +19,8 @@ export interface UserState {
   talklist: ListSlot[];
   Paylist: PayMethod[];
   BuyNotice: string;
+  /** Whether the shared lists have had their first answer (`sharedListPhase`). */
+  answered: SharedListsAnswered;
 }
 
 export interface UserStoreDeps {
@@ -67,6 +69,7 @@ export class UserStore {
     talklist: [],
     Paylist: [],
     BuyNotice: '',
+    answered: sharedListsUnanswered(),
   });
   #deps: UserStoreDeps;
   #watchingNetwork = false;
@@ -132,6 +135,7 @@ export class UserStore {
   getbannerlist = async (): Promise<void> => {
     const { api, channel, platform } = this.#deps;
     const res = await api.call(boxLists, { channel });
+    this.state.answered.bannerlist = true;
     if (!isOk(res)) return;
     this.state.bannerlist = res.data.rows;
     if (res.data.isupdate === 1) platform.app.checkUpdate();
@@ -140,6 +144,7 @@ export class UserStore {
   getCategoryList = async (): Promise<void> => {
     const { api } = this.#deps;
     const res = await api.call(goodsCate, { isopen: this.#isopen() });
+    this.state.answered.categorylist = true;
     if (!isOk(res)) return;
     const categories = res.data;
     this.state.categorylist = categories;
@@ -152,6 +157,7 @@ export class UserStore {
   gettalkList = async (): Promise<void> => {
     const { api } = this.#deps;
     const res = await api.call(catlists, { isopen: this.#isopen() });
+    this.state.answered.talkcategorylist = true;
     if (!isOk(res)) return;
     const categories = res.data;
     this.state.talkcategorylist = categories;

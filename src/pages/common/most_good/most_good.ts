@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
+import { sharedListPhase } from '@/store/listSlot';
 import { isOk } from '@/services/ApiClient';
 import { myDiyBoxes, type DiyBox } from '@/services/ops/mangHe/diy';
 
@@ -23,6 +24,11 @@ export class MostGoodPage extends Page<{ mydiy: DiyBox[] }> {
 
   get boxes(): BoxRecord[] {
     return this.ctx.store.state.bannerlist;
+  }
+
+  /** Loading until the store's box list has its first answer, empty only after an empty one. */
+  get phase(): 'loading' | 'empty' | 'list' {
+    return sharedListPhase(this.boxes, this.ctx.store.state.answered.bannerlist);
   }
 
   override onLoad(): void {

@@ -55,3 +55,30 @@ it('the home screen\'s "列表" opens the list view', async () => {
   home.listView();
   expect(t.fake.navigations.at(-1)?.target).toBe('/pages/tabbar/index/index_new');
 });
+
+describe('screens of the store\'s box list', () => {
+  it.each([
+    ['the box list', 'pages/tabbar/index/index_new'],
+    ['more boxes', 'pages/common/most_good/most_good'],
+  ])('%s shows the loading state until the first answer, the empty state only after an empty one', async (_, route) => {
+    for (const rows of [[], [box(1, [[1, 1000]])]]) {
+      const t = createTestApp();
+      let release!: (body: unknown) => void;
+      t.fake.answer('/MangHe/Lists', () => new Promise((resolve) => (release = resolve)));
+      const m = t.open<IndexNewPage>(route);
+      await t.flush();
+      expect(m.phase).toBe('loading');
+      release({ status: 200, msg: '', data: { rows, isupdate: 0 } });
+      await t.flush();
+      expect(m.phase).toBe(rows.length ? 'list' : 'empty');
+    }
+  });
+
+  it('a refused answer ends the loading with the empty state', async () => {
+    const t = createTestApp();
+    t.fake.answer('/MangHe/Lists', { status: 0, msg: '系统繁忙', data: null });
+    const m = t.open<IndexNewPage>('pages/tabbar/index/index_new');
+    await t.flush();
+    expect(m.phase).toBe('empty');
+  });
+});

@@ -4,6 +4,7 @@ import { Page } from '@/app/page';
 import { popupGradeBadge } from '@/components/catalogue/display';
 import type { PageHandle } from '@/platform/pageStack';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
+import { sharedListPhase } from '@/store/listSlot';
 
 export interface OddsCell {
   typelevel: number | string;
@@ -30,6 +31,11 @@ export class IndexNewPage extends Page<Record<string, never>> {
 
   get boxes(): BoxRecord[] {
     return this.ctx.store.state.bannerlist;
+  }
+
+  /** Loading until the store's box list has its first answer, empty only after an empty one. */
+  get phase(): 'loading' | 'empty' | 'list' {
+    return sharedListPhase(this.boxes, this.ctx.store.state.answered.bannerlist);
   }
 
   readonly openBox = (box: BoxRecord): void => this.tokenopen(`common/details/box_detail?id=${box.id}`);
