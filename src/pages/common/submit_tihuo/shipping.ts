@@ -57,6 +57,8 @@ export interface AddressState extends PayState {
   /** The address; null after a refused lookup. */
   articleList: AddressRecord | null;
   addr_id: string;
+  /** The lookup of the address (and its freight rule) has answered for the picked address. */
+  addressIn: boolean;
 }
 
 /** A checkout whose order ships to an address and lands on the member's orders. */
@@ -84,9 +86,13 @@ export abstract class ShippingCheckout<S extends AddressState> extends Page<S> {
    */
   protected async loadAddress(): Promise<AddressRecord | null> {
     const stored = this.ctx.storage.getStorage(ADDR_KEY);
-    this.state.addr_id = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+    const picked = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : '';
+    // Another address has another freight rule: the amount waits for its answer.
+    if (picked !== this.state.addr_id) this.state.addressIn = false;
+    this.state.addr_id = picked;
     const answer = await this.call(getAddress, { addr_id: this.state.addr_id });
     if (answer === null) return null;
+    this.state.addressIn = true;
     if (!isOk(answer)) {
       this.ctx.storage.removeStorage(ADDR_KEY);
       this.state.articleList = null;
@@ -114,11 +120,23 @@ export interface DeliveryState extends AddressState {
   shipfei: number | string;
   ship_normal: number | string;
   payShow: boolean;
+  /** The lines have answered (also refused: the variant sheet may be asked for). */
+  linesIn: boolean;
 }
 
 /** The delivery state before any answer, with the address the screen starts from. */
 export function initialDelivery(articleList: AddressRecord | null): Omit<DeliveryState, keyof PayState> {
-  return { goodlist: [], ship_num: 0, articleList, addr_id: '', shipfei: 0, ship_normal: 0, payShow: false };
+  return {
+    goodlist: [],
+    ship_num: 0,
+    articleList,
+    addr_id: '',
+    addressIn: false,
+    shipfei: 0,
+    ship_normal: 0,
+    payShow: false,
+    linesIn: false,
+  };
 }
 
 /** "/MangHe/TakeMangHe"'s answer: `to` 5 when freight is to be paid for order `data.id`. */
@@ -144,6 +162,8 @@ export abstract class DeliveryCheckout<S extends DeliveryState> extends Shipping
     prepare: payMain,
     tradeParams: { type: 1 },
     routes: this.shipmentRoutes(),
+    // Whether freight is due follows from the lines and the address's rule.
+    amountKnown: () => this.state.linesIn && this.state.addressIn,
   });
 
   /** Each show: the address with its freight rule, then the trade state of a web payment. */
@@ -168,6 +188,7 @@ export abstract class DeliveryCheckout<S extends DeliveryState> extends Shipping
   protected async loadLines(): Promise<void> {
     const answer = await this.call(takeMangHeInfo, { id: this.deliveryIds });
     if (answer === null) return;
+    this.state.linesIn = true;
     if (!isOk(answer)) return this.linesRefused(answer.msg);
     this.state.goodlist = answer.data.data;
     this.state.ship_num = answer.data.ship_num;
@@ -185,6 +206,7 @@ export abstract class DeliveryCheckout<S extends DeliveryState> extends Shipping
 
   /** "立即提货" once the screen's own checks passed: with freight due the pay-method popup, otherwise the order at once. */
   protected deliver(): void {
+    if (!this.payment.ready) return;
     if (this.freightDue) {
       this.state.payShow = true;
       return;

@@ -115,3 +115,32 @@ describe('bean shop checkout', () => {
     expect(t.fake.sent('/ScoreGoods/OrderInfo')).toEqual([]);
   });
 });
+
+describe('bean shop checkout before its amount', () => {
+  it.each([['/ScoreGoods/OrderInfo'], ['/Member/getAddress']])(
+    'waits, and a tap does nothing, until %s answers, so the total counts the freight',
+    async (held) => {
+      const t = createTestApp();
+      const answers: Record<string, unknown> = {
+        '/ScoreGoods/OrderInfo': ok({ pict_url: 'p', title: '机甲', price: '59.00', num: 1 }),
+        '/Member/getAddress': ok(address('8.00')),
+      };
+      let release!: () => void;
+      t.fake.answer('/Charge/getPaylist', ok(methods(2)));
+      for (const [path, answer] of Object.entries(answers)) {
+        t.fake.answer(path, path === held ? () => new Promise((resolve) => (release = () => resolve(answer))) : answer);
+      }
+      t.fake.answer('/ScoreGoods/Order', ok({ id: 41, status: 10 }));
+      const m = t.open<SubmitDuihuanPage>(
+        'pages/common/submit_tihuo/submit_duihuan?obj=' + encodeURIComponent(JSON.stringify({ num: 1, id: 7, attr_msg: [] })),
+      );
+      await t.flush();
+      expect(m.payment.ready).toBe(false);
+      await m.zhifu();
+      expect(t.fake.sent('/ScoreGoods/Order')).toEqual([]);
+      release();
+      await t.flush();
+      expect([m.payment.ready, m.total]).toEqual([true, '67.00']);
+    },
+  );
+});

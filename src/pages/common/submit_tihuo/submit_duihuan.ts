@@ -64,6 +64,7 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
       goodsList: null,
       articleList: emptyAddress(),
       addr_id: '',
+      addressIn: false,
     });
   }
 
@@ -79,6 +80,8 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
       if (this.state.tihuo_obj) void this.#loadPreview(this.state.tihuo_obj);
     },
     routes: this.shipmentRoutes(),
+    // The total counts the preview's price and the address's freight.
+    amountKnown: () => this.state.goodsList !== null && this.state.addressIn,
   });
 
   override onLoad(query: Query): void {
@@ -174,6 +177,7 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
 
   /** "立即购买". */
   readonly zhifu = (): Promise<void> | void => {
+    if (!this.payment.ready) return;
     if (this.state.articleList === null) return this.toast(NO_ADDRESS_TEXT);
     if (!this.state.goodsList) return;
     return this.payment.pay();

@@ -93,6 +93,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
 
   /** "立即提货": the variant first, an address, then with freight due the pay-method popup, otherwise the order at once. */
   readonly zhifu = (): void => {
+    if (!this.payment.ready) return;
     if (this.state.goodlist.length === 0) {
       if (this.state.detailsList) {
         this.state.specShow = true;

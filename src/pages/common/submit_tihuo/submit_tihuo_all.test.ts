@@ -157,3 +157,63 @@ describe('delivery checkout', () => {
     expect(lastPush(t)).toBe('/pages/my/order/order?type=2');
   });
 });
+
+describe('delivery checkout before its amount', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A delivery whose `held` answer waits until the test releases it. */
+  function heldCheckout(held: '/MangHe/TakeMangHeInfo' | '/Member/getAddress') {
+    const t = createTestApp();
+    const answers: Record<string, unknown> = {
+      '/Charge/getPaylist': ok({ data: METHODS }),
+      '/MangHe/TakeMangHeInfo': ok({ data: [line(1), line(2), line(3)], ship_num: 3 }),
+      '/Member/getAddress': address(),
+    };
+    let release!: () => void;
+    for (const [path, answer] of Object.entries(answers)) {
+      t.fake.answer(path, path === held ? () => new Promise((resolve) => (release = () => resolve(answer))) : answer);
+    }
+    const c = t.open<SubmitTihuoAllPage>(`${CHECKOUT}?obj=7,3`);
+    return { t, c, release: () => release() };
+  }
+
+  it.each([['/MangHe/TakeMangHeInfo' as const], ['/Member/getAddress' as const]])(
+    'waits, and a tap does nothing, until %s answers; then a free delivery is placed',
+    async (held) => {
+      const { t, c, release } = heldCheckout(held);
+      t.fake.answer('/MangHe/TakeMangHe', ok({ to: 0, data: { id: 41 } }));
+      await t.flush();
+      expect(c.payment.ready).toBe(false);
+      c.zhifu();
+      await t.flush();
+      expect([t.fake.sent('/MangHe/TakeMangHe'), c.state.payShow]).toEqual([[], false]);
+      release();
+      await t.flush();
+      expect(c.payment.ready).toBe(true);
+      c.zhifu();
+      await t.flush();
+      expect(t.fake.sent('/MangHe/TakeMangHe')).toHaveLength(1);
+    },
+  );
+
+  it('waits again for the freight rule of another address picked in the address list', async () => {
+    const { t, c } = openCheckout({ lines: 3 });
+    await t.flush();
+    expect(c.payment.ready).toBe(true);
+    let release!: () => void;
+    t.fake.answer(
+      '/Member/getAddress',
+      () => new Promise((resolve) => (release = () => resolve(address({ id: 12, ship_normal: 0 })))),
+    );
+    t.storage.setStorage('addr_id', 12);
+    c.onShow();
+    expect(c.payment.ready).toBe(false);
+    release();
+    await t.flush();
+    expect([c.payment.ready, c.freightDue]).toEqual([true, true]);
+    // The same address asked again on a later show keeps the button as it is.
+    c.onShow();
+    expect(c.payment.ready).toBe(true);
+  });
+});

@@ -31,6 +31,7 @@ export class SubmitTihuoAllPage extends DeliveryCheckout<SubmitTihuoAllState> {
 
   /** "立即提货": only a refused address lookup stops it here (the service refuses an order without one). */
   readonly zhifu = (): void => {
+    if (!this.payment.ready) return;
     if (this.state.articleList === null) return this.toast(NO_ADDRESS_TEXT);
     this.deliver();
   };

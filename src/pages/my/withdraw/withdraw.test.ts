@@ -129,3 +129,23 @@ describe('recharge', () => {
     expect(t.platform.pages.paths.at(-1)).toBe('pages/my/withdraw/tx_detail');
   });
 });
+
+describe('recharge before its offers', () => {
+  it('waits, and a tap does nothing, until the offers answer; an own amount is known as typed', async () => {
+    let release!: () => void;
+    const t = openRecharge({ offers: () => new Promise((resolve) => (release = () => resolve(ok(offers)))) });
+    await t.flush();
+    expect(t.m.payment.ready).toBe(false);
+    await t.m.zhifu();
+    expect(t.fake.sent('/Charge/Order')).toEqual([]);
+    expect(t.fake.toasts).not.toContain('请选择充值金额');
+    t.m.focusOwn();
+    t.m.typeOwn('5');
+    expect([t.m.payment.ready, t.m.payAmount]).toEqual([true, '5.00']);
+    t.m.chooseOffer(1);
+    expect(t.m.payment.ready).toBe(false);
+    release();
+    await t.flush();
+    expect([t.m.payment.ready, t.m.payAmount]).toEqual([true, '100.00']);
+  });
+});

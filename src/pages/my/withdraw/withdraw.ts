@@ -24,12 +24,14 @@ export interface WithdrawState extends PayState {
   /** The own amount as typed. */
   money: string;
   windowHeight: number;
+  /** The offers have answered. */
+  offersIn: boolean;
 }
 
 /** Recharge of the coin balance: an offer or an own amount, paid through the payment flow. */
 export class WithdrawPage extends Page<WithdrawState> {
   constructor(ctx: AppContext, page: PageHandle) {
-    super(ctx, page, { ...initialPayState(), jinbi: '', moneyList: [], num: 0, money: '', windowHeight: 0 });
+    super(ctx, page, { ...initialPayState(), jinbi: '', moneyList: [], num: 0, money: '', windowHeight: 0, offersIn: false });
   }
 
   /** The remaining-limit line. */
@@ -42,6 +44,8 @@ export class WithdrawPage extends Page<WithdrawState> {
     orderId: (data) => data.id,
     // The balance shown again later tells how a web payment went.
     checkOnShow: false,
+    // The chosen offer's charge is known once the offers are in; an own amount is known as typed.
+    amountKnown: () => this.state.offersIn || this.state.num === OWN_AMOUNT,
     // A payment left unpaid gives its room under the limit back.
     reread: () => {
       void this.left.load();
@@ -111,8 +115,9 @@ export class WithdrawPage extends Page<WithdrawState> {
 
   /** The pay button: the own amount is sent as typed; the service judges it. */
   readonly zhifu = async (): Promise<void> => {
+    if (!this.payment.ready) return;
     this.ctx.platform.analytics.report('my_lijichongzhi', '我的_充值_立即充值');
-    // Before the offers arrive there is nothing chosen to charge.
+    // No offer to charge (none offered): the member types an amount.
     if (this.#amount() === null) {
       this.toast(NO_AMOUNT_TEXT);
       return;
@@ -137,6 +142,8 @@ export class WithdrawPage extends Page<WithdrawState> {
 
   async #loadOffers(): Promise<void> {
     const answer = await this.call(getPayDiscount, {});
+    if (answer === null) return;
     if (isOk(answer)) this.state.moneyList = answer.data;
+    this.state.offersIn = true;
   }
 }
