@@ -54,7 +54,7 @@ async function winThreeItems(token: string): Promise<void> {
 }
 
 describe('warehouse and delivery', () => {
-  it('selects the won items, delivers them to a new address and lands on the orders awaiting shipment', async () => {
+  it('selects the won items, delivers them to a new address, lands on the orders awaiting shipment and confirms the shipped parcel received', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await bornAdult(page, base);
     const token = await tokenOf(page);
@@ -122,10 +122,28 @@ describe('warehouse and delivery', () => {
     await page.goBack();
     await waitForRoute(page, ORDERS);
 
-    const awaiting = await api<{ data: { kind: string; num: number }[] }>('/Order/Lists', token, { type: '2' });
+    const awaiting = await api<{ data: { id: number; kind: string; num: number }[] }>('/Order/Lists', token, { type: '2' });
     expect(awaiting.data.data).toMatchObject([{ kind: 'delivery', num: 3 }]);
     const left = await api<{ data: unknown[] }>('/MangHe/myStore', token, { type: '0' });
     expect(left.data.data).toEqual([]);
+
+    // The carrier takes the parcel (now, not after the shipping clock's wait); 待收货 confirms its receipt.
+    const shipped = await api('/sandbox/shipping/ship', token, { order_id: String(awaiting.data.data[0]!.id) }, '');
+    expect(shipped.status, shipped.msg).toBe(200);
+    const onTheWay = `${ORDERS}?type=3`;
+    await page.goto(`${base}/?open=${encodeURIComponent(onTheWay)}#/${onTheWay}`);
+    const receiving = await waitForRoute(page, ORDERS);
+    const receive = receiving.getByRole('button', { name: '确认收货' });
+    await expect.poll(() => receive.isVisible()).toBe(true);
+    await receive.click();
+    const question = page.getByRole('dialog').filter({ hasText: '确认已收到货物了吗？' });
+    await question.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('已确认收货').isVisible()).toBe(true);
+    await expect.poll(() => receive.count()).toBe(0);
+    await receiving.getByRole('tab', { name: '已完成' }).click();
+    await expect.poll(() => receiving.getByText(/等3件/).isVisible()).toBe(true);
+    const completed = await api<{ data: { id: number; kind: string }[] }>('/Order/Lists', token, { type: '4' });
+    expect(completed.data.data.filter((o) => o.kind === 'delivery').map((o) => o.id)).toEqual([awaiting.data.data[0]!.id]);
     await context.close();
   });
 });

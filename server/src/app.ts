@@ -24,6 +24,7 @@ import { registerSmsSandbox } from './http/smsSandboxRoute.ts';
 import { sandboxProvider } from './payments/sandboxProvider.ts';
 import { HashGate, type HashGateLimits } from './accounts/hashGate.ts';
 import { registerLuckySandbox } from './lucky/index.ts';
+import { registerShippingSandbox } from './warehouse/sandboxRoute.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
 
@@ -173,6 +174,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ctx.payments?.registerRoutes(app, ctx);
   // Closing the draw early is for trying the shop on this machine only.
   if (isLoopback(listenHost)) registerLuckySandbox(app, ctx);
+  // So is shipping a paid delivery before the shipping clock would.
+  if (isLoopback(listenHost)) registerShippingSandbox(app, ctx);
   registerPolicyPages(app);
   registerDrawRulePage(app);
   if (features.includes(kefu)) {

@@ -348,6 +348,25 @@ describe('delivery', () => {
     expect(delivered).toBe(3);
   });
 
+  it('the shipping sandbox ships only his own delivery waiting for shipment, from a page of this service', async () => {
+    const m = given(server).member();
+    const orderId = (await take(m, [wonItem(m), wonItem(m), wonItem(m)], address(m))).data.data.id;
+    const ship = (who: GivenMember, headers: Record<string, string> = {}) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/sandbox/shipping/ship',
+        headers: { authorization: `Bearer ${who.token}`, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: `order_id=${orderId}`,
+      });
+    expect((await ship(m, { origin: 'https://elsewhere.example' })).statusCode).toBe(403);
+    expect((await ship(given(server).member())).json<{ status: number }>().status).toBe(400);
+    expect(orderState(orderId)?.state).toBe('awaiting_shipment');
+    expect((await ship(m)).json<{ status: number }>().status).toBe(200);
+    expect(orderState(orderId)?.state).toBe('shipped');
+    expect((await ship(m)).json<{ status: number }>().status).toBe(400);
+    expect((await post(m, '/MangHe/confirmReceipt', { order_id: String(orderId) })).status).toBe(200);
+  });
+
   it('ships and completes by the sandbox clock, with the tracking steps; a cancelled unpaid delivery returns its items', async () => {
     const m = given(server).member();
     const ids = [wonItem(m), wonItem(m), wonItem(m)];

@@ -103,14 +103,7 @@ export function advanceDeliveries(db: Db, memberId: number, now: number): void {
       let shippedAt = row.shipped_at;
       if (row.state === 'awaiting_shipment' && row.paid_at !== null && now >= row.paid_at + SHIP_AFTER_MS) {
         shippedAt = row.paid_at + SHIP_AFTER_MS;
-        if (moveOrder(db, memberId, row.order_id, 'awaiting_shipment', 'shipped', shippedAt)) {
-          db.prepare('UPDATE deliveries SET shipped_at = ?, express = ?, tracking_no = ? WHERE order_id = ?').run(
-            shippedAt,
-            EXPRESS,
-            `SF${String(row.order_id).padStart(10, '0')}`,
-            row.order_id,
-          );
-        }
+        ship(db, memberId, row.order_id, shippedAt);
       }
       if (shippedAt !== null && now >= shippedAt + RECEIVE_AFTER_MS) {
         const receivedAt = shippedAt + RECEIVE_AFTER_MS;
@@ -120,6 +113,32 @@ export function advanceDeliveries(db: Db, memberId: number, now: number): void {
         }
       }
     }
+  });
+}
+
+/** Hands a paid delivery to the carrier at `at`: shipped, with its waybill; false when it was not waiting for shipment. */
+function ship(db: Db, memberId: number, orderId: number, at: number): boolean {
+  if (!moveOrder(db, memberId, orderId, 'awaiting_shipment', 'shipped', at)) return false;
+  db.prepare('UPDATE deliveries SET shipped_at = ?, express = ?, tracking_no = ? WHERE order_id = ?').run(
+    at,
+    EXPRESS,
+    `SF${String(orderId).padStart(10, '0')}`,
+    orderId,
+  );
+  return true;
+}
+
+/**
+ * Ships one of the member's paid deliveries now, before the shipping clock
+ * would (for trying the shop on this machine); false when it is not his
+ * delivery waiting for shipment.
+ */
+export function shipNow(db: Db, memberId: number, orderId: number, now: number): boolean {
+  advanceDeliveries(db, memberId, now);
+  return inTransaction(db, () => {
+    const order = findOrder(db, memberId, orderId);
+    if (!order || order.kind !== 'delivery') return false;
+    return ship(db, memberId, orderId, now);
   });
 }
 
