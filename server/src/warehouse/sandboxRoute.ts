@@ -1,27 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
 import { LOGIN_REQUIRED, refusal, Status } from '../errors.ts';
 import { isLoopback } from '../http/reach.ts';
 import { shipNow } from './shipping.ts';
 
-/** A post from this machine, and from a page of this service when the browser names one. */
-function fromHere(request: FastifyRequest): boolean {
-  if (!isLoopback(request.ip)) return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  const host = request.headers.host ?? '';
-  return [`http://${host}`, `https://${host}`].includes(origin.toLowerCase());
-}
-
 /**
  * POST /sandbox/shipping/ship (form `order_id`, the member's Bearer token):
  * the carrier takes one of his paid deliveries now instead of after the
- * shipping clock's wait (this machine only).
+ * shipping clock's wait (this machine only; its Origin is checked with every
+ * sandbox post's, in `guardReach`).
  */
 export function registerShippingSandbox(app: FastifyInstance, ctx: AppContext): void {
   app.post('/sandbox/shipping/ship', async (request, reply) => {
-    if (!fromHere(request)) return reply.code(403).send(refusal(Status.forbidden, '禁止访问'));
+    if (!isLoopback(request.ip)) return reply.code(403).send(refusal(Status.forbidden, '禁止访问'));
     const token = bearerToken(request.headers.authorization);
     const memberId = token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
