@@ -56,7 +56,7 @@ it('the home screen\'s "列表" opens the list view', async () => {
   expect(t.fake.navigations.at(-1)?.target).toBe('/pages/tabbar/index/index_new');
 });
 
-describe('screens of the store\'s box list', () => {
+describe("screens of the store's box list", () => {
   it.each([
     ['the box list', 'pages/tabbar/index/index_new'],
     ['more boxes', 'pages/common/most_good/most_good'],
