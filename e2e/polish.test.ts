@@ -54,7 +54,59 @@ async function buyThree(token: string): Promise<void> {
   expect(settled.data.settled).toBe(true);
 }
 
+/**
+ * The ribbons and tags (`ribbons`) under `root` that cover a caption or a price
+ * (`texts`) of their own card (`card`), among those on screen; a screen
+ * without one on screen fails too.
+ */
+function covered(root: Locator, ribbons: string, card: string, texts: string): Promise<string[]> {
+  return root.evaluate(
+    (el, [ribbonSel, cardSel, textSel]) => {
+      const onScreen = (b: DOMRect) => b.width > 0 && b.height > 0 && b.right > 0 && b.left < innerWidth;
+      const hits: string[] = [];
+      let seen = 0;
+      for (const ribbon of el.querySelectorAll(ribbonSel)) {
+        const r = ribbon.getBoundingClientRect();
+        const holder = ribbon.closest(cardSel);
+        if (!onScreen(r) || !holder) continue;
+        seen++;
+        for (const text of holder.querySelectorAll(textSel)) {
+          const t = text.getBoundingClientRect();
+          if (onScreen(t) && r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom)
+            hits.push(`${ribbon.className} over ${text.textContent?.trim()}`);
+        }
+      }
+      return seen === 0 ? ['no ribbon on screen'] : hits;
+    },
+    [ribbons, card, texts] as const,
+  );
+}
+
 describe('screen polish', () => {
+  it('keeps grade ribbons and 仅剩N个 tags off captions and prices at 320 and 375 px', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    for (const width of [320, 375]) {
+      await page.setViewportSize({ width, height: 740 });
+      const home = await goTo(page, 'pages/tabbar/index/index');
+      await expect.poll(() => home.locator('.price-row .price').isVisible()).toBe(true);
+      expect(await covered(home, '.mark', 'section[data-route]', '.names button, .price-row > *'), `home ${width}`).toEqual([]);
+
+      await home.getByRole('button', { name: '立即开箱' }).click();
+      const buy = page.getByRole('region', { name: '购买盲盒' });
+      await expect.poll(() => buy.locator('.strip li').count()).toBeGreaterThan(0);
+      expect(await covered(buy, '.strip .badge', 'li', 'span'), `buy popup ${width}`).toEqual([]);
+
+      const detail = await goTo(page, 'pages/common/details/box_detail?id=1');
+      await expect.poll(() => detail.locator('.card .price').count()).toBeGreaterThan(0);
+      expect(await covered(detail, '.card .badge', '.card', '.title, .stock, .line, .price'), `box detail ${width}`).toEqual([]);
+
+      const sale = await goTo(page, 'pages/common/activity/activity');
+      await expect.poll(() => sale.locator('.row .name').count()).toBeGreaterThan(0);
+      expect(await covered(sale, '.left-badge, .limit', '.row', '.name, .now, s'), `flash sale ${width}`).toEqual([]);
+    }
+    await context.close();
+  });
+
   it('lays out the activity popup entries on a 375 px screen, each on screen and tappable', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await page.setViewportSize({ width: 375, height: 740 });
