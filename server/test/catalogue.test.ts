@@ -33,6 +33,7 @@ describe('/MangHe/Lists', () => {
         in_price: expect.stringMatching(YUAN),
         is_vip: expect.any(Number),
         rate: [1, 2, 3, 4].map((typelevel) => ({ typelevel, rate: expect.any(Number) })),
+        sold_out: 0,
       });
       expect(box.rate.reduce((sum, r) => sum + r.rate, 0)).toBe(1000);
     }

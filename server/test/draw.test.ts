@@ -109,15 +109,20 @@ describe('the draw against its published odds', () => {
     expect(chiSquare(commons, [1, 1, 1, 1, 1])).toBeLessThan(CRITICAL_0_001[4]);
   });
 
-  it('passes over a grade out of stock and keeps the ratios of the others', () => {
+  it('never shares the rate of a grade out of stock among the others: nothing is drawn instead', () => {
+    const draw = (count: number, stock: PrizeStock[]) =>
+      drawSequence({ serverSeed: SEED, clientSeed: 'c', firstNonce: 0, count, odds: ODDS, prizes: stock, guarantee: null });
     const noLegend = PLENTY.map((p) => (p.openlevel === 4 ? { ...p, stock: 0 } : p));
-    const counts = [0, 0, 0];
-    for (let nonce = 0; nonce < 20_000; nonce++) {
-      const d = single(nonce, ODDS, noLegend);
-      expect(d.openlevel).not.toBe(4);
-      counts[d.openlevel - 1] += 1;
-    }
-    expect(chiSquare(counts, [700, 220, 65])).toBeLessThan(CRITICAL_0_001[2]);
+    expect(draw(1, noLegend)).toBeNull();
+    // Ten boxes need ten prizes of every rated grade, whatever the first nine take.
+    const nineLegends = PLENTY.map((p) => (p.openlevel === 4 ? { ...p, stock: p.goodsId === 141 ? 9 : 0 } : p));
+    expect(draw(10, nineLegends)).toBeNull();
+    expect(draw(9, nineLegends)).toHaveLength(9);
+    // A grade published at 0 needs no stock.
+    const zeroRated = ODDS.map((g) => (g.openlevel === 4 ? { ...g, rate: 0 } : { ...g, rate: g.openlevel === 1 ? 715 : g.rate }));
+    expect(
+      drawSequence({ serverSeed: SEED, clientSeed: 'c', firstNonce: 0, count: 1, odds: zeroRated, prizes: noLegend, guarantee: null }),
+    ).toHaveLength(1);
   });
 
   it('draws nothing when no grade has stock', () => {
@@ -147,7 +152,7 @@ describe('the guarantees', () => {
   });
 
   it('gives three different items even when a grade holds a single prize, and takes won prizes out of stock', () => {
-    const thin = prizes([1, 1, 1, 1], 1);
+    const thin = prizes([1, 1, 1, 1], 3);
     for (let run = 0; run < 300; run++) {
       const three = sequence(3, seedOf(run), thin);
       expect(new Set(three.map((d) => d.goodsId)).size).toBe(3);

@@ -33,7 +33,7 @@ function holding(m: GivenMember, boxId: number, count: number): GivenMember {
   grantBoxes(db, { memberId: m.id, boxId, count, source: 'order', now: server.clock.now });
   return m;
 }
-/** Empties the stock of one grade of a box, so the draw must leave that grade out. */
+/** Empties the stock of one grade of a box, so the box cannot be drawn at its published rates. */
 function soldOut(boxId: number, openlevel: number): void {
   db.prepare('UPDATE goods SET stock = 0 WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)').run(
     boxId,
@@ -88,11 +88,16 @@ describe("verifying the service's own draws in the browser's computation", () =>
     ];
     for (const [box, num, type] of openings) expect((await open(m, box, num, type)).status).toBe(200);
     soldOut(2, 4);
-    expect((await open(m, 2, 1, 2)).status).toBe(200); // drawn without the sold-out grade
+    // Never drawn without the sold-out grade: refused, and the trial is not spent.
+    const trialsLeft = async () =>
+      (await call<{ left_free_num: number }>(server.app, '/MangHe/getProductsByID', { boxid: '2' }, m.token)).data.left_free_num;
+    const before = await trialsLeft();
+    expect((await open(m, 2, 1, 2)).msg).toBe('奖品补货中，暂时无法按公示概率开启，请稍后再试');
+    expect(await trialsLeft()).toBe(before);
 
     // Before the seed is revealed there is nothing to check against.
     const hidden = await history(m);
-    expect(hidden.data.total).toBe(36);
+    expect(hidden.data.total).toBe(35);
     expect(hidden.data.data.every((d) => d.server_seed === '')).toBe(true);
 
     const changed = await call<{ retired: { server_seed: string; seed_hash: string }; nonce: number; client_seed: string }>(
@@ -110,7 +115,16 @@ describe("verifying the service's own draws in the browser's computation", () =>
     expect(results.map((r) => r.ok)).toEqual(draws.map(() => true));
     // The first run's tenth box, after nine without an epic, was held to epic or better.
     expect(results.find((r) => r.box?.nonce === 14)?.box?.lowest).toBe(EPIC);
-    expect(results.find((r) => r.box?.nonce === 35)?.box?.open.map((g) => g.openlevel)).not.toContain(4);
+    // A record claiming a draw from a grade short of stock is not one the rule could give.
+    const short = draws.find((d) => d.inputs.count === 1 && d.box_id === 1) as Entry;
+    expect(short.inputs.rule).toBe(2);
+    const emptied = {
+      ...short,
+      inputs: { ...short.inputs, prizes: short.inputs.prizes.map((p) => (p.openlevel === 4 ? { ...p, stock: 0 } : p)) },
+    };
+    expect((await verifyDraw(emptied)).ok).toBe(false);
+    // Sequences recorded before the rule carried its number are recomputed as they were drawn.
+    expect((await verifyDraw({ ...emptied, inputs: { ...emptied.inputs, rule: undefined } })).box).not.toBeNull();
   });
 
   it('reports a tampered record as a mismatch, part by part', async () => {

@@ -147,19 +147,24 @@ describe('opening held boxes', () => {
     expect(storedItems(other)).toBe(0);
   });
 
-  it('keeps stock at zero: a box whose prizes are all gone is refused, one left is drawn', async () => {
-    const m = holding(given(server).member(), 2);
+  it('opens only at the published rates: a grade short of stock refuses the opening and spends nothing', async () => {
+    const m = holding(given(server).member(), 10);
+    const RESTOCKING = '奖品补货中，暂时无法按公示概率开启，请稍后再试';
     setBoxStock(BOX, () => 0);
-    expect((await open(m, { box_id: '1', type: '1', num: '1' })).msg).toBe('奖品库存不足，请联系客服');
+    expect((await open(m, { box_id: '1', type: '1', num: '1' })).msg).toBe(RESTOCKING);
+    // Every grade but the rarest is in stock: still refused, never drawn from the grades left.
+    setBoxStock(BOX, (level) => (level === 4 ? 0 : 100));
+    expect((await open(m, { box_id: '1', type: '1', num: '1' })).msg).toBe(RESTOCKING);
+    // One legendary prize left is enough for one box, not for ten in a row.
     const last =
       db.prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4').get()
         ?.goods_id ?? 0;
     db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(last);
-    const won = await open(m, { box_id: '1', type: '1', num: '1' });
-    expect([won.data.goods_id, won.data.typelevel]).toEqual([last, 4]);
-    expect(stockOf(last)).toBe(0);
-    expect((await open(m, { box_id: '1', type: '1', num: '1' })).status).not.toBe(200);
-    expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: BOX, num: 1 }]);
+    expect((await open(m, { box_id: '1', type: '1', num: '10' })).msg).toBe(RESTOCKING);
+    expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: BOX, num: 10 }]);
+    expect(storedItems(m)).toBe(0);
+    expect((await open(m, { box_id: '1', type: '1', num: '1' })).status).toBe(200);
+    expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: BOX, num: 9 }]);
   });
 
   it("marks a present's result special and offers a reroll card only on bought goods", async () => {

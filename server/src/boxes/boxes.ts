@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { formatCents } from '../rules/money.ts';
+import { soldOutFlag } from '../opening/stockRule.ts';
 
 export interface GradeRate {
   typelevel: number;
@@ -20,6 +21,8 @@ export interface BoxRecord {
   in_price: string;
   is_vip: 0 | 1;
   rate: GradeRate[];
+  /** 1: no box of the series can be sold at its published odds until it is restocked. */
+  sold_out: 0 | 1;
 }
 
 interface BoxRow {
@@ -63,5 +66,6 @@ export function listBoxes(db: Db, assetUrl: (path: string) => string): BoxRecord
     in_price: formatCents(box.in_price_cents),
     is_vip: box.is_vip,
     rate: rates.filter((r) => r.box_id === box.id).map((r) => ({ typelevel: r.openlevel, rate: r.rate })),
+    sold_out: soldOutFlag(db, box.id),
   }));
 }

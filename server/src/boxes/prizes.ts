@@ -5,6 +5,7 @@ import { formatCents } from '../rules/money.ts';
 import { offsetOf } from '../rules/paging.ts';
 import { guaranteeProgress } from './guarantee.ts';
 import { leftFreeTrials } from './trials.ts';
+import { soldOutFlag } from '../opening/stockRule.ts';
 
 export const GRADE_WORDS: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
@@ -40,6 +41,8 @@ export interface PrizeListInfo {
   progress_num: number;
   level_text: string;
   limit_num: number;
+  /** 1: the series cannot sell a box at its published odds until it is restocked. */
+  sold_out: 0 | 1;
 }
 
 export interface MemberCoupon {
@@ -164,6 +167,7 @@ export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
       progress_num: progress?.left ?? 10,
       level_text: box.level_text,
       limit_num: box.limit_num,
+      sold_out: soldOutFlag(db, box.id),
     },
     my_coupon: q.memberId !== null && q.couponFor ? q.couponFor(q.memberId, box.id, box.price_cents) : null,
     left_free_num: q.memberId !== null ? leftFreeTrials(db, q.memberId, box.id) : 0,

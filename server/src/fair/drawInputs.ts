@@ -1,4 +1,4 @@
-import type { GradeOdds, PrizeStock } from '../opening/drawRule.ts';
+import { DRAW_RULE_VERSION, type GradeOdds, type PrizeStock } from '../opening/drawRule.ts';
 
 /**
  * What a sequence of boxes was drawn from, kept with each of its draws so that
@@ -12,6 +12,12 @@ export interface DrawInputs {
   odds: { openlevel: number; rate: number }[];
   prizes: { goods_id: number; openlevel: number; stock: number }[];
   guarantee: { since: number; window: number } | null;
+  /**
+   * 2: drawn only when every grade with a rate above 0 held at least `count`
+   * prizes; absent on sequences drawn before, when a grade out of stock was
+   * passed over.
+   */
+  rule?: number;
 }
 
 export function drawInputs(input: {
@@ -29,6 +35,7 @@ export function drawInputs(input: {
       .sort((a, b) => a.goodsId - b.goodsId)
       .map((p) => ({ goods_id: p.goodsId, openlevel: p.openlevel, stock: Math.max(0, Math.min(p.stock, input.count)) })),
     guarantee: input.guarantee ? { since: input.guarantee.since, window: input.guarantee.window } : null,
+    rule: DRAW_RULE_VERSION,
   };
 }
 

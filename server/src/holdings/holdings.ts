@@ -33,15 +33,28 @@ export function heldBoxCounts(db: Db, memberId: number): { box_id: number; num: 
     .all(memberId);
 }
 
+/** Boxes the shop gave away (registration, check-in, activity), as opposed to bought, given by a member or rerolled. */
+export const PRESENT_SOURCES: readonly BoxSource[] = ['register', 'checkin', 'activity'];
+
 /**
  * Marks `count` of the member's unopened boxes of a series as opened, oldest
- * first; answers their ids, or null (nothing changed) when he holds fewer.
- * Run it inside the transaction that records what the boxes gave.
+ * first among those `prefer`red (bought ones, or the shop's presents), then
+ * the others; answers their ids, or null (nothing changed) when he holds
+ * fewer. Run it inside the transaction that records what the boxes gave.
  */
-export function openHeldBoxes(db: Db, memberId: number, boxId: number, count: number, now: number): number[] | null {
+export function openHeldBoxes(
+  db: Db,
+  memberId: number,
+  boxId: number,
+  count: number,
+  now: number,
+  prefer: 'bought' | 'present' = 'bought',
+): number[] | null {
+  const present = `source IN (${PRESENT_SOURCES.map((s) => `'${s}'`).join(', ')})`;
   const ids = db
     .prepare<[number, number, number], { id: number }>(
-      `SELECT id FROM held_boxes WHERE member_id = ? AND box_id = ? AND opened_at IS NULL ORDER BY id LIMIT ?`,
+      `SELECT id FROM held_boxes WHERE member_id = ? AND box_id = ? AND opened_at IS NULL
+       ORDER BY ${prefer === 'bought' ? present : `NOT ${present}`}, id LIMIT ?`,
     )
     .all(memberId, boxId, count)
     .map((r) => r.id);

@@ -23,12 +23,22 @@ export const openingActions = controllerPart('MangHe', {
       box_id: boxId(),
       type: oneOf([1, 2], { msg: '开盒方式不正确' }),
       num: oneOf([1, 3, 5, 10], { msg: '开盒数量不正确' }),
+      // 1: a present of the shop is being opened (check-in, registration gift, activity), spent before bought boxes.
+      gift: oneOf([0, 1], { default: 0, msg: '开盒方式不正确' }),
     },
     auth: true,
     handler: ({ fields, member, ctx }) => {
       const answer = openBoxes(
         ctx.db,
-        { memberId: member.id, boxId: fields.box_id, type: fields.type, num: fields.num, now: ctx.now(), seeds: ctx.seeds },
+        {
+          memberId: member.id,
+          boxId: fields.box_id,
+          type: fields.type,
+          num: fields.num,
+          now: ctx.now(),
+          prefer: fields.gift === 1 ? 'present' : 'bought',
+          seeds: ctx.seeds,
+        },
         ctx.assetUrl,
       );
       // One box answers its won record itself; several answer the list with the prices.

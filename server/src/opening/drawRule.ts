@@ -103,14 +103,31 @@ function owedOnLastBox(count: number, drawn: readonly BoxDraw[]): number {
   return 1;
 }
 
+/** The draw rule a recorded sequence follows: 2 draws every box at the published rates or not at all. */
+export const DRAW_RULE_VERSION = 2;
+
 /**
- * Draws `count` boxes in order, or answers null when some box has no grade left
- * to draw (every grade it may take is out of stock). Each box: the lowest grade
- * it may take (the guarantees), then the grade among those with a prize left,
- * with their published rates summed to T (T = 1000 when all can be drawn),
- * then the prize among that grade's prizes left, by goods id.
+ * Whether `count` boxes can be drawn in a row at the published rates: every
+ * grade with a rate above 0 holds at least `count` prizes, so no box of the
+ * sequence finds a grade empty whatever the boxes before it took.
+ */
+export function drawableAtRates(odds: readonly GradeOdds[], prizes: readonly PrizeStock[], count: number): boolean {
+  return odds
+    .filter((g) => g.rate > 0)
+    .every((g) => prizes.filter((p) => p.openlevel === g.openlevel).reduce((sum, p) => sum + Math.max(0, p.stock), 0) >= count);
+}
+
+/**
+ * Draws `count` boxes in order, or answers null when they cannot be drawn at
+ * the published rates (some grade with a rate above 0 holds fewer than
+ * `count` prizes): nothing is then drawn, and no grade's share ever moves to
+ * the others. Each box: the lowest grade it may take (the guarantees), then
+ * the grade among those with their published rates summed to T (T = 1000
+ * unless a guarantee or the rule of three different items holds a grade
+ * back), then the prize among that grade's prizes left, by goods id.
  */
 export function drawSequence(input: SequenceInput): BoxDraw[] | null {
+  if (!drawableAtRates(input.odds, input.prizes, input.count)) return null;
   const stock = new Map(input.prizes.map((p) => [p.goodsId, p.stock]));
   const odds = [...input.odds].sort((a, b) => a.openlevel - b.openlevel);
   const drawn: BoxDraw[] = [];
@@ -127,6 +144,7 @@ export function drawSequence(input: SequenceInput): BoxDraw[] | null {
         .filter((p) => input.count !== 3 || !won.has(p.goodsId))
         .map((p) => p.goodsId)
         .sort((a, b) => a - b);
+    // Stock never empties a grade here (checked above); only the rule of three different items can.
     const open = odds.filter((g) => g.rate > 0 && g.openlevel >= lowest && candidates(g.openlevel).length > 0);
     const total = open.reduce((sum, g) => sum + g.rate, 0);
     if (total === 0) return null;

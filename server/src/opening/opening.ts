@@ -8,13 +8,15 @@ import {
   grantBoxes,
   moveWonItem,
   openHeldBoxes,
+  PRESENT_SOURCES,
   spendRerollCard,
   usableRerollCards,
 } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
 import { GUARANTEE_WINDOW, guaranteeProgress } from '../boxes/guarantee.ts';
 import { spendFreeTrials } from '../boxes/trials.ts';
-import { drawSequence, oddsVersion, type GradeOdds, type PrizeStock } from './drawRule.ts';
+import { drawableAtRates, drawSequence, oddsVersion, type GradeOdds } from './drawRule.ts';
+import { prizeStock, promisedBoxes, publishedOdds, RESTOCKING_TEXT } from './stockRule.ts';
 import { recordDraws, type DrawEntry } from './drawLog.ts';
 import { reserveNonces } from './seedPairs.ts';
 import type { SeedSource } from './seedSource.ts';
@@ -28,10 +30,11 @@ export const OPEN_TEXTS = {
   outOfStock: '奖品库存不足，请联系客服',
   noItem: '奖品不存在或已处理',
   noCard: '重开卡不可用',
+  restocking: RESTOCKING_TEXT,
 } as const;
 
-/** Where a held box came from when it was a present: its result offers no next box and no reroll. */
-const SPECIAL_SOURCES = new Set(['register', 'checkin', 'activity']);
+/** A held box the shop gave away: its result offers no next box and no reroll. */
+const SPECIAL_SOURCES = new Set<string>(PRESENT_SOURCES);
 
 interface BoxRow {
   id: number;
@@ -50,11 +53,8 @@ function findBox(db: Db, boxId: number): BoxRow {
   return box;
 }
 
-export function boxOdds(db: Db, boxId: number): GradeOdds[] {
-  return db
-    .prepare<[number], GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel')
-    .all(boxId);
-}
+// The published odds and the stock of a series (stockRule.ts), as the fairness tests read them.
+export { publishedOdds as boxOdds, prizeStock } from './stockRule.ts';
 
 interface PrizeGoods {
   title: string;
@@ -73,7 +73,7 @@ interface BoxSheet {
 function boxSheet(db: Db, boxId: number): BoxSheet {
   return fromCatalogue(db, `opening:${boxId}`, ['boxes'], () => {
     const box = findBox(db, boxId);
-    const odds = boxOdds(db, boxId);
+    const odds = publishedOdds(db, boxId);
     const goods = db
       .prepare<[number], PrizeGoods & { goods_id: number }>(
         `SELECT p.goods_id, g.title, g.pic, g.price_cents FROM box_prizes p
@@ -87,16 +87,6 @@ function boxSheet(db: Db, boxId: number): BoxSheet {
       goods: new Map(goods.map(({ goods_id, ...g }) => [goods_id, g])),
     };
   });
-}
-
-/** The prizes of a series with the stock of each; an opening reads it inside its transaction. */
-export function prizeStock(db: Db, boxId: number): PrizeStock[] {
-  return db
-    .prepare<[number], PrizeStock>(
-      `SELECT p.goods_id AS goodsId, p.openlevel, g.stock FROM box_prizes p
-       JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.goods_id`,
-    )
-    .all(boxId);
 }
 
 export interface PrizeEntry {
@@ -159,6 +149,12 @@ export interface OpenRequest {
   now: number;
   /** The source of the seed pair committed when the member needs a new one. */
   seeds: SeedSource;
+  /**
+   * Which held boxes to spend first: 'bought' (the default) those of a purchase,
+   * a member's present or a reroll, 'present' the shop's presents
+   * (registration, check-in, activity); the others only when none are left.
+   */
+  prefer?: 'bought' | 'present';
 }
 
 function takeStock(db: Db, goodsId: number): void {
@@ -169,7 +165,8 @@ function takeStock(db: Db, goodsId: number): void {
 
 /**
  * Opens `num` boxes in one transaction: spends the held boxes (or one trial),
- * reserves the nonces, draws, takes the prizes out of stock, keeps them in the
+ * reserves the nonces, draws at the published rates (refused, with nothing
+ * spent, when the boxes cannot be drawn at them), takes the prizes out of stock, keeps them in the
  * member's warehouse (not for trials) and writes every box to the draw log.
  * Two racing requests for the last box cannot both spend it.
  */
@@ -183,7 +180,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     let heldIds: (number | null)[] = [];
     if (type === 1) {
       assertMayOpen(db, memberId, now);
-      const opened = openHeldBoxes(db, memberId, boxId, num, now);
+      const opened = openHeldBoxes(db, memberId, boxId, num, now, request.prefer ?? 'bought');
       if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
       heldIds = opened;
       const first = db
@@ -211,7 +208,8 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       guarantee,
     });
     const inputs = drawInputsJson({ firstNonce: pair.next_nonce, count: num, odds, prizes, guarantee });
-    if (!draws) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
+    // Not drawable at the published rates: the transaction rolls back, so no box or trial is spent.
+    if (!draws) throw new Refusal(OPEN_TEXTS.restocking, Status.conflict);
     const version = sheet.oddsVersion;
     const card = type === 1 && special === 0 ? (usableRerollCards(db, memberId, now)[0]?.id ?? 0) : 0;
     // A purchase-limited or withdrawn series offers no next box.
@@ -297,6 +295,11 @@ export function reopenBox(
     db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?').run(item.goods_id);
     catalogueChanged(db, 'stock');
     grantBoxes(db, { memberId, boxId, count: 1, source: 'reroll', sourceId: itemId, now });
+    // The box handed back is promised like a bought one; a series that cannot keep
+    // that promise refuses the reroll, and the card and the prize stay as they were.
+    if (!drawableAtRates(publishedOdds(db, boxId), prizeStock(db, boxId), promisedBoxes(db, boxId))) {
+      throw new Refusal(OPEN_TEXTS.restocking, Status.conflict);
+    }
     return { box_id: boxId };
   });
 }

@@ -6,6 +6,7 @@ import { grantBoxes } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
 import { takeSeckillStock } from '../seckill/entries.ts';
 import { coinBalance } from './coins.ts';
+import { maySell, SOLD_OUT_TEXT } from '../opening/stockRule.ts';
 import { asIfCheckoutReleased, createOrder, onOrderPaid, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
 import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
 
@@ -193,10 +194,11 @@ export function boxOrderInfo(
   request: Omit<BoxOrderRequest, 'couponRecordId'>,
   assetUrl: (path: string) => string,
 ): Record<string, unknown> {
-  const { quote, coins } = asIfCheckoutReleased(db, request.memberId, boxCheckoutKey(request.boxId), request.now, () => ({
-    quote: quoteBoxOrder(db, request),
-    coins: coinBalance(db, request.memberId),
-  }));
+  const { quote, coins, soldOut } = asIfCheckoutReleased(db, request.memberId, boxCheckoutKey(request.boxId), request.now, () => {
+    const q = quoteBoxOrder(db, request);
+    // As the next order will find it: without the boxes of the member's own abandoned order of this box.
+    return { quote: q, coins: coinBalance(db, request.memberId), soldOut: !maySell(db, q.box.id, q.num) };
+  });
   const rates = db
     .prepare<[number], { typelevel: number; rate: number }>(
       'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
@@ -217,6 +219,7 @@ export function boxOrderInfo(
     reduce_price: formatCents(quote.reducePerBoxCents),
     max_num: quote.maxNum,
     box_rate: rates,
+    sold_out: soldOut ? 1 : 0,
   };
 }
 
@@ -232,6 +235,8 @@ export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; s
     releaseCheckout(db, request.memberId, boxCheckoutKey(request.boxId), request.now);
     const quote = quoteBoxOrder(db, request);
     if (quote.num !== request.num) throw new Refusal(SECKILL_ONE_ONLY, Status.conflict);
+    // Reserve at purchase: the boxes are sold only while every grade can still be drawn for them.
+    if (!maySell(db, quote.box.id, quote.num)) throw new Refusal(SOLD_OUT_TEXT, Status.conflict);
     let details: Record<string, unknown> = {};
     if (request.activeId > 0) {
       const taken = takeSeckillStock(db, request.activeId, request.memberId, quote.num, request.now);

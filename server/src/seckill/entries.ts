@@ -3,6 +3,7 @@ import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { dayStart } from '../rules/time.ts';
+import { soldOutFlag } from '../opening/stockRule.ts';
 import { findSlot, slotState } from './slots.ts';
 
 /** 1 grab now, 2 not started, 3 sold out, 4 ended, 5 already bought. */
@@ -68,7 +69,8 @@ export function slotBoxes(
     if (state === '未开始') btn = 2;
     else if (state === '已结束') btn = 4;
     else if (row.limit_num === 1 && row.mine > 0) btn = 5;
-    else if (sold >= row.total) btn = 3;
+    // Sold out when today's flash stock is gone, or the series itself cannot sell a box (stockRule.ts).
+    else if (sold >= row.total || soldOutFlag(db, row.box_id) === 1) btn = 3;
     return {
       id: row.id,
       box_id: row.box_id,

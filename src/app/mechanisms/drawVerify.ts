@@ -16,6 +16,8 @@ export interface DrawInputs {
   odds: { openlevel: number; rate: number }[];
   prizes: { goods_id: number; openlevel: number; stock: number }[];
   guarantee: { since: number; window: number } | null;
+  /** 2: drawn at the published rates or not at all (see `drawableAtRates`); absent on older sequences. */
+  rule?: number;
 }
 
 /** A draw of the history, with its seed revealed. */
@@ -123,6 +125,19 @@ class BoxNumbers {
 }
 
 /**
+ * Whether a sequence of rule 2 could be drawn: every grade with a rate above 0
+ * held at least `count` prizes, so no box found a grade out of stock.
+ */
+export function drawableAtRates(inputs: DrawInputs): boolean {
+  return inputs.odds
+    .filter((g) => g.rate > 0)
+    .every(
+      (g) =>
+        inputs.prizes.filter((p) => p.openlevel === g.openlevel).reduce((sum, p) => sum + Math.max(0, p.stock), 0) >= inputs.count,
+    );
+}
+
+/**
  * Draws the sequence of the inputs up to the box of `nonce`; null when a box
  * had nothing to draw, or the nonce is not in the sequence.
  */
@@ -132,6 +147,7 @@ async function drawUpTo(
   inputs: DrawInputs,
   nonce: number,
 ): Promise<{ box: BoxSteps; earlier: Verification['earlier'] } | null> {
+  if (inputs.rule === 2 && !drawableAtRates(inputs)) return null;
   const stock = new Map(inputs.prizes.map((p) => [p.goods_id, p.stock]));
   const odds = [...inputs.odds].sort((a, b) => a.openlevel - b.openlevel);
   const drawn: { nonce: number; openlevel: number; goodsId: number }[] = [];

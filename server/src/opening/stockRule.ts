@@ -1,0 +1,79 @@
+import type { Db } from '../db/database.ts';
+import { drawableAtRates, type GradeOdds, type PrizeStock } from './drawRule.ts';
+
+/**
+ * When a series may be sold. Every box is drawn at the published rates or not
+ * at all (drawRule.ts), so a box sold must find every grade still in stock
+ * when it is opened, however long it is held. The shop therefore reserves
+ * at purchase: a series sells `n` more boxes only while every grade with a
+ * rate above 0 holds at least one prize for each box it has promised and for
+ * each of the `n`. Promised are the boxes of unpaid box orders, and the
+ * unopened boxes members hold from a purchase, a member's present or a
+ * reroll. The shop's own presents (registration, check-in, activity boxes)
+ * reserve nothing: they open at the published rates while stock allows, and
+ * wait for a restock otherwise. A series that cannot sell one box shows as
+ * sold out.
+ */
+
+export const SOLD_OUT_TEXT = '该盲盒已售罄，补货后即可购买';
+/** An opening (held box, trial or reroll) whose boxes cannot be drawn at the published rates. */
+export const RESTOCKING_TEXT = '奖品补货中，暂时无法按公示概率开启，请稍后再试';
+
+/** Sources of held boxes that the shop owes an opening at the published rates. */
+export const PROMISED_SOURCES = ['order', 'gift', 'reroll'] as const;
+
+export function publishedOdds(db: Db, boxId: number): GradeOdds[] {
+  return db
+    .prepare<[number], GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel')
+    .all(boxId);
+}
+
+export function prizeStock(db: Db, boxId: number): PrizeStock[] {
+  return db
+    .prepare<[number], PrizeStock>(
+      `SELECT p.goods_id AS goodsId, p.openlevel, g.stock FROM box_prizes p
+       JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.goods_id`,
+    )
+    .all(boxId);
+}
+
+/** Boxes of the series the shop has promised to open: held from a purchase, present or reroll, and on unpaid orders. */
+export function promisedBoxes(db: Db, boxId: number): number {
+  const held =
+    db
+      .prepare<[number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM held_boxes
+         WHERE box_id = ? AND opened_at IS NULL AND source IN (${PROMISED_SOURCES.map(() => '?').join(', ')})`,
+      )
+      .get(boxId, ...PROMISED_SOURCES)?.n ?? 0;
+  const ordered = hasOrders(db)
+    ? (db
+        .prepare<[number], { n: number }>(
+          "SELECT COALESCE(SUM(num), 0) AS n FROM orders WHERE kind = 'box' AND state = 'unpaid' AND goods_id = ?",
+        )
+        .get(boxId)?.n ?? 0)
+    : 0;
+  return held + ordered;
+}
+
+const ordersTable = new WeakMap<Db, boolean>();
+
+/** A shop served without the orders feature has no unpaid orders to count. */
+function hasOrders(db: Db): boolean {
+  let known = ordersTable.get(db);
+  if (known === undefined) {
+    known = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get();
+    ordersTable.set(db, known);
+  }
+  return known;
+}
+
+/** Whether `num` more boxes of the series may be sold now. */
+export function maySell(db: Db, boxId: number, num: number): boolean {
+  return drawableAtRates(publishedOdds(db, boxId), prizeStock(db, boxId), promisedBoxes(db, boxId) + num);
+}
+
+/** 1 when the series cannot sell a single box now. */
+export function soldOutFlag(db: Db, boxId: number): 0 | 1 {
+  return maySell(db, boxId, 1) ? 0 : 1;
+}
