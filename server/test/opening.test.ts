@@ -250,5 +250,9 @@ describe('the prize list and the rule page', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('HMAC-SHA256');
     expect(page.body).toContain('重新归一');
+    // The stock rule: drawn at the published rates or refused, sold only while every grade is reserved.
+    expect(page.body).toContain('只按公示概率抽取');
+    expect(page.body).toContain('购买时预留');
+    expect(page.body).not.toContain('缺货等级处理');
   });
 });
