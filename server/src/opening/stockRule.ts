@@ -41,7 +41,7 @@ export function prizeStock(db: Db, boxId: number): PrizeStock[] {
 export function promisedBoxes(db: Db, boxId: number): number {
   const held =
     db
-      .prepare<[number], { n: number }>(
+      .prepare<unknown[], { n: number }>(
         `SELECT COUNT(*) AS n FROM held_boxes
          WHERE box_id = ? AND opened_at IS NULL AND source IN (${PROMISED_SOURCES.map(() => '?').join(', ')})`,
       )

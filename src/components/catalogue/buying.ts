@@ -21,6 +21,17 @@ export const BUY_ROWS = [
 ] as const;
 export type BuyRow = (typeof BUY_ROWS)[number];
 
+/**
+ * A series that cannot sell a box at its published odds until it is restocked
+ * (the service's `sold_out` 1): shown with the mark, and a tap to buy tells why.
+ */
+export const SOLD_OUT_MARK = '已售罄';
+export const SOLD_OUT_TEXT = '该盲盒已售罄，补货后即可购买';
+
+export function isSoldOut(record: { sold_out?: unknown } | null | undefined): boolean {
+  return Number(record?.sold_out) === 1;
+}
+
 /** The opening page of a trial of n boxes. */
 export function trialPage(n: number): string {
   if (n === 3) return 'common/begin/begin_there';

@@ -150,6 +150,17 @@ describe('box detail', () => {
     else expect(t.fake.navigations.at(-1)?.target).toBe(where);
   });
 
+  it('a sold-out series says so and opens no checkout, from the button or a row of the popup', async () => {
+    const t = await detail('pages/common/details/box_detail?id=3', { info: { sold_out: 1 } });
+    await t.flush();
+    expect(t.model.soldOut).toBe(true);
+    const before = t.fake.navigations.length;
+    t.model.zhifu();
+    t.model.payzhifu(1);
+    expect(t.fake.toasts).toEqual(['该盲盒已售罄，补货后即可购买', '该盲盒已售罄，补货后即可购买']);
+    expect(t.fake.navigations.length).toBe(before);
+  });
+
   it('the buy popup offers ten only on a guaranteed box and passes the discount on', async () => {
     const t = await detail('pages/common/details/box_detail?id=3&zhekou_id=8', { info: { is_vip: 1 } });
     await t.flush();

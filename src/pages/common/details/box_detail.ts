@@ -19,7 +19,7 @@ import {
   type Winner,
 } from '@/services/ops/mangHe/catalogue';
 import { positive } from '@/components/catalogue/display';
-import { buyRows, trialPage, type BuyRow } from '@/components/catalogue/buying';
+import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialPage, type BuyRow } from '@/components/catalogue/buying';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
 
@@ -273,6 +273,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     this.ctx.platform.analytics.report('manghexq_lijikaixiang', '盲盒详情_立即开箱');
     if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
     if (!this.state.isagree) return this.toast(AGREE_TEXT);
+    if (this.soldOut) return this.toast(SOLD_OUT_TEXT);
     if ((this.state.info.limit_num ?? 0) > 0) {
       if (Number(this.state.detailobj.third_type) === 1) this.#checkout(3, false);
       else this.#checkout(1, true);
@@ -281,8 +282,14 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     this.popups.show('buy');
   };
 
+  /** The series cannot be sold until it is restocked. */
+  get soldOut(): boolean {
+    return isSoldOut(this.state.info);
+  }
+
   /** A quantity row of the buy popup. */
   readonly payzhifu = (n: number): void => {
+    if (this.soldOut) return this.toast(SOLD_OUT_TEXT);
     this.popups.close('buy');
     this.#checkout(n, true);
   };

@@ -22,6 +22,7 @@ const INFO: OrderInfo = {
     { typelevel: 3, rate: 90 },
     { typelevel: 4, rate: 10 },
   ],
+  sold_out: 0,
 };
 const PRIZES = ['A', 'B', 'C'].map((t, i) => ({
   goods_id: i + 1,
@@ -111,6 +112,15 @@ describe('box checkout', () => {
     expect(t.fake.sent('/MangHe/Order')[0]).toMatchObject({ goods_id: '3', num: String(c.num + c.plus), coupon_record_id: '0' });
     expect(t.platform.pages.paths.at(-1)).toBe(c.to.split('?')[0]);
     expect(t.fake.navigations.at(-1)?.target).toBe('/' + c.to);
+  });
+
+  it('places no order for a sold-out series and says why', async () => {
+    const t = open('goods_id=3&num=1', { sold_out: 1 });
+    await t.flush();
+    expect(t.page.soldOut).toBe(true);
+    await t.page.submit();
+    expect(t.fake.sent('/MangHe/Order')).toEqual([]);
+    expect(t.fake.toasts).toContain('该盲盒已售罄，补货后即可购买');
   });
 
   it('goes to the result page with the order id when coins settled it, and to unpaid orders when the provider fails', async () => {

@@ -14,6 +14,7 @@ import type { PayMethod } from '@/services/ops/charge/payMethods';
 import type { GradeOdds } from '@/services/ops/mangHe/boxes';
 import { boxPrizes, orderInfo, placeOrder, type OrderInfo, type PlacedOrder } from '@/services/ops/mangHe/buying';
 import type { Prize } from '@/services/ops/mangHe/catalogue';
+import { isSoldOut, SOLD_OUT_TEXT } from '@/components/catalogue/buying';
 
 /** The coupon that the order spends: its record id and value. */
 export interface CouponItem {
@@ -303,7 +304,15 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
 
   readonly selectPay = (index: number): void => this.payment.select(index);
 
-  readonly submit = (): Promise<void> => this.payment.pay();
+  /** The boxes cannot be sold until the series is restocked: no order is placed. */
+  get soldOut(): boolean {
+    return isSoldOut(this.state.info);
+  }
+
+  readonly submit = async (): Promise<void> => {
+    if (this.soldOut) return this.toast(SOLD_OUT_TEXT);
+    return this.payment.pay();
+  };
 
   readonly stay = (): void => {
     this.state.ispop = false;

@@ -254,6 +254,22 @@ describe('home screen', () => {
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_buy?goods_id=3&num=3');
   });
 
+  it('a sold-out box shows its mark and opens no checkout', async () => {
+    const t = createTestApp();
+    t.fake.answer('/MangHe/Lists', ok({ rows: [box(1, { sold_out: 1 })], isupdate: 0 }));
+    t.fake.answer('/MangHe/CarouselNew', carousel());
+    t.fake.answer('/Activity/PopupList', ok({ data: {} }));
+    t.fake.answer('/MangHe/getProductsByID', ok({ data: [], info: {}, left_free_num: 0 }));
+    const model = t.open<HomePage>(HOME, { loggedIn: true });
+    await t.flush();
+    expect(model.current?.sold_out).toBe(1);
+    await model.openBuy();
+    const before = t.fake.navigations.length;
+    model.zhifu(1);
+    expect(t.fake.toasts).toEqual(['该盲盒已售罄，补货后即可购买']);
+    expect(t.fake.navigations.length).toBe(before);
+  });
+
   it.each([
     [1, 'begin'],
     [3, 'begin_there'],

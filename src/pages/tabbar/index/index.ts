@@ -19,7 +19,7 @@ import {
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
-import { buyRows, trialPage, type BuyRow } from '@/components/catalogue/buying';
+import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialPage, type BuyRow } from '@/components/catalogue/buying';
 
 export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
 export const ACTIVITY_POPUPS: readonly HomePopup[] = ['showwill', 'showduan', 'showshuiming'];
@@ -382,6 +382,7 @@ export class HomePage extends Page<HomeState> {
     const [id, label] = PAY_EVENTS[n] ?? PAY_EVENTS[1];
     this.#report(id, label + box.b_name);
     if (!this.loggedIn) return this.#login();
+    if (isSoldOut(box)) return this.toast(SOLD_OUT_TEXT);
     this.popups.close('buy');
     this.open(`common/submit_tihuo/submit_buy?goods_id=${box.id}&num=${n}`);
   };

@@ -13,6 +13,7 @@ const box = (id: number, rate: [number, number][]) => ({
   in_price: '0.00',
   is_vip: 0,
   rate: rate.map(([typelevel, r]) => ({ typelevel, rate: r })),
+  sold_out: 0,
 });
 
 describe('box list view', () => {

@@ -19,6 +19,8 @@ export interface BoxRecord {
   in_price: string | number;
   is_vip: number | string;
   rate: GradeOdds[];
+  /** 1: no box can be sold at the published odds until the series is restocked. */
+  sold_out: number;
   [field: string]: unknown;
 }
 
@@ -41,6 +43,7 @@ export function decodeBox(record: Rec): BoxRecord | null {
     in_price: textOrNum(record.in_price, 0),
     is_vip: textOrNum(record.is_vip, 0),
     rate: listOf(record.rate, decodeGradeOdds),
+    sold_out: num(record.sold_out) === 1 ? 1 : 0,
   };
 }
 

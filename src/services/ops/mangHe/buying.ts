@@ -21,6 +21,8 @@ export interface OrderInfo {
   /** The most boxes one order may hold; 0 no limit. */
   max_num: number;
   box_rate: GradeOdds[] | null;
+  /** 1: the boxes of this order cannot be sold now (sold out until restocked). */
+  sold_out: number;
 }
 
 export function decodeOrderInfo(data: unknown): OrderInfo | null {
@@ -39,6 +41,7 @@ export function decodeOrderInfo(data: unknown): OrderInfo | null {
     reduce_price: textOrNum(data.reduce_price, 0),
     max_num: Math.max(0, Math.floor(num(data.max_num, 0))),
     box_rate: Array.isArray(data.box_rate) ? listOf(data.box_rate, decodeGradeOdds) : null,
+    sold_out: num(data.sold_out) === 1 ? 1 : 0,
   };
 }
 

@@ -68,6 +68,8 @@ export interface PrizeListInfo {
   progress_num: number | string;
   level_text: string;
   limit_num: number;
+  /** 1: sold out until restocked (no box can be drawn at the published odds). */
+  sold_out: number;
   [field: string]: unknown;
 }
 
@@ -116,6 +118,7 @@ function decodeInfo(value: unknown): PrizeListInfo {
     progress_num: textOrNum(r.progress_num, 0),
     level_text: text(r.level_text),
     limit_num: num(r.limit_num),
+    sold_out: num(r.sold_out) === 1 ? 1 : 0,
   };
 }
 
