@@ -54,6 +54,10 @@ describe('the opening strip', () => {
     await t.flush();
     expect(t.fake.sent('/MangHe/getProductListByID')).toEqual([{ boxid: '3' }]);
     expect(t.fake.sent('/MangHe/OpenMangHe')).toEqual([{ box_id: '3', type: '1', num: '1' }]);
+    // A present of the shop is asked for as such, so bought boxes of the series stay for their purchase.
+    const present = openBegin('id=3&type=1&total=1&gift=1');
+    await present.flush();
+    expect(present.fake.sent('/MangHe/OpenMangHe')).toEqual([{ box_id: '3', type: '1', num: '1', gift: '1' }]);
     vi.advanceTimersByTime(1499);
     expect([t.fake.loadingDepth, t.m.state.offset, t.m.countdown]).toEqual([1, 0, 10]);
     vi.advanceTimersByTime(1);

@@ -61,6 +61,8 @@ export class BeginPage extends Page<BeginState> {
 
   /** Boxes of this purchase left after this one; undefined for trials. */
   private left: number | undefined;
+  /** A present of the shop is opened (check-in, registration gift, activity): the service spends it before bought boxes. */
+  private gift = false;
   private won: WonRecord | null = null;
   private stepper: PageTimer | null = null;
   private player: AudioPlayer | null = null;
@@ -103,6 +105,7 @@ export class BeginPage extends Page<BeginState> {
   override onLoad(query: Query): void {
     this.state.id = queryText(query, 'id') ?? '';
     this.state.type = queryText(query, 'type') ?? '1';
+    this.gift = queryText(query, 'gift') === '1';
     const total = queryNumber(query, 'total');
     this.left = total === undefined ? undefined : total - 1;
     this.player = this.ctx.platform.audio.createPlayer();
@@ -136,7 +139,12 @@ export class BeginPage extends Page<BeginState> {
     const id = this.state.id;
     const prizes = await this.call(getProductListByID, { boxid: id });
     if (!prizes || !isOk(prizes)) return this.fail(prizes !== null);
-    const opened = await this.call(openOne, { box_id: id, type: Number(this.state.type), num: 1 });
+    const opened = await this.call(openOne, {
+      box_id: id,
+      type: Number(this.state.type),
+      num: 1,
+      ...(this.gift ? { gift: 1 as const } : {}),
+    });
     if (opened && asksBirthYear(opened)) {
       // The year and month are asked here; the opening starts again once they are saved.
       this.hideLoading();

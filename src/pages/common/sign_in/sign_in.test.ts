@@ -93,7 +93,7 @@ describe('interest page', () => {
     expect(t.fake.sent('/Task/ReceiveLikeBox')).toEqual([{ sex: '1', like_id: '5' }]);
     expect([t.m.state.giftShow, t.platform.pages.paths.at(-1)]).toEqual([true, 'pages/common/sign_in/sign_in']);
     t.m.openGift();
-    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/begin/begin?id=4&type=1&total=1');
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/begin/begin?id=4&type=1&total=1&gift=1');
   });
 
   it('with the list refused claims nothing; a refused claim toasts and keeps the choice', async () => {

@@ -73,7 +73,7 @@ export class SignInPage extends Page<SignInState> {
 
   /** The gift popup's button: the single opening of the gifted box. */
   readonly openGift = (): void => {
-    this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1`);
+    this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1&gift=1`);
   };
 
   async #load(): Promise<void> {

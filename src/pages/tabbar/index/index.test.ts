@@ -204,7 +204,7 @@ describe('home screen', () => {
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/details/box_detail?id=4');
     t.model.state.activelist = { type: 5, to_id: 2, pic: '' };
     t.model.tapWill();
-    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/begin/begin?id=2&type=1&total=1');
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/begin/begin?id=2&type=1&total=1&gift=1');
   });
 
   it('a return to the foreground with a popup up closes it and asks again; the coupon box waits for no popup', async () => {

@@ -275,7 +275,7 @@ export class HomePage extends Page<HomeState> {
     const { type, to_id } = this.state.activelist;
     this.closeActivity('showwill');
     if (Number(type) === 1) this.tokenopen(`common/details/box_detail?id=${to_id}`);
-    else if (Number(type) === 5) this.tokenopen(`common/begin/begin?id=${to_id}&type=1&total=1`);
+    else if (Number(type) === 5) this.tokenopen(`common/begin/begin?id=${to_id}&type=1&total=1&gift=1`);
   };
 
   readonly tapDuan = (): void => {

@@ -84,7 +84,7 @@ describe('welfare centre', () => {
     t.m.openGift();
     expect([t.m.state.signShow, t.fake.navigations.at(-1)?.target]).toEqual([
       false,
-      '/pages/common/begin/begin?id=2&type=1&total=1',
+      '/pages/common/begin/begin?id=2&type=1&total=1&gift=1',
     ]);
   });
 

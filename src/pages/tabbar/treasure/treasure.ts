@@ -138,7 +138,7 @@ export class TreasurePage extends Page<TreasureState> {
   /** The check-in popup's button: open the gifted box at once. */
   readonly openGift = (): void => {
     this.state.signShow = false;
-    if (this.#hasBox()) this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1`);
+    if (this.#hasBox()) this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1&gift=1`);
   };
 
   /** The level notice popup's button: the proposed box, or the home tab. */

@@ -75,8 +75,11 @@ export const getProductListByID = op<{ boxid: string | number }, PrizeEntry[]>(
   { token: true },
 );
 
-/** One box: the answer is the won record itself. */
-export const openOne = op<{ box_id: string | number; type: number; num: 1 }, WonRecord>(
+/**
+ * One box: the answer is the won record itself. `gift` 1 opens a present of
+ * the shop (check-in, registration gift, activity) rather than a bought box.
+ */
+export const openOne = op<{ box_id: string | number; type: number; num: 1; gift?: 1 }, WonRecord>(
   '/MangHe/OpenMangHe',
   (data) => (isRecord(data) ? decodeWon(data) : null),
   { token: true },
