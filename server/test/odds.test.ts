@@ -221,3 +221,49 @@ describe('the opening of a purchase', () => {
     expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: 1, num: 2 }]);
   });
 });
+
+describe('reroll cards', () => {
+  it('are granted one per level reached, explained while none is held, and spent on a bought result', async () => {
+    server = await testServer();
+    const db = server.app.shopDb;
+    const m = given(server).member().withMoneyCents(100_000).withLevelPoints(30);
+    const cards = () =>
+      call<{ total: number; data: { id: number; title: string; content: string; overdate: string }[] }>(
+        server.app,
+        '/MangHe/reopenCardList',
+        { type: '4' },
+        m.token,
+      );
+    const none = await cards();
+    expect(none.data.total).toBe(0);
+    expect(none.data.data.map((e) => e.title)).toEqual(['万能重抽卡', '获得方式', '使用说明']);
+    expect(none.data.data[1].content).toContain('每升一级赠送一张');
+    const loot = await call<{ right_list: { title: string; content: string }[]; rules: string[] }>(
+      server.app,
+      '/Task/PrivilegeLoot',
+      {},
+      m.token,
+    );
+    expect(loot.data.right_list.map((r) => r.content)).toContain('每升一级赠送一张万能重抽卡，30天内有效');
+
+    // 30 points and ¥59.70 paid in coins: 89 points, level 2 reached, one card.
+    expect((await buy(m, 1, 3)).status).toBe(10);
+    const held = await cards();
+    expect(held.data.total).toBe(1);
+    expect(held.data.data[0]).toMatchObject({ title: '万能重抽卡', overdate: '2024-05-31' });
+    const won = await openOne(m, 1);
+    expect(won.data.coupon_id).toBe(held.data.data[0].id);
+    const reroll = await call(
+      server.app,
+      '/MangHe/ReopenBox',
+      { box_id: '1', pro_id: String(won.data.box_goods_id), id: String(won.data.coupon_id) },
+      m.token,
+    );
+    expect(reroll.status).toBe(200);
+    expect((await cards()).data.total).toBe(0);
+    expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: 1, num: 3 }]);
+    // A purchase that reaches no new level brings no card.
+    expect((await buy(m, 1, 1)).status).toBe(10);
+    expect((await cards()).data.total).toBe(0);
+  });
+});

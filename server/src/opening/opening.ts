@@ -321,9 +321,29 @@ function dateText(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
-/** The member's usable reroll cards. */
+/** What the reroll-card popup explains to a member who holds no card: what a card does and how one is earned. */
+export const REROLL_CARD_EXPLANATIONS: readonly { title: string; content: string }[] = [
+  { title: '万能重抽卡', content: '开出奖品后可使用一次：退回该奖品，重新开启同一个盲盒，适用于全部盲盒' },
+  { title: '获得方式', content: '每升一级赠送一张，30天内有效；购买盲盒、商城商品每实付1元得1成长值' },
+  { title: '使用说明', content: '在开盒结果页点击“重抽”使用；平台赠送的盒子（注册礼、签到、活动）与试玩结果不可重抽' },
+];
+
+/** The member's usable reroll cards; with none, `data` holds the explanations instead (and `total` is 0). */
 export function rerollCardList(db: Db, memberId: number, now: number): { total: number; data: RerollCardEntry[] } {
   const cards = usableRerollCards(db, memberId, now);
+  if (cards.length === 0) {
+    return {
+      total: 0,
+      data: REROLL_CARD_EXPLANATIONS.map((e) => ({
+        id: 0,
+        title: e.title,
+        content: e.content,
+        coupon_pic: '',
+        overdate: '',
+        use_box: 0,
+      })),
+    };
+  }
   return {
     total: cards.length,
     data: cards.map((c) => ({

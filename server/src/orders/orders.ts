@@ -336,7 +336,7 @@ export function settleOrder(db: Db, orderId: number, payment: { payWay: string; 
     const handler = handlers.get(row.kind);
     const next = (handler ? handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
     db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(next, orderId);
-    addLevelPoints(db, paid);
+    addLevelPoints(db, paid, payment.now);
     return true;
   });
 }

@@ -38,6 +38,20 @@ const PRIVILEGES: readonly [level: number, title: string, content: string][] = [
   [5, '新品优先购', '新系列提前一天开售'],
 ];
 
+/** The level privilege of reroll cards, added after the first privileges (reaches existing shops). */
+export const rerollPrivilegeSeed: Seed = {
+  name: 'reroll-card-privilege',
+  run(db) {
+    db.prepare('INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)').run(
+      2,
+      '升级送重抽卡',
+      '每升一级赠送一张万能重抽卡，30天内有效',
+      '/app/level/level-2.svg',
+      PRIVILEGES.length,
+    );
+  },
+};
+
 export const welfareSeed: Seed = {
   name: 'privileges, check-in gifts, themes and interests',
   run(db) {
