@@ -77,4 +77,34 @@ describe('opening boxes', () => {
     expect(await three.locator('[aria-live="polite"]').textContent()).toContain('第3个');
     await context.close();
   });
+
+  it('earns a reroll card by reaching a level, and rerolls a bought result into a new opening of the same box', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
+    const token = await tokenOf(page);
+    const before = await api<{ total: number; data: { title: string }[] }>('/MangHe/reopenCardList', token, { type: '4' });
+    expect([before.data.total, before.data.data[0]?.title]).toEqual([0, '万能重抽卡']);
+
+    // ¥59.70 paid reaches level 2, and the level brings the card.
+    await buyBoxes(token, 1, 3);
+    const first = await openAt(page, 'pages/common/begin/begin', 'id=1&type=1&total=3');
+    await expect.poll(() => first.locator('li.cell').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const result = await waitForRoute(page, 'pages/common/begin/begin_pop');
+    const reroll = result.getByRole('button', { name: '重开一次' });
+    await reroll.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await result.getByRole('button', { name: '再开一个' }).isVisible()).toBe(true);
+    await reroll.click();
+
+    // The box comes back to be opened again: a new opening page, then its result without the spent card.
+    await expect
+      .poll(() => page.locator('section[data-route="pages/common/begin/begin"]').count(), { timeout: 10_000 })
+      .toBe(2);
+    const again = await waitForRoute(page, 'pages/common/begin/begin_pop');
+    await again.getByRole('button', { name: '立即提货' }).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await again.getByRole('button', { name: '重开一次' }).count()).toBe(0);
+    expect(await again.getByRole('button', { name: '再开一个' }).isVisible()).toBe(true);
+    const after = await api<{ total: number }>('/MangHe/reopenCardList', token, { type: '4' });
+    expect(after.data.total).toBe(0);
+    await context.close();
+  });
 });
