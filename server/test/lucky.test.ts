@@ -92,12 +92,15 @@ describe('the draw', () => {
     const [after, ...others] = await Promise.all([draw(), draw(), draw()]);
     expect(others.map((d) => d.lucky_num)).toEqual([after.lucky_num, after.lucky_num]);
     expect(after.seed_hash).toBe(before.seed_hash);
-    expect(createHash('sha256').update(after.seed).digest('hex')).toBe(before.seed_hash);
+    // As the box draw: the commitment and the HMAC key are the 32 seed bytes, not their hex text.
+    expect(after.seed).toMatch(/^[0-9a-f]{64}$/);
+    const bytes = Buffer.from(after.seed, 'hex');
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(before.seed_hash);
     expect(after.lucky_num).toMatch(/^\d{7}$/);
     expect(after.lucky_num).toBe(winningNumber(after.seed, after.period));
     expect([after.seed, after.period]).toEqual([TODAY_SEED, PERIOD]);
-    // The rule as published: HMAC-SHA256(seed, period), first 32-bit value below 4294967296 − 4967296, modulo 10^7.
-    const digest = createHmac('sha256', after.seed).update(after.period).digest();
+    // The rule as published: HMAC-SHA256(seed bytes, period), the first 32-bit value below 4294967296 − 4967296, modulo 10^7.
+    const digest = createHmac('sha256', bytes).update(after.period).digest();
     const values = Array.from({ length: 8 }, (_, i) => digest.readUInt32BE(i * 4));
     const value = values.find((v) => v < 4_290_000_000);
     expect(after.lucky_num).toBe(String((value ?? NaN) % 10_000_000).padStart(7, '0'));
@@ -156,10 +159,19 @@ describe('the draw', () => {
     expect([someoneElse.period === yesterday, someoneElse.is_open]).toEqual([false, 1]);
   });
 
+  it('recomputes a period committed by the text of its seed, as such periods were drawn', () => {
+    const seed = createHash('sha256').update('an earlier period').digest('hex');
+    const textCommitment = createHash('sha256').update(seed).digest('hex');
+    const digest = createHmac('sha256', seed).update('20240430').digest();
+    const value = [0, 4, 8, 12, 16, 20, 24, 28].map((i) => digest.readUInt32BE(i)).find((v) => v < 4_290_000_000);
+    expect(winningNumber(seed, '20240430', textCommitment)).toBe(String((value ?? 0) % 10_000_000).padStart(7, '0'));
+    expect(winningNumber(seed, '20240430')).not.toBe(winningNumber(seed, '20240430', textCommitment));
+  });
+
   it('maps onto every digit evenly (chi-square over 20000 seeds)', () => {
     const counts = Array.from({ length: 7 }, () => Array<number>(10).fill(0));
     for (let i = 0; i < 20_000; i++) {
-      const number = winningNumber(`seed-${i}`, '20240501');
+      const number = winningNumber(createHash('sha256').update(`seed-${i}`).digest('hex'), '20240501');
       [...number].forEach((d, place) => (counts[place][Number(d)] += 1));
     }
     // 9 degrees of freedom: 27.88 is the 0.1 % critical value.

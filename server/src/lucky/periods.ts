@@ -5,7 +5,7 @@ import { addWonItem } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
 import { dayStart, formatDateTime } from '../rules/time.ts';
 import type { SeedSource } from '../opening/seedSource.ts';
-import { sha256Hex, winningNumber } from './drawNumber.ts';
+import { seedCommitment, winningNumber } from './drawNumber.ts';
 
 /** Entries close at 20:00 Beijing time. */
 export const CLOSE_AFTER_MS = 20 * 60 * 60 * 1000;
@@ -50,7 +50,7 @@ export function currentPeriod(db: Db, now: number, seeds: SeedSource): PeriodRow
     start,
     start + CLOSE_AFTER_MS,
     seed,
-    sha256Hex(seed),
+    seedCommitment(seed),
     LUCKY_PRIZE.goodsId,
     LUCKY_PRIZE.boxId,
     LUCKY_PRIZE.couponCents,
@@ -74,7 +74,7 @@ export function drawIfClosed(db: Db, periodId: number, now: number): void {
   inTransaction(db, () => {
     const row = db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(periodId);
     if (!row || row.lucky_num !== null || now < row.closes_at) return;
-    const lucky = winningNumber(row.seed, row.period);
+    const lucky = winningNumber(row.seed, row.period, row.seed_hash);
     const marked = db
       .prepare('UPDATE lucky_periods SET lucky_num = ?, drawn_at = ? WHERE id = ? AND lucky_num IS NULL')
       .run(lucky, now, row.id);
