@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
 import { grantBoxes } from '../src/holdings/holdings.ts';
 import { assertPublishableBox } from '../src/fair/catalogueRules.ts';
-import { csvField } from '../src/fair/history.ts';
+import { CSV_HEADER, csvField } from '../src/fair/history.ts';
 import { drawSequence, EPIC } from '../src/opening/drawRule.ts';
 import { boxOdds, prizeStock } from '../src/opening/opening.ts';
 import { scriptedSeeds } from '../src/opening/seedSource.ts';
@@ -197,6 +197,23 @@ describe('seeds, history and export', () => {
     expect(mine.data.name).toMatch(/\.csv$/);
   });
 
+  it('exports a client seed that looks like a formula guarded, and read back by the fairness page\'s rule it recomputes', async () => {
+    const m = holding(given(server).member(), 1, 1);
+    await call(server.app, '/Fair/setClientSeed', { client_seed: "-'=seed" }, m.token);
+    await open(m, 1, 1);
+    await call(server.app, '/Fair/setClientSeed', { client_seed: '' }, m.token);
+    const csv = (await call<{ csv: string }>(server.app, '/Fair/export', {}, m.token)).data.csv;
+    const row = csv.split('\r\n')[1].split(',');
+    const column = (name: string) => row[CSV_HEADER.indexOf(name)];
+    expect(column('客户端种子')).toBe("'-'=seed");
+    // The rule the page states: a field starting with ' has one ' added; drop it.
+    const read = (field: string) => (field.startsWith("'") ? field.slice(1) : field);
+    const [draw] = (await history(m)).data.data;
+    const fromCsv = { ...draw, client_seed: read(column('客户端种子')), server_seed: read(column('服务端种子')) };
+    expect(fromCsv.client_seed).toBe("-'=seed");
+    expect((await verifyDraw(fromCsv)).ok).toBe(true);
+  });
+
   it.each([
     ['plain', 'plain'],
     ['a,b', '"a,b"'],
@@ -204,6 +221,8 @@ describe('seeds, history and export', () => {
     ['two\nlines', '"two\nlines"'],
     ['=SUM(A1)', "'=SUM(A1)"],
     ['-1', "'-1"],
+    ["'=x", "''=x"],
+    ["'plain", "''plain"],
     [42, '42'],
   ])('writes %j as the CSV field %s', (value, field) => {
     expect(csvField(value)).toBe(field);

@@ -125,8 +125,10 @@ const GRADE_NAMES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史�
 /** One CSV field (RFC 4180): quoted when it holds a comma, quote or line break; a leading formula sign is neutralised. */
 export function csvField(value: string | number): string {
   let text = String(value);
-  // Spreadsheet apps run a field starting with = + - @ as a formula.
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  // Spreadsheet apps run a field starting with = + - @ as a formula: such a field gets a leading '.
+  // A field that itself starts with ' gets one too, so a reader always drops exactly one leading '
+  // to have the text back (a client seed may start with any of these).
+  if (/^[=+\-@\t\r']/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

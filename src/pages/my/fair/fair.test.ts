@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
-import { FAIR_TEXTS, type FairPage } from './fair';
+import { CSV_READING, FAIR_TEXTS, STOCK_RULE_LINES, type FairPage } from './fair';
 
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 const SEED = 'a1b2c3d4'.repeat(8);
@@ -45,6 +45,37 @@ function openFair(history: unknown[] = [RECORDED]) {
 }
 
 describe('the fairness page', () => {
+  it("shows each box's observed against published odds, the stock rule and how to read a quoted export field", async () => {
+    const t = createTestApp();
+    t.fake.answer('/Fair/seed', ok(SEED_STATE));
+    t.fake.answer('/Fair/history', ok({ total: 0, data: [] }));
+    t.fake.answer('/MangHe/CarouselNew', ok({}));
+    t.fake.answer('/Activity/PopupList', ok({ data: {} }));
+    t.fake.answer('/MangHe/Lists', ok({ rows: [{ id: 1, b_name: 'A' }, { id: 2, b_name: 'B' }], isupdate: 0 }));
+    t.fake.answer('/Fair/boxStats', (form: Record<string, string>) =>
+      ok({
+        count: 4,
+        list: [{ typelevel: 1, rate: 700, draws: form.box_id === '1' ? 3 : 4, count: 4 }],
+        odds_version: 'v',
+        odds_time: '',
+        left: 0,
+      }),
+    );
+    t.logIn();
+    t.app.start();
+    await t.flush();
+    t.platform.pages.navigateTo('/pages/my/fair/fair');
+    const m = t.platform.pages.top!.model as FairPage;
+    await t.flush();
+    expect(m.boxes.map((b) => b.b_name)).toEqual(['A', 'B']);
+    expect(m.fairness.rows).toEqual([{ typelevel: 1, name: '尊贵', published: '70.00%', draws: 3, observed: '75.00%' }]);
+    await m.chooseBox(m.boxes[1]);
+    expect(m.fairness.rows[0].observed).toBe('100.00%');
+    expect(t.fake.sent('/Fair/boxStats')).toEqual([{ box_id: '1' }, { box_id: '2' }]);
+    expect(STOCK_RULE_LINES.some((l) => l.includes('已售罄'))).toBe(true);
+    expect(CSV_READING).toContain('去掉开头的这一个单引号');
+  });
+
   it('shows the seed in use and the draws, and recomputes a revealed draw step by step', async () => {
     const { t, m } = openFair();
     await t.flush();

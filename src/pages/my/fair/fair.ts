@@ -4,7 +4,17 @@ import { ListPager } from '@/app/mechanisms/listPager';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
-import { drawHistory, exportHistory, fairSeed, setClientSeed, type DrawRecord, type SeedState } from '@/services/ops/fair/fair';
+import {
+  boxStats,
+  drawHistory,
+  exportHistory,
+  fairSeed,
+  setClientSeed,
+  type DrawRecord,
+  type SeedState,
+} from '@/services/ops/fair/fair';
+import { BoxFairness } from '@/app/mechanisms/boxFairness';
+import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import type { ListSlot } from '@/store/listSlot';
 
 export const GRADE_NAMES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
@@ -16,6 +26,17 @@ export const FAIR_TEXTS = {
   match: '验证通过：与记录一致',
   mismatch: '验证不通过：与记录不符',
 } as const;
+
+/** What the page states about stock: the rule every box is drawn and sold by (see the draw rule page). */
+export const STOCK_RULE_LINES: readonly string[] = [
+  '每个盒子只按公示概率抽取：一次开启 n 个时，每个公示概率大于 0 的等级都须至少有 n 件库存，否则本次开启（含试玩、重开）不进行，不扣除任何东西，补货后再开。',
+  '购买时预留：盲盒只在每个等级都能为已售出未开启的盒子和未支付订单中的盒子各留一件奖品时出售，否则显示“已售罄”并拒绝下单，直到补货。您已购买的盒子随时按公示概率开启。',
+  '平台赠送的盒子（注册礼、签到、活动）不预留库存，库存不足时需等补货后开启。',
+];
+
+/** How to read the exported file back for a recomputation. */
+export const CSV_READING =
+  '导出的 CSV 中，以 = + - @ 或单引号开头的文本前多加了一个单引号 \'，以免表格软件把它当作公式执行。复算时，凡是以单引号开头的字段（如客户端种子），去掉开头的这一个单引号即为原文。';
 
 /** A line of a check as the page shows it; `ok` false marks what does not agree. */
 export interface CheckLine {
@@ -95,6 +116,11 @@ export function checkLines(v: Verification): CheckLine[] {
 export class FairPage extends Page<FairState> {
   readonly pager: ListPager<DrawRecord>;
   #serial = 0;
+  /** Published against observed odds of the box chosen in the strip; the page is its own verification. */
+  readonly fairness = new BoxFairness(
+    (box_id) => this.call(boxStats, { box_id }),
+    () => undefined,
+  );
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, {
@@ -118,7 +144,16 @@ export class FairPage extends Page<FairState> {
   override onLoad(): void {
     void this.loadSeed();
     void this.pager.load(0);
+    const first = this.boxes[0];
+    if (first) void this.fairness.load(String(first.id));
   }
+
+  /** The shop's series, as the home tab lists them. */
+  get boxes(): BoxRecord[] {
+    return this.ctx.store.state.bannerlist;
+  }
+
+  readonly chooseBox = (box: BoxRecord): Promise<void> => this.fairness.load(String(box.id));
 
   get slot(): ListSlot<DrawRecord> {
     return this.state.slots[0];
