@@ -11,6 +11,7 @@ const box = {
   in_price: '0.00',
   is_vip: 0,
   rate: [],
+  sold_out: 0,
 };
 
 function loadedApp(opts: Parameters<typeof createTestApp>[0] = {}) {
