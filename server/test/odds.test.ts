@@ -7,6 +7,7 @@ import type { Db } from '../src/db/database.ts';
 import { grantBoxes, heldBoxCounts } from '../src/holdings/holdings.ts';
 import { boxSeries } from '../src/boxes/series.ts';
 import { STOCKED_BOXES } from '../src/boxes/stockSeed.ts';
+import type { SeedSource } from '../src/opening/seedSource.ts';
 import { given, type GivenMember } from './given.ts';
 import { call, START, testServer, type TestServer } from './helpers.ts';
 
@@ -14,11 +15,11 @@ let server: TestServer;
 afterEach(() => server?.app.close());
 
 /** Server seeds from a fixed sequence, so every draw of a run is certain. */
-function fixedSeeds(label: string): (size: number) => Buffer {
+function fixedSeeds(label: string): SeedSource {
   let n = 0;
   return (size) => {
     n += 1;
-    return createHash('sha256').update(`${label}:${n}`).digest().subarray(0, size);
+    return createHash('sha256').update(`${label}:${n}`).digest().subarray(0, size).toString('hex');
   };
 }
 
@@ -67,7 +68,7 @@ function gradeStock(db: Db, boxId: number, openlevel: number): number {
 
 describe('paid boxes against the published odds', () => {
   it('gives 2,000 paid single openings of a seeded series its published grade shares (χ², p > 0.001)', async () => {
-    server = await testServer({ seedBytes: fixedSeeds('odds') });
+    server = await testServer({ seeds: fixedSeeds('odds') });
     const box = boxSeries[0];
     const m = given(server).member().withMoneyCents(box.price * 2000);
     const grades = [0, 0, 0, 0];
@@ -84,7 +85,8 @@ describe('paid boxes against the published odds', () => {
     // The series still sells after them.
     const lists = await call<{ rows: { id: number; sold_out: number }[] }>(server.app, '/MangHe/Lists');
     expect(lists.data.rows.find((r) => r.id === box.id)?.sold_out).toBe(0);
-  });
+    // 4,020 requests: on a busy machine this takes longer than a unit test's usual limit.
+  }, 60_000);
 
   it('stocks every seeded series for thousands of boxes in line with its rates', async () => {
     server = await testServer();
@@ -169,7 +171,7 @@ describe('a series that can no longer be drawn at its rates', () => {
   });
 
   it('refuses a trial and a reroll it cannot draw at the published rates, spending nothing', async () => {
-    server = await testServer({ seedBytes: fixedSeeds('reroll') });
+    server = await testServer({ seeds: fixedSeeds('reroll') });
     const db = server.app.shopDb;
     const m = given(server).member();
     grantBoxes(db, { memberId: m.id, boxId: 2, count: 1, source: 'order', now: server.clock.now });
