@@ -96,9 +96,7 @@ describe('opening boxes', () => {
     await reroll.click();
 
     // The box comes back to be opened again: a new opening page, then its result without the spent card.
-    await expect
-      .poll(() => page.locator('section[data-route="pages/common/begin/begin"]').count(), { timeout: 10_000 })
-      .toBe(2);
+    await expect.poll(() => page.locator('section[data-route="pages/common/begin/begin"]').count(), { timeout: 10_000 }).toBe(2);
     const again = await waitForRoute(page, 'pages/common/begin/begin_pop');
     await again.getByRole('button', { name: '立即提货' }).waitFor({ state: 'visible', timeout: 15_000 });
     expect(await again.getByRole('button', { name: '重开一次' }).count()).toBe(0);

@@ -121,7 +121,15 @@ describe('the draw against its published odds', () => {
     // A grade published at 0 needs no stock.
     const zeroRated = ODDS.map((g) => (g.openlevel === 4 ? { ...g, rate: 0 } : { ...g, rate: g.openlevel === 1 ? 715 : g.rate }));
     expect(
-      drawSequence({ serverSeed: SEED, clientSeed: 'c', firstNonce: 0, count: 1, odds: zeroRated, prizes: noLegend, guarantee: null }),
+      drawSequence({
+        serverSeed: SEED,
+        clientSeed: 'c',
+        firstNonce: 0,
+        count: 1,
+        odds: zeroRated,
+        prizes: noLegend,
+        guarantee: null,
+      }),
     ).toHaveLength(1);
   });
 

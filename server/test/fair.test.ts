@@ -197,7 +197,7 @@ describe('seeds, history and export', () => {
     expect(mine.data.name).toMatch(/\.csv$/);
   });
 
-  it('exports a client seed that looks like a formula guarded, and read back by the fairness page\'s rule it recomputes', async () => {
+  it("exports a client seed that looks like a formula guarded, and read back by the fairness page's rule it recomputes", async () => {
     const m = holding(given(server).member(), 1, 1);
     await call(server.app, '/Fair/setClientSeed', { client_seed: "-'=seed" }, m.token);
     await open(m, 1, 1);

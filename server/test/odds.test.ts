@@ -70,7 +70,9 @@ describe('paid boxes against the published odds', () => {
   it('gives 2,000 paid single openings of a seeded series its published grade shares (χ², p > 0.001)', async () => {
     server = await testServer({ seeds: fixedSeeds('odds') });
     const box = boxSeries[0];
-    const m = given(server).member().withMoneyCents(box.price * 2000);
+    const m = given(server)
+      .member()
+      .withMoneyCents(box.price * 2000);
     const grades = [0, 0, 0, 0];
     for (let order = 0; order < 20; order++) {
       expect(await buy(m, box.id, 100)).toEqual({ status: 10, msg: expect.any(String) });
@@ -108,7 +110,9 @@ describe('paid boxes against the published odds', () => {
       const db = server.app.shopDb;
       // The shop as it stood before: the first stock of the series, and the new seed not yet run.
       db.prepare("DELETE FROM seeds_run WHERE name = 'stock-in-line-with-rates'").run();
-      const legend = db.prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4').all();
+      const legend = db
+        .prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4')
+        .all();
       for (const p of legend) db.prepare('UPDATE goods SET stock = 5 WHERE id = ?').run(p.goods_id);
       await server.app.close();
       server = await testServer({ dbFile });
@@ -130,7 +134,12 @@ describe('a series that can no longer be drawn at its rates', () => {
       const lists = await call<{ rows: { id: number; sold_out: number }[] }>(server.app, '/MangHe/Lists');
       const detail = await call<{ info: { sold_out: number } }>(server.app, '/MangHe/getProductsByID', { boxid: '1' }, m.token);
       const checkout = await call<{ sold_out: number }>(server.app, '/MangHe/OrderInfo', { goods_id: '1', num: '1' }, m.token);
-      const flash = await call<{ box_id: number; btn_status: number }[]>(server.app, '/Seckill/box_lists', { time_id: '3' }, m.token);
+      const flash = await call<{ box_id: number; btn_status: number }[]>(
+        server.app,
+        '/Seckill/box_lists',
+        { time_id: '3' },
+        m.token,
+      );
       return [
         lists.data.rows.find((r) => r.id === 1)?.sold_out,
         detail.data.info.sold_out,
@@ -155,7 +164,9 @@ describe('a series that can no longer be drawn at its rates', () => {
     const db = server.app.shopDb;
     const [a, b] = [given(server).member().withMoneyCents(100_000), given(server).member()];
     // Three legendary prizes left across the grade: three boxes can be promised, not four.
-    const legends = db.prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4').all();
+    const legends = db
+      .prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4')
+      .all();
     db.prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(legends[1].goods_id);
     db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(legends[0].goods_id);
     expect((await buy(a, 1, 2)).status).toBe(10);
@@ -214,7 +225,8 @@ describe('the opening of a purchase', () => {
     expect((await buy(m, 1, 3)).status).toBe(10);
     const first = await openOne(m, 1);
     expect([first.data.special_type, first.data.no_buy]).toEqual([0, 0]);
-    const opened = () => db.prepare<[number], { o: number | null }>('SELECT opened_at AS o FROM held_boxes WHERE id = ?').get(gift);
+    const opened = () =>
+      db.prepare<[number], { o: number | null }>('SELECT opened_at AS o FROM held_boxes WHERE id = ?').get(gift);
     expect(opened()?.o).toBeNull();
     // The gift page opens the present itself.
     const present = await openOne(m, 1, { gift: '1' });

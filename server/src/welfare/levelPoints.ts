@@ -22,7 +22,8 @@ export function addLevelPoints(
   if (!POINT_KINDS.has(order.kind)) return;
   const points = Math.floor((order.amount_cents + order.coins_cents) / 100);
   if (points <= 0) return;
-  const before = db.prepare<[number], { p: number }>('SELECT level_point AS p FROM members WHERE id = ?').get(order.member_id)?.p ?? 0;
+  const before =
+    db.prepare<[number], { p: number }>('SELECT level_point AS p FROM members WHERE id = ?').get(order.member_id)?.p ?? 0;
   db.prepare('UPDATE members SET level_point = level_point + ? WHERE id = ?').run(points, order.member_id);
   const gained = levelFor(before + points).level.level - levelFor(before).level.level;
   for (let i = 0; i < gained; i++) {

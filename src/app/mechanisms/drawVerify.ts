@@ -133,7 +133,8 @@ export function drawableAtRates(inputs: DrawInputs): boolean {
     .filter((g) => g.rate > 0)
     .every(
       (g) =>
-        inputs.prizes.filter((p) => p.openlevel === g.openlevel).reduce((sum, p) => sum + Math.max(0, p.stock), 0) >= inputs.count,
+        inputs.prizes.filter((p) => p.openlevel === g.openlevel).reduce((sum, p) => sum + Math.max(0, p.stock), 0) >=
+        inputs.count,
     );
 }
 

@@ -51,7 +51,16 @@ describe('the fairness page', () => {
     t.fake.answer('/Fair/history', ok({ total: 0, data: [] }));
     t.fake.answer('/MangHe/CarouselNew', ok({}));
     t.fake.answer('/Activity/PopupList', ok({ data: {} }));
-    t.fake.answer('/MangHe/Lists', ok({ rows: [{ id: 1, b_name: 'A' }, { id: 2, b_name: 'B' }], isupdate: 0 }));
+    t.fake.answer(
+      '/MangHe/Lists',
+      ok({
+        rows: [
+          { id: 1, b_name: 'A' },
+          { id: 2, b_name: 'B' },
+        ],
+        isupdate: 0,
+      }),
+    );
     t.fake.answer('/Fair/boxStats', (form: Record<string, string>) =>
       ok({
         count: 4,

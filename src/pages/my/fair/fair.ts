@@ -36,7 +36,7 @@ export const STOCK_RULE_LINES: readonly string[] = [
 
 /** How to read the exported file back for a recomputation. */
 export const CSV_READING =
-  '导出的 CSV 中，以 = + - @ 或单引号开头的文本前多加了一个单引号 \'，以免表格软件把它当作公式执行。复算时，凡是以单引号开头的字段（如客户端种子），去掉开头的这一个单引号即为原文。';
+  "导出的 CSV 中，以 = + - @ 或单引号开头的文本前多加了一个单引号 '，以免表格软件把它当作公式执行。复算时，凡是以单引号开头的字段（如客户端种子），去掉开头的这一个单引号即为原文。";
 
 /** A line of a check as the page shows it; `ok` false marks what does not agree. */
 export interface CheckLine {
