@@ -77,4 +77,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX won_items_member ON won_items(member_id, state, created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'unopened boxes by series',
+    sql: `
+      -- The stock rule counts a series' unopened boxes across members on every list and sale.
+      CREATE INDEX held_boxes_series ON held_boxes(box_id, opened_at);
+    `,
+  },
 ];

@@ -63,4 +63,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_state_age ON orders(state, created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'unpaid orders by goods',
+    sql: `
+      -- The stock rule counts the boxes of a series' unpaid orders across members.
+      CREATE INDEX orders_kind_goods ON orders(kind, state, goods_id);
+    `,
+  },
 ];
