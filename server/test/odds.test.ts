@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
+import { catalogueChanged } from '../src/db/catalogue.ts';
 import { grantBoxes, heldBoxCounts } from '../src/holdings/holdings.ts';
 import { boxSeries } from '../src/boxes/series.ts';
 import { STOCKED_BOXES } from '../src/boxes/stockSeed.ts';
@@ -55,6 +56,8 @@ function setGradeStock(db: Db, boxId: number, openlevel: number, stock: number):
     boxId,
     openlevel,
   );
+  // Written here, not through a write path of the service: marked as one would.
+  catalogueChanged(db, 'stock');
 }
 function gradeStock(db: Db, boxId: number, openlevel: number): number {
   return (
@@ -159,6 +162,61 @@ describe('a series that can no longer be drawn at its rates', () => {
     expect((await buy(m, 1, 3)).status).toBe(10);
   });
 
+  it('follows the boxes promised on the kept home list, in the served page and on the detail, as orders and held boxes come and go', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html><head><title>page</title></head><body></body></html>');
+    server = await testServer({ staticDir: dir });
+    const db = server.app.shopDb;
+    const [a, b] = [given(server).member().withMoneyCents(100_000), given(server).member()];
+    // One legendary prize left: one box of the series can be promised, and no more.
+    setGradeStock(db, 1, 4, 0);
+    db.prepare(
+      'UPDATE goods SET stock = 1 WHERE id = (SELECT MIN(goods_id) FROM box_prizes WHERE box_id = 1 AND openlevel = 4)',
+    ).run();
+    catalogueChanged(db, 'stock');
+    const seen = async () => {
+      const lists = await call<{ rows: { id: number; sold_out: number }[] }>(server.app, '/MangHe/Lists');
+      const page = (await server.app.inject({ url: '/' })).body;
+      const block = /<script type="application\/json" id="pelluna-answers">([^<]*)<\/script>/.exec(page)?.[1] ?? 'null';
+      const carried = (JSON.parse(block) as Record<string, typeof lists>)['/api/MangHe/Lists'];
+      const detail = await call<{ info: { sold_out: number } }>(server.app, '/MangHe/getProductsByID', { boxid: '1' }, a.token);
+      return [
+        lists.data.rows.find((r) => r.id === 1)?.sold_out,
+        carried.data.rows.find((r) => r.id === 1)?.sold_out,
+        detail.data.info.sold_out,
+      ];
+    };
+    const unpaid = () =>
+      db
+        .prepare<[number], { id: number }>("SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state = 'unpaid'")
+        .get(b.id)?.id;
+    try {
+      // Asked twice: the second answer comes from memory.
+      expect(await seen()).toEqual([0, 0, 0]);
+      expect(await seen()).toEqual([0, 0, 0]);
+      // An unpaid order promises the last box; cancelled, it promises nothing.
+      expect((await buy(b, 1, 1)).status).toBe(0);
+      expect(await seen()).toEqual([1, 1, 1]);
+      expect((await call(server.app, '/Order/Cancel', { order_id: String(unpaid()) }, b.token)).status).toBe(200);
+      expect(await seen()).toEqual([0, 0, 0]);
+      // A bought box held unopened promises it too, as does a box handed back by a reroll.
+      expect((await buy(a, 1, 1)).status).toBe(10);
+      expect(await seen()).toEqual([1, 1, 1]);
+      const held = db
+        .prepare<[number], { id: number }>('SELECT id FROM held_boxes WHERE member_id = ? AND opened_at IS NULL')
+        .get(a.id)?.id;
+      db.prepare('UPDATE held_boxes SET opened_at = ? WHERE id = ?').run(server.clock.now, held);
+      expect(await seen()).toEqual([0, 0, 0]);
+      grantBoxes(db, { memberId: b.id, boxId: 1, count: 1, source: 'reroll', now: server.clock.now });
+      expect(await seen()).toEqual([1, 1, 1]);
+      // The shop's own presents promise nothing.
+      db.prepare("UPDATE held_boxes SET source = 'register' WHERE member_id = ?").run(b.id);
+      expect(await seen()).toEqual([0, 0, 0]);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+  });
+
   it('reserves at purchase: boxes held or on unpaid orders keep a prize of every grade, and open at the published rates', async () => {
     server = await testServer();
     const db = server.app.shopDb;
@@ -169,6 +227,7 @@ describe('a series that can no longer be drawn at its rates', () => {
       .all();
     db.prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(legends[1].goods_id);
     db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(legends[0].goods_id);
+    catalogueChanged(db, 'stock');
     expect((await buy(a, 1, 2)).status).toBe(10);
     // An unpaid order holds its boxes too.
     expect((await buy(b, 1, 1)).status).toBe(0);

@@ -5,23 +5,39 @@ import { action, controllerPart } from '../http/registry.ts';
 import type { Db } from '../db/database.ts';
 import { listBoxes, type BoxRecord } from './boxes.ts';
 import { catalogueActions } from './catalogueActions.ts';
+import { soldOutListed } from '../opening/stockRule.ts';
 
-/** The series on sale as the home tab lists them, kept in memory until a series or its odds change. */
-export function catalogueRows(ctx: { db: Db; assetUrl: (path: string) => string }): BoxRecord[] {
-  return fromCatalogue(ctx.db, 'lists', ['boxes'], () => listBoxes(ctx.db, ctx.assetUrl));
+/**
+ * The series on sale as the home tab lists them, kept in memory until a series
+ * or its odds change. Which are sold out depends on stock and on the boxes
+ * promised (unpaid orders, unopened boxes), which move with every sale and
+ * opening: it is read on each request, and the kept rows are made anew when it
+ * differs from theirs.
+ */
+export function catalogueRows(ctx: { db: Db; assetUrl: (path: string) => string }, soldOut = soldOutListed(ctx.db)): BoxRecord[] {
+  return fromCatalogue(ctx.db, 'lists', ['boxes'], () => listBoxes(ctx.db, ctx.assetUrl, soldOut), soldOut.join(','));
 }
 
 /** The answer of /MangHe/Lists, as the served page carries it too. */
-export function catalogueEnvelope(ctx: { db: Db; assetUrl: (path: string) => string }) {
+export function catalogueEnvelope(ctx: { db: Db; assetUrl: (path: string) => string }, soldOut = soldOutListed(ctx.db)) {
   // No newer client build is published through this service yet.
-  return ok({ rows: catalogueRows(ctx), isupdate: 0 as const });
+  return ok({ rows: catalogueRows(ctx, soldOut), isupdate: 0 as const });
 }
 
 export const mangHeActions = controllerPart('MangHe', {
   Lists: action({
     fields: { channel: int({ min: 0, max: 9999, default: 0, msg: '渠道号不正确' }) },
     auth: false,
-    handler: ({ ctx }) => fromCatalogue(ctx.db, 'lists:answer', ['boxes'], () => new RenderedEnvelope(catalogueEnvelope(ctx))),
+    handler: ({ ctx }) => {
+      const soldOut = soldOutListed(ctx.db);
+      return fromCatalogue(
+        ctx.db,
+        'lists:answer',
+        ['boxes'],
+        () => new RenderedEnvelope(catalogueEnvelope(ctx, soldOut)),
+        soldOut.join(','),
+      );
+    },
   }),
   ...catalogueActions,
 });

@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.ts';
 import { formatCents } from '../rules/money.ts';
-import { soldOutFlag } from '../opening/stockRule.ts';
 
 export interface GradeRate {
   typelevel: number;
@@ -42,8 +41,8 @@ interface RateRow {
   rate: number;
 }
 
-/** The series on sale, in shop order, each with its published odds. */
-export function listBoxes(db: Db, assetUrl: (path: string) => string): BoxRecord[] {
+/** The series on sale, in shop order, each with its published odds; `soldOut` the ids of those sold out now. */
+export function listBoxes(db: Db, assetUrl: (path: string) => string, soldOut: readonly number[]): BoxRecord[] {
   const boxes = db
     .prepare<[], BoxRow>(
       `SELECT id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip
@@ -66,6 +65,6 @@ export function listBoxes(db: Db, assetUrl: (path: string) => string): BoxRecord
     in_price: formatCents(box.in_price_cents),
     is_vip: box.is_vip,
     rate: rates.filter((r) => r.box_id === box.id).map((r) => ({ typelevel: r.openlevel, rate: r.rate })),
-    sold_out: soldOutFlag(db, box.id),
+    sold_out: soldOut.includes(box.id) ? 1 : 0,
   }));
 }

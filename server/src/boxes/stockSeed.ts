@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Seed } from '../feature.ts';
+import { catalogueChanged } from '../db/catalogue.ts';
 
 /** Boxes each shop series is stocked for, with a fifth more for the chance of a run of rare grades. */
 export const STOCKED_BOXES = 10_000;
@@ -34,6 +35,7 @@ export function stockShopSeries(db: Db): void {
     const need = stockPerPrize(g.rate, g.prizes);
     for (const { goods_id } of goodsOf.all(g.box_id, g.openlevel)) raise.run(need, goods_id);
   }
+  catalogueChanged(db, 'stock');
 }
 
 /** The seeded series carry stock in line with their rates (added after the series; reaches existing shops). */

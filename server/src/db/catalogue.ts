@@ -56,12 +56,15 @@ export function catalogueVersion(db: Db, part: CataloguePart): number {
 
 /**
  * The answer `build` makes from the parts named, kept in memory under `key`
- * until one of those parts changes. Inside a transaction a kept answer is
- * used while nothing has changed since it was made, but nothing new is kept:
- * the transaction may still roll back what `build` read.
+ * until one of those parts changes, or `tag` does: a caller that reads
+ * something of its own on every request (what moves too often to keep) names
+ * it there, and the kept answer is made anew when it differs. Inside a
+ * transaction a kept answer is used while nothing has changed since it was
+ * made, but nothing new is kept: the transaction may still roll back what
+ * `build` read.
  */
-export function fromCatalogue<T>(db: Db, key: string, parts: readonly CataloguePart[], build: () => T): T {
-  const stamp = parts.map((part) => catalogueVersion(db, part)).join(':');
+export function fromCatalogue<T>(db: Db, key: string, parts: readonly CataloguePart[], build: () => T, tag = ''): T {
+  const stamp = `${parts.map((part) => catalogueVersion(db, part)).join(':')}|${tag}`;
   const v = versions(db);
   const kept = v.kept.get(key);
   if (kept && kept.stamp === stamp) return kept.value as T;

@@ -1,3 +1,4 @@
+import { fromCatalogue } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 import { drawableAtRates, type GradeOdds, type PrizeStock } from './drawRule.ts';
 
@@ -76,4 +77,42 @@ export function maySell(db: Db, boxId: number, num: number): boolean {
 /** 1 when the series cannot sell a single box now. */
 export function soldOutFlag(db: Db, boxId: number): 0 | 1 {
   return maySell(db, boxId, 1) ? 0 : 1;
+}
+
+/**
+ * The series on the public list that cannot sell a single box now: the same
+ * rule as `soldOutFlag`, for every listed series at once. The stock of each
+ * series' scarcest rated grade moves only with the catalogue's versions and is
+ * kept with them; the boxes promised move with every order, payment,
+ * cancellation, expiry and opening, and are counted on each call (two index
+ * lookups a series).
+ */
+export function soldOutListed(db: Db): number[] {
+  const least = fromCatalogue(db, 'least-stock', ['boxes', 'stock'], () =>
+    db
+      .prepare<[], { id: number; least: number | null }>(
+        `SELECT b.id,
+           (SELECT MIN((SELECT COALESCE(SUM(MAX(0, g.stock)), 0) FROM box_prizes p JOIN goods g ON g.id = p.goods_id
+                        WHERE p.box_id = r.box_id AND p.openlevel = r.openlevel))
+            FROM box_grade_rates r WHERE r.box_id = b.id AND r.rate > 0) AS least
+         FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL ORDER BY b.sort, b.id`,
+      )
+      .all(),
+  );
+  const ordered = hasOrders(db)
+    ? `(SELECT COALESCE(SUM(o.num), 0) FROM orders o WHERE o.kind = 'box' AND o.state = 'unpaid' AND o.goods_id = b.id)`
+    : '0';
+  const promised = new Map(
+    db
+      .prepare<string[], { id: number; n: number }>(
+        `SELECT b.id,
+           (SELECT COUNT(*) FROM held_boxes h WHERE h.box_id = b.id AND h.opened_at IS NULL
+              AND h.source IN (${PROMISED_SOURCES.map(() => '?').join(', ')})) + ${ordered} AS n
+         FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL`,
+      )
+      .all(...PROMISED_SOURCES)
+      .map((r) => [r.id, r.n]),
+  );
+  // A series with no rated grade is never short of one.
+  return least.filter((s) => s.least !== null && s.least < (promised.get(s.id) ?? 0) + 1).map((s) => s.id);
 }
