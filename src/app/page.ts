@@ -44,6 +44,10 @@ export abstract class Page<S extends object> implements PageModel {
   readonly back = (): void => {
     this.ctx.platform.pages.navigateBack();
   };
+  /** Whether a page lies beneath this one, for a back control shown only then. */
+  get hasPageBelow(): boolean {
+    return this.ctx.platform.pages.stack.length > 1;
+  }
   /**
    * The on-screen back control of a page without a title bar: the back key's
    * rule, or the home tab when this page is the only one (opened from an

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { routeRow } from './pageTable';
+import { PAGE_TABLE, routeRow } from './pageTable';
 import type { Page } from './page';
 import { createTestApp } from '@/test/harness';
 
@@ -14,8 +14,20 @@ async function html(route: string) {
 }
 
 const backs = (text: string) => text.match(/aria-label="返回"/g)?.length ?? 0;
+const backControls = (text: string) => text.match(/data-back-control/g)?.length ?? 0;
+
+/** The single opening holds the back key while it draws and goes on to its result by itself. */
+const NO_WAY_BACK = ['pages/common/begin/begin'];
 
 describe('the way back of every page', () => {
+  it.each(PAGE_TABLE.filter((row) => !row.tab && !NO_WAY_BACK.includes(row.path)).map((row) => [row.path, row.bar]))(
+    "%s draws one back control, the title bar's (%s) or its own",
+    async (route, bar) => {
+      const own = backControls((await html(route)).html);
+      expect(own).toBe(bar ? 0 : 1);
+    },
+  );
+
   it.each(['pages/tabbar/index/index_new', 'pages/diy/diy_box/diy_box', 'pages/common/begin/begin_new'])(
     '%s, without a title bar, draws its own back control',
     async (route) => {
