@@ -70,6 +70,8 @@ describe('the page table', () => {
       if (shown.route === row.path && row.bar && row.title) expect(shown.bar, row.path).toBe(row.title);
       const expected = shown.bar || PAGE_TABLE.find((r) => r.path === shown.route)?.title || APP_NAME;
       if (shown.title !== expected) found.title = `${shown.title} on ${shown.route} (expected ${expected})`;
+      // A page of its own content names itself: the app's name is only the fallback of a page still loading.
+      if (shown.route === row.path && (!shown.title || shown.title === APP_NAME)) found.ownTitle = shown.title;
       for (const width of WIDTHS) {
         if (width !== WIDTHS[0]) await page.setViewportSize({ width, height: Math.round((width * 16) / 9) });
         const layout = await layoutFindings(page);

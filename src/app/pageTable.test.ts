@@ -14,6 +14,13 @@ describe('page table', () => {
     ).toEqual(TAB_BAR.map((t) => t.pagePath).sort());
   });
 
+  it('gives every page a title of its own: only the home tab names the shop', () => {
+    const untitled = PAGE_TABLE.filter(
+      (r) => !r.title.trim() || (r.path !== ENTRY_PAGE && ['Pelluna盒子', 'Pelluna盲盒'].includes(r.title)),
+    );
+    expect(untitled.map((r) => r.path)).toEqual([]);
+  });
+
   it('opens every route with its row’s title, and the gated opening falls back to login', () => {
     const t = createTestApp();
     t.app.start();
