@@ -51,7 +51,7 @@ describe('the back control', () => {
       const section = await openRoute(page, base, row.path + (QUERIES[row.path] ?? ''));
       const cover = COVER[row.path];
       if (cover) await page.getByRole('button', { name: cover }).click();
-      const controls = section.locator('[data-back-control]:visible');
+      const controls = section.locator('.back-control:visible');
       const count = await controls.count();
       if (count !== 1) {
         faults[row.path] = `${count} back controls`;

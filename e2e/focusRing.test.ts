@@ -60,7 +60,7 @@ describe('the keyboard focus', () => {
       return colour;
     });
     // A pointer's focus draws no ring (before any key is pressed: the browser then shows it for the keyboard).
-    const button = section.locator('[data-back-control]');
+    const button = section.locator('.back-control');
     await button.evaluate((b) => b.addEventListener('click', (e) => e.stopImmediatePropagation(), { capture: true }));
     await button.click();
     expect(await button.evaluate((b) => [document.activeElement === b, getComputedStyle(b).outlineStyle])).toEqual([

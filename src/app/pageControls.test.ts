@@ -14,7 +14,7 @@ async function html(route: string) {
 }
 
 const backs = (text: string) => text.match(/aria-label="返回"/g)?.length ?? 0;
-const backControls = (text: string) => text.match(/data-back-control/g)?.length ?? 0;
+const backControls = (text: string) => text.match(/class="back-control/g)?.length ?? 0;
 
 /** The single opening holds the back key while it draws and goes on to its result by itself. */
 const NO_WAY_BACK = ['pages/common/begin/begin'];
