@@ -1,6 +1,7 @@
 // The screenshots of the README: `npm run screenshots` writes them into docs/.
 // Skipped in the ordinary test run.
 import { mkdirSync } from 'node:fs';
+import { expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -32,6 +33,41 @@ const SCREENS: [name: string, route: string][] = [
   ['welfare', 'pages/tabbar/treasure/treasure'],
 ];
 
+/** The seeded demo account: messages, beans with their ledger, shop orders in every state, a new level. */
+const DEMO_MOBILE = '13900000001';
+
+async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api') {
+  const res = await fetch(base + prefix + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { status: number | string; msg: string; data: T };
+}
+
+/** Boxes bought through the payment sandbox and opened, as the demo would have: won items in the warehouse. */
+async function winItems(page: Page, count: number): Promise<void> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+  // The demo account may know its year of birth already (the service then answers 409).
+  const born = await api('/Protection/setBirthYear', token, { year: '1990' });
+  expect([200, 409], born.msg).toContain(born.status);
+  const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: String(count), zhekou: '' });
+  expect(order.status, order.msg).toBe(200);
+  const pay = await api<{ payinfo: string }>('/Order/Pay', token, {
+    order_id: String(order.data.id),
+    payway: 'wxpay',
+    payments_id: '1',
+  });
+  // An order the demo's balance covers is paid when it is made.
+  if (pay.status !== 409) {
+    expect(pay.status, pay.msg).toBe(200);
+    const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
+    expect(settled.data.settled).toBe(true);
+  }
+  const opened = await api('/MangHe/OpenMangHe', token, { box_id: '1', type: '1', num: String(count) });
+  expect(opened.status, opened.msg).toBe(200);
+}
+
 /** A screenshot once the page's pictures and fonts are in. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(async () => {
@@ -45,9 +81,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 describe.skipIf(!process.env.SCREENSHOTS)('the screenshots in docs/', () => {
-  it('shows the ten main screens on a 375 px phone', async () => {
+  it('shows the ten main screens on a 375 px phone, as the demo account sees them, and the home tab at 320 px', async () => {
     mkdirSync(docs, { recursive: true });
-    const { context, page } = await loggedInPhone(browser, base);
+    const { context, page } = await loggedInPhone(browser, base, DEMO_MOBILE);
+    await winItems(page, 3);
     await page.setViewportSize({ width: 375, height: 667 });
     for (const [name, route] of SCREENS) {
       await openRoute(page, base, route);
@@ -55,6 +92,10 @@ describe.skipIf(!process.env.SCREENSHOTS)('the screenshots in docs/', () => {
       if (name === 'my') await closeMyTabPopups(page);
       await shoot(page, name);
     }
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openRoute(page, base, SCREENS[0][1]);
+    await closeHomePopups(page);
+    await shoot(page, 'home-320');
     await context.close();
 
     const login = await browser.newContext({
