@@ -70,6 +70,8 @@ async function winItems(page: Page, count: number): Promise<void> {
 
 /** A screenshot once the page's pictures and fonts are in. */
 async function shoot(page: Page, name: string): Promise<void> {
+  // The loading indicator of the page's requests is gone.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await page.evaluate(async () => {
     await document.fonts.ready;
     // Lazy pictures below the fold never load: those on screen are waited for, a few seconds at most.
@@ -85,6 +87,8 @@ describe.skipIf(!process.env.SCREENSHOTS)('the screenshots in docs/', () => {
     mkdirSync(docs, { recursive: true });
     const { context, page } = await loggedInPhone(browser, base, DEMO_MOBILE);
     await winItems(page, 3);
+    // The first-visit guide of "我的" seen, so the screen shows itself.
+    await page.evaluate(() => localStorage.setItem('pelluna:iszhiyin', 'false'));
     await page.setViewportSize({ width: 375, height: 667 });
     for (const [name, route] of SCREENS) {
       await openRoute(page, base, route);
