@@ -53,6 +53,16 @@ export default tseslint.config(
   layer(['src/store/**'], ['app', 'pages', 'components']),
   layer(['src/app/**'], ['pages']),
   layer(['src/components/**'], ['pages']),
+  // A screen reads its query through its route (`app/routes.ts`), never on its own.
+  {
+    files: ['src/pages/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@/app/mechanisms/query', message: 'Read the query with the route: routes.<name>.read(query).' }] },
+      ],
+    },
+  },
   // Tests sit above every layer: they may drive a screen to test the frame.
   { files: ['**/*.test.ts', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
 );

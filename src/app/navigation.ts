@@ -1,13 +1,14 @@
 import type { NavigateOptions, PageStack } from '@/platform/pageStack';
 import type { LocalStore } from '@/services/LocalStore';
 import { LOGIN_PAGE } from './pageTable';
+import type { Link } from './routes';
 
 /** The page-opening convention every screen shares. */
 export interface Navigation {
-  /** Pushes "/pages/" + path (the path may carry a query). */
-  open(path: string, options?: NavigateOptions): void;
+  /** Pushes the screen of a link (built by a route of `routes.ts`). */
+  open(link: Link, options?: NavigateOptions): void;
   /** The gated opening: as `open` while logged in, otherwise the login page. */
-  tokenopen(path: string, options?: NavigateOptions): void;
+  tokenopen(link: Link, options?: NavigateOptions): void;
 }
 
 function pageUrl(path: string): string {
@@ -16,7 +17,7 @@ function pageUrl(path: string): string {
 }
 
 export function createNavigation(pages: PageStack, storage: LocalStore): Navigation {
-  const open = (path: string, options?: NavigateOptions) => {
+  const open = (path: Link, options?: NavigateOptions) => {
     pages.navigateTo(pageUrl(path), options);
   };
   return {

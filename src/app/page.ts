@@ -5,6 +5,8 @@ import type { Query } from '@/platform/route';
 import type { Answer, Op, Params } from '@/services/ApiClient';
 import type { AppContext } from './context';
 import { ENTRY_PAGE } from './pageTable';
+import type { Link } from './routes';
+import type { ReportId } from './reports';
 
 /** How long a screen that cannot go on shows its toast before it leaves. */
 export const LEAVE_DELAY_MS = 1000;
@@ -29,16 +31,16 @@ export abstract class Page<S extends object> implements PageModel {
 
   onLoad?(query: Query): void;
 
-  readonly open = (path: string): void => this.ctx.nav.open(path);
-  readonly tokenopen = (path: string): void => this.ctx.nav.tokenopen(path);
+  readonly open = (link: Link): void => this.ctx.nav.open(link);
+  readonly tokenopen = (link: Link): void => this.ctx.nav.tokenopen(link);
   /**
    * Opens a popup page of this page's own (one an answer decides on) only
    * while this page is the one showing: an answer that arrives after the user
    * went on never covers the page he went to. Answers whether it opened.
    */
-  protected openOverSelf(path: string): boolean {
+  protected openOverSelf(link: Link): boolean {
     if (this.ctx.platform.pages.top?.id !== this.page.id) return false;
-    this.open(path);
+    this.open(link);
     return true;
   }
   readonly back = (): void => {
@@ -69,6 +71,11 @@ export abstract class Page<S extends object> implements PageModel {
   protected async callWithLoading<P extends Params, T>(operation: Op<P, T>, params?: P): Promise<Answer<T>> {
     const answer = await this.ctx.api.call(operation, params, { loading: true });
     return this.page.alive() ? answer : null;
+  }
+
+  /** An analytics report: its id and the label it is listed under. */
+  protected report(id: ReportId, label: string): void {
+    this.ctx.platform.analytics.report(id, label);
   }
 
   protected toast(text: string): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { PAGE_TABLE, TAB_BAR, ENTRY_PAGE } from './pageTable';
+import { linkFromText } from '@/app/routes';
 
 describe('page table', () => {
   it('has 75 unique routes, the entry first, and its tab pages are exactly the tab bar’s', () => {
@@ -25,16 +26,16 @@ describe('page table', () => {
     const t = createTestApp();
     t.app.start();
     for (const row of PAGE_TABLE) {
-      t.nav.open(row.path + '?id=1');
+      t.nav.open(linkFromText(row.path + '?id=1'));
       expect(t.platform.pages.top?.path).toBe(row.path);
       // Each page starts with its row's title; a screen may name itself after it has loaded.
       expect(t.platform.pages.top?.route.title).toBe(row.title);
     }
     t.platform.pages.reLaunch('/' + ENTRY_PAGE);
-    t.nav.tokenopen('my/warehouse/warehouse?type=1');
+    t.nav.tokenopen(linkFromText('my/warehouse/warehouse?type=1'));
     expect(t.platform.pages.top?.path).toBe('pages/common/login/login');
     t.storage.setStorage('token', 'TK');
-    t.nav.tokenopen('my/warehouse/warehouse?type=1');
+    t.nav.tokenopen(linkFromText('my/warehouse/warehouse?type=1'));
     expect([t.platform.pages.top?.path, t.platform.pages.top?.query]).toEqual(['pages/my/warehouse/warehouse', { type: '1' }]);
   });
 });

@@ -5,6 +5,7 @@ import { LOGIN_BROKEN_TEXT } from '@/services/ops/login/account';
 import type { LoginPage } from '@/pages/common/login/login';
 import { LOGIN_LOST_TEXT } from './bootstrap';
 import { ENTRY_PAGE, LOGIN_PAGE } from './pageTable';
+import { linkFromText } from '@/app/routes';
 
 const unauthorized = { status: 401, msg: '请先登录', data: null };
 
@@ -56,7 +57,7 @@ describe('the login in use', () => {
     t.fake.answer('/Member/info', { status: 200, msg: '', data: {} });
     await t.api.post('/Member/info');
     expect(t.fake.requests.at(-1)?.headers.Authorization).toBeUndefined();
-    t.nav.tokenopen('my/warehouse/warehouse');
+    t.nav.tokenopen(linkFromText('my/warehouse/warehouse'));
     expect(t.platform.pages.top?.path).toBe(LOGIN_PAGE);
   });
 

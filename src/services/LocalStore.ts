@@ -1,33 +1,64 @@
 import type { StoragePort, StoredValue } from '@/platform/ports';
 
 /**
+ * The keys the app stores under. Their texts are what earlier versions
+ * stored (a device keeps its data across an update), so they stay as they
+ * are; a new key is added here, and a misspelt one fails to compile.
+ */
+export type StorageKey =
+  /** The login token; the user record of the login. */
+  | 'token'
+  | 'user'
+  /** The address a checkout picked on the address list. */
+  | 'addr_id'
+  /** The coupon a box checkout picked on the coupon list. */
+  | 'discount_item'
+  /** The prizes chosen for a DIY box. */
+  | 'diy_goods'
+  /** The member's spending limit is on (the checkouts ask what is left). */
+  | 'spending_limit'
+  /** The home tab's activity popup of today was shown ("istui"), the activity it showed. */
+  | 'istui'
+  | 'onactivity'
+  /** The home tab's banners and navigation, kept for the next start. */
+  | 'getbannerlist'
+  | 'navlist'
+  /** The 618 popup was tapped (and its data). */
+  | 'onclicke_618'
+  | 'onclicke_data'
+  /** The "我的" tab's guide was seen. */
+  | 'iszhiyin'
+  /** Written (9) by the welfare centre's notice when it sends the member to the home tab. */
+  | 'step';
+
+/**
  * The app's persistent key-value store. Values keep their type; a key never
  * stored, removed or unreadable reads as "" (callers treat null and "" alike
  * as nothing stored).
  */
-export class LocalStore {
+export class LocalStore<K extends string = StorageKey> {
   #port: StoragePort;
 
   constructor(port: StoragePort) {
     this.#port = port;
   }
 
-  setStorage(key: string, value: StoredValue): void {
+  setStorage(key: K, value: StoredValue): void {
     this.#port.set(key, value);
   }
 
-  getStorage(key: string): StoredValue {
+  getStorage(key: K): StoredValue {
     const value = this.#port.get(key);
     return value === undefined ? '' : value;
   }
 
-  removeStorage(key: string): void {
+  removeStorage(key: K): void {
     this.#port.remove(key);
   }
 
   /** The stored token, or "" when none is stored or what is stored is not a text. */
   token(): string {
-    const token = this.getStorage('token');
+    const token = this.#port.get('token');
     return typeof token === 'string' ? token : '';
   }
 

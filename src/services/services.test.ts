@@ -34,7 +34,7 @@ const ok = (body: unknown): HttpResult => ({ ok: true, status: 200, body });
 describe('LocalStore', () => {
   it('keeps the type of what it stores and reads absent or unreadable keys as ""', () => {
     const port = memoryStorage();
-    const store = new LocalStore(port);
+    const store = new LocalStore<string>(port);
     store.setStorage('n', 1);
     store.setStorage('b', false);
     store.setStorage('r', { id: 3, list: [1, 'x'] });

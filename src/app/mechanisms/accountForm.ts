@@ -3,6 +3,7 @@ import { Page } from '@/app/page';
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/platform/pageStack';
 import { SmsCodeButton, codeButtonText, isMobile } from '@/app/smsCode';
+import { routes } from '@/app/routes';
 
 export const POLICY_TERMS_PATH = '/home/Policy/index';
 export const POLICY_PRIVACY_PATH = '/home/Policy/secret';
@@ -75,7 +76,7 @@ export abstract class AccountFormPage<S extends AccountFormState> extends Page<S
   readonly openPrivacy = (): void => this.#openPolicy(POLICY_PRIVACY_PATH);
 
   #openPolicy(path: string): void {
-    this.open('my/url-view/url-view?url=' + encodeURIComponent(this.ctx.settings.policyHost + path));
+    this.open(routes.webView.link({ url: this.ctx.settings.policyHost + path }));
   }
 
   /** Reads the window height and, when asked, the device identifiers; a failed read leaves "". */

@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { isOk, type Answer } from '@/services/ApiClient';
 import type { BoxStats } from '@/services/ops/fair/fair';
 import { oddsTwoDecimals } from './format';
+import { routes, type Link } from '@/app/routes';
 
 /** As `open` takes it. */
-export const FAIR_PAGE = 'my/fair/fair';
+export const FAIR_PAGE = routes.fairness.link();
 
 const GRADE_NAMES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
@@ -38,7 +39,7 @@ export class BoxFairness {
 
   constructor(
     private readonly fetch: (boxId: string) => Promise<Answer<BoxStats>>,
-    private readonly openPage: (path: string) => void,
+    private readonly openPage: (link: Link) => void,
   ) {}
 
   async load(boxId: string): Promise<void> {

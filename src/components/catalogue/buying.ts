@@ -1,3 +1,4 @@
+import { openingRoute, type Link } from '@/app/routes';
 /** The quantities a box is sold in, and where a trial of each opens. */
 
 /** Quantities of the buy popups: caption, note beside the row, trial and pay pictures. */
@@ -33,11 +34,8 @@ export function isSoldOut(record: { sold_out?: unknown } | null | undefined): bo
 }
 
 /** The opening page of a trial of n boxes. */
-export function trialPage(n: number): string {
-  if (n === 3) return 'common/begin/begin_there';
-  if (n === 5) return 'common/begin/begin_five';
-  if (n === 10) return 'common/begin/begin_ten';
-  return 'common/begin/begin';
+export function trialLink(n: number, boxId: string | number): Link {
+  return openingRoute(n).link({ id: boxId, type: 2 });
 }
 
 /** The buy popup's rows for a series: ten only for a guaranteed series. */

@@ -5,6 +5,7 @@ import type { PageTimer } from '@/platform/timers';
 import { isOk } from '@/services/ApiClient';
 import { getProductsByID, type GradeGroup, type Prize } from '@/services/ops/mangHe/catalogue';
 import { boxLists, decodeSlots, times, type SeckillBox, type SeckillSlot } from '@/services/ops/seckill/seckill';
+import { routes } from '@/app/routes';
 
 export const PAGE_SIZE = 10;
 export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
@@ -109,7 +110,7 @@ export class ActivityPage extends Page<ActivityState> {
   }
 
   override onLoad(): void {
-    this.ctx.platform.analytics.report('shouyexianshimiaosha', '首页_限时秒杀');
+    this.report('shouyexianshimiaosha', '首页_限时秒杀');
     const { statusBarHeight, windowHeight } = this.ctx.platform.device.systemInfo();
     Object.assign(this.state, { statusBarHeight, windowHeight });
     const stored = decodeSlots(this.ctx.storage.getStorage('navlist'));
@@ -202,7 +203,7 @@ export class ActivityPage extends Page<ActivityState> {
 
   readonly grab = (box: SeckillBox): void => {
     if (box.btn_status !== 1) return;
-    this.open(`common/submit_tihuo/submit_buy?goods_id=${box.box_id}&num=1&active_id=${box.id}`);
+    this.open(routes.boxCheckout.link({ goods_id: box.box_id, num: 1, active_id: box.id }));
   };
 
   // The prize popup
@@ -238,5 +239,5 @@ export class ActivityPage extends Page<ActivityState> {
     this.state.popupOpen = false;
   };
 
-  readonly openGoods = (prize: Prize): void => this.open(`common/details/details?goods_id=${prize.goods_id}&ismang=0`);
+  readonly openGoods = (prize: Prize): void => this.open(routes.goodsDetail.link({ goods_id: prize.goods_id, ismang: 0 }));
 }

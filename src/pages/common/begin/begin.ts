@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { assetUrl } from '@/app/config';
-import { queryNumber, queryText } from '@/app/mechanisms/query';
 import { asksBirthYear, BirthYearAsk } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
 import type { AudioPlayer } from '@/platform/ports';
@@ -11,6 +10,7 @@ import { isOk } from '@/services/ApiClient';
 import { getProductListByID, openOne, type WonRecord } from '@/services/ops/mangHe/opening';
 import { gradeWord } from '@/components/catalogue/display';
 import { cellOfWon, countdownAfter, LAST_STOPPABLE_STEP, prepareStrip, STEP_MS, STEPS, STOP_MS, type StripCell } from './strip';
+import { routes, type Link } from '@/app/routes';
 
 export const OPENING_TEXTS = { failed: '请联系客服' } as const;
 /** Wait after the opening answer before the strip starts. */
@@ -30,9 +30,8 @@ export function gradeSound(typelevel: unknown): string {
 }
 
 /** The result page's route; the won record travels as escaped JSON so any text survives. */
-export function resultRoute(id: string, type: string, won: WonRecord, left: number | undefined): string {
-  const total = left === undefined ? '' : `&total=${left}`;
-  return `common/begin/begin_pop?id=${encodeURIComponent(id)}&type=${encodeURIComponent(type)}&begin_obj=${encodeURIComponent(JSON.stringify(won))}${total}`;
+export function resultRoute(id: string, type: string, won: WonRecord, left: number | undefined): Link {
+  return routes.openResult.link({ id, type, begin_obj: JSON.stringify(won), total: left });
 }
 
 export interface BeginState {
@@ -103,10 +102,10 @@ export class BeginPage extends Page<BeginState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.type = queryText(query, 'type') ?? '1';
-    this.gift = queryText(query, 'gift') === '1';
-    const total = queryNumber(query, 'total');
+    const { id, type, gift, total } = routes.open1.read(query);
+    this.state.id = id;
+    this.state.type = type;
+    this.gift = gift;
     this.left = total === undefined ? undefined : total - 1;
     this.player = this.ctx.platform.audio.createPlayer();
     this.player.play(SOUNDS.load);

@@ -1,5 +1,4 @@
 import type { AppContext } from '@/app/context';
-import { queryNumber, queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { gradeWord, popupGradeBadge } from '@/components/catalogue/display';
 import type { PageHandle } from '@/platform/pageStack';
@@ -7,6 +6,7 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import type { WonRecord } from '@/services/ops/mangHe/opening';
 import { quickOpen } from '@/services/ops/mangHe/quickOpen';
+import { routes } from '@/app/routes';
 
 /** The most boxes one quick opening spends. */
 export const QUICK_OPEN_MAX = 10;
@@ -52,8 +52,9 @@ export class BeginNewPage extends Page<BeginNewState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.max = openableCount(queryNumber(query, 'total'));
+    const { id, total } = routes.openQuick.read(query);
+    this.state.id = id;
+    this.state.max = openableCount(total);
     this.state.num = clampCount(this.state.max, this.state.max);
     if (this.state.max === 0 || this.state.id === '') this.leaveAfter(QUICK_TEXTS.none, 'back');
   }
@@ -98,7 +99,7 @@ export class BeginNewPage extends Page<BeginNewState> {
     this.ctx.platform.device.vibrateLong();
   });
 
-  readonly warehouse = (): void => this.open('my/warehouse/warehouse?type=0');
+  readonly warehouse = (): void => this.open(routes.warehouse.link({ type: 0 }));
   readonly close = (): void => {
     if (this.state.phase !== 'opening') this.back();
   };

@@ -22,7 +22,7 @@ const WON: WonRecord = {
 
 function openResult(type: string, won: Partial<WonRecord>, left: number | undefined = 0) {
   const t = createTestApp();
-  const m = t.open<BeginPopPage>('pages/' + resultRoute('3', type, { ...WON, ...won }, left));
+  const m = t.open<BeginPopPage>(resultRoute('3', type, { ...WON, ...won }, left));
   return { ...t, m };
 }
 
@@ -47,7 +47,7 @@ describe('the result page', () => {
     ['a coupon for any box', '1', { box_type: 2, use_box: 999999 }, 'coupon', '/pages/common/most_good/most_good'],
     ['a coupon for one box', '1', { box_type: 2, use_box: 4 }, 'coupon', '/pages/common/details/box_detail?id=4'],
     ['take the prize', '1', {}, 'take', '/pages/common/details/details_tihuo?id=55&type=1&back=shouye'],
-    ['next box of none left', '1', {}, 'next', '/pages/common/submit_tihuo/submit_buy?goods_id=3&&num=1'],
+    ['next box of none left', '1', {}, 'next', '/pages/common/submit_tihuo/submit_buy?goods_id=3&num=1'],
   ] as const)('%s opens its page', (_case, type, won, key, target) => {
     const t = openResult(type, won);
     t.m.tap(key);
@@ -56,7 +56,7 @@ describe('the result page', () => {
 
   it('sends a trial buyer without a login to the login page', () => {
     const t = createTestApp();
-    const m = t.open<BeginPopPage>('pages/' + resultRoute('3', '2', WON, undefined), { loggedIn: false });
+    const m = t.open<BeginPopPage>(resultRoute('3', '2', WON, undefined), { loggedIn: false });
     m.tap('buy');
     expect(t.platform.pages.top?.path).toBe('pages/common/login/login');
   });
@@ -118,7 +118,7 @@ describe('the result page', () => {
     };
     for (let box = 0; box < 3; box++) (await runToResult()).tap('next');
     expect(totals).toEqual(['2', '1', '0']);
-    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_buy?goods_id=3&&num=1');
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/submit_tihuo/submit_buy?goods_id=3&num=1');
     t.platform.pages.navigateBack();
     const last = t.platform.pages.top?.model as BeginPopPage;
     last.tap('reroll');

@@ -2,13 +2,13 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { assetUrl } from '@/app/config';
 import { ENTRY_PAGE } from '@/app/pageTable';
-import { queryNumber, queryText } from '@/app/mechanisms/query';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { decodeWon, reopenBox, type WonRecord } from '@/services/ops/mangHe/opening';
 import { isRecord } from '@/services/ops/decode';
 import { gradeBadge, gradeWord } from '@/components/catalogue/display';
+import { routes } from '@/app/routes';
 
 /** The banners slide once, 20 ms after load, by 1257 layout units in 4000 ms. */
 export const BANNER_DELAY_MS = 20;
@@ -91,10 +91,11 @@ export class BeginPopPage extends Page<BeginPopState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.type = queryText(query, 'type') ?? '1';
-    this.total = queryNumber(query, 'total');
-    this.state.won = readWon(query.begin_obj);
+    const { id, type, total, begin_obj } = routes.openResult.read(query);
+    this.state.id = id;
+    this.state.type = type;
+    this.total = total;
+    this.state.won = readWon(begin_obj);
     this.page.timers.after(BANNER_DELAY_MS, () => {
       this.state.sliding = true;
     });
@@ -110,18 +111,16 @@ export class BeginPopPage extends Page<BeginPopState> {
     const id = this.state.id;
     switch (key) {
       case 'buy':
-        return this.tokenopen(`common/submit_tihuo/submit_buy?goods_id=${id}&num=1&total=1`);
+        return this.tokenopen(routes.boxCheckout.link({ goods_id: id, num: 1, total: 1 }));
       case 'coupon':
-        return this.open(
-          Number(won.use_box) === ANY_BOX ? 'common/most_good/most_good' : `common/details/box_detail?id=${won.use_box}`,
-        );
+        return this.open(Number(won.use_box) === ANY_BOX ? routes.moreBoxes.link() : routes.boxDetail.link({ id: won.use_box }));
       case 'take':
-        return this.open(`common/details/details_tihuo?id=${won.box_goods_id}&type=1&back=shouye`);
+        return this.open(routes.wonItem.link({ id: won.box_goods_id, type: 1, back: 'shouye' }));
       case 'home':
         return this.goHome();
       case 'next':
-        if ((this.total ?? 0) > 0) return this.open(`common/begin/begin?id=${id}&type=1&total=${this.total}`);
-        return this.open(`common/submit_tihuo/submit_buy?goods_id=${id}&&num=1`);
+        if ((this.total ?? 0) > 0) return this.open(routes.open1.link({ id, type: 1, total: this.total }));
+        return this.open(routes.boxCheckout.link({ goods_id: id, num: 1 }));
       case 'reroll':
         return void this.reroll();
     }
@@ -134,7 +133,7 @@ export class BeginPopPage extends Page<BeginPopState> {
     if (!res) return;
     if (!isOk(res)) return this.toast(res.msg);
     // A reroll does not use up a box of the purchase.
-    this.open(`common/begin/begin?id=${this.state.id}&type=1&total=${(this.total ?? 0) + 1}`);
+    this.open(routes.open1.link({ id: this.state.id, type: 1, total: (this.total ?? 0) + 1 }));
   });
 
   private goHome(): void {
@@ -149,7 +148,7 @@ export class BeginPopPage extends Page<BeginPopState> {
       return;
     }
     if (!won || Number(won.special_type) === 1) return this.goHome();
-    if (Number(won.box_type) === 1) return this.open('my/warehouse/warehouse?type=0');
-    this.open('my/discount/discount');
+    if (Number(won.box_type) === 1) return this.open(routes.warehouse.link({ type: 0 }));
+    this.open(routes.coupons.link());
   };
 }

@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
-import { queryText } from '@/app/mechanisms/query';
 import { startTimeline, type Timeline } from '@/app/mechanisms/timeline';
 import { asksBirthYear, BirthYearAsk } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
@@ -9,6 +8,7 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { openSeveral, type WonRecord } from '@/services/ops/mangHe/opening';
 import { gradeWord, popupGradeBadge, positive, rowPrice } from '@/components/catalogue/display';
+import { routes } from '@/app/routes';
 
 export const TICK_MS = 100;
 export const FLIP_MS = 500;
@@ -140,8 +140,7 @@ export abstract class SequencePage extends Page<SequenceState> {
 
   override onLoad(query: Query): void {
     const s = this.state;
-    s.id = queryText(query, 'id') ?? '';
-    s.type = queryText(query, 'type') ?? '1';
+    ({ id: s.id, type: s.type } = routes.open3.read(query));
     const { windowHeight, statusBarHeight } = this.ctx.platform.device.systemInfo();
     s.windowHeight = windowHeight;
     s.statusBarHeight = statusBarHeight;
@@ -221,10 +220,10 @@ export abstract class SequencePage extends Page<SequenceState> {
     if (this.state.isend) this.back();
   };
 
-  readonly buyMany = (): void => this.open(`common/submit_tihuo/submit_buy?goods_id=${this.state.id}&num=${this.design.count}`);
-  readonly buyOne = (): void => this.open(`common/submit_tihuo/submit_buy?goods_id=${this.state.id}&num=1`);
+  readonly buyMany = (): void => this.open(routes.boxCheckout.link({ goods_id: this.state.id, num: this.design.count }));
+  readonly buyOne = (): void => this.open(routes.boxCheckout.link({ goods_id: this.state.id, num: 1 }));
   readonly goHome = (): void => {
     this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
   };
-  readonly warehouse = (): void => this.open('my/warehouse/warehouse?type=0');
+  readonly warehouse = (): void => this.open(routes.warehouse.link({ type: 0 }));
 }

@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { centsText, toCents } from '@/app/mechanisms/format';
 import { PopupQueue } from '@/app/mechanisms/popupQueue';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
@@ -19,9 +18,10 @@ import {
   type Winner,
 } from '@/services/ops/mangHe/catalogue';
 import { positive } from '@/components/catalogue/display';
-import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialPage, type BuyRow } from '@/components/catalogue/buying';
+import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialLink, type BuyRow } from '@/components/catalogue/buying';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
+import { routes } from '@/app/routes';
 
 export const PAGE_SIZE = 10;
 export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
@@ -146,8 +146,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
 
   override onLoad(query: Query): void {
     this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.zhekou_id = queryText(query, 'zhekou_id');
+    Object.assign(this.state, routes.boxDetail.read(query));
     this.state.token = this.ctx.storage.token();
     let index = 0;
     this.boxes.forEach((box, i) => {
@@ -194,7 +193,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       s.picarr = data.data;
       s.bannertoplist = data.data.slice(0, 5);
       if (s.number >= s.bannertoplist.length) s.number = 0;
-      this.ctx.platform.analytics.report('shouye_manghexq', '首页_进入盲盒详情_' + data.info.b_name);
+      this.report('shouye_manghexq', '首页_进入盲盒详情_' + data.info.b_name);
     } else {
       s.bannerlist = [...s.bannerlist, ...data.data];
     }
@@ -253,9 +252,9 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     this.state.number = index;
   };
 
-  readonly openPrize = (prize: Prize): void => this.open(`common/details/details?goods_id=${prize.goods_id}&ismang=0`);
-  readonly buffRule = (): void => this.open('my/rule/buff_rule');
-  readonly notice = (): void => this.open('my/notice/notice');
+  readonly openPrize = (prize: Prize): void => this.open(routes.goodsDetail.link({ goods_id: prize.goods_id, ismang: 0 }));
+  readonly buffRule = (): void => this.open(routes.boostRules.link());
+  readonly notice = (): void => this.open(routes.notice.link());
   readonly toggleAgree = (): void => {
     this.state.isagree = !this.state.isagree;
   };
@@ -263,14 +262,15 @@ export class BoxDetailPage extends Page<BoxDetailState> {
   // Buying
 
   #checkout(num: number, withDiscount: boolean): void {
-    const discount = withDiscount ? `&zhekou_id=${this.state.zhekou_id ?? 'undefined'}` : '';
-    this.open(`common/submit_tihuo/submit_buy?goods_id=${this.state.id}&num=${num}${discount}`);
+    // The discount's id goes along even when none came (as "undefined", which the checkout reads as none).
+    const zhekou_id = withDiscount ? (this.state.zhekou_id ?? 'undefined') : undefined;
+    this.open(routes.boxCheckout.link({ goods_id: this.state.id, num, zhekou_id }));
   }
 
   /** The main and the floating buy button. */
   readonly zhifu = (): void => {
     if (!this.loaded) return;
-    this.ctx.platform.analytics.report('manghexq_lijikaixiang', '盲盒详情_立即开箱');
+    this.report('manghexq_lijikaixiang', '盲盒详情_立即开箱');
     if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
     if (!this.state.isagree) return this.toast(AGREE_TEXT);
     if (this.soldOut) return this.toast(SOLD_OUT_TEXT);
@@ -295,10 +295,10 @@ export class BoxDetailPage extends Page<BoxDetailState> {
   };
 
   readonly shiwan = (n: number): void => {
-    this.ctx.platform.analytics.report('manghe_shiwan', '盲盒详情_免费试玩');
+    this.report('manghe_shiwan', '盲盒详情_免费试玩');
     if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
     this.popups.close('buy');
-    this.open(`${trialPage(n)}?id=${this.state.id}&type=2`);
+    this.open(trialLink(n, this.state.id));
   };
 
   readonly tapDim = (): void => this.popups.tapDim();

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/context';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
-import { queryNumber, queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -8,6 +7,7 @@ import { isOk } from '@/services/ApiClient';
 import { getMyScore } from '@/services/ops/member/beans';
 import { goodsDetail, type GoodsRecord, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
 import { favManager, getSkuInfo, isFav, scoreExchangeNew } from '@/services/ops/scoreGoods/shop';
+import { routes } from '@/app/routes';
 
 export interface DetailsState {
   goods_id: string;
@@ -62,8 +62,7 @@ export class DetailsPage extends Page<DetailsState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.goods_id = queryText(query, 'goods_id') ?? '';
-    this.state.ismang = queryNumber(query, 'ismang') ?? 0;
+    Object.assign(this.state, routes.goodsDetail.read(query));
     void this.loadGoods();
     void this.loadFav();
     void this.yuan.load();
@@ -87,7 +86,7 @@ export class DetailsPage extends Page<DetailsState> {
     this.state.detailsList = record;
     const first = this.state.detailsList.attr_msg[0];
     if (first) void this.spct_btn(0, first);
-    this.ctx.platform.analytics.report('shangcheng_xq', '商城_商品详情_' + record.title);
+    this.report('shangcheng_xq', '商城_商品详情_' + record.title);
   }
 
   private async loadFav(): Promise<void> {
@@ -121,13 +120,13 @@ export class DetailsPage extends Page<DetailsState> {
   };
 
   readonly openExchange = (): void => {
-    this.ctx.platform.analytics.report('shangcheng_dh', '商城_商品详情_人气豆兑换');
+    this.report('shangcheng_dh', '商城_商品详情_人气豆兑换');
     this.state.isduihuan = 1;
     this.state.popup = true;
   };
 
   readonly openBuy = (): void => {
-    this.ctx.platform.analytics.report('shangcheng_buy', '商城_商品详情_立即购买');
+    this.report('shangcheng_buy', '商城_商品详情_立即购买');
     this.state.isduihuan = 0;
     this.state.popup = true;
   };
@@ -150,7 +149,7 @@ export class DetailsPage extends Page<DetailsState> {
     if (!record) return;
     if (this.state.isduihuan === 0) {
       const obj: CheckoutRecord = { num: this.state.num, id: record.id, attr_msg: record.attr_msg, type: 0 };
-      this.open('common/submit_tihuo/submit_duihuan?obj=' + encodeURIComponent(JSON.stringify(obj)));
+      this.open(routes.beanCheckout.link({ obj: JSON.stringify(obj) }));
       return;
     }
     const res = await this.callWithLoading(scoreExchangeNew, {
@@ -159,15 +158,15 @@ export class DetailsPage extends Page<DetailsState> {
       attr_msg: this.specText,
     });
     if (!res) return;
-    if (isOk(res)) this.open('my/warehouse/warehouse?type=0');
+    if (isOk(res)) this.open(routes.warehouse.link({ type: 0 }));
     else this.toast(res.msg);
   });
 
   readonly openKefu = (): void => {
     const { kefuUrl, kefuKey } = this.ctx.settings;
     const chat = `${kefuUrl}?k=${encodeURIComponent(kefuKey)}&wp=1&robotShuntSwitch=0&shuntId=0`;
-    this.open('my/url-view/url-view?url=' + encodeURIComponent(chat));
+    this.open(routes.webView.link({ url: chat }));
   };
 
-  readonly openLedger = (): void => this.tokenopen('my/message/fund');
+  readonly openLedger = (): void => this.tokenopen(routes.beanLedger.link());
 }

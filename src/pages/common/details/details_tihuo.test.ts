@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { EXCHANGE_CONFIRM, offerBeans, type DetailsTihuoPage } from './details_tihuo';
+import { linkFromText } from '@/app/routes';
 
 const DETAIL = 'pages/common/details/details_tihuo';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -26,7 +27,7 @@ function openDetail(query: string, offer: unknown = OFFER) {
   // The warehouse below, as the user came from it.
   t.fake.answer('/MangHe/myStore', ok({ data: [] }));
   t.open('pages/my/warehouse/warehouse?type=0');
-  t.nav.open(`${DETAIL}?${query}`);
+  t.nav.open(linkFromText(`${DETAIL}?${query}`));
   const d = t.platform.pages.top!.model as DetailsTihuoPage;
   return { t, d };
 }

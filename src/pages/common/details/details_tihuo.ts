@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/context';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
-import { queryIs, queryText } from '@/app/mechanisms/query';
 import { LEAVE_DELAY_MS, Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
@@ -9,6 +8,7 @@ import { isOk } from '@/services/ApiClient';
 import { mangHeToScore, mangHeToScoreInfo, type ExchangeOffer } from '@/services/ops/mangHe/warehouse';
 import { getMyScore } from '@/services/ops/member/beans';
 import { goodsDetail, type GoodsRecord } from '@/services/ops/scoreGoods/goodsDetail';
+import { routes } from '@/app/routes';
 
 export const EXCHANGE_CONFIRM = {
   title: '提示',
@@ -47,9 +47,8 @@ export class DetailsTihuoPage extends Page<DetailsTihuoState> {
 
   override onLoad(query: Query): void {
     void this.yuan.load();
-    this.state.id = query.id ?? '';
-    this.state.back = queryIs(query, 'back', 'shouye') ? 'shouye' : undefined;
-    this.state.isduihuan = Number(queryText(query, 'type') ?? 0) || 0;
+    const { id, back, type } = routes.wonItem.read(query);
+    Object.assign(this.state, { id, back, isduihuan: type });
     void this.#loadOffer();
     void this.#loadScore();
   }
@@ -74,7 +73,7 @@ export class DetailsTihuoPage extends Page<DetailsTihuoState> {
 
   /** The bottom button. */
   /** "提货": the single-item delivery of this item. */
-  readonly tihuo = (): void => this.open(`pages/common/submit_tihuo/submit_tihuo?box_goods_id=${this.state.id}`);
+  readonly tihuo = (): void => this.open(routes.takeOne.link({ box_goods_id: this.state.id }));
 
   readonly openExchange = (): void => {
     this.state.isduihuan = 1;
@@ -88,7 +87,7 @@ export class DetailsTihuoPage extends Page<DetailsTihuoState> {
   /** The popup's button: confirm, exchange, then leave 1000 ms after whatever answer. */
   readonly detail_btn = this.guarded(async () => {
     if (this.#exchanged) return;
-    this.ctx.platform.analytics.report('myxiangqingduihuan', '我的_物品_商品详情_兑换');
+    this.report('myxiangqingduihuan', '我的_物品_商品详情_兑换');
     const confirmed = await this.ctx.platform.ui.confirm({ ...EXCHANGE_CONFIRM });
     if (!confirmed || !this.page.alive()) return;
     const answer = await this.call(mangHeToScore, { box_goods_id: this.state.id });

@@ -3,10 +3,10 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { activeEntries, type ActiveEntry } from '@/services/ops/activity/activeEntries';
+import { routes } from '@/app/routes';
 
 export const DRAW_ENTRY = 'link2';
 export const SELF_ENTRY = 'link1';
-export const DRAW_PAGE = 'common/jd618/activity_two';
 
 export interface ActivityOneState {
   pic: string;
@@ -27,7 +27,7 @@ export class ActivityOnePage extends Page<ActivityOneState> {
     void this.#load();
   }
 
-  readonly openDraw = (): void => this.tokenopen(DRAW_PAGE);
+  readonly openDraw = (): void => this.tokenopen(routes.draw618Result.link());
 
   /** A box of the activity; one the member may not take part in today says so. */
   readonly openBox = (entry: ActiveEntry): void => {
@@ -35,7 +35,7 @@ export class ActivityOnePage extends Page<ActivityOneState> {
       this.toast('今日已参与，明天再来吧');
       return;
     }
-    this.tokenopen(`common/details/box_detail?id=${encodeURIComponent(entry.title)}`);
+    this.tokenopen(routes.boxDetail.link({ id: entry.title }));
   };
 
   async #load(): Promise<void> {

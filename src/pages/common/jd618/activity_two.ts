@@ -3,15 +3,13 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { jdLuckDraw, jdLuckDrawSub, type DrawRecord } from '@/services/ops/activity/welfare';
+import { routes } from '@/app/routes';
 
 export const DIGITS = 7;
 export const PENDING_TEXT = ['中', '奖', '号', '码', '待', '公', '布'];
 export const WRONG_COUNT_TEXT = '请输入7位数的号码';
 /** The winners' ticker: 3 lines of 60 shown, a step of 800 ms every 2000 ms. */
 export const TICKER = { showNum: 3, lineHeight: 60, animationScroll: 800, animation: 2000 } as const;
-export const WON_PAGE = 'my/warehouse/warehouse?type=0';
-export const COUPONS_PAGE = 'my/discount/discount';
-export const MORE_BOXES_PAGE = 'common/most_good/most_good';
 
 /** Seven digits, each a random fraction times 10 rounded down. */
 export function randomNumber(random: () => number): string[] {
@@ -102,11 +100,11 @@ export class ActivityTwoPage extends Page<ActivityTwoState> {
   readonly closeResult = (): void => {
     this.state.resultShow = false;
     const lucky = this.state.leveobj?.is_lucky;
-    if (lucky === 1) this.tokenopen(WON_PAGE);
-    else if (lucky === 2) this.tokenopen(COUPONS_PAGE);
+    if (lucky === 1) this.tokenopen(routes.warehouse.link({ type: 0 }));
+    else if (lucky === 2) this.tokenopen(routes.coupons.link());
   };
 
-  readonly openBoxes = (): void => this.tokenopen(MORE_BOXES_PAGE);
+  readonly openBoxes = (): void => this.tokenopen(routes.moreBoxes.link());
 
   readonly onScroll = (offset: number): void => {
     this.state.isbg = offset > 60 ? 1 : 0;

@@ -5,8 +5,10 @@ import { YuanRates } from '@/app/mechanisms/yuanRates';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { taskList, taskReward, type NoviceTask } from '@/services/ops/task/welfare';
+import { routes, linkFromText } from '@/app/routes';
 
-export const TAB_PATHS = new Set(['tabbar/index/index', 'tabbar/my/my', 'tabbar/shop/shop', 'tabbar/talk/talk']);
+/** The tabs a task may name, as the service writes them (without "pages/"). */
+export const TAB_PATHS = new Set([routes.home, routes.my, routes.shop, routes.feed].map((r) => r.path.replace(/^pages\//, '')));
 
 export interface TaskState {
   list: NoviceTask[];
@@ -37,7 +39,7 @@ export class TaskPage extends Page<TaskState> {
       return;
     }
     if (TAB_PATHS.has(task.path)) this.ctx.platform.pages.switchTab('/pages/' + task.path);
-    else this.open(task.path);
+    else this.open(linkFromText(task.path));
   };
 
   readonly claim = this.guarded(async (task: NoviceTask) => {

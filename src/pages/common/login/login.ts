@@ -4,6 +4,7 @@ import { isOk } from '@/services/ApiClient';
 import { phoneLogin } from '@/services/ops/login/account';
 import { ENTER_PHONE_TEXT } from '@/app/smsCode';
 import { AccountFormPage, initialAccountForm, type AccountFormState } from '@/app/mechanisms/accountForm';
+import { routes } from '@/app/routes';
 
 export interface LoginState extends AccountFormState {
   /** 1: SMS-code login, 0: password login. */
@@ -42,7 +43,7 @@ export class LoginPage extends AccountFormPage<LoginState> {
     });
   };
 
-  readonly goRegister = (): void => this.open('common/login/register');
+  readonly goRegister = (): void => this.open(routes.register.link());
 
   readonly submit = this.guarded(async () => {
     const s = this.state;

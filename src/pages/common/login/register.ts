@@ -5,9 +5,8 @@ import { phoneReg } from '@/services/ops/login/account';
 import { ENTER_PHONE_TEXT } from '@/app/smsCode';
 import { AccountFormPage, initialAccountForm, type AccountFormState } from '@/app/mechanisms/accountForm';
 import { LOGIN_TEXTS } from './login';
-import { LOGIN_PAGE } from '@/app/pageTable';
+import { routes } from '@/app/routes';
 import type { Query } from '@/platform/route';
-import { queryText } from '@/app/mechanisms/query';
 
 export const REGISTER_AGREEMENT_TEXT = '请您阅读并同意隐私条款';
 
@@ -22,10 +21,10 @@ export class RegisterPage extends AccountFormPage<AccountFormState> {
 
   override onLoad(query: Query): void {
     this.readDevice(true);
-    this.#invite = queryText(query, 'invite') ?? '';
+    this.#invite = routes.register.read(query).invite;
   }
 
-  readonly goLogin = (): void => this.open(LOGIN_PAGE);
+  readonly goLogin = (): void => this.open(routes.login.link());
 
   readonly submit = this.guarded(async () => {
     const s = this.state;

@@ -1,9 +1,9 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { levelSeen } from '@/services/ops/member/account';
+import { routes } from '@/app/routes';
 
 export interface UpgradeState {
   level: string;
@@ -18,9 +18,9 @@ export class UpgradePage extends Page<UpgradeState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.level = queryText(query, 'level') ?? '';
-    this.state.name = queryText(query, 'name') ?? '';
-    const pic = queryText(query, 'pic') ?? '';
+    const { level, name, pic } = routes.levelUp.read(query);
+    this.state.level = level;
+    this.state.name = name;
     // Only pictures of the web: a query cannot make the popup load anything else.
     this.state.pic = /^https?:\/\//.test(pic) ? pic : '/static/my/upgrade.svg';
     if (this.ctx.storage.hasToken()) void this.call(levelSeen, {});

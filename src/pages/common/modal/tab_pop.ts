@@ -1,12 +1,11 @@
 import type { AppContext } from '@/app/context';
-import { queryNumber } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { activeEntries, type ActiveEntry, type ActiveList } from '@/services/ops/activity/activeEntries';
 import { couponOffers, drawAllCoupons, drawCoupon, type CouponRecord } from '@/services/ops/mangHe/buying';
+import { address, routes, type Link } from '@/app/routes';
 
 export const EMPTY_COUPONS_TEXT = '哦吼~优惠券都没有了哦！\n人气盲盒福利官会不定期派送\n各种优惠\n记得经常来查看哦~';
 export const ALREADY_TODAY = '今日已参加，明日再来';
@@ -48,7 +47,7 @@ export class TabPopPage extends Page<TabPopState> {
   override onLoad(query: Query): void {
     this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
     this.state.token = this.ctx.storage.token();
-    this.state.type = queryNumber(query, 'type') ?? 0;
+    this.state.type = routes.homePopup.read(query).type;
     if (this.state.type === 1) void this.loadCoupons();
     else if (this.state.type === 3) void this.#loadActive();
   }
@@ -60,13 +59,9 @@ export class TabPopPage extends Page<TabPopState> {
     this.state.couponShow = true;
   };
 
-  #report([id, label]: readonly [string, string]): void {
-    this.ctx.platform.analytics.report(id, label);
-  }
-
   /** Claim all. */
   readonly welfarefun = this.guarded(async () => {
-    this.#report(REPORTS.all);
+    this.report(...REPORTS.all);
     const answer = await this.call(drawAllCoupons, { type: 2 });
     if (!answer) return;
     this.toast(answer.msg);
@@ -75,7 +70,7 @@ export class TabPopPage extends Page<TabPopState> {
 
   /** Claim one. */
   readonly getDraw = this.guarded(async (coupon: CouponRecord) => {
-    this.#report(REPORTS.one);
+    this.report(...REPORTS.one);
     const answer = await this.call(drawCoupon, { coupon_id: coupon.id });
     if (!answer) return;
     if (isOk(answer)) coupon.num = 1;
@@ -84,10 +79,10 @@ export class TabPopPage extends Page<TabPopState> {
 
   /** Use: leave the popup for where the coupon is spent. */
   readonly youhui_url = (coupon: CouponRecord): void => {
-    this.#report(REPORTS.use);
+    this.report(...REPORTS.use);
     this.back();
-    if (Number(coupon.use_box) === ANY_BOX) this.open('pages/common/most_good/most_good');
-    else this.open(`pages/common/details/box_detail?id=${coupon.use_box}`);
+    if (Number(coupon.use_box) === ANY_BOX) this.open(routes.moreBoxes.link());
+    else this.open(routes.boxDetail.link({ id: coupon.use_box }));
   };
 
   readonly close = (): void => this.back();
@@ -108,21 +103,21 @@ export class TabPopPage extends Page<TabPopState> {
   }
 
   /** Gated opening without a transition: the login page for a user without a token. */
-  #gated(path: string): void {
+  #gated(link: Link): void {
     const { pages } = this.ctx.platform;
-    if (this.state.token !== '') pages.navigateTo('/pages/' + path, { animation: 'none' });
-    else pages.navigateTo('/' + LOGIN_PAGE);
+    if (this.state.token !== '') pages.navigateTo(address(link), { animation: 'none' });
+    else pages.navigateTo(address(routes.login));
   }
 
   readonly activefun = (entry: ActiveEntry): void => {
     if (entry.title === 'link1') {
-      this.#gated('common/jd618/activity_one');
+      this.#gated(routes.draw618.link());
     } else if (entry.title === 'link2') {
       this.back();
-      this.#gated('common/jd618/activity_two');
+      this.#gated(routes.draw618Result.link());
     } else if (entry.is_click === 1) {
       this.back();
-      this.#gated(`common/submit_tihuo/submit_buy?goods_id=${entry.title}&num=1`);
+      this.#gated(routes.boxCheckout.link({ goods_id: entry.title, num: 1 }));
     } else {
       this.toast(ALREADY_TODAY);
     }

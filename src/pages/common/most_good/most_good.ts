@@ -5,6 +5,7 @@ import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { sharedListPhase } from '@/store/listSlot';
 import { isOk } from '@/services/ApiClient';
 import { myDiyBoxes, type DiyBox } from '@/services/ops/mangHe/diy';
+import { routes } from '@/app/routes';
 
 /** More boxes: every series of the shop; a tap opens its detail. */
 export class MostGoodPage extends Page<{ mydiy: DiyBox[] }> {
@@ -20,7 +21,7 @@ export class MostGoodPage extends Page<{ mydiy: DiyBox[] }> {
     });
   }
 
-  readonly diy = (): void => this.open('diy/diy_box/diy_box');
+  readonly diy = (): void => this.open(routes.diyBox.link());
 
   get boxes(): BoxRecord[] {
     return this.ctx.store.state.bannerlist;
@@ -35,5 +36,5 @@ export class MostGoodPage extends Page<{ mydiy: DiyBox[] }> {
     void this.ctx.store.getbannerlist();
   }
 
-  readonly openBox = (box: Pick<BoxRecord, 'id'>): void => this.open(`common/details/box_detail?id=${box.id}`);
+  readonly openBox = (box: Pick<BoxRecord, 'id'>): void => this.open(routes.boxDetail.link({ id: box.id }));
 }

@@ -5,6 +5,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
+import { routes } from '@/app/routes';
 
 interface PaySuccessState {
   id: string;
@@ -19,7 +20,7 @@ export class PaySuccessPage extends Page<PaySuccessState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? '';
+    this.state.id = routes.paid.read(query).id;
     void this.#load();
   }
 
@@ -40,11 +41,11 @@ export class PaySuccessPage extends Page<PaySuccessState> {
   };
 
   readonly viewOrder = (): void => {
-    if (this.state.order) this.open(`pages/my/order/details?order_id=${this.state.order.id}`);
+    if (this.state.order) this.open(routes.order.link({ order_id: this.state.order.id }));
   };
 
   readonly openBoxes = (): void => {
     const order = this.state.order;
-    if (order) this.open(`pages/common/begin/begin?id=${order.goods_id}&type=1&total=${order.total_boxes}`);
+    if (order) this.open(routes.open1.link({ id: order.goods_id, type: 1, total: order.total_boxes }));
   };
 }

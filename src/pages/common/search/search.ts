@@ -3,6 +3,7 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { clearSearch, searchKeywords } from '@/services/ops/scoreGoods/shop';
+import { routes } from '@/app/routes';
 
 export interface SearchState {
   keyword: string;
@@ -33,7 +34,7 @@ export class SearchPage extends Page<SearchState> {
   readonly search = (): void => {
     const keyword = this.state.keyword.trim();
     if (keyword === '') return this.toast(EMPTY_KEYWORD_TEXT);
-    this.open(`common/search/search_list?keyword=${encodeURIComponent(keyword)}&type=2`);
+    this.open(routes.searchResults.link({ keyword, type: 2 }));
   };
 
   readonly pick = (word: string): void => {

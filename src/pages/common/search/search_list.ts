@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
-import { queryNumber, queryText } from '@/app/mechanisms/query';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -9,6 +8,7 @@ import { isOk } from '@/services/ApiClient';
 import { goodsList } from '@/services/ops/scoreGoods/goods';
 import { searchGoods, shopGoodsOf, type ShopGoods } from '@/services/ops/scoreGoods/shop';
 import { makeListSlot, type ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export interface SearchListState {
   /** 1: the goods of a sub-category; 2: a name search. */
@@ -43,9 +43,7 @@ export class SearchListPage extends Page<SearchListState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.type = queryNumber(query, 'type') === 2 ? 2 : 1;
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.keyword = queryText(query, 'keyword') ?? '';
+    Object.assign(this.state, routes.searchResults.read(query));
     void this.yuan.load();
     if (this.state.keyword) this.page.setTitle(this.state.keyword);
     void this.pager.load(0);
@@ -61,5 +59,5 @@ export class SearchListPage extends Page<SearchListState> {
   };
   readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
   readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
-  readonly openGoods = (goods: ShopGoods): void => this.tokenopen(`common/details/details?goods_id=${goods.id}&ismang=1`);
+  readonly openGoods = (goods: ShopGoods): void => this.tokenopen(routes.goodsDetail.link({ goods_id: goods.id, ismang: 1 }));
 }

@@ -4,9 +4,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { recordShare, shareOverview, type ShareOverview, type ShareTarget } from '@/services/ops/share/invitation';
 import { sharePayload } from './share_duan';
-
-export const POSTER_PAGE = 'common/share/share-miao';
-export const RECORDS_PAGE = 'common/share/sharelist';
+import { routes } from '@/app/routes';
 
 export interface ShareState {
   overview: ShareOverview | null;
@@ -37,6 +35,6 @@ export class SharePage extends Page<ShareState> {
     if (answer && !isOk(answer)) this.toast(answer.msg);
   });
 
-  readonly openPoster = (): void => this.open(POSTER_PAGE);
-  readonly openRecords = (): void => this.open(RECORDS_PAGE);
+  readonly openPoster = (): void => this.open(routes.sharePoster.link());
+  readonly openRecords = (): void => this.open(routes.shareRecords.link());
 }

@@ -4,9 +4,9 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { memberLikeThemes, receiveLikeBox, type ThemeEntry } from '@/services/ops/task/welfare';
+import { address, routes } from '@/app/routes';
 
 export const NO_THEME_TEXT = '请选择您喜欢的主题';
-export const MY_TAB = '/pages/tabbar/my/my';
 /** The floating pictures move 10 px down and up, 1000 ms each way. */
 export const FLOAT_PX = 10;
 export const FLOAT_MS = 1000;
@@ -67,7 +67,7 @@ export class GivePage extends Page<GiveState> {
     }
     const answer = await this.call(receiveLikeBox, { sex });
     if (answer === null) return;
-    if (isOk(answer)) this.ctx.platform.pages.switchTab(MY_TAB);
+    if (isOk(answer)) this.ctx.platform.pages.switchTab(address(routes.my));
     else this.toast(answer.msg);
   });
 

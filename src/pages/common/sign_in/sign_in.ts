@@ -3,6 +3,7 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { memberLikeInterests, receiveLikeBox, type InterestEntry, type InterestRecord } from '@/services/ops/task/welfare';
+import { routes } from '@/app/routes';
 
 export const NO_INTEREST_TEXT = '请选择您的兴趣';
 
@@ -73,7 +74,7 @@ export class SignInPage extends Page<SignInState> {
 
   /** The gift popup's button: the single opening of the gifted box. */
   readonly openGift = (): void => {
-    this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1&gift=1`);
+    this.open(routes.open1.link({ id: this.state.bg_id, type: 1, total: 1, gift: 1 }));
   };
 
   async #load(): Promise<void> {

@@ -1,11 +1,11 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { usableCoupons, type CouponRecord } from '@/services/ops/mangHe/buying';
 import { DISCOUNT_KEY } from './submit_buy';
+import { routes } from '@/app/routes';
 
 interface DiscountState {
   id: string;
@@ -21,8 +21,7 @@ export class DiscountPage extends Page<DiscountState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.price = queryText(query, 'price') ?? '';
+    Object.assign(this.state, routes.couponPick.read(query));
     void this.#load();
   }
 

@@ -11,15 +11,16 @@ import { isOk } from '@/services/ApiClient';
 import { takeMangHe, takeMangHeInfo, type DeliveryLine } from '@/services/ops/mangHe/warehouse';
 import { getAddress, type AddressRecord } from '@/services/ops/member/addresses';
 import { payMain } from '@/services/ops/order/payment';
+import { routes } from '@/app/routes';
 
 /** The address list stores the picked address's id under this key before it returns. */
 export const ADDR_KEY = 'addr_id';
 export const NO_ADDRESS_TEXT = '请填写地址';
 /** The goods answer was refused: back this long after the toast. */
 export const BACK_DELAY_MS = 500;
-const ADDRESS_LIST = 'pages/my/address_list/address_list?id=buyongchuan';
-const ORDERS_AWAITING_SHIPMENT = 'pages/my/order/order?type=2';
-const ORDERS_AWAITING_PAYMENT = 'pages/my/order/order?type=1';
+const ADDRESS_LIST = routes.addresses.link({ id: 'buyongchuan' });
+const ORDERS_AWAITING_SHIPMENT = routes.orders.link({ type: 2 });
+const ORDERS_AWAITING_PAYMENT = routes.orders.link({ type: 1 });
 
 /**
  * Whether a delivery of `lines` items pays freight: always under rule 0,

@@ -3,7 +3,6 @@ import { centsText, oddsTwoDecimals, toCents } from '@/app/mechanisms/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { ENTRY_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
@@ -15,6 +14,7 @@ import type { GradeOdds } from '@/services/ops/mangHe/boxes';
 import { boxPrizes, orderInfo, placeOrder, type OrderInfo, type PlacedOrder } from '@/services/ops/mangHe/buying';
 import type { Prize } from '@/services/ops/mangHe/catalogue';
 import { isSoldOut, SOLD_OUT_TEXT } from '@/components/catalogue/buying';
+import { multiOpeningRoute, routes } from '@/app/routes';
 
 /** The coupon that the order spends: its record id and value. */
 export interface CouponItem {
@@ -44,11 +44,6 @@ export interface SubmitBuyState extends PayState {
 export const DISCOUNT_KEY = 'discount_item';
 export const CLOSED_TEXT = '该盒子已关闭,请联系客服';
 export const STRIP_STEP_MS = 1500;
-const MULTI_OPENINGS: Record<number, string> = {
-  3: 'pages/common/begin/begin_there',
-  5: 'pages/common/begin/begin_five',
-  10: 'pages/common/begin/begin_ten',
-};
 
 export interface Amounts {
   /** S: quantity × price. */
@@ -152,7 +147,7 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
     routes: {
       settled: (orderId) => this.#succeeded(orderId),
       paid: (orderId) => this.#succeeded(orderId),
-      failed: () => this.open('pages/my/order/order?type=1'),
+      failed: () => this.open(routes.orders.link({ type: 1 })),
       tradePaid: (orderId) => this.#succeeded(orderId),
     },
   });
@@ -161,12 +156,9 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
     void this.ctx.store.getPaylist();
     void this.yuan.load();
     this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
-    this.state.goods_id = query.goods_id ?? '';
-    this.state.num = query.num ?? '1';
-    // Passed on as received: the box detail writes an absent offer as "undefined".
-    this.state.zhekou_id = query.zhekou_id;
-    this.state.active_id = queryText(query, 'active_id');
-    this.state.type = query.type;
+    // The offer is passed on as received: the box detail writes an absent one as "undefined".
+    const { goods_id, num, zhekou_id, active_id, type } = routes.boxCheckout.read(query);
+    Object.assign(this.state, { goods_id, num, zhekou_id, active_id, type });
     void this.#loadInfo();
     void this.#loadPrizes();
   }
@@ -249,9 +241,9 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
 
   #succeeded(orderId: string | number): void {
     const quantity = this.state.info?.num ?? Number(this.state.num);
-    const multi = MULTI_OPENINGS[quantity];
-    if (multi) this.open(`${multi}?id=${this.state.goods_id}&type=1`);
-    else this.open(`pages/common/pay_success/pay_success?id=${orderId}`);
+    const multi = multiOpeningRoute(Number(quantity));
+    if (multi) this.open(multi.link({ id: this.state.goods_id, type: 1 }));
+    else this.open(routes.paid.link({ id: orderId }));
   }
 
   get methods(): readonly PayMethod[] {
@@ -295,11 +287,11 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
 
   readonly chooseCoupon = (): void => {
     if (this.state.active_id || !this.state.info) return;
-    this.open(`pages/common/submit_tihuo/discount?id=${this.state.goods_id}&price=${this.amounts.subtotal}`);
+    this.open(routes.couponPick.link({ id: this.state.goods_id, price: this.amounts.subtotal }));
   };
 
   readonly openBox = (): void => {
-    if (this.state.info) this.open(`pages/common/details/box_detail?id=${this.state.info.goods_id}`);
+    if (this.state.info) this.open(routes.boxDetail.link({ id: this.state.info.goods_id }));
   };
 
   readonly selectPay = (index: number): void => this.payment.select(index);

@@ -9,6 +9,7 @@ import { isRecord, listOf, num, textOrNum } from '@/services/ops/decode';
 import { decodeSpecGroup, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
 import { scoreOrder, scoreOrderInfo, type OrderPreview, type PlacedShopOrder } from '@/services/ops/scoreGoods/shop';
 import { emptyAddress, freightDue, ShippingCheckout, type AddressState } from './shipping';
+import { routes } from '@/app/routes';
 
 export const NO_ADDRESS_TEXT = '请输入收货地址';
 export const BAD_RECORD_TEXT = '商品信息有误';
@@ -86,7 +87,7 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
 
   override onLoad(query: Query): void {
     this.startCheckout();
-    const record = parseCheckout(query.obj);
+    const record = parseCheckout(routes.beanCheckout.read(query).obj);
     if (!record) {
       this.leaveAfter(BAD_RECORD_TEXT, 'back');
       return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { oddsLine, paidRoute, type SubmitOrderPage } from './submit_order';
+import { linkFromText } from '@/app/routes';
 
 const PAY_ORDER = 'pages/common/submit_tihuo/submit_order';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -27,7 +28,7 @@ function openOrder(query: string, order = record(), method = ALIPAY) {
   t.fake.answer('/Order/Pay', ok({ payinfo: 'ORDER-STRING', trade_no: 'T1', id: 88 }));
   // The order list below, as the user came from it.
   t.open('pages/my/order/order?type=1');
-  t.nav.open(`${PAY_ORDER}?${query}`);
+  t.nav.open(linkFromText(`${PAY_ORDER}?${query}`));
   const o = t.platform.pages.top!.model as SubmitOrderPage;
   return { t, o };
 }

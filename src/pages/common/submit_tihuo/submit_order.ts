@@ -10,13 +10,9 @@ import { isOk } from '@/services/ApiClient';
 import type { GradeOdds } from '@/services/ops/mangHe/boxes';
 import { text, textOrNum } from '@/services/ops/decode';
 import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
+import { multiOpeningRoute, routes, type Link } from '@/app/routes';
 
 export const BOX_ORDER = 4;
-const MULTI_OPENINGS: Record<number, string> = {
-  3: 'pages/common/begin/begin_there',
-  5: 'pages/common/begin/begin_five',
-  10: 'pages/common/begin/begin_ten',
-};
 const GRADE_WORDS: Record<number, string> = { 1: '%尊贵;', 2: '%稀有;', 3: '%史诗;' };
 
 /** "33.3%尊贵;0.5%稀有;…%传说 ": every grade with a chance, in list order, in shortest form. */
@@ -28,10 +24,10 @@ export function oddsLine(rates: readonly GradeOdds[]): string {
 }
 
 /** Where a paid order goes: goods orders to the orders awaiting shipment, box orders to their opening. */
-export function paidRoute(type: unknown, num: unknown, goodsId: string | number, resultId: string | number): string {
-  if (Number(type) !== BOX_ORDER) return 'pages/my/order/order?type=2';
-  const multi = MULTI_OPENINGS[Number(num)];
-  return multi ? `${multi}?id=${goodsId}&type=1` : `pages/common/pay_success/pay_success?id=${resultId}`;
+export function paidRoute(type: unknown, num: unknown, goodsId: string | number, resultId: string | number): Link {
+  if (Number(type) !== BOX_ORDER) return routes.orders.link({ type: 2 });
+  const multi = multiOpeningRoute(Number(num));
+  return multi ? multi.link({ id: goodsId, type: 1 }) : routes.paid.link({ id: resultId });
 }
 
 export interface SubmitOrderState extends PayState {
@@ -66,8 +62,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   override onLoad(query: Query): void {
     void this.ctx.store.getPaylist();
     void this.yuan.load();
-    this.state.id = query.id ?? '';
-    this.state.type = query.type ?? '';
+    Object.assign(this.state, routes.orderPayment.read(query));
   }
 
   onShow(): void {
@@ -115,12 +110,12 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   readonly chooseAddress = (): void => {
-    this.open(`pages/my/address_list/address_list?id=${this.state.articleList?.id ?? this.state.id}`);
+    this.open(routes.addresses.link({ id: this.state.articleList?.id ?? this.state.id }));
   };
 
   readonly openItem = (): void => {
     const order = this.state.articleList;
-    if (order) this.open(`common/details/box_detail?id=${order.goods_id}`);
+    if (order) this.open(routes.boxDetail.link({ id: order.goods_id }));
   };
 
   /** The pay button. */

@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { initialPayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
-import { queryText } from '@/app/mechanisms/query';
 import { chosenOptionsText } from '@/pages/my/warehouse/warehouse';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -9,6 +8,7 @@ import { isOk } from '@/services/ApiClient';
 import { mangHeToScoreInfo, saveUserGoodsSku } from '@/services/ops/mangHe/warehouse';
 import { getSkuList, type SkuRecord } from '@/services/ops/scoreGoods/goodsDetail';
 import { DeliveryCheckout, initialDelivery, NO_ADDRESS_TEXT, type DeliveryState } from './shipping';
+import { routes } from '@/app/routes';
 
 export const NO_SPEC_TEXT = '请选择规格';
 
@@ -45,7 +45,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
 
   override onLoad(query: Query): void {
     this.startCheckout();
-    this.state.box_goods_id = queryText(query, 'box_goods_id') ?? '';
+    this.state.box_goods_id = routes.takeOne.read(query).box_goods_id;
     void this.loadLines();
   }
 

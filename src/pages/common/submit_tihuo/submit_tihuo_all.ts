@@ -3,6 +3,7 @@ import { initialPayState } from '@/app/mechanisms/payment';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { DeliveryCheckout, emptyAddress, initialDelivery, NO_ADDRESS_TEXT, type DeliveryState } from './shipping';
+import { routes } from '@/app/routes';
 
 export interface SubmitTihuoAllState extends DeliveryState {
   /** The selected items' ids, as the warehouse joined them. */
@@ -25,7 +26,7 @@ export class SubmitTihuoAllPage extends DeliveryCheckout<SubmitTihuoAllState> {
 
   override onLoad(query: Query): void {
     this.startCheckout();
-    this.state.attr_obj = query.obj ?? '';
+    this.state.attr_obj = routes.takeMany.read(query).obj;
     void this.loadLines();
   }
 

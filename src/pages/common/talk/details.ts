@@ -1,5 +1,4 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
@@ -7,6 +6,7 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { postDetail, setLike, type Post } from '@/services/ops/article/community';
 import { likesAfter } from '@/pages/tabbar/talk/talk';
+import { routes } from '@/app/routes';
 
 export interface PostDetailState {
   id: string;
@@ -22,7 +22,7 @@ export class PostDetailPage extends Page<PostDetailState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? '';
+    this.state.id = routes.post.read(query).id;
     void this.load();
   }
 
@@ -61,6 +61,6 @@ export class PostDetailPage extends Page<PostDetailState> {
 
   readonly openAuthor = (): void => {
     const post = this.state.post;
-    if (post) this.tokenopen(`common/talk/talk_list?uid=${post.uid}`);
+    if (post) this.tokenopen(routes.posts.link({ uid: post.uid }));
   };
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
@@ -9,6 +8,7 @@ import { isOk } from '@/services/ApiClient';
 import { setLike, userLists, type Post } from '@/services/ops/article/community';
 import { likesAfter } from '@/pages/tabbar/talk/talk';
 import { makeListSlot, type ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export interface TalkListState {
   uid: string;
@@ -45,7 +45,7 @@ export class TalkListPage extends Page<TalkListState> {
 
   override onLoad(query: Query): void {
     this.page.setTitle(this.headline);
-    this.state.uid = queryText(query, 'uid') ?? '';
+    this.state.uid = routes.posts.read(query).uid;
     void this.pager.load(0);
   }
 
@@ -75,5 +75,5 @@ export class TalkListPage extends Page<TalkListState> {
     );
   };
 
-  readonly openPost = (post: Post): void => this.tokenopen(`common/talk/details?id=${post.id}`);
+  readonly openPost = (post: Post): void => this.tokenopen(routes.post.link({ id: post.id }));
 }

@@ -1,10 +1,10 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { giftUser, giveGift } from '@/services/ops/mangHe/gifting';
+import { routes } from '@/app/routes';
 
 export const BAD_RECIPIENT_TEXT = '请输入正确的用户ID或手机号';
 export const LOOK_UP_FIRST_TEXT = '请先确认受赠人';
@@ -36,10 +36,7 @@ export class ZengPage extends Page<ZengState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.type = queryText(query, 'type') === '1' ? 1 : 0;
-    this.state.id = queryText(query, 'id') ?? '';
-    this.state.title = queryText(query, 'title') ?? '';
-    this.state.pic = queryText(query, 'pic') ?? '';
+    Object.assign(this.state, routes.gift.read(query));
   }
 
   /** The nickname shown belongs to what is typed now. */

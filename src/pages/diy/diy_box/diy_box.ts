@@ -8,6 +8,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { diyGoods, diyQuote, type DiyPrize, type DiyQuote } from '@/services/ops/mangHe/diy';
 import type { ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 /** Tabs of the pool, one per grade (tab i shows grade i + 1). */
 export const GRADE_TABS = [1, 2, 3, 4].map((level) => ({ level, title: gradeWord(level) }));
@@ -125,6 +126,6 @@ export class DiyBoxPage extends Page<DiyBoxState> {
   /** "已选奖品总览". */
   readonly overview = (): void => {
     if (this.state.chosen.length === 0) return this.toast(choiceProblem([]) ?? '');
-    this.tokenopen('diy/all_good/all_good');
+    this.tokenopen(routes.diyOverview.link());
   };
 }

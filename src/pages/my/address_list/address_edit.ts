@@ -1,5 +1,4 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import { isMobile } from '@/app/smsCode';
 import type { PageHandle } from '@/platform/pageStack';
@@ -7,6 +6,7 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { getAddress, saveAddress } from '@/services/ops/member/addresses';
 import { PROVINCES, provinceOf } from './regions';
+import { routes } from '@/app/routes';
 
 export const EDIT_TEXTS = {
   name: '请填写收货人姓名',
@@ -56,7 +56,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? '';
+    this.state.id = routes.addressEdit.read(query).id;
     if (this.state.id !== '') void this.#load();
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/test/harness';
 import { formProblem, type AddressEditPage, type AddressForm } from './address_edit';
 import type { AddressListPage } from './address_list';
+import { linkFromText } from '@/app/routes';
 
 const LIST = 'pages/my/address_list/address_list';
 const EDIT = 'pages/my/address_list/address_edit';
@@ -25,7 +26,7 @@ function openList(query: string) {
   const t = createTestApp();
   t.fake.answer('/Member/addressList', ok({ data: [addr(5, 1), addr(6)] }));
   t.open('pages/common/submit_tihuo/submit_tihuo_all?obj=1');
-  t.nav.open(`${LIST}${query}`);
+  t.nav.open(linkFromText(`${LIST}${query}`));
   return { t, l: t.platform.pages.top!.model as AddressListPage };
 }
 
@@ -90,7 +91,7 @@ describe('address editor', () => {
     t.fake.answer('/Member/getAddress', ok({ ...addr(6), area_code: '650102', province: '新疆维吾尔自治区' }));
     t.fake.answer('/Member/saveAddress', ok({ id: 6 }));
     t.open('pages/my/address_list/address_list');
-    t.nav.open(`${EDIT}?id=6`);
+    t.nav.open(linkFromText(`${EDIT}?id=6`));
     const e = t.platform.pages.top!.model as AddressEditPage;
     await t.flush();
     expect(t.fake.sent('/Member/getAddress')).toEqual([{ addr_id: '6' }]);

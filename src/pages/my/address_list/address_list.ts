@@ -1,10 +1,10 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { addressList, delAddress, setDefaultAddress, type AddressRecord } from '@/services/ops/member/addresses';
+import { routes } from '@/app/routes';
 
 export const ADDR_KEY = 'addr_id';
 export const DELETE_CONFIRM = { title: '提示', content: '确定删除该地址吗？', confirmText: '删除', cancelText: '取消' } as const;
@@ -23,7 +23,7 @@ export class AddressListPage extends Page<AddressListState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.picking = queryText(query, 'id') !== undefined;
+    this.state.picking = routes.addresses.read(query).picking;
   }
 
   onShow(): void {
@@ -44,9 +44,9 @@ export class AddressListPage extends Page<AddressListState> {
     this.back();
   };
 
-  readonly add = (): void => this.open('pages/my/address_list/address_edit');
+  readonly add = (): void => this.open(routes.addressEdit.link());
 
-  readonly edit = (address: AddressRecord): void => this.open(`pages/my/address_list/address_edit?id=${address.id}`);
+  readonly edit = (address: AddressRecord): void => this.open(routes.addressEdit.link({ id: address.id }));
 
   readonly remove = this.guarded(async (address: AddressRecord) => {
     const confirmed = await this.ctx.platform.ui.confirm({ ...DELETE_CONFIRM });

@@ -6,12 +6,11 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { favList, favManager, type ShopGoods } from '@/services/ops/scoreGoods/shop';
 import { makeListSlot, type ListSlot } from '@/store/listSlot';
+import { address, routes } from '@/app/routes';
 
 export interface CollectState {
   slot: ListSlot<ShopGoods>;
 }
-
-export const SHOP_TAB = 'pages/tabbar/shop/shop';
 
 /** The user's favourite goods, newest first; open one or take it off the list. */
 export class CollectPage extends Page<CollectState> {
@@ -45,9 +44,9 @@ export class CollectPage extends Page<CollectState> {
   readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
   readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
 
-  readonly openGoods = (goods: ShopGoods): void => this.open(`common/details/details?goods_id=${goods.id}&ismang=1`);
+  readonly openGoods = (goods: ShopGoods): void => this.open(routes.goodsDetail.link({ goods_id: goods.id, ismang: 1 }));
   readonly goShop = (): void => {
-    this.ctx.platform.pages.switchTab('/' + SHOP_TAB);
+    this.ctx.platform.pages.switchTab(address(routes.shop));
   };
 
   /** "取消收藏", after a confirm: the goods leaves the list once the service agrees. */

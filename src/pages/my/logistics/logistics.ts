@@ -1,10 +1,10 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { logistics, type Logistics } from '@/services/ops/mangHe/warehouse';
+import { routes } from '@/app/routes';
 
 export const STATE_TEXT: Record<string, string> = {
   unpaid: '待付款',
@@ -27,7 +27,7 @@ export class LogisticsPage extends Page<LogisticsState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.id = queryText(query, 'id') ?? queryText(query, 'order_id') ?? '';
+    this.state.id = routes.logistics.read(query).id;
   }
 
   onShow(): void {

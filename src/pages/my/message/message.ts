@@ -1,11 +1,11 @@
 import type { AppContext } from '@/app/context';
 import { countText, marks, showUnreadBadge } from '@/app/mechanisms/badge';
-import { queryNumber } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { messageSummary, readAllMessages } from '@/services/ops/message/messages';
+import { routes } from '@/app/routes';
 
 export interface MessageRow {
   type: 1 | 2;
@@ -34,7 +34,8 @@ export class MessageCentrePage extends Page<MessageCentreState> {
 
   /** The counts the My screen passed show at once; the service's follow. */
   override onLoad(query: Query): void {
-    this.state.rows = [emptyRow(1, queryNumber(query, 'system_msg') ?? 0), emptyRow(2, queryNumber(query, 'active_msg') ?? 0)];
+    const { system_msg, active_msg } = routes.messages.read(query);
+    this.state.rows = [emptyRow(1, system_msg), emptyRow(2, active_msg)];
   }
 
   /** Shown again after reading a kind: its count is asked anew. */
@@ -56,7 +57,7 @@ export class MessageCentrePage extends Page<MessageCentreState> {
     return marks(row.unread) ? countText(row.unread) : '';
   }
 
-  readonly openRow = (row: MessageRow): void => this.open(`my/message/system?type=${row.type}`);
+  readonly openRow = (row: MessageRow): void => this.open(routes.messageList.link({ type: row.type }));
 
   readonly readAll = this.guarded(async () => {
     const res = await this.callWithLoading(readAllMessages, {});

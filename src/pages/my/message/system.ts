@@ -1,13 +1,13 @@
 import type { AppContext } from '@/app/context';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
 import { ListPager } from '@/app/mechanisms/listPager';
-import { queryIs, queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { messageList, readMessage, type MessageRecord } from '@/services/ops/message/messages';
 import type { ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export interface SystemMessagesState {
   /** 1: system messages, 2: activity messages. */
@@ -34,9 +34,10 @@ export class SystemMessagesPage extends Page<SystemMessagesState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.type = queryIs(query, 'type', 2) ? 2 : 1;
+    const { type, titled } = routes.messageList.read(query);
+    this.state.type = type;
     // The message centre names the kind it opens; opened by address alone the page keeps its own title.
-    if (queryText(query, 'type') !== undefined) this.page.setTitle(this.state.type === 2 ? '活动消息' : '系统消息');
+    if (titled) this.page.setTitle(this.state.type === 2 ? '活动消息' : '系统消息');
     void this.pager.load(0);
   }
 

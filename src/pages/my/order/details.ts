@@ -1,5 +1,4 @@
 import type { AppContext } from '@/app/context';
-import { queryText } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -7,6 +6,7 @@ import { isOk } from '@/services/ApiClient';
 import { confirmReceipt } from '@/services/ops/mangHe/warehouse';
 import { orderDetail, type OrderMoneyLine, type OrderRecord } from '@/services/ops/order/orders';
 import { KIND, logisticsPath, RECEIPT_QUESTION, receivable } from './order';
+import { routes } from '@/app/routes';
 
 interface OrderDetailsState {
   order_id: string;
@@ -22,7 +22,7 @@ export class OrderDetailsPage extends Page<OrderDetailsState> {
   }
 
   override onLoad(query: Query): void {
-    this.state.order_id = queryText(query, 'order_id') ?? '';
+    this.state.order_id = routes.order.read(query).order_id;
   }
 
   /** Read on every show: an order paid from here shows its new state on return. */
@@ -86,11 +86,11 @@ export class OrderDetailsPage extends Page<OrderDetailsState> {
 
   readonly pay = (): void => {
     const order = this.state.order;
-    if (order && this.payable) this.open(`pages/common/submit_tihuo/submit_order?id=${order.id}&type=${order.type}`);
+    if (order && this.payable) this.open(routes.orderPayment.link({ id: order.id, type: order.type }));
   };
 
   readonly openItem = (): void => {
     const order = this.state.order;
-    if (order && this.isBox) this.open(`pages/common/details/box_detail?id=${order.goods_id}`);
+    if (order && this.isBox) this.open(routes.boxDetail.link({ id: order.goods_id }));
   };
 }

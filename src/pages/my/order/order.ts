@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
-import { queryNumber } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -8,6 +7,7 @@ import { isOk } from '@/services/ApiClient';
 import { confirmReceipt } from '@/services/ops/mangHe/warehouse';
 import { cancelOrder, orderList, type OrderRecord } from '@/services/ops/order/orders';
 import type { ListSlot } from '@/store/listSlot';
+import { routes, type Link } from '@/app/routes';
 
 export const ORDER_TABS = [
   { type: 1, name: '待付款' },
@@ -29,8 +29,8 @@ export function receivable(order: OrderRecord): boolean {
   return order.logistics === 1 && order.status === 3;
 }
 
-export function logisticsPath(order: OrderRecord): string {
-  return `pages/my/logistics/logistics?id=${order.id}`;
+export function logisticsPath(order: OrderRecord): Link {
+  return routes.logistics.link({ id: order.id });
 }
 
 /** The question before an order is confirmed received. */
@@ -60,7 +60,7 @@ export class OrderListPage extends Page<OrderListState> {
   }
 
   override onLoad(query: Query): void {
-    const type = queryNumber(query, 'type') ?? 1;
+    const { type } = routes.orders.read(query);
     const tab = ORDER_TABS.findIndex((t) => t.type === type);
     this.state.tab = tab < 0 ? 0 : tab;
   }
@@ -106,8 +106,8 @@ export class OrderListPage extends Page<OrderListState> {
   }
 
   readonly openOrder = (order: OrderRecord): void => {
-    if (this.payable(order)) this.open(`pages/common/submit_tihuo/submit_order?id=${order.id}&type=${order.type}`);
-    else this.open(`pages/my/order/details?order_id=${order.id}`);
+    if (this.payable(order)) this.open(routes.orderPayment.link({ id: order.id, type: order.type }));
+    else this.open(routes.order.link({ order_id: order.id }));
   };
 
   readonly trackable = trackable;

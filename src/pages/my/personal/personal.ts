@@ -8,6 +8,7 @@ import { isOk } from '@/services/ApiClient';
 import { info, logout, memberDelete, updateNickname, type ProfileRecord } from '@/services/ops/member/account';
 import { protectionInfo } from '@/services/ops/fair/protection';
 import { birthText } from '@/app/mechanisms/birthYear';
+import { routes } from '@/app/routes';
 
 export const NICK_MAX = 10;
 export const CACHE_CLEARED_TEXT = '缓存清理完成';
@@ -140,15 +141,15 @@ export class PersonalPage extends Page<PersonalState> {
 
   // Rows.
 
-  readonly openPassword = (): void => this.open('my/change_psd/change_psd');
+  readonly openPassword = (): void => this.open(routes.password.link());
   /** The year and month of birth are asked once, on the limits page (or in place), and kept on the service. */
-  readonly openBirthYear = (): void => this.open('my/limit/limit');
-  readonly openBinding = (): void => this.open('common/login/phone_binding');
+  readonly openBirthYear = (): void => this.open(routes.spendingLimit.link());
+  readonly openBinding = (): void => this.open(routes.phoneBinding.link());
   readonly openTerms = (): void => this.#openPolicy(POLICY_TERMS_PATH);
   readonly openPrivacy = (): void => this.#openPolicy(POLICY_PRIVACY_PATH);
 
   #openPolicy(path: string): void {
-    this.open('my/url-view/url-view?url=' + encodeURIComponent(this.ctx.settings.policyHost + path));
+    this.open(routes.webView.link({ url: this.ctx.settings.policyHost + path }));
   }
 
   /** Two confirmations, then the code sent to the account's own number proves the owner asks. */

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
+import { routes } from '@/app/routes';
 
 /** The box the rule pictures advertise when the box list names no guaranteed series. */
 export const BOOST_BOX_ID = 18;
@@ -27,5 +28,5 @@ export class BuffRulePage extends Page<{ windowHeight: number }> {
   }
 
   /** Not gated: the checkout itself asks for the login. */
-  readonly buy = (): void => this.open(`common/submit_tihuo/submit_buy?goods_id=${this.boxId}&num=1`);
+  readonly buy = (): void => this.open(routes.boxCheckout.link({ goods_id: this.boxId, num: 1 }));
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
+import { routes } from '@/app/routes';
 
 export interface RuleSection {
   title: string;
@@ -59,5 +60,5 @@ export class RulePage extends Page<{ sections: readonly RuleSection[] }> {
     super(ctx, page, { sections: GAME_RULES });
   }
 
-  readonly kefu = (): void => this.open('my/kefu/kefu');
+  readonly kefu = (): void => this.open(routes.support.link());
 }

@@ -4,6 +4,7 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { addFeedback } from '@/services/ops/feedback/feedback';
+import { routes } from '@/app/routes';
 
 export const FEEDBACK_KINDS = ['功能建议', '商品问题', '物流问题', '投诉', '其他'] as const;
 export const CONTENT_MIN = 5;
@@ -44,6 +45,6 @@ export class SuggestPage extends Page<SuggestState> {
     this.ctx.platform.pages.redirectTo('/pages/my/suggest/suggest_list');
   });
 
-  readonly openRecords = (): void => this.open('my/suggest/suggest_list');
-  readonly openQuestions = (): void => this.open('my/question/question');
+  readonly openRecords = (): void => this.open(routes.feedbackRecords.link());
+  readonly openQuestions = (): void => this.open(routes.questions.link());
 }

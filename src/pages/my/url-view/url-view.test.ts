@@ -4,10 +4,11 @@ import { renderToString } from 'vue/server-renderer';
 import { createTestApp } from '@/test/harness';
 import type { UrlViewPage } from './url-view';
 import UrlView from './url-view.vue';
+import { linkFromText } from '@/app/routes';
 
 function openWith(url: string | undefined) {
   const t = createTestApp();
-  t.nav.open('my/url-view/url-view' + (url === undefined ? '' : '?url=' + encodeURIComponent(url)));
+  t.nav.open(linkFromText('my/url-view/url-view' + (url === undefined ? '' : '?url=' + encodeURIComponent(url))));
   const top = t.platform.pages.top!;
   return { top, model: top.model as unknown as UrlViewPage };
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { Page } from '@/app/page';
+import { routes } from '@/app/routes';
 
 /** Only web addresses are shown; anything else (such as script URLs) is refused. */
 export function safeWebUrl(text: string | undefined): string {
@@ -50,7 +51,7 @@ export class UrlViewPage extends Page<UrlViewState> {
   }
 
   override onLoad(query: Query): void {
-    const url = safeWebUrl(query.url);
+    const url = safeWebUrl(routes.webView.read(query).url);
     const { serviceHost, assetHost, policyHost, kefuUrl } = this.ctx.settings;
     const known = [serviceHost, assetHost, policyHost, kefuUrl].map((host) => parts(host).host);
     const { host } = parts(url);

@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { ListPager } from '@/app/mechanisms/listPager';
-import { queryNumber } from '@/app/mechanisms/query';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -10,6 +9,7 @@ import { myStore, saveUserGoodsSku, takeMsg, type DeliveryOffer, type StoreItem 
 import { getMyScore } from '@/services/ops/member/beans';
 import { getSkuList, type SkuGroup, type SkuRecord } from '@/services/ops/scoreGoods/goodsDetail';
 import { applyPage, LOAD_TEXT, type ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export const TABS = ['物品', '盲盒', '道具'] as const;
 export const GOODS_TAB = 0;
@@ -71,7 +71,7 @@ export class WarehousePage extends Page<WarehouseState> {
 
   override onLoad(query: Query): void {
     void this.yuan.load();
-    const type = queryNumber(query, 'type') ?? 0;
+    const { type } = routes.warehouse.read(query);
     this.state.TabCur = Number.isInteger(type) && type >= 0 && type < TABS.length ? type : 0;
   }
 
@@ -183,7 +183,7 @@ export class WarehousePage extends Page<WarehouseState> {
   }
 
   #openCheckout(): void {
-    this.open(`common/submit_tihuo/submit_tihuo_all?obj=${this.#selectedIds}`);
+    this.open(routes.takeMany.link({ obj: this.#selectedIds }));
   }
 
   readonly alltihuo = this.guarded(async () => {
@@ -203,8 +203,8 @@ export class WarehousePage extends Page<WarehouseState> {
   readonly tihuo_url = (): void => {
     this.state.offerShow = false;
     const offer = this.state.pop_tihuo;
-    if (offer.type === 1) this.open(`common/details/box_detail?id=${offer.box_id}`);
-    else this.open('common/most_good/most_good');
+    if (offer.type === 1) this.open(routes.boxDetail.link({ id: offer.box_id }));
+    else this.open(routes.moreBoxes.link());
   };
 
   readonly jujue = (): void => {
@@ -215,26 +215,25 @@ export class WarehousePage extends Page<WarehouseState> {
   /** Picture or title: the goods behind a won item (goods tab only). */
   readonly goDetail = (item: StoreItem): void => {
     if (this.state.TabCur !== GOODS_TAB) return;
-    this.open(`common/details/details?goods_id=${item.bg_id}&ismang=0`);
+    this.open(routes.goodsDetail.link({ goods_id: item.bg_id, ismang: 0 }));
   };
 
   readonly duihuan = (item: StoreItem): void => {
-    this.ctx.platform.analytics.report('my_wupin_dui', '我的_物品_兑换人气豆');
-    this.open(`common/details/details_tihuo?id=${item.id}&type=1`);
+    this.report('my_wupin_dui', '我的_物品_兑换人气豆');
+    this.open(routes.wonItem.link({ id: item.id, type: 1 }));
   };
 
   /** "赠送": a won item, or one box of a kind on the boxes tab. */
   readonly zeng = (item: StoreItem): void => {
     const box = this.state.TabCur === BOXES_TAB;
-    const query = `type=${box ? 1 : 0}&id=${box ? item.bg_id : item.id}&title=${encodeURIComponent(item.title)}&pic=${encodeURIComponent(item.pic)}`;
-    this.open(`pages/common/zeng/zeng?${query}`);
+    this.open(routes.gift.link({ type: box ? 1 : 0, id: box ? item.bg_id : item.id, title: item.title, pic: item.pic }));
   };
 
   /** "快速开盒": every result of up to 10 held boxes at once. */
-  readonly kuaisu = (item: StoreItem): void => this.open(`pages/common/begin/begin_new?id=${item.bg_id}&total=${item.num}`);
+  readonly kuaisu = (item: StoreItem): void => this.open(routes.openQuick.link({ id: item.bg_id, total: item.num }));
 
   readonly kaixiang = (item: StoreItem): void => {
-    this.ctx.platform.analytics.report('my_manghe_kai', '我的_盲盒_开箱');
-    this.open(`common/begin/begin?id=${item.bg_id}&type=1&total=${item.num}`);
+    this.report('my_manghe_kai', '我的_盲盒_开箱');
+    this.open(routes.open1.link({ id: item.bg_id, type: 1, total: item.num }));
   };
 }

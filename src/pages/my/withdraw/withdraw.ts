@@ -8,10 +8,10 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { text } from '@/services/ops/decode';
 import { chargeOrder, getMyMoney, getPayDiscount, type RechargeOffer } from '@/services/ops/charge/recharge';
+import { routes } from '@/app/routes';
 
 export const RECHARGED_TEXT = '充值成功';
 export const NO_AMOUNT_TEXT = '请选择充值金额';
-export const LEDGER_PAGE = 'my/withdraw/tx_detail';
 /** `num` while the member's own amount is used. */
 export const OWN_AMOUNT = -1;
 
@@ -62,7 +62,7 @@ export class WithdrawPage extends Page<WithdrawState> {
   override onLoad(): void {
     void this.ctx.store.getPaylist();
     this.state.windowHeight = this.ctx.platform.device.systemInfo().windowHeight;
-    this.ctx.platform.analytics.report('my_chongzhi', '我的_充值');
+    this.report('my_chongzhi', '我的_充值');
     void this.#loadOffers();
     void this.yuan.load();
   }
@@ -74,7 +74,7 @@ export class WithdrawPage extends Page<WithdrawState> {
 
   /** The title bar's "明细". */
   onNavigationBarButtonTap(): void {
-    this.open(LEDGER_PAGE);
+    this.open(routes.rechargeLedger.link());
   }
 
   get userName(): string {
@@ -116,7 +116,7 @@ export class WithdrawPage extends Page<WithdrawState> {
   /** The pay button: the own amount is sent as typed; the service judges it. */
   readonly zhifu = async (): Promise<void> => {
     if (!this.payment.ready) return;
-    this.ctx.platform.analytics.report('my_lijichongzhi', '我的_充值_立即充值');
+    this.report('my_lijichongzhi', '我的_充值_立即充值');
     // No offer to charge (none offered): the member types an amount.
     if (this.#amount() === null) {
       this.toast(NO_AMOUNT_TEXT);

@@ -19,7 +19,9 @@ import {
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
-import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialPage, type BuyRow } from '@/components/catalogue/buying';
+import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialLink, type BuyRow } from '@/components/catalogue/buying';
+import { routes } from '@/app/routes';
+import type { ReportId } from '@/app/reports';
 
 export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
 export const ACTIVITY_POPUPS: readonly HomePopup[] = ['showwill', 'showduan', 'showshuiming'];
@@ -31,7 +33,7 @@ const BLINK_MS = 200;
 const COUPON_BOX_DELAY_MS = 1000;
 const POPUP_AGAIN_MS = 200;
 
-const PAY_EVENTS: Record<number, [string, string]> = {
+const PAY_EVENTS: Record<number, [ReportId, string]> = {
   1: ['shouyeyifa', '首页_一发入魂_'],
   3: ['shouyeshilian', '首页_畅快10连_'],
   5: ['shouyewulian', '首页_畅快5连_'],
@@ -164,7 +166,7 @@ export class HomePage extends Page<HomeState> {
   override onLoad(): void {
     const { statusBarHeight, windowHeight } = this.ctx.platform.device.systemInfo();
     Object.assign(this.state, { statusBarHeight, windowHeight });
-    this.ctx.platform.analytics.report('shouye', '首页');
+    this.report('shouye', '首页');
     this.state.channel = this.ctx.config.channel;
   }
 
@@ -204,10 +206,6 @@ export class HomePage extends Page<HomeState> {
     this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
   }
 
-  #report(id: string, label: string): void {
-    this.ctx.platform.analytics.report(id, label);
-  }
-
   #syncPop(): void {
     this.state.ispop = this.popups.anyOf(ACTIVITY_POPUPS);
   }
@@ -231,7 +229,7 @@ export class HomePage extends Page<HomeState> {
     if (this.state.topnumber >= data.list.length) this.state.topnumber = 0;
     this.page.timers.after(COUPON_BOX_DELAY_MS, () => {
       if (!this.state.ispop && Number(data.coupon_box_id) !== 0 && String(data.coupon_box_id) !== '') {
-        this.openOverSelf(`common/modal/modal_yhj?id=${data.coupon_box_id}&title=${encodeURIComponent(data.coupon_box_title)}`);
+        this.openOverSelf(routes.couponBoxPopup.link({ id: data.coupon_box_id, title: data.coupon_box_title }));
       }
     });
     showUnreadBadge(this.ctx.platform.pages, data.mark_count);
@@ -248,9 +246,9 @@ export class HomePage extends Page<HomeState> {
     else if (type === 2) this.#showActivity('showduan');
     else if (type === 0) this.#showActivity('showshuiming');
     else if (type === 3) {
-      if (loggedIn && this.state.coupon_num > 0) this.openOverSelf('common/modal/tab_pop?type=1');
+      if (loggedIn && this.state.coupon_num > 0) this.openOverSelf(routes.homePopup.link({ type: 1 }));
     } else if (type === 4) {
-      if (loggedIn || this.ctx.storage.getStorage('onclicke_618') !== 1) this.openOverSelf('common/modal/tab_pop?type=3');
+      if (loggedIn || this.ctx.storage.getStorage('onclicke_618') !== 1) this.openOverSelf(routes.homePopup.link({ type: 3 }));
     }
   }
 
@@ -274,12 +272,12 @@ export class HomePage extends Page<HomeState> {
   readonly tapWill = (): void => {
     const { type, to_id } = this.state.activelist;
     this.closeActivity('showwill');
-    if (Number(type) === 1) this.tokenopen(`common/details/box_detail?id=${to_id}`);
-    else if (Number(type) === 5) this.tokenopen(`common/begin/begin?id=${to_id}&type=1&total=1&gift=1`);
+    if (Number(type) === 1) this.tokenopen(routes.boxDetail.link({ id: to_id ?? '' }));
+    else if (Number(type) === 5) this.tokenopen(routes.open1.link({ id: to_id ?? '', type: 1, total: 1, gift: 1 }));
   };
 
   readonly tapDuan = (): void => {
-    this.tokenopen(`common/share/share_duan?to_id=${this.state.activelist.to_id}`);
+    this.tokenopen(routes.invite.link({ to_id: this.state.activelist.to_id }));
   };
 
   readonly hotActivity = async (): Promise<void> => {
@@ -328,21 +326,21 @@ export class HomePage extends Page<HomeState> {
     this.state.number = index;
   };
 
-  readonly openBox = (box: BoxRecord): void => this.tokenopen(`common/details/box_detail?id=${box.id}`);
+  readonly openBox = (box: BoxRecord): void => this.tokenopen(routes.boxDetail.link({ id: box.id }));
 
   // Links
 
-  readonly rules = (): void => this.tokenopen('my/rule/rule');
-  readonly kefu = (): void => this.tokenopen('my/kefu/kefu');
+  readonly rules = (): void => this.tokenopen(routes.rules.link());
+  readonly kefu = (): void => this.tokenopen(routes.support.link());
   readonly company = (): void =>
-    this.tokenopen(`my/url-view/url-view?url=${encodeURIComponent(this.ctx.settings.policyHost + '/home/index/company')}`);
-  readonly share = (): void => this.tokenopen('common/share/share_duan');
-  readonly moreBoxes = (): void => this.tokenopen('common/most_good/most_good');
+    this.tokenopen(routes.webView.link({ url: this.ctx.settings.policyHost + '/home/index/company' }));
+  readonly share = (): void => this.tokenopen(routes.invite.link());
+  readonly moreBoxes = (): void => this.tokenopen(routes.moreBoxes.link());
   /** "列表": every box as a vertical list. */
-  readonly listView = (): void => this.open('tabbar/index/index_new');
+  readonly listView = (): void => this.open(routes.homeList.link());
   readonly coupons = (): void => {
-    this.#report('shouyeyhj', '首页_优惠券列表');
-    this.tokenopen('common/modal/tab_pop?type=1');
+    this.report('shouyeyhj', '首页_优惠券列表');
+    this.tokenopen(routes.homePopup.link({ type: 1 }));
   };
 
   readonly flashSale = this.guarded(async () => {
@@ -350,7 +348,7 @@ export class HomePage extends Page<HomeState> {
     const res = await this.call(seckillTimes);
     if (!isOk(res)) return;
     this.ctx.storage.setStorage('navlist', { lists: res.data.lists.map((s) => ({ ...s })), ischoose: res.data.ischoose });
-    this.open('common/activity/activity');
+    this.open(routes.activity.link());
   });
 
   // Buying
@@ -360,7 +358,7 @@ export class HomePage extends Page<HomeState> {
     if (!this.loggedIn) return this.#login();
     const box = this.current;
     if (!box) return;
-    this.#report('shouyekaixiang', '首页_立即开箱_' + box.b_name);
+    this.report('shouyekaixiang', '首页_立即开箱_' + box.b_name);
     this.popups.show('buy');
     const res = await this.call(getProductsByID, { page: 1, per_page: 10, boxid: box.id });
     // An answer for a box that is no longer shown is dropped.
@@ -373,26 +371,26 @@ export class HomePage extends Page<HomeState> {
   readonly shiwan = (n: number): void => {
     const box = this.current;
     if (!box) return;
-    this.open(`${trialPage(n)}?id=${box.id}&type=2`);
+    this.open(trialLink(n, box.id));
   };
 
   readonly zhifu = (n: number): void => {
     const box = this.current;
     if (!box) return;
     const [id, label] = PAY_EVENTS[n] ?? PAY_EVENTS[1];
-    this.#report(id, label + box.b_name);
+    this.report(id, label + box.b_name);
     if (!this.loggedIn) return this.#login();
     if (isSoldOut(box)) return this.toast(SOLD_OUT_TEXT);
     this.popups.close('buy');
-    this.open(`common/submit_tihuo/submit_buy?goods_id=${box.id}&num=${n}`);
+    this.open(routes.boxCheckout.link({ goods_id: box.id, num: n }));
   };
 
-  readonly buffRule = (): void => this.open('my/rule/buff_rule');
+  readonly buffRule = (): void => this.open(routes.boostRules.link());
 
   // Reroll cards
 
   readonly rerollCards = this.guarded(async () => {
-    this.#report('shouyechongchou', '首页_重抽卡');
+    this.report('shouyechongchou', '首页_重抽卡');
     if (!this.loggedIn) return this.#login();
     const res = await this.call(reopenCardList, { type: 4 });
     if (!isOk(res)) return;
@@ -404,8 +402,8 @@ export class HomePage extends Page<HomeState> {
   readonly closeChong = (): void => this.popups.close('chong');
 
   readonly useCard = (card: RerollCardEntry): void => {
-    this.#report('shouyeliji', '首页_赠送盲盒弹窗_立即开盒');
-    if (Number(card.use_box) === 999999) this.open('common/most_good/most_good');
-    else this.open(`common/details/box_detail?id=${card.use_box}`);
+    this.report('shouyeliji', '首页_赠送盲盒弹窗_立即开盒');
+    if (Number(card.use_box) === 999999) this.open(routes.moreBoxes.link());
+    else this.open(routes.boxDetail.link({ id: card.use_box }));
   };
 }

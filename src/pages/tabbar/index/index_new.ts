@@ -5,6 +5,7 @@ import { popupGradeBadge } from '@/components/catalogue/display';
 import type { PageHandle } from '@/platform/pageStack';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { sharedListPhase } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export interface OddsCell {
   typelevel: number | string;
@@ -38,5 +39,5 @@ export class IndexNewPage extends Page<Record<string, never>> {
     return sharedListPhase(this.boxes, this.ctx.store.state.answered.bannerlist);
   }
 
-  readonly openBox = (box: BoxRecord): void => this.tokenopen(`common/details/box_detail?id=${box.id}`);
+  readonly openBox = (box: BoxRecord): void => this.tokenopen(routes.boxDetail.link({ id: box.id }));
 }

@@ -56,7 +56,7 @@ function openMy(
     msg: '',
     data: { coin: { units: 1, cents: 100 }, bean: { units: 100, cents: 50 } },
   });
-  for (const [k, v] of Object.entries(options.storage ?? { iszhiyin: false })) t.storage.setStorage(k, v as never);
+  for (const [k, v] of Object.entries(options.storage ?? { iszhiyin: false })) t.storage.setStorage(k as never, v as never);
   const my = t.open<MyPage>(MY, { loggedIn: options.loggedIn ?? true });
   return { ...t, my };
 }

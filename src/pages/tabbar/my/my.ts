@@ -4,14 +4,14 @@ import { countText, marks, showUnreadBadge } from '@/app/mechanisms/badge';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
-import { isSet } from '@/services/LocalStore';
+import { isSet, type StorageKey } from '@/services/LocalStore';
 import { hotBoxList, type HotBox } from '@/services/ops/mangHe/hotBoxes';
 import { info, type ProfileRecord } from '@/services/ops/member/account';
+import { routes, type Link } from '@/app/routes';
 
 export const DEFAULT_AVATAR = '/static/box_avarer.svg';
 export const TOP_BAR_THRESHOLD = 60;
 export const GUIDE_TEXT = '点击就可以查看物品喽';
-export const UPGRADE_POPUP = 'common/modal/modal';
 
 /** The profile shown while nobody is logged in. */
 export function loggedOutProfile(): ProfileRecord {
@@ -33,27 +33,27 @@ export function loggedOutProfile(): ProfileRecord {
 export interface Shortcut {
   title: string;
   pic: string;
-  path: string;
+  path: Link;
   gated: boolean;
 }
 
 export const ORDER_SHORTCUTS: readonly (Shortcut & { type: number })[] = [1, 2, 3, 4].map((type, i) => ({
   title: ['待付款', '待发货', '待收货', '完成'][i],
   pic: `/static/my/my_nav${type}.svg`,
-  path: `my/order/order?type=${type}`,
+  path: routes.orders.link({ type }),
   gated: true,
   type,
 }));
 
 export const MENU: readonly Shortcut[] = [
-  { title: '地址信息', pic: '/static/my/my_sec_nav2.svg', path: 'my/address_list/address_list', gated: true },
-  { title: '我的收藏', pic: '/static/my/my_sec_nav3.svg', path: 'my/collect/collect', gated: true },
-  { title: '投诉建议', pic: '/static/my/my_sec_nav4.svg', path: 'my/suggest/suggest', gated: true },
-  { title: '联系客服', pic: '/static/my/my_sec_nav5.svg', path: 'my/kefu/kefu', gated: false },
-  { title: '神秘福利', pic: '/static/treasure/menu_welfare.svg', path: 'tabbar/treasure/treasure', gated: true },
-  { title: '充值', pic: '/static/treasure/menu_recharge.svg', path: 'my/withdraw/withdraw', gated: true },
-  { title: '公平验证', pic: '/static/fair/menu_fair.svg', path: 'my/fair/fair', gated: true },
-  { title: '消费限额', pic: '/static/fair/menu_limit.svg', path: 'my/limit/limit', gated: true },
+  { title: '地址信息', pic: '/static/my/my_sec_nav2.svg', path: routes.addresses.link(), gated: true },
+  { title: '我的收藏', pic: '/static/my/my_sec_nav3.svg', path: routes.favourites.link(), gated: true },
+  { title: '投诉建议', pic: '/static/my/my_sec_nav4.svg', path: routes.feedback.link(), gated: true },
+  { title: '联系客服', pic: '/static/my/my_sec_nav5.svg', path: routes.support.link(), gated: false },
+  { title: '神秘福利', pic: '/static/treasure/menu_welfare.svg', path: routes.welfare.link(), gated: true },
+  { title: '充值', pic: '/static/treasure/menu_recharge.svg', path: routes.recharge.link(), gated: true },
+  { title: '公平验证', pic: '/static/fair/menu_fair.svg', path: routes.fairness.link(), gated: true },
+  { title: '消费限额', pic: '/static/fair/menu_limit.svg', path: routes.spendingLimit.link(), gated: true },
 ];
 
 export interface MyState {
@@ -117,7 +117,7 @@ export class MyPage extends Page<MyState> {
   }
 
   /** Reads a flag, storing true first when nothing is stored. */
-  #settledFlag(key: string): boolean {
+  #settledFlag(key: StorageKey): boolean {
     const { storage } = this.ctx;
     if (!isSet(storage.getStorage(key))) storage.setStorage(key, true);
     return storage.getStorage(key) === true;
@@ -138,9 +138,7 @@ export class MyPage extends Page<MyState> {
     if (profile.upgrade === 1) {
       const { level, name, pic } = profile.level_info;
       // Shown the next time when the user has gone on meanwhile: the level is acknowledged by the popup.
-      this.openOverSelf(
-        `${UPGRADE_POPUP}?level=${encodeURIComponent(level)}&name=${encodeURIComponent(name)}&pic=${encodeURIComponent(pic)}`,
-      );
+      this.openOverSelf(routes.levelUp.link({ level, name, pic }));
     }
     this.ctx.store.updateInfo({ score: profile.score });
   }
@@ -192,24 +190,24 @@ export class MyPage extends Page<MyState> {
     void this.animate('topbar', { to: { opacity: to }, duration: 100, timing: 'linear' });
   };
 
-  readonly openPersonal = (): void => this.tokenopen('my/personal/personal');
-  readonly openBoxes = (): void => this.tokenopen('my/warehouse/warehouse?type=1');
-  readonly openGoods = (): void => this.tokenopen('my/warehouse/warehouse?type=0');
-  readonly openCoupons = (): void => this.tokenopen('my/discount/discount');
-  readonly openShares = (): void => this.tokenopen('common/share/sharelist');
+  readonly openPersonal = (): void => this.tokenopen(routes.personal.link());
+  readonly openBoxes = (): void => this.tokenopen(routes.warehouse.link({ type: 1 }));
+  readonly openGoods = (): void => this.tokenopen(routes.warehouse.link({ type: 0 }));
+  readonly openCoupons = (): void => this.tokenopen(routes.coupons.link());
+  readonly openShares = (): void => this.tokenopen(routes.shareRecords.link());
 
   /** Absent counts travel as 0. */
   readonly openMessages = (): void => {
     const { system_msg = 0, active_msg = 0 } = this.state.info;
-    this.tokenopen(`my/message/message?system_msg=${system_msg}&active_msg=${active_msg}`);
+    this.tokenopen(routes.messages.link({ system_msg, active_msg }));
   };
 
   readonly openShortcut = (item: Shortcut): void => (item.gated ? this.tokenopen(item.path) : this.open(item.path));
 
-  readonly openBox = (box: HotBox): void => this.tokenopen(`common/details/box_detail?id=${box.box_id}`);
+  readonly openBox = (box: HotBox): void => this.tokenopen(routes.boxDetail.link({ id: box.box_id }));
 
   readonly tapGuide = (): void => {
-    this.tokenopen('my/warehouse/warehouse?type=1');
+    this.tokenopen(routes.warehouse.link({ type: 1 }));
     this.ctx.storage.setStorage('iszhiyin', false);
     this.state.iszhiyin = false;
   };

@@ -8,6 +8,7 @@ import { isSet } from '@/services/LocalStore';
 import { goodsList, type GoodsCategory } from '@/services/ops/scoreGoods/goods';
 import { galleryListAndroid, shopGoodsOf, type Banner, type ShopGoods } from '@/services/ops/scoreGoods/shop';
 import type { ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export interface SubCategory {
   goods_cat: string | number;
@@ -141,11 +142,11 @@ export class ShopPage extends Page<ShopState> {
     this.pager.pulling(this.state.TabCur, distance, indicatorHeight);
   readonly onRefresh = (): Promise<void> => this.pager.refresh(this.state.TabCur);
 
-  readonly openSearch = (): void => this.tokenopen('common/search/search');
-  readonly openShare = (): void => this.tokenopen('common/share/share');
-  readonly openGoods = (goods: ShopGoods): void => this.tokenopen(`common/details/details?goods_id=${goods.id}&ismang=1`);
-  readonly openSubCategory = (sub: SubCategory): void => this.open(`common/search/search_list?id=${sub.goods_cat}&type=1`);
+  readonly openSearch = (): void => this.tokenopen(routes.search.link());
+  readonly openShare = (): void => this.tokenopen(routes.share.link());
+  readonly openGoods = (goods: ShopGoods): void => this.tokenopen(routes.goodsDetail.link({ goods_id: goods.id, ismang: 1 }));
+  readonly openSubCategory = (sub: SubCategory): void => this.open(routes.searchResults.link({ id: sub.goods_cat, type: 1 }));
   readonly openBanner = (banner: Banner): void => {
-    if (banner.link_url === ACTIVITY_LINK) this.tokenopen('common/activity/activity_miao');
+    if (banner.link_url === ACTIVITY_LINK) this.tokenopen(routes.seckill.link());
   };
 }

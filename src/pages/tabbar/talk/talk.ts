@@ -10,6 +10,7 @@ import { decodePost, postDetail, setLike, type Post } from '@/services/ops/artic
 import { galleryList, type Banner } from '@/services/ops/scoreGoods/shop';
 import { recommend, type RecommendedBox } from '@/services/ops/seckill/recommend';
 import type { ListSlot } from '@/store/listSlot';
+import { routes } from '@/app/routes';
 
 export interface TalkState {
   TabCur: number;
@@ -149,7 +150,7 @@ export class TalkPage extends Page<TalkState> {
     );
   };
 
-  readonly openPost = (post: Post): void => this.tokenopen(`common/talk/details?id=${post.id}`);
+  readonly openPost = (post: Post): void => this.tokenopen(routes.post.link({ id: post.id }));
   /** The author's posts; the feed's posts name their author only in their detail, read first when needed. */
   readonly openAuthor = this.guarded(async (post: Post) => {
     let uid = post.uid;
@@ -158,10 +159,10 @@ export class TalkPage extends Page<TalkState> {
       if (!isOk(res)) return;
       uid = res.data.uid;
     }
-    this.tokenopen(`common/talk/talk_list?uid=${uid}`);
+    this.tokenopen(routes.posts.link({ uid }));
   });
-  readonly openBox = (box: RecommendedBox): void => this.tokenopen(`common/details/box_detail?id=${box.id}`);
+  readonly openBox = (box: RecommendedBox): void => this.tokenopen(routes.boxDetail.link({ id: box.id }));
   readonly openBanner = (banner: Banner): void => {
-    if (banner.link_url === 'activity_limit') this.tokenopen('common/activity/activity_miao');
+    if (banner.link_url === 'activity_limit') this.tokenopen(routes.seckill.link());
   };
 }

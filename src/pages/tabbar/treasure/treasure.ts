@@ -1,17 +1,12 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
-import { ENTRY_PAGE, LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { boxIdOf, privilegeLoot, signIn, type LevelEntry, type Privilege, type WelfareRecord } from '@/services/ops/task/welfare';
+import { address, routes } from '@/app/routes';
 
 /** Privileges shown before the list is expanded. */
 export const FOLDED_PRIVILEGES = 3;
-export const TASK_PAGE = 'common/leve/task';
-export const LEVEL_PAGE = 'common/leve/leve';
-export const UPGRADE_PAGE = 'common/modal/modal';
-export const THEME_GIFT_PAGE = 'common/sign_in/give';
-export const INTEREST_GIFT_PAGE = 'common/sign_in/sign_in';
 
 export interface TreasureState {
   /** The welfare record as last fetched (null before the first). */
@@ -69,8 +64,8 @@ export class TreasurePage extends Page<TreasureState> {
 
   /** Title-bar buttons: 0 "新手任务", 1 "成长规则". */
   onNavigationBarButtonTap(index: number): void {
-    if (index === 0) this.tokenopen(TASK_PAGE);
-    else if (index === 1) this.tokenopen(LEVEL_PAGE);
+    if (index === 0) this.tokenopen(routes.tasks.link());
+    else if (index === 1) this.tokenopen(routes.level.link());
   }
 
   get levels(): LevelEntry[] {
@@ -91,8 +86,8 @@ export class TreasurePage extends Page<TreasureState> {
     return this.state.token !== '' && w !== null && w.gift_claimed !== 1 && w.box_notice === '';
   }
 
-  readonly openThemeGift = (): void => this.tokenopen(THEME_GIFT_PAGE);
-  readonly openInterestGift = (): void => this.tokenopen(INTEREST_GIFT_PAGE);
+  readonly openThemeGift = (): void => this.tokenopen(routes.themeGift.link());
+  readonly openInterestGift = (): void => this.tokenopen(routes.interestGift.link());
 
   get detailLevel(): LevelEntry | undefined {
     return this.levels[this.state.leve_index];
@@ -106,14 +101,14 @@ export class TreasurePage extends Page<TreasureState> {
     this.state.levelpnumber = record.user_info.line || 0;
     if (record.upgrade === 1) {
       const { level, name, pic } = record.user_info;
-      this.open(`${UPGRADE_PAGE}?level=${level}&name=${encodeURIComponent(name)}&pic=${encodeURIComponent(pic)}`);
+      this.open(routes.levelUp.link({ level, name, pic }));
     }
   };
 
   /** A tap on check-in gift i. */
   readonly qiandaoTap = this.guarded(async (index: number) => {
     if (this.state.token === '') {
-      this.open(LOGIN_PAGE);
+      this.open(routes.login.link());
       return;
     }
     const gift = this.state.legelist?.sign_gift[index];
@@ -138,18 +133,18 @@ export class TreasurePage extends Page<TreasureState> {
   /** The check-in popup's button: open the gifted box at once. */
   readonly openGift = (): void => {
     this.state.signShow = false;
-    if (this.#hasBox()) this.open(`common/begin/begin?id=${this.state.bg_id}&type=1&total=1&gift=1`);
+    if (this.#hasBox()) this.open(routes.open1.link({ id: this.state.bg_id, type: 1, total: 1, gift: 1 }));
   };
 
   /** The level notice popup's button: the proposed box, or the home tab. */
   readonly noticeGo = (): void => {
     this.state.noticeShow = false;
     if (this.#hasBox()) {
-      this.open(`common/details/box_detail?id=${this.state.bg_id}`);
+      this.open(routes.boxDetail.link({ id: this.state.bg_id }));
       return;
     }
     this.ctx.storage.setStorage('step', 9);
-    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+    this.ctx.platform.pages.switchTab(address(routes.home));
   };
 
   /** The carousel moved to level `index` (kept within the levels). */
