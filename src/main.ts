@@ -7,6 +7,7 @@ import { readSettings } from '@/app/config';
 import { lazyScreens } from '@/app/browserScreens';
 import { SCREENS } from '@/app/shell/screenViews';
 import { ENTRY_PAGE, INVITE_PAGE, LOGIN_PAGE, routeRow } from '@/app/pageTable';
+import { address, routes } from '@/app/routes';
 import { createBrowserPlatform, createBrowserShell } from '@/platform/browser';
 import { routeInAddress } from '@/platform/browser/history';
 import { prerenderedPagePainted, showsPrerenderedPage } from '@/platform/browser/firstScreen';
@@ -15,7 +16,6 @@ import { PrivacyPrompt } from '@/platform/privacy';
 import AppShell from '@/app/shell/AppShell.vue';
 
 /** The page that shows a web page inside the app. */
-const WEB_VIEW_PAGE = '/pages/my/url-view/url-view';
 
 function boot() {
   const settings = readSettings(import.meta.env, location.origin);
@@ -24,7 +24,7 @@ function boot() {
     (setup) =>
       createBrowserPlatform(setup, {
         shell,
-        openWebView: (pages, url) => pages.navigateTo(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(url)}`),
+        openWebView: (pages, url) => pages.navigateTo(address(routes.webView.link({ url }))),
       }),
     settings,
     lazyScreens(),

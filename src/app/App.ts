@@ -1,9 +1,8 @@
 import type { AppContext } from './context';
 import { TITLE_FONT } from './config';
-import { LOGIN_PAGE } from './pageTable';
+import { address, routes } from './routes';
 
 export const WAREHOUSE_LINK = 'warehouse';
-export const WAREHOUSE_PAGE = '/pages/my/warehouse/warehouse?type=1';
 
 /**
  * What a launch argument asks for: a text loses its first "mirv://", any
@@ -67,6 +66,6 @@ export class App {
     const loggedIn = storage.hasToken();
     platform.app.clearLaunchArgument();
     if (linkTarget(argument) !== WAREHOUSE_LINK) return;
-    platform.pages.navigateTo(loggedIn ? WAREHOUSE_PAGE : '/' + LOGIN_PAGE);
+    platform.pages.navigateTo(loggedIn ? address(routes.warehouse.link({ type: 1 })) : address(routes.login));
   }
 }

@@ -1,7 +1,6 @@
 import type { NavigateOptions, PageStack } from '@/platform/pageStack';
 import type { LocalStore } from '@/services/LocalStore';
-import { LOGIN_PAGE } from './pageTable';
-import type { Link } from './routes';
+import { address, routes, type Link } from './routes';
 
 /** The page-opening convention every screen shares. */
 export interface Navigation {
@@ -24,7 +23,7 @@ export function createNavigation(pages: PageStack, storage: LocalStore): Navigat
     open,
     tokenopen(path, options) {
       if (storage.hasToken()) open(path, options);
-      else pages.navigateTo('/' + LOGIN_PAGE, options);
+      else pages.navigateTo(address(routes.login), options);
     },
   };
 }

@@ -4,9 +4,8 @@ import type { AnimationTarget, AnimateOptions, ElementRect } from '@/platform/po
 import type { Query } from '@/platform/route';
 import type { Answer, Op, Params } from '@/services/ApiClient';
 import type { AppContext } from './context';
-import { ENTRY_PAGE } from './pageTable';
-import type { Link } from './routes';
 import type { ReportId } from './reports';
+import { address, routes, type Link } from './routes';
 
 /** How long a screen that cannot go on shows its toast before it leaves. */
 export const LEAVE_DELAY_MS = 1000;
@@ -58,7 +57,7 @@ export abstract class Page<S extends object> implements PageModel {
   readonly goBack = (): void => {
     const pages = this.ctx.platform.pages;
     if (pages.stack.length > 1) pages.backKey();
-    else pages.switchTab('/' + ENTRY_PAGE);
+    else pages.switchTab(address(routes.home));
   };
 
   /** Calls an operation; null when no usable answer came or the page has closed meanwhile. */
@@ -104,7 +103,7 @@ export abstract class Page<S extends object> implements PageModel {
     if (text) this.toast(text);
     this.page.timers.after(LEAVE_DELAY_MS, () => {
       const { pages } = this.ctx.platform;
-      if (to === 'home' || pages.stack.length < 2) pages.switchTab('/' + ENTRY_PAGE);
+      if (to === 'home' || pages.stack.length < 2) pages.switchTab(address(routes.home));
       else pages.navigateBack();
     });
   }

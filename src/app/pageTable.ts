@@ -1,9 +1,10 @@
 import type { RouteRow } from '@/platform/pageStack';
+import { routes } from './routes';
 
-export const ENTRY_PAGE = 'pages/tabbar/index/index';
-export const LOGIN_PAGE = 'pages/common/login/login';
+export const ENTRY_PAGE = routes.home.path;
+export const LOGIN_PAGE = routes.login.path;
 /** The page a shared invitation link names (`register?invite=<code>`), opened for anyone. */
-export const INVITE_PAGE = 'pages/common/login/register';
+export const INVITE_PAGE = routes.register.path;
 
 type Row = [
   path: string,

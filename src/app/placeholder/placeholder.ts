@@ -3,6 +3,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { Page } from '@/app/page';
 import { routeRow } from '@/app/pageTable';
+import { address, routes } from '@/app/routes';
 
 /** A screen still being built: it names itself and offers the way back. */
 export class PlaceholderPage extends Page<{ title: string; query: Query; isTab: boolean }> {
@@ -16,6 +17,6 @@ export class PlaceholderPage extends Page<{ title: string; query: Query; isTab: 
   }
 
   readonly goHome = (): void => {
-    this.ctx.platform.pages.switchTab('/pages/tabbar/index/index');
+    this.ctx.platform.pages.switchTab(address(routes.home));
   };
 }

@@ -1,14 +1,13 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { assetUrl } from '@/app/config';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { decodeWon, reopenBox, type WonRecord } from '@/services/ops/mangHe/opening';
 import { isRecord } from '@/services/ops/decode';
 import { gradeBadge, gradeWord } from '@/components/catalogue/display';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 /** The banners slide once, 20 ms after load, by 1257 layout units in 4000 ms. */
 export const BANNER_DELAY_MS = 20;
@@ -137,7 +136,7 @@ export class BeginPopPage extends Page<BeginPopState> {
   });
 
   private goHome(): void {
-    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+    this.ctx.platform.pages.switchTab(address(routes.home));
   }
 
   readonly close = (): void => {

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import { startTimeline, type Timeline } from '@/app/mechanisms/timeline';
 import { asksBirthYear, BirthYearAsk } from '@/app/mechanisms/birthYear';
 import type { PageHandle } from '@/platform/pageStack';
@@ -8,7 +7,7 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { openSeveral, type WonRecord } from '@/services/ops/mangHe/opening';
 import { gradeWord, popupGradeBadge, positive, rowPrice } from '@/components/catalogue/display';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export const TICK_MS = 100;
 export const FLIP_MS = 500;
@@ -223,7 +222,7 @@ export abstract class SequencePage extends Page<SequenceState> {
   readonly buyMany = (): void => this.open(routes.boxCheckout.link({ goods_id: this.state.id, num: this.design.count }));
   readonly buyOne = (): void => this.open(routes.boxCheckout.link({ goods_id: this.state.id, num: 1 }));
   readonly goHome = (): void => {
-    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+    this.ctx.platform.pages.switchTab(address(routes.home));
   };
   readonly warehouse = (): void => this.open(routes.warehouse.link({ type: 0 }));
 }

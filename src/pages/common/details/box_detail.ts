@@ -2,7 +2,6 @@ import type { AppContext } from '@/app/context';
 import { centsText, toCents } from '@/app/mechanisms/format';
 import { PopupQueue } from '@/app/mechanisms/popupQueue';
 import { Page } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
@@ -21,7 +20,7 @@ import { positive } from '@/components/catalogue/display';
 import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialLink, type BuyRow } from '@/components/catalogue/buying';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export const PAGE_SIZE = 10;
 export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
@@ -271,7 +270,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
   readonly zhifu = (): void => {
     if (!this.loaded) return;
     this.report('manghexq_lijikaixiang', '盲盒详情_立即开箱');
-    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo(address(routes.login));
     if (!this.state.isagree) return this.toast(AGREE_TEXT);
     if (this.soldOut) return this.toast(SOLD_OUT_TEXT);
     if ((this.state.info.limit_num ?? 0) > 0) {
@@ -296,7 +295,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
 
   readonly shiwan = (n: number): void => {
     this.report('manghe_shiwan', '盲盒详情_免费试玩');
-    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo(address(routes.login));
     this.popups.close('buy');
     this.open(trialLink(n, this.state.id));
   };

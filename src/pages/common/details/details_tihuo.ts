@@ -1,14 +1,13 @@
 import type { AppContext } from '@/app/context';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { LEAVE_DELAY_MS, Page } from '@/app/page';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { mangHeToScore, mangHeToScoreInfo, type ExchangeOffer } from '@/services/ops/mangHe/warehouse';
 import { getMyScore } from '@/services/ops/member/beans';
 import { goodsDetail, type GoodsRecord } from '@/services/ops/scoreGoods/goodsDetail';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export const EXCHANGE_CONFIRM = {
   title: '提示',
@@ -95,7 +94,7 @@ export class DetailsTihuoPage extends Page<DetailsTihuoState> {
     this.#exchanged = true;
     this.toast(answer.msg);
     this.page.timers.after(LEAVE_DELAY_MS, () => {
-      if (this.state.back === 'shouye') this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+      if (this.state.back === 'shouye') this.ctx.platform.pages.switchTab(address(routes.home));
       else this.back();
     });
   });

@@ -1,11 +1,10 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { taskList, taskReward, type NoviceTask } from '@/services/ops/task/welfare';
-import { routes, linkFromText } from '@/app/routes';
+import { address, linkFromText, routes } from '@/app/routes';
 
 /** The tabs a task may name, as the service writes them (without "pages/"). */
 export const TAB_PATHS = new Set([routes.home, routes.my, routes.shop, routes.feed].map((r) => r.path.replace(/^pages\//, '')));
@@ -35,7 +34,7 @@ export class TaskPage extends Page<TaskState> {
   /** "去完成": the place where the task is done. */
   readonly go = (task: NoviceTask): void => {
     if (task.path === '') {
-      this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+      this.ctx.platform.pages.switchTab(address(routes.home));
       return;
     }
     if (TAB_PATHS.has(task.path)) this.ctx.platform.pages.switchTab('/pages/' + task.path);

@@ -1,11 +1,10 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 interface PaySuccessState {
   id: string;
@@ -37,7 +36,7 @@ export class PaySuccessPage extends Page<PaySuccessState> {
   }
 
   readonly goHome = (): void => {
-    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+    this.ctx.platform.pages.switchTab(address(routes.home));
   };
 
   readonly viewOrder = (): void => {

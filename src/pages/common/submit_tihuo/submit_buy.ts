@@ -4,7 +4,6 @@ import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { StoredValue } from '@/platform/ports';
 import type { Query } from '@/platform/route';
@@ -14,7 +13,7 @@ import type { GradeOdds } from '@/services/ops/mangHe/boxes';
 import { boxPrizes, orderInfo, placeOrder, type OrderInfo, type PlacedOrder } from '@/services/ops/mangHe/buying';
 import type { Prize } from '@/services/ops/mangHe/catalogue';
 import { isSoldOut, SOLD_OUT_TEXT } from '@/components/catalogue/buying';
-import { multiOpeningRoute, routes } from '@/app/routes';
+import { address, multiOpeningRoute, routes } from '@/app/routes';
 
 /** The coupon that the order spends: its record id and value. */
 export interface CouponItem {
@@ -314,6 +313,6 @@ export class SubmitBuyPage extends Page<SubmitBuyState> {
   readonly leave = (): void => {
     this.state.ispop = false;
     this.state.retentionShow = false;
-    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+    this.ctx.platform.pages.switchTab(address(routes.home));
   };
 }

@@ -1,12 +1,11 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { postDetail, setLike, type Post } from '@/services/ops/article/community';
 import { likesAfter } from '@/pages/tabbar/talk/talk';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export interface PostDetailState {
   id: string;
@@ -41,7 +40,7 @@ export class PostDetailPage extends Page<PostDetailState> {
     const post = this.state.post;
     if (!post) return;
     if (!this.ctx.storage.hasToken()) {
-      this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+      this.ctx.platform.pages.navigateTo(address(routes.login));
       return;
     }
     const res = await this.call(setLike, { id: post.id });

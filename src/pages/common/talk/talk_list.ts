@@ -1,14 +1,13 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
 import { Page } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { setLike, userLists, type Post } from '@/services/ops/article/community';
 import { likesAfter } from '@/pages/tabbar/talk/talk';
 import { makeListSlot, type ListSlot } from '@/store/listSlot';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export interface TalkListState {
   uid: string;
@@ -57,7 +56,7 @@ export class TalkListPage extends Page<TalkListState> {
 
   readonly likefun = async (post: Post): Promise<void> => {
     if (!this.ctx.storage.hasToken()) {
-      this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+      this.ctx.platform.pages.navigateTo(address(routes.login));
       return;
     }
     const res = await this.call(setLike, { id: post.id });

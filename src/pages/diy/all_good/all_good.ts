@@ -6,6 +6,7 @@ import { gradeBadge, gradeWord } from '@/components/catalogue/display';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { diyQuote, diySave, type DiyPrize, type DiyQuote } from '@/services/ops/mangHe/diy';
+import { address, routes } from '@/app/routes';
 
 export const SAVED_TEXT = '生成成功';
 
@@ -71,6 +72,6 @@ export class AllGoodPage extends Page<AllGoodState> {
     if (!isOk(answer)) return this.toast(answer.msg);
     writeChoice(this.ctx.storage, []);
     this.toast(SAVED_TEXT);
-    this.ctx.platform.pages.redirectTo(`/pages/common/details/box_detail?id=${answer.data.box_id}`);
+    this.ctx.platform.pages.redirectTo(address(routes.boxDetail.link({ id: answer.data.box_id })));
   });
 }

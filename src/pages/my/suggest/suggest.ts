@@ -4,7 +4,7 @@ import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { addFeedback } from '@/services/ops/feedback/feedback';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export const FEEDBACK_KINDS = ['功能建议', '商品问题', '物流问题', '投诉', '其他'] as const;
 export const CONTENT_MIN = 5;
@@ -42,7 +42,7 @@ export class SuggestPage extends Page<SuggestState> {
     if (!res) return;
     if (!isOk(res)) return this.toast(res.msg);
     this.toast('提交成功');
-    this.ctx.platform.pages.redirectTo('/pages/my/suggest/suggest_list');
+    this.ctx.platform.pages.redirectTo(address(routes.feedbackRecords));
   });
 
   readonly openRecords = (): void => this.open(routes.feedbackRecords.link());

@@ -9,7 +9,7 @@ import { myStore, saveUserGoodsSku, takeMsg, type DeliveryOffer, type StoreItem 
 import { getMyScore } from '@/services/ops/member/beans';
 import { getSkuList, type SkuGroup, type SkuRecord } from '@/services/ops/scoreGoods/goodsDetail';
 import { applyPage, LOAD_TEXT, type ListSlot } from '@/store/listSlot';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export const TABS = ['物品', '盲盒', '道具'] as const;
 export const GOODS_TAB = 0;
@@ -83,7 +83,7 @@ export class WarehousePage extends Page<WarehouseState> {
 
   /** The back key always leads to the My tab. */
   onBackPress(): boolean {
-    this.ctx.platform.pages.switchTab('/pages/tabbar/my/my');
+    this.ctx.platform.pages.switchTab(address(routes.my));
     return true;
   }
 

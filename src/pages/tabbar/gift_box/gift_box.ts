@@ -1,7 +1,7 @@
 import type { AppContext } from '@/app/context';
-import { ENTRY_PAGE } from '@/app/pageTable';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
+import { address, routes } from '@/app/routes';
 
 /** The gift-box page: the shop offers no gift boxes, so it says so and leads home. */
 export class GiftBoxPage extends Page<Record<string, never>> {
@@ -10,6 +10,6 @@ export class GiftBoxPage extends Page<Record<string, never>> {
   }
 
   readonly goHome = (): void => {
-    this.ctx.platform.pages.switchTab('/' + ENTRY_PAGE);
+    this.ctx.platform.pages.switchTab(address(routes.home));
   };
 }

@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { PopupQueue } from '@/app/mechanisms/popupQueue';
 import { Page } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import type { PageTimer } from '@/platform/timers';
 import { isOk } from '@/services/ApiClient';
@@ -20,7 +19,7 @@ import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
 import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialLink, type BuyRow } from '@/components/catalogue/buying';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 import type { ReportId } from '@/app/reports';
 
 export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
@@ -203,7 +202,7 @@ export class HomePage extends Page<HomeState> {
   }
 
   #login(): void {
-    this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+    this.ctx.platform.pages.navigateTo(address(routes.login));
   }
 
   #syncPop(): void {

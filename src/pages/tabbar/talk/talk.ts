@@ -1,7 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { ListPager } from '@/app/mechanisms/listPager';
 import { Page } from '@/app/page';
-import { LOGIN_PAGE } from '@/app/pageTable';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { isRecord, listOf, num } from '@/services/ops/decode';
@@ -10,7 +9,7 @@ import { decodePost, postDetail, setLike, type Post } from '@/services/ops/artic
 import { galleryList, type Banner } from '@/services/ops/scoreGoods/shop';
 import { recommend, type RecommendedBox } from '@/services/ops/seckill/recommend';
 import type { ListSlot } from '@/store/listSlot';
-import { routes } from '@/app/routes';
+import { address, routes } from '@/app/routes';
 
 export interface TalkState {
   TabCur: number;
@@ -126,7 +125,7 @@ export class TalkPage extends Page<TalkState> {
 
   readonly likefun = async (post: Post): Promise<void> => {
     if (!this.ctx.storage.hasToken()) {
-      this.ctx.platform.pages.navigateTo('/' + LOGIN_PAGE);
+      this.ctx.platform.pages.navigateTo(address(routes.login));
       return;
     }
     const res = await this.call(setLike, { id: post.id });
