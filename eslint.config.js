@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-/** Layers point downwards: pages → app → store → services → platform. */
+/** Layers point downwards: pages → app → store → services → platform, and everything may use the domain. */
 const layer = (files, banned) => ({
   files,
   rules: {
@@ -13,7 +13,7 @@ const layer = (files, banned) => ({
         patterns: [
           {
             group: banned.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
-            message: 'Layers point downwards only: pages → app → store → services → platform.',
+            message: 'Layers point downwards only: pages → app → store → services → platform → domain.',
           },
         ],
       },
@@ -48,6 +48,8 @@ export default tseslint.config(
   },
   // Tests may assert that something is there; code may not assume it.
   { files: ['**/*.test.ts', 'src/test/**', 'e2e/**'], rules: { '@typescript-eslint/no-non-null-assertion': 'off' } },
+  // The domain's words (grades, odds, prices, any box): pure, below every layer.
+  layer(['src/domain/**'], ['platform', 'app', 'pages', 'store', 'services', 'components']),
   layer(['src/platform/**'], ['app', 'pages', 'store', 'services', 'components']),
   layer(['src/services/**'], ['app', 'pages', 'store', 'components']),
   layer(['src/store/**'], ['app', 'pages', 'components']),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseRoute } from '@/platform/route';
 import { PAGE_TABLE } from './pageTable';
-import { address, linkFromText, multiOpeningRoute, openingRoute, routes } from './routes';
+import { address, couponBoxLink, linkFromText, multiOpeningRoute, openingRoute, routes, trialLink } from './routes';
 
 const read = <R extends { read: (q: Record<string, string>) => unknown }>(route: R, url: string) =>
   route.read(parseRoute(url).query) as ReturnType<R['read']>;
@@ -76,6 +76,15 @@ describe('route table', () => {
       routes.open1.path,
     ]);
     expect(multiOpeningRoute(1)).toBeUndefined();
+  });
+
+  it('leads a coupon to its box, or to the box list for any box', () => {
+    expect([couponBoxLink(3), couponBoxLink(999999), couponBoxLink('999999')]).toEqual([
+      'pages/common/details/box_detail?id=3',
+      'pages/common/most_good/most_good',
+      'pages/common/most_good/most_good',
+    ]);
+    expect(trialLink(5, 7)).toBe('pages/common/begin/begin_five?id=7&type=2');
   });
 
   it('gives the stack its address, and takes an address of the service as it is', () => {

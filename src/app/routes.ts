@@ -1,4 +1,5 @@
 import type { Query } from '@/platform/route';
+import { isAnyBox } from '@/domain/catalogue';
 import { queryIs, queryNumber, queryText } from './mechanisms/query';
 
 /**
@@ -263,6 +264,16 @@ export function address(link: Link | Route): string {
 export function linkFromText(path: string): Link {
   const bare = path.replace(/^\/+/, '');
   return (bare.startsWith('pages/') ? bare : 'pages/' + bare) as Link;
+}
+
+/** Where a coupon (or a card) for a box leads: the box's detail, or the box list for any box. */
+export function couponBoxLink(box: LinkValue): Link {
+  return isAnyBox(box) ? routes.moreBoxes.link() : routes.boxDetail.link({ id: box });
+}
+
+/** The opening page of a free trial of n boxes. */
+export function trialLink(n: number, boxId: LinkValue): Link {
+  return openingRoute(n).link({ id: boxId, type: 2 });
 }
 
 /** The opening screen of n boxes: the sequences of 3, 5 and 10, the single opening for any other number. */

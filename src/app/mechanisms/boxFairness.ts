@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import { isOk, type Answer } from '@/services/ApiClient';
 import type { BoxStats } from '@/services/ops/fair/fair';
-import { oddsTwoDecimals } from './format';
+import { gradeWord } from '@/domain/catalogue';
+import { oddsTwoDecimals } from '@/domain/format';
 import { routes, type Link } from '@/app/routes';
 
 /** As `open` takes it. */
 export const FAIR_PAGE = routes.fairness.link();
-
-const GRADE_NAMES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
 export interface ObservedRow {
   typelevel: number;
@@ -55,7 +54,7 @@ export class BoxFairness {
     if (!stats) return [];
     return stats.list.map((g) => ({
       typelevel: g.typelevel,
-      name: GRADE_NAMES[g.typelevel] ?? `等级${g.typelevel}`,
+      name: gradeWord(g.typelevel),
       published: oddsTwoDecimals(g.rate),
       draws: g.draws,
       observed: observedText(g.draws, stats.count),

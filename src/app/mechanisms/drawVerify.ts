@@ -9,16 +9,9 @@ const RARE = 2;
 const EPIC = 3;
 const TWO_32 = 4294967296;
 
-/** What a sequence was drawn from, as the draw history answers it. */
-export interface DrawInputs {
-  first_nonce: number;
-  count: number;
-  odds: { openlevel: number; rate: number }[];
-  prizes: { goods_id: number; openlevel: number; stock: number }[];
-  guarantee: { since: number; window: number } | null;
-  /** 2: drawn at the published rates or not at all (see `drawableAtRates`); absent on older sequences. */
-  rule?: number;
-}
+import type { DrawInputs } from '@/domain/draw';
+
+export type { DrawInputs };
 
 /** A draw of the history, with its seed revealed. */
 export interface RecordedDraw {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isOk, type ApiClient } from '@/services/ApiClient';
 import { yuanRates, type YuanRate, type YuanRateTable } from '@/services/ops/fair/rates';
 import type { AppContext } from '../context';
-import { centsText, toCents } from './format';
+import { centsText, toCents } from '@/domain/format';
 
 /** An amount of a currency (coins with two decimals, whole beans) as "≈¥x.xx", or "" without a rate or a number. */
 export function approxYuan(amount: unknown, rate: YuanRate | null): string {

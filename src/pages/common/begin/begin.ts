@@ -8,7 +8,7 @@ import type { PageTimer } from '@/platform/timers';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { getProductListByID, openOne, type WonRecord } from '@/services/ops/mangHe/opening';
-import { gradeWord } from '@/components/catalogue/display';
+import { gradeWord } from '@/domain/catalogue';
 import { cellOfWon, countdownAfter, LAST_STOPPABLE_STEP, prepareStrip, STEP_MS, STEPS, STOP_MS, type StripCell } from './strip';
 import { routes, type Link } from '@/app/routes';
 

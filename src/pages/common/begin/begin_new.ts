@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
-import { gradeWord, popupGradeBadge } from '@/components/catalogue/display';
+import { gradeWord, popupGradeBadge } from '@/domain/catalogue';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';

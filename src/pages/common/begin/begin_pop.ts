@@ -6,14 +6,13 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { decodeWon, reopenBox, type WonRecord } from '@/services/ops/mangHe/opening';
 import { isRecord } from '@/services/ops/decode';
-import { gradeBadge, gradeWord } from '@/components/catalogue/display';
-import { address, routes } from '@/app/routes';
+import { gradeBadge, gradeWord } from '@/domain/catalogue';
+import { couponBoxLink, address, routes } from '@/app/routes';
 
 /** The banners slide once, 20 ms after load, by 1257 layout units in 4000 ms. */
 export const BANNER_DELAY_MS = 20;
 export const BANNER_MS = 4000;
 export const TRIAL_LEAVE_MS = 50;
-export const ANY_BOX = 999999;
 
 export type ResultButton = 'buy' | 'coupon' | 'take' | 'home' | 'next' | 'reroll';
 
@@ -112,7 +111,7 @@ export class BeginPopPage extends Page<BeginPopState> {
       case 'buy':
         return this.tokenopen(routes.boxCheckout.link({ goods_id: id, num: 1, total: 1 }));
       case 'coupon':
-        return this.open(Number(won.use_box) === ANY_BOX ? routes.moreBoxes.link() : routes.boxDetail.link({ id: won.use_box }));
+        return this.open(couponBoxLink(won.use_box));
       case 'take':
         return this.open(routes.wonItem.link({ id: won.box_goods_id, type: 1, back: 'shouye' }));
       case 'home':

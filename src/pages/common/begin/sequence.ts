@@ -6,7 +6,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { openSeveral, type WonRecord } from '@/services/ops/mangHe/opening';
-import { gradeWord, popupGradeBadge, positive, rowPrice } from '@/components/catalogue/display';
+import { gradeWord, popupGradeBadge, positive, rowPrice } from '@/domain/catalogue';
 import { address, routes } from '@/app/routes';
 
 export const TICK_MS = 100;

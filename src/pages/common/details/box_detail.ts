@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { centsText, toCents } from '@/app/mechanisms/format';
+import { centsText, toCents } from '@/domain/format';
 import { PopupQueue } from '@/app/mechanisms/popupQueue';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -16,11 +16,11 @@ import {
   type PrizeListInfo,
   type Winner,
 } from '@/services/ops/mangHe/catalogue';
-import { positive } from '@/components/catalogue/display';
-import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialLink, type BuyRow } from '@/components/catalogue/buying';
+import { positive } from '@/domain/catalogue';
+import { buyRows, isSoldOut, SOLD_OUT_TEXT, type BuyRow } from '@/domain/buying';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
-import { address, routes } from '@/app/routes';
+import { address, routes, trialLink } from '@/app/routes';
 
 export const PAGE_SIZE = 10;
 export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;

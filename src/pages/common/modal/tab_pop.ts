@@ -5,11 +5,10 @@ import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { activeEntries, type ActiveEntry, type ActiveList } from '@/services/ops/activity/activeEntries';
 import { couponOffers, drawAllCoupons, drawCoupon, type CouponRecord } from '@/services/ops/mangHe/buying';
-import { address, routes, type Link } from '@/app/routes';
+import { couponBoxLink, address, routes, type Link } from '@/app/routes';
 
 export const EMPTY_COUPONS_TEXT = '哦吼~优惠券都没有了哦！\n人气盲盒福利官会不定期派送\n各种优惠\n记得经常来查看哦~';
 export const ALREADY_TODAY = '今日已参加，明日再来';
-export const ANY_BOX = 999999;
 export const SUN_TURN_MS = 5000;
 export const REPORTS = {
   all: ['shouyelingqu', '首页_赠送盲盒弹窗_立即领取'],
@@ -81,8 +80,7 @@ export class TabPopPage extends Page<TabPopState> {
   readonly youhui_url = (coupon: CouponRecord): void => {
     this.report(...REPORTS.use);
     this.back();
-    if (Number(coupon.use_box) === ANY_BOX) this.open(routes.moreBoxes.link());
-    else this.open(routes.boxDetail.link({ id: coupon.use_box }));
+    this.open(couponBoxLink(coupon.use_box));
   };
 
   readonly close = (): void => this.back();

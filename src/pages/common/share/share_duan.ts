@@ -1,13 +1,13 @@
+import { ANY_BOX } from '@/domain/catalogue';
 import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { recordShare, shareInvitation, type ShareTarget, type ShareVoucher } from '@/services/ops/share/invitation';
-import { routes } from '@/app/routes';
+import { couponBoxLink, routes } from '@/app/routes';
 
 /** A voucher's box id that means any box. */
-export const ANY_BOX = '999999';
 export const ALREADY_CREDITED_TEXT = '抵用券已领取，可在“我的”-“优惠券”中查看';
 
 /** "满20可用" from a spend of that amount, "无门槛" when the minimum is 0 (compared as a number). */
@@ -79,7 +79,8 @@ export class ShareDuanPage extends Page<ShareDuanState> {
   /** Using the voucher opens its box, or the boxes when it is good for any. */
   readonly useVoucher = (): void => {
     const box = String(this.state.OpenCoupon?.box_id ?? ANY_BOX);
-    this.tokenopen(box === ANY_BOX || box === '' || box === '0' ? routes.moreBoxes.link() : routes.boxDetail.link({ id: box }));
+    // No box named (or 0) also means any box.
+    this.tokenopen(box === '' || box === '0' ? routes.moreBoxes.link() : couponBoxLink(box));
   };
 
   /** The drag on the overlay clears it. */

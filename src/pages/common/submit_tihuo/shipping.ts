@@ -4,7 +4,7 @@
  * and where a shipping order lands; and, for the deliveries of won items,
  * their lines, the freight rule and the freight payment.
  */
-import { centsText, shortest, toCents } from '@/app/mechanisms/format';
+import { centsText, shortest, toCents } from '@/domain/format';
 import { PaymentRunner, type PaymentRoutes, type PayState } from '@/app/mechanisms/payment';
 import { Page } from '@/app/page';
 import { isOk } from '@/services/ApiClient';

@@ -1,5 +1,6 @@
+import { oddsLine as gradeOddsLine } from '@/domain/catalogue';
 import type { AppContext } from '@/app/context';
-import { centsText, oddsTwoDecimals, toCents } from '@/app/mechanisms/format';
+import { centsText, toCents } from '@/domain/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
@@ -12,7 +13,7 @@ import type { PayMethod } from '@/services/ops/charge/payMethods';
 import type { GradeOdds } from '@/services/ops/mangHe/boxes';
 import { boxPrizes, orderInfo, placeOrder, type OrderInfo, type PlacedOrder } from '@/services/ops/mangHe/buying';
 import type { Prize } from '@/services/ops/mangHe/catalogue';
-import { isSoldOut, SOLD_OUT_TEXT } from '@/components/catalogue/buying';
+import { isSoldOut, SOLD_OUT_TEXT } from '@/domain/buying';
 import { address, multiOpeningRoute, routes } from '@/app/routes';
 
 /** The coupon that the order spends: its record id and value. */
@@ -83,14 +84,9 @@ export function checkoutAmounts(info: OrderInfo | null, coupon: CouponItem, flas
   return { subtotal: centsText(subtotal), coins: centsText(deducted), pay: centsText(due - deducted) };
 }
 
-const GRADE_WORDS: Record<number, string> = { 1: '%尊贵;', 2: '%稀有;', 3: '%史诗;' };
-
-/** "60.00%尊贵;30.00%稀有;9.00%史诗;1.00%传说 ": each grade with a chance, in list order. */
+/** The box checkout's odds line, with two decimals: "60.00%尊贵;30.00%稀有;9.00%史诗;1.00%传说 ". */
 export function oddsLine(rates: GradeOdds[]): string {
-  return rates
-    .filter((r) => Number(r.rate) > 0)
-    .map((r) => oddsTwoDecimals(r.rate).replace('%', '') + (GRADE_WORDS[Number(r.typelevel)] ?? '%传说 '))
-    .join('');
+  return gradeOddsLine(rates, 'twoDecimals');
 }
 
 function storedCoupon(value: StoredValue): CouponItem | null {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { centsText, toCents } from '@/app/mechanisms/format';
+import { centsText, toCents } from '@/domain/format';
 import { initialPayState, PaymentRunner } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import type { PageHandle } from '@/platform/pageStack';

@@ -1,5 +1,6 @@
+import { oddsLine as gradeOddsLine } from '@/domain/catalogue';
 import type { AppContext } from '@/app/context';
-import { oddsShortest } from '@/app/mechanisms/format';
+
 import { existingOrder, initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
@@ -13,14 +14,9 @@ import { orderDetail, type OrderRecord } from '@/services/ops/order/orders';
 import { multiOpeningRoute, routes, type Link } from '@/app/routes';
 
 export const BOX_ORDER = 4;
-const GRADE_WORDS: Record<number, string> = { 1: '%尊贵;', 2: '%稀有;', 3: '%史诗;' };
-
-/** "33.3%尊贵;0.5%稀有;…%传说 ": every grade with a chance, in list order, in shortest form. */
+/** The order payment's odds line, in shortest form: "33.3%尊贵;0.5%稀有;…%传说 ". */
 export function oddsLine(rates: readonly GradeOdds[]): string {
-  return rates
-    .filter((r) => Number(r.rate) > 0)
-    .map((r) => oddsShortest(r.rate).replace('%', '') + (GRADE_WORDS[Number(r.typelevel)] ?? '%传说 '))
-    .join('');
+  return gradeOddsLine(rates, 'shortest');
 }
 
 /** Where a paid order goes: goods orders to the orders awaiting shipment, box orders to their opening. */

@@ -1,8 +1,8 @@
 import type { AppContext } from '@/app/context';
 import { choiceProblem, quoteChoice, readChoice, writeChoice } from '@/app/mechanisms/diyChoice';
-import { oddsTwoDecimals } from '@/app/mechanisms/format';
+import { oddsTwoDecimals } from '@/domain/format';
 import { Page } from '@/app/page';
-import { gradeBadge, gradeWord } from '@/components/catalogue/display';
+import { gradeBadge, gradeWord } from '@/domain/catalogue';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { diyQuote, diySave, type DiyPrize, type DiyQuote } from '@/services/ops/mangHe/diy';

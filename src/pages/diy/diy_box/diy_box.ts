@@ -1,9 +1,9 @@
 import type { AppContext } from '@/app/context';
 import { choiceProblem, quoteChoice, readChoice, toggleChoice, writeChoice } from '@/app/mechanisms/diyChoice';
-import { oddsTwoDecimals } from '@/app/mechanisms/format';
+import { oddsTwoDecimals } from '@/domain/format';
 import { ListPager } from '@/app/mechanisms/listPager';
 import { Page } from '@/app/page';
-import { gradeWord } from '@/components/catalogue/display';
+import { gradeWord } from '@/domain/catalogue';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { diyGoods, diyQuote, type DiyPrize, type DiyQuote } from '@/services/ops/mangHe/diy';

@@ -5,7 +5,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { myCoupons, type CouponRecord } from '@/services/ops/mangHe/buying';
 import type { ListSlot } from '@/store/listSlot';
-import { routes } from '@/app/routes';
+import { couponBoxLink } from '@/app/routes';
 
 export const COUPON_TABS = [
   { type: 1, name: '未使用' },
@@ -60,7 +60,6 @@ export class MyCouponsPage extends Page<MyCouponsState> {
 
   /** An unused coupon leads to its box, or to more boxes when it is good on every box. */
   readonly use = (coupon: CouponRecord): void => {
-    if (Number(coupon.use_box) === 999999) this.open(routes.moreBoxes.link());
-    else this.open(routes.boxDetail.link({ id: coupon.use_box }));
+    this.open(couponBoxLink(coupon.use_box));
   };
 }

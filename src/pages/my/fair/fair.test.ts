@@ -135,6 +135,21 @@ describe('the fairness page', () => {
     expect(t.fake.sent('/Fair/history')).toHaveLength(2);
   });
 
+  it('verifies a sequence by the rule it was drawn under: one of rule 2 drawn from a grade without stock does not match', async () => {
+    const emptyLegend = RECORDED.inputs.prizes.map((p) => (p.openlevel === 4 ? { ...p, stock: 0 } : p));
+    const checks: [string, boolean][] = [];
+    for (const rule of [undefined, 2]) {
+      const { t, m } = openFair([{ ...RECORDED, inputs: { ...RECORDED.inputs, prizes: emptyLegend, rule } }]);
+      await t.flush();
+      await m.verify(m.slot.list[0]);
+      checks.push([String(rule), m.state.check?.summary === FAIR_TEXTS.match]);
+    }
+    expect(checks).toEqual([
+      ['undefined', true],
+      ['2', false],
+    ]);
+  });
+
   it('hands the view the export as a CSV file with a BOM, and keeps a record without inputs unverifiable', async () => {
     const { t, m } = openFair([{ ...RECORDED, inputs: { odds: 'broken' } }]);
     await t.flush();

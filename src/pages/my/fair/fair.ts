@@ -1,3 +1,4 @@
+import { gradeWord } from '@/domain/catalogue';
 import type { AppContext } from '@/app/context';
 import { verifyDraw, type Verification } from '@/app/mechanisms/drawVerify';
 import { ListPager } from '@/app/mechanisms/listPager';
@@ -16,8 +17,6 @@ import {
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import type { ListSlot } from '@/store/listSlot';
-
-export const GRADE_NAMES: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 
 export const FAIR_TEXTS = {
   badSeed: '客户端种子应为1到64个可打印字符（不含空格）',
@@ -70,10 +69,6 @@ export interface FairState {
 
 const CLIENT_SEED = /^[\x21-\x7e]{1,64}$/;
 
-function grade(level: number): string {
-  return GRADE_NAMES[level] ?? `等级${level}`;
-}
-
 function numbersText(taken: { x: number; skipped: boolean }[]): string {
   return taken.map((t) => (t.skipped ? `${t.x}（舍去）` : String(t.x))).join('，');
 }
@@ -86,7 +81,7 @@ export function checkLines(v: Verification): CheckLine[] {
   if (v.earlier.length > 0) {
     lines.push({
       label: '同次开启中前面的盒子',
-      value: v.earlier.map((e) => `#${e.nonce} ${grade(e.openlevel)} ${e.goodsId}`).join('；'),
+      value: v.earlier.map((e) => `#${e.nonce} ${gradeWord(e.openlevel)} ${e.goodsId}`).join('；'),
     });
   }
   const box = v.box;
@@ -96,18 +91,18 @@ export function checkLines(v: Verification): CheckLine[] {
   }
   for (const block of box.blocks) lines.push({ label: `HMAC-SHA256「${block.message}」`, value: block.hex });
   lines.push({
-    label: `可抽等级（不低于${grade(box.lowest)}）`,
-    value: `${box.open.map((g) => `${grade(g.openlevel)} ${g.rate}‰`).join('，')}；T = ${box.total}`,
+    label: `可抽等级（不低于${gradeWord(box.lowest)}）`,
+    value: `${box.open.map((g) => `${gradeWord(g.openlevel)} ${g.rate}‰`).join('，')}；T = ${box.total}`,
   });
   lines.push({ label: `在 ${box.total} 个中选一个`, value: `${numbersText(box.gradeNumbers)} → ${box.pick}` });
-  lines.push({ label: '中奖等级', value: grade(box.openlevel), ok: v.grade?.ok });
+  lines.push({ label: '中奖等级', value: gradeWord(box.openlevel), ok: v.grade?.ok });
   lines.push({ label: '可抽奖品（按编号）', value: box.candidates.join('，') });
   lines.push({
     label: `在 ${box.candidates.length} 个中选一个`,
     value: `${numbersText(box.prizeNumbers)} → 第 ${box.prizeIndex + 1} 件`,
   });
   lines.push({ label: '奖品编号', value: String(box.goodsId), ok: v.prize?.ok });
-  if (v.grade && !v.grade.ok) lines.push({ label: '记录的等级', value: grade(v.grade.recorded), ok: false });
+  if (v.grade && !v.grade.ok) lines.push({ label: '记录的等级', value: gradeWord(v.grade.recorded), ok: false });
   if (v.prize && !v.prize.ok) lines.push({ label: '记录的奖品编号', value: String(v.prize.recorded), ok: false });
   return lines;
 }
@@ -160,7 +155,7 @@ export class FairPage extends Page<FairState> {
   }
 
   gradeName(level: number): string {
-    return grade(level);
+    return gradeWord(level);
   }
 
   private async loadSeed(): Promise<void> {

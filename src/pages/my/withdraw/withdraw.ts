@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { centsText, toCents } from '@/app/mechanisms/format';
+import { centsText, toCents } from '@/domain/format';
 import { initialPayState, PaymentRunner, type PayState } from '@/app/mechanisms/payment';
 import { SpendingLeft } from '@/app/mechanisms/spendingLeft';
 import { YuanRates } from '@/app/mechanisms/yuanRates';

@@ -18,8 +18,8 @@ import {
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
-import { buyRows, isSoldOut, SOLD_OUT_TEXT, trialLink, type BuyRow } from '@/components/catalogue/buying';
-import { address, routes } from '@/app/routes';
+import { buyRows, isSoldOut, SOLD_OUT_TEXT, type BuyRow } from '@/domain/buying';
+import { address, couponBoxLink, routes, trialLink } from '@/app/routes';
 import type { ReportId } from '@/app/reports';
 
 export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
@@ -402,7 +402,6 @@ export class HomePage extends Page<HomeState> {
 
   readonly useCard = (card: RerollCardEntry): void => {
     this.report('shouyeliji', '首页_赠送盲盒弹窗_立即开盒');
-    if (Number(card.use_box) === 999999) this.open(routes.moreBoxes.link());
-    else this.open(routes.boxDetail.link({ id: card.use_box }));
+    this.open(couponBoxLink(card.use_box));
   };
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/app/context';
-import { oddsTwoDecimals } from '@/app/mechanisms/format';
+import { oddsTwoDecimals } from '@/domain/format';
 import { Page } from '@/app/page';
-import { popupGradeBadge } from '@/components/catalogue/display';
+import { popupGradeBadge } from '@/domain/catalogue';
 import type { PageHandle } from '@/platform/pageStack';
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { sharedListPhase } from '@/store/listSlot';

@@ -1,14 +1,7 @@
 import { op } from '../../ApiClient';
 import { isRecord, listOf, num, records, text, type Rec } from '../decode';
 
-/** What a sequence was drawn from (the fairness check recomputes draws from it). */
-export interface DrawInputs {
-  first_nonce: number;
-  count: number;
-  odds: { openlevel: number; rate: number }[];
-  prizes: { goods_id: number; openlevel: number; stock: number }[];
-  guarantee: { since: number; window: number } | null;
-}
+import type { DrawInputs } from '@/domain/draw';
 
 export interface SeedState {
   seed_hash: string;
@@ -74,12 +67,14 @@ function decodeInputs(value: unknown): DrawInputs | null {
     if (since === null || window === null) return null;
     guarantee = { since, window };
   }
+  const rule = whole(value.rule);
   return {
     first_nonce: first,
     count,
     odds: odds as DrawInputs['odds'],
     prizes: prizes as DrawInputs['prizes'],
     guarantee,
+    ...(rule === null ? {} : { rule }),
   };
 }
 

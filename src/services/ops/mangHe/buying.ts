@@ -1,3 +1,4 @@
+import { ANY_BOX } from '@/domain/catalogue';
 import { op } from '../../ApiClient';
 import { isRecord, listOf, num, text, textOrNum, type Rec } from '../decode';
 import { decodeGradeOdds, type GradeOdds } from './boxes';
@@ -96,7 +97,7 @@ export function decodeCoupon(r: Rec): CouponRecord | null {
     title: text(r.title),
     coupon_price: textOrNum(r.coupon_price, 0),
     min_price: textOrNum(r.min_price, 0),
-    use_box: textOrNum(r.use_box, 999999),
+    use_box: textOrNum(r.use_box, ANY_BOX),
     end_time: text(r.end_time),
     used_time: text(r.used_time),
     num: num(r.num),

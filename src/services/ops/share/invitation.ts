@@ -1,3 +1,4 @@
+import { ANY_BOX } from '@/domain/catalogue';
 import { op } from '../../ApiClient';
 import { isRecord, listOf, num, records, text, textOrNum, type Rec } from '../decode';
 
@@ -41,7 +42,7 @@ export function decodeVoucher(value: unknown): ShareVoucher {
     usemaxmoney: text(r.usemaxmoney, '0'),
     title: text(r.title),
     start_time: text(r.start_time),
-    box_id: textOrNum(r.box_id, 999999),
+    box_id: textOrNum(r.box_id, ANY_BOX),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { oddsShortest, oddsTwoDecimals } from '@/app/mechanisms/format';
-import { gradeBadge, gradeCountLine, gradeWord, popupGradeBadge, progressLabel, rowPrice } from './display';
+import { oddsShortest, oddsTwoDecimals } from '@/domain/format';
+import { gradeBadge, gradeCountLine, gradeWord, isAnyBox, oddsLine, popupGradeBadge, progressLabel, rowPrice } from './catalogue';
 
 describe('catalogue display', () => {
   it.each([
@@ -58,5 +58,39 @@ describe('catalogue display', () => {
         { openlevel: 4, total: 1 },
       ]),
     ).toBe('共12款（8款尊贵 3款史诗 1款传说 ）');
+  });
+});
+
+describe('the domain words', () => {
+  const rates = [
+    { typelevel: 1, rate: 333 },
+    { typelevel: 2, rate: 0 },
+    { typelevel: 3, rate: 5 },
+    { typelevel: 4, rate: 1000 },
+    { typelevel: 9, rate: 125 },
+  ];
+
+  it.each([
+    ['twoDecimals', '33.30%尊贵;0.50%史诗;100.00%传说 12.50%传说 '],
+    ['shortest', '33.3%尊贵;0.5%史诗;100%传说 12.5%传说 '],
+  ] as const)('writes the odds line in %s form, a grade it does not know as legendary', (form, line) => {
+    expect(oddsLine(rates, form)).toBe(line);
+  });
+
+  it('names every grade by one rule', () => {
+    expect([1, '2', 3, 4, 0, 7, 'x', null].map(gradeWord)).toEqual([
+      '尊贵',
+      '稀有',
+      '史诗',
+      '传说',
+      '传说',
+      '传说',
+      '传说',
+      '传说',
+    ]);
+  });
+
+  it('knows "any box" as number and as text', () => {
+    expect([999999, '999999', 3, '', undefined].map(isAnyBox)).toEqual([true, true, false, false, false]);
   });
 });

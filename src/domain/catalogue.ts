@@ -1,12 +1,12 @@
 /**
  * How the catalogue shows grades, odds, prices and counts. Every number goes
- * through the shared number display (`@/app/mechanisms/format`).
+ * through the shared number display (`./format`).
  */
-import { shortest, times, toCents, twoDecimals } from '@/app/mechanisms/format';
+import { oddsShortest, oddsTwoDecimals, shortest, times, toCents, twoDecimals } from './format';
 
 export type Grade = 1 | 2 | 3 | 4;
 
-/** 1 noble, 2 rare, 3 epic; any other value is legendary. */
+/** 1 noble, 2 rare, 3 epic; any other value is legendary (the one rule for a grade the app does not know). */
 export function gradeOf(level: unknown): Grade {
   const n = Number(level);
   return n === 1 || n === 2 || n === 3 ? n : 4;
@@ -16,6 +16,32 @@ export const GRADE_WORDS: Record<Grade, string> = { 1: '尊贵', 2: '稀有', 3:
 
 export function gradeWord(level: unknown): string {
   return GRADE_WORDS[gradeOf(level)];
+}
+
+/**
+ * The odds line of the checkouts: every grade with a chance above 0, in list
+ * order, its per-mille rate as a percentage and the grade's word ("%尊贵;",
+ * "%稀有;", "%史诗;", and "%传说 " for any other grade). The box checkout
+ * writes the percentage with two decimals ("60.00%尊贵;"), the order payment
+ * in shortest form ("33.3%尊贵;").
+ */
+export function oddsLine(rates: readonly { rate: unknown; typelevel: unknown }[], form: 'twoDecimals' | 'shortest'): string {
+  const percent = form === 'twoDecimals' ? oddsTwoDecimals : oddsShortest;
+  return rates
+    .filter((r) => Number(r.rate) > 0)
+    .map((r) => {
+      const grade = gradeOf(r.typelevel);
+      return percent(r.rate) + GRADE_WORDS[grade] + (grade === 4 ? ' ' : ';');
+    })
+    .join('');
+}
+
+/** A coupon's or an invitation's box that stands for any box of the shop. */
+export const ANY_BOX = 999999;
+
+/** Whether a coupon's box (`use_box`, `box_id`) is "any box" (999999, as number or text). */
+export function isAnyBox(box: unknown): boolean {
+  return Number(box) === ANY_BOX;
 }
 
 /** The grade badge of prize lists and the box detail. */

@@ -1,5 +1,4 @@
-import { openingRoute, type Link } from '@/app/routes';
-/** The quantities a box is sold in, and where a trial of each opens. */
+/** The quantities a box is sold in, and what a series that cannot sell says. */
 
 /** Quantities of the buy popups: caption, note beside the row, trial and pay pictures. */
 export const BUY_ROWS = [
@@ -31,11 +30,6 @@ export const SOLD_OUT_TEXT = '该盲盒已售罄，补货后即可购买';
 
 export function isSoldOut(record: { sold_out?: unknown } | null | undefined): boolean {
   return Number(record?.sold_out) === 1;
-}
-
-/** The opening page of a trial of n boxes. */
-export function trialLink(n: number, boxId: string | number): Link {
-  return openingRoute(n).link({ id: boxId, type: 2 });
 }
 
 /** The buy popup's rows for a series: ten only for a guaranteed series. */
