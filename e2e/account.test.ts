@@ -1,17 +1,25 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { closeHomePopups, freshMobile, loggedInPhone, visible, waitForRoute } from './support/app';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
+import { startService, type TestService } from './support/service';
 import type { Locator } from 'playwright-core';
 
-const base = inject('baseUrl');
+/** A service of this file's own: its clock is moved on past the SMS code's minute. */
+let service: TestService;
+let base: string;
 let browser: Browser;
+/** The SMS code's minute: a number gets its next code a minute after the last one. */
+const CODE_MINUTE_MS = 61_000;
 
 beforeAll(async () => {
+  service = await startService();
+  base = service.base;
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
+  await service?.stop();
 });
 
 const MY = 'pages/tabbar/my/my';
@@ -59,8 +67,6 @@ describe('the account', () => {
     await register.getByLabel('手机号码').fill(mobile);
     await register.getByRole('button', { name: '点击获取' }).click();
     await expect.poll(() => register.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
-    // The next code for this number can be sent a minute after this one.
-    const firstCodeAt = Date.now();
     await register.getByLabel('验证码').fill(await smsCode(base, mobile));
     await register.getByLabel('密码').fill('pelluna-secret-1');
     await register.getByRole('checkbox').click();
@@ -120,7 +126,8 @@ describe('the account', () => {
     await personal.getByRole('button', { name: /修改密码/ }).click();
     const change = await waitForRoute(page, 'pages/my/change_psd/change_psd');
     await change.getByLabel('手机号').fill(mobile);
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, firstCodeAt + 61_000 - Date.now())));
+    // The next code for this number can be sent a minute after the first one.
+    await service.advanceClock(CODE_MINUTE_MS);
     await change.getByRole('button', { name: '点击获取' }).click();
     await expect.poll(() => change.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1);
     await change.getByLabel('验证码').fill(await smsCode(base, mobile));
@@ -165,15 +172,14 @@ describe('the account moved to another number, and deleted', () => {
     ]);
     expect(JSON.parse(stored[0] ?? '""')).not.toBe('');
     expect(stored[1]).not.toContain(JSON.parse(stored[0] ?? '""') as string);
-    // The next code to these numbers can be sent a minute after the login's.
-    const loggedInAt = Date.now();
     const personalOf = async (page: Page) => {
       await closeHomePopups(page);
       await page.goto(`${base}/?at=${Date.now()}#/pages/my/personal/personal`);
       return waitForRoute(page, 'pages/my/personal/personal');
     };
     const [binderPersonal, leaverPersonal] = [await personalOf(binder.page), await personalOf(leaver.page)];
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, loggedInAt + 61_000 - Date.now())));
+    // The next code to these numbers can be sent a minute after the login's.
+    await service.advanceClock(CODE_MINUTE_MS);
 
     // Another number: a code to the new number alone is not enough; the old number's code moves the account.
     await binderPersonal.getByRole('button', { name: /手机号码/ }).click();

@@ -94,7 +94,10 @@ describe('pages opened by address', () => {
     ] as const) {
       await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
       await waitForRoute(page, route.split('?')[0]);
-      await page.waitForTimeout(1500);
+      // Settled: every answer and picture is in, and the browser has laid out what they changed.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
       expect(shift, route).toBeLessThan(budget);
     }

@@ -83,7 +83,8 @@ describe('a deep link', () => {
     expect(page.url()).not.toContain('link=');
     await page.reload();
     await page.locator('section[data-route^="pages/tabbar/"]:not([inert])').waitFor();
-    await page.waitForTimeout(500);
+    // The launch is over once its requests are: a link it still held would have opened the warehouse by then.
+    await page.waitForLoadState('networkidle');
     expect(await warehouse.count()).toBe(0);
     expect(page.url()).not.toContain('link=');
     await context.close();
@@ -185,7 +186,8 @@ describe('the first load', () => {
     const first = await fresh.newPage();
     await holdingEntry(first, 'fresh');
     await first.goto(base + '/', { waitUntil: 'commit' });
-    await first.waitForTimeout(300);
+    // The first-screen script stands in the head: once the copy is in the document, it has decided.
+    await copy(first).waitFor({ state: 'attached' });
     expect(await copy(first).isVisible()).toBe(false);
     held.fresh();
     await first.getByRole('button', { name: '同意', exact: true }).waitFor({ state: 'visible' });
@@ -252,7 +254,8 @@ describe('the first load', () => {
     await page.goto(base + '/', { waitUntil: 'commit' });
     expect(await page.locator('#shell > .first-screen').isVisible()).toBe(false);
     await waitForRoute(page, 'pages/tabbar/index/index');
-    await page.waitForTimeout(1500);
+    // Every file the launch asks for has been asked for once its requests are over.
+    await page.waitForLoadState('networkidle');
     expect(asked.some((p) => /\/assets\/index-/.test(p))).toBe(true);
     expect(asked.filter((p) => /login\.screen|AccountField/.test(p))).toEqual([]);
     await context.close();

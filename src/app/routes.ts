@@ -1,5 +1,5 @@
 import type { Query } from '@/platform/route';
-import { isAnyBox } from '@/domain/catalogue';
+import { isAnyBox } from '../domain/catalogue';
 import { queryIs, queryNumber, queryText } from './mechanisms/query';
 
 /**
