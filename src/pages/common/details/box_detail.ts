@@ -17,10 +17,11 @@ import {
   type Winner,
 } from '@/services/ops/mangHe/catalogue';
 import { positive } from '@/domain/catalogue';
-import { buyRows, isSoldOut, SOLD_OUT_TEXT, type BuyRow } from '@/domain/buying';
+import { SOLD_OUT_TEXT, type BuyRow } from '@/domain/buying';
+import { BuyPopup } from '@/app/mechanisms/buyPopup';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
-import { address, routes, trialLink } from '@/app/routes';
+import { address, routes, type Link } from '@/app/routes';
 
 export const PAGE_SIZE = 10;
 export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
@@ -106,8 +107,26 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     return this.ctx.store.state.bannerlist;
   }
 
+  /** The buy popup of the shown box. */
+  readonly buy: BuyPopup = new BuyPopup({
+    popups: () => this.popups,
+    boxId: () => this.state.id,
+    isVip: () => this.state.info.is_vip,
+    stock: () => this.state.info,
+    checkout: (n) => this.#checkoutLink(n, true),
+    open: (link) => this.open(link),
+    toast: (text) => this.toast(text),
+    beforeTrial: () => {
+      this.report('manghe_shiwan', '盲盒详情_免费试玩');
+      if (this.state.token !== '') return true;
+      this.ctx.platform.pages.navigateTo(address(routes.login));
+      return false;
+    },
+    trialCloses: true,
+  });
+
   get rows(): BuyRow[] {
-    return buyRows(this.state.info.is_vip);
+    return this.buy.rows;
   }
 
   get isVip(): boolean {
@@ -252,7 +271,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
   };
 
   readonly openPrize = (prize: Prize): void => this.open(routes.goodsDetail.link({ goods_id: prize.goods_id, ismang: 0 }));
-  readonly buffRule = (): void => this.open(routes.boostRules.link());
+  readonly buffRule = (): void => this.buy.rule();
   readonly notice = (): void => this.open(routes.notice.link());
   readonly toggleAgree = (): void => {
     this.state.isagree = !this.state.isagree;
@@ -260,10 +279,14 @@ export class BoxDetailPage extends Page<BoxDetailState> {
 
   // Buying
 
-  #checkout(num: number, withDiscount: boolean): void {
+  #checkoutLink(num: number, withDiscount: boolean): Link {
     // The discount's id goes along even when none came (as "undefined", which the checkout reads as none).
     const zhekou_id = withDiscount ? (this.state.zhekou_id ?? 'undefined') : undefined;
-    this.open(routes.boxCheckout.link({ goods_id: this.state.id, num, zhekou_id }));
+    return routes.boxCheckout.link({ goods_id: this.state.id, num, zhekou_id });
+  }
+
+  #checkout(num: number, withDiscount: boolean): void {
+    this.open(this.#checkoutLink(num, withDiscount));
   }
 
   /** The main and the floating buy button. */
@@ -278,27 +301,17 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       else this.#checkout(1, true);
       return;
     }
-    this.popups.show('buy');
+    this.buy.show();
   };
 
   /** The series cannot be sold until it is restocked. */
   get soldOut(): boolean {
-    return isSoldOut(this.state.info);
+    return this.buy.soldOut;
   }
 
   /** A quantity row of the buy popup. */
-  readonly payzhifu = (n: number): void => {
-    if (this.soldOut) return this.toast(SOLD_OUT_TEXT);
-    this.popups.close('buy');
-    this.#checkout(n, true);
-  };
-
-  readonly shiwan = (n: number): void => {
-    this.report('manghe_shiwan', '盲盒详情_免费试玩');
-    if (this.state.token === '') return void this.ctx.platform.pages.navigateTo(address(routes.login));
-    this.popups.close('buy');
-    this.open(trialLink(n, this.state.id));
-  };
+  readonly payzhifu = (n: number): void => this.buy.pay(n);
+  readonly shiwan = (n: number): void => this.buy.trial(n);
 
   readonly tapDim = (): void => this.popups.tapDim();
 }

@@ -18,8 +18,9 @@ import {
 import type { BoxRecord } from '@/services/ops/mangHe/boxes';
 import { times as seckillTimes } from '@/services/ops/seckill/seckill';
 import { showUnreadBadge } from '@/app/mechanisms/badge';
-import { buyRows, isSoldOut, SOLD_OUT_TEXT, type BuyRow } from '@/domain/buying';
-import { address, couponBoxLink, routes, trialLink } from '@/app/routes';
+import type { BuyRow } from '@/domain/buying';
+import { BuyPopup } from '@/app/mechanisms/buyPopup';
+import { address, couponBoxLink, routes } from '@/app/routes';
 import type { ReportId } from '@/app/reports';
 
 export type HomePopup = 'showwill' | 'showduan' | 'showshuiming' | 'chong' | 'buy';
@@ -158,8 +159,26 @@ export class HomePage extends Page<HomeState> {
     this.state.warm = true;
   };
 
+  /** The buy popup of the current box. */
+  readonly buy: BuyPopup = new BuyPopup({
+    popups: () => this.popups,
+    boxId: () => this.current?.id ?? null,
+    isVip: () => this.state.info.is_vip,
+    stock: () => this.current,
+    checkout: (n) => routes.boxCheckout.link({ goods_id: this.current?.id ?? '', num: n }),
+    open: (link) => this.open(link),
+    toast: (text) => this.toast(text),
+    beforePay: (n) => {
+      const [id, label] = PAY_EVENTS[n] ?? PAY_EVENTS[1];
+      this.report(id, label + (this.current?.b_name ?? ''));
+      if (this.loggedIn) return true;
+      this.#login();
+      return false;
+    },
+  });
+
   get rows(): BuyRow[] {
-    return buyRows(this.state.info.is_vip);
+    return this.buy.rows;
   }
 
   override onLoad(): void {
@@ -367,24 +386,9 @@ export class HomePage extends Page<HomeState> {
     this.state.left_free_num = res.data.left_free_num;
   };
 
-  readonly shiwan = (n: number): void => {
-    const box = this.current;
-    if (!box) return;
-    this.open(trialLink(n, box.id));
-  };
-
-  readonly zhifu = (n: number): void => {
-    const box = this.current;
-    if (!box) return;
-    const [id, label] = PAY_EVENTS[n] ?? PAY_EVENTS[1];
-    this.report(id, label + box.b_name);
-    if (!this.loggedIn) return this.#login();
-    if (isSoldOut(box)) return this.toast(SOLD_OUT_TEXT);
-    this.popups.close('buy');
-    this.open(routes.boxCheckout.link({ goods_id: box.id, num: n }));
-  };
-
-  readonly buffRule = (): void => this.open(routes.boostRules.link());
+  readonly shiwan = (n: number): void => this.buy.trial(n);
+  readonly zhifu = (n: number): void => this.buy.pay(n);
+  readonly buffRule = (): void => this.buy.rule();
 
   // Reroll cards
 
