@@ -124,3 +124,51 @@ export class ListPager<T> {
     });
   }
 }
+
+export interface SlotPagerOptions<T> {
+  /** The screen's one slot, read anew at every call. */
+  slot: () => ListSlot<T>;
+  /** Asks the service for a page. */
+  fetch: (page: number) => Promise<PageAnswer<T>>;
+  timers: PageTimers;
+  pageSize?: number;
+  endOnNull?: boolean;
+}
+
+/**
+ * A `ListPager` of a screen with one list: the same paging, footer, refresh
+ * and stale-answer rules, without a tab to name.
+ */
+export class SlotPager<T> {
+  readonly #slot: () => ListSlot<T>;
+  readonly #pager: ListPager<T>;
+
+  constructor(options: SlotPagerOptions<T>) {
+    this.#slot = options.slot;
+    this.#pager = new ListPager<T>({
+      slots: () => [options.slot()],
+      fetch: (page) => options.fetch(page),
+      timers: options.timers,
+      pageSize: options.pageSize,
+      endOnNull: options.endOnNull,
+    });
+  }
+
+  /** The empty state: the list has answered, with nothing. */
+  get empty(): boolean {
+    const slot = this.#slot();
+    return slot.firstLoad === 'after' && slot.list.length === 0;
+  }
+
+  isLoading(): boolean {
+    return this.#pager.isLoading(0);
+  }
+
+  load(options?: LoadOptions): Promise<void> {
+    return this.#pager.load(0, options);
+  }
+
+  readonly loadMore = (): Promise<void> => this.#pager.loadMore(0);
+  readonly pulling = (distance: number, indicatorHeight: number): void => this.#pager.pulling(0, distance, indicatorHeight);
+  readonly refresh = (): Promise<void> => this.#pager.refresh(0);
+}

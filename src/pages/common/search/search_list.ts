@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { ListPager } from '@/app/mechanisms/listPager';
+import { SlotPager } from '@/app/mechanisms/listPager';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -21,12 +21,12 @@ export interface SearchListState {
 /** A list of goods: a sub-category's or a name search's, paged, with pull-down refresh. */
 export class SearchListPage extends Page<SearchListState> {
   readonly yuan = YuanRates.of(this.ctx);
-  readonly pager: ListPager<ShopGoods>;
+  readonly pager: SlotPager<ShopGoods>;
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { type: 1, id: '', keyword: '', slot: makeListSlot<ShopGoods>(false, [], false) });
-    this.pager = new ListPager<ShopGoods>({
-      slots: () => [this.state.slot],
+    this.pager = new SlotPager<ShopGoods>({
+      slot: () => this.state.slot,
       timers: this.page.timers,
       fetch: (n) => this.fetch(n),
     });
@@ -46,18 +46,18 @@ export class SearchListPage extends Page<SearchListState> {
     Object.assign(this.state, routes.searchResults.read(query));
     void this.yuan.load();
     if (this.state.keyword) this.page.setTitle(this.state.keyword);
-    void this.pager.load(0);
+    void this.pager.load();
   }
 
   /** Nothing found once the first page is in. */
   get empty(): boolean {
-    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+    return this.pager.empty;
   }
 
   readonly loadmore = (): void => {
-    void this.pager.loadMore(0);
+    void this.pager.loadMore();
   };
-  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
-  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh();
   readonly openGoods = (goods: ShopGoods): void => this.tokenopen(routes.goodsDetail.link({ goods_id: goods.id, ismang: 1 }));
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { ListPager } from '@/app/mechanisms/listPager';
+import { SlotPager } from '@/app/mechanisms/listPager';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
@@ -14,12 +14,12 @@ export interface SharelistState {
 
 /** The accounts the member invited, numbers masked, newest first. */
 export class SharelistPage extends Page<SharelistState> {
-  readonly pager: ListPager<InvitedAccount>;
+  readonly pager: SlotPager<InvitedAccount>;
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { slot: makeListSlot<InvitedAccount>(false, [], false) });
-    this.pager = new ListPager<InvitedAccount>({
-      slots: () => [this.state.slot],
+    this.pager = new SlotPager<InvitedAccount>({
+      slot: () => this.state.slot,
       timers: this.page.timers,
       pageSize: PER_PAGE,
       fetch: async (n) => {
@@ -30,16 +30,16 @@ export class SharelistPage extends Page<SharelistState> {
   }
 
   override onLoad(): void {
-    void this.pager.load(0);
+    void this.pager.load();
   }
 
   get empty(): boolean {
-    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+    return this.pager.empty;
   }
 
   readonly loadmore = (): void => {
-    void this.pager.loadMore(0);
+    void this.pager.loadMore();
   };
-  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
-  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh();
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { ListPager } from '@/app/mechanisms/listPager';
+import { SlotPager } from '@/app/mechanisms/listPager';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
@@ -18,12 +18,12 @@ export interface TalkListState {
 
 /** An author's posts, newest first, under the page's own top bar. */
 export class TalkListPage extends Page<TalkListState> {
-  readonly pager: ListPager<Post>;
+  readonly pager: SlotPager<Post>;
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { uid: '', nick: '', avatar: '', slot: makeListSlot<Post>(false, [], false) });
-    this.pager = new ListPager<Post>({
-      slots: () => [this.state.slot],
+    this.pager = new SlotPager<Post>({
+      slot: () => this.state.slot,
       timers: this.page.timers,
       fetch: async (n) => {
         const res = await this.call(userLists, { uid: this.state.uid, page: n, per_page: 10 });
@@ -45,14 +45,14 @@ export class TalkListPage extends Page<TalkListState> {
   override onLoad(query: Query): void {
     this.page.setTitle(this.headline);
     this.state.uid = routes.posts.read(query).uid;
-    void this.pager.load(0);
+    void this.pager.load();
   }
 
   readonly loadmore = (): void => {
-    void this.pager.loadMore(0);
+    void this.pager.loadMore();
   };
-  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
-  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh();
 
   readonly likefun = async (post: Post): Promise<void> => {
     if (!this.ctx.storage.hasToken()) {

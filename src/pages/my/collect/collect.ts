@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { ListPager } from '@/app/mechanisms/listPager';
+import { SlotPager } from '@/app/mechanisms/listPager';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -14,13 +14,13 @@ export interface CollectState {
 
 /** The user's favourite goods, newest first; open one or take it off the list. */
 export class CollectPage extends Page<CollectState> {
-  readonly pager: ListPager<ShopGoods>;
+  readonly pager: SlotPager<ShopGoods>;
   readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { slot: makeListSlot<ShopGoods>(false, [], false) });
-    this.pager = new ListPager<ShopGoods>({
-      slots: () => [this.state.slot],
+    this.pager = new SlotPager<ShopGoods>({
+      slot: () => this.state.slot,
       timers: this.page.timers,
       fetch: async (n) => {
         const res = await this.call(favList, { page: n, per_page: 10 });
@@ -30,19 +30,19 @@ export class CollectPage extends Page<CollectState> {
   }
 
   override onLoad(): void {
-    void this.pager.load(0);
+    void this.pager.load();
     void this.yuan.load();
   }
 
   get empty(): boolean {
-    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+    return this.pager.empty;
   }
 
   readonly loadmore = (): void => {
-    void this.pager.loadMore(0);
+    void this.pager.loadMore();
   };
-  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
-  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh();
 
   readonly openGoods = (goods: ShopGoods): void => this.open(routes.goodsDetail.link({ goods_id: goods.id, ismang: 1 }));
   readonly goShop = (): void => {

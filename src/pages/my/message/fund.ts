@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { ListPager } from '@/app/mechanisms/listPager';
+import { SlotPager } from '@/app/mechanisms/listPager';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -15,13 +15,13 @@ export interface FundState {
 
 /** The bean ledger: the balance, then every change newest first with the balance it left. */
 export class FundPage extends Page<FundState> {
-  readonly pager: ListPager<LedgerEntry>;
+  readonly pager: SlotPager<LedgerEntry>;
   readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { score: 0, slot: makeListSlot<LedgerEntry>(false, [], false) });
-    this.pager = new ListPager<LedgerEntry>({
-      slots: () => [this.state.slot],
+    this.pager = new SlotPager<LedgerEntry>({
+      slot: () => this.state.slot,
       timers: this.page.timers,
       fetch: async (n) => {
         const res = await this.call(scoreLog, { page: n, per_page: 10 });
@@ -33,7 +33,7 @@ export class FundPage extends Page<FundState> {
   }
 
   override onLoad(): void {
-    void this.pager.load(0);
+    void this.pager.load();
     void this.yuan.load();
   }
 
@@ -43,7 +43,7 @@ export class FundPage extends Page<FundState> {
   }
 
   get empty(): boolean {
-    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+    return this.pager.empty;
   }
 
   /** A gain or a spending, for its colour. */
@@ -52,8 +52,8 @@ export class FundPage extends Page<FundState> {
   }
 
   readonly loadmore = (): void => {
-    void this.pager.loadMore(0);
+    void this.pager.loadMore();
   };
-  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
-  readonly onRefresh = (): Promise<void> => this.pager.refresh(0);
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(distance, height);
+  readonly onRefresh = (): Promise<void> => this.pager.refresh();
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context';
-import { ListPager } from '@/app/mechanisms/listPager';
+import { SlotPager } from '@/app/mechanisms/listPager';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
@@ -16,13 +16,13 @@ export interface TxDetailState {
 
 /** The coin ledger: every change newest first, with its cause and the balance it left. */
 export class TxDetailPage extends Page<TxDetailState> {
-  readonly pager: ListPager<CoinLine>;
+  readonly pager: SlotPager<CoinLine>;
   readonly yuan = YuanRates.of(this.ctx);
 
   constructor(ctx: AppContext, page: PageHandle) {
     super(ctx, page, { jinbi: '', slot: makeListSlot<CoinLine>(false, [], false) });
-    this.pager = new ListPager<CoinLine>({
-      slots: () => [this.state.slot],
+    this.pager = new SlotPager<CoinLine>({
+      slot: () => this.state.slot,
       timers: this.page.timers,
       pageSize: PER_PAGE,
       fetch: async (n) => {
@@ -33,7 +33,7 @@ export class TxDetailPage extends Page<TxDetailState> {
   }
 
   override onLoad(): void {
-    void this.pager.load(0);
+    void this.pager.load();
     void this.#loadBalance();
     void this.yuan.load();
   }
@@ -44,7 +44,7 @@ export class TxDetailPage extends Page<TxDetailState> {
   }
 
   get empty(): boolean {
-    return this.state.slot.firstLoad === 'after' && this.state.slot.list.length === 0;
+    return this.pager.empty;
   }
 
   isGain(line: CoinLine): boolean {
@@ -52,11 +52,11 @@ export class TxDetailPage extends Page<TxDetailState> {
   }
 
   readonly loadmore = (): void => {
-    void this.pager.loadMore(0);
+    void this.pager.loadMore();
   };
-  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(0, distance, height);
+  readonly onPulling = (distance: number, height: number): void => this.pager.pulling(distance, height);
   readonly onRefresh = async (): Promise<void> => {
-    await Promise.all([this.pager.refresh(0), this.#loadBalance()]);
+    await Promise.all([this.pager.refresh(), this.#loadBalance()]);
   };
 
   async #loadBalance(): Promise<void> {
