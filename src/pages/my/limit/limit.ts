@@ -15,6 +15,12 @@ import {
   type ProtectionInfo,
 } from '@/services/ops/fair/protection';
 
+/** The guardian form's words: naming the first guardian, or replacing him. */
+export const GUARDIAN_WORDS = {
+  first: { phone: '监护人手机号', code: '监护人验证码', codeHint: '验证码', confirm: '监护人同意' },
+  replace: { phone: '新监护人手机号', code: '新监护人验证码', codeHint: '新监护人收到的验证码', confirm: '更换监护人' },
+} as const;
+
 export const LIMIT_TEXTS = {
   badMoney: '请填写正确的金额（最多两位小数）',
   enterCode: '请输入验证码',
