@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { bornAdult, heldBoxes, loggedInPhone, visible, waitForRoute } from './support/app';
+import { bornAdult, heldBoxes, loggedInPhone, openRoute, visible, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -17,11 +17,7 @@ const CHECKOUT = 'pages/common/submit_tihuo/submit_buy';
 const RESULT = 'pages/common/pay_success/pay_success';
 
 /** Opens the checkout as a reload of its address would. */
-async function openCheckout(page: Page, query: string) {
-  const route = `${CHECKOUT}?${query}`;
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
-  return waitForRoute(page, CHECKOUT);
-}
+const openCheckout = (page: Page, query: string) => openRoute(page, base, `${CHECKOUT}?${query}`);
 
 describe('buying boxes', () => {
   it('buys the first box for 0.01 with the WeChat sandbox, boxes by web payment, and pays a cancelled payment later from the order list', async () => {

@@ -14,11 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openAt(page: Page, path: string, query: string) {
-  const route = `${path}?${query}`;
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
-  return waitForRoute(page, path);
-}
+const openAt = (page: Page, path: string, query: string) => openRoute(page, base, `${path}?${query}`);
 
 describe('the fairness centre', () => {
   it('verifies a trial draw in the browser after a change of client seed, and exports the history', async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
+import { tokenApi, tokenOf } from './support/api';
+import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -13,24 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function tokenOf(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('pelluna:token'));
-  return JSON.parse(raw ?? '""') as string;
-}
-
-async function api<T>(
-  path: string,
-  token: string,
-  fields: Record<string, string>,
-  prefix = '/api',
-): Promise<{ status: number | string; msg: string; data: T }> {
-  const res = await fetch(base + prefix + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { status: number | string; msg: string; data: T };
-}
+const api = tokenApi(base);
 
 /** Buys boxes as the checkout does: the order, its payment, and the sandbox provider's success. */
 async function buyBoxes(token: string, boxId: number, num: number): Promise<void> {
@@ -49,11 +33,7 @@ async function buyBoxes(token: string, boxId: number, num: number): Promise<void
 }
 
 /** Opens a route with its query directly, as a reload of its address would. */
-async function openAt(page: Page, path: string, query: string) {
-  const route = `${path}?${query}`;
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
-  return waitForRoute(page, path);
-}
+const openAt = (page: Page, path: string, query: string) => openRoute(page, base, `${path}?${query}`);
 
 describe('opening boxes', () => {
   it('runs a trial of one box to its result page, then a paid three-box sequence to its warehouse button', async () => {

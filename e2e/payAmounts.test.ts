@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './support/browser';
-import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
+import { pageApi } from './support/api';
+import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
 let browser: Browser;
@@ -23,21 +24,9 @@ const ORDERS = 'pages/my/order/order';
 const BOX_990 = 2;
 const PLAIN_GOODS = 2101;
 
-async function api<T>(page: Page, path: string, fields: Record<string, string> = {}, prefix = '/api') {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
-  const res = await fetch(`${base}${prefix}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { status: number; msg: string; data: T };
-}
+const api = pageApi(base);
 
-/** Opens a route with its query directly, as a reload of its address would. */
-async function openAt(page: Page, route: string): Promise<Locator> {
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
-  return waitForRoute(page, route.split('?')[0]!);
-}
+const openAt = (page: Page, route: string): Promise<Locator> => openRoute(page, base, route);
 
 /** The amount a button names ("确认支付￥21.70", "立即购买￥16.00"), waiting until it names one above 0. */
 async function amountOn(button: Locator): Promise<string> {

@@ -19,11 +19,7 @@ const THREE = 'pages/common/begin/begin_there';
 const HOME = 'pages/tabbar/index/index';
 
 /** Opens the checkout as a reload of its address would. */
-async function openCheckout(page: Page, query: string) {
-  const route = `${CHECKOUT}?${query}`;
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
-  return waitForRoute(page, CHECKOUT);
-}
+const openCheckout = (page: Page, query: string) => openRoute(page, base, `${CHECKOUT}?${query}`);
 
 /** The next trade-state query the page sends, with the trade number it asks about. */
 function nextTradeQuery(page: Page): Promise<string> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './support/browser';
+import { buyBoxes, tokenOf } from './support/api';
 import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
@@ -27,31 +28,9 @@ function tappable(target: Locator): Promise<boolean> {
   });
 }
 
-async function tokenOf(page: Page): Promise<string> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
-}
-
-async function api<T>(path: string, token: string, fields: Record<string, string>, prefix = '/api') {
-  const res = await fetch(base + prefix + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { status: number | string; msg: string; data: T };
-}
-
 /** Three boxes of the first series bought through the payment sandbox, waiting to be opened. */
 async function buyThree(token: string): Promise<void> {
-  const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: '3', zhekou: '' });
-  expect(order.status, order.msg).toBe(200);
-  const pay = await api<{ payinfo: string }>('/Order/Pay', token, {
-    order_id: String(order.data.id),
-    payway: 'wxpay',
-    payments_id: '1',
-  });
-  expect(pay.status, pay.msg).toBe(200);
-  const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
-  expect(settled.data.settled).toBe(true);
+  await buyBoxes(base, token, 1, 3);
 }
 
 /**

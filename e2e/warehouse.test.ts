@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launch } from './support/browser';
+import { buyBoxes, tokenApi, tokenOf } from './support/api';
 import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
 
 const base = inject('baseUrl');
@@ -19,36 +20,11 @@ const ADDRESSES = 'pages/my/address_list/address_list';
 const EDITOR = 'pages/my/address_list/address_edit';
 const ORDERS = 'pages/my/order/order';
 
-async function tokenOf(page: Page): Promise<string> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
-}
-
-async function api<T>(
-  path: string,
-  token: string,
-  fields: Record<string, string>,
-  prefix = '/api',
-): Promise<{ status: number | string; msg: string; data: T }> {
-  const res = await fetch(base + prefix + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { status: number | string; msg: string; data: T };
-}
+const api = tokenApi(base);
 
 /** Three boxes bought through the payment sandbox and opened: three won items in the warehouse. */
 async function winThreeItems(token: string): Promise<void> {
-  const order = await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: '3', zhekou: '' });
-  expect(order.status, order.msg).toBe(200);
-  const pay = await api<{ payinfo: string }>('/Order/Pay', token, {
-    order_id: String(order.data.id),
-    payway: 'wxpay',
-    payments_id: '1',
-  });
-  expect(pay.status, pay.msg).toBe(200);
-  const settled = await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.data.payinfo }, '');
-  expect(settled.data.settled).toBe(true);
+  await buyBoxes(base, token, 1, 3);
   const opened = await api('/MangHe/OpenMangHe', token, { box_id: '1', type: '1', num: '3' });
   expect(opened.status, opened.msg).toBe(200);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
+import { pageApi } from './support/api';
 import { bornAdult, loggedInPhone, openRoute } from './support/app';
 
 const base = inject('baseUrl');
@@ -13,15 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T>(page: Page, path: string, fields: Record<string, string> = {}, prefix = '/api') {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
-  const res = await fetch(`${base}${prefix}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { status: number | string; msg: string; data: T };
-}
+const api = pageApi(base);
 
 /** Ten yuan of coins, recharged and paid through the sandbox provider. */
 async function recharge(page: Page): Promise<void> {
