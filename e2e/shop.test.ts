@@ -45,7 +45,7 @@ async function goodsWithSpec(page: Page): Promise<Goods> {
     const detail = await api<{ attr_msg: unknown[] }>(page, '/ScoreGoods/GoodsDetail', { goods_id: String(g.id) });
     if (detail.data.attr_msg.length > 0) return g;
   }
-  throw new Error('no goods with spec groups on the first tab');
+  throw new Error('no goods with variant groups on the first tab');
 }
 
 describe('the bean shop', () => {

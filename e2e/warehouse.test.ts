@@ -45,9 +45,9 @@ describe('warehouse and delivery', () => {
 
     // Goods with variants are delivered once one is chosen.
     for (let i = 0; i < 3; i++) {
-      const spec = cards.nth(i).getByRole('button', { name: '请选择规格' });
-      if ((await spec.count()) === 0) continue;
-      await spec.click();
+      const variant = cards.nth(i).getByRole('button', { name: '请选择规格' });
+      if ((await variant.count()) === 0) continue;
+      await variant.click();
       const sheet = warehouse.locator('.sheet');
       const title = await cards.nth(i).locator('.info .title').textContent();
       await expect.poll(async () => (await sheet.isVisible()) && (await sheet.locator('.title').textContent())).toBe(title);

@@ -48,7 +48,7 @@ describe('goods detail', () => {
     await t.m.spct_btn(1, colour!);
     expect([t.m.state.detailsList!.price, t.m.state.iswuhuo]).toEqual(['59.00', 0]);
     await t.m.spct_btn(1, size!);
-    expect([t.m.specText, t.m.state.iswuhuo]).toEqual(['颜色:蓝;尺寸:M', 1]);
+    expect([t.m.variantText, t.m.state.iswuhuo]).toEqual(['颜色:蓝;尺寸:M', 1]);
     await t.m.spct_btn(0, size!);
     expect(t.m.state.iswuhuo).toBe(0);
     t.fake.answer('/ScoreGoods/getSkuInfo', { status: 400, msg: '请选择正确的规格', data: null });

@@ -5,7 +5,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { getMyScore } from '@/services/ops/member/beans';
-import { goodsDetail, type GoodsRecord, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
+import { goodsDetail, type GoodsRecord, type GoodsVariantGroup } from '@/services/ops/scoreGoods/goodsDetail';
 import { favManager, getSkuInfo, isFav, scoreExchangeNew } from '@/services/ops/scoreGoods/shop';
 import { routes } from '@/app/routes';
 
@@ -30,12 +30,12 @@ export const OUT_OF_STOCK = '无货';
 export interface CheckoutRecord {
   num: number;
   id: string | number;
-  attr_msg: GoodsSpecGroup[];
+  attr_msg: GoodsVariantGroup[];
   type: 0;
 }
 
 /** Each group's title, ":" and its chosen option, joined with ";" ("" without groups). */
-export function specText(groups: readonly GoodsSpecGroup[]): string {
+export function variantText(groups: readonly GoodsVariantGroup[]): string {
   return groups.map((g) => `${g.title}:${g.attr_msg[g.num] ?? ''}`).join(';');
 }
 
@@ -70,8 +70,8 @@ export class DetailsPage extends Page<DetailsState> {
     else this.state.score = 0;
   }
 
-  get specText(): string {
-    return specText(this.state.detailsList?.attr_msg ?? []);
+  get variantText(): string {
+    return variantText(this.state.detailsList?.attr_msg ?? []);
   }
 
   private async loadGoods(): Promise<void> {
@@ -107,12 +107,12 @@ export class DetailsPage extends Page<DetailsState> {
   });
 
   /** An option of a group chosen: the price, beans and stock of the new combination. */
-  readonly spct_btn = async (index: number, group: GoodsSpecGroup): Promise<void> => {
+  readonly spct_btn = async (index: number, group: GoodsVariantGroup): Promise<void> => {
     const record = this.state.detailsList;
     if (!record) return;
     group.num = index;
     const asked = ++this.#skuAsked;
-    const res = await this.call(getSkuInfo, { goods_id: record.id, is_take: 2, attr_msg: this.specText });
+    const res = await this.call(getSkuInfo, { goods_id: record.id, is_take: 2, attr_msg: this.variantText });
     if (!isOk(res) || asked !== this.#skuAsked) return;
     record.price = res.data.price;
     record.score = res.data.score;
@@ -155,7 +155,7 @@ export class DetailsPage extends Page<DetailsState> {
     const res = await this.callWithLoading(scoreExchangeNew, {
       num: this.state.num,
       goods_id: record.id,
-      attr_msg: this.specText,
+      attr_msg: this.variantText,
     });
     if (!res) return;
     if (isOk(res)) this.open(routes.warehouse.link({ type: 0 }));

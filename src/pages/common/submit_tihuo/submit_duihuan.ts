@@ -6,7 +6,7 @@ import type { PageHandle } from '@/platform/pageStack';
 import type { Query } from '@/platform/route';
 import { isOk } from '@/services/ApiClient';
 import { isRecord, listOf, num, textOrNum } from '@/services/ops/decode';
-import { decodeSpecGroup, type GoodsSpecGroup } from '@/services/ops/scoreGoods/goodsDetail';
+import { decodeSpecGroup, type GoodsVariantGroup } from '@/services/ops/scoreGoods/goodsDetail';
 import { scoreOrder, scoreOrderInfo, type OrderPreview, type PlacedShopOrder } from '@/services/ops/scoreGoods/shop';
 import { emptyAddress, freightDue, ShippingCheckout, type AddressState } from './shipping';
 import { routes } from '@/app/routes';
@@ -20,7 +20,7 @@ export const ORDER_SETTLED = 20;
 export interface CheckoutRecord {
   num: number;
   id: string | number;
-  attr_msg: GoodsSpecGroup[];
+  attr_msg: GoodsVariantGroup[];
   type: number;
 }
 
@@ -45,7 +45,7 @@ export function parseCheckout(text: string | undefined): CheckoutRecord | null {
 }
 
 /** One text per group: its title, ":" and the chosen option. */
-export function specTexts(groups: readonly GoodsSpecGroup[]): string[] {
+export function variantTexts(groups: readonly GoodsVariantGroup[]): string[] {
   return groups.map((g) => `${g.title}:${g.attr_msg[g.num] ?? ''}`);
 }
 
@@ -93,7 +93,7 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
       return;
     }
     this.state.tihuo_obj = record;
-    this.state.attr_obj = specTexts(record.attr_msg);
+    this.state.attr_obj = variantTexts(record.attr_msg);
     void this.#loadPreview(record);
   }
 
@@ -142,14 +142,14 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
   }
 
   /** The variant as the service reads it: the group texts joined with ";". */
-  get specText(): string {
+  get variantText(): string {
     return this.state.attr_obj.join(';');
   }
 
   /** The amounts, at load and after an order made here; a quantity changed with the buttons stays. */
   async #loadPreview(record: CheckoutRecord): Promise<void> {
     const num = this.state.goodsList?.num ?? record.num;
-    const res = await this.call(scoreOrderInfo, { goods_id: record.id, num, attr_msg: this.specText });
+    const res = await this.call(scoreOrderInfo, { goods_id: record.id, num, attr_msg: this.variantText });
     if (!isOk(res)) return;
     if (this.state.goodsList) res.data.num = this.state.goodsList.num;
     this.state.goodsList = res.data;
@@ -159,7 +159,7 @@ export class SubmitDuihuanPage extends ShippingCheckout<SubmitDuihuanState> {
     const record = this.state.tihuo_obj;
     return this.call(scoreOrder, {
       goods_id: record?.id ?? '',
-      attr_msg: this.specText,
+      attr_msg: this.variantText,
       addr_id: this.state.articleList?.id ?? '',
       num: this.state.goodsList?.num ?? record?.num ?? 1,
       score: 0,

@@ -105,17 +105,17 @@ describe('single-item delivery', () => {
     });
     await t.flush();
     await t.flush();
-    expect([m.state.specShow, t.fake.toasts.at(-1)]).toEqual([true, '请先选择「团子猫」的规格']);
+    expect([m.state.variantShow, t.fake.toasts.at(-1)]).toEqual([true, '请先选择「团子猫」的规格']);
     m.closeSpec();
     m.zhifu();
-    expect([m.state.specShow, t.fake.toasts.at(-1), t.fake.sent('/MangHe/TakeMangHe')]).toEqual([true, '请选择规格', []]);
+    expect([m.state.variantShow, t.fake.toasts.at(-1), t.fake.sent('/MangHe/TakeMangHe')]).toEqual([true, '请选择规格', []]);
     m.spct_btn(0, 1);
     t.fake.answer('/MangHe/saveUserGoodsSku', ok(null));
     t.fake.answer('/MangHe/TakeMangHeInfo', ok({ data: [{ ...LINE, attr_msg: '白色' }], ship_num: 3 }));
     await m.guigequeren();
     await t.flush();
     expect(t.fake.sent('/MangHe/saveUserGoodsSku')).toEqual([{ id: '9', attr_msg: '白色' }]);
-    expect([m.state.specShow, m.state.goodlist.map((l) => l.attr_msg)]).toEqual([false, ['白色']]);
+    expect([m.state.variantShow, m.state.goodlist.map((l) => l.attr_msg)]).toEqual([false, ['白色']]);
   });
 
   it('an item that cannot be delivered goes back after the toast', async () => {

@@ -17,7 +17,7 @@ export interface SubmitTihuoState extends DeliveryState {
   box_goods_id: string;
   /** The variant record of the item while its variant is chosen. */
   detailsList: SkuRecord | null;
-  specShow: boolean;
+  variantShow: boolean;
 }
 
 /**
@@ -32,7 +32,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
       ...initialDelivery(null),
       box_goods_id: '',
       detailsList: null,
-      specShow: false,
+      variantShow: false,
     });
   }
 
@@ -56,18 +56,18 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
 
   /** Refused: the item may first need its variant. */
   protected override async linesRefused(msg: string): Promise<void> {
-    if (await this.#openSpecSheet()) return this.toast(msg);
+    if (await this.#openVariantSheet()) return this.toast(msg);
     return super.linesRefused(msg);
   }
 
   /** Opens the variant sheet when the item's goods have option groups; false when they have none. */
-  async #openSpecSheet(): Promise<boolean> {
+  async #openVariantSheet(): Promise<boolean> {
     const offer = await this.call(mangHeToScoreInfo, { box_goods_id: this.state.box_goods_id });
     if (!isOk(offer) || offer.data.goods_msg.id === '') return false;
     const sku = await this.call(getSkuList, { goods_id: offer.data.goods_msg.id });
     if (!isOk(sku) || sku.data.attr.length === 0) return false;
     this.state.detailsList = sku.data;
-    this.state.specShow = true;
+    this.state.variantShow = true;
     return true;
   }
 
@@ -77,7 +77,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
   };
 
   readonly closeSpec = (): void => {
-    this.state.specShow = false;
+    this.state.variantShow = false;
   };
 
   /** "确认" in the variant sheet: saves the choice, then the delivery line is asked again. */
@@ -87,7 +87,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
     const answer = await this.call(saveUserGoodsSku, { id: this.state.box_goods_id, attr_msg: chosenOptionsText(record.attr) });
     if (answer === null) return;
     if (!isOk(answer)) return this.toast(answer.msg);
-    this.state.specShow = false;
+    this.state.variantShow = false;
     await this.loadLines();
   });
 
@@ -96,7 +96,7 @@ export class SubmitTihuoPage extends DeliveryCheckout<SubmitTihuoState> {
     if (!this.payment.ready) return;
     if (this.state.goodlist.length === 0) {
       if (this.state.detailsList) {
-        this.state.specShow = true;
+        this.state.variantShow = true;
         return this.toast(NO_SPEC_TEXT);
       }
       return;

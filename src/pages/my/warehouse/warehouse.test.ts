@@ -146,16 +146,16 @@ describe('warehouse', () => {
     });
     await w.guigefunc(1);
     expect(t.fake.sent('/ScoreGoods/getSkuList')).toEqual([{ goods_id: '1102' }]);
-    expect([w.state.xuan, w.state.specShow]).toEqual([1, true]);
+    expect([w.state.xuan, w.state.variantShow]).toEqual([1, true]);
     w.spct_btn(0, 1);
     t.fake.answer('/MangHe/saveUserGoodsSku', refused);
     await w.guigequeren();
     expect(goodsSlot(w).list[1]!.attr_msg).toBe('限定款');
-    expect(w.state.specShow).toBe(true);
+    expect(w.state.variantShow).toBe(true);
     t.fake.answer('/MangHe/saveUserGoodsSku', { status: 200, msg: '', data: null });
     await w.guigequeren();
     expect(t.fake.sent('/MangHe/saveUserGoodsSku').at(-1)).toEqual({ id: '2', attr_msg: '限定款' });
-    expect(w.state.specShow).toBe(false);
+    expect(w.state.variantShow).toBe(false);
   });
 
   it.each([

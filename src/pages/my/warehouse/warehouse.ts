@@ -17,7 +17,7 @@ export const BOXES_TAB = 1;
 export const CHOOSE_GOODS_TEXT = '请选择商品';
 export const NO_SPEC_TEXT = '请选择规格';
 /** The toast when a selected item still needs its variant (the service's own words). */
-export const specMissingText = (title: string): string => `请先选择「${title}」的规格`;
+export const variantMissingText = (title: string): string => `请先选择「${title}」的规格`;
 const PER_PAGE = 10;
 
 /** The chosen option of every group, in group order, joined with ";" (no groups: ""). */
@@ -35,7 +35,7 @@ export interface WarehouseState {
   detailsList: SkuRecord;
   xuan: number;
   pop_tihuo: DeliveryOffer;
-  specShow: boolean;
+  variantShow: boolean;
   offerShow: boolean;
 }
 
@@ -55,7 +55,7 @@ export class WarehousePage extends Page<WarehouseState> {
       detailsList: { pict_url: '', title: '', price: 0, attr: [] },
       xuan: 0,
       pop_tihuo: { type: 0, img: '', box_id: '' },
-      specShow: false,
+      variantShow: false,
       offerShow: false,
     });
     this.#pager = new ListPager<StoreItem>({
@@ -156,7 +156,7 @@ export class WarehousePage extends Page<WarehouseState> {
     const answer = await this.call(getSkuList, { goods_id: item.bg_id });
     if (!isOk(answer)) return;
     this.state.detailsList = answer.data;
-    this.state.specShow = true;
+    this.state.variantShow = true;
   });
 
   readonly spct_btn = (groupIndex: number, optionIndex: number): void => {
@@ -165,7 +165,7 @@ export class WarehousePage extends Page<WarehouseState> {
   };
 
   readonly closeSpec = (): void => {
-    this.state.specShow = false;
+    this.state.variantShow = false;
   };
 
   /** Shows the choice on the card at once, then keeps it on the service. */
@@ -175,7 +175,7 @@ export class WarehousePage extends Page<WarehouseState> {
     const text = chosenOptionsText(this.state.detailsList.attr);
     item.attr_msg = text;
     const answer = await this.call(saveUserGoodsSku, { id: item.id, attr_msg: text });
-    if (isOk(answer)) this.state.specShow = false;
+    if (isOk(answer)) this.state.variantShow = false;
   });
 
   get #selectedIds(): string {
@@ -191,7 +191,7 @@ export class WarehousePage extends Page<WarehouseState> {
     // Said here, before the checkout opens: the selection stays as it is.
     const chosen = new Set(this.state.selectlist.map(String));
     const lacking = this.goods.find((g) => chosen.has(String(g.id)) && g.need_attr && !g.attr_msg);
-    if (lacking) return this.toast(specMissingText(lacking.title));
+    if (lacking) return this.toast(variantMissingText(lacking.title));
     const answer = await this.call(takeMsg, { box_goods_id: this.#selectedIds });
     if (!isOk(answer)) return;
     this.state.pop_tihuo = answer.data;

@@ -6,7 +6,7 @@ export interface PictureRef {
 }
 
 /** An option group of a goods record: its heading and the option texts. */
-export interface GoodsSpecGroup {
+export interface GoodsVariantGroup {
   title: string;
   attr_msg: string[];
   /** Index of the chosen option; the goods detail adds it, set to 0 on arrival. */
@@ -24,7 +24,7 @@ export interface GoodsRecord {
   line_price: number | string;
   /** Price in beans. */
   score: number | string;
-  attr_msg: GoodsSpecGroup[];
+  attr_msg: GoodsVariantGroup[];
 }
 
 function decodePicture(record: Rec): PictureRef | null {
@@ -36,7 +36,7 @@ function optionTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.map((v) => text(v)).filter((v) => v !== '') : [];
 }
 
-export function decodeSpecGroup(record: Rec): GoodsSpecGroup {
+export function decodeSpecGroup(record: Rec): GoodsVariantGroup {
   return { title: text(record.title), attr_msg: optionTexts(record.attr_msg), num: num(record.num) };
 }
 
