@@ -17,16 +17,19 @@ export type StorageKey =
   | 'diy_goods'
   /** The member's spending limit is on (the checkouts ask what is left). */
   | 'spending_limit'
-  /** The home tab's activity popup of today was shown ("istui"), the activity it showed. */
+  /** The "定向推送" (targeted recommendations) switch: the shared lists are asked with it. */
   | 'istui'
+  /** Set to 1 whenever the app comes to the foreground. */
   | 'onactivity'
-  /** The home tab's banners and navigation, kept for the next start. */
+  /** 1 once the launch has asked for the shared lists (the home tab's first show then does not ask again). */
   | 'getbannerlist'
+  /** The flash-sale slots as the home tab last had them (the limited-time activity starts from them). */
   | 'navlist'
-  /** The 618 popup was tapped (and its data). */
+  /** The home popup page's activity entries were closed: while logged out they are not offered again. */
   | 'onclicke_618'
+  /** 1: the home tab's next show does nothing (and resets it). */
   | 'onclicke_data'
-  /** The "我的" tab's guide was seen. */
+  /** The "我的" tab's first-visit guide is still to show. */
   | 'iszhiyin'
   /** Written (9) by the welfare centre's notice when it sends the member to the home tab. */
   | 'step';
