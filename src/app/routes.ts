@@ -133,8 +133,8 @@ export const routes = {
   my: route('pages/tabbar/my/my'),
   level: route('pages/common/leve/leve'),
   tasks: route('pages/common/leve/task'),
-  draw618: route('pages/common/jd618/activity_one'),
-  draw618Result: route('pages/common/jd618/activity_two'),
+  luckyDraw: route('pages/common/jd618/activity_one'),
+  luckyNumber: route('pages/common/jd618/activity_two'),
   /** The limited-time activity list. */
   activity: route('pages/common/activity/activity'),
   seckill: route('pages/common/activity/activity_miao'),

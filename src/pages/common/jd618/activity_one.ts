@@ -27,7 +27,7 @@ export class ActivityOnePage extends Page<ActivityOneState> {
     void this.#load();
   }
 
-  readonly openDraw = (): void => this.tokenopen(routes.draw618Result.link());
+  readonly openDraw = (): void => this.tokenopen(routes.luckyNumber.link());
 
   /** A box of the activity; one the member may not take part in today says so. */
   readonly openBox = (entry: ActiveEntry): void => {

@@ -109,10 +109,10 @@ export class TabPopPage extends Page<TabPopState> {
 
   readonly activefun = (entry: ActiveEntry): void => {
     if (entry.title === 'link1') {
-      this.#gated(routes.draw618.link());
+      this.#gated(routes.luckyDraw.link());
     } else if (entry.title === 'link2') {
       this.back();
-      this.#gated(routes.draw618Result.link());
+      this.#gated(routes.luckyNumber.link());
     } else if (entry.is_click === 1) {
       this.back();
       this.#gated(routes.boxCheckout.link({ goods_id: entry.title, num: 1 }));
