@@ -11,7 +11,7 @@
  *       orderId: (data) => data.id,
  *       settled: (data) => Number(data.status) === 10,              // optional
  *       routes: {
- *         settled: (orderId) => this.open(`pages/...?id=${orderId}`),
+ *         settled: (orderId) => this.open(routes.paid.link({ id: orderId })),
  *         paid: (orderId) => ...,        // provider said success; id of the payment answer
  *         failed: () => ...,             // provider said failure (cancelled, refused)
  *         tradePaid: (orderId) => ...,   // a web payment found paid on coming back
