@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/database.ts';
 import { firstLoad } from '../scripts/build/firstLoad.ts';
 import { launch, median } from './browser.ts';
 import { hammer, type LoadFigures } from './draws.ts';
@@ -294,12 +294,11 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
     try {
       const drawer = await logIn(base, '13700000004');
       // The benchmark's own data folder: enough free trials that every opening of the run is a real draw.
-      const db = new Database(join(service.dataDir, 'shop.sqlite'));
+      const db = openDatabase(join(service.dataDir, 'shop.sqlite'));
       try {
-        db.pragma('busy_timeout = 5000');
-        db.prepare('UPDATE boxes SET free_trials = ? WHERE id = ?').run(10_000_000, TRIAL_BOX);
+        await db.run('UPDATE boxes SET free_trials = ? WHERE id = ?', 10_000_000, TRIAL_BOX);
       } finally {
-        db.close();
+        await db.close();
       }
       const note = (f: LoadFigures) => `${f.total} answers, ${f.refused} refused, ${f.errors} errors`;
       const none = (f: LoadFigures) => `autocannon gave no figure; ${note(f)}`;

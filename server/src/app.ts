@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { AppContext } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import type { Db } from './db/database.ts';
+import { SqliteDatabase } from './db/sqlite.ts';
 import { migrate, seed } from './db/migrate.ts';
 import type { Feature } from './feature.ts';
 import { cryptoSeeds, type SeedSource } from './opening/seedSource.ts';
@@ -91,12 +92,12 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const features = options.features ?? allFeatures;
-  const db = openDatabase(options.dbFile, options.numberKey);
+  const db = new SqliteDatabase(options.dbFile, options.numberKey);
   try {
-    migrate(db, features, now());
-    if (options.seed ?? true) seed(db, features, now());
+    await migrate(db, features, now());
+    if (options.seed ?? true) await seed(db, features, now());
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -116,9 +117,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
-    upkeep: () => {
+    upkeep: async () => {
       const at = now();
-      for (const upkeep of upkeeps) upkeep(db, at);
+      for (const upkeep of upkeeps) await upkeep(db, at);
     },
   };
 
@@ -136,18 +137,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('shopDb', db);
   const upkeepTimer = setInterval(() => {
-    try {
-      ctx.upkeep();
-    } catch (error) {
-      app.log.error(error, 'upkeep failed');
-    }
+    ctx.upkeep().catch((error: unknown) => app.log.error(error, 'upkeep failed'));
   }, UPKEEP_EVERY_MS);
   upkeepTimer.unref();
   const stopCheckpoints = options.dbFile === ':memory:' ? null : checkpointInBackground(db, options.dbFile);
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer);
     await stopCheckpoints?.();
-    db.close();
+    await db.close();
   });
   limitConnectionsPerAddress(app, limits.perAddress);
 
@@ -185,8 +182,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
   await registerClient(app, options.staticDir, {
-    homePicture: () => catalogueRows(ctx)[0]?.mpic ?? null,
-    answers: () => ({ '/api/MangHe/Lists': catalogueEnvelope(ctx) }),
+    homePicture: async () => (await catalogueRows(ctx))[0]?.mpic ?? null,
+    answers: async () => ({ '/api/MangHe/Lists': await catalogueEnvelope(ctx) }),
   });
   return app;
 }

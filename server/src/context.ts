@@ -25,5 +25,5 @@ export interface AppContext {
   /** SMS codes one client address may ask for in a minute. */
   smsClientPerMinute: number;
   /** Runs every feature's upkeep (expiry of unpaid orders) at the current time. */
-  upkeep(): void;
+  upkeep(): Promise<void>;
 }

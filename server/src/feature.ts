@@ -17,14 +17,14 @@ export interface Seed {
   /** Unique within the feature; a seed of a given name runs once per database. */
   name: string;
   /** Runs inside one transaction together with the record that it ran. */
-  run(db: Db, now: number): void;
+  run(db: Db, now: number): Promise<void>;
 }
 
 /**
  * What a feature adds to a member's profile counts ("/Member/info"). The counts
  * of every feature are summed, so several features may add to the same one.
  */
-export type ProfileCounter = (db: Db, memberId: number, now: number) => Partial<ProfileCounts>;
+export type ProfileCounter = (db: Db, memberId: number, now: number) => Promise<Partial<ProfileCounts>>;
 
 /** One area of the service: its tables, its seed data and its actions. */
 export interface Feature {
@@ -40,5 +40,5 @@ export interface Feature {
    * Runs before every action, before each settlement of the payment sandbox
    * and once a minute; it must be cheap when there is nothing to do.
    */
-  upkeep?: (db: Db, now: number) => void;
+  upkeep?: (db: Db, now: number) => Promise<void>;
 }

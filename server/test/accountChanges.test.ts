@@ -32,7 +32,7 @@ describe('/Member/UpdateNickname', () => {
     ['小\uFEFF明', 400, null],
     ['小明\u2066', 400, null],
   ])('%j answers %i', async (nickname, status, kept) => {
-    const me = given(server).member();
+    const me = await given(server).member();
     const before = (await info(me.token)).data.nick;
     const res = await call(server.app, '/Member/UpdateNickname', { nickname }, me.token);
     expect(res.status).toBe(status);
@@ -40,7 +40,7 @@ describe('/Member/UpdateNickname', () => {
   });
 
   it("changes only the caller's name", async () => {
-    const [me, other] = [given(server).member(), given(server).member()];
+    const [me, other] = [await given(server).member(), await given(server).member()];
     await call(server.app, '/Member/UpdateNickname', { nickname: '我' }, me.token);
     expect((await info(other.token)).data.nick).not.toBe('我');
   });
@@ -109,7 +109,7 @@ describe('/Member/changepwd', () => {
     expect((await info(s.second.token)).status).toBe(200);
     const login = await call(server.app, '/Login/phoneLogin', { type: '0', mobile: '13800138000', pwd: 'new-pass-one' });
     expect(login.status).toBe(200);
-    const hash = server.app.shopDb.prepare('SELECT password_hash FROM members WHERE mobile = ?').get('13800138000') as {
+    const hash = (await server.app.shopDb.get('SELECT password_hash FROM members WHERE mobile = ?', '13800138000')) as {
       password_hash: string;
     };
     expect(hash.password_hash).toMatch(/^scrypt\$/);
@@ -131,16 +131,15 @@ describe('logout', () => {
 
 describe('/Member/memberDelete', () => {
   it('empties the account, ends its logins, forfeits holdings and frees the number', async () => {
-    const me = given(server).member().withScore(500).withMoneyCents(1200);
+    const me = await given(server).member().withScore(500).withMoneyCents(1200);
     const db = server.app.shopDb;
-    grantBoxes(db, { memberId: me.id, boxId: 1, count: 2, source: 'gift', now: server.clock.now });
-    const goodsId = (db.prepare('SELECT goods_id FROM box_prizes WHERE box_id = 1 LIMIT 1').get() as { goods_id: number })
-      .goods_id;
-    addWonItem(db, { memberId: me.id, boxId: 1, goodsId, openlevel: 1, heldBoxId: null, now: server.clock.now });
+    await grantBoxes(db, { memberId: me.id, boxId: 1, count: 2, source: 'gift', now: server.clock.now });
+    const goodsId = ((await db.get('SELECT goods_id FROM box_prizes WHERE box_id = 1 LIMIT 1')) as { goods_id: number }).goods_id;
+    await addWonItem(db, { memberId: me.id, boxId: 1, goodsId, openlevel: 1, heldBoxId: null, now: server.clock.now });
     await call(server.app, '/Feedback/add', { type: '其他', content: '删除前的反馈内容' }, me.token);
     const now = server.clock.now;
-    grantCoupon(db, { memberId: me.id, title: '满10减2', priceCents: 200, source: 'gift', now });
-    saveAddress(
+    await grantCoupon(db, { memberId: me.id, title: '满10减2', priceCents: 200, source: 'gift', now });
+    await saveAddress(
       db,
       me.id,
       null,
@@ -156,17 +155,18 @@ describe('/Member/memberDelete', () => {
       },
       now,
     );
-    const shopGoods = db.prepare('SELECT goods_id FROM shop_goods LIMIT 1').get() as { goods_id: number };
-    toggleFavourite(db, me.id, shopGoods.goods_id, now);
-    inviteCodeOf(db, me.id);
-    const unpaid = createOrder(db, { memberId: me.id, kind: 'shop', amountCents: 990, now });
+    const shopGoods = (await db.get('SELECT goods_id FROM shop_goods LIMIT 1')) as { goods_id: number };
+    await toggleFavourite(db, me.id, shopGoods.goods_id, now);
+    await inviteCodeOf(db, me.id);
+    const unpaid = await createOrder(db, { memberId: me.id, kind: 'shop', amountCents: 990, now });
     expect((await info(me.token)).data).toMatchObject({ box_num: 2, goods_num: 1, coupo_num: 1, counter: [1, 0, 0, 0] });
 
     expect((await call(server.app, '/Member/memberDelete', await ownCode(server.app, me.mobile), me.token)).status).toBe(200);
     expect((await info(me.token)).status).toBe(401);
-    const row = db
-      .prepare('SELECT mobile, nick, pic, password_hash, score, money_cents, deleted_at FROM members WHERE id = ?')
-      .get(me.id);
+    const row = await db.get(
+      'SELECT mobile, nick, pic, password_hash, score, money_cents, deleted_at FROM members WHERE id = ?',
+      me.id,
+    );
     expect(row).toEqual({
       mobile: `deleted:${me.id}`,
       nick: '已注销用户',
@@ -189,10 +189,10 @@ describe('/Member/memberDelete', () => {
       ['coupon_records', `member_id = ? AND expires_at > ${now}`],
       ['orders', "member_id = ? AND state = 'unpaid'"],
     ]) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(me.id), table).toEqual({ n: 0 });
+      expect(await db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, me.id), table).toEqual({ n: 0 });
     }
     // The order stays, cancelled, on the empty account.
-    expect(db.prepare('SELECT member_id, state FROM orders WHERE id = ?').get(unpaid.id)).toEqual({
+    expect(await db.get('SELECT member_id, state FROM orders WHERE id = ?', unpaid.id)).toEqual({
       member_id: me.id,
       state: 'cancelled',
     });
@@ -242,7 +242,7 @@ describe('/Member/bindMobile', () => {
     (await server.app.inject({ url: `/sandbox/sms?mobile=${mobile}` })).json<{ notices?: string[] }>().notices ?? [];
 
   it("moves the account to the new number after its code and the old number's, and tells the old number", async () => {
-    const me = given(server).member();
+    const me = await given(server).member();
     expect((await bind(me, '13600136000')).data).toEqual({ mobile: '13600136000' });
     expect((await info(me.token)).data.mobile).toBe('13600136000');
     expect(await outbox(me.mobile)).toEqual([expect.stringContaining('已换绑至手机号 136****6000')]);
@@ -257,7 +257,7 @@ describe('/Member/bindMobile', () => {
   });
 
   it("keeps the account with its owner when a stolen token brings only the new number's code", async () => {
-    const me = given(server).member();
+    const me = await given(server).member();
     const res = await bind(me, '13600136000', { proof: async () => ({}) });
     expect(res).toMatchObject({ status: 403, msg: '请输入当前手机号的验证码或登录密码' });
     expect(await outbox(me.mobile)).toEqual([]);
@@ -270,7 +270,7 @@ describe('/Member/bindMobile', () => {
     ['a number in use', (other) => other.mobile, undefined, '该手机号已被其他账号使用'],
     ['a wrong code', () => '13600136000', wrongCode, '验证码错误或已过期'],
   ])('refuses %s', async (_name, number, spoil, msg) => {
-    const [me, other] = [given(server).member(), given(server).member()];
+    const [me, other] = [await given(server).member(), await given(server).member()];
     expect((await bind(me, number(other), { spoil })).msg).toBe(msg);
     expect((await info(me.token)).data.mobile).toBe(me.mobile);
   });
@@ -287,14 +287,14 @@ describe('/Member/bindMobile', () => {
     ['a wrong password', async () => ({ pwd: 'not-my-password' }), '登录密码错误'],
   ])('refuses %s and changes nothing', async (_name, proof, msg) => {
     const me = await given(server).member().withPassword('my-password-1');
-    expect((await bind(me, '13600136000', { proof: () => proof(me) })).msg).toBe(msg);
+    expect((await bind(me, '13600136000', { proof: async () => await proof(me) })).msg).toBe(msg);
     expect((await info(me.token)).data.mobile).toBe(me.mobile);
   });
 });
 
 describe('/Member/info additions', () => {
   it('answers the number, an avatar of the asset host, and upgrade 1 until the popup acknowledges it', async () => {
-    const me = given(server).member().withLevelPoints(250, 1);
+    const me = await given(server).member().withLevelPoints(250, 1);
     const first = (await info(me.token)).data;
     expect(first).toMatchObject({ mobile: me.mobile, upgrade: 1, pic: expect.stringMatching(/\/app\/avatar\/avatar-\d\.svg$/) });
     expect((await info(me.token)).data.upgrade).toBe(1);
@@ -306,15 +306,14 @@ describe('/Member/info additions', () => {
 describe('/MangHe/HotBoxList', () => {
   it("puts the series most sold in seven days first, with its top grade's prize count and all prizes", async () => {
     const db = server.app.shopDb;
-    const me = given(server).member();
-    const last = (
-      db.prepare('SELECT id FROM boxes WHERE on_sale = 1 ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number }
-    ).id;
-    grantBoxes(db, { memberId: me.id, boxId: last, count: 3, source: 'order', now: server.clock.now });
-    grantBoxes(db, { memberId: me.id, boxId: 1, count: 9, source: 'order', now: server.clock.now - 8 * 24 * 3600_000 });
+    const me = await given(server).member();
+    const last = ((await db.get('SELECT id FROM boxes WHERE on_sale = 1 ORDER BY sort DESC, id DESC LIMIT 1')) as { id: number })
+      .id;
+    await grantBoxes(db, { memberId: me.id, boxId: last, count: 3, source: 'order', now: server.clock.now });
+    await grantBoxes(db, { memberId: me.id, boxId: 1, count: 9, source: 'order', now: server.clock.now - 8 * 24 * 3600_000 });
     const res = await call<Record<string, unknown>[]>(server.app, '/MangHe/HotBoxList');
     expect(res.data[0].box_id).toBe(last);
-    const prizes = db.prepare('SELECT openlevel FROM box_prizes WHERE box_id = ?').all(last) as { openlevel: number }[];
+    const prizes = (await db.all('SELECT openlevel FROM box_prizes WHERE box_id = ?', last)) as { openlevel: number }[];
     const top = Math.max(...prizes.map((p) => p.openlevel));
     expect(res.data[0]).toMatchObject({
       total_num: prizes.length,

@@ -45,9 +45,10 @@ describe('login by SMS code', () => {
         token: expect.stringMatching(/^[\w-]{43}$/),
       },
     });
-    const record = server.app.shopDb
-      .prepare('SELECT platform, brand, model, channel, imei, oaid, method FROM login_records WHERE member_id = ?')
-      .get(res.data.id);
+    const record = await server.app.shopDb.get(
+      'SELECT platform, brand, model, channel, imei, oaid, method FROM login_records WHERE member_id = ?',
+      res.data.id,
+    );
     expect(record).toEqual({
       platform: 'android',
       brand: 'Acme',
@@ -61,7 +62,7 @@ describe('login by SMS code', () => {
 
   it('stores only the hash of the token', async () => {
     const { id, token } = await smsLogin(server.app, MOBILE);
-    const stored = server.app.shopDb.prepare('SELECT token_hash FROM auth_tokens WHERE member_id = ?').all(id);
+    const stored = await server.app.shopDb.all('SELECT token_hash FROM auth_tokens WHERE member_id = ?', id);
     expect(stored).toEqual([{ token_hash: sha256Hex(token) }]);
   });
 
@@ -142,7 +143,7 @@ describe('login by password', () => {
     const res = await passwordLogin('secret-123');
     expect(res).toMatchObject({ status: 200, data: { id: registered.data.id, mobile: MOBILE } });
     expect(res.data.token).not.toBe(registered.data.token);
-    const { password_hash } = server.app.shopDb.prepare('SELECT password_hash FROM members WHERE mobile = ?').get(MOBILE) as {
+    const { password_hash } = (await server.app.shopDb.get('SELECT password_hash FROM members WHERE mobile = ?', MOBILE)) as {
       password_hash: string;
     };
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
@@ -269,6 +270,6 @@ describe('registration', () => {
     const { key, code } = await requestCode(server.app, MOBILE);
     const res = await call(server.app, '/Reg/phoneReg', { mobile: MOBILE, code: wrongCode(code), key, pwd: 'abc-123-xyz' });
     expect(res).toMatchObject({ status: 400, msg: '验证码错误或已过期' });
-    expect(server.app.shopDb.prepare('SELECT count(*) AS n FROM members WHERE mobile = ?').get(MOBILE)).toEqual({ n: 0 });
+    expect(await server.app.shopDb.get('SELECT count(*) AS n FROM members WHERE mobile = ?', MOBILE)).toEqual({ n: 0 });
   });
 });

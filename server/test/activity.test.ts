@@ -15,7 +15,7 @@ const popup = (token?: string) =>
 
 describe('/Activity/PopupList', () => {
   it('presents one popup a day per member, the next kind each day, all six kinds in turn', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const types: (number | undefined)[] = [];
     for (let day = 0; day < 7; day += 1) {
       const first = await popup(m.token);
@@ -29,7 +29,7 @@ describe('/Activity/PopupList', () => {
   });
 
   it("keeps each member's turn apart", async () => {
-    const [a, b] = [given(server).member(), given(server).member()];
+    const [a, b] = [await given(server).member(), await given(server).member()];
     await popup(a.token);
     server.clock.advance(DAY);
     const [ofA, ofB] = await Promise.all([popup(a.token), popup(b.token)]);
@@ -66,7 +66,7 @@ describe('/Activity/PopupList', () => {
 
 describe('/MangHe/CarouselNew', () => {
   it('gives the notice, winners and furniture to everybody, the coupon box until it was shown to the member', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const anon = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew');
     expect(anon.data).toMatchObject({
       notice: expect.stringContaining('正品'),
@@ -91,7 +91,7 @@ describe('/MangHe/CarouselNew', () => {
     expect((await call(server.app, '/Activity/couponBoxSeen', { box_id: '1' }, m.token)).status).toBe(200);
     const after = await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, m.token);
     expect(after.data.coupon_box_id).toBe(0);
-    const other = given(server).member();
+    const other = await given(server).member();
     expect((await call<CarouselAnswer>(server.app, '/MangHe/CarouselNew', {}, other.token)).data.coupon_box_id).toBe(1);
   });
 });

@@ -12,52 +12,53 @@ afterAll(() => server.app.close());
 const db = () => server.app.shopDb;
 
 /** The first shop goods with a colour and a size, and its groups. */
-function coloursAndSizes(): { id: number; colours: string[]; sizes: string[]; title: string } {
-  const groups = db()
-    .prepare<[], { goods_id: number; title: string; n: number }>(
-      `SELECT g.goods_id, g.title, COUNT(*) AS n FROM goods_spec_groups g JOIN shop_goods s ON s.goods_id = g.goods_id
-       GROUP BY g.goods_id HAVING COUNT(*) = 2 ORDER BY g.goods_id LIMIT 1`,
-    )
-    .get();
+async function coloursAndSizes(): Promise<{ id: number; colours: string[]; sizes: string[]; title: string }> {
+  const groups = await db().get<{
+    goods_id: number;
+    title: string;
+    n: number;
+  }>(`SELECT g.goods_id, g.title, COUNT(*) AS n FROM goods_spec_groups g JOIN shop_goods s ON s.goods_id = g.goods_id
+       GROUP BY g.goods_id HAVING COUNT(*) = 2 ORDER BY g.goods_id LIMIT 1`);
   if (!groups) throw new Error('no goods with two groups');
-  const options = (position: number) =>
-    db()
-      .prepare<[number, number], { text: string }>(
+  const options = async (position: number) =>
+    (
+      await db().all<{ text: string }>(
         `SELECT o.text FROM goods_spec_options o JOIN goods_spec_groups g ON g.id = o.group_id
          WHERE g.goods_id = ? AND g.position = ? ORDER BY o.position`,
+        groups.goods_id,
+        position,
       )
-      .all(groups.goods_id, position)
-      .map((o) => o.text);
-  const title = db().prepare<[number], { title: string }>('SELECT title FROM goods WHERE id = ?').get(groups.goods_id)!.title;
-  return { id: groups.goods_id, colours: options(0), sizes: options(1), title };
+    ).map((o) => o.text);
+  const title = (await db().get<{ title: string }>('SELECT title FROM goods WHERE id = ?', groups.goods_id))!.title;
+  return { id: groups.goods_id, colours: await options(0), sizes: await options(1), title };
 }
 
 /** Goods without groups, as the shop sells them. */
 const PLAIN_GOODS = 2101;
 const FREE_GOODS = 2107;
 
-function withStock(goodsId: number, stock: number): void {
-  db().prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, goodsId);
+async function withStock(goodsId: number, stock: number): Promise<void> {
+  await db().run('UPDATE goods SET stock = ? WHERE id = ?', stock, goodsId);
 }
 
-function scoreOf(goodsId: number): number {
-  return db().prepare<[number], { score: number }>('SELECT score FROM goods WHERE id = ?').get(goodsId)!.score;
+async function scoreOf(goodsId: number): Promise<number> {
+  return (await db().get<{ score: number }>('SELECT score FROM goods WHERE id = ?', goodsId))!.score;
 }
 
-function ledgerOf(m: GivenMember): { delta: number; balance: number }[] {
-  return db()
-    .prepare<[number], { delta: number; balance: number }>(
-      'SELECT delta, balance FROM bean_ledger WHERE member_id = ? ORDER BY id',
-    )
-    .all(m.id);
+async function ledgerOf(m: GivenMember): Promise<{ delta: number; balance: number }[]> {
+  return await db().all<{ delta: number; balance: number }>(
+    'SELECT delta, balance FROM bean_ledger WHERE member_id = ? ORDER BY id',
+    m.id,
+  );
 }
 
-function itemsOf(m: GivenMember): { goods_id: number; attr_msg: string; bean_cost: number; box_id: number | null }[] {
-  return db()
-    .prepare<[number], { goods_id: number; attr_msg: string; bean_cost: number; box_id: number | null }>(
-      'SELECT goods_id, attr_msg, bean_cost, box_id FROM won_items WHERE member_id = ? ORDER BY id',
-    )
-    .all(m.id);
+async function itemsOf(
+  m: GivenMember,
+): Promise<{ goods_id: number; attr_msg: string; bean_cost: number; box_id: number | null }[]> {
+  return await db().all<{ goods_id: number; attr_msg: string; bean_cost: number; box_id: number | null }>(
+    'SELECT goods_id, attr_msg, bean_cost, box_id FROM won_items WHERE member_id = ? ORDER BY id',
+    m.id,
+  );
 }
 
 const SHENZHEN: AddressInput = {
@@ -70,16 +71,16 @@ const SHENZHEN: AddressInput = {
   street: '科技园一路1号',
   is_default: 1,
 };
-function withAddress(m: GivenMember): number {
-  return saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
+async function withAddress(m: GivenMember): Promise<number> {
+  return await saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
 }
 
 describe('variants', () => {
   it('accepts each group once with one of its options, in any order, and refuses anything else', async () => {
-    const g = coloursAndSizes();
+    const g = await coloursAndSizes();
     const [c0, c1] = g.colours;
     const [s0] = g.sizes;
-    const m = given(server).member();
+    const m = await given(server).member();
     const cases: [string, boolean][] = [
       [`颜色:${c0};尺寸:${s0}`, true],
       [`尺寸:${s0};颜色:${c1}`, true],
@@ -110,11 +111,9 @@ describe('variants', () => {
   });
 
   it("answers each combination's price and beans, saying 无货 where none is left", async () => {
-    const g = coloursAndSizes();
-    const m = given(server).member();
-    const base = db()
-      .prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?')
-      .get(g.id)!.price_cents;
+    const g = await coloursAndSizes();
+    const m = await given(server).member();
+    const base = (await db().get<{ price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?', g.id))!.price_cents;
     const sku = (c: number, s: number) =>
       call<{ price: string; score: number }>(
         server.app,
@@ -133,10 +132,10 @@ describe('variants', () => {
 
 describe('/ScoreGoods/ScoreExchangeNew', () => {
   it("takes num × the combination's beans, never the asker's price, and puts num items with their variant into the warehouse", async () => {
-    const g = coloursAndSizes();
+    const g = await coloursAndSizes();
     const spec = `尺寸:${g.sizes[1]};颜色:${g.colours[0]}`;
-    const price = scoreOf(g.id) + 2000;
-    const m = given(server)
+    const price = (await scoreOf(g.id)) + 2000;
+    const m = await given(server)
       .member()
       .withScore(price * 2 + 5);
     const res = await call(
@@ -146,17 +145,17 @@ describe('/ScoreGoods/ScoreExchangeNew', () => {
       m.token,
     );
     expect(res.status).toBe(200);
-    expect(ledgerOf(m)).toEqual([{ delta: -price * 2, balance: 5 }]);
+    expect(await ledgerOf(m)).toEqual([{ delta: -price * 2, balance: 5 }]);
     const key = `颜色:${g.colours[0]};尺寸:${g.sizes[1]}`;
-    expect(itemsOf(m)).toEqual([
+    expect(await itemsOf(m)).toEqual([
       { goods_id: g.id, attr_msg: key, bean_cost: price, box_id: null },
       { goods_id: g.id, attr_msg: key, bean_cost: price, box_id: null },
     ]);
   });
 
   it('settles racing exchanges once when the beans cover one, and sells the last unit once', async () => {
-    const beans = scoreOf(PLAIN_GOODS);
-    const poor = given(server).member().withScore(beans);
+    const beans = await scoreOf(PLAIN_GOODS);
+    const poor = await given(server).member().withScore(beans);
     const race = (m: GivenMember, goods: number) =>
       Promise.all(
         Array.from({ length: 6 }, () =>
@@ -166,24 +165,24 @@ describe('/ScoreGoods/ScoreExchangeNew', () => {
     const first = await race(poor, PLAIN_GOODS);
     expect(first.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
     expect(first.filter((r) => r.status === 409).map((r) => r.msg)).toContain('人气豆不足');
-    expect(ledgerOf(poor)).toEqual([{ delta: -beans, balance: 0 }]);
-    expect(itemsOf(poor)).toHaveLength(1);
+    expect(await ledgerOf(poor)).toEqual([{ delta: -beans, balance: 0 }]);
+    expect(await itemsOf(poor)).toHaveLength(1);
 
-    withStock(2108, 1);
-    const rich = given(server).member().withScore(1_000_000);
+    await withStock(2108, 1);
+    const rich = await given(server).member().withScore(1_000_000);
     const last = await race(rich, 2108);
     expect(last.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
     expect(last.find((r) => r.status === 409)?.msg).toBe('库存不足');
-    expect(itemsOf(rich)).toHaveLength(1);
-    expect(ledgerOf(rich)).toHaveLength(1);
-    expect(db().prepare<[], { stock: number }>('SELECT stock FROM goods WHERE id = 2108').get()!.stock).toBe(0);
+    expect(await itemsOf(rich)).toHaveLength(1);
+    expect(await ledgerOf(rich)).toHaveLength(1);
+    expect((await db().get<{ stock: number }>('SELECT stock FROM goods WHERE id = 2108'))!.stock).toBe(0);
   });
 
   it('refuses without a login, and exchanges a free item once per member, with its ledger line of 0', async () => {
     expect((await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(PLAIN_GOODS), attr_msg: '' })).status).toBe(
       401,
     );
-    const [m, other] = [given(server).member(), given(server).member()];
+    const [m, other] = [await given(server).member(), await given(server).member()];
     const take = (who: GivenMember, num: string) =>
       call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(FREE_GOODS), attr_msg: '', num }, who.token);
     // Two requests of 99 at once: neither empties the item; one member takes one.
@@ -195,8 +194,8 @@ describe('/ScoreGoods/ScoreExchangeNew', () => {
     const once = await Promise.all([take(m, '1'), take(m, '1')]);
     expect(once.map((a) => a.status).sort()).toEqual([200, 409]);
     expect((await take(other, '1')).status).toBe(200);
-    expect(ledgerOf(m)).toEqual([{ delta: 0, balance: 0 }]);
-    expect(itemsOf(m)).toHaveLength(1);
+    expect(await ledgerOf(m)).toEqual([{ delta: 0, balance: 0 }]);
+    expect(await itemsOf(m)).toHaveLength(1);
     const ledger = await call<{ data: { title: string; num: string; note: string }[] }>(
       server.app,
       '/Member/scoreLog',
@@ -210,7 +209,7 @@ describe('/ScoreGoods/ScoreExchangeNew', () => {
 
 describe('favourites', () => {
   it('are kept per member, toggle once per tap, and list newest first', async () => {
-    const [a, b] = [given(server).member(), given(server).member()];
+    const [a, b] = [await given(server).member(), await given(server).member()];
     const fav = (m: GivenMember | null, id: number) =>
       call<{ is_star: number }>(server.app, '/ScoreGoods/isFav', { goods_id: String(id) }, m?.token);
     const toggle = (m: GivenMember, id: number) =>
@@ -225,7 +224,7 @@ describe('favourites', () => {
     expect(list.data.data.map((g) => g.id)).toEqual([2002, 2001]);
     expect((await toggle(a, 2001)).msg).toBe('已取消收藏');
     // Racing taps leave the mark in the state an odd or even number of taps gives, with one row at most.
-    await Promise.all(Array.from({ length: 5 }, () => toggle(b, 2003)));
+    await Promise.all(Array.from({ length: 5 }, async () => await toggle(b, 2003)));
     expect((await fav(b, 2003)).data.is_star).toBe(1);
     expect((await call<{ total: number }>(server.app, '/ScoreGoods/favList', {}, b.token)).data.total).toBe(1);
     expect((await toggle(a, 999999)).status).toBe(404);
@@ -247,7 +246,7 @@ describe('search', () => {
 
   it("refuses an empty keyword and keeps each member's own recent searches", async () => {
     expect((await call(server.app, '/ScoreGoods/search', { keyword: '  ' })).msg).toBe('请输入商品名称');
-    const [a, b] = [given(server).member(), given(server).member()];
+    const [a, b] = [await given(server).member(), await given(server).member()];
     await call(server.app, '/ScoreGoods/search', { keyword: '抱枕' }, a.token);
     server.clock.advance(1000);
     await call(server.app, '/ScoreGoods/search', { keyword: ' 机甲' }, a.token);
@@ -262,7 +261,7 @@ describe('search', () => {
 
 describe('bean ledger', () => {
   it('shows the balance and each change newest first with the balance after it; the sandbox credits with a line', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     expect((await call(server.app, '/Sandbox/addScore', { num: '10000' }, m.token)).status).toBe(200);
     await call(server.app, '/ScoreGoods/ScoreExchangeNew', { goods_id: String(PLAIN_GOODS), attr_msg: '' }, m.token);
     const res = await call<{ score: number; data: { num: string; balance: number; title: string }[] }>(
@@ -271,7 +270,7 @@ describe('bean ledger', () => {
       {},
       m.token,
     );
-    const cost = scoreOf(PLAIN_GOODS);
+    const cost = await scoreOf(PLAIN_GOODS);
     expect(res.data.score).toBe(10000 - cost);
     expect(res.data.data.map((l) => [l.num, l.balance])).toEqual([
       [`-${cost}`, 10000 - cost],
@@ -283,7 +282,7 @@ describe('bean ledger', () => {
 describe('/Sandbox/addScore', () => {
   it('credits nothing without the sandbox', async () => {
     const closed = await testServer({ smsSandbox: false });
-    const m = given(closed).member();
+    const m = await given(closed).member();
     const res = await call(closed.app, '/Sandbox/addScore', { num: '100' }, m.token);
     expect([res.status, (await call<{ num: number }>(closed.app, '/Member/getMyScore', {}, m.token)).data.num]).toEqual([403, 0]);
     await closed.app.close();
@@ -292,11 +291,11 @@ describe('/Sandbox/addScore', () => {
 
 describe('shop orders', () => {
   it("charge num × the combination's price (freight free from three items), reserve stock, and refuse another member's address", async () => {
-    const g = coloursAndSizes();
-    const m = given(server).member();
-    const other = given(server).member();
-    const mine = withAddress(m);
-    const theirs = withAddress(other);
+    const g = await coloursAndSizes();
+    const m = await given(server).member();
+    const other = await given(server).member();
+    const mine = await withAddress(m);
+    const theirs = await withAddress(other);
     const spec = `颜色:${g.colours[0]};尺寸:${g.sizes[1]}`;
     const info = await call<{ price: string; num: number }>(
       server.app,
@@ -304,9 +303,7 @@ describe('shop orders', () => {
       { goods_id: String(g.id), num: '3', attr_msg: spec },
       m.token,
     );
-    const base = db()
-      .prepare<[number], { price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?')
-      .get(g.id)!.price_cents;
+    const base = (await db().get<{ price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?', g.id))!.price_cents;
     expect(info.data).toMatchObject({ price: ((base + 2000) / 100).toFixed(2), num: 3 });
     const order = await call<{ id: number; status: number; amount: string }>(
       server.app,

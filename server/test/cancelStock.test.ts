@@ -56,8 +56,8 @@ async function buyAtFlashPrice(m: GivenMember, boxId: number, num: number): Prom
 
 const cancel = (m: GivenMember, orderId: number) => call(server.app, '/Order/Cancel', { order_id: String(orderId) }, m.token);
 
-function withAddress(m: GivenMember): number {
-  return saveAddress(
+async function withAddress(m: GivenMember): Promise<number> {
+  return await saveAddress(
     server.app.shopDb,
     m.id,
     null,
@@ -76,16 +76,16 @@ function withAddress(m: GivenMember): number {
 }
 
 /** Shop goods whose only option group is the colour, with a combination of it. */
-function goodsWithOneGroup(): { id: number; spec: string } {
-  const row = server.app.shopDb
-    .prepare<[], { goods_id: number; title: string; text: string }>(
-      `SELECT g.goods_id, g.title, o.text FROM goods_spec_groups g
+async function goodsWithOneGroup(): Promise<{ id: number; spec: string }> {
+  const row = await server.app.shopDb.get<{
+    goods_id: number;
+    title: string;
+    text: string;
+  }>(`SELECT g.goods_id, g.title, o.text FROM goods_spec_groups g
        JOIN goods_spec_options o ON o.group_id = g.id
        JOIN shop_goods s ON s.goods_id = g.goods_id
        WHERE g.goods_id IN (SELECT goods_id FROM goods_spec_groups GROUP BY goods_id HAVING COUNT(*) = 1)
-       ORDER BY g.goods_id, o.position LIMIT 1`,
-    )
-    .get();
+       ORDER BY g.goods_id, o.position LIMIT 1`);
   if (!row) throw new Error('no shop goods with one spec group');
   return { id: row.goods_id, spec: `${row.title}:${row.text}` };
 }
@@ -105,7 +105,7 @@ async function buyInShop(m: GivenMember, goodsId: number, spec: string, num: num
   const res = await call<Placed>(
     server.app,
     '/ScoreGoods/Order',
-    { goods_id: String(goodsId), attr_msg: spec, addr_id: String(withAddress(m)), num: String(num), score: '0' },
+    { goods_id: String(goodsId), attr_msg: spec, addr_id: String(await withAddress(m)), num: String(num), score: '0' },
     m.token,
   );
   expect(res.status, res.msg).toBe(200);
@@ -132,15 +132,15 @@ async function payInSandbox(m: GivenMember, orderId: number): Promise<void> {
 
 describe('the cancel hook', () => {
   it("runs the kind's handler inside the cancellation: a refusal keeps the order unpaid and its coins spent", async () => {
-    const m = given(server).member().withMoneyCents(500);
+    const m = await given(server).member().withMoneyCents(500);
     const seen: string[] = [];
     onTestFinished(
-      onOrderCancelled('recharge', (_db, order) => {
+      onOrderCancelled('recharge', async (_db, order) => {
         seen.push(order.state);
         if (seen.length === 1) throw new Refusal('暂不能取消', Status.conflict);
       }),
     );
-    const order = createOrder(server.app.shopDb, {
+    const order = await createOrder(server.app.shopDb, {
       memberId: m.id,
       kind: 'recharge',
       amountCents: 600,
@@ -150,17 +150,17 @@ describe('the cancel hook', () => {
     expect(await cancel(m, order.id)).toMatchObject({ status: 409, msg: '暂不能取消' });
     const detail = await call<{ status: number }>(server.app, '/Order/Detail', { order_id: String(order.id) }, m.token);
     expect(detail.data.status).toBe(1);
-    expect(ledgerPage(server.app.shopDb, m.id, 1, 10).map((l) => l.balance)).toEqual(['0.00']);
+    expect((await ledgerPage(server.app.shopDb, m.id, 1, 10)).map((l) => l.balance)).toEqual(['0.00']);
     expect((await cancel(m, order.id)).status).toBe(200);
     expect((await cancel(m, order.id)).status).toBe(409);
     expect(seen).toEqual(['cancelled', 'cancelled']);
-    expect(ledgerPage(server.app.shopDb, m.id, 1, 10)[0]).toMatchObject({ cause: '订单取消退回', balance: '5.00' });
+    expect((await ledgerPage(server.app.shopDb, m.id, 1, 10))[0]).toMatchObject({ cause: '订单取消退回', balance: '5.00' });
   });
 });
 
 describe('cancelling an unpaid flash-sale box order', () => {
   it('gives its boxes back to the sale once, however often it is cancelled', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const before = await seckillSold(m, OPEN_BOX);
     const placed = await buyAtFlashPrice(m, OPEN_BOX, 3);
     expect(placed.status).toBe(0);
@@ -173,7 +173,7 @@ describe('cancelling an unpaid flash-sale box order', () => {
   });
 
   it('gives them back once when two cancellations race, leaving other orders’ boxes taken', async () => {
-    const [m, other] = [given(server).member(), given(server).member()];
+    const [m, other] = [await given(server).member(), await given(server).member()];
     const before = await seckillSold(m, OPEN_BOX);
     const kept = await buyAtFlashPrice(other, OPEN_BOX, 2);
     const placed = await buyAtFlashPrice(m, OPEN_BOX, 4);
@@ -185,7 +185,7 @@ describe('cancelling an unpaid flash-sale box order', () => {
   });
 
   it('frees the one-box-per-member limit for the same member', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const first = await buyAtFlashPrice(m, ONE_EACH_BOX, 1);
     expect((await slotEntry(m, ONE_EACH_BOX)).btn_status).toBe(5);
     expect((await cancel(m, first.id)).status).toBe(200);
@@ -195,8 +195,8 @@ describe('cancelling an unpaid flash-sale box order', () => {
 
   it('is refused for a paid order and for another member, and then gives nothing back', async () => {
     // Coins pay the whole flash price: the order is settled as it is placed.
-    const rich = given(server).member().withMoneyCents(10_000);
-    const [owner, intruder] = [given(server).member(), given(server).member()];
+    const rich = await given(server).member().withMoneyCents(10_000);
+    const [owner, intruder] = [await given(server).member(), await given(server).member()];
     const before = await seckillSold(owner, OPEN_BOX);
     const paid = await buyAtFlashPrice(rich, OPEN_BOX, 2);
     expect(paid.status).toBe(10);
@@ -214,8 +214,8 @@ describe('cancelling an unpaid shop order', () => {
     { name: 'goods without groups (the goods’ stock)', goods: () => ({ id: PLAIN_GOODS, spec: '' }) },
     { name: 'a combination first sold by this order (its own stock)', goods: goodsWithOneGroup },
   ])('returns the stock of $name once', async ({ goods }) => {
-    const { id, spec } = goods();
-    const m = given(server).member();
+    const { id, spec } = await goods();
+    const m = await given(server).member();
     const before = await stockOf(m, id, spec);
     const placed = await buyInShop(m, id, spec, 2);
     expect(await stockOf(m, id, spec)).toBe(before - 2);
@@ -227,8 +227,8 @@ describe('cancelling an unpaid shop order', () => {
   });
 
   it('is refused for a paid order and for another member, whose stock stays taken', async () => {
-    const { id, spec } = goodsWithOneGroup();
-    const [m, intruder] = [given(server).member(), given(server).member()];
+    const { id, spec } = await goodsWithOneGroup();
+    const [m, intruder] = [await given(server).member(), await given(server).member()];
     const before = await stockOf(m, id, spec);
     const paid = await buyInShop(m, id, spec, 1);
     await payInSandbox(m, paid.id);
@@ -239,10 +239,15 @@ describe('cancelling an unpaid shop order', () => {
   });
 
   it('gives nothing back for an order that reserved nothing (the demo orders)', async () => {
-    const demo = given(server).member();
+    const demo = await given(server).member();
     const before = await stockOf(demo, PLAIN_GOODS, '');
     // An order placed without goods or variant, as the demo accounts' orders are.
-    const order = createOrder(server.app.shopDb, { memberId: demo.id, kind: 'shop', amountCents: 3990, now: server.clock.now });
+    const order = await createOrder(server.app.shopDb, {
+      memberId: demo.id,
+      kind: 'shop',
+      amountCents: 3990,
+      now: server.clock.now,
+    });
     expect((await cancel(demo, order.id)).status).toBe(200);
     expect(await stockOf(demo, PLAIN_GOODS, '')).toBe(before);
   });
@@ -253,48 +258,48 @@ describe('account deletion', () => {
     call(server.app, '/Member/memberDelete', await ownCode(server.app, m.mobile), m.token);
 
   it('forfeits the coins left with a ledger line, leaving a paid order and its boxes as they were', async () => {
-    const m = given(server).member().withMoneyCents(1500);
+    const m = await given(server).member().withMoneyCents(1500);
     const before = await seckillSold(m, OPEN_BOX);
     // 2 × 5.90 at the flash price, all in coins: settled as it is placed, 3.20 left.
     expect((await buyAtFlashPrice(m, OPEN_BOX, 2)).status).toBe(10);
 
     expect((await deleteAccount(m)).status).toBe(200);
-    const lines = ledgerPage(server.app.shopDb, m.id, 1, 10).map((l) => [l.cause, l.amount, l.balance]);
+    const lines = (await ledgerPage(server.app.shopDb, m.id, 1, 10)).map((l) => [l.cause, l.amount, l.balance]);
     expect(lines).toEqual([
       [DELETION_CAUSE, '-3.20', '0.00'],
       ['购买盲盒抵扣', '-11.80', '3.20'],
     ]);
-    expect(await seckillSold(given(server).member(), OPEN_BOX)).toBe(before + 2);
+    expect(await seckillSold(await given(server).member(), OPEN_BOX)).toBe(before + 2);
   });
 
   it('gives back the coins of an unpaid order first, then forfeits them all with one line', async () => {
-    const m = given(server).member().withMoneyCents(300);
+    const m = await given(server).member().withMoneyCents(300);
     const before = await seckillSold(m, OPEN_BOX);
     const placed = await buyAtFlashPrice(m, OPEN_BOX, 2);
     expect(placed.status).toBe(0);
     expect(await seckillSold(m, OPEN_BOX)).toBe(before + 2);
 
     expect((await deleteAccount(m)).status).toBe(200);
-    const lines = ledgerPage(server.app.shopDb, m.id, 1, 10).map((l) => [l.cause, l.amount, l.balance]);
+    const lines = (await ledgerPage(server.app.shopDb, m.id, 1, 10)).map((l) => [l.cause, l.amount, l.balance]);
     expect(lines).toEqual([
       [DELETION_CAUSE, '-3.00', '0.00'],
       ['订单取消退回', '+3.00', '3.00'],
       ['购买盲盒抵扣', '-3.00', '0.00'],
     ]);
-    expect(await seckillSold(given(server).member(), OPEN_BOX)).toBe(before);
+    expect(await seckillSold(await given(server).member(), OPEN_BOX)).toBe(before);
   });
 
   it('forfeits the beans left with a line in the bean ledger', async () => {
-    const m = given(server).member().withScore(120);
+    const m = await given(server).member().withScore(120);
     expect((await deleteAccount(m)).status).toBe(200);
-    expect(beanLedger(server.app.shopDb, m.id, 1, 10).lines.map((l) => [l.delta, l.balance, l.reason, l.note])).toEqual([
+    expect((await beanLedger(server.app.shopDb, m.id, 1, 10)).lines.map((l) => [l.delta, l.balance, l.reason, l.note])).toEqual([
       [-120, 0, 'adjust', DELETION_CAUSE],
     ]);
   });
 
   it('writes no line for an account without coins', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     expect((await deleteAccount(m)).status).toBe(200);
-    expect(ledgerPage(server.app.shopDb, m.id, 1, 10)).toEqual([]);
+    expect(await ledgerPage(server.app.shopDb, m.id, 1, 10)).toEqual([]);
   });
 });

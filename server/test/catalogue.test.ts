@@ -40,16 +40,16 @@ describe('/MangHe/Lists', () => {
     expect(rows[0]).toMatchObject({ b_name: '星河机甲手办盒', price: '19.90', in_price: '29.90' });
   });
 
-  it('keeps 8 to 15 prizes per series, each rated grade holding prizes and no prize in an unrated grade', () => {
+  it('keeps 8 to 15 prizes per series, each rated grade holding prizes and no prize in an unrated grade', async () => {
     const db = server.app.shopDb;
-    const boxes = db.prepare('SELECT id FROM boxes').all() as { id: number }[];
+    const boxes = (await db.all('SELECT id FROM boxes')) as { id: number }[];
     for (const { id } of boxes) {
-      const prizes = db.prepare('SELECT openlevel FROM box_prizes WHERE box_id = ?').all(id) as { openlevel: number }[];
+      const prizes = (await db.all('SELECT openlevel FROM box_prizes WHERE box_id = ?', id)) as { openlevel: number }[];
       expect(prizes.length).toBeGreaterThanOrEqual(8);
       // The all-star series gathers prizes of the others, so its list runs over several pages.
       if (id === grandSeries.id) expect(prizes.length).toBeGreaterThanOrEqual(25);
       else expect(prizes.length).toBeLessThanOrEqual(15);
-      const rates = db.prepare('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ?').all(id) as {
+      const rates = (await db.all('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ?', id)) as {
         openlevel: number;
         rate: number;
       }[];
@@ -144,7 +144,7 @@ describe('the community feed', () => {
   });
 
   it('marks the posts the asking member likes', async () => {
-    const { token } = given(server).member().likes(1);
+    const { token } = await given(server).member().likes(1);
     const mine = await call<PostRecord[]>(server.app, '/Article/lists', { type: '2', per_page: '1' }, token);
     const anonymous = await call<PostRecord[]>(server.app, '/Article/lists', { type: '2', per_page: '1' });
     expect(mine.data[0].is_like).toBe(1);

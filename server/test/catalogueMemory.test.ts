@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxRecord } from '../src/boxes/boxes.ts';
 import type { PrizeList } from '../src/boxes/prizes.ts';
 import { catalogueChanged, catalogueVersion, fromCatalogue } from '../src/db/catalogue.ts';
-import { inTransaction, openDatabase, type Db } from '../src/db/database.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
 import { grantBoxes, grantRerollCard } from '../src/holdings/holdings.ts';
 import { oddsVersion } from '../src/opening/drawRule.ts';
 import { memberDraws } from '../src/opening/index.ts';
@@ -39,7 +39,7 @@ const prizes = async (m?: GivenMember, boxId = BOX) =>
 const stockIn = (list: PrizeList, goodsId: number) => list.data.find((p) => p.goods_id === goodsId)?.stock;
 
 /** Writes through a connection of its own, as another process or the sqlite3 shell would. */
-function elsewhere(write: (other: Database.Database) => void): void {
+async function elsewhere(write: (other: Database.Database) => void): Promise<void> {
   const other = new Database(join(dir, 'shop.sqlite'));
   try {
     other.pragma('busy_timeout = 5000');
@@ -53,19 +53,19 @@ describe('the public catalogue in memory', () => {
   it('answers a catalogue read from memory: a change bypassing every write path shows only once a part is marked changed', async () => {
     const before = await lists();
     // The service's own connection, without a write path: nothing tells the kept answer.
-    db.prepare('UPDATE boxes SET price_cents = 1 WHERE id = ?').run(BOX);
+    await db.run('UPDATE boxes SET price_cents = 1 WHERE id = ?', BOX);
     expect((await lists())[0]).toEqual(before[0]);
     catalogueChanged(db, 'boxes');
     expect((await lists()).find((b) => b.id === BOX)?.price).toBe('0.01');
   });
 
   it('reads a series, its odds and its stock anew after another connection committed a change', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const first = await lists();
     const list = await prizes(m);
     const goodsId = list.data[0].goods_id;
     await call(server.app, '/MangHe/OpenMangHe', { box_id: String(TRIAL_BOX), type: '2', num: '1' }, m.token);
-    elsewhere((other) => {
+    await elsewhere((other) => {
       other.prepare('UPDATE boxes SET price_cents = 4321 WHERE id = ?').run(BOX);
       other.prepare('UPDATE goods SET stock = 7 WHERE id = ?').run(goodsId);
       // Every box of the trial series comes from grade 2 now.
@@ -83,7 +83,7 @@ describe('the public catalogue in memory', () => {
       m.token,
     );
     expect(opened.data.typelevel).toBe(2);
-    const [latest] = memberDraws(db, m.id, 1);
+    const [latest] = await memberDraws(db, m.id, 1);
     expect(latest.odds_version).toBe(
       oddsVersion([
         { openlevel: 1, rate: 0 },
@@ -95,9 +95,9 @@ describe('the public catalogue in memory', () => {
   });
 
   it('shows the stock an opening took and a reroll gave back in the next prize list', async () => {
-    const m = given(server).member();
-    grantBoxes(db, { memberId: m.id, boxId: BOX, count: 1, source: 'order', now: server.clock.now });
-    const card = grantRerollCard(db, { memberId: m.id, title: '重开卡', source: 'test', now: server.clock.now });
+    const m = await given(server).member();
+    await grantBoxes(db, { memberId: m.id, boxId: BOX, count: 1, source: 'order', now: server.clock.now });
+    const card = await grantRerollCard(db, { memberId: m.id, title: '重开卡', source: 'test', now: server.clock.now });
     const before = await prizes(m);
     const won = await call<{ goods_id: number; box_goods_id: number }>(
       server.app,
@@ -115,7 +115,7 @@ describe('the public catalogue in memory', () => {
   });
 
   it('moves the box version with a saved DIY box, and serves the box to its maker at once', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const boxes = catalogueVersion(db, 'boxes');
     const saved = await call<{ box_id: number }>(server.app, '/MangHe/diySave', { goods_ids: DIY_CHOICE.join(',') }, m.token);
     expect(saved.status).toBe(200);
@@ -125,42 +125,49 @@ describe('the public catalogue in memory', () => {
     expect((await lists()).some((b) => b.id === saved.data.box_id)).toBe(false);
   });
 
-  it('moves the stock version with every take and give-back of shop stock', () => {
-    const goods = db.prepare<[], { id: number }>('SELECT goods_id AS id FROM shop_goods ORDER BY goods_id LIMIT 1').get();
-    const spec = resolveSpec(db, goods?.id ?? 0, '');
+  it('moves the stock version with every take and give-back of shop stock', async () => {
+    const goods = await db.get<{ id: number }>('SELECT goods_id AS id FROM shop_goods ORDER BY goods_id LIMIT 1');
+    const spec = await resolveSpec(db, goods?.id ?? 0, '');
     const stock = catalogueVersion(db, 'stock');
-    inTransaction(db, () => takeStock(db, spec, 1));
+    await db.transaction(async () => await takeStock(db, spec, 1));
     expect(catalogueVersion(db, 'stock')).toBe(stock + 1);
-    inTransaction(db, () => returnStock(db, spec, 1));
+    await db.transaction(async () => await returnStock(db, spec, 1));
     expect(catalogueVersion(db, 'stock')).toBe(stock + 2);
   });
 
-  it('keeps nothing read inside a transaction that rolls back', () => {
-    const box = db.prepare<[number], { price_cents: number }>('SELECT price_cents FROM boxes WHERE id = ?');
-    const price = () => fromCatalogue(db, 'test:price', ['boxes'], () => box.get(BOX)?.price_cents);
-    const committed = price();
-    expect(() =>
-      inTransaction(db, () => {
-        db.prepare('UPDATE boxes SET price_cents = 5 WHERE id = ?').run(BOX);
-        catalogueChanged(db, 'boxes');
-        expect(price()).toBe(5);
-        throw new Error('refused');
-      }),
-    ).toThrow('refused');
-    expect(price()).toBe(committed);
+  it('keeps nothing read inside a transaction that rolls back', async () => {
+    const box = 'SELECT price_cents FROM boxes WHERE id = ?';
+    const price = async () =>
+      await fromCatalogue(
+        db,
+        'test:price',
+        ['boxes'],
+        async () => (await db.get<{ price_cents: number }>(box, BOX))?.price_cents,
+      );
+    const committed = await price();
+    await expect(
+      (async () =>
+        await db.transaction(async () => {
+          await db.run('UPDATE boxes SET price_cents = 5 WHERE id = ?', BOX);
+          catalogueChanged(db, 'boxes');
+          expect(await price()).toBe(5);
+          throw new Error('refused');
+        }))(),
+    ).rejects.toThrow('refused');
+    expect(await price()).toBe(committed);
   });
 });
 
 describe('the catalogue version of a database', () => {
-  it('is its own for each connection', () => {
+  it('is its own for each connection', async () => {
     const a = openDatabase(':memory:');
     const b = openDatabase(':memory:');
     try {
       catalogueChanged(a, 'boxes');
       expect(catalogueVersion(a, 'boxes')).toBe(catalogueVersion(b, 'boxes') + 1);
     } finally {
-      a.close();
-      b.close();
+      await a.close();
+      await b.close();
     }
   });
 });

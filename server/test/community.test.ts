@@ -16,8 +16,8 @@ const detail = (id: number, m?: GivenMember) => call<AuthoredPost>(server.app, '
 describe('/Article/setLike', () => {
   it('keeps likecount equal to the likes when members tap at once, one like per member', async () => {
     const before = (await detail(3)).data.likecount;
-    const members = Array.from({ length: 5 }, () => given(server).member());
-    const answers = await Promise.all(members.map((m) => like(m, 3)));
+    const members = await Promise.all(Array.from({ length: 5 }, () => given(server).member()));
+    const answers = await Promise.all(members.map(async (m) => await like(m, 3)));
     expect(answers.map((a) => a.data)).toEqual([1, 1, 1, 1, 1]);
     expect((await detail(3)).data.likecount).toBe(before + 5);
     // The same member's racing taps toggle in turn, whichever is taken first: the count moves with his one row.
@@ -32,7 +32,7 @@ describe('/Article/setLike', () => {
     [{ id: '999999' }, 404],
     [{ id: 'abc' }, 400],
   ])('refuses %j with %i, and a logged-out like with 401', async (fields, status) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     expect((await call(server.app, '/Article/setLike', fields, m.token)).status).toBe(status);
     expect((await call(server.app, '/Article/setLike', { id: '1' })).status).toBe(401);
   });

@@ -75,7 +75,7 @@ const DEAR = 1308;
 
 describe('DIY boxes', () => {
   it('pages the pool by grade with a name filter', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const res = await post<{ data: { goods_title: string; openlevel: number }[]; total: number }>(m, '/MangHe/diyGoods', {
       openlevel: '1',
       keyword: '薯片',
@@ -99,13 +99,13 @@ describe('DIY boxes', () => {
     [[...CHEAP.slice(0, 4), 999999], '奖品不存在或已售罄'],
     [[1701, 1701, 1702, 1703, 1705], '请选择5到12件奖品'],
   ])('refuses the choice %j', async (ids, msg) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     expect((await post(m, '/MangHe/diyQuote', { goods_ids: ids.join(',') })).msg).toBe(msg);
   });
 
   it("quotes a choice, saves it as the maker's own box, sold and opened like any box", async () => {
-    const maker = given(server).member().withMoneyCents(100_000);
-    const other = given(server).member();
+    const maker = await given(server).member().withMoneyCents(100_000);
+    const other = await given(server).member();
     const ids = [...CHEAP, DEAR].join(',');
     const quote = await post<Quote>(maker, '/MangHe/diyQuote', { goods_ids: ids });
     expect(quote.data.data.reduce((s, p) => s + p.rate, 0)).toBe(1000);
@@ -131,19 +131,19 @@ describe('DIY boxes', () => {
     expect(mine.data.data.map((b) => b.id)).toEqual([saved.data.box_id]);
     expect((await post<{ data: unknown[] }>(other, '/MangHe/myDiyBoxes')).data.data).toEqual([]);
 
-    grantBoxes(server.app.shopDb, { memberId: maker.id, boxId: saved.data.box_id, count: 1, source: 'order', now: START });
+    await grantBoxes(server.app.shopDb, { memberId: maker.id, boxId: saved.data.box_id, count: 1, source: 'order', now: START });
     const won = await post<{ goods_id: number }>(maker, '/MangHe/OpenMangHe', { box_id: boxId, type: '1', num: '1' });
     expect([...CHEAP, DEAR]).toContain(won.data.goods_id);
   });
 
   it("keeps a DIY box's prizes, winners and statistics to its maker and to whoever holds one of its boxes", async () => {
-    const maker = given(server).member().withMoneyCents(100_000);
-    const [stranger, friend] = [given(server).member(), given(server).member()];
+    const maker = await given(server).member().withMoneyCents(100_000);
+    const [stranger, friend] = [await given(server).member(), await given(server).member()];
     const saved = await post<{ box_id: number }>(maker, '/MangHe/diySave', { goods_ids: [...CHEAP, DEAR].join(',') });
     const boxId = String(saved.data.box_id);
-    grantBoxes(server.app.shopDb, { memberId: maker.id, boxId: saved.data.box_id, count: 1, source: 'order', now: START });
+    await grantBoxes(server.app.shopDb, { memberId: maker.id, boxId: saved.data.box_id, count: 1, source: 'order', now: START });
     await post(maker, '/MangHe/OpenMangHe', { box_id: boxId, type: '1', num: '1' });
-    grantBoxes(server.app.shopDb, { memberId: friend.id, boxId: saved.data.box_id, count: 1, source: 'gift', now: START });
+    await grantBoxes(server.app.shopDb, { memberId: friend.id, boxId: saved.data.box_id, count: 1, source: 'gift', now: START });
 
     const reads = [
       ['/MangHe/getProductListByID', { boxid: boxId }],
@@ -169,22 +169,22 @@ describe('quick opening', () => {
     ['11', '一次可开1到10个盲盒'],
     ['7', '您没有可开启的盲盒'],
   ])('refuses %s boxes when 6 are held', async (num, msg) => {
-    const m = given(server).member();
-    grantBoxes(server.app.shopDb, { memberId: m.id, boxId: 2, count: 6, source: 'order', now: START });
+    const m = await given(server).member();
+    await grantBoxes(server.app.shopDb, { memberId: m.id, boxId: 2, count: 6, source: 'order', now: START });
     expect((await post(m, '/MangHe/QuickOpenMangHe', { box_id: '2', num })).msg).toBe(msg);
-    expect(heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 2, num: 6 }]);
+    expect(await heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 2, num: 6 }]);
   });
 
   it('opens any count of held boxes through the one opening, every record at once', async () => {
-    const m = given(server).member();
-    grantBoxes(server.app.shopDb, { memberId: m.id, boxId: 2, count: 8, source: 'order', now: START });
+    const m = await given(server).member();
+    await grantBoxes(server.app.shopDb, { memberId: m.id, boxId: 2, count: 8, source: 'order', now: START });
     const res = await post<{ list: { typelevel: number; box_goods_id: number }[] }>(m, '/MangHe/QuickOpenMangHe', {
       box_id: '2',
       num: '7',
     });
     expect(res.data.list).toHaveLength(7);
     expect(res.data.list.every((r) => r.box_goods_id > 0)).toBe(true);
-    expect(heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 2, num: 1 }]);
+    expect(await heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 2, num: 1 }]);
     const one = await post<{ list: unknown[] }>(m, '/MangHe/QuickOpenMangHe', { box_id: '2', num: '1' });
     expect(one.data.list).toHaveLength(1);
   });
@@ -195,10 +195,10 @@ describe('single-item delivery', () => {
     ['440305', 1, 800],
     ['650102', 1, 1500],
   ])('a delivery of one item to area %s pays freight once: %i order, %i cents', async (areaCode, _n, cents) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const db = server.app.shopDb;
-    const item = addWonItem(db, { memberId: m.id, boxId: 1, goodsId: 1101, openlevel: 1, heldBoxId: null, now: START });
-    const addr = saveAddress(
+    const item = await addWonItem(db, { memberId: m.id, boxId: 1, goodsId: 1101, openlevel: 1, heldBoxId: null, now: START });
+    const addr = await saveAddress(
       db,
       m.id,
       null,
@@ -219,8 +219,8 @@ describe('single-item delivery', () => {
       addr_id: String(addr),
     });
     expect(placed.data.to).toBe(5);
-    expect(findOrder(db, m.id, placed.data.data.id)?.amount_cents).toBe(cents);
-    const again = await post(m, '/MangHe/giveGift', { user: given(server).member().uid, type: '0', id: String(item) });
+    expect((await findOrder(db, m.id, placed.data.data.id))?.amount_cents).toBe(cents);
+    const again = await post(m, '/MangHe/giveGift', { user: (await given(server).member()).uid, type: '0', id: String(item) });
     expect(again.msg).toBe('物品不存在或已处理');
     expect((await post(m, '/MangHe/MangHeToScore', { box_goods_id: String(item) })).status).not.toBe(200);
   });

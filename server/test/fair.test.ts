@@ -29,13 +29,14 @@ async function withSeeds(...seeds: string[]): Promise<void> {
 
 const GUARANTEED_BOX = 4;
 
-function holding(m: GivenMember, boxId: number, count: number): GivenMember {
-  grantBoxes(db, { memberId: m.id, boxId, count, source: 'order', now: server.clock.now });
+async function holding(m: GivenMember, boxId: number, count: number): Promise<GivenMember> {
+  await grantBoxes(db, { memberId: m.id, boxId, count, source: 'order', now: server.clock.now });
   return m;
 }
 /** Empties the stock of one grade of a box, so the box cannot be drawn at its published rates. */
-function soldOut(boxId: number, openlevel: number): void {
-  db.prepare('UPDATE goods SET stock = 0 WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)').run(
+async function soldOut(boxId: number, openlevel: number): Promise<void> {
+  await db.run(
+    'UPDATE goods SET stock = 0 WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)',
     boxId,
     openlevel,
   );
@@ -58,9 +59,9 @@ const history = (m: GivenMember, page = 1, per_page = 50) =>
  * epic or better in their first nine, so the tenth is held to epic by the rule: the first of a
  * fixed list of candidates, picked with the draw rule itself, the same on every run.
  */
-function seedWithoutEpicInNine(boxId: number, clientSeed: string, firstNonce: number): string {
-  const odds = boxOdds(db, boxId);
-  const prizes = prizeStock(db, boxId);
+async function seedWithoutEpicInNine(boxId: number, clientSeed: string, firstNonce: number): Promise<string> {
+  const odds = await boxOdds(db, boxId);
+  const prizes = await prizeStock(db, boxId);
   for (let i = 0; i < 1000; i++) {
     const serverSeed = createHash('sha256').update(`fair-test-${i}`).digest('hex');
     const draws = drawSequence({ serverSeed, clientSeed, firstNonce, count: 10, odds, prizes, guarantee: null });
@@ -73,11 +74,11 @@ describe("verifying the service's own draws in the browser's computation", () =>
   it('recomputes every recorded draw, single or in a guaranteed sequence, to the same grade and prize', async () => {
     // Five boxes come before the first ten-box run (nonces 0 to 4), so that run draws nonces 5 to 14.
     const clientSeed = 'ab'.repeat(8);
-    const serverSeed = seedWithoutEpicInNine(GUARANTEED_BOX, clientSeed, 5);
+    const serverSeed = await seedWithoutEpicInNine(GUARANTEED_BOX, clientSeed, 5);
     await withSeeds(clientSeed, serverSeed);
-    const m = given(server).member();
-    holding(m, 1, 4);
-    holding(m, GUARANTEED_BOX, 30);
+    const m = await given(server).member();
+    await holding(m, 1, 4);
+    await holding(m, GUARANTEED_BOX, 30);
     const openings: [box: number, num: number, type: number][] = [
       [1, 1, 1],
       [2, 1, 2], // a trial
@@ -87,7 +88,7 @@ describe("verifying the service's own draws in the browser's computation", () =>
       [GUARANTEED_BOX, 10, 1],
     ];
     for (const [box, num, type] of openings) expect((await open(m, box, num, type)).status).toBe(200);
-    soldOut(2, 4);
+    await soldOut(2, 4);
     // Never drawn without the sold-out grade: refused, and the trial is not spent.
     const trialsLeft = async () =>
       (await call<{ left_free_num: number }>(server.app, '/MangHe/getProductsByID', { boxid: '2' }, m.token)).data.left_free_num;
@@ -111,7 +112,7 @@ describe("verifying the service's own draws in the browser's computation", () =>
     expect(changed.data.retired.server_seed).toBe(serverSeed);
     expect(draws.every((d) => d.server_seed === serverSeed && d.client_seed === clientSeed)).toBe(true);
 
-    const results = await Promise.all(draws.map((d) => verifyDraw(d)));
+    const results = await Promise.all(draws.map(async (d) => await verifyDraw(d)));
     expect(results.map((r) => r.ok)).toEqual(draws.map(() => true));
     // The first run's tenth box, after nine without an epic, was held to epic or better.
     expect(results.find((r) => r.box?.nonce === 14)?.box?.lowest).toBe(EPIC);
@@ -130,7 +131,7 @@ describe("verifying the service's own draws in the browser's computation", () =>
   it('reports a tampered record as a mismatch, part by part', async () => {
     // Known seeds, so the record and the tampered seed below are the same on every run.
     await withSeeds('cd'.repeat(8), '12'.repeat(32));
-    const m = holding(given(server).member(), 1, 1);
+    const m = await holding(await given(server).member(), 1, 1);
     await open(m, 1, 1);
     await call(server.app, '/Fair/setClientSeed', { client_seed: '' }, m.token);
     const [draw] = (await history(m)).data.data;
@@ -163,7 +164,8 @@ describe('seeds, history and export', () => {
     try {
       const hashes = await Promise.all(
         [server, other].map(
-          async (s) => (await call<{ seed_hash: string }>(s.app, '/Fair/seed', {}, given(s).member().token)).data.seed_hash,
+          async (s) =>
+            (await call<{ seed_hash: string }>(s.app, '/Fair/seed', {}, (await given(s).member()).token)).data.seed_hash,
         ),
       );
       // Two services started alike commit different seeds for their first member.
@@ -178,8 +180,8 @@ describe('seeds, history and export', () => {
   });
 
   it('answers the seed in use, refuses bad client seeds and shows a member only his own draws', async () => {
-    const a = holding(given(server).member(), 1, 2);
-    const b = given(server).member();
+    const a = await holding(await given(server).member(), 1, 2);
+    const b = await given(server).member();
     await open(a, 1, 1);
     const seed = await call<{ seed_hash: string; client_seed: string; nonce: number }>(server.app, '/Fair/seed', {}, a.token);
     expect(seed.data.nonce).toBe(1);
@@ -198,7 +200,7 @@ describe('seeds, history and export', () => {
   });
 
   it("exports a client seed that looks like a formula guarded, and read back by the fairness page's rule it recomputes", async () => {
-    const m = holding(given(server).member(), 1, 1);
+    const m = await holding(await given(server).member(), 1, 1);
     await call(server.app, '/Fair/setClientSeed', { client_seed: "-'=seed" }, m.token);
     await open(m, 1, 1);
     await call(server.app, '/Fair/setClientSeed', { client_seed: '' }, m.token);
@@ -231,10 +233,10 @@ describe('seeds, history and export', () => {
 
 describe('published against observed', () => {
   it('counts each grade of the kept boxes of a series after a known run, trials aside', async () => {
-    const m = holding(given(server).member(), 1, 20);
+    const m = await holding(await given(server).member(), 1, 20);
     await open(m, 1, 10);
     await open(m, 1, 10);
-    await open(given(server).member(), 2, 3, 2);
+    await open(await given(server).member(), 2, 3, 2);
     const stats = await call<{
       count: number;
       list: { typelevel: number; rate: number; draws: number; count: number }[];

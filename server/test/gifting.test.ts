@@ -15,8 +15,15 @@ afterEach(() => server.app.close());
 const BOX = 1;
 const GOODS = 1101;
 
-function wonItem(m: GivenMember): number {
-  return addWonItem(server.app.shopDb, { memberId: m.id, boxId: BOX, goodsId: GOODS, openlevel: 1, heldBoxId: null, now: START });
+async function wonItem(m: GivenMember): Promise<number> {
+  return await addWonItem(server.app.shopDb, {
+    memberId: m.id,
+    boxId: BOX,
+    goodsId: GOODS,
+    openlevel: 1,
+    heldBoxId: null,
+    now: START,
+  });
 }
 
 const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, string>) =>
@@ -35,8 +42,8 @@ describe('gifting', () => {
   });
 
   it('answers the masked nickname for a well-formed user id or number only', async () => {
-    const from = given(server).member();
-    const to = given(server).member('13912345678');
+    const from = await given(server).member();
+    const to = await given(server).member('13912345678');
     const ask = (user: string) => post<{ nickname: string }>(from, '/MangHe/giftUser', { user });
     expect((await ask(to.uid)).data).toEqual({ nickname: '用****8' });
     expect((await ask(to.mobile)).data).toEqual({ nickname: '用****8' });
@@ -48,26 +55,26 @@ describe('gifting', () => {
   });
 
   it('moves a won item to the recipient, who finds it in his warehouse, and tells both', async () => {
-    const from = given(server).member();
-    const to = given(server).member();
-    const item = wonItem(from);
+    const from = await given(server).member();
+    const to = await given(server).member();
+    const item = await wonItem(from);
     const res = await give(from, to.uid, 0, item);
     expect(res.status).toBe(200);
     const db = server.app.shopDb;
-    expect([findWonItem(db, from.id, item), findWonItem(db, to.id, item)?.state]).toEqual([undefined, 'stored']);
+    expect([await findWonItem(db, from.id, item), (await findWonItem(db, to.id, item))?.state]).toEqual([undefined, 'stored']);
     const store = await post<{ data: { id: number }[] }>(to, '/MangHe/myStore', { type: '0' });
     expect(store.data.data.map((i) => i.id)).toEqual([item]);
-    const titles = (m: GivenMember) => messagePage(db, m.id, 1, 1, 10).rows.map((r) => r.title);
-    expect(titles(from)).toContain('赠送成功');
-    expect(titles(to)).toContain('您收到一份礼物');
+    const titles = async (m: GivenMember) => (await messagePage(db, m.id, 1, 1, 10)).rows.map((r) => r.title);
+    expect(await titles(from)).toContain('赠送成功');
+    expect(await titles(to)).toContain('您收到一份礼物');
   });
 
   it('moves one unopened box of a series, the rest stay', async () => {
-    const from = given(server).member();
-    const to = given(server).member();
-    grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: 3, source: 'order', now: START });
+    const from = await given(server).member();
+    const to = await given(server).member();
+    await grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: 3, source: 'order', now: START });
     expect((await give(from, to.mobile, 1, BOX)).status).toBe(200);
-    expect([heldBoxCounts(server.app.shopDb, from.id), heldBoxCounts(server.app.shopDb, to.id)]).toEqual([
+    expect([await heldBoxCounts(server.app.shopDb, from.id), await heldBoxCounts(server.app.shopDb, to.id)]).toEqual([
       [{ box_id: BOX, num: 2 }],
       [{ box_id: BOX, num: 1 }],
     ]);
@@ -75,18 +82,18 @@ describe('gifting', () => {
   });
 
   it("refuses oneself, an unknown recipient, another member's item, a delivering or exchanged item", async () => {
-    const from = given(server).member();
-    const to = given(server).member();
+    const from = await given(server).member();
+    const to = await given(server).member();
     const db = server.app.shopDb;
-    const theirs = wonItem(to);
-    const delivering = wonItem(from);
-    moveWonItem(db, from.id, delivering, 'stored', 'delivering', START);
-    const exchanged = wonItem(from);
-    moveWonItem(db, from.id, exchanged, 'stored', 'exchanged', START);
-    const mine = wonItem(from);
+    const theirs = await wonItem(to);
+    const delivering = await wonItem(from);
+    await moveWonItem(db, from.id, delivering, 'stored', 'delivering', START);
+    const exchanged = await wonItem(from);
+    await moveWonItem(db, from.id, exchanged, 'stored', 'exchanged', START);
+    const mine = await wonItem(from);
     // A seven-digit number no member holds (member numbers are drawn at random).
     let nobody = 1_000_000;
-    while (db.prepare('SELECT 1 FROM members WHERE uid = ?').get(String(nobody))) nobody += 1;
+    while (await db.get('SELECT 1 FROM members WHERE uid = ?', String(nobody))) nobody += 1;
     const cases: [string, number, string][] = [
       [from.uid, mine, '不能赠送给自己'],
       [String(nobody), mine, '该用户不存在'],
@@ -95,25 +102,26 @@ describe('gifting', () => {
       [to.uid, exchanged, '物品不存在或已处理'],
     ];
     for (const [user, id, msg] of cases) expect([user, id, (await give(from, user, 0, id)).msg]).toEqual([user, id, msg]);
-    expect(findWonItem(db, from.id, mine)?.state).toBe('stored');
-    expect(findWonItem(db, to.id, theirs)?.member_id).toBe(to.id);
+    expect((await findWonItem(db, from.id, mine))?.state).toBe('stored');
+    expect((await findWonItem(db, to.id, theirs))?.member_id).toBe(to.id);
   });
 
   it('lets one of two racing gifts of one item win', async () => {
-    const from = given(server).member();
-    const a = given(server).member();
-    const b = given(server).member();
-    const item = wonItem(from);
+    const from = await given(server).member();
+    const a = await given(server).member();
+    const b = await given(server).member();
+    const item = await wonItem(from);
     const answers = await Promise.all([give(from, a.uid, 0, item), give(from, b.uid, 0, item)]);
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
-    const owners = [a, b].filter((m) => findWonItem(server.app.shopDb, m.id, item) !== undefined);
+    const found = await Promise.all([a, b].map((m) => findWonItem(server.app.shopDb, m.id, item)));
+    const owners = found.filter((row) => row !== undefined);
     expect(owners).toHaveLength(1);
   });
 
   it(`allows ${GIFTS_PER_DAY} gifts a Beijing day, and more the next day`, async () => {
-    const from = given(server).member();
-    const to = given(server).member();
-    grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: GIFTS_PER_DAY + 2, source: 'order', now: START });
+    const from = await given(server).member();
+    const to = await given(server).member();
+    await grantBoxes(server.app.shopDb, { memberId: from.id, boxId: BOX, count: GIFTS_PER_DAY + 2, source: 'order', now: START });
     for (let i = 0; i < GIFTS_PER_DAY; i++) expect((await give(from, to.uid, 1, BOX)).status).toBe(200);
     expect((await give(from, to.uid, 1, BOX)).msg).toBe(`今日赠送次数已达上限（每天${GIFTS_PER_DAY}次）`);
     server.clock.advance(24 * 3600_000);
@@ -123,8 +131,8 @@ describe('gifting', () => {
 
 describe('looking recipients up', () => {
   it('answers a member at most 10 lookups a minute and 30 a day, found or not, presents to unknown numbers included', async () => {
-    const prober = given(server).member();
-    const known = given(server).member('13912340000');
+    const prober = await given(server).member();
+    const known = await given(server).member('13912340000');
     const ask = (user: string) => post<{ nickname: string }>(prober, '/MangHe/giftUser', { user });
     const numbers = Array.from({ length: 40 }, (_, i) => `1301234${String(i).padStart(4, '0')}`);
     const answers: (string | number)[] = [];

@@ -14,28 +14,43 @@ function freshMobile(): string {
   return `1370000${String(numbers).padStart(4, '0')}`;
 }
 
-/** A member written straight into the database, with a valid token; each `with…` adds to it. */
-export class GivenMember {
+/** A member written straight into the database, with a valid token. */
+export interface GivenMember {
   readonly id: number;
   readonly uid: string;
   readonly mobile: string;
   readonly token: string;
+}
+
+/**
+ * A member being written: each `with…` adds to him, in order, and awaiting
+ * the builder answers the member once everything is written.
+ */
+export class MemberBuilder implements PromiseLike<GivenMember> {
   readonly #db: Db;
+  #made: Promise<GivenMember>;
 
   /** `birthYear` null: an account that has not answered the year of birth yet; `birthMonth` null: the year alone. */
   constructor(db: Db, now: number, mobile: string, birthYear: number | null, birthMonth: number | null = null) {
     this.#db = db;
-    const row = createMember(db, mobile, { channel: '', passwordHash: null, now });
-    this.id = row.id;
-    this.uid = row.uid;
-    this.mobile = row.mobile;
-    this.token = issueToken(db, row.id, now);
-    if (birthYear !== null && hasProtection(db)) setBirthYear(db, row.id, birthYear, now, birthMonth);
+    this.#made = (async () => {
+      const row = await createMember(db, mobile, { channel: '', passwordHash: null, now });
+      const token = await issueToken(db, row.id, now);
+      if (birthYear !== null && (await hasProtection(db))) await setBirthYear(db, row.id, birthYear, now, birthMonth);
+      return { id: row.id, uid: row.uid, mobile: row.mobile, token };
+    })();
+  }
+
+  #step(step: (member: GivenMember) => Promise<unknown>): this {
+    this.#made = this.#made.then(async (member) => {
+      await step(member);
+      return member;
+    });
+    return this;
   }
 
   #set(column: 'score' | 'money_cents' | 'level_point' | 'level_notified', value: number): this {
-    this.#db.prepare(`UPDATE members SET ${column} = ? WHERE id = ?`).run(value, this.id);
-    return this;
+    return this.#step(async (member) => await this.#db.run(`UPDATE members SET ${column} = ? WHERE id = ?`, value, member.id));
   }
 
   withScore(beans: number): this {
@@ -47,19 +62,31 @@ export class GivenMember {
   }
 
   /** Level points, and the level the member was last told about (1 unless given). */
-  withLevelPoints(points: number, notifiedLevel = 1): this {
-    this.#set('level_point', points);
+  async withLevelPoints(points: number, notifiedLevel = 1): Promise<this> {
+    await this.#set('level_point', points);
     return this.#set('level_notified', notifiedLevel);
   }
 
-  async withPassword(password: string): Promise<this> {
-    setPasswordHash(this.#db, this.id, await hashPassword(password));
-    return this;
+  withPassword(password: string): this {
+    return this.#step(async (member) => await setPasswordHash(this.#db, member.id, await hashPassword(password)));
   }
 
   likes(articleId: number): this {
-    this.#db.prepare('INSERT INTO article_likes (article_id, member_id, created_at) VALUES (?, ?, 0)').run(articleId, this.id);
-    return this;
+    return this.#step(
+      async (member) =>
+        await this.#db.run(
+          'INSERT INTO article_likes (article_id, member_id, created_at) VALUES (?, ?, 0)',
+          articleId,
+          member.id,
+        ),
+    );
+  }
+
+  then<A = GivenMember, B = never>(
+    onfulfilled?: ((member: GivenMember) => A | PromiseLike<A>) | null,
+    onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): PromiseLike<A | B> {
+    return this.#made.then(onfulfilled, onrejected);
   }
 }
 
@@ -74,15 +101,15 @@ const ADULT_AGE_GIVEN = 30;
 export function given(server: TestServer) {
   const db = server.app.shopDb;
   return {
-    member(mobile: string = freshMobile()): GivenMember {
-      return new GivenMember(db, server.clock.now, mobile, beijingYear(server.clock.now) - ADULT_AGE_GIVEN);
+    member(mobile: string = freshMobile()): MemberBuilder {
+      return new MemberBuilder(db, server.clock.now, mobile, beijingYear(server.clock.now) - ADULT_AGE_GIVEN);
     },
-    memberWithoutBirthYear(mobile: string = freshMobile()): GivenMember {
-      return new GivenMember(db, server.clock.now, mobile, null);
+    memberWithoutBirthYear(mobile: string = freshMobile()): MemberBuilder {
+      return new MemberBuilder(db, server.clock.now, mobile, null);
     },
     /** Born in `year` (and `month` 1–12 when given; the year alone counts as December). */
-    memberBornIn(year: number, month: number | null = null, mobile: string = freshMobile()): GivenMember {
-      return new GivenMember(db, server.clock.now, mobile, year, month);
+    memberBornIn(year: number, month: number | null = null, mobile: string = freshMobile()): MemberBuilder {
+      return new MemberBuilder(db, server.clock.now, mobile, year, month);
     },
   };
 }

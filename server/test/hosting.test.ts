@@ -15,21 +15,21 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 
 /** Every picture column of the seeded catalogue. */
-function storedPictures(): string[] {
+async function storedPictures(): Promise<string[]> {
   const db = server.app.shopDb;
-  const query = (sql: string) => (db.prepare(sql).all() as { p: string }[]).map((row) => row.p);
+  const query = async (sql: string) => ((await db.all(sql)) as { p: string }[]).map((row) => row.p);
   return [
-    ...query('SELECT pic AS p FROM boxes UNION SELECT mpic FROM boxes UNION SELECT mark_pic FROM boxes'),
-    ...query('SELECT pic AS p FROM goods'),
-    ...query('SELECT pic AS p FROM goods_categories'),
-    ...query('SELECT url AS p FROM article_pics UNION SELECT author_pic FROM articles'),
-    ...query('SELECT icon AS p FROM payment_accounts'),
+    ...(await query('SELECT pic AS p FROM boxes UNION SELECT mpic FROM boxes UNION SELECT mark_pic FROM boxes')),
+    ...(await query('SELECT pic AS p FROM goods')),
+    ...(await query('SELECT pic AS p FROM goods_categories')),
+    ...(await query('SELECT url AS p FROM article_pics UNION SELECT author_pic FROM articles')),
+    ...(await query('SELECT icon AS p FROM payment_accounts')),
   ];
 }
 
 describe('the asset host', () => {
   it('serves every picture the catalogue names, each one distinct', async () => {
-    const paths = storedPictures();
+    const paths = await storedPictures();
     expect(paths.length).toBeGreaterThan(100);
     const bodies = new Set<string>();
     for (const p of paths) {
@@ -169,7 +169,7 @@ describe('the built client', () => {
       const lists = await call(withClient.app, '/MangHe/Lists', {});
       expect(await carried()).toEqual({ '/api/MangHe/Lists': lists });
       const db = withClient.app.shopDb;
-      db.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('</script><script>alert(1)</script>\u2028');
+      await db.run('UPDATE boxes SET name = ? WHERE id = 1', '</script><script>alert(1)</script>\u2028');
       catalogueChanged(db, 'boxes');
       const answers = await carried();
       expect(answers['/api/MangHe/Lists']).toEqual(await call(withClient.app, '/MangHe/Lists', {}));

@@ -52,19 +52,19 @@ async function closeNow() {
   return (await server.app.inject({ method: 'POST', url: '/sandbox/luckdraw/close' })).json<{ data: { lucky_num: string } }>();
 }
 
-function held(m: GivenMember) {
+async function held(m: GivenMember) {
   const db = server.app.shopDb;
   return {
-    goods: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM won_items WHERE member_id = ?').get(m.id)?.n,
-    coupons: db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'lucky'")
-      .get(m.id)?.n,
+    goods: (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM won_items WHERE member_id = ?', m.id))?.n,
+    coupons: (
+      await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'lucky'", m.id)
+    )?.n,
   };
 }
 
 describe('entries', () => {
   it('takes one 7-digit number per member and period while it is open', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const answers = await Promise.all(['1234567', '7654321'].map((n) => enter(m, n)));
     expect(answers.map((a) => [a.status, a.msg]).sort()).toEqual([
       [200, '提交成功，每日20:00公布中奖号码'],
@@ -72,11 +72,14 @@ describe('entries', () => {
     ]);
     expect((await draw(m)).my_number).toMatch(/^(1234567|7654321)$/);
     server.clock.advance(TO_CLOSE);
-    expect(await enter(given(server).member(), '0000000')).toMatchObject({ status: 409, msg: '本期竞猜已截止，请明天再来' });
+    expect(await enter(await given(server).member(), '0000000')).toMatchObject({
+      status: 409,
+      msg: '本期竞猜已截止，请明天再来',
+    });
   });
 
   it.each(['123456', '12345678', '12a4567', '', '１２３４５６７'])('refuses %j', async (number) => {
-    expect(await enter(given(server).member(), number)).toMatchObject({ status: 400, msg: '请输入7位数的号码' });
+    expect(await enter(await given(server).member(), number)).toMatchObject({ status: 400, msg: '请输入7位数的号码' });
   });
 
   it('needs a login', async () => {
@@ -108,7 +111,7 @@ describe('the draw', () => {
   });
 
   it('gives the goods to the nearest entry, the earliest on a tie, and a coupon to the others', async () => {
-    const [early, late, far, absent] = [1, 2, 3, 4].map(() => given(server).member());
+    const [early, late, far, absent] = await Promise.all([1, 2, 3, 4].map(() => given(server).member()));
     const drawn = await closeNowWithEntries(async (lucky) => {
       // Two entries 5 away on either side: a tie, which the earlier entry wins.
       const n = Number(lucky);
@@ -123,7 +126,7 @@ describe('the draw', () => {
     expect([await draw(early), await draw(late), await draw(far), await draw(absent)].map((d) => d.is_lucky)).toEqual([
       1, 2, 2, 0,
     ]);
-    expect([held(early), held(late), held(far), held(absent)]).toEqual([
+    expect([await held(early), await held(late), await held(far), await held(absent)]).toEqual([
       { goods: 1, coupons: 0 },
       { goods: 0, coupons: 1 },
       { goods: 0, coupons: 1 },
@@ -132,11 +135,11 @@ describe('the draw', () => {
     expect((await draw()).winners[0]).toMatchObject({ mobile: `${early.mobile.slice(0, 3)}****${early.mobile.slice(-4)}` });
     // Drawn once: asking again gives nothing more.
     await draw(early);
-    expect(held(early)).toEqual({ goods: 1, coupons: 0 });
+    expect(await held(early)).toEqual({ goods: 1, coupons: 0 });
   });
 
   it('prefers a later entry that is nearer', async () => {
-    const [early, exact] = [1, 2].map(() => given(server).member());
+    const [early, exact] = await Promise.all([1, 2].map(() => given(server).member()));
     await closeNowWithEntries(async (lucky) => {
       const n = Number(lucky);
       await enter(early, String(n - 3).padStart(7, '0'));
@@ -147,7 +150,7 @@ describe('the draw', () => {
   });
 
   it('draws a period that closed while nobody asked, and shows its result the next morning', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     await draw(m);
     await enter(m, '1234567');
     const yesterday = (await draw(m)).period;
@@ -155,7 +158,7 @@ describe('the draw', () => {
     const next = await draw(m);
     expect([next.period, next.lucky_num]).toEqual([yesterday, expect.stringMatching(/^\d{7}$/)]);
     expect([1, 2]).toContain(next.is_lucky);
-    const someoneElse = await draw(given(server).member());
+    const someoneElse = await draw(await given(server).member());
     expect([someoneElse.period === yesterday, someoneElse.is_open]).toEqual([false, 1]);
   });
 
@@ -188,9 +191,9 @@ describe('the draw', () => {
  */
 async function closeNowWithEntries(place: (lucky: string) => Promise<void>): Promise<{ lucky_num: string }> {
   await draw();
-  const row = server.app.shopDb
-    .prepare<[], { seed: string; period: string }>('SELECT seed, period FROM lucky_periods ORDER BY day_start DESC LIMIT 1')
-    .get();
+  const row = await server.app.shopDb.get<{ seed: string; period: string }>(
+    'SELECT seed, period FROM lucky_periods ORDER BY day_start DESC LIMIT 1',
+  );
   if (!row) throw new Error('no period');
   await place(winningNumber(row.seed, row.period));
   return (await closeNow()).data;

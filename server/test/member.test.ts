@@ -36,10 +36,10 @@ describe('login-only operations', () => {
 
   it.each<[string, (me: GivenMember) => void]>([
     ['has expired', () => server.clock.advance(TOKEN_LIFETIME_MS)],
-    ['was revoked', (me) => revokeToken(server.app.shopDb, me.token)],
-    ['belongs to a member whose logins were all ended', (me) => revokeMemberTokens(server.app.shopDb, me.id)],
+    ['was revoked', async (me) => await revokeToken(server.app.shopDb, me.token)],
+    ['belongs to a member whose logins were all ended', async (me) => await revokeMemberTokens(server.app.shopDb, me.id)],
   ])('answer 401 once the token %s', async (_name, end) => {
-    const me = given(server).member();
+    const me = await given(server).member();
     expect((await call(server.app, '/Member/info', {}, me.token)).status).toBe(200);
     server.clock.advance(TOKEN_LIFETIME_MS - 1);
     expect((await call(server.app, '/Member/info', {}, me.token)).status).toBe(200);
@@ -57,7 +57,7 @@ describe('login-only operations', () => {
     const first = await smsLogin(server.app, '13800138000');
     server.clock.advance(60_000);
     const second = await smsLogin(server.app, '13800138000');
-    revokeToken(server.app.shopDb, first.token);
+    await revokeToken(server.app.shopDb, first.token);
     expect((await call(server.app, '/Member/info', {}, first.token)).status).toBe(401);
     expect((await call(server.app, '/Member/info', {}, second.token)).status).toBe(200);
   });
@@ -89,8 +89,8 @@ describe('/Member/info', () => {
   });
 
   it("answers the member's beans, coins and level, and an upgrade not yet told", async () => {
-    const me = given(server).member().withScore(320).withMoneyCents(1205).withLevelPoints(250);
-    given(server).member().withScore(9).withLevelPoints(5000, 6);
+    const me = await given(server).member().withScore(320).withMoneyCents(1205).withLevelPoints(250);
+    await given(server).member().withScore(9).withLevelPoints(5000, 6);
     const res = await call(server.app, '/Member/info', {}, me.token);
     expect(res.data).toMatchObject({
       score: 320,
@@ -111,14 +111,14 @@ describe('/Member/info', () => {
       // The accounts alone, so that only these counts are summed.
       features: [
         accounts,
-        counting('probe_boxes', (_db, memberId) => (seen.push(memberId), { box_num: 2, goods_num: 1 })),
-        counting('probe_orders', () => ({ counter: [2, 1, 1, 3] })),
-        counting('probe_welfare', () => ({ coupo_num: 2, invite_num: 1, goods_num: 4 })),
-        counting('probe_messages', () => ({ system_msg: 1, active_msg: 2 })),
+        counting('probe_boxes', async (_db, memberId) => (seen.push(memberId), { box_num: 2, goods_num: 1 })),
+        counting('probe_orders', async () => ({ counter: [2, 1, 1, 3] })),
+        counting('probe_welfare', async () => ({ coupo_num: 2, invite_num: 1, goods_num: 4 })),
+        counting('probe_messages', async () => ({ system_msg: 1, active_msg: 2 })),
       ],
     });
     try {
-      const me = given(withCounts).member();
+      const me = await given(withCounts).member();
       const res = await call(withCounts.app, '/Member/info', {}, me.token);
       expect(res.data).toMatchObject({
         box_num: 2,

@@ -14,8 +14,8 @@ afterEach(() => server.app.close());
 type Rec = Record<string, unknown>;
 const info = async (token: string) => (await call<Rec>(server.app, '/Member/info', {}, token)).data;
 
-function message(member: GivenMember | null, kind: 1 | 2, title: string, minutesAgo = 0): number {
-  return postMessage(server.app.shopDb, {
+async function message(member: GivenMember | null, kind: 1 | 2, title: string, minutesAgo = 0): Promise<number> {
+  return await postMessage(server.app.shopDb, {
     memberId: member?.id ?? null,
     kind,
     title,
@@ -26,12 +26,12 @@ function message(member: GivenMember | null, kind: 1 | 2, title: string, minutes
 
 describe('messages', () => {
   it("count unread per kind for each member, list newest first, and read state is each member's own", async () => {
-    const [me, other] = [given(server).member(), given(server).member()];
+    const [me, other] = [await given(server).member(), await given(server).member()];
     server.clock.advance(60_000);
-    message(me, 1, '旧', 0.5);
-    const newest = message(me, 1, '新');
-    const news = message(null, 2, '活动');
-    const foreign = message(other, 1, '别人的');
+    await message(me, 1, '旧', 0.5);
+    const newest = await message(me, 1, '新');
+    const news = await message(null, 2, '活动');
+    const foreign = await message(other, 1, '别人的');
     // The welcome message of each member comes first, written when he is first counted.
     expect(await info(me.token)).toMatchObject({ system_msg: 3, active_msg: 1 });
     const page = await call<{ data: Rec[] }>(server.app, '/Message/lists', { type: '1', page: '1', per_page: '2' }, me.token);
@@ -85,11 +85,11 @@ describe('feedback', () => {
     [{ content: '字'.repeat(501) }, 400],
     [{ contact: '12345' }, 400],
   ])('%j answers %i', async (fields, status) => {
-    expect((await add(given(server).member(), fields)).status).toBe(status);
+    expect((await add(await given(server).member(), fields)).status).toBe(status);
   });
 
   it("keeps at most 10 a day, lists only the member's own, and a reply marks it answered with a message", async () => {
-    const [me, other] = [given(server).member(), given(server).member()];
+    const [me, other] = [await given(server).member(), await given(server).member()];
     for (let i = 0; i < 10; i++) expect((await add(me, { content: `第${i}条反馈内容` })).status).toBe(200);
     expect((await add(me, {})).status).toBe(429);
     await add(other, { content: '别人的反馈内容' });
@@ -118,22 +118,22 @@ describe('feedback', () => {
 });
 
 describe('the order counters and the deletion', () => {
-  const order = (me: GivenMember, state?: 'awaiting_shipment' | 'shipped' | 'completed') => {
+  const order = async (me: GivenMember, state?: 'awaiting_shipment' | 'shipped' | 'completed') => {
     const db = server.app.shopDb;
-    const row = createOrder(db, { memberId: me.id, kind: 'shop', amountCents: 100, now: server.clock.now });
+    const row = await createOrder(db, { memberId: me.id, kind: 'shop', amountCents: 100, now: server.clock.now });
     if (state) {
-      moveOrder(db, me.id, row.id, 'unpaid', state, server.clock.now);
+      await moveOrder(db, me.id, row.id, 'unpaid', state, server.clock.now);
     }
     return row.id;
   };
 
   it('counts the orders per order-list type, as the order list shows them', async () => {
-    const me = given(server).member();
-    order(me);
-    order(me);
-    order(me, 'awaiting_shipment');
-    order(me, 'completed');
-    order(given(server).member(), 'shipped');
+    const me = await given(server).member();
+    await order(me);
+    await order(me);
+    await order(me, 'awaiting_shipment');
+    await order(me, 'completed');
+    await order(await given(server).member(), 'shipped');
     expect((await info(me.token)).counter).toEqual([2, 1, 0, 1]);
     for (const [type, n] of [
       [1, 2],
@@ -149,16 +149,16 @@ describe('the order counters and the deletion', () => {
   it.each(['awaiting_shipment', 'shipped'] as const)(
     'refuses while an order is %s, and deletes once it is not',
     async (state) => {
-      const me = given(server).member().withMoneyCents(500);
-      const id = order(me, state);
-      const unpaid = order(me);
+      const me = await given(server).member().withMoneyCents(500);
+      const id = await order(me, state);
+      const unpaid = await order(me);
       const proof = await ownCode(server.app, me.mobile);
       const res = await call(server.app, '/Member/memberDelete', proof, me.token);
       expect(res).toMatchObject({ status: 409, msg: '您有待发货或待收货的订单，暂不能注销账号' });
       expect((await info(me.token)).money).toBe('5.00');
-      moveOrder(server.app.shopDb, me.id, id, state, 'completed', server.clock.now);
+      await moveOrder(server.app.shopDb, me.id, id, state, 'completed', server.clock.now);
       expect((await call(server.app, '/Member/memberDelete', proof, me.token)).status).toBe(200);
-      const states = server.app.shopDb.prepare('SELECT id, state FROM orders WHERE member_id = ? ORDER BY id').all(me.id);
+      const states = await server.app.shopDb.all('SELECT id, state FROM orders WHERE member_id = ? ORDER BY id', me.id);
       expect(states).toEqual([
         { id, state: 'completed' },
         { id: unpaid, state: 'cancelled' },

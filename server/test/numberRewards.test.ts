@@ -64,7 +64,7 @@ async function deleteAccount(token: string): Promise<void> {
 
 describe('one-time rewards', () => {
   it('come once per number however often it is deleted and registered again', async () => {
-    const inviter = given(server).member();
+    const inviter = await given(server).member();
     const { invite_code } = (await call<{ invite_code: string }>(server.app, '/Share/Invitation', {}, inviter.token)).data;
     const rounds = [];
     for (let round = 0; round < 3; round += 1) {
@@ -79,9 +79,10 @@ describe('one-time rewards', () => {
       { gift: false, coupons: false, firstBox: false },
       { gift: false, coupons: false, firstBox: false },
     ]);
-    const inviterCoupons = server.app.shopDb
-      .prepare("SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'invite'")
-      .get(inviter.id);
+    const inviterCoupons = await server.app.shopDb.get(
+      "SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = 'invite'",
+      inviter.id,
+    );
     expect(inviterCoupons).toEqual({ n: 1 });
   });
 
@@ -90,11 +91,11 @@ describe('one-time rewards', () => {
     await takeRewards(token);
     await deleteAccount(token);
     const db = server.app.shopDb;
-    const hashes = db.prepare('SELECT number_hash FROM number_claims').all() as { number_hash: string }[];
+    const hashes = (await db.all('SELECT number_hash FROM number_claims')) as { number_hash: string }[];
     expect(hashes.length).toBeGreaterThan(0);
     for (const { number_hash } of hashes) expect(number_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(db.prepare('SELECT * FROM number_claims').all())).not.toContain(MOBILE);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM members WHERE mobile = ?').get(MOBILE)).toEqual({ n: 0 });
+    expect(JSON.stringify(await db.all('SELECT * FROM number_claims'))).not.toContain(MOBILE);
+    expect(await db.get('SELECT COUNT(*) AS n FROM members WHERE mobile = ?', MOBILE)).toEqual({ n: 0 });
   });
 
   it('go with the account to a number it is bound to', async () => {

@@ -50,8 +50,9 @@ const openOne = (m: GivenMember, boxId: number, extra: Record<string, string> = 
     m.token,
   );
 
-function setGradeStock(db: Db, boxId: number, openlevel: number, stock: number): void {
-  db.prepare('UPDATE goods SET stock = ? WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)').run(
+async function setGradeStock(db: Db, boxId: number, openlevel: number, stock: number): Promise<void> {
+  await db.run(
+    'UPDATE goods SET stock = ? WHERE id IN (SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?)',
     stock,
     boxId,
     openlevel,
@@ -59,13 +60,15 @@ function setGradeStock(db: Db, boxId: number, openlevel: number, stock: number):
   // Written here, not through a write path of the service: marked as one would.
   catalogueChanged(db, 'stock');
 }
-function gradeStock(db: Db, boxId: number, openlevel: number): number {
+async function gradeStock(db: Db, boxId: number, openlevel: number): Promise<number> {
   return (
-    db
-      .prepare<[number, number], { n: number }>(
+    (
+      await db.get<{ n: number }>(
         'SELECT SUM(g.stock) AS n FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? AND p.openlevel = ?',
+        boxId,
+        openlevel,
       )
-      .get(boxId, openlevel)?.n ?? 0
+    )?.n ?? 0
   );
 }
 
@@ -73,7 +76,7 @@ describe('paid boxes against the published odds', () => {
   it('gives 2,000 paid single openings of a seeded series its published grade shares (χ², p > 0.001)', async () => {
     server = await testServer({ seeds: fixedSeeds('odds') });
     const box = boxSeries[0];
-    const m = given(server)
+    const m = await given(server)
       .member()
       .withMoneyCents(box.price * 2000);
     const grades = [0, 0, 0, 0];
@@ -96,13 +99,12 @@ describe('paid boxes against the published odds', () => {
   it('stocks every seeded series for thousands of boxes in line with its rates', async () => {
     server = await testServer();
     const db = server.app.shopDb;
-    const rated = db
-      .prepare<[], { box_id: number; openlevel: number; rate: number }>(
-        'SELECT r.box_id, r.openlevel, r.rate FROM box_grade_rates r JOIN boxes b ON b.id = r.box_id WHERE b.owner_member_id IS NULL AND r.rate > 0',
-      )
-      .all();
+    const rated = await db.all<{ box_id: number; openlevel: number; rate: number }>(
+      'SELECT r.box_id, r.openlevel, r.rate FROM box_grade_rates r JOIN boxes b ON b.id = r.box_id WHERE b.owner_member_id IS NULL AND r.rate > 0',
+    );
     expect(rated.length).toBeGreaterThan(20);
-    for (const g of rated) expect(gradeStock(db, g.box_id, g.openlevel)).toBeGreaterThanOrEqual((g.rate * STOCKED_BOXES) / 1000);
+    for (const g of rated)
+      expect(await gradeStock(db, g.box_id, g.openlevel)).toBeGreaterThanOrEqual((g.rate * STOCKED_BOXES) / 1000);
   });
 
   it('raises the stock of a shop made before, through a seed of its own', async () => {
@@ -112,14 +114,12 @@ describe('paid boxes against the published odds', () => {
       server = await testServer({ dbFile });
       const db = server.app.shopDb;
       // The shop as it stood before: the first stock of the series, and the new seed not yet run.
-      db.prepare("DELETE FROM seeds_run WHERE name = 'stock-in-line-with-rates'").run();
-      const legend = db
-        .prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4')
-        .all();
-      for (const p of legend) db.prepare('UPDATE goods SET stock = 5 WHERE id = ?').run(p.goods_id);
+      await db.run("DELETE FROM seeds_run WHERE name = 'stock-in-line-with-rates'");
+      const legend = await db.all<{ goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4');
+      for (const p of legend) await db.run('UPDATE goods SET stock = 5 WHERE id = ?', p.goods_id);
       await server.app.close();
       server = await testServer({ dbFile });
-      expect(gradeStock(server.app.shopDb, 1, 4)).toBeGreaterThanOrEqual((15 * STOCKED_BOXES) / 1000);
+      expect(await gradeStock(server.app.shopDb, 1, 4)).toBeGreaterThanOrEqual((15 * STOCKED_BOXES) / 1000);
     } finally {
       await server.app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -132,7 +132,7 @@ describe('a series that can no longer be drawn at its rates', () => {
     server = await testServer();
     server.clock.now = START; // the 10:00 flash-sale slot runs, with box 1 in it
     const db = server.app.shopDb;
-    const m = given(server).member().withMoneyCents(100_000);
+    const m = await given(server).member().withMoneyCents(100_000);
     const seen = async () => {
       const lists = await call<{ rows: { id: number; sold_out: number }[] }>(server.app, '/MangHe/Lists');
       const detail = await call<{ info: { sold_out: number } }>(server.app, '/MangHe/getProductsByID', { boxid: '1' }, m.token);
@@ -151,13 +151,13 @@ describe('a series that can no longer be drawn at its rates', () => {
       ];
     };
     expect(await seen()).toEqual([0, 0, 0, 1]);
-    setGradeStock(db, 1, 4, 0);
+    await setGradeStock(db, 1, 4, 0);
     expect(await seen()).toEqual([1, 1, 1, 3]);
     expect(await buy(m, 1, 1)).toEqual({ status: 409, msg: SOLD_OUT });
-    const ordersOf = () =>
-      db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'box'").get(m.id)?.n;
-    expect(ordersOf()).toBe(0);
-    setGradeStock(db, 1, 4, 50);
+    const ordersOf = async () =>
+      (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND kind = 'box'", m.id))?.n;
+    expect(await ordersOf()).toBe(0);
+    await setGradeStock(db, 1, 4, 50);
     expect(await seen()).toEqual([0, 0, 0, 1]);
     expect((await buy(m, 1, 3)).status).toBe(10);
   });
@@ -167,12 +167,12 @@ describe('a series that can no longer be drawn at its rates', () => {
     writeFileSync(path.join(dir, 'index.html'), '<html><head><title>page</title></head><body></body></html>');
     server = await testServer({ staticDir: dir });
     const db = server.app.shopDb;
-    const [a, b] = [given(server).member().withMoneyCents(100_000), given(server).member()];
+    const [a, b] = [await given(server).member().withMoneyCents(100_000), await given(server).member()];
     // One legendary prize left: one box of the series can be promised, and no more.
-    setGradeStock(db, 1, 4, 0);
-    db.prepare(
+    await setGradeStock(db, 1, 4, 0);
+    await db.run(
       'UPDATE goods SET stock = 1 WHERE id = (SELECT MIN(goods_id) FROM box_prizes WHERE box_id = 1 AND openlevel = 4)',
-    ).run();
+    );
     catalogueChanged(db, 'stock');
     const seen = async () => {
       const lists = await call<{ rows: { id: number; sold_out: number }[] }>(server.app, '/MangHe/Lists');
@@ -186,10 +186,8 @@ describe('a series that can no longer be drawn at its rates', () => {
         detail.data.info.sold_out,
       ];
     };
-    const unpaid = () =>
-      db
-        .prepare<[number], { id: number }>("SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state = 'unpaid'")
-        .get(b.id)?.id;
+    const unpaid = async () =>
+      (await db.get<{ id: number }>("SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state = 'unpaid'", b.id))?.id;
     try {
       // Asked twice: the second answer comes from memory.
       expect(await seen()).toEqual([0, 0, 0]);
@@ -197,20 +195,19 @@ describe('a series that can no longer be drawn at its rates', () => {
       // An unpaid order promises the last box; cancelled, it promises nothing.
       expect((await buy(b, 1, 1)).status).toBe(0);
       expect(await seen()).toEqual([1, 1, 1]);
-      expect((await call(server.app, '/Order/Cancel', { order_id: String(unpaid()) }, b.token)).status).toBe(200);
+      expect((await call(server.app, '/Order/Cancel', { order_id: String(await unpaid()) }, b.token)).status).toBe(200);
       expect(await seen()).toEqual([0, 0, 0]);
       // A bought box held unopened promises it too, as does a box handed back by a reroll.
       expect((await buy(a, 1, 1)).status).toBe(10);
       expect(await seen()).toEqual([1, 1, 1]);
-      const held = db
-        .prepare<[number], { id: number }>('SELECT id FROM held_boxes WHERE member_id = ? AND opened_at IS NULL')
-        .get(a.id)?.id;
-      db.prepare('UPDATE held_boxes SET opened_at = ? WHERE id = ?').run(server.clock.now, held);
+      const held = (await db.get<{ id: number }>('SELECT id FROM held_boxes WHERE member_id = ? AND opened_at IS NULL', a.id))
+        ?.id;
+      await db.run('UPDATE held_boxes SET opened_at = ? WHERE id = ?', server.clock.now, held ?? null);
       expect(await seen()).toEqual([0, 0, 0]);
-      grantBoxes(db, { memberId: b.id, boxId: 1, count: 1, source: 'reroll', now: server.clock.now });
+      await grantBoxes(db, { memberId: b.id, boxId: 1, count: 1, source: 'reroll', now: server.clock.now });
       expect(await seen()).toEqual([1, 1, 1]);
       // The shop's own presents promise nothing.
-      db.prepare("UPDATE held_boxes SET source = 'register' WHERE member_id = ?").run(b.id);
+      await db.run("UPDATE held_boxes SET source = 'register' WHERE member_id = ?", b.id);
       expect(await seen()).toEqual([0, 0, 0]);
     } finally {
       rmSync(dir, { recursive: true });
@@ -220,40 +217,44 @@ describe('a series that can no longer be drawn at its rates', () => {
   it('reserves at purchase: boxes held or on unpaid orders keep a prize of every grade, and open at the published rates', async () => {
     server = await testServer();
     const db = server.app.shopDb;
-    const [a, b] = [given(server).member().withMoneyCents(100_000), given(server).member()];
+    const [a, b] = [await given(server).member().withMoneyCents(100_000), await given(server).member()];
     // Three legendary prizes left across the grade: three boxes can be promised, not four.
-    const legends = db
-      .prepare<[], { goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4')
-      .all();
-    db.prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(legends[1].goods_id);
-    db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(legends[0].goods_id);
+    const legends = await db.all<{ goods_id: number }>('SELECT goods_id FROM box_prizes WHERE box_id = 1 AND openlevel = 4');
+    await db.run('UPDATE goods SET stock = 0 WHERE id = ?', legends[1].goods_id);
+    await db.run('UPDATE goods SET stock = 3 WHERE id = ?', legends[0].goods_id);
     catalogueChanged(db, 'stock');
     expect((await buy(a, 1, 2)).status).toBe(10);
     // An unpaid order holds its boxes too.
     expect((await buy(b, 1, 1)).status).toBe(0);
     expect(await buy(a, 1, 1)).toEqual({ status: 409, msg: SOLD_OUT });
     // The shop's presents promise nothing and do not stop the sale.
-    grantBoxes(db, { memberId: b.id, boxId: 1, count: 5, source: 'register', now: server.clock.now });
+    await grantBoxes(db, { memberId: b.id, boxId: 1, count: 5, source: 'register', now: server.clock.now });
     expect(await buy(a, 1, 1)).toEqual({ status: 409, msg: SOLD_OUT });
     // What is held opens: each box at the published rates.
     for (let i = 0; i < 2; i++) expect((await openOne(a, 1)).status).toBe(200);
-    expect(heldBoxCounts(db, a.id)).toEqual([]);
+    expect(await heldBoxCounts(db, a.id)).toEqual([]);
   });
 
   it('refuses a trial and a reroll it cannot draw at the published rates, spending nothing', async () => {
     server = await testServer({ seeds: fixedSeeds('reroll') });
     const db = server.app.shopDb;
-    const m = given(server).member();
-    grantBoxes(db, { memberId: m.id, boxId: 2, count: 1, source: 'order', now: server.clock.now });
-    const card = db
-      .prepare('INSERT INTO reroll_cards (member_id, title, source, created_at) VALUES (?, ?, ?, ?)')
-      .run(m.id, '万能重抽卡', 'test', server.clock.now).lastInsertRowid;
+    const m = await given(server).member();
+    await grantBoxes(db, { memberId: m.id, boxId: 2, count: 1, source: 'order', now: server.clock.now });
+    const card = (
+      await db.get<{ id: number }>(
+        'INSERT INTO reroll_cards (member_id, title, source, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        m.id,
+        '万能重抽卡',
+        'test',
+        server.clock.now,
+      )
+    )?.id;
     const won = await openOne(m, 2);
     expect(won.data.coupon_id).toBe(Number(card));
     // The fixed seeds give a prize below grade 3, so handing it back leaves grade 3 empty.
     expect(won.data.typelevel).not.toBe(3);
     // Box 2 has one prize of grade 3: a single box can be drawn, a box promised beside another cannot.
-    setGradeStock(db, 2, 3, 0);
+    await setGradeStock(db, 2, 3, 0);
     const trials = async () =>
       (await call<{ left_free_num: number }>(server.app, '/MangHe/getProductsByID', { boxid: '2' }, m.token)).data.left_free_num;
     const before = await trials();
@@ -269,9 +270,9 @@ describe('a series that can no longer be drawn at its rates', () => {
     expect(reroll.msg).toBe(RESTOCKING);
     const cards = await call<{ total: number }>(server.app, '/MangHe/reopenCardList', { type: '4' }, m.token);
     expect(cards.data.total).toBe(1);
-    const item = db.prepare<[number], { state: string }>('SELECT state FROM won_items WHERE id = ?').get(won.data.box_goods_id);
+    const item = await db.get<{ state: string }>('SELECT state FROM won_items WHERE id = ?', won.data.box_goods_id);
     expect(item?.state).toBe('stored');
-    expect(heldBoxCounts(db, m.id)).toEqual([]);
+    expect(await heldBoxCounts(db, m.id)).toEqual([]);
   });
 });
 
@@ -279,19 +280,18 @@ describe('the opening of a purchase', () => {
   it('spends the boxes bought, not a registration gift of the same series, and offers the next box', async () => {
     server = await testServer();
     const db = server.app.shopDb;
-    const m = given(server).member().withMoneyCents(100_000);
-    const [gift] = grantBoxes(db, { memberId: m.id, boxId: 1, count: 1, source: 'register', now: server.clock.now });
+    const m = await given(server).member().withMoneyCents(100_000);
+    const [gift] = await grantBoxes(db, { memberId: m.id, boxId: 1, count: 1, source: 'register', now: server.clock.now });
     expect((await buy(m, 1, 3)).status).toBe(10);
     const first = await openOne(m, 1);
     expect([first.data.special_type, first.data.no_buy]).toEqual([0, 0]);
-    const opened = () =>
-      db.prepare<[number], { o: number | null }>('SELECT opened_at AS o FROM held_boxes WHERE id = ?').get(gift);
-    expect(opened()?.o).toBeNull();
+    const opened = async () => await db.get<{ o: number | null }>('SELECT opened_at AS o FROM held_boxes WHERE id = ?', gift);
+    expect((await opened())?.o).toBeNull();
     // The gift page opens the present itself.
     const present = await openOne(m, 1, { gift: '1' });
     expect(present.data.special_type).toBe(1);
-    expect(opened()?.o).not.toBeNull();
-    expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: 1, num: 2 }]);
+    expect((await opened())?.o).not.toBeNull();
+    expect(await heldBoxCounts(db, m.id)).toEqual([{ box_id: 1, num: 2 }]);
   });
 });
 
@@ -299,7 +299,7 @@ describe('reroll cards', () => {
   it('are granted one per level reached, explained while none is held, and spent on a bought result', async () => {
     server = await testServer();
     const db = server.app.shopDb;
-    const m = given(server).member().withMoneyCents(100_000).withLevelPoints(30);
+    const m = await given(server).member().withMoneyCents(100_000).withLevelPoints(30);
     const cards = () =>
       call<{ total: number; data: { id: number; title: string; content: string; overdate: string }[] }>(
         server.app,
@@ -334,7 +334,7 @@ describe('reroll cards', () => {
     );
     expect(reroll.status).toBe(200);
     expect((await cards()).data.total).toBe(0);
-    expect(heldBoxCounts(db, m.id)).toEqual([{ box_id: 1, num: 3 }]);
+    expect(await heldBoxCounts(db, m.id)).toEqual([{ box_id: 1, num: 3 }]);
     // A purchase that reaches no new level brings no card.
     expect((await buy(m, 1, 1)).status).toBe(10);
     expect((await cards()).data.total).toBe(0);

@@ -49,25 +49,24 @@ const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, 
   call<T>(server.app, path, fields, m.token);
 
 /** A member who bought his first box already, so the first-box offer no longer applies. */
-function regular(m: GivenMember): GivenMember {
-  createOrder(db(), { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
+async function regular(m: GivenMember): Promise<GivenMember> {
+  await createOrder(db(), { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
   return m;
 }
 
-function coins(m: GivenMember): number {
-  return db().prepare<[number], { money_cents: number }>('SELECT money_cents FROM members WHERE id = ?').get(m.id)!.money_cents;
+async function coins(m: GivenMember): Promise<number> {
+  return (await db().get<{ money_cents: number }>('SELECT money_cents FROM members WHERE id = ?', m.id))!.money_cents;
 }
 
-function stateOf(orderId: number): string {
-  return db().prepare<[number], { state: string }>('SELECT state FROM orders WHERE id = ?').get(orderId)!.state;
+async function stateOf(orderId: number): Promise<string> {
+  return (await db().get<{ state: string }>('SELECT state FROM orders WHERE id = ?', orderId))!.state;
 }
 
-function coinLedger(m: GivenMember): { change_cents: number; cause: string }[] {
-  return db()
-    .prepare<[number], { change_cents: number; cause: string }>(
-      'SELECT change_cents, cause FROM coin_ledger WHERE member_id = ? AND change_cents <> 0 ORDER BY id',
-    )
-    .all(m.id);
+async function coinLedger(m: GivenMember): Promise<{ change_cents: number; cause: string }[]> {
+  return await db().all<{ change_cents: number; cause: string }>(
+    'SELECT change_cents, cause FROM coin_ledger WHERE member_id = ? AND change_cents <> 0 ORDER BY id',
+    m.id,
+  );
 }
 
 async function order(m: GivenMember, fields: Record<string, string>): Promise<number> {
@@ -103,7 +102,7 @@ const unpaid = async (m: GivenMember) => (await post<{ data: OrderView[] }>(m, '
 
 describe('an abandoned payment', () => {
   it('locks nothing: the checkout shows, and the next order of it charges, what the coins cover', async () => {
-    const m = regular(given(server).member().withMoneyCents(2000));
+    const m = await regular(await given(server).member().withMoneyCents(2000));
     const fields = { goods_id: String(BOX_990), num: '3' };
     const first = await order(m, fields);
     expect((await post<OrderView>(m, '/Order/Detail', { order_id: String(first) })).data).toMatchObject({
@@ -113,19 +112,19 @@ describe('an abandoned payment', () => {
     // Back at the checkout: its amounts are those of the next order, not 29.70 with the coins held.
     const info = await post<Info>(m, '/MangHe/OrderInfo', fields);
     expect(info.data.mymoney).toBe('20.00');
-    expect(stateOf(first)).toBe('unpaid');
+    expect(await stateOf(first)).toBe('unpaid');
     const second = await order(m, fields);
     expect((await post<OrderView>(m, '/Order/Detail', { order_id: String(second) })).data.pay_price).toBe('9.70');
-    expect(stateOf(first)).toBe('cancelled');
+    expect(await stateOf(first)).toBe('cancelled');
     expect((await unpaid(m)).map((o) => o.id)).toEqual([second]);
     // The coins went back once and were spent once more.
-    expect(coins(m)).toBe(0);
-    expect(coinLedger(m).map((l) => l.change_cents)).toEqual([-2000, 2000, -2000]);
+    expect(await coins(m)).toBe(0);
+    expect((await coinLedger(m)).map((l) => l.change_cents)).toEqual([-2000, 2000, -2000]);
   });
 
   it('releases the coupon of the earlier order of the same box, not of another box', async () => {
-    const m = regular(given(server).member());
-    const recordId = grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
+    const m = await regular(await given(server).member());
+    const recordId = await grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
     const info = await post<Info>(m, '/MangHe/OrderInfo', { goods_id: String(BOX_990), num: '2' });
     expect(info.data).toMatchObject({ coupon_record_id: recordId, coupon_money: '3.00' });
     const first = await order(m, { goods_id: String(BOX_990), num: '2', coupon_record_id: String(recordId) });
@@ -137,19 +136,19 @@ describe('an abandoned payment', () => {
     const other = await post(m, '/MangHe/Order', { goods_id: '1', num: '1', coupon_record_id: String(recordId) });
     expect([other.status, other.msg]).toEqual([409, '该优惠券不可用']);
     const second = await order(m, { goods_id: String(BOX_990), num: '2', coupon_record_id: String(recordId) });
-    expect([stateOf(first), stateOf(second)]).toEqual(['cancelled', 'unpaid']);
+    expect([await stateOf(first), await stateOf(second)]).toEqual(['cancelled', 'unpaid']);
   });
 });
 
 describe('expiry of unpaid orders', () => {
   it('cancels an order once its time to pay has run out, giving back coins, coupon and flash-sale boxes once', async () => {
-    const m = regular(given(server).member().withMoneyCents(300));
-    const watcher = given(server).member();
+    const m = await regular(await given(server).member().withMoneyCents(300));
+    const watcher = await given(server).member();
     const entry = await flashEntry(m, BOX_990);
     const id = await order(m, { goods_id: String(BOX_990), num: '2', active_id: String(entry.id) });
-    const recordId = grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
+    const recordId = await grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
     const couponed = await order(m, { goods_id: '1', num: '1', coupon_record_id: String(recordId) });
-    expect(coins(m)).toBe(0);
+    expect(await coins(m)).toBe(0);
     expect((await flashEntry(watcher, BOX_990)).seckill_num).toBe(entry.seckill_num + 2);
 
     server.clock.advance(15 * MINUTE - 1);
@@ -158,25 +157,32 @@ describe('expiry of unpaid orders', () => {
     server.clock.advance(1);
     // Another member's request finds the flash-sale boxes back on sale.
     expect((await flashEntry(watcher, BOX_990)).seckill_num).toBe(entry.seckill_num);
-    expect([stateOf(id), stateOf(couponed)]).toEqual(['cancelled', 'cancelled']);
-    expect(coins(m)).toBe(300);
+    expect([await stateOf(id), await stateOf(couponed)]).toEqual(['cancelled', 'cancelled']);
+    expect(await coins(m)).toBe(300);
     const usable = await post<{ id: number }[]>(m, '/MangHe/usableCoupons', { id: '1', price: '19.90' });
     expect(usable.data.map((c) => c.id)).toEqual([recordId]);
     expect(await unpaid(m)).toEqual([]);
     // Read again later: nothing comes back twice.
     server.clock.advance(60 * MINUTE);
     await unpaid(m);
-    expect(coins(m)).toBe(300);
-    expect(coinLedger(m)).toEqual([
+    expect(await coins(m)).toBe(300);
+    expect(await coinLedger(m)).toEqual([
       { change_cents: -300, cause: expect.any(String) },
       { change_cents: 300, cause: '订单超时取消退回' },
     ]);
   });
 
   it('gives a delivery its items back to the warehouse and a recharge its spending room', async () => {
-    const m = given(server).member();
-    const addr = saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
-    const item = addWonItem(db(), { memberId: m.id, boxId: 1, goodsId: PLAIN_PRIZE, openlevel: 1, heldBoxId: null, now: START });
+    const m = await given(server).member();
+    const addr = await saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
+    const item = await addWonItem(db(), {
+      memberId: m.id,
+      boxId: 1,
+      goodsId: PLAIN_PRIZE,
+      openlevel: 1,
+      heldBoxId: null,
+      now: START,
+    });
     const placed = await post<{ to: number }>(m, '/MangHe/TakeMangHe', { box_goods_id: String(item), addr_id: String(addr) });
     expect(placed.data.to).toBe(5);
     await post(m, '/Protection/setLimit', { period: 'day', money: '50' });
@@ -197,18 +203,18 @@ describe('expiry of unpaid orders', () => {
       vi.useRealTimers();
     });
     server = await testServer();
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const id = await order(m, { goods_id: String(BOX_990), num: '1' });
     server.clock.advance(15 * MINUTE);
-    expect(stateOf(id)).toBe('unpaid');
+    expect(await stateOf(id)).toBe('unpaid');
     vi.advanceTimersByTime(60_000);
-    expect(stateOf(id)).toBe('cancelled');
+    expect(await stateOf(id)).toBe('cancelled');
   });
 
   it('follows the ORDER_PAY_MINUTES setting', async () => {
     await server.app.close();
     server = await testServer({ orderPayMinutes: 2 });
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const id = await order(m, { goods_id: String(BOX_990), num: '1' });
     server.clock.advance(2 * MINUTE - 1);
     expect((await unpaid(m)).map((o) => o.id)).toEqual([id]);
@@ -219,15 +225,15 @@ describe('expiry of unpaid orders', () => {
 
 describe('a late settlement', () => {
   it('never settles a trade of an expired or cancelled order, and says so on every road', async () => {
-    const m = regular(given(server).member().withMoneyCents(100));
+    const m = await regular(await given(server).member().withMoneyCents(100));
     const id = await order(m, { goods_id: String(BOX_990), num: '1' });
     const app = await prepare(m, id);
     const web = await prepare(m, id, WEB);
     server.clock.advance(15 * MINUTE);
     // The sheet's settlement comes first after the time ran out: it cancels the order instead of paying it.
     expect(await sandboxPay(m, app.payinfo)).toMatchObject({ status: 409, msg: '订单已取消，本次未扣款' });
-    expect(stateOf(id)).toBe('cancelled');
-    expect(coins(m)).toBe(100);
+    expect(await stateOf(id)).toBe('cancelled');
+    expect(await coins(m)).toBe(100);
     const page = await server.app.inject({
       url: new URL(web.payinfo, 'http://x').pathname + new URL(web.payinfo, 'http://x').search,
     });
@@ -246,35 +252,35 @@ describe('a late settlement', () => {
       msg: '订单已取消',
     });
     expect((await post(m, '/Order/Pay', { order_id: String(id), ...WECHAT })).msg).toBe('订单已取消');
-    expect(heldBoxCounts(db(), m.id).find((b) => b.box_id === BOX_990)).toBeUndefined();
+    expect((await heldBoxCounts(db(), m.id)).find((b) => b.box_id === BOX_990)).toBeUndefined();
   });
 
   it('expires an order whose trade is settled by nobody before the sandbox is asked', async () => {
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const id = await order(m, { goods_id: String(BOX_990), num: '1' });
     const app = await prepare(m, id);
     server.clock.advance(15 * MINUTE);
     await unpaid(m); // the expiry runs on this read
-    expect(stateOf(id)).toBe('cancelled');
+    expect(await stateOf(id)).toBe('cancelled');
     expect(await sandboxPay(m, app.payinfo)).toMatchObject({ status: 409, msg: '订单已取消，本次未扣款' });
   });
 
   it('keeps an order whose settlement came first, and a cancelled order is never paid', async () => {
-    const m = regular(given(server).member().withMoneyCents(100));
+    const m = await regular(await given(server).member().withMoneyCents(100));
     const paid = await order(m, { goods_id: String(BOX_990), num: '1' });
     const trade = await prepare(m, paid);
     server.clock.advance(15 * MINUTE - 1);
     expect(await sandboxPay(m, trade.payinfo)).toMatchObject({ status: 200, data: { settled: true } });
     server.clock.advance(MINUTE);
     await unpaid(m);
-    expect(stateOf(paid)).toBe('completed');
-    expect(coins(m)).toBe(0);
+    expect(await stateOf(paid)).toBe('completed');
+    expect(await coins(m)).toBe(0);
     expect((await post(m, '/Order/Cancel', { order_id: String(paid) })).msg).toBe('该订单不能取消');
 
     const cancelled = await order(m, { goods_id: '1', num: '1' });
     const late = await prepare(m, cancelled);
     expect((await post(m, '/Order/Cancel', { order_id: String(cancelled) })).status).toBe(200);
     expect(await sandboxPay(m, late.payinfo)).toMatchObject({ status: 409, msg: '订单已取消，本次未扣款' });
-    expect(stateOf(cancelled)).toBe('cancelled');
+    expect(await stateOf(cancelled)).toBe('cancelled');
   });
 });

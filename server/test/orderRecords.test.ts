@@ -66,8 +66,8 @@ const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, 
   call<T>(server.app, path, fields, m.token);
 const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 
-function regular(m: GivenMember): GivenMember {
-  createOrder(db(), { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
+async function regular(m: GivenMember): Promise<GivenMember> {
+  await createOrder(db(), { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
   return m;
 }
 
@@ -103,7 +103,7 @@ async function shown(m: GivenMember, orderId: number): Promise<OrderView> {
 
 describe('the flash-sale reduction', () => {
   it('counts per box, on the checkout and in the order, so two boxes charge two flash prices', async () => {
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const entry = await flashEntry(m, BOX_990);
     const fields = { goods_id: String(BOX_990), num: '2', active_id: String(entry.id) };
     const info = await post<Record<string, unknown>>(m, '/MangHe/OrderInfo', { ...fields, num: '1' });
@@ -118,7 +118,7 @@ describe('the flash-sale reduction', () => {
   });
 
   it('sells a one-each entry one box at a time, refusing more rather than charging fewer', async () => {
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const entry = await flashEntry(m, BOX_1990);
     const info = await post<Record<string, unknown>>(m, '/MangHe/OrderInfo', {
       goods_id: String(BOX_1990),
@@ -133,7 +133,7 @@ describe('the flash-sale reduction', () => {
 
 describe('order records', () => {
   it('list a box order with coupon and coins, and the first box with its reduction', async () => {
-    const first = given(server).member();
+    const first = await given(server).member();
     const placed = await post<{ id: number }>(first, '/MangHe/Order', { goods_id: String(BOX_1990), num: '1' });
     await sandboxPay(first, placed.data.id);
     expect((await shown(first, placed.data.id)).lines).toEqual([
@@ -141,8 +141,8 @@ describe('order records', () => {
       { label: '首盒优惠', amount: '-19.89' },
     ]);
 
-    const m = regular(given(server).member().withMoneyCents(500));
-    const recordId = grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
+    const m = await regular(await given(server).member().withMoneyCents(500));
+    const recordId = await grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
     const box = await post<{ id: number }>(m, '/MangHe/Order', {
       goods_id: String(BOX_990),
       num: '3',
@@ -159,11 +159,14 @@ describe('order records', () => {
   });
 
   it('show a delivery with its items, freight, address and logistics', async () => {
-    const m = given(server).member();
-    const addr = saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
-    const items = [1, 2].map(() =>
-      addWonItem(db(), { memberId: m.id, boxId: 1, goodsId: PLAIN_PRIZE, openlevel: 1, heldBoxId: null, now: START }),
-    );
+    const m = await given(server).member();
+    const addr = await saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
+    const items: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      items.push(
+        await addWonItem(db(), { memberId: m.id, boxId: 1, goodsId: PLAIN_PRIZE, openlevel: 1, heldBoxId: null, now: START }),
+      );
+    }
     const placed = await post<{ to: number; data: { id: number } }>(m, '/MangHe/TakeMangHe', {
       box_goods_id: items.join(','),
       addr_id: String(addr),
@@ -180,7 +183,7 @@ describe('order records', () => {
   });
 
   it('show a recharge with a picture the asset host serves and its amount', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const placed = await post<{ id: number }>(m, '/Charge/Order', { money: '30' });
     const order = await shown(m, placed.data.id);
     expect(order.lines).toEqual([{ label: '充值金额', amount: '30.00' }]);
@@ -188,7 +191,7 @@ describe('order records', () => {
     expect(order.pict_url).not.toBe('');
     expect((await server.app.inject({ url: order.pict_url })).statusCode).toBe(200);
     // A recharge stored without a picture shows the same one.
-    db().prepare("UPDATE orders SET pict = '' WHERE id = ?").run(placed.data.id);
+    await db().run("UPDATE orders SET pict = '' WHERE id = ?", placed.data.id);
     expect((await shown(m, placed.data.id)).pict_url).toBe(order.pict_url);
   });
 });
@@ -200,8 +203,8 @@ describe('the bean shop', () => {
     { region: SHENZHEN, num: 3, freight: '0.00' },
     { region: URUMQI, num: 3, freight: '45.00' },
   ])('charges freight by the delivery rule: $num item(s) to $region.city, $freight', async ({ region, num, freight }) => {
-    const m = given(server).member();
-    const addr = saveAddress(db(), m.id, null, region, server.clock.now);
+    const m = await given(server).member();
+    const addr = await saveAddress(db(), m.id, null, region, server.clock.now);
     const preview = await post<{ price: string; ship_num: number }>(m, '/ScoreGoods/OrderInfo', {
       goods_id: String(PLAIN_GOODS),
       num: String(num),
@@ -221,9 +224,9 @@ describe('the bean shop', () => {
   });
 
   it('settles an order with nothing due at once: free goods, free freight', async () => {
-    const m = given(server).member();
-    const addr = saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
-    db().prepare('UPDATE goods SET price_cents = 0 WHERE id = ?').run(PLAIN_GOODS);
+    const m = await given(server).member();
+    const addr = await saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
+    await db().run('UPDATE goods SET price_cents = 0 WHERE id = ?', PLAIN_GOODS);
     const placed = await post<{ id: number; status: number; amount: string }>(m, '/ScoreGoods/Order', {
       goods_id: String(PLAIN_GOODS),
       attr_msg: '',

@@ -37,25 +37,36 @@ interface Prepared {
   id: number;
 }
 
-function coupon(m: GivenMember, cents: number, extra: { minCents?: number; boxId?: number; validDays?: number } = {}): number {
-  return grantCoupon(server.app.shopDb, { memberId: m.id, title: '券', priceCents: cents, source: 'test', now: START, ...extra });
+async function coupon(
+  m: GivenMember,
+  cents: number,
+  extra: { minCents?: number; boxId?: number; validDays?: number } = {},
+): Promise<number> {
+  return await grantCoupon(server.app.shopDb, {
+    memberId: m.id,
+    title: '券',
+    priceCents: cents,
+    source: 'test',
+    now: START,
+    ...extra,
+  });
 }
 
 /** A member who bought his first box already, so the first-box offer no longer applies. */
-function regular(m: GivenMember): GivenMember {
-  createOrder(server.app.shopDb, { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
+async function regular(m: GivenMember): Promise<GivenMember> {
+  await createOrder(server.app.shopDb, { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
   return m;
 }
 
-function coins(m: GivenMember): number {
+async function coins(m: GivenMember): Promise<number> {
   return (
-    server.app.shopDb.prepare<[number], { money_cents: number }>('SELECT money_cents FROM members WHERE id = ?').get(m.id)
-      ?.money_cents ?? -1
+    (await server.app.shopDb.get<{ money_cents: number }>('SELECT money_cents FROM members WHERE id = ?', m.id))?.money_cents ??
+    -1
   );
 }
 
-function boxes(m: GivenMember, boxId: number): number {
-  return heldBoxCounts(server.app.shopDb, m.id).find((b) => b.box_id === boxId)?.num ?? 0;
+async function boxes(m: GivenMember, boxId: number): Promise<number> {
+  return (await heldBoxCounts(server.app.shopDb, m.id)).find((b) => b.box_id === boxId)?.num ?? 0;
 }
 
 async function place(m: GivenMember, fields: Record<string, string>): Promise<Placed> {
@@ -118,8 +129,8 @@ describe('box order amounts', () => {
       status: 0,
     },
   ])('$name', async (c) => {
-    const m = regular(given(server).member().withMoneyCents(c.coins));
-    const recordId = c.couponCents ? coupon(m, c.couponCents) : 0;
+    const m = await regular(await given(server).member().withMoneyCents(c.coins));
+    const recordId = c.couponCents ? await coupon(m, c.couponCents) : 0;
     const info = await call<Info>(server.app, '/MangHe/OrderInfo', { goods_id: String(c.box), num: String(c.num) }, m.token);
     expect(info.data).toMatchObject({
       num: c.num,
@@ -131,23 +142,23 @@ describe('box order amounts', () => {
     expect(placed.status).toBe(c.status);
     const detail = await call<Record<string, unknown>>(server.app, '/Order/Detail', { order_id: String(placed.id) }, m.token);
     expect(detail.data).toMatchObject({ total_price: c.total, dk_money: c.dk, pay_price: (c.pay / 100).toFixed(2), num: c.num });
-    expect(coins(m)).toBe(c.coins - Math.round(Number(c.dk) * 100));
-    expect(boxes(m, c.box)).toBe(c.status === 10 ? c.num : 0);
+    expect(await coins(m)).toBe(c.coins - Math.round(Number(c.dk) * 100));
+    expect(await boxes(m, c.box)).toBe(c.status === 10 ? c.num : 0);
   });
 
   it("offers the first box of a member's first purchase for 0.01, once", async () => {
-    const m = given(server).member().withMoneyCents(500);
+    const m = await given(server).member().withMoneyCents(500);
     const info = await call<Info>(server.app, '/MangHe/OrderInfo', { goods_id: String(BOX_1990), num: '1' }, m.token);
     expect(info.data).toMatchObject({ no_button: 1, act_price: '0.01', mymoney: '5.00', price: '19.90' });
     const placed = await place(m, { goods_id: String(BOX_1990), num: '1' });
     expect(placed.status).toBe(10);
-    expect(coins(m)).toBe(499);
+    expect(await coins(m)).toBe(499);
     const again = await call<Info>(server.app, '/MangHe/OrderInfo', { goods_id: String(BOX_1990), num: '1' }, m.token);
     expect(again.data.no_button).toBe(0);
   });
 
   it("takes the flash-sale reduction and stock of a running slot's entry", async () => {
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     // 10:00 Beijing time: the 10–14 slot runs; its entry for the 9.90 series sells at 5.90.
     const boxesOfSlot = await call<{ id: number; box_id: number }[]>(server.app, '/Seckill/box_lists', { time_id: '3' }, m.token);
     const entry = boxesOfSlot.data.find((b) => b.box_id === BOX_990);
@@ -167,9 +178,9 @@ describe('box order amounts', () => {
     { name: 'a coupon for another box', own: true, fields: { boxId: BOX_1990 }, msg: '该优惠券不可用' },
     { name: 'a coupon above its minimum', own: true, fields: { minCents: 5000 }, msg: '该优惠券不可用' },
   ])('refuses $name', async (c) => {
-    const m = regular(given(server).member());
-    const other = given(server).member();
-    const recordId = coupon(c.own ? m : other, 300, c.fields);
+    const m = await regular(await given(server).member());
+    const other = await given(server).member();
+    const recordId = await coupon(c.own ? m : other, 300, c.fields);
     const res = await call(
       server.app,
       '/MangHe/Order',
@@ -180,8 +191,8 @@ describe('box order amounts', () => {
   });
 
   it('spends a coupon once, even for two orders of two boxes placed at the same time', async () => {
-    const m = regular(given(server).member());
-    const recordId = String(coupon(m, 300));
+    const m = await regular(await given(server).member());
+    const recordId = String(await coupon(m, 300));
     const answers = await Promise.all(
       [BOX_990, BOX_1990, BOX_990].map((box) =>
         call(server.app, '/MangHe/Order', { goods_id: String(box), num: '2', coupon_record_id: recordId }, m.token),
@@ -191,48 +202,47 @@ describe('box order amounts', () => {
     // the other box finds it spent. Whichever comes first, one unpaid order holds the coupon.
     expect(answers.map((a) => a.status)).toContain(200);
     expect(answers.every((a) => a.status === 200 || a.msg === '该优惠券不可用')).toBe(true);
-    const holding = server.app.shopDb
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = 'unpaid' AND coupon_record_id IS NOT NULL",
-      )
-      .get(m.id);
+    const holding = await server.app.shopDb.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = 'unpaid' AND coupon_record_id IS NOT NULL",
+      m.id,
+    );
     expect(holding?.n).toBe(1);
     const left = await call<unknown[]>(server.app, '/MangHe/usableCoupons', { id: String(BOX_990), price: '19.80' }, m.token);
     expect(left.data).toEqual([]);
   });
 
   it('never spends the same coins twice', async () => {
-    const m = regular(given(server).member().withMoneyCents(1000));
+    const m = await regular(await given(server).member().withMoneyCents(1000));
     const fields = { goods_id: String(BOX_990), num: '1' };
     const answers = await Promise.all([1, 2].map(() => call<Placed>(server.app, '/MangHe/Order', fields, m.token)));
     expect(answers.map((a) => a.data.status).sort()).toEqual([0, 10]);
-    expect(coins(m)).toBe(0);
+    expect(await coins(m)).toBe(0);
   });
 });
 
 describe('settling a trade', () => {
   it('settles once under concurrent confirmations and puts the boxes in the warehouse', async () => {
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const placed = await place(m, { goods_id: String(BOX_990), num: '3' });
     const { payinfo } = await prepare(m, placed.id);
     expect(payinfo).toContain('total=29.70');
     const answers = await Promise.all([1, 2, 3, 4].map(() => sandboxPay(payinfo, m.token)));
     expect(answers.filter((a) => a.data.settled)).toHaveLength(1);
     expect(answers.filter((a) => !a.data.settled).map((a) => a.msg)).toEqual(Array(3).fill('该交易已支付，本次未重复扣款'));
-    expect(boxes(m, BOX_990)).toBe(3);
+    expect(await boxes(m, BOX_990)).toBe(3);
     const again = await call(server.app, '/Order/Pay', { order_id: String(placed.id), ...WECHAT }, m.token);
     expect(again).toMatchObject({ status: 409, msg: '订单已支付' });
   });
 
   it("runs a kind's handler inside the settlement, and rolls back when it refuses", async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     let runs = 0;
-    const restore = onOrderPaid('recharge', () => {
+    const restore = onOrderPaid('recharge', async () => {
       runs += 1;
       if (runs === 1) throw new Error('refused');
     });
     onTestFinished(restore);
-    const order = createOrder(server.app.shopDb, { memberId: m.id, kind: 'recharge', amountCents: 600, now: START });
+    const order = await createOrder(server.app.shopDb, { memberId: m.id, kind: 'recharge', amountCents: 600, now: START });
     const { payinfo } = await prepare(m, order.id);
     const first = await server.app.inject({
       method: 'POST',
@@ -253,17 +263,17 @@ describe('settling a trade', () => {
     { name: 'read', run: (o: number, _p: Prepared, t: string) => call(server.app, '/Order/Detail', { order_id: String(o) }, t) },
     { name: 'settle', run: (_o: number, p: Prepared, t: string) => sandboxPay(p.payinfo, t) },
   ])("refuses to $name another member's order", async (c) => {
-    const m = regular(given(server).member());
-    const intruder = given(server).member();
+    const m = await regular(await given(server).member());
+    const intruder = await given(server).member();
     const placed = await place(m, { goods_id: String(BOX_990), num: '1' });
     const prepared = await prepare(m, placed.id);
     const res = await c.run(placed.id, prepared, intruder.token);
     expect(res.status).toBe(404);
-    expect(boxes(m, BOX_990)).toBe(0);
+    expect(await boxes(m, BOX_990)).toBe(0);
   });
 
   it('refuses a forged order string', async () => {
-    const m = regular(given(server).member());
+    const m = await regular(await given(server).member());
     const placed = await place(m, { goods_id: String(BOX_990), num: '1' });
     const { payinfo } = await prepare(m, placed.id);
     const forged = payinfo.replace('total=9.90', 'total=0.01');
@@ -271,8 +281,8 @@ describe('settling a trade', () => {
   });
 
   it("answers the web payment's state 0, 5 and 10, and only to its payer", async () => {
-    const m = regular(given(server).member());
-    const intruder = given(server).member();
+    const m = await regular(await given(server).member());
+    const intruder = await given(server).member();
     const placed = await place(m, { goods_id: String(BOX_990), num: '1' });
     const state = (tradeNo: string, token: string) => call(server.app, '/AliPayH5/check_status', { trade_no: tradeNo }, token);
     expect(await state('0', m.token)).toMatchObject({ status: 0 });
@@ -297,12 +307,12 @@ describe('settling a trade', () => {
     expect((await confirm()).body).toContain('支付成功');
     expect((await confirm()).body).toContain('未重复扣款');
     expect(await state(web.trade_no, m.token)).toMatchObject({ status: 10, id: placed.id });
-    expect(boxes(m, BOX_990)).toBe(1);
+    expect(await boxes(m, BOX_990)).toBe(1);
   });
 
   it('lists unpaid orders and gives back coins and coupon of a cancelled one', async () => {
-    const m = regular(given(server).member().withMoneyCents(100));
-    const recordId = coupon(m, 200);
+    const m = await regular(await given(server).member().withMoneyCents(100));
+    const recordId = await coupon(m, 200);
     const placed = await place(m, { goods_id: String(BOX_990), num: '2', coupon_record_id: String(recordId) });
     const unpaid = await call<{ data: { id: number; type: number; status_text: string }[] }>(
       server.app,
@@ -312,7 +322,7 @@ describe('settling a trade', () => {
     );
     expect(unpaid.data.data.map((o) => [o.id, o.type, o.status_text])).toEqual([[placed.id, 4, '待付款']]);
     expect((await call(server.app, '/Order/Cancel', { order_id: String(placed.id) }, m.token)).status).toBe(200);
-    expect(coins(m)).toBe(100);
+    expect(await coins(m)).toBe(100);
     const usable = await call<{ id: number }[]>(
       server.app,
       '/MangHe/usableCoupons',
@@ -325,7 +335,7 @@ describe('settling a trade', () => {
 
 describe('coupon offers', () => {
   it('claims one coupon once, then all the others at once', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const offers = await call<{ id: number; num: number }[]>(server.app, '/MangHe/CouponList', { type: '2' }, m.token);
     const [first] = offers.data;
     expect(await call(server.app, '/MangHe/DrawCoupon', { coupon_id: String(first.id) }, m.token)).toMatchObject({

@@ -14,9 +14,9 @@ afterEach(async () => {
 });
 
 async function unpaidOrder(s: TestServer) {
-  const m = given(s).member();
+  const m = await given(s).member();
   // The first-box offer is spent, so the order costs the box's price.
-  createOrder(s.app.shopDb, { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
+  await createOrder(s.app.shopDb, { memberId: m.id, kind: 'box', goodsId: OTHER_BOX, amountCents: 0, now: START });
   const placed = await call<{ id: number }>(s.app, '/MangHe/Order', { goods_id: String(BOX_990), num: '1' }, m.token);
   expect(placed.status, placed.msg).toBe(200);
   return { m, orderId: placed.data.id };

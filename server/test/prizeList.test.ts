@@ -1,3 +1,4 @@
+import { mapInOrder } from '../src/inOrder.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PrizeList } from '../src/boxes/prizes.ts';
 import { spendFreeTrials } from '../src/boxes/trials.ts';
@@ -17,15 +18,15 @@ const GRAND = 8;
 const GUARANTEED = 4;
 
 /** Prizes won by a member in a series, one per grade given, oldest first. */
-function wins(member: GivenMember, boxId: number, grades: number[]): void {
+async function wins(member: GivenMember, boxId: number, grades: number[]): Promise<void> {
   const db = server.app.shopDb;
-  const prizes = db.prepare('SELECT goods_id, openlevel FROM box_prizes WHERE box_id = ?').all(boxId) as {
+  const prizes = (await db.all('SELECT goods_id, openlevel FROM box_prizes WHERE box_id = ?', boxId)) as {
     goods_id: number;
     openlevel: number;
   }[];
-  grades.forEach((grade, i) => {
+  await mapInOrder(grades, async (grade, i) => {
     const prize = prizes.find((p) => p.openlevel === grade)!;
-    addWonItem(db, {
+    await addWonItem(db, {
       memberId: member.id,
       boxId,
       goodsId: prize.goods_id,
@@ -66,7 +67,7 @@ describe('/MangHe/getProductsByID', () => {
       openlevel: 4,
     });
     // The odds shown are the odds stored for the draw.
-    const stored = server.app.shopDb.prepare('SELECT rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel').all(GRAND);
+    const stored = await server.app.shopDb.all('SELECT rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel', GRAND);
     expect(first.num.map((g) => ({ rate: g.rate }))).toEqual(stored);
   });
 
@@ -81,11 +82,11 @@ describe('/MangHe/getProductsByID', () => {
   });
 
   it('gives each member his own free trials and guarantee progress; strangers get none', async () => {
-    const a = given(server).member();
-    const b = given(server).member();
-    wins(a, GUARANTEED, [1, 3, 1, 2, 1]);
-    expect(spendFreeTrials(server.app.shopDb, a.id, 2, 1)).toBe(true);
-    expect(spendFreeTrials(server.app.shopDb, a.id, 2, 3)).toBe(false);
+    const a = await given(server).member();
+    const b = await given(server).member();
+    await wins(a, GUARANTEED, [1, 3, 1, 2, 1]);
+    expect(await spendFreeTrials(server.app.shopDb, a.id, 2, 1)).toBe(true);
+    expect(await spendFreeTrials(server.app.shopDb, a.id, 2, 3)).toBe(false);
     const [vipA, vipB, vipAnon, trialA, trialB] = await Promise.all([
       prizes({ boxid: String(GUARANTEED) }, a.token),
       prizes({ boxid: String(GUARANTEED) }, b.token),
@@ -101,10 +102,10 @@ describe('/MangHe/getProductsByID', () => {
   });
 
   it("shows the member's own coupon made for the series, not another member's nor one for every series", async () => {
-    const [a, b] = [given(server).member(), given(server).member()];
+    const [a, b] = [await given(server).member(), await given(server).member()];
     const now = server.clock.now;
-    grantCoupon(server.app.shopDb, { memberId: a.id, title: '专享', priceCents: 300, boxId: 1, source: 'test', now });
-    grantCoupon(server.app.shopDb, { memberId: a.id, title: '通用', priceCents: 900, boxId: null, source: 'test', now });
+    await grantCoupon(server.app.shopDb, { memberId: a.id, title: '专享', priceCents: 300, boxId: 1, source: 'test', now });
+    await grantCoupon(server.app.shopDb, { memberId: a.id, title: '通用', priceCents: 900, boxId: null, source: 'test', now });
     const [ofA, ofB, otherBox] = await Promise.all([
       prizes({ boxid: '1' }, a.token),
       prizes({ boxid: '1' }, b.token),
@@ -127,9 +128,9 @@ describe('/MangHe/getProductsByID', () => {
 
 describe('/MangHe/GalleryBoxRecord', () => {
   it('lists the latest winners of the series, newest first, with masked nicks', async () => {
-    const m = given(server).member('13911112222');
+    const m = await given(server).member('13911112222');
     server.clock.advance(60_000);
-    wins(m, 3, [4]);
+    await wins(m, 3, [4]);
     const res = await call<Winner[]>(server.app, '/MangHe/GalleryBoxRecord', { box_id: '3', per_page: '3' });
     expect(res.data).toHaveLength(3);
     expect(res.data[0]).toMatchObject({ member_nick: '用**2', openlevel: 4 });

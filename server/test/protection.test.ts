@@ -47,13 +47,13 @@ async function recharge(m: GivenMember, money: string) {
 }
 const trial = (m: GivenMember) => call(server.app, '/MangHe/OpenMangHe', { box_id: '2', type: '2', num: '1' }, m.token);
 
-function born(m: GivenMember, year: number) {
-  return protect(m, 'setBirthYear', { year: String(year) });
+async function born(m: GivenMember, year: number) {
+  return await protect(m, 'setBirthYear', { year: String(year) });
 }
 
 describe('spending limits', () => {
   it('refuses an order over the daily limit at its boundary, before any payment, and counts each day afresh', async () => {
-    const m = given(server).memberWithoutBirthYear();
+    const m = await given(server).memberWithoutBirthYear();
     await born(m, 1990);
     expect((await protect(m, 'setLimit', { period: 'day', money: '50' })).data.day).toMatchObject({
       limit: '50.00',
@@ -68,7 +68,7 @@ describe('spending limits', () => {
     server.clock.advance(24 * HOUR);
     expect((await recharge(m, '50')).status).toBe(200);
     // A box order over what is left is refused the same way, and no order is made (without the coins recharged).
-    server.app.shopDb.prepare('UPDATE members SET money_cents = 0 WHERE id = ?').run(m.id);
+    await server.app.shopDb.run('UPDATE members SET money_cents = 0 WHERE id = ?', m.id);
     const box = await call(server.app, '/MangHe/Order', { goods_id: '1', num: '1', zhekou: '' }, m.token);
     expect([box.status, box.msg]).toEqual([409, PROTECTION_TEXTS.dayOver(0)]);
     expect((await call<{ data: unknown[] }>(server.app, '/Order/Lists', { type: '4' }, m.token)).data.data).toHaveLength(3);
@@ -76,7 +76,7 @@ describe('spending limits', () => {
   });
 
   it('lowers at once but raises and removes only 24 hours later, with the time shown', async () => {
-    const m = given(server).memberWithoutBirthYear();
+    const m = await given(server).memberWithoutBirthYear();
     await born(m, 1990);
     await protect(m, 'setLimit', { period: 'month', money: '100' });
     const raised = await protect(m, 'setLimit', { period: 'month', money: '300' });
@@ -121,20 +121,20 @@ describe('minors', () => {
   });
 
   it("refuses a child's purchase, recharge and trial kindly, and lets an adult buy", async () => {
-    const child = given(server).memberWithoutBirthYear();
+    const child = await given(server).memberWithoutBirthYear();
     await born(child, THIS_YEAR - 7);
     for (const res of [await recharge(child, '10'), await trial(child)]) {
       expect([res.status, res.msg]).toEqual([403, PROTECTION_TEXTS.child]);
     }
     expect((await born(child, 1990)).msg).toBe(PROTECTION_TEXTS.birthYearSet);
-    const adult = given(server).memberWithoutBirthYear();
+    const adult = await given(server).memberWithoutBirthYear();
     await born(adult, THIS_YEAR - 19);
     expect((await recharge(adult, '300')).status).toBe(200);
     expect((await trial(adult)).status).toBe(200);
   });
 
   it("lets a minor buy only with a guardian's code, up to ¥200 a month that only the guardian's code raises", async () => {
-    const minor = given(server).memberWithoutBirthYear();
+    const minor = await given(server).memberWithoutBirthYear();
     await born(minor, THIS_YEAR - 12);
     expect((await recharge(minor, '10')).msg).toBe(PROTECTION_TEXTS.needGuardian);
     const guardian = '13700001234';
@@ -168,9 +168,9 @@ describe('the year of birth before the first purchase', () => {
   /** Each kind of order, and the trial opening, as a member asks for it. */
   const KINDS: Record<string, (m: GivenMember) => Promise<{ status: number | string; msg: string }>> = {
     box: (m) => call(server.app, '/MangHe/Order', { goods_id: '1', num: '1', zhekou: '' }, m.token),
-    delivery: (m) => {
+    delivery: async (m) => {
       const db = server.app.shopDb;
-      const item = addWonItem(db, {
+      const item = await addWonItem(db, {
         memberId: m.id,
         boxId: 1,
         goodsId: 1101,
@@ -178,11 +178,11 @@ describe('the year of birth before the first purchase', () => {
         heldBoxId: null,
         now: server.clock.now,
       });
-      const addr = saveAddress(db, m.id, null, SHENZHEN, server.clock.now);
+      const addr = await saveAddress(db, m.id, null, SHENZHEN, server.clock.now);
       return call(server.app, '/MangHe/TakeMangHe', { box_goods_id: String(item), addr_id: String(addr) }, m.token);
     },
-    shop: (m) => {
-      const addr = saveAddress(server.app.shopDb, m.id, null, SHENZHEN, server.clock.now);
+    shop: async (m) => {
+      const addr = await saveAddress(server.app.shopDb, m.id, null, SHENZHEN, server.clock.now);
       return call(
         server.app,
         '/ScoreGoods/Order',
@@ -219,12 +219,12 @@ describe('the year of birth before the first purchase', () => {
     async (kind, none, child, minor) => {
       const ask = KINDS[kind];
       const cases: [GivenMember, (string | number)[]][] = [
-        [given(server).memberWithoutBirthYear(), none],
-        [given(server).memberBornIn(THIS_YEAR - 7), child],
-        [given(server).memberBornIn(THIS_YEAR - 8), child],
-        [given(server).memberBornIn(THIS_YEAR - 9), minor],
-        [given(server).memberBornIn(THIS_YEAR - 18), minor],
-        [given(server).memberBornIn(THIS_YEAR - 19), OK],
+        [await given(server).memberWithoutBirthYear(), none],
+        [await given(server).memberBornIn(THIS_YEAR - 7), child],
+        [await given(server).memberBornIn(THIS_YEAR - 8), child],
+        [await given(server).memberBornIn(THIS_YEAR - 9), minor],
+        [await given(server).memberBornIn(THIS_YEAR - 18), minor],
+        [await given(server).memberBornIn(THIS_YEAR - 19), OK],
       ];
       for (const [m, expected] of cases) {
         const res = await ask(m);
@@ -234,7 +234,7 @@ describe('the year of birth before the first purchase', () => {
         if (expected[0] !== 200) expect(unpaid).toEqual([]);
       }
       // Once the year is given, the same member may go on.
-      const late = given(server).memberWithoutBirthYear();
+      const late = await given(server).memberWithoutBirthYear();
       await born(late, THIS_YEAR - 30);
       expect((await ask(late)).status).toBe(200);
     },
@@ -243,7 +243,7 @@ describe('the year of birth before the first purchase', () => {
 
 describe('the year and month of birth', () => {
   it('takes the month beside the year, keeps callers of the year alone working, and refuses a future month', async () => {
-    const withMonth = given(server).memberWithoutBirthYear();
+    const withMonth = await given(server).memberWithoutBirthYear();
     const answered = await protect<Info & { birth_year: number; birth_month: number }>(withMonth, 'setBirthYear', {
       year: String(THIS_YEAR - 8),
       month: '4',
@@ -251,7 +251,7 @@ describe('the year and month of birth', () => {
     expect(answered.data).toMatchObject({ birth_year: THIS_YEAR - 8, birth_month: 4, age_group: 'minor' });
 
     // The year alone counts as December: the same year is a child until next year.
-    const yearOnly = given(server).memberWithoutBirthYear();
+    const yearOnly = await given(server).memberWithoutBirthYear();
     expect((await born(yearOnly, THIS_YEAR - 8)).data).toMatchObject({ age_group: 'child', birth_month: 0 });
     // The month may be added once beside the same year; nothing else changes afterwards.
     expect((await protect(yearOnly, 'setBirthYear', { year: String(THIS_YEAR - 9), month: '1' })).msg).toBe(
@@ -262,7 +262,7 @@ describe('the year and month of birth', () => {
       PROTECTION_TEXTS.birthYearSet,
     );
 
-    const future = given(server).memberWithoutBirthYear();
+    const future = await given(server).memberWithoutBirthYear();
     for (const month of ['6', '13', '0', 'x']) {
       const res = await protect(future, 'setBirthYear', { year: String(THIS_YEAR), month });
       expect([res.status, res.msg]).toEqual([400, PROTECTION_TEXTS.badMonth]);
@@ -273,54 +273,57 @@ describe('the year and month of birth', () => {
 
 describe('spending counts coins and money once', () => {
   const db = () => server.app.shopDb;
-  const boxPrice = () =>
-    db().prepare<[], { price_cents: number }>('SELECT price_cents FROM boxes WHERE id = 1').get()!.price_cents;
+  const boxPrice = async () =>
+    (await db().get<{ price_cents: number }>('SELECT price_cents FROM boxes WHERE id = 1'))!.price_cents;
   const buyBoxes = (m: GivenMember, num: number) =>
     call<{ id: number; status: number }>(server.app, '/MangHe/Order', { goods_id: '1', num: String(num), zhekou: '' }, m.token);
   /** A member past his first box (whose 0.01 offer would change the amounts). */
-  function buyer(coinsCents: number) {
-    const m = given(server).member().withMoneyCents(coinsCents);
-    db()
-      .prepare(
-        `INSERT INTO orders (member_id, kind, state, order_no, amount_cents, total_cents, created_at, changed_at, paid_at)
+  async function buyer(coinsCents: number) {
+    const m = await given(server).member().withMoneyCents(coinsCents);
+    await db().run(
+      `INSERT INTO orders (member_id, kind, state, order_no, amount_cents, total_cents, created_at, changed_at, paid_at)
          VALUES (?, 'box', 'completed', ?, 1, 1, ?, ?, ?)`,
-      )
-      .run(m.id, `first-${m.id}`, START - 40 * 24 * HOUR, START - 40 * 24 * HOUR, START - 40 * 24 * HOUR);
+      m.id,
+      `first-${m.id}`,
+      START - 40 * 24 * HOUR,
+      START - 40 * 24 * HOUR,
+      START - 40 * 24 * HOUR,
+    );
     return m;
   }
 
   it('refuses boxes paid in coins over the daily limit, as it refuses them paid in money', async () => {
-    const m = buyer(100_000);
+    const m = await buyer(100_000);
     await protect(m, 'setLimit', { period: 'day', money: '10' });
     const res = await buyBoxes(m, 3);
     expect([res.status, res.msg]).toEqual([409, PROTECTION_TEXTS.dayOver(1000)]);
-    expect(db().prepare('SELECT money_cents FROM members WHERE id = ?').get(m.id)).toEqual({ money_cents: 100_000 });
+    expect(await db().get('SELECT money_cents FROM members WHERE id = ?', m.id)).toEqual({ money_cents: 100_000 });
     // Under the limit, coins pay and the coins spent count: the day's spending is what the box cost.
-    const other = buyer(100_000);
-    await protect(other, 'setLimit', { period: 'day', money: ((boxPrice() + 100) / 100).toFixed(2) });
+    const other = await buyer(100_000);
+    await protect(other, 'setLimit', { period: 'day', money: (((await boxPrice()) + 100) / 100).toFixed(2) });
     expect((await buyBoxes(other, 1)).data.status).toBe(10);
-    expect((await protect(other, 'info')).data.day).toMatchObject({ spent: (boxPrice() / 100).toFixed(2), left: '1.00' });
+    expect((await protect(other, 'info')).data.day).toMatchObject({ spent: ((await boxPrice()) / 100).toFixed(2), left: '1.00' });
     expect((await buyBoxes(other, 1)).status).toBe(409);
   });
 
   it("holds a minor's monthly cap against coins", async () => {
-    const minor = buyer(100_000);
-    db().prepare('DELETE FROM member_protection WHERE member_id = ?').run(minor.id);
+    const minor = await buyer(100_000);
+    await db().run('DELETE FROM member_protection WHERE member_id = ?', minor.id);
     await born(minor, THIS_YEAR - 12);
-    db().prepare("UPDATE member_protection SET guardian_mobile = '13700009999' WHERE member_id = ?").run(minor.id);
-    const num = Math.floor(20_000 / boxPrice()) + 1; // one box more than ¥200 buys
+    await db().run("UPDATE member_protection SET guardian_mobile = '13700009999' WHERE member_id = ?", minor.id);
+    const num = Math.floor(20_000 / (await boxPrice())) + 1; // one box more than ¥200 buys
     expect((await buyBoxes(minor, num)).msg).toBe(PROTECTION_TEXTS.monthOver(20_000));
     expect((await buyBoxes(minor, num - 1)).data.status).toBe(10);
   });
 
   it("counts coins bought by the period's own recharge once, and an unpaid order only until it is cancelled", async () => {
-    const m = buyer(0);
-    const price = boxPrice();
+    const m = await buyer(0);
+    const price = await boxPrice();
     await protect(m, 'setLimit', { period: 'day', money: (price / 100).toFixed(2) });
     // The recharge counts (its money is paid today)...
     const topUp = await recharge(m, (price / 100).toFixed(2));
     expect((await protect(m, 'info')).data.day.left).toBe('0.00');
-    settleOrder(db(), topUp.data.id, { payWay: 'wxpay', tradeNo: null, now: server.clock.now });
+    await settleOrder(db(), topUp.data.id, { payWay: 'wxpay', tradeNo: null, now: server.clock.now });
     // ...and the coins it bought are spent without counting a second time.
     expect((await buyBoxes(m, 1)).data.status).toBe(10);
     expect((await protect(m, 'info')).data.day).toMatchObject({ spent: (price / 100).toFixed(2), left: '0.00' });
@@ -386,18 +389,25 @@ describe('the guardian on record', () => {
 
 describe('children under 8 get and open no box', () => {
   const db = () => server.app.shopDb;
-  const heldBoxes = (m: GivenMember) =>
-    db().prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM held_boxes WHERE member_id = ?').get(m.id)!.n;
+  const heldBoxes = async (m: GivenMember) =>
+    (await db().get<{ n: number }>('SELECT COUNT(*) AS n FROM held_boxes WHERE member_id = ?', m.id))!.n;
 
   it('refuses the check-in box, the registration gift, presents and openings, and the welfare centre says why', async () => {
-    const child = given(server).memberBornIn(THIS_YEAR - 8, 5);
-    const friend = given(server).member();
+    const child = await given(server).memberBornIn(THIS_YEAR - 8, 5);
+    const friend = await given(server).member();
     const signIn = await call<{ box_id: number }>(server.app, '/Task/SignIn', { day: '1' }, child.token);
     expect(signIn.msg).toBe(PROTECTION_TEXTS.childBoxes);
     const like = await call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, child.token);
     expect([like.status, like.msg]).toEqual([403, PROTECTION_TEXTS.childBoxes]);
-    grantBoxes(db(), { memberId: friend.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
-    const item = addWonItem(db(), { memberId: friend.id, boxId: 1, goodsId: 1101, openlevel: 1, heldBoxId: null, now: START });
+    await grantBoxes(db(), { memberId: friend.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
+    const item = await addWonItem(db(), {
+      memberId: friend.id,
+      boxId: 1,
+      goodsId: 1101,
+      openlevel: 1,
+      heldBoxId: null,
+      now: START,
+    });
     for (const [type, id] of [
       ['1', '1'],
       ['0', String(item)],
@@ -405,21 +415,21 @@ describe('children under 8 get and open no box', () => {
       const gift = await call(server.app, '/MangHe/giveGift', { user: child.uid, type, id }, friend.token);
       expect([gift.status, gift.msg]).toEqual([403, PROTECTION_TEXTS.recipientRefused]);
     }
-    expect(heldBoxes(child)).toBe(0);
+    expect(await heldBoxes(child)).toBe(0);
     // A box he holds from before his age was known does not open either.
-    grantBoxes(db(), { memberId: child.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
+    await grantBoxes(db(), { memberId: child.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
     const open = await call(server.app, '/MangHe/OpenMangHe', { box_id: '1', type: '1', num: '1' }, child.token);
     expect([open.status, open.msg]).toEqual([403, PROTECTION_TEXTS.childBoxes]);
-    expect(heldBoxes(child)).toBe(1);
+    expect(await heldBoxes(child)).toBe(1);
     const loot = await call<{ box_notice: string }>(server.app, '/Task/PrivilegeLoot', {}, child.token);
     expect(loot.data.box_notice).toBe(PROTECTION_TEXTS.childBoxes);
 
     // An older member is given and opens the same boxes; one without a year is asked it before opening.
-    const older = given(server).memberBornIn(THIS_YEAR - 8, 4);
+    const older = await given(server).memberBornIn(THIS_YEAR - 8, 4);
     expect((await call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, older.token)).status).toBe(200);
     expect((await call<{ box_notice: string }>(server.app, '/Task/PrivilegeLoot', {}, older.token)).data.box_notice).toBe('');
-    const unknown = given(server).memberWithoutBirthYear();
-    grantBoxes(db(), { memberId: unknown.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
+    const unknown = await given(server).memberWithoutBirthYear();
+    await grantBoxes(db(), { memberId: unknown.id, boxId: 1, count: 1, source: 'gift', now: server.clock.now });
     const asked = await call(server.app, '/MangHe/OpenMangHe', { box_id: '1', type: '1', num: '1' }, unknown.token);
     expect([asked.status, asked.msg]).toEqual([428, PROTECTION_TEXTS.needBirthYear]);
     await born(unknown, 1990);

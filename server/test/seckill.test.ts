@@ -39,16 +39,20 @@ describe('/Seckill/box_lists', () => {
 
   it('shows each member his own state button and the stock sold today', async () => {
     server.clock.now = START;
-    const [a, b] = [given(server).member(), given(server).member()];
+    const [a, b] = [await given(server).member(), await given(server).member()];
     const running = await boxes(3, a.token);
     const byBox = Object.fromEntries(running.data.map((x) => [x.box_id, x]));
     expect(byBox[4]).toMatchObject({ btn_status: 3, seckill_total: 20, seckill_num: 20 });
     expect(byBox[1]).toMatchObject({ btn_status: 1, limit_num: 1, seckill_price: '12.90', price: '19.90' });
     expect(byBox[2].product.length).toBeGreaterThan(3);
 
-    takeSeckillStock(server.app.shopDb, byBox[1].id, a.id, 1, server.clock.now);
-    expect(() => takeSeckillStock(server.app.shopDb, byBox[1].id, a.id, 1, server.clock.now)).toThrow('每人限购一个');
-    expect(() => takeSeckillStock(server.app.shopDb, byBox[4].id, b.id, 1, server.clock.now)).toThrow('已经抢光啦');
+    await takeSeckillStock(server.app.shopDb, byBox[1].id, a.id, 1, server.clock.now);
+    await expect(
+      (async () => await takeSeckillStock(server.app.shopDb, byBox[1].id, a.id, 1, server.clock.now))(),
+    ).rejects.toThrow('每人限购一个');
+    await expect(
+      (async () => await takeSeckillStock(server.app.shopDb, byBox[4].id, b.id, 1, server.clock.now))(),
+    ).rejects.toThrow('已经抢光啦');
     const [ofA, ofB] = await Promise.all([boxes(3, a.token), boxes(3, b.token)]);
     expect(ofA.data.find((x) => x.box_id === 1)).toMatchObject({ btn_status: 5, seckill_num: 6 });
     expect(ofB.data.find((x) => x.box_id === 1)).toMatchObject({ btn_status: 1, seckill_num: 6 });
@@ -56,14 +60,16 @@ describe('/Seckill/box_lists', () => {
     const [ended, waiting] = await Promise.all([boxes(2, a.token), boxes(4, a.token)]);
     expect(new Set(ended.data.map((x) => x.btn_status))).toEqual(new Set([4]));
     expect(new Set(waiting.data.map((x) => x.btn_status))).toEqual(new Set([2]));
-    expect(() => takeSeckillStock(server.app.shopDb, waiting.data[0].id, b.id, 1, server.clock.now)).toThrow('秒杀尚未开始');
+    await expect(
+      (async () => await takeSeckillStock(server.app.shopDb, waiting.data[0].id, b.id, 1, server.clock.now))(),
+    ).rejects.toThrow('秒杀尚未开始');
   });
 
   it.each([
     [{ time_id: '99' }, '该场次不存在'],
     [{ time_id: 'x' }, '该场次不存在'],
   ])('refuses %j', async (fields, msg) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const res = await call(server.app, '/Seckill/box_lists', fields, m.token);
     expect(res.msg).toBe(msg);
     expect((await call(server.app, '/Seckill/box_lists', { time_id: '3' })).status).toBe(401);

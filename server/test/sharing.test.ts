@@ -20,11 +20,15 @@ async function invitation(m: GivenMember, toId?: string): Promise<Invitation> {
   return (await call<Invitation>(server.app, '/Share/Invitation', toId === undefined ? {} : { to_id: toId }, m.token)).data;
 }
 
-function coupons(m: GivenMember, source: string): number {
+async function coupons(m: GivenMember, source: string): Promise<number> {
   return (
-    server.app.shopDb
-      .prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = ?')
-      .get(m.id, source)?.n ?? -1
+    (
+      await server.app.shopDb.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND source = ?',
+        m.id,
+        source,
+      )
+    )?.n ?? -1
   );
 }
 
@@ -44,7 +48,7 @@ describe('share invitation', () => {
     ['2', 2, 1, '20.00'],
     ['999', 1, 0, '0.00'],
   ])('to_id %j shows campaign %i (active_super %i, minimum %s)', async (toId, id, superFlag, min) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const data = await invitation(m, toId);
     expect(data.OpenCoupon).toMatchObject({ id, active_super: superFlag, usemaxmoney: min });
     expect(data.OpenCoupon.pic).toHaveLength(2);
@@ -53,25 +57,25 @@ describe('share invitation', () => {
   });
 
   it('credits the voucher of a share once per member, even when recorded several times at once', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const answers = await Promise.all(
       [1, 2, 3].map((t) => call<{ credited: number }>(server.app, '/Share/Record', { target_id: String(t) }, m.token)),
     );
     expect(answers.map((a) => a.data.credited).sort()).toEqual([0, 0, 1]);
-    expect(coupons(m, 'share')).toBe(1);
+    expect(await coupons(m, 'share')).toBe(1);
     expect((await invitation(m)).shared).toBe(1);
     await call(server.app, '/Share/Record', { to_id: '2', target_id: '1' }, m.token);
-    expect(coupons(m, 'share')).toBe(2);
+    expect(await coupons(m, 'share')).toBe(2);
   });
 });
 
 describe('invites', () => {
   it('binds an account registered with a code and rewards the inviter once per invited account', async () => {
-    const inviter = given(server).member();
+    const inviter = await given(server).member();
     const { invite_code } = await invitation(inviter);
     expect((await registerWith(invite_code)).status).toBe(200);
     expect((await registerWith(invite_code.toLowerCase())).status).toBe(200);
-    expect(coupons(inviter, 'invite')).toBe(2);
+    expect(await coupons(inviter, 'invite')).toBe(2);
     const overview = await call<{ invite_num: number; reward_money: string }>(server.app, '/Share/Overview', {}, inviter.token);
     expect(overview.data).toMatchObject({ invite_num: 2, reward_money: '10.00' });
     const info = await call<{ invite_num: number }>(server.app, '/Member/info', {}, inviter.token);
@@ -87,15 +91,15 @@ describe('invites', () => {
     ['<script>', 'malformed'],
     ['x'.repeat(500), 'too long'],
   ])('a code %j (%s) never blocks the registration', async (code) => {
-    const inviter = given(server).member();
+    const inviter = await given(server).member();
     await invitation(inviter);
     expect((await registerWith(code)).status).toBe(200);
-    expect(coupons(inviter, 'invite')).toBe(0);
+    expect(await coupons(inviter, 'invite')).toBe(0);
   });
 
   it("lists only the member's own invites", async () => {
-    const inviter = given(server).member();
-    const other = given(server).member();
+    const inviter = await given(server).member();
+    const other = await given(server).member();
     await registerWith((await invitation(inviter)).invite_code);
     const listed = await call<{ data: unknown[] }>(server.app, '/Share/Invited', {}, other.token);
     expect(listed.data.data).toEqual([]);

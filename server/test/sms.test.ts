@@ -20,7 +20,7 @@ describe('sending SMS codes', () => {
   it('keeps no code in the clear in the database', async () => {
     server = await testServer();
     const { code } = await requestCode(server.app, MOBILE);
-    const rows = server.app.shopDb.prepare('SELECT * FROM sms_codes').all();
+    const rows = await server.app.shopDb.all('SELECT * FROM sms_codes');
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 

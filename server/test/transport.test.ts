@@ -64,9 +64,9 @@ describe('every request answers an envelope', () => {
   });
 });
 
-describe('the action registry', () => {
+describe('the action registry', async () => {
   const db = openDatabase(':memory:');
-  migrate(db, features, 0);
+  await migrate(db, features, 0);
   const ctx: AppContext = {
     db,
     now: () => 0,
@@ -77,7 +77,7 @@ describe('the action registry', () => {
     profileCounters: [],
     smsClientPerMinute: 10,
     seeds: cryptoSeeds,
-    upkeep: () => {},
+    upkeep: async () => {},
   };
   const logged: string[] = [];
   const app = Fastify({
@@ -114,7 +114,7 @@ describe('the action registry', () => {
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    await db.close();
   });
 
   const post = async (url: string, payload: Record<string, unknown>) =>

@@ -67,7 +67,7 @@ describe('recharge', () => {
     expect(offers[0]).toMatchObject({ real_money: '10.00', money: '10.00', bonus: '0.00' });
     const withBonus = offers.find((o) => o.bonus !== '0.00');
     expect(withBonus).toMatchObject({ real_money: '100.00', money: '108.00' });
-    const m = given(server).member();
+    const m = await given(server).member();
     const { payinfo } = await recharge(m, '100.00');
     await sandboxPay(payinfo, m.token);
     expect(await balance(m)).toBe('108.00');
@@ -81,7 +81,7 @@ describe('recharge', () => {
     ['1e3', '充值金额应在1到5000元之间，最多两位小数'],
     ['-5', '充值金额应在1到5000元之间，最多两位小数'],
   ])('refuses the amount %j with a clear message', async (money, msg) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     expect(await call(server.app, '/Charge/Order', { money }, m.token)).toMatchObject({ status: 400, msg });
   });
 
@@ -90,14 +90,14 @@ describe('recharge', () => {
     ['12.5', '12.50'],
     ['5000', '5000.00'],
   ])('an own amount %j credits exactly %s', async (money, credited) => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const { payinfo } = await recharge(m, money);
     await sandboxPay(payinfo, m.token);
     expect(await balance(m)).toBe(credited);
   });
 
   it('credits once when the payment is confirmed several times at once, and nothing before it is paid', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const { payinfo } = await recharge(m, '30');
     expect(await balance(m)).toBe('0.00');
     const answers = await Promise.all([1, 2, 3].map(() => sandboxPay(payinfo, m.token)));
@@ -107,8 +107,8 @@ describe('recharge', () => {
   });
 
   it('is paid only by its own member', async () => {
-    const m = given(server).member();
-    const other = given(server).member();
+    const m = await given(server).member();
+    const other = await given(server).member();
     const { payinfo } = await recharge(m, '30');
     const answer = await sandboxPay(payinfo, other.token);
     expect(answer.data?.settled ?? false).toBe(false);
@@ -118,7 +118,7 @@ describe('recharge', () => {
 
 describe('coin ledger', () => {
   it("writes a line for each change, the checkout's and a cancellation's too, and the lines sum to the balance", async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const { payinfo } = await recharge(m, '10');
     await sandboxPay(payinfo, m.token);
     // A box bought with coins (the first purchase costs 0.01), then three more of which the coins pay part.
@@ -129,7 +129,7 @@ describe('coin ledger', () => {
       { goods_id: String(BOX_990), num: '3', coupon_record_id: '0' },
       m.token,
     );
-    cancelOrder(server.app.shopDb, m.id, placed.data.id, server.clock.now);
+    await cancelOrder(server.app.shopDb, m.id, placed.data.id, server.clock.now);
     const lines = await ledger(m);
     expect(lines.map((l) => [l.cause, l.amount, l.balance])).toEqual([
       ['订单取消退回', '+9.99', '9.99'],
@@ -142,8 +142,8 @@ describe('coin ledger', () => {
   });
 
   it("pages a member's own lines only", async () => {
-    const m = given(server).member();
-    const other = given(server).member();
+    const m = await given(server).member();
+    const other = await given(server).member();
     for (const money of ['1', '2', '3']) await sandboxPay((await recharge(m, money)).payinfo, m.token);
     const first = await call<{ data: Line[] }>(server.app, '/Member/MoneyDetail', { page: '1', per_page: '2' }, m.token);
     const second = await call<{ data: Line[] }>(server.app, '/Member/MoneyDetail', { page: '2', per_page: '2' }, m.token);

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../src/inOrder.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { heldBoxCounts } from '../src/holdings/holdings.ts';
 import { createOrder, type OrderKind } from '../src/orders/orders.ts';
@@ -36,8 +37,8 @@ async function signIn(m: GivenMember, day: number) {
   return call<{ box_id: number }>(server.app, '/Task/SignIn', { day: String(day) }, m.token);
 }
 
-function held(m: GivenMember): number {
-  return heldBoxCounts(server.app.shopDb, m.id).reduce((n, b) => n + b.num, 0);
+async function held(m: GivenMember): Promise<number> {
+  return (await heldBoxCounts(server.app.shopDb, m.id)).reduce((n, b) => n + b.num, 0);
 }
 
 describe('welfare record', () => {
@@ -46,7 +47,7 @@ describe('welfare record', () => {
     expect(anonymous.user_info).toMatchObject({ line: 0, level: 1, point: 0 });
     expect(anonymous.sign_gift.map((g) => g.state)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(anonymous.sign_gift.filter((g) => g.level > 1).map((g) => g.day)).toEqual([7]);
-    const m = given(server).member().withLevelPoints(250, 3);
+    const m = await given(server).member().withLevelPoints(250, 3);
     const record = await loot(m);
     expect(record.user_info).toMatchObject({ line: 2, level: 3, point: 250, max_value: 800 });
     expect(record.right_list.every((r) => r.is_have === (r.level <= 3 ? 1 : 0))).toBe(true);
@@ -55,7 +56,7 @@ describe('welfare record', () => {
   });
 
   it('keeps upgrade 1 until the level reached is acknowledged', async () => {
-    const m = given(server).member().withLevelPoints(250, 1);
+    const m = await given(server).member().withLevelPoints(250, 1);
     expect((await loot(m)).upgrade).toBe(1);
     expect((await loot(m)).upgrade).toBe(1);
     await call(server.app, '/Member/levelSeen', {}, m.token);
@@ -65,10 +66,10 @@ describe('welfare record', () => {
 
 describe('check-in', () => {
   it("claims today's streak day once, across Beijing midnight, and restarts after a missed day", async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const first = await signIn(m, 1);
     expect(first).toMatchObject({ status: 200, data: { box_id: 2 } });
-    expect(held(m)).toBe(1);
+    expect(await held(m)).toBe(1);
     server.clock.advance(TO_MIDNIGHT - 1);
     expect(await signIn(m, 1)).toMatchObject({ status: 409, msg: '今日已签到，明天再来吧', data: { box_id: 0 } });
     expect(await signIn(m, 2)).toMatchObject({ status: 409, data: { box_id: 0 } });
@@ -80,14 +81,14 @@ describe('check-in', () => {
     server.clock.advance(48 * HOUR);
     expect((await loot(m)).sign_gift.map((g) => g.state)).toEqual([1, 0, 0, 0, 0, 0, 0]);
     expect(await signIn(m, 1)).toMatchObject({ status: 200 });
-    expect(held(m)).toBe(3);
+    expect(await held(m)).toBe(3);
   });
 
   it('gives one gift when the same check-in arrives several times at once', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const answers = await Promise.all([1, 2, 3, 4].map(() => signIn(m, 1)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
-    expect(held(m)).toBe(1);
+    expect(await held(m)).toBe(1);
   });
 
   it.each([
@@ -99,21 +100,21 @@ describe('check-in', () => {
     },
     { name: 'level enough but not due: no box', points: 40, msg: '请领取今日的签到礼物', boxId: 0 },
   ])('refuses day 7 for $name', async (c) => {
-    const m = given(server).member().withLevelPoints(c.points, 2);
+    const m = await given(server).member().withLevelPoints(c.points, 2);
     expect(await signIn(m, 7)).toMatchObject({ status: 409, msg: c.msg, data: { box_id: c.boxId } });
-    expect(held(m)).toBe(0);
+    expect(await held(m)).toBe(0);
   });
 
   it('needs a login and a gift that exists', async () => {
     expect(await call(server.app, '/Task/SignIn', { day: '1' })).toMatchObject({ status: 401 });
-    const m = given(server).member();
+    const m = await given(server).member();
     expect(await signIn(m, 8)).toMatchObject({ status: 400, msg: '该签到礼物不存在' });
   });
 });
 
 describe('level points', () => {
   it('grow by whole yuan paid for boxes, money and coins alike, and not by recharges', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const pay = async (orderId: number) => {
       const prepared = await call<{ payinfo: string }>(
         server.app,
@@ -154,8 +155,8 @@ describe('level points by kind', () => {
     ['delivery', 0],
     ['recharge', 0],
   ] as [OrderKind, number][])('a settled %s order of 12.50 paid in coins adds %i', async (kind, points) => {
-    const m = given(server).member().withMoneyCents(1250);
-    createOrder(server.app.shopDb, {
+    const m = await given(server).member().withMoneyCents(1250);
+    await createOrder(server.app.shopDb, {
       memberId: m.id,
       kind,
       goodsId: kind === 'box' ? 2 : null,
@@ -170,7 +171,7 @@ describe('level points by kind', () => {
 
 describe('registration gift', () => {
   it('lists the themes on one page and the interests of each sex on the other', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const themes = await call<{ id: number; b_name: string; sex: number }[]>(
       server.app,
       '/Task/MemberLike',
@@ -191,7 +192,7 @@ describe('registration gift', () => {
   });
 
   it('gives for each interest a box of its kind', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     type Interest = { name: string; box_id: number };
     const { data } = await call<{ female_like_list: Interest[]; male_like_list: Interest[] }>(
       server.app,
@@ -199,9 +200,12 @@ describe('registration gift', () => {
       { type: '2' },
       m.token,
     );
-    const boxName = (id: number) =>
-      server.app.shopDb.prepare<[number], { name: string }>('SELECT name FROM boxes WHERE id = ?').get(id)?.name;
-    const given_ = [...data.female_like_list, ...data.male_like_list].map((i) => [i.name, boxName(i.box_id)]);
+    const boxName = async (id: number) =>
+      (await server.app.shopDb.get<{ name: string }>('SELECT name FROM boxes WHERE id = ?', id))?.name;
+    const given_ = await mapInOrder([...data.female_like_list, ...data.male_like_list], async (i) => [
+      i.name,
+      await boxName(i.box_id),
+    ]);
     expect(Object.fromEntries(given_)).toEqual({
       萌宠: '萌宠毛绒乐园',
       美妆: '美妆心愿盒',
@@ -215,16 +219,16 @@ describe('registration gift', () => {
   });
 
   it('gives one box per account, even when claimed several times at once', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const answers = await Promise.all([1, 2, 3].map(() => call(server.app, '/Task/ReceiveLikeBox', { sex: '1' }, m.token)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
     expect(answers.find((a) => a.status === 409)?.msg).toBe('您已领取过注册礼盒');
-    expect(heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 1, num: 1 }]);
+    expect(await heldBoxCounts(server.app.shopDb, m.id)).toEqual([{ box_id: 1, num: 1 }]);
     expect((await call<{ gift_claimed: number }>(server.app, '/Task/PrivilegeLoot', {}, m.token)).data.gift_claimed).toBe(1);
   });
 
   it('checks the interest against the sex', async () => {
-    const m = given(server).member();
+    const m = await given(server).member();
     const { data } = await call<{ female_like_list: { id: number; box_id: number }[]; male_like_list: { id: number }[] }>(
       server.app,
       '/Task/MemberLike',
@@ -249,12 +253,12 @@ describe('novice tasks', () => {
     beans: number;
   }
   const tasks = async (m: GivenMember) => (await call<Task[]>(server.app, '/Task/TaskList', {}, m.token)).data;
-  const beans = (m: GivenMember) =>
-    server.app.shopDb.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(m.id)?.score;
+  const beans = async (m: GivenMember) =>
+    (await server.app.shopDb.get<{ score: number }>('SELECT score FROM members WHERE id = ?', m.id))?.score;
 
   it("are done from the member's own records and rewarded once, even when claimed several times at once", async () => {
-    const m = given(server).member();
-    const other = given(server).member();
+    const m = await given(server).member();
+    const other = await given(server).member();
     expect((await tasks(m)).map((t) => t.state)).toEqual([0, 0, 0, 0, 0, 0]);
     expect(await call(server.app, '/Task/TaskReward', { task: 'checkin' }, m.token)).toMatchObject({
       status: 409,
@@ -266,7 +270,7 @@ describe('novice tasks', () => {
     expect((await tasks(other)).every((t) => t.state === 0)).toBe(true);
     const answers = await Promise.all([1, 2, 3].map(() => call(server.app, '/Task/TaskReward', { task: 'checkin' }, m.token)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
-    expect(beans(m)).toBe(10);
+    expect(await beans(m)).toBe(10);
     expect((await tasks(m)).find((t) => t.task === 'checkin')?.state).toBe(2);
   });
 });

@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { Answered } from '../http/envelope.ts';
 import { postMessage } from '../messages/messages.ts';
@@ -26,9 +25,9 @@ export function checkNickname(raw: string): string {
   return nick;
 }
 
-export function updateNickname(ctx: AppContext, member: MemberRow, raw: string): { nick: string } {
+export async function updateNickname(ctx: AppContext, member: MemberRow, raw: string): Promise<{ nick: string }> {
   const nick = checkNickname(raw);
-  ctx.db.prepare('UPDATE members SET nick = ? WHERE id = ?').run(nick, member.id);
+  await ctx.db.run('UPDATE members SET nick = ? WHERE id = ?', nick, member.id);
   return { nick };
 }
 
@@ -54,17 +53,17 @@ export async function changePassword(
   const { db } = ctx;
   if (input.mobile !== member.mobile) throw new Refusal('请输入本账号绑定的手机号码', Status.forbidden);
   if (input.verify === '') throw new Refusal('请输入验证码');
-  checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
+  await checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
   checkNewPassword(input.pwd);
   if (input.pwd !== input.repwd) throw new Refusal('两次输入的密码不一致');
   const passwordHash = await hashPasswordGated(ctx, client, input.pwd);
   const now = ctx.now();
-  consumeCode(db, input.mobile, input.verifyId, input.verify, now);
-  inTransaction(db, () => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
-    db.prepare('DELETE FROM auth_tokens WHERE member_id = ? AND token_hash <> ?').run(member.id, sha256Hex(token ?? ''));
-    clearNumber(db, member.mobile);
-    postMessage(db, {
+  await consumeCode(db, input.mobile, input.verifyId, input.verify, now);
+  await db.transaction(async () => {
+    await db.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, member.id);
+    await db.run('DELETE FROM auth_tokens WHERE member_id = ? AND token_hash <> ?', member.id, sha256Hex(token ?? ''));
+    await clearNumber(db, member.mobile);
+    await postMessage(db, {
       memberId: member.id,
       kind: 1,
       title: '登录密码已修改',
@@ -90,20 +89,20 @@ export async function bindMobile(
   const { db } = ctx;
   if (input.mobile === member.mobile) throw new Refusal('新手机号不能与当前手机号相同');
   if (input.verify === '') throw new Refusal('请输入验证码');
-  checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
-  if (findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
+  await checkCode(db, input.mobile, input.verifyId, input.verify, ctx.now());
+  if (await findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
   const spendProof = await confirmIdentity(ctx, member, client, input.proof);
   const now = ctx.now();
-  const old = findMemberById(db, member.id);
+  const old = await findMemberById(db, member.id);
   if (!old || old.mobile !== member.mobile) throw new Refusal('账号信息已变更，请重新操作', Status.conflict);
-  consumeCode(db, input.mobile, input.verifyId, input.verify, now);
-  spendProof();
-  inTransaction(db, () => {
-    if (findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
-    carryClaims(db, member.mobile, input.mobile);
-    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(input.mobile, member.id);
-    clearNumber(db, member.mobile);
-    postMessage(db, {
+  await consumeCode(db, input.mobile, input.verifyId, input.verify, now);
+  await spendProof();
+  await db.transaction(async () => {
+    if (await findMemberByMobile(db, input.mobile)) throw new Refusal('该手机号已被其他账号使用', Status.conflict);
+    await carryClaims(db, member.mobile, input.mobile);
+    await db.run('UPDATE members SET mobile = ? WHERE id = ?', input.mobile, member.id);
+    await clearNumber(db, member.mobile);
+    await postMessage(db, {
       memberId: member.id,
       kind: 1,
       title: '手机号已更换',
@@ -111,9 +110,11 @@ export async function bindMobile(
       now,
     });
   });
-  ctx.outbox?.notify(
-    member.mobile,
-    `您的Pelluna账号已换绑至手机号 ${maskMobile(input.mobile)}，本号码不再用于登录。如非本人操作，请立即联系客服。`,
+  ctx.db.afterCommit(() =>
+    ctx.outbox?.notify(
+      member.mobile,
+      `您的Pelluna账号已换绑至手机号 ${maskMobile(input.mobile)}，本号码不再用于登录。如非本人操作，请立即联系客服。`,
+    ),
   );
   return new Answered({ mobile: input.mobile }, '绑定成功');
 }
@@ -122,9 +123,9 @@ export async function bindMobile(
 export async function deleteAccount(ctx: AppContext, member: MemberRow, client: string, proof: IdentityProof): Promise<null> {
   const spendProof = await confirmIdentity(ctx, member, client, proof);
   // One transaction: a refused deletion leaves the code unspent.
-  inTransaction(ctx.db, () => {
-    spendProof();
-    deleteMember(ctx.db, member.id, ctx.now());
+  await ctx.db.transaction(async () => {
+    await spendProof();
+    await deleteMember(ctx.db, member.id, ctx.now());
   });
   return null;
 }
@@ -135,8 +136,8 @@ export function maskMobile(mobile: string): string {
 }
 
 /** The upgrade popup was shown: `upgrade` is 0 until the member rises another level. */
-export function acknowledgeLevel(ctx: AppContext, member: MemberRow): { level: number } {
+export async function acknowledgeLevel(ctx: AppContext, member: MemberRow): Promise<{ level: number }> {
   const level = levelFor(member.level_point).level.level;
-  ctx.db.prepare('UPDATE members SET level_notified = ? WHERE id = ? AND level_notified < ?').run(level, member.id, level);
+  await ctx.db.run('UPDATE members SET level_notified = ? WHERE id = ? AND level_notified < ?', level, member.id, level);
   return { level };
 }

@@ -13,7 +13,7 @@ export const loginActions = controllerPart('Login', {
   sendSms: action({
     fields: { mobile: mobile() },
     auth: false,
-    handler: ({ fields, ctx, client }) => sendCode(ctx, fields.mobile, client),
+    handler: async ({ fields, ctx, client }) => await sendCode(ctx, fields.mobile, client),
   }),
 
   /** type 1: by SMS code; type 0: by password. */
@@ -27,11 +27,11 @@ export const loginActions = controllerPart('Login', {
       ...deviceFields,
     },
     auth: false,
-    handler: ({ fields, ctx, client }) => {
+    handler: async ({ fields, ctx, client }) => {
       const { type, mobile, code, key, pwd, ...device } = fields;
       if (type === 1) {
         if (code === '') throw new Refusal('请输入验证码');
-        return smsLogin(ctx, { mobile, code, key, device });
+        return await smsLogin(ctx, { mobile, code, key, device });
       }
       if (pwd === '') throw new Refusal('请输入密码');
       return passwordLogin(ctx, { mobile, pwd, device, client });
@@ -61,6 +61,6 @@ export const memberActions = controllerPart('Member', {
   info: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => profileOf(ctx, member),
+    handler: async ({ member, ctx }) => await profileOf(ctx, member),
   }),
 });

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { forfeitHoldings } from '../holdings/holdings.ts';
 import { beanBalance, debitBeans } from '../beans/beans.ts';
@@ -12,8 +12,8 @@ import { revokeMemberTokens } from './tokens.ts';
  * feature keeps of him. Both run inside the deletion's one transaction.
  */
 export interface DeletionStep {
-  refuse?: (db: Db, memberId: number) => string | null;
-  erase: (db: Db, memberId: number, now: number) => void;
+  refuse?: (db: Db, memberId: number) => Promise<string | null>;
+  erase: (db: Db, memberId: number, now: number) => Promise<void>;
 }
 
 const steps: DeletionStep[] = [];
@@ -31,18 +31,18 @@ export const DELETION_CAUSE = '账号注销';
  * the ledger still sums to the balance (0). Runs after the other steps, whose
  * cancelled orders may have given coins back.
  */
-function forfeitCoins(db: Db, memberId: number, now: number): void {
-  const balance = coinBalance(db, memberId);
+async function forfeitCoins(db: Db, memberId: number, now: number): Promise<void> {
+  const balance = await coinBalance(db, memberId);
   if (balance <= 0) return;
-  if (!spendCoins(db, memberId, balance)) throw new Error(`coins of member ${memberId} changed during deletion`);
-  recordCoinChange(db, { memberId, changeCents: -balance, cause: DELETION_CAUSE, now });
+  if (!(await spendCoins(db, memberId, balance))) throw new Error(`coins of member ${memberId} changed during deletion`);
+  await recordCoinChange(db, { memberId, changeCents: -balance, cause: DELETION_CAUSE, now });
 }
 
 /** The beans left go the same way, with their line in the bean ledger. */
-function forfeitBeans(db: Db, memberId: number, now: number): void {
-  const beans = beanBalance(db, memberId);
+async function forfeitBeans(db: Db, memberId: number, now: number): Promise<void> {
+  const beans = await beanBalance(db, memberId);
   if (beans <= 0) return;
-  if (debitBeans(db, { memberId, beans, reason: 'adjust', note: DELETION_CAUSE, now }) === null) {
+  if ((await debitBeans(db, { memberId, beans, reason: 'adjust', note: DELETION_CAUSE, now })) === null) {
     throw new Error(`beans of member ${memberId} changed during deletion`);
   }
 }
@@ -53,24 +53,26 @@ function forfeitBeans(db: Db, memberId: number, now: number): void {
  * no cascade reaches them, but nothing of the person stays on it: no number
  * (it is free to register again), name, avatar, password, balance or login.
  */
-export function deleteMember(db: Db, memberId: number, now: number): void {
-  inTransaction(db, () => {
+export async function deleteMember(db: Db, memberId: number, now: number): Promise<void> {
+  await db.transaction(async () => {
     for (const step of steps) {
-      const reason = step.refuse?.(db, memberId) ?? null;
+      const reason = (await step.refuse?.(db, memberId)) ?? null;
       if (reason !== null) throw new Refusal(reason, Status.conflict);
     }
-    for (const step of steps) step.erase(db, memberId, now);
-    forfeitHoldings(db, memberId, now);
-    forfeitCoins(db, memberId, now);
-    forfeitBeans(db, memberId, now);
-    db.prepare('DELETE FROM login_records WHERE member_id = ?').run(memberId);
-    revokeMemberTokens(db, memberId);
-    const done = db
-      .prepare(
-        `UPDATE members SET mobile = ?, nick = ?, pic = '', password_hash = NULL, score = 0, money_cents = 0,
+    for (const step of steps) await step.erase(db, memberId, now);
+    await forfeitHoldings(db, memberId, now);
+    await forfeitCoins(db, memberId, now);
+    await forfeitBeans(db, memberId, now);
+    await db.run('DELETE FROM login_records WHERE member_id = ?', memberId);
+    await revokeMemberTokens(db, memberId);
+    const done = await db.run(
+      `UPDATE members SET mobile = ?, nick = ?, pic = '', password_hash = NULL, score = 0, money_cents = 0,
            deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
-      )
-      .run(`deleted:${memberId}`, DELETED_NICK, now, memberId);
+      `deleted:${memberId}`,
+      DELETED_NICK,
+      now,
+      memberId,
+    );
     if (done.changes !== 1) throw new Refusal('账号不存在', Status.notFound);
   });
 }

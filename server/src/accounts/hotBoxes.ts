@@ -32,18 +32,14 @@ interface Row {
 }
 
 /** The series on sale, most sold in the last seven days first (then in shop order). */
-export function hotBoxes(db: Db, now: number, assetUrl: (path: string) => string): HotBox[] {
-  const rows = db
-    .prepare<[], Row>(
-      `SELECT b.id, b.name, b.pic, b.price_cents, b.in_price_cents, b.sort,
+export async function hotBoxes(db: Db, now: number, assetUrl: (path: string) => string): Promise<HotBox[]> {
+  const rows = await db.all<Row>(`SELECT b.id, b.name, b.pic, b.price_cents, b.in_price_cents, b.sort,
               (SELECT MAX(openlevel) FROM box_prizes p WHERE p.box_id = b.id) AS top_grade,
               (SELECT COUNT(*) FROM box_prizes p WHERE p.box_id = b.id
                  AND p.openlevel = (SELECT MAX(openlevel) FROM box_prizes q WHERE q.box_id = b.id)) AS top_num,
               (SELECT COUNT(*) FROM box_prizes p WHERE p.box_id = b.id) AS total_num
-       FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL`,
-    )
-    .all();
-  const sales = boxSalesSince(db, now - WEEK_MS);
+       FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL`);
+  const sales = await boxSalesSince(db, now - WEEK_MS);
   const sold = (row: Row) => sales.get(row.id) ?? 0;
   return rows
     .sort((a, b) => sold(b) - sold(a) || a.sort - b.sort || a.id - b.id)

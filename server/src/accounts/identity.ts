@@ -22,7 +22,7 @@ export const PROOF_WRONG_PASSWORD = '登录密码错误';
  * Checks, before a sensitive change (another number, deletion, a guardian),
  * that the owner asks and not only whoever holds the token: a code sent to the
  * account's own number, or its password (counted like a password login, per
- * client). Answers `spend`, to call synchronously with the change, which spends
+ * client). Answers `spend`, to await inside the change's transaction, which spends
  * the code; a password has nothing to spend.
  */
 export async function confirmIdentity(
@@ -30,18 +30,18 @@ export async function confirmIdentity(
   member: MemberRow,
   client: string,
   proof: IdentityProof,
-): Promise<() => void> {
+): Promise<() => Promise<void>> {
   const { db } = ctx;
   if (proof.code !== '') {
-    checkCode(db, member.mobile, proof.key, proof.code, ctx.now());
-    return () => consumeCode(db, member.mobile, proof.key, proof.code, ctx.now());
+    await checkCode(db, member.mobile, proof.key, proof.code, ctx.now());
+    return async () => await consumeCode(db, member.mobile, proof.key, proof.code, ctx.now());
   }
   if (proof.pwd === '' || member.password_hash === null) throw new Refusal(PROOF_NEEDED, Status.forbidden);
-  const reserved = reserveAttempt(db, member.mobile, client, ctx.now());
+  const reserved = await reserveAttempt(db, member.mobile, client, ctx.now());
   if (!reserved.ok) throw new Refusal(tooManyMessage(reserved.waitMs), Status.tooMany);
   if (!(await checkPassword(ctx, client, proof.pwd, member.password_hash))) {
     throw new Refusal(PROOF_WRONG_PASSWORD, Status.forbidden);
   }
-  passwordAccepted(db, member.mobile, client);
-  return () => undefined;
+  await passwordAccepted(db, member.mobile, client);
+  return async () => undefined;
 }

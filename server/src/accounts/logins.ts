@@ -25,19 +25,28 @@ export interface LoginRecord {
 }
 
 /** Notes the login and issues a fresh token for it. */
-export function completeLogin(
+export async function completeLogin(
   db: Db,
   member: MemberRow,
   method: LoginMethod,
   device: DeviceInfo,
   now: number,
   picUrl: (path: string) => string,
-): LoginRecord {
-  db.prepare(
+): Promise<LoginRecord> {
+  await db.run(
     `INSERT INTO login_records (member_id, method, platform, brand, model, channel, imei, oaid, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(member.id, method, device.platform, device.brand, device.model, device.channel, device.imei, device.oaid, now);
-  const token = issueToken(db, member.id, now);
+    member.id,
+    method,
+    device.platform,
+    device.brand,
+    device.model,
+    device.channel,
+    device.imei,
+    device.oaid,
+    now,
+  );
+  const token = await issueToken(db, member.id, now);
   return {
     id: member.id,
     uid: member.uid,

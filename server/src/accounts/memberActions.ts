@@ -10,7 +10,7 @@ export const accountActions = controllerPart('Member', {
     // Checked after trimming by the rule; the field only bounds what is read.
     fields: { nickname: text({ required: true, max: 64, msg: '昵称最多10个字', missingMsg: '昵称不能为空' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => updateNickname(ctx, member, fields.nickname),
+    handler: async ({ fields, member, ctx }) => await updateNickname(ctx, member, fields.nickname),
   }),
 
   changepwd: action({
@@ -57,8 +57,8 @@ export const accountActions = controllerPart('Member', {
   logout: action({
     fields: {},
     auth: false,
-    handler: ({ token, ctx }) => {
-      if (token) revokeToken(ctx.db, token);
+    handler: async ({ token, ctx }) => {
+      if (token) await revokeToken(ctx.db, token);
       return null;
     },
   }),
@@ -67,7 +67,7 @@ export const accountActions = controllerPart('Member', {
   levelSeen: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => acknowledgeLevel(ctx, member),
+    handler: async ({ member, ctx }) => await acknowledgeLevel(ctx, member),
   }),
 });
 
@@ -75,6 +75,6 @@ export const hotBoxActions = controllerPart('MangHe', {
   HotBoxList: action({
     fields: {},
     auth: false,
-    handler: ({ ctx }) => hotBoxes(ctx.db, ctx.now(), ctx.assetUrl),
+    handler: async ({ ctx }) => await hotBoxes(ctx.db, ctx.now(), ctx.assetUrl),
   }),
 });

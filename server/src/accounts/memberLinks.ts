@@ -7,10 +7,11 @@ import { onMemberDeletion } from './deletion.ts';
 const COUNTED_STATES = ['unpaid', 'awaiting_shipment', 'shipped', 'completed'] as const;
 
 /** The member's orders per order-list type, in one query: the same rows the order list pages through. */
-export function orderCounter(db: Db, memberId: number): [number, number, number, number] {
-  const rows = db
-    .prepare<[number], { state: string; n: number }>('SELECT state, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY state')
-    .all(memberId);
+export async function orderCounter(db: Db, memberId: number): Promise<[number, number, number, number]> {
+  const rows = await db.all<{ state: string; n: number }>(
+    'SELECT state, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY state',
+    memberId,
+  );
   const of = (state: string) => rows.find((row) => row.state === state)?.n ?? 0;
   return COUNTED_STATES.map(of) as [number, number, number, number];
 }
@@ -25,28 +26,26 @@ export const DELIVERY_PENDING = '您有待发货或待收货的订单，暂不�
  * Orders, payments, ledgers and the draw log stay.
  */
 onMemberDeletion({
-  refuse: (db, memberId) => {
-    const row = db
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN ('awaiting_shipment', 'shipped')",
-      )
-      .get(memberId);
+  refuse: async (db, memberId) => {
+    const row = await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN ('awaiting_shipment', 'shipped')",
+      memberId,
+    );
     return row && row.n > 0 ? DELIVERY_PENDING : null;
   },
-  erase: (db, memberId, now) => {
-    const unpaid = db
-      .prepare<[number], { id: number }>("SELECT id FROM orders WHERE member_id = ? AND state = 'unpaid'")
-      .all(memberId);
-    for (const order of unpaid) cancelOrder(db, memberId, order.id, now);
-    db.prepare('UPDATE coupon_records SET expires_at = ? WHERE member_id = ? AND used_at IS NULL AND expires_at > ?').run(
+  erase: async (db, memberId, now) => {
+    const unpaid = await db.all<{ id: number }>("SELECT id FROM orders WHERE member_id = ? AND state = 'unpaid'", memberId);
+    for (const order of unpaid) await cancelOrder(db, memberId, order.id, now);
+    await db.run(
+      'UPDATE coupon_records SET expires_at = ? WHERE member_id = ? AND used_at IS NULL AND expires_at > ?',
       now,
       memberId,
       now,
     );
-    db.prepare('DELETE FROM addresses WHERE member_id = ?').run(memberId);
-    db.prepare('DELETE FROM goods_favourites WHERE member_id = ?').run(memberId);
-    db.prepare('DELETE FROM search_history WHERE member_id = ?').run(memberId);
-    db.prepare('DELETE FROM invite_codes WHERE member_id = ?').run(memberId);
+    await db.run('DELETE FROM addresses WHERE member_id = ?', memberId);
+    await db.run('DELETE FROM goods_favourites WHERE member_id = ?', memberId);
+    await db.run('DELETE FROM search_history WHERE member_id = ?', memberId);
+    await db.run('DELETE FROM invite_codes WHERE member_id = ?', memberId);
   },
 });
 
@@ -57,5 +56,5 @@ onMemberDeletion({
 export const memberLinks: Feature = {
   name: 'member_links',
   migrations: [],
-  profileCounts: (db, memberId) => ({ counter: orderCounter(db, memberId) }),
+  profileCounts: async (db, memberId) => ({ counter: await orderCounter(db, memberId) }),
 };

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { insertedId } from '../db/port.ts';
 import type { Db } from '../db/database.ts';
 
 export interface MemberRow {
@@ -16,12 +17,12 @@ export interface MemberRow {
 
 const COLUMNS = 'id, uid, mobile, nick, pic, password_hash, score, money_cents, level_point, level_notified';
 
-export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE mobile = ?`).get(mobile);
+export async function findMemberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
+  return await db.get<MemberRow>(`SELECT ${COLUMNS} FROM members WHERE mobile = ?`, mobile);
 }
 
-export function findMemberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id);
+export async function findMemberById(db: Db, id: number): Promise<MemberRow | undefined> {
+  return await db.get<MemberRow>(`SELECT ${COLUMNS} FROM members WHERE id = ?`, id);
 }
 
 export function defaultNick(mobile: string): string {
@@ -29,30 +30,34 @@ export function defaultNick(mobile: string): string {
 }
 
 /** A fresh public member number of seven digits. */
-function freeUid(db: Db): string {
-  const taken = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE uid = ?');
+async function freeUid(db: Db): Promise<string> {
+  const taken = 'SELECT id FROM members WHERE uid = ?';
   for (;;) {
     const uid = String(randomInt(1_000_000, 10_000_000));
-    if (!taken.get(uid)) return uid;
+    if (!(await db.get<{ id: number }>(taken, uid))) return uid;
   }
 }
 
-export function createMember(
+export async function createMember(
   db: Db,
   mobile: string,
   options: { channel: string; passwordHash: string | null; now: number },
-): MemberRow {
-  const result = db
-    .prepare(
-      `INSERT INTO members (uid, mobile, nick, password_hash, channel, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(freeUid(db), mobile, defaultNick(mobile), options.passwordHash, options.channel, options.now);
-  const created = findMemberById(db, Number(result.lastInsertRowid));
+): Promise<MemberRow> {
+  const result = await db.get<{ id: number }>(
+    `INSERT INTO members (uid, mobile, nick, password_hash, channel, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    await freeUid(db),
+    mobile,
+    defaultNick(mobile),
+    options.passwordHash,
+    options.channel,
+    options.now,
+  );
+  const created = await findMemberById(db, insertedId(result));
   if (!created) throw new Error('member vanished after insert');
   return created;
 }
 
-export function setPasswordHash(db: Db, memberId: number, passwordHash: string): void {
-  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId);
+export async function setPasswordHash(db: Db, memberId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
 }

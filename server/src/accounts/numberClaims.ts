@@ -16,35 +16,42 @@ export type NumberReward = 'register_gift' | 'first_box' | 'invited' | `coupon:$
  * it already (under this account or an earlier one). Call it inside the
  * transaction that grants the reward, so a refused grant leaves no claim.
  */
-export function claimForNumber(db: Db, memberId: number, reward: NumberReward, now: number): boolean {
+export async function claimForNumber(db: Db, memberId: number, reward: NumberReward, now: number): Promise<boolean> {
   return (
-    db
-      .prepare(
+    (
+      await db.run(
         `INSERT INTO number_claims (number_hash, reward, claimed_at)
          SELECT number_hash(mobile), ?, ? FROM members WHERE id = ? AND deleted_at IS NULL
          ON CONFLICT (number_hash, reward) DO NOTHING`,
+        reward,
+        now,
+        memberId,
       )
-      .run(reward, now, memberId).changes === 1
+    ).changes === 1
   );
 }
 
 /** Whether the member's number has had `reward`. */
-export function numberHasClaimed(db: Db, memberId: number, reward: NumberReward): boolean {
+export async function numberHasClaimed(db: Db, memberId: number, reward: NumberReward): Promise<boolean> {
   return (
-    db
-      .prepare<[number, string], { n: number }>(
+    (
+      await db.get<{ n: number }>(
         `SELECT COUNT(*) AS n FROM number_claims c JOIN members m ON c.number_hash = number_hash(m.mobile)
          WHERE m.id = ? AND c.reward = ?`,
+        memberId,
+        reward,
       )
-      .get(memberId, reward)?.n !== 0
+    )?.n !== 0
   );
 }
 
 /** A number bound to an account carries the account's claims, so moving to it earns nothing again. */
-export function carryClaims(db: Db, fromMobile: string, toMobile: string): void {
-  db.prepare(
+export async function carryClaims(db: Db, fromMobile: string, toMobile: string): Promise<void> {
+  await db.run(
     `INSERT INTO number_claims (number_hash, reward, claimed_at)
      SELECT number_hash(?), reward, claimed_at FROM number_claims WHERE number_hash = number_hash(?)
      ON CONFLICT (number_hash, reward) DO NOTHING`,
-  ).run(toMobile, fromMobile);
+    toMobile,
+    fromMobile,
+  );
 }

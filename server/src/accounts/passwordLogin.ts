@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
 import { findMemberByMobile } from './members.ts';
@@ -33,19 +32,19 @@ export function tooManyMessage(waitMs: number): string {
  */
 export async function passwordLogin(ctx: AppContext, input: PasswordLoginInput): Promise<LoginRecord> {
   const { db } = ctx;
-  const reserved = reserveAttempt(db, input.mobile, input.client, ctx.now());
+  const reserved = await reserveAttempt(db, input.mobile, input.client, ctx.now());
   if (!reserved.ok) throw new Refusal(tooManyMessage(reserved.waitMs), Status.tooMany);
 
-  const stored = findMemberByMobile(db, input.mobile)?.password_hash ?? null;
+  const stored = (await findMemberByMobile(db, input.mobile))?.password_hash ?? null;
   const matches = await checkPassword(ctx, input.client, input.pwd, stored ?? (await dummyHash()));
   const now = ctx.now();
   // Read again after the wait: the account may have changed meanwhile.
-  const member = findMemberByMobile(db, input.mobile);
+  const member = await findMemberByMobile(db, input.mobile);
   if (!matches || stored === null || !member || member.password_hash !== stored) {
     throw new Refusal(WRONG_PASSWORD);
   }
-  return inTransaction(db, () => {
-    passwordAccepted(db, input.mobile, input.client);
-    return completeLogin(db, member, 'password', input.device, now, ctx.assetUrl);
+  return await db.transaction(async () => {
+    await passwordAccepted(db, input.mobile, input.client);
+    return await completeLogin(db, member, 'password', input.device, now, ctx.assetUrl);
   });
 }

@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import { mapInOrder } from '../inOrder.ts';
+import type { Db } from '../db/database.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -38,19 +39,21 @@ function delayAfter(excess: number): number {
   return Math.min(THROTTLE_RULES.maxDelayMs, THROTTLE_RULES.firstDelayMs * 2 ** Math.min(excess, 20));
 }
 
-function current(db: Db, scope: string, now: number): AttemptRow {
-  const row = db
-    .prepare<[string], AttemptRow>('SELECT failures, next_at, updated_at FROM password_attempts WHERE scope = ?')
-    .get(scope);
+async function current(db: Db, scope: string, now: number): Promise<AttemptRow> {
+  const row = await db.get<AttemptRow>('SELECT failures, next_at, updated_at FROM password_attempts WHERE scope = ?', scope);
   if (!row || now - row.updated_at > THROTTLE_RULES.forgetMs) return { failures: 0, next_at: 0, updated_at: now };
   return row;
 }
 
-function save(db: Db, scope: string, row: AttemptRow): void {
-  db.prepare(
+async function save(db: Db, scope: string, row: AttemptRow): Promise<void> {
+  await db.run(
     `INSERT INTO password_attempts (scope, failures, next_at, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (scope) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, updated_at = excluded.updated_at`,
-  ).run(scope, row.failures, row.next_at, row.updated_at);
+    scope,
+    row.failures,
+    row.next_at,
+    row.updated_at,
+  );
 }
 
 /**
@@ -59,33 +62,40 @@ function save(db: Db, scope: string, row: AttemptRow): void {
  * one transaction, so however many guesses arrive at once, no more than the
  * free ones are checked, then one per spacing.
  */
-export function reserveAttempt(db: Db, mobile: string, client: string, now: number): Reservation {
-  return inTransaction(db, () => {
-    const scopes = [
-      { scope: pairScope(mobile, client), free: THROTTLE_RULES.pairFree },
-      { scope: clientScope(client), free: THROTTLE_RULES.clientFree },
-    ].map((s) => ({ ...s, row: current(db, s.scope, now) }));
+export async function reserveAttempt(db: Db, mobile: string, client: string, now: number): Promise<Reservation> {
+  return await db.transaction(async () => {
+    const scopes = await mapInOrder(
+      [
+        { scope: pairScope(mobile, client), free: THROTTLE_RULES.pairFree },
+        { scope: clientScope(client), free: THROTTLE_RULES.clientFree },
+      ],
+      async (s) => ({ ...s, row: await current(db, s.scope, now) }),
+    );
     const waitMs = Math.max(0, ...scopes.map((s) => s.row.next_at - now));
     if (waitMs > 0) return { ok: false, waitMs };
     for (const { scope, free, row } of scopes) {
       const failures = row.failures + 1;
-      save(db, scope, { failures, next_at: failures >= free ? now + delayAfter(failures - free) : 0, updated_at: now });
+      await save(db, scope, { failures, next_at: failures >= free ? now + delayAfter(failures - free) : 0, updated_at: now });
     }
     return { ok: true };
   });
 }
 
 /** The reserved attempt was right: the number's count from this client ends, the client's loses that attempt. */
-export function passwordAccepted(db: Db, mobile: string, client: string): void {
-  inTransaction(db, () => {
-    db.prepare('DELETE FROM password_attempts WHERE scope = ?').run(pairScope(mobile, client));
-    db.prepare('UPDATE password_attempts SET failures = max(0, failures - 1) WHERE scope = ?').run(clientScope(client));
+export async function passwordAccepted(db: Db, mobile: string, client: string): Promise<void> {
+  await db.transaction(async () => {
+    await db.run('DELETE FROM password_attempts WHERE scope = ?', pairScope(mobile, client));
+    await db.run(
+      'UPDATE password_attempts SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END WHERE scope = ?',
+      clientScope(client),
+    );
   });
 }
 
 /** Holding the phone (a code login, registration, a new password) ends the number's counts from every client. */
-export function clearNumber(db: Db, mobile: string): void {
-  db.prepare("DELETE FROM password_attempts WHERE scope LIKE ? ESCAPE '\\'").run(
+export async function clearNumber(db: Db, mobile: string): Promise<void> {
+  await db.run(
+    "DELETE FROM password_attempts WHERE scope LIKE ? ESCAPE '\\'",
     `n:${mobile.replace(/[\\%_]/g, (c) => `\\${c}`)}|%`,
   );
 }

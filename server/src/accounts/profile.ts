@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { AppContext } from '../context.ts';
 import { levelFor } from '../rules/levels.ts';
 import { formatCents } from '../rules/money.ts';
@@ -67,10 +68,10 @@ export function sumCounts(parts: readonly Partial<ProfileCounts>[]): ProfileCoun
   return total;
 }
 
-export function profileOf(ctx: AppContext, member: MemberRow): ProfileRecord {
+export async function profileOf(ctx: AppContext, member: MemberRow): Promise<ProfileRecord> {
   const standing = levelFor(member.level_point);
   const now = ctx.now();
-  const counts = sumCounts(ctx.profileCounters.map((count) => count(ctx.db, member.id, now)));
+  const counts = sumCounts(await mapInOrder(ctx.profileCounters, (count) => count(ctx.db, member.id, now)));
   return {
     nick: member.nick,
     mobile: member.mobile,

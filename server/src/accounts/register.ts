@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { completeLogin, type DeviceInfo, type LoginRecord } from './logins.ts';
 import { createMember, findMemberByMobile, setPasswordHash } from './members.ts';
@@ -23,8 +22,8 @@ export interface RegisterInput {
 
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 
-function refuseTaken(ctx: AppContext, mobile: string): void {
-  if (findMemberByMobile(ctx.db, mobile)?.password_hash) throw new Refusal(ALREADY_REGISTERED, Status.conflict);
+async function refuseTaken(ctx: AppContext, mobile: string): Promise<void> {
+  if ((await findMemberByMobile(ctx.db, mobile))?.password_hash) throw new Refusal(ALREADY_REGISTERED, Status.conflict);
 }
 
 /**
@@ -35,20 +34,20 @@ function refuseTaken(ctx: AppContext, mobile: string): void {
 export async function register(ctx: AppContext, input: RegisterInput): Promise<LoginRecord> {
   const { db } = ctx;
   checkNewPassword(input.pwd);
-  checkCode(db, input.mobile, input.key, input.code, ctx.now());
-  refuseTaken(ctx, input.mobile);
+  await checkCode(db, input.mobile, input.key, input.code, ctx.now());
+  await refuseTaken(ctx, input.mobile);
   const passwordHash = await hashPasswordGated(ctx, input.client, input.pwd);
 
   const now = ctx.now();
   // Another registration of the number may have finished while the hash was computed.
-  refuseTaken(ctx, input.mobile);
-  consumeCode(db, input.mobile, input.key, input.code, now);
-  return inTransaction(db, () => {
-    const existing = findMemberByMobile(db, input.mobile);
-    if (existing) setPasswordHash(db, existing.id, passwordHash);
-    const member = existing ?? createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now });
-    if (!existing) bindInvite(db, member.id, input.inviteCode ?? '', now);
-    clearNumber(db, input.mobile);
-    return completeLogin(db, member, 'register', input.device, now, ctx.assetUrl);
+  await refuseTaken(ctx, input.mobile);
+  await consumeCode(db, input.mobile, input.key, input.code, now);
+  return await db.transaction(async () => {
+    const existing = await findMemberByMobile(db, input.mobile);
+    if (existing) await setPasswordHash(db, existing.id, passwordHash);
+    const member = existing ?? (await createMember(db, input.mobile, { channel: input.device.channel, passwordHash, now }));
+    if (!existing) await bindInvite(db, member.id, input.inviteCode ?? '', now);
+    await clearNumber(db, input.mobile);
+    return await completeLogin(db, member, 'register', input.device, now, ctx.assetUrl);
   });
 }

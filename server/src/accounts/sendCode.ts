@@ -8,9 +8,11 @@ export interface SentCode {
 }
 
 /** Sends a code to `mobile` for the client at address `client`. */
-export function sendCode(ctx: AppContext, mobile: string, client: string): SentCode {
+export async function sendCode(ctx: AppContext, mobile: string, client: string): Promise<SentCode> {
   if (!ctx.outbox) throw new Refusal('短信服务未配置，暂时无法发送验证码', Status.unavailable);
-  const { key, code } = issueCode(ctx.db, mobile, client, ctx.now(), ctx.smsClientPerMinute);
-  ctx.outbox.deliver(mobile, code);
+  const { outbox } = ctx;
+  const { key, code } = await issueCode(ctx.db, mobile, client, ctx.now(), ctx.smsClientPerMinute);
+  // Sent once the code is stored for good: a caller's transaction may still roll it back.
+  ctx.db.afterCommit(() => outbox.deliver(mobile, code));
   return { key };
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { dayStart } from '../rules/time.ts';
 import { sameDigest, sha256Hex } from './hashing.ts';
@@ -40,10 +40,8 @@ function codeHash(key: string, code: string): string {
   return sha256Hex(`${key}:${code}`);
 }
 
-function countSince(db: Db, where: string, ...params: (string | number)[]): number {
-  return (
-    db.prepare<(string | number)[], { n: number }>(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get(...params)?.n ?? 0
-  );
+async function countSince(db: Db, where: string, ...params: (string | number)[]): Promise<number> {
+  return (await db.get<{ n: number }>(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`, ...params))?.n ?? 0;
 }
 
 /**
@@ -51,43 +49,49 @@ function countSince(db: Db, where: string, ...params: (string | number)[]): numb
  * limit of the number and client, of the client or of the service is reached.
  * Earlier codes stay usable (see `openCodes`).
  */
-export function issueCode(
+export async function issueCode(
   db: Db,
   mobile: string,
   client: string,
   now: number,
   clientPerMinute: number = SMS_RULES.clientPerMinute,
-): IssuedCode {
-  return inTransaction(db, () => {
-    const last = db
-      .prepare<[string, string], { created_at: number }>(
-        'SELECT created_at FROM sms_codes WHERE mobile = ? AND client = ? ORDER BY created_at DESC LIMIT 1',
-      )
-      .get(mobile, client);
+): Promise<IssuedCode> {
+  return await db.transaction(async () => {
+    const last = await db.get<{ created_at: number }>(
+      'SELECT created_at FROM sms_codes WHERE mobile = ? AND client = ? ORDER BY created_at DESC LIMIT 1',
+      mobile,
+      client,
+    );
     if (last && now - last.created_at < SMS_RULES.resendIntervalMs) {
       const wait = Math.ceil((SMS_RULES.resendIntervalMs - (now - last.created_at)) / 1000);
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, Status.tooMany);
     }
     const today = dayStart(now);
     if (
-      countSince(db, 'mobile = ? AND client = ? AND created_at >= ?', mobile, client, today) >=
+      (await countSince(db, 'mobile = ? AND client = ? AND created_at >= ?', mobile, client, today)) >=
       SMS_RULES.clientDailyLimitPerNumber
     ) {
       throw new Refusal(DAILY_LIMIT, Status.tooMany);
     }
-    if (countSince(db, 'client = ? AND created_at > ?', client, now - MINUTE_MS) >= clientPerMinute) {
+    if ((await countSince(db, 'client = ? AND created_at > ?', client, now - MINUTE_MS)) >= clientPerMinute) {
       throw new Refusal(SENT_TOO_OFTEN, Status.tooMany);
     }
-    if (countSince(db, 'created_at > ?', now - MINUTE_MS) >= SMS_RULES.totalPerMinute) {
+    if ((await countSince(db, 'created_at > ?', now - MINUTE_MS)) >= SMS_RULES.totalPerMinute) {
       throw new Refusal(SERVICE_BUSY, Status.tooMany);
     }
 
     const key = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
+    await db.run(
       `INSERT INTO sms_codes (verify_key, mobile, code_hash, created_at, expires_at, client)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(key, mobile, codeHash(key, code), now, now + SMS_RULES.lifetimeMs, client);
+      key,
+      mobile,
+      codeHash(key, code),
+      now,
+      now + SMS_RULES.lifetimeMs,
+      client,
+    );
     return { key, code };
   });
 }
@@ -107,14 +111,13 @@ interface CodeRow {
  * wrong guess counts against the code. Not inside a transaction: the count of a
  * wrong guess must survive the refusal.
  */
-export function checkCode(db: Db, mobile: string, key: string, code: string, now: number): number {
+export async function checkCode(db: Db, mobile: string, key: string, code: string, now: number): Promise<number> {
   if (key === '') throw new Refusal('请先获取验证码');
-  const row = db
-    .prepare<[string], CodeRow>(
-      `SELECT id, mobile, code_hash, expires_at, used_at, failed_attempts
+  const row = await db.get<CodeRow>(
+    `SELECT id, mobile, code_hash, expires_at, used_at, failed_attempts
        FROM sms_codes WHERE verify_key = ?`,
-    )
-    .get(key);
+    key,
+  );
   if (
     !row ||
     row.mobile !== mobile ||
@@ -124,14 +127,14 @@ export function checkCode(db: Db, mobile: string, key: string, code: string, now
   ) {
     throw new Refusal(CODE_REFUSED);
   }
-  const newest = db
-    .prepare<[string, number], { id: number }>(
-      'SELECT id FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-    )
-    .all(mobile, SMS_RULES.openCodes);
+  const newest = await db.all<{ id: number }>(
+    'SELECT id FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    mobile,
+    SMS_RULES.openCodes,
+  );
   if (!newest.some((r) => r.id === row.id)) throw new Refusal(CODE_REFUSED);
   if (!sameDigest(codeHash(key, code), row.code_hash)) {
-    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
+    await db.run('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?', row.id);
     throw new Refusal(CODE_REFUSED);
   }
   return row.id;
@@ -142,15 +145,11 @@ export function checkCode(db: Db, mobile: string, key: string, code: string, now
  * the other open codes of the number close with it. Callers do what the code
  * allows synchronously right after, with no await between.
  */
-export function consumeCode(db: Db, mobile: string, key: string, code: string, now: number): void {
-  const id = checkCode(db, mobile, key, code, now);
-  inTransaction(db, () => {
-    const spent = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id);
+export async function consumeCode(db: Db, mobile: string, key: string, code: string, now: number): Promise<void> {
+  const id = await checkCode(db, mobile, key, code, now);
+  await db.transaction(async () => {
+    const spent = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', now, id);
     if (spent.changes !== 1) throw new Refusal(CODE_REFUSED);
-    db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?').run(
-      now,
-      mobile,
-      now,
-    );
+    await db.run('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?', now, mobile, now);
   });
 }

@@ -1,4 +1,6 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
 import type { Seed } from '../feature.ts';
 import { activityPictures } from './seed.ts';
 
@@ -21,18 +23,15 @@ export interface CurrentActivity {
  * The activity on now, with its entries. Every entry is open to everybody:
  * the draw page itself tells a member who has already entered today.
  */
-export function currentActivity(db: Db, assetUrl: (path: string) => string): CurrentActivity | null {
-  const activity = db
-    .prepare<[], { id: number; title: string; pic: string }>(
-      'SELECT id, title, pic FROM hot_activities WHERE active = 1 ORDER BY sort, id LIMIT 1',
-    )
-    .get();
+export async function currentActivity(db: Db, assetUrl: (path: string) => string): Promise<CurrentActivity | null> {
+  const activity = await db.get<{ id: number; title: string; pic: string }>(
+    'SELECT id, title, pic FROM hot_activities WHERE active = 1 ORDER BY sort, id LIMIT 1',
+  );
   if (!activity) return null;
-  const entries = db
-    .prepare<[number], { title: string; pic: string }>(
-      'SELECT title, pic FROM hot_activity_entries WHERE activity_id = ? ORDER BY sort, id',
-    )
-    .all(activity.id);
+  const entries = await db.all<{ title: string; pic: string }>(
+    'SELECT title, pic FROM hot_activity_entries WHERE activity_id = ? ORDER BY sort, id',
+    activity.id,
+  );
   return {
     id: activity.id,
     title: activity.title,
@@ -44,18 +43,20 @@ export function currentActivity(db: Db, assetUrl: (path: string) => string): Cur
 /** The seeded activity: the activity page, the lucky-number draw and three series on offer. */
 export const currentActivitySeed: Seed = {
   name: 'current-activity',
-  run(db) {
-    const info = db
-      .prepare('INSERT INTO hot_activities (title, pic, sort) VALUES (?, ?, 0)')
-      .run('盲盒狂欢节 幸运数字赢大奖', activityPictures.popup(1));
-    const activityId = Number(info.lastInsertRowid);
-    const entry = db.prepare('INSERT INTO hot_activity_entries (activity_id, title, pic, sort) VALUES (?, ?, ?, ?)');
-    entry.run(activityId, 'link1', activityPictures.popup(5), 0);
-    entry.run(activityId, 'link2', activityPictures.popup(3), 1);
-    const boxes = db
-      .prepare<[], { id: number; pic: string }>('SELECT id, pic FROM boxes WHERE on_sale = 1 ORDER BY sort, id LIMIT 3')
-      .all();
-    boxes.forEach((box, i) => entry.run(activityId, String(box.id), box.pic, 2 + i));
+  async run(db) {
+    const info = await db.get<{ id: number }>(
+      'INSERT INTO hot_activities (title, pic, sort) VALUES (?, ?, 0) RETURNING id',
+      '盲盒狂欢节 幸运数字赢大奖',
+      activityPictures.popup(1),
+    );
+    const activityId = insertedId(info);
+    const entry = 'INSERT INTO hot_activity_entries (activity_id, title, pic, sort) VALUES (?, ?, ?, ?)';
+    await db.run(entry, activityId, 'link1', activityPictures.popup(5), 0);
+    await db.run(entry, activityId, 'link2', activityPictures.popup(3), 1);
+    const boxes = await db.all<{ id: number; pic: string }>(
+      'SELECT id, pic FROM boxes WHERE on_sale = 1 ORDER BY sort, id LIMIT 3',
+    );
+    await mapInOrder(boxes, async (box, i) => await db.run(entry, activityId, String(box.id), box.pic, 2 + i));
   },
 };
 
@@ -66,14 +67,15 @@ export const currentActivitySeed: Seed = {
  */
 export const currentActivityPicturesSeed: Seed = {
   name: 'current-activity-pictures',
-  run(db) {
-    db.prepare('UPDATE hot_activities SET pic = ? WHERE title = ? AND pic = ?').run(
+  async run(db) {
+    await db.run(
+      'UPDATE hot_activities SET pic = ? WHERE title = ? AND pic = ?',
       activityPictures.carnival,
       '盲盒狂欢节 幸运数字赢大奖',
       activityPictures.popup(1),
     );
-    const entry = db.prepare('UPDATE hot_activity_entries SET pic = ? WHERE title = ? AND pic = ?');
-    entry.run(activityPictures.mainEntry, 'link1', activityPictures.popup(5));
-    entry.run(activityPictures.luckyEntry, 'link2', activityPictures.popup(3));
+    const entry = 'UPDATE hot_activity_entries SET pic = ? WHERE title = ? AND pic = ?';
+    await db.run(entry, activityPictures.mainEntry, 'link1', activityPictures.popup(5));
+    await db.run(entry, activityPictures.luckyEntry, 'link2', activityPictures.popup(3));
   },
 };

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import { createMember, findMemberByMobile } from '../accounts/members.ts';
 import { prizeGoodsId, boxSeries } from '../boxes/series.ts';
 import type { Seed } from '../feature.ts';
@@ -28,26 +29,31 @@ const DEMO_BUYERS = ['17000000101', '17000000102', '17000000103', '17000000104',
 
 export const activitySeed: Seed = {
   name: 'home-furniture',
-  run(db, now) {
-    const setting = db.prepare('INSERT INTO home_settings (name, value) VALUES (?, ?)');
-    setting.run('notice', '全场盲盒正品保障，三件包邮；开盒概率全部公示，祝您好运连连！');
-    setting.run('share_icon', activityPictures.share);
-    setting.run('third_icon', activityPictures.hot);
-    setting.run('third_icon_type', '1');
-    const popup = db.prepare('INSERT INTO activity_popups (id, type, pic, to_id, hot, sort) VALUES (?, ?, ?, ?, ?, ?)');
-    popupSeeds.forEach((p, order) => popup.run(p.id, p.type, activityPictures.popup(p.id), p.toId, p.hot, order));
-    db.prepare('INSERT INTO coupon_box_announcements (box_id, title) VALUES (?, ?)').run(1, '星河机甲手办盒专享券');
+  async run(db, now) {
+    const setting = 'INSERT INTO home_settings (name, value) VALUES (?, ?)';
+    await db.run(setting, 'notice', '全场盲盒正品保障，三件包邮；开盒概率全部公示，祝您好运连连！');
+    await db.run(setting, 'share_icon', activityPictures.share);
+    await db.run(setting, 'third_icon', activityPictures.hot);
+    await db.run(setting, 'third_icon_type', '1');
+    const popup = 'INSERT INTO activity_popups (id, type, pic, to_id, hot, sort) VALUES (?, ?, ?, ?, ?, ?)';
+    await mapInOrder(
+      popupSeeds,
+      async (p, order) => await db.run(popup, p.id, p.type, activityPictures.popup(p.id), p.toId, p.hot, order),
+    );
+    await db.run('INSERT INTO coupon_box_announcements (box_id, title) VALUES (?, ?)', 1, '星河机甲手办盒专享券');
 
-    const buyers = DEMO_BUYERS.map(
-      (mobile) => findMemberByMobile(db, mobile) ?? createMember(db, mobile, { channel: '', passwordHash: null, now }),
+    const buyers = await mapInOrder(
+      DEMO_BUYERS,
+      async (mobile) =>
+        (await findMemberByMobile(db, mobile)) ?? (await createMember(db, mobile, { channel: '', passwordHash: null, now })),
     );
     // A prize of each grade from several series, spread over the last hours.
     let n = 0;
     for (const box of boxSeries) {
-      box.prizes.forEach((prize, index) => {
+      await mapInOrder(box.prizes, async (prize, index) => {
         if (index % 3 !== 0) return;
         const buyer = buyers[n % buyers.length];
-        addWonItem(db, {
+        await addWonItem(db, {
           memberId: buyer.id,
           boxId: box.id,
           goodsId: prizeGoodsId(box.id, index),

@@ -25,26 +25,26 @@ export const addressActions = controllerPart('Member', {
   getAddress: action({
     fields: { addr_id: addrIdField() },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      addressRecord(requireAddress(ctx.db, member.id, fields.addr_id === 0 ? null : fields.addr_id)),
+    handler: async ({ fields, member, ctx }) =>
+      addressRecord(await requireAddress(ctx.db, member.id, fields.addr_id === 0 ? null : fields.addr_id)),
   }),
 
   addressList: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => ({ data: listAddresses(ctx.db, member.id) }),
+    handler: async ({ member, ctx }) => ({ data: await listAddresses(ctx.db, member.id) }),
   }),
 
   /** `id` absent: a new address. */
   saveAddress: action({
     fields: { id: addrIdField(), ...addressFields },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
+    handler: async ({ fields, member, ctx }) => {
       const { id, ...input } = fields;
       if ([input.uname, input.province, input.city, input.county, input.street].some(hasHiddenCharacters)) {
         throw new Refusal('收货信息含有不支持的字符');
       }
-      const saved = saveAddress(ctx.db, member.id, id === 0 ? null : id, input, ctx.now());
+      const saved = await saveAddress(ctx.db, member.id, id === 0 ? null : id, input, ctx.now());
       return { id: saved };
     },
   }),
@@ -52,8 +52,8 @@ export const addressActions = controllerPart('Member', {
   delAddress: action({
     fields: { id: requiredId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      deleteAddress(ctx.db, member.id, fields.id);
+    handler: async ({ fields, member, ctx }) => {
+      await deleteAddress(ctx.db, member.id, fields.id);
       return null;
     },
   }),
@@ -61,8 +61,8 @@ export const addressActions = controllerPart('Member', {
   setDefaultAddress: action({
     fields: { id: requiredId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      setDefaultAddress(ctx.db, member.id, fields.id);
+    handler: async ({ fields, member, ctx }) => {
+      await setDefaultAddress(ctx.db, member.id, fields.id);
       return null;
     },
   }),

@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { freightRuleFor, type FreightRule } from './freight.ts';
@@ -27,20 +28,19 @@ export const ADDRESS_MISSING = '地址不存在';
  * The member's address `addrId`, or his default one when `addrId` is null
  * (the default, else the newest). Another member's address reads as missing.
  */
-export function findAddress(db: Db, memberId: number, addrId: number | null): AddressRow | undefined {
+export async function findAddress(db: Db, memberId: number, addrId: number | null): Promise<AddressRow | undefined> {
   if (addrId !== null) {
-    return db
-      .prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?')
-      .get(addrId, memberId);
+    return await db.get<AddressRow>('SELECT * FROM addresses WHERE id = ? AND member_id = ?', addrId, memberId);
   }
-  return db
-    .prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
-    .get(memberId);
+  return await db.get<AddressRow>(
+    'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1',
+    memberId,
+  );
 }
 
 /** As `findAddress`, refusing when there is none. */
-export function requireAddress(db: Db, memberId: number, addrId: number | null): AddressRow {
-  const row = findAddress(db, memberId, addrId);
+export async function requireAddress(db: Db, memberId: number, addrId: number | null): Promise<AddressRow> {
+  const row = await findAddress(db, memberId, addrId);
   if (!row) throw new Refusal(addrId === null ? NO_ADDRESS : ADDRESS_MISSING, Status.notFound);
   return row;
 }
@@ -90,10 +90,11 @@ export function addressRecord(row: AddressRow, isDefault = row.is_default): Addr
 }
 
 /** The member's addresses, default first, then newest first; the one `findAddress` picks is marked default. */
-export function listAddresses(db: Db, memberId: number): AddressRecord[] {
-  const rows = db
-    .prepare<[number], AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC')
-    .all(memberId);
+export async function listAddresses(db: Db, memberId: number): Promise<AddressRecord[]> {
+  const rows = await db.all<AddressRow>(
+    'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC',
+    memberId,
+  );
   return rows.map((row, i) => addressRecord(row, i === 0 ? 1 : 0));
 }
 
@@ -108,57 +109,76 @@ export interface AddressInput {
   is_default: 0 | 1;
 }
 
-function makeDefault(db: Db, memberId: number, addrId: number): void {
-  db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE member_id = ?').run(addrId, memberId);
+async function makeDefault(db: Db, memberId: number, addrId: number): Promise<void> {
+  await db.run('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE member_id = ?', addrId, memberId);
 }
 
 /** Adds an address (id null) or changes one of the member's; answers its id. */
-export function saveAddress(db: Db, memberId: number, addrId: number | null, input: AddressInput, now: number): number {
-  return inTransaction(db, () => {
+export async function saveAddress(
+  db: Db,
+  memberId: number,
+  addrId: number | null,
+  input: AddressInput,
+  now: number,
+): Promise<number> {
+  return await db.transaction(async () => {
     let id: number;
     if (addrId === null) {
-      const count =
-        db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId)?.n ?? 0;
+      const count = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?', memberId))?.n ?? 0;
       if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`, Status.conflict);
-      const info = db
-        .prepare(
-          `INSERT INTO addresses (member_id, uname, phone, province, city, county, area_code, street, is_default, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(memberId, input.uname, input.phone, input.province, input.city, input.county, input.area_code, input.street, now);
-      id = Number(info.lastInsertRowid);
+      const info = await db.get<{ id: number }>(
+        `INSERT INTO addresses (member_id, uname, phone, province, city, county, area_code, street, is_default, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
+        memberId,
+        input.uname,
+        input.phone,
+        input.province,
+        input.city,
+        input.county,
+        input.area_code,
+        input.street,
+        now,
+      );
+      id = insertedId(info);
       // The first address is the default one.
-      if (count === 0) makeDefault(db, memberId, id);
+      if (count === 0) await makeDefault(db, memberId, id);
     } else {
-      const info = db
-        .prepare(
-          `UPDATE addresses SET uname = ?, phone = ?, province = ?, city = ?, county = ?, area_code = ?, street = ?
+      const info = await db.run(
+        `UPDATE addresses SET uname = ?, phone = ?, province = ?, city = ?, county = ?, area_code = ?, street = ?
            WHERE id = ? AND member_id = ?`,
-        )
-        .run(input.uname, input.phone, input.province, input.city, input.county, input.area_code, input.street, addrId, memberId);
+        input.uname,
+        input.phone,
+        input.province,
+        input.city,
+        input.county,
+        input.area_code,
+        input.street,
+        addrId,
+        memberId,
+      );
       if (info.changes !== 1) throw new Refusal(ADDRESS_MISSING, Status.notFound);
       id = addrId;
     }
-    if (input.is_default === 1) makeDefault(db, memberId, id);
+    if (input.is_default === 1) await makeDefault(db, memberId, id);
     return id;
   });
 }
 
-export function setDefaultAddress(db: Db, memberId: number, addrId: number): void {
-  inTransaction(db, () => {
-    requireAddress(db, memberId, addrId);
-    makeDefault(db, memberId, addrId);
+export async function setDefaultAddress(db: Db, memberId: number, addrId: number): Promise<void> {
+  await db.transaction(async () => {
+    await requireAddress(db, memberId, addrId);
+    await makeDefault(db, memberId, addrId);
   });
 }
 
 /** Deletes one of the member's addresses; when it was the default, the newest other one becomes the default. */
-export function deleteAddress(db: Db, memberId: number, addrId: number): void {
-  inTransaction(db, () => {
-    const row = requireAddress(db, memberId, addrId);
-    db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(addrId, memberId);
+export async function deleteAddress(db: Db, memberId: number, addrId: number): Promise<void> {
+  await db.transaction(async () => {
+    const row = await requireAddress(db, memberId, addrId);
+    await db.run('DELETE FROM addresses WHERE id = ? AND member_id = ?', addrId, memberId);
     if (row.is_default === 1) {
-      const next = findAddress(db, memberId, null);
-      if (next) makeDefault(db, memberId, next.id);
+      const next = await findAddress(db, memberId, null);
+      if (next) await makeDefault(db, memberId, next.id);
     }
   });
 }

@@ -7,6 +7,6 @@ export const beanActions = controllerPart('Member', {
   getMyScore: action({
     fields: { type: int({ min: 0, max: 9, default: 0, msg: '参数type不正确' }) },
     auth: true,
-    handler: ({ member, ctx }) => ({ num: beanBalance(ctx.db, member.id) }),
+    handler: async ({ member, ctx }) => ({ num: await beanBalance(ctx.db, member.id) }),
   }),
 });

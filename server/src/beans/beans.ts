@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 
 /**
  * Beans are the member's `score`. They change only here: each change is one
@@ -23,23 +23,30 @@ function checkAmount(beans: number): void {
   if (!Number.isSafeInteger(beans) || beans <= 0) throw new RangeError(`not a whole positive bean amount: ${beans}`);
 }
 
-function record(db: Db, change: BeanChange, delta: number): number {
-  const row = db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(change.memberId);
+async function record(db: Db, change: BeanChange, delta: number): Promise<number> {
+  const row = await db.get<{ score: number }>('SELECT score FROM members WHERE id = ?', change.memberId);
   if (!row) throw new Error(`no member ${change.memberId}`);
-  db.prepare(
+  await db.run(
     `INSERT INTO bean_ledger (member_id, delta, balance, reason, source_id, note, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(change.memberId, delta, row.score, change.reason, change.sourceId ?? null, change.note ?? '', change.now);
+    change.memberId,
+    delta,
+    row.score,
+    change.reason,
+    change.sourceId ?? null,
+    change.note ?? '',
+    change.now,
+  );
   return row.score;
 }
 
 /** Adds beans; answers the new balance. Joins the caller's transaction when there is one. */
-export function creditBeans(db: Db, change: BeanChange): number {
+export async function creditBeans(db: Db, change: BeanChange): Promise<number> {
   checkAmount(change.beans);
-  return inTransaction(db, () => {
-    const info = db.prepare('UPDATE members SET score = score + ? WHERE id = ?').run(change.beans, change.memberId);
+  return await db.transaction(async () => {
+    const info = await db.run('UPDATE members SET score = score + ? WHERE id = ?', change.beans, change.memberId);
     if (info.changes !== 1) throw new Error(`no member ${change.memberId}`);
-    return record(db, change, change.beans);
+    return await record(db, change, change.beans);
   });
 }
 
@@ -47,14 +54,17 @@ export function creditBeans(db: Db, change: BeanChange): number {
  * Takes beans when the member has enough; answers the new balance, or null
  * (nothing changed) when he has fewer. Joins the caller's transaction when there is one.
  */
-export function debitBeans(db: Db, change: BeanChange): number | null {
+export async function debitBeans(db: Db, change: BeanChange): Promise<number | null> {
   checkAmount(change.beans);
-  return inTransaction(db, () => {
-    const info = db
-      .prepare('UPDATE members SET score = score - ? WHERE id = ? AND score >= ?')
-      .run(change.beans, change.memberId, change.beans);
+  return await db.transaction(async () => {
+    const info = await db.run(
+      'UPDATE members SET score = score - ? WHERE id = ? AND score >= ?',
+      change.beans,
+      change.memberId,
+      change.beans,
+    );
     if (info.changes !== 1) return null;
-    return record(db, change, -change.beans);
+    return await record(db, change, -change.beans);
   });
 }
 
@@ -62,12 +72,12 @@ export function debitBeans(db: Db, change: BeanChange): number | null {
  * Writes the ledger line of a bean-shop exchange that cost nothing (a free
  * goods item), so every exchange can be traced; the balance does not change.
  */
-export function recordFreeExchange(db: Db, change: Omit<BeanChange, 'beans' | 'reason'>): number {
-  return inTransaction(db, () => record(db, { ...change, beans: 0, reason: 'shop_order' }, 0));
+export async function recordFreeExchange(db: Db, change: Omit<BeanChange, 'beans' | 'reason'>): Promise<number> {
+  return await db.transaction(async () => await record(db, { ...change, beans: 0, reason: 'shop_order' }, 0));
 }
 
-export function beanBalance(db: Db, memberId: number): number {
-  return db.prepare<[number], { score: number }>('SELECT score FROM members WHERE id = ?').get(memberId)?.score ?? 0;
+export async function beanBalance(db: Db, memberId: number): Promise<number> {
+  return (await db.get<{ score: number }>('SELECT score FROM members WHERE id = ?', memberId))?.score ?? 0;
 }
 
 export interface LedgerLine {
@@ -81,14 +91,19 @@ export interface LedgerLine {
 }
 
 /** The member's ledger, newest first. */
-export function beanLedger(db: Db, memberId: number, page: number, perPage: number): { total: number; lines: LedgerLine[] } {
-  const total =
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bean_ledger WHERE member_id = ?').get(memberId)?.n ?? 0;
-  const lines = db
-    .prepare<[number, number, number], LedgerLine>(
-      `SELECT id, delta, balance, reason, source_id, note, created_at FROM bean_ledger
+export async function beanLedger(
+  db: Db,
+  memberId: number,
+  page: number,
+  perPage: number,
+): Promise<{ total: number; lines: LedgerLine[] }> {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM bean_ledger WHERE member_id = ?', memberId))?.n ?? 0;
+  const lines = await db.all<LedgerLine>(
+    `SELECT id, delta, balance, reason, source_id, note, created_at FROM bean_ledger
        WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, perPage, (page - 1) * perPage);
+    memberId,
+    perPage,
+    (page - 1) * perPage,
+  );
   return { total, lines };
 }

@@ -21,6 +21,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX bean_ledger_member ON bean_ledger(member_id, id);
     `,
   },
+  // sqlite-only: a table rebuild (SQLite cannot change a CHECK in place).
   {
     version: 2,
     name: 'bean ledger lines of free exchanges',

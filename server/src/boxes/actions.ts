@@ -14,27 +14,38 @@ import { soldOutListed } from '../opening/stockRule.ts';
  * opening: it is read on each request, and the kept rows are made anew when it
  * differs from theirs.
  */
-export function catalogueRows(ctx: { db: Db; assetUrl: (path: string) => string }, soldOut = soldOutListed(ctx.db)): BoxRecord[] {
-  return fromCatalogue(ctx.db, 'lists', ['boxes'], () => listBoxes(ctx.db, ctx.assetUrl, soldOut), soldOut.join(','));
+export async function catalogueRows(
+  ctx: { db: Db; assetUrl: (path: string) => string },
+  known?: readonly number[],
+): Promise<BoxRecord[]> {
+  const soldOut = known ?? (await soldOutListed(ctx.db));
+  return await fromCatalogue(
+    ctx.db,
+    'lists',
+    ['boxes'],
+    async () => await listBoxes(ctx.db, ctx.assetUrl, soldOut),
+    soldOut.join(','),
+  );
 }
 
 /** The answer of /MangHe/Lists, as the served page carries it too. */
-export function catalogueEnvelope(ctx: { db: Db; assetUrl: (path: string) => string }, soldOut = soldOutListed(ctx.db)) {
+export async function catalogueEnvelope(ctx: { db: Db; assetUrl: (path: string) => string }, known?: readonly number[]) {
+  const soldOut = known ?? (await soldOutListed(ctx.db));
   // No newer client build is published through this service yet.
-  return ok({ rows: catalogueRows(ctx, soldOut), isupdate: 0 as const });
+  return ok({ rows: await catalogueRows(ctx, soldOut), isupdate: 0 as const });
 }
 
 export const mangHeActions = controllerPart('MangHe', {
   Lists: action({
     fields: { channel: int({ min: 0, max: 9999, default: 0, msg: '渠道号不正确' }) },
     auth: false,
-    handler: ({ ctx }) => {
-      const soldOut = soldOutListed(ctx.db);
-      return fromCatalogue(
+    handler: async ({ ctx }) => {
+      const soldOut = await soldOutListed(ctx.db);
+      return await fromCatalogue(
         ctx.db,
         'lists:answer',
         ['boxes'],
-        () => new RenderedEnvelope(catalogueEnvelope(ctx, soldOut)),
+        async () => new RenderedEnvelope(await catalogueEnvelope(ctx, soldOut)),
         soldOut.join(','),
       );
     },

@@ -42,19 +42,11 @@ interface RateRow {
 }
 
 /** The series on sale, in shop order, each with its published odds; `soldOut` the ids of those sold out now. */
-export function listBoxes(db: Db, assetUrl: (path: string) => string, soldOut: readonly number[]): BoxRecord[] {
-  const boxes = db
-    .prepare<[], BoxRow>(
-      `SELECT id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip
-       FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id`,
-    )
-    .all();
-  const rates = db
-    .prepare<[], RateRow>(
-      `SELECT r.box_id, r.openlevel, r.rate FROM box_grade_rates r
-       JOIN boxes b ON b.id = r.box_id WHERE b.on_sale = 1 AND b.owner_member_id IS NULL ORDER BY r.box_id, r.openlevel`,
-    )
-    .all();
+export async function listBoxes(db: Db, assetUrl: (path: string) => string, soldOut: readonly number[]): Promise<BoxRecord[]> {
+  const boxes = await db.all<BoxRow>(`SELECT id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip
+       FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id`);
+  const rates = await db.all<RateRow>(`SELECT r.box_id, r.openlevel, r.rate FROM box_grade_rates r
+       JOIN boxes b ON b.id = r.box_id WHERE b.on_sale = 1 AND b.owner_member_id IS NULL ORDER BY r.box_id, r.openlevel`);
   return boxes.map((box) => ({
     id: box.id,
     b_name: box.name,

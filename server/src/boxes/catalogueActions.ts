@@ -10,8 +10,8 @@ import { Refusal, Status } from '../errors.ts';
 
 /** The member's best coupon made for this series alone (coupons for every series are chosen at checkout). */
 function seriesCoupon(db: Db, now: number) {
-  return (memberId: number, boxId: number, priceCents: number) => {
-    const best = usableCoupons(db, memberId, boxId, priceCents, now).find((c) => c.box_id === boxId);
+  return async (memberId: number, boxId: number, priceCents: number) => {
+    const best = (await usableCoupons(db, memberId, boxId, priceCents, now)).find((c) => c.box_id === boxId);
     return best ? { id: best.id, coupon_price: formatCents(best.price_cents) } : null;
   };
 }
@@ -24,8 +24,8 @@ export const catalogueActions = {
     // The checkout's prize strip asks a whole series at once (100 per page).
     fields: { boxid: boxId, page: page(), per_page: perPage(10, 100) },
     auth: false,
-    handler: ({ fields, member, ctx }) =>
-      prizeList(ctx.db, {
+    handler: async ({ fields, member, ctx }) =>
+      await prizeList(ctx.db, {
         boxId: fields.boxid,
         page: fields.page,
         perPage: fields.per_page,
@@ -38,9 +38,9 @@ export const catalogueActions = {
   GalleryBoxRecord: action({
     fields: { box_id: boxId, per_page: perPage(10) },
     auth: false,
-    handler: ({ fields, member, ctx }) => {
-      if (!boxVisibleTo(ctx.db, fields.box_id, member?.id ?? null)) throw new Refusal(BOX_MISSING, Status.notFound);
-      return recentWinners(ctx.db, { boxId: fields.box_id, limit: fields.per_page, assetUrl: ctx.assetUrl });
+    handler: async ({ fields, member, ctx }) => {
+      if (!(await boxVisibleTo(ctx.db, fields.box_id, member?.id ?? null))) throw new Refusal(BOX_MISSING, Status.notFound);
+      return await recentWinners(ctx.db, { boxId: fields.box_id, limit: fields.per_page, assetUrl: ctx.assetUrl });
     },
   }),
 };

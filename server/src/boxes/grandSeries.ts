@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import { catalogueChanged } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
 import type { Seed } from '../feature.ts';
@@ -33,12 +34,11 @@ const seriesSettings: { id: number; limitNum: number; thirdType: 0 | 1; freeTria
   { id: 8, limitNum: 0, thirdType: 0, freeTrials: 1 },
 ];
 
-function insertGrandSeries(db: Db): void {
+async function insertGrandSeries(db: Db): Promise<void> {
   const box = grandSeries;
-  db.prepare(
+  await db.run(
     `INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     box.id,
     box.name,
     pictures.box(box.id),
@@ -50,22 +50,23 @@ function insertGrandSeries(db: Db): void {
     box.levelText,
     boxSeries.length,
   );
-  const rate = db.prepare('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)');
-  box.rates.forEach((r, index) => rate.run(box.id, index + 1, r));
-  const prize = db.prepare(
-    `INSERT INTO box_prizes (box_id, goods_id, openlevel, sort)
-     SELECT ?, p.goods_id, p.openlevel, ? FROM box_prizes p WHERE p.box_id = ? AND p.goods_id = ?`,
+  const rate = 'INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)';
+  await mapInOrder(box.rates, async (r, index) => await db.run(rate, box.id, index + 1, r));
+  const prize = `INSERT INTO box_prizes (box_id, goods_id, openlevel, sort)
+     SELECT ?, p.goods_id, p.openlevel, ? FROM box_prizes p WHERE p.box_id = ? AND p.goods_id = ?`;
+  await mapInOrder(
+    box.prizeGoods,
+    async ({ boxId, index }, order) => await db.run(prize, box.id, order, boxId, prizeGoodsId(boxId, index)),
   );
-  box.prizeGoods.forEach(({ boxId, index }, order) => prize.run(box.id, order, boxId, prizeGoodsId(boxId, index)));
 }
 
 /** The all-star series and the limits and trials of the others. */
 export const catalogueExtrasSeed: Seed = {
   name: 'limits-trials-grand-series',
-  run(db) {
+  async run(db) {
     catalogueChanged(db, 'boxes');
-    insertGrandSeries(db);
-    const update = db.prepare('UPDATE boxes SET limit_num = ?, third_type = ?, free_trials = ? WHERE id = ?');
-    for (const s of seriesSettings) update.run(s.limitNum, s.thirdType, s.freeTrials, s.id);
+    await insertGrandSeries(db);
+    const update = 'UPDATE boxes SET limit_num = ?, third_type = ?, free_trials = ? WHERE id = ?';
+    for (const s of seriesSettings) await db.run(update, s.limitNum, s.thirdType, s.freeTrials, s.id);
   },
 };

@@ -92,7 +92,7 @@ export interface PrizeListQuery {
   now: number;
   assetUrl: (path: string) => string;
   /** The member's best coupon for the series, from the coupons the shop keeps. */
-  couponFor?: (memberId: number, boxId: number, priceCents: number) => MemberCoupon | null;
+  couponFor?: (memberId: number, boxId: number, priceCents: number) => Promise<MemberCoupon | null>;
 }
 
 interface SeriesPage {
@@ -102,47 +102,51 @@ interface SeriesPage {
 }
 
 /** A series on sale that the member may see (his own DIY boxes too, `ownerId`), with a page of its prizes; null when none. */
-function seriesPage(db: Db, boxId: number, ownerId: number, page: number, perPage: number): SeriesPage | null {
-  const box = db
-    .prepare<[number, number], SeriesRow>(
-      `SELECT id, name, pic, price_cents, in_price_cents, is_vip, level_text, limit_num, third_type
+async function seriesPage(db: Db, boxId: number, ownerId: number, page: number, perPage: number): Promise<SeriesPage | null> {
+  const box = await db.get<SeriesRow>(
+    `SELECT id, name, pic, price_cents, in_price_cents, is_vip, level_text, limit_num, third_type
        FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)`,
-    )
-    .get(boxId, ownerId);
+    boxId,
+    ownerId,
+  );
   if (!box) return null;
-  const prizes = db
-    .prepare<[number, number, number], PrizeRow>(
-      `SELECT p.goods_id, g.title, g.pic, g.price_cents, g.line_price_cents, g.stock, p.openlevel
+  const prizes = await db.all<PrizeRow>(
+    `SELECT p.goods_id, g.title, g.pic, g.price_cents, g.line_price_cents, g.stock, p.openlevel
        FROM box_prizes p JOIN goods g ON g.id = p.goods_id
        WHERE p.box_id = ? ORDER BY p.openlevel DESC, p.sort, p.id LIMIT ? OFFSET ?`,
-    )
-    .all(box.id, perPage, offsetOf(page, perPage));
-  const groups = db
-    .prepare<[number, number], { openlevel: number; rate: number; total: number }>(
-      `SELECT r.openlevel, r.rate,
+    box.id,
+    perPage,
+    offsetOf(page, perPage),
+  );
+  const groups = await db.all<{ openlevel: number; rate: number; total: number }>(
+    `SELECT r.openlevel, r.rate,
               (SELECT COUNT(*) FROM box_prizes p WHERE p.box_id = ? AND p.openlevel = r.openlevel) AS total
        FROM box_grade_rates r WHERE r.box_id = ? ORDER BY r.openlevel`,
-    )
-    .all(box.id, box.id);
+    box.id,
+    box.id,
+  );
   return { box, prizes, groups };
 }
 
 /** A page of a series' prizes with its grades, odds and what the member has of it. */
-export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
+export async function prizeList(db: Db, q: PrizeListQuery): Promise<PrizeList> {
   // The first page of a public series is the same for everyone: kept in memory until the series or a stock moves.
   const shared =
     q.page === 1
-      ? fromCatalogue(db, `prizes:${q.boxId}:${q.perPage}`, ['boxes', 'stock'], () =>
-          seriesPage(db, q.boxId, 0, q.page, q.perPage),
+      ? await fromCatalogue(
+          db,
+          `prizes:${q.boxId}:${q.perPage}`,
+          ['boxes', 'stock'],
+          async () => await seriesPage(db, q.boxId, 0, q.page, q.perPage),
         )
       : null;
   const found =
-    shared ?? (q.memberId !== null || q.page !== 1 ? seriesPage(db, q.boxId, q.memberId ?? 0, q.page, q.perPage) : null);
+    shared ?? (q.memberId !== null || q.page !== 1 ? await seriesPage(db, q.boxId, q.memberId ?? 0, q.page, q.perPage) : null);
   if (!found) throw new Refusal(BOX_MISSING, Status.notFound);
   const { box, prizes, groups } = found;
 
   const total = groups.reduce((sum, g) => sum + g.total, 0);
-  const progress = q.memberId !== null && box.is_vip === 1 ? guaranteeProgress(db, q.memberId, box.id) : null;
+  const progress = q.memberId !== null && box.is_vip === 1 ? await guaranteeProgress(db, q.memberId, box.id) : null;
 
   return {
     total,
@@ -167,10 +171,10 @@ export function prizeList(db: Db, q: PrizeListQuery): PrizeList {
       progress_num: progress?.left ?? 10,
       level_text: box.level_text,
       limit_num: box.limit_num,
-      sold_out: soldOutFlag(db, box.id),
+      sold_out: await soldOutFlag(db, box.id),
     },
-    my_coupon: q.memberId !== null && q.couponFor ? q.couponFor(q.memberId, box.id, box.price_cents) : null,
-    left_free_num: q.memberId !== null ? leftFreeTrials(db, q.memberId, box.id) : 0,
+    my_coupon: q.memberId !== null && q.couponFor ? await q.couponFor(q.memberId, box.id, box.price_cents) : null,
+    left_free_num: q.memberId !== null ? await leftFreeTrials(db, q.memberId, box.id) : 0,
     third_type: box.third_type,
   };
 }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import { catalogueChanged } from '../db/catalogue.ts';
 import type { Seed } from '../feature.ts';
 import { pictures } from '../rules/pictures.ts';
@@ -7,16 +8,15 @@ import { boxSeries, prizeGoodsId } from './series.ts';
 /** The box series with their odds; each prize is a goods record of its own. */
 export const boxesSeed: Seed = {
   name: 'series',
-  run(db) {
+  async run(db) {
     catalogueChanged(db, 'boxes');
-    const insertBox = db.prepare(
-      `INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertRate = db.prepare('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)');
-    const insertPrize = db.prepare('INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)');
-    boxSeries.forEach((box, order) => {
-      insertBox.run(
+    const insertBox = `INSERT INTO boxes (id, name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    const insertRate = 'INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)';
+    const insertPrize = 'INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)';
+    await mapInOrder(boxSeries, async (box, order) => {
+      await db.run(
+        insertBox,
         box.id,
         box.name,
         pictures.box(box.id),
@@ -28,10 +28,10 @@ export const boxesSeed: Seed = {
         box.levelText,
         order,
       );
-      box.rates.forEach((rate, index) => insertRate.run(box.id, index + 1, rate));
-      box.prizes.forEach((prize, index) => {
+      await mapInOrder(box.rates, async (rate, index) => await db.run(insertRate, box.id, index + 1, rate));
+      await mapInOrder(box.prizes, async (prize, index) => {
         const goodsId = prizeGoodsId(box.id, index);
-        insertGoods(db, {
+        await insertGoods(db, {
           id: goodsId,
           title: prize.title,
           pic: pictures.goods(goodsId),
@@ -41,7 +41,7 @@ export const boxesSeed: Seed = {
           stock: prize.stock,
           content: `${box.name}奖品：${prize.title}。`,
         });
-        insertPrize.run(box.id, goodsId, prize.grade, index);
+        await db.run(insertPrize, box.id, goodsId, prize.grade, index);
       });
     });
   },

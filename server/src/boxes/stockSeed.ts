@@ -17,23 +17,23 @@ export function stockPerPrize(ratePerMille: number, prizesInGrade: number, boxes
 }
 
 /** Raises the stock of every prize of the shop's series to what its grade needs; never lowers one. */
-export function stockShopSeries(db: Db): void {
-  const grades = db
-    .prepare<[], { box_id: number; openlevel: number; rate: number; prizes: number }>(
-      `SELECT r.box_id, r.openlevel, r.rate,
+export async function stockShopSeries(db: Db): Promise<void> {
+  const grades = await db.all<{
+    box_id: number;
+    openlevel: number;
+    rate: number;
+    prizes: number;
+  }>(`SELECT r.box_id, r.openlevel, r.rate,
               (SELECT COUNT(*) FROM box_prizes p WHERE p.box_id = r.box_id AND p.openlevel = r.openlevel) AS prizes
        FROM box_grade_rates r JOIN boxes b ON b.id = r.box_id
-       WHERE b.owner_member_id IS NULL AND r.rate > 0`,
-    )
-    .all();
-  const goodsOf = db.prepare<[number, number], { goods_id: number }>(
-    'SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?',
-  );
+       WHERE b.owner_member_id IS NULL AND r.rate > 0`);
+  const goodsOf = 'SELECT goods_id FROM box_prizes WHERE box_id = ? AND openlevel = ?';
   // Prizes shared by two series (the all-star box) take the larger need.
-  const raise = db.prepare('UPDATE goods SET stock = MAX(stock, ?) WHERE id = ?');
+  const raise = 'UPDATE goods SET stock = CASE WHEN stock > ? THEN stock ELSE ? END WHERE id = ?';
   for (const g of grades) {
     const need = stockPerPrize(g.rate, g.prizes);
-    for (const { goods_id } of goodsOf.all(g.box_id, g.openlevel)) raise.run(need, goods_id);
+    for (const { goods_id } of await db.all<{ goods_id: number }>(goodsOf, g.box_id, g.openlevel))
+      await db.run(raise, need, need, goods_id);
   }
   catalogueChanged(db, 'stock');
 }
@@ -41,7 +41,7 @@ export function stockShopSeries(db: Db): void {
 /** The seeded series carry stock in line with their rates (added after the series; reaches existing shops). */
 export const seriesStockSeed: Seed = {
   name: 'stock-in-line-with-rates',
-  run(db) {
-    stockShopSeries(db);
+  async run(db) {
+    await stockShopSeries(db);
   },
 };

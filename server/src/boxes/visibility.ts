@@ -6,14 +6,15 @@ import type { Db } from '../db/database.ts';
  * or held one of its boxes (a box given to him). Another member's DIY box is
  * answered as if it did not exist, so its sequential id tells nothing.
  */
-export function boxVisibleTo(db: Db, boxId: number, memberId: number | null): boolean {
+export async function boxVisibleTo(db: Db, boxId: number, memberId: number | null): Promise<boolean> {
   const who = memberId ?? 0;
   return (
-    db
-      .prepare<[number, number, number], { id: number }>(
-        `SELECT b.id FROM boxes b WHERE b.id = ? AND (b.owner_member_id IS NULL OR b.owner_member_id = ?
+    (await db.get<{ id: number }>(
+      `SELECT b.id FROM boxes b WHERE b.id = ? AND (b.owner_member_id IS NULL OR b.owner_member_id = ?
            OR EXISTS (SELECT 1 FROM held_boxes h WHERE h.box_id = b.id AND h.member_id = ?))`,
-      )
-      .get(boxId, who, who) !== undefined
+      boxId,
+      who,
+      who,
+    )) !== undefined
   );
 }

@@ -29,16 +29,18 @@ export function maskNick(nick: string): string {
  * The latest prizes won, newest first, from every draw the holdings keep;
  * of one series when `boxId` is given.
  */
-export function recentWinners(db: Db, options: { boxId?: number; limit: number; assetUrl: (path: string) => string }): Winner[] {
+export async function recentWinners(
+  db: Db,
+  options: { boxId?: number; limit: number; assetUrl: (path: string) => string },
+): Promise<Winner[]> {
   const where = options.boxId === undefined ? '' : 'WHERE w.box_id = ?';
   const params = options.boxId === undefined ? [options.limit] : [options.boxId, options.limit];
-  const rows = db
-    .prepare<number[], WinnerRow>(
-      `SELECT m.nick, g.title, g.pic, w.openlevel, w.created_at
+  const rows = await db.all<WinnerRow>(
+    `SELECT m.nick, g.title, g.pic, w.openlevel, w.created_at
        FROM won_items w JOIN members m ON m.id = w.member_id JOIN goods g ON g.id = w.goods_id
        ${where} ORDER BY w.created_at DESC, w.id DESC LIMIT ?`,
-    )
-    .all(...params);
+    ...params,
+  );
   return rows.map((r) => ({
     member_nick: maskNick(r.nick),
     goods_title: r.title,

@@ -9,7 +9,7 @@ export const articleActions = controllerPart('Article', {
   catlists: action({
     fields: { isopen: isOpenField() },
     auth: false,
-    handler: ({ fields, ctx }) => listArticleCategories(ctx.db, fields.isopen === 0),
+    handler: async ({ fields, ctx }) => await listArticleCategories(ctx.db, fields.isopen === 0),
   }),
 
   lists: action({
@@ -19,8 +19,8 @@ export const articleActions = controllerPart('Article', {
       type: int({ min: 1, max: 1_000_000_000, msg: '请选择分类' }),
     },
     auth: false,
-    handler: ({ fields, member, ctx }) =>
-      listPosts(
+    handler: async ({ fields, member, ctx }) =>
+      await listPosts(
         ctx.db,
         { categoryId: fields.type, page: fields.page, perPage: fields.per_page, memberId: member?.id ?? null },
         ctx.assetUrl,
@@ -31,21 +31,21 @@ export const articleActions = controllerPart('Article', {
   setLike: action({
     fields: { id: int({ min: 1, max: 1_000_000_000, msg: POST_MISSING }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => toggleLike(ctx.db, member.id, fields.id, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await toggleLike(ctx.db, member.id, fields.id, ctx.now()),
   }),
 
   detail: action({
     fields: { id: int({ min: 1, max: 1_000_000_000, msg: POST_MISSING }) },
     auth: false,
-    handler: ({ fields, member, ctx }) => postDetail(ctx.db, fields.id, member?.id ?? null, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) => await postDetail(ctx.db, fields.id, member?.id ?? null, ctx.assetUrl),
   }),
 
   /** An author's posts, newest first. */
   userLists: action({
     fields: { uid: int({ min: 1, max: 1_000_000_000, msg: '作者不存在' }), page: page(), per_page: perPage() },
     auth: false,
-    handler: ({ fields, member, ctx }) =>
-      authorPosts(
+    handler: async ({ fields, member, ctx }) =>
+      await authorPosts(
         ctx.db,
         { uid: fields.uid, page: fields.page, perPage: fields.per_page, memberId: member?.id ?? null },
         ctx.assetUrl,
@@ -57,6 +57,6 @@ export const recommendActions = controllerPart('Seckill', {
   recommend: action({
     fields: {},
     auth: false,
-    handler: ({ ctx }) => recommendedBoxes(ctx.db, ctx.assetUrl),
+    handler: async ({ ctx }) => await recommendedBoxes(ctx.db, ctx.assetUrl),
   }),
 });

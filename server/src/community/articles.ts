@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatDateTime } from '../rules/time.ts';
@@ -32,10 +33,8 @@ interface CategoryRow {
   is_recommend: 0 | 1;
 }
 
-export function listArticleCategories(db: Db, withRecommended: boolean): ArticleCategoryRecord[] {
-  return db
-    .prepare<[], CategoryRow>('SELECT id, name, is_recommend FROM article_categories ORDER BY sort, id')
-    .all()
+export async function listArticleCategories(db: Db, withRecommended: boolean): Promise<ArticleCategoryRecord[]> {
+  return (await db.all<CategoryRow>('SELECT id, name, is_recommend FROM article_categories ORDER BY sort, id'))
     .filter((row) => withRecommended || row.is_recommend === 0)
     .map((row) => ({ id: row.id, name: row.name }));
 }
@@ -60,34 +59,33 @@ export interface PostQuery {
 }
 
 /** Newest first; the recommended category gathers the recommended posts of all categories. */
-export function listPosts(db: Db, query: PostQuery, assetUrl: (path: string) => string): PostRecord[] {
-  const category = db
-    .prepare<[number], CategoryRow>('SELECT id, name, is_recommend FROM article_categories WHERE id = ?')
-    .get(query.categoryId);
+export async function listPosts(db: Db, query: PostQuery, assetUrl: (path: string) => string): Promise<PostRecord[]> {
+  const category = await db.get<CategoryRow>(
+    'SELECT id, name, is_recommend FROM article_categories WHERE id = ?',
+    query.categoryId,
+  );
   if (!category) throw new Refusal('分类不存在', Status.notFound);
 
-  const where = category.is_recommend === 1 ? 'a.is_recommend = 1' : 'a.category_id = @cat';
-  const rows = db
-    .prepare<{ cat: number; member: number; limit: number; offset: number }, PostRow>(
-      `SELECT a.id, a.title, a.content, a.author_nick, a.author_pic, a.like_count, a.created_at,
-              EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = @member) AS liked
+  const recommended = category.is_recommend === 1;
+  const where = recommended ? 'a.is_recommend = 1' : 'a.category_id = ?';
+  const rows = await db.all<PostRow>(
+    `SELECT a.id, a.title, a.content, a.author_nick, a.author_pic, a.like_count, a.created_at,
+              EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = ?) AS liked
        FROM articles a
        WHERE ${where}
        ORDER BY a.created_at DESC, a.id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      cat: query.categoryId,
-      member: query.memberId ?? 0,
-      limit: query.perPage,
-      offset: offsetOf(query.page, query.perPage),
-    });
-  const picsOf = db.prepare<[number], { url: string }>('SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id');
-  return rows.map((row) => ({
+       LIMIT ? OFFSET ?`,
+    query.memberId ?? 0,
+    ...(recommended ? [] : [query.categoryId]),
+    query.perPage,
+    offsetOf(query.page, query.perPage),
+  );
+  const picsOf = 'SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id';
+  return await mapInOrder(rows, async (row) => ({
     id: row.id,
     title: row.title,
     content: row.content,
-    pics: picsOf.all(row.id).map((pic) => ({ url: assetUrl(pic.url) })),
+    pics: (await db.all<{ url: string }>(picsOf, row.id)).map((pic) => ({ url: assetUrl(pic.url) })),
     nick: row.author_nick,
     avatar: row.author_pic === '' ? '' : assetUrl(row.author_pic),
     likecount: row.like_count,

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 
 export const POST_MISSING = '帖子不存在';
@@ -8,17 +8,17 @@ export const POST_MISSING = '帖子不存在';
  * when not. The like row is unique per member and the count moves only with
  * a row that really came or went, so racing taps keep the count exact.
  */
-export function toggleLike(db: Db, memberId: number, articleId: number, now: number): 0 | 1 {
-  return inTransaction(db, () => {
-    const post = db.prepare<[number], { id: number }>('SELECT id FROM articles WHERE id = ?').get(articleId);
+export async function toggleLike(db: Db, memberId: number, articleId: number, now: number): Promise<0 | 1> {
+  return await db.transaction(async () => {
+    const post = await db.get<{ id: number }>('SELECT id FROM articles WHERE id = ?', articleId);
     if (!post) throw new Refusal(POST_MISSING, Status.notFound);
-    const removed = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND member_id = ?').run(articleId, memberId);
+    const removed = await db.run('DELETE FROM article_likes WHERE article_id = ? AND member_id = ?', articleId, memberId);
     if (removed.changes > 0) {
-      db.prepare('UPDATE articles SET like_count = like_count - 1 WHERE id = ? AND like_count > 0').run(articleId);
+      await db.run('UPDATE articles SET like_count = like_count - 1 WHERE id = ? AND like_count > 0', articleId);
       return 0;
     }
-    db.prepare('INSERT INTO article_likes (article_id, member_id, created_at) VALUES (?, ?, ?)').run(articleId, memberId, now);
-    db.prepare('UPDATE articles SET like_count = like_count + 1 WHERE id = ?').run(articleId);
+    await db.run('INSERT INTO article_likes (article_id, member_id, created_at) VALUES (?, ?, ?)', articleId, memberId, now);
+    await db.run('UPDATE articles SET like_count = like_count + 1 WHERE id = ?', articleId);
     return 1;
   });
 }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { offsetOf } from '../rules/paging.ts';
@@ -23,12 +24,10 @@ interface Row {
 }
 
 const COLUMNS = `a.id, a.title, a.content, a.author_nick, a.author_pic, a.author_id, a.like_count, a.created_at,
-  EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = @member) AS liked`;
+  EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = ?) AS liked`;
 
-function toRecord(db: Db, row: Row, assetUrl: (path: string) => string): AuthoredPost {
-  const pics = db
-    .prepare<[number], { url: string }>('SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id')
-    .all(row.id);
+async function toRecord(db: Db, row: Row, assetUrl: (path: string) => string): Promise<AuthoredPost> {
+  const pics = await db.all<{ url: string }>('SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id', row.id);
   return {
     id: row.id,
     title: row.title,
@@ -43,35 +42,39 @@ function toRecord(db: Db, row: Row, assetUrl: (path: string) => string): Authore
   };
 }
 
-export function postDetail(db: Db, id: number, memberId: number | null, assetUrl: (path: string) => string): AuthoredPost {
-  const row = db
-    .prepare<{ id: number; member: number }, Row>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = @id`)
-    .get({ id, member: memberId ?? 0 });
+export async function postDetail(
+  db: Db,
+  id: number,
+  memberId: number | null,
+  assetUrl: (path: string) => string,
+): Promise<AuthoredPost> {
+  const row = await db.get<Row>(`SELECT ${COLUMNS} FROM articles a WHERE a.id = ?`, memberId ?? 0, id);
   if (!row) throw new Refusal(POST_MISSING, Status.notFound);
-  return toRecord(db, row, assetUrl);
+  return await toRecord(db, row, assetUrl);
 }
 
 /** An author's posts, newest first, with his name on top. */
-export function authorPosts(
+export async function authorPosts(
   db: Db,
   query: { uid: number; page: number; perPage: number; memberId: number | null },
   assetUrl: (path: string) => string,
-): { nick: string; avatar: string; data: AuthoredPost[] } {
-  const rows = db
-    .prepare<{ uid: number; member: number; limit: number; offset: number }, Row>(
-      `SELECT ${COLUMNS} FROM articles a WHERE a.author_id = @uid
-       ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ uid: query.uid, member: query.memberId ?? 0, limit: query.perPage, offset: offsetOf(query.page, query.perPage) });
-  const author = db
-    .prepare<[number], { author_nick: string; author_pic: string }>(
-      'SELECT author_nick, author_pic FROM articles WHERE author_id = ? ORDER BY created_at DESC LIMIT 1',
-    )
-    .get(query.uid);
+): Promise<{ nick: string; avatar: string; data: AuthoredPost[] }> {
+  const rows = await db.all<Row>(
+    `SELECT ${COLUMNS} FROM articles a WHERE a.author_id = ?
+       ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+    query.memberId ?? 0,
+    query.uid,
+    query.perPage,
+    offsetOf(query.page, query.perPage),
+  );
+  const author = await db.get<{ author_nick: string; author_pic: string }>(
+    'SELECT author_nick, author_pic FROM articles WHERE author_id = ? ORDER BY created_at DESC LIMIT 1',
+    query.uid,
+  );
   if (!author) throw new Refusal('作者不存在', Status.notFound);
   return {
     nick: author.author_nick,
     avatar: author.author_pic === '' ? '' : assetUrl(author.author_pic),
-    data: rows.map((row) => toRecord(db, row, assetUrl)),
+    data: await mapInOrder(rows, async (row) => await toRecord(db, row, assetUrl)),
   };
 }

@@ -12,11 +12,11 @@ export interface RecommendRecord {
 export const RECOMMEND_COUNT = 4;
 
 /** The first series on sale, in shop order. */
-export function recommendedBoxes(db: Db, assetUrl: (path: string) => string): RecommendRecord[] {
-  return db
-    .prepare<[number], { id: number; name: string; pic: string; price_cents: number }>(
+export async function recommendedBoxes(db: Db, assetUrl: (path: string) => string): Promise<RecommendRecord[]> {
+  return (
+    await db.all<{ id: number; name: string; pic: string; price_cents: number }>(
       'SELECT id, name, pic, price_cents FROM boxes WHERE on_sale = 1 AND owner_member_id IS NULL ORDER BY sort, id LIMIT ?',
+      RECOMMEND_COUNT,
     )
-    .all(RECOMMEND_COUNT)
-    .map((row) => ({ id: row.id, b_name: row.name, pic: assetUrl(row.pic), price: formatCents(row.price_cents) }));
+  ).map((row) => ({ id: row.id, b_name: row.name, pic: assetUrl(row.pic), price: formatCents(row.price_cents) }));
 }

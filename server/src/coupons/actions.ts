@@ -15,21 +15,21 @@ export const couponActions = controllerPart('MangHe', {
   CouponList: action({
     fields: { type: int({ min: 0, max: 99, default: 2, msg: '参数type不正确' }) },
     auth: false,
-    handler: ({ member, ctx }) => couponOffers(ctx.db, member?.id ?? null),
+    handler: async ({ member, ctx }) => await couponOffers(ctx.db, member?.id ?? null),
   }),
   DrawCoupon: action({
     fields: { coupon_id: int({ min: 1, max: 1e9, msg: '该优惠券不存在' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      drawCoupon(ctx.db, member.id, fields.coupon_id, ctx.now());
+    handler: async ({ fields, member, ctx }) => {
+      await drawCoupon(ctx.db, member.id, fields.coupon_id, ctx.now());
       return new Answered({}, '领取成功');
     },
   }),
   oneClickDrawCoupon: action({
     fields: { type: int({ min: 0, max: 99, default: 2, msg: '参数type不正确' }) },
     auth: true,
-    handler: ({ member, ctx }) => {
-      const count = drawAllCoupons(ctx.db, member.id, ctx.now());
+    handler: async ({ member, ctx }) => {
+      const count = await drawAllCoupons(ctx.db, member.id, ctx.now());
       return new Answered({ count }, `成功领取${count}张优惠券`);
     },
   }),
@@ -40,14 +40,15 @@ export const couponActions = controllerPart('MangHe', {
       price: text({ required: true, max: 12, pattern: PRICE, msg: '金额不正确' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => chooserCoupons(ctx.db, member.id, fields.id, yuanToCents(fields.price), ctx.now()),
+    handler: async ({ fields, member, ctx }) =>
+      await chooserCoupons(ctx.db, member.id, fields.id, yuanToCents(fields.price), ctx.now()),
   }),
   /** The member's coupons: `type` 1 unused, 2 used, 3 expired. */
   myCoupons: action({
     fields: { type: oneOf([1, 2, 3], { default: 1, msg: '参数type不正确' }), page: page(), per_page: perPage(10) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      return memberCoupons(ctx.db, {
+    handler: async ({ fields, member, ctx }) => {
+      return await memberCoupons(ctx.db, {
         memberId: member.id,
         type: fields.type,
         page: fields.page,

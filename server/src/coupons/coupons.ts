@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
 
 /**
  * Coupons a member holds. Every change that spends one is a conditional
@@ -33,24 +34,21 @@ export interface CouponGrant {
 export const DAY = 86_400_000;
 
 /** Puts a coupon into the member's coupons; answers its record id. */
-export function grantCoupon(db: Db, grant: CouponGrant): number {
-  const info = db
-    .prepare(
-      `INSERT INTO coupon_records (member_id, coupon_id, title, price_cents, min_cents, box_id, source, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      grant.memberId,
-      grant.couponId ?? null,
-      grant.title,
-      grant.priceCents,
-      grant.minCents ?? 0,
-      grant.boxId ?? null,
-      grant.source,
-      grant.now,
-      grant.now + (grant.validDays ?? 7) * DAY,
-    );
-  return Number(info.lastInsertRowid);
+export async function grantCoupon(db: Db, grant: CouponGrant): Promise<number> {
+  const info = await db.get<{ id: number }>(
+    `INSERT INTO coupon_records (member_id, coupon_id, title, price_cents, min_cents, box_id, source, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    grant.memberId,
+    grant.couponId ?? null,
+    grant.title,
+    grant.priceCents,
+    grant.minCents ?? 0,
+    grant.boxId ?? null,
+    grant.source,
+    grant.now,
+    grant.now + (grant.validDays ?? 7) * DAY,
+  );
+  return insertedId(info);
 }
 
 export interface CouponRecordRow {
@@ -69,10 +67,8 @@ export interface CouponRecordRow {
 }
 
 /** The member's own coupon record, or undefined. */
-export function findCouponRecord(db: Db, memberId: number, recordId: number): CouponRecordRow | undefined {
-  return db
-    .prepare<[number, number], CouponRecordRow>('SELECT * FROM coupon_records WHERE id = ? AND member_id = ?')
-    .get(recordId, memberId);
+export async function findCouponRecord(db: Db, memberId: number, recordId: number): Promise<CouponRecordRow | undefined> {
+  return await db.get<CouponRecordRow>('SELECT * FROM coupon_records WHERE id = ? AND member_id = ?', recordId, memberId);
 }
 
 /** Whether a held coupon may be spent on a box and subtotal at `now`. */
@@ -87,31 +83,46 @@ export function couponFits(record: CouponRecordRow, boxId: number, subtotalCents
 }
 
 /** The member's unused, unexpired coupons that fit a box and subtotal, best first. */
-export function usableCoupons(db: Db, memberId: number, boxId: number, subtotalCents: number, now: number): CouponRecordRow[] {
-  return db
-    .prepare<[number, number], CouponRecordRow>(
+export async function usableCoupons(
+  db: Db,
+  memberId: number,
+  boxId: number,
+  subtotalCents: number,
+  now: number,
+): Promise<CouponRecordRow[]> {
+  return (
+    await db.all<CouponRecordRow>(
       `SELECT * FROM coupon_records WHERE member_id = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY price_cents DESC, expires_at, id`,
+      memberId,
+      now,
     )
-    .all(memberId, now)
-    .filter((r) => couponFits(r, boxId, subtotalCents, now));
+  ).filter((r) => couponFits(r, boxId, subtotalCents, now));
 }
 
 /** Spends the member's unused, unexpired coupon on an order; false when it is not there any more. */
-export function spendCoupon(db: Db, memberId: number, recordId: number, orderId: number, now: number): boolean {
+export async function spendCoupon(db: Db, memberId: number, recordId: number, orderId: number, now: number): Promise<boolean> {
   return (
-    db
-      .prepare(
+    (
+      await db.run(
         `UPDATE coupon_records SET used_at = ?, used_order_id = ?
          WHERE id = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?`,
+        now,
+        orderId,
+        recordId,
+        memberId,
+        now,
       )
-      .run(now, orderId, recordId, memberId, now).changes === 1
+    ).changes === 1
   );
 }
 
 /** Gives a coupon back when its order is cancelled. */
-export function releaseCoupon(db: Db, memberId: number, recordId: number, orderId: number): void {
-  db.prepare(
+export async function releaseCoupon(db: Db, memberId: number, recordId: number, orderId: number): Promise<void> {
+  await db.run(
     'UPDATE coupon_records SET used_at = NULL, used_order_id = NULL WHERE id = ? AND member_id = ? AND used_order_id = ?',
-  ).run(recordId, memberId, orderId);
+    recordId,
+    memberId,
+    orderId,
+  );
 }

@@ -12,5 +12,5 @@ export const coupons: Feature = {
   migrations,
   seeds: [couponsSeed],
   actions: [couponActions],
-  profileCounts: (db, memberId, now) => ({ coupo_num: usableCouponCount(db, memberId, now) }),
+  profileCounts: async (db, memberId, now) => ({ coupo_num: await usableCouponCount(db, memberId, now) }),
 };

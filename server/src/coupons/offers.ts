@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
@@ -19,34 +18,31 @@ interface OfferRow {
   valid_days: number;
 }
 
-function offers(db: Db): OfferRow[] {
-  return db
-    .prepare<[], OfferRow>(
-      'SELECT id, title, price_cents, min_cents, box_id, valid_days FROM coupons WHERE on_offer = 1 ORDER BY sort, id',
-    )
-    .all();
+async function offers(db: Db): Promise<OfferRow[]> {
+  return await db.all<OfferRow>(
+    'SELECT id, title, price_cents, min_cents, box_id, valid_days FROM coupons WHERE on_offer = 1 ORDER BY sort, id',
+  );
 }
 
-function claimedIds(db: Db, memberId: number | null): Set<number> {
+async function claimedIds(db: Db, memberId: number | null): Promise<Set<number>> {
   if (memberId === null) return new Set();
-  const held = db
-    .prepare<[number], { coupon_id: number }>("SELECT coupon_id FROM coupon_records WHERE member_id = ? AND source = 'claim'")
-    .all(memberId)
-    .map((r) => r.coupon_id);
-  const byNumber = db
-    .prepare<[number], { reward: string }>(
+  const held = (
+    await db.all<{ coupon_id: number }>("SELECT coupon_id FROM coupon_records WHERE member_id = ? AND source = 'claim'", memberId)
+  ).map((r) => r.coupon_id);
+  const byNumber = (
+    await db.all<{ reward: string }>(
       `SELECT c.reward FROM number_claims c JOIN members m ON c.number_hash = number_hash(m.mobile)
        WHERE m.id = ? AND c.reward LIKE 'coupon:%'`,
+      memberId,
     )
-    .all(memberId)
-    .map((r) => Number(r.reward.slice('coupon:'.length)));
+  ).map((r) => Number(r.reward.slice('coupon:'.length)));
   return new Set([...held, ...byNumber]);
 }
 
 /** The coupons on offer, each with `num` 1 when the member claimed it already. */
-export function couponOffers(db: Db, memberId: number | null): Record<string, unknown>[] {
-  const claimed = claimedIds(db, memberId);
-  return offers(db).map((o) => ({
+export async function couponOffers(db: Db, memberId: number | null): Promise<Record<string, unknown>[]> {
+  const claimed = await claimedIds(db, memberId);
+  return (await offers(db)).map((o) => ({
     id: o.id,
     title: o.title,
     coupon_price: formatCents(o.price_cents),
@@ -58,42 +54,39 @@ export function couponOffers(db: Db, memberId: number | null): Record<string, un
 }
 
 /** A coupon on offer is claimed once per account and once per number, whichever accounts it had. */
-function claim(db: Db, memberId: number, offer: OfferRow, now: number): boolean {
-  if (numberHasClaimed(db, memberId, `coupon:${offer.id}`)) return false;
-  const info = db
-    .prepare(
-      `INSERT INTO coupon_records (member_id, coupon_id, title, price_cents, min_cents, box_id, source, created_at, expires_at)
+async function claim(db: Db, memberId: number, offer: OfferRow, now: number): Promise<boolean> {
+  if (await numberHasClaimed(db, memberId, `coupon:${offer.id}`)) return false;
+  const info = await db.run(
+    `INSERT INTO coupon_records (member_id, coupon_id, title, price_cents, min_cents, box_id, source, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, 'claim', ?, ?) ON CONFLICT DO NOTHING`,
-    )
-    .run(
-      memberId,
-      offer.id,
-      offer.title,
-      offer.price_cents,
-      offer.min_cents,
-      offer.box_id,
-      now,
-      now + offer.valid_days * 86_400_000,
-    );
+    memberId,
+    offer.id,
+    offer.title,
+    offer.price_cents,
+    offer.min_cents,
+    offer.box_id,
+    now,
+    now + offer.valid_days * 86_400_000,
+  );
   if (info.changes !== 1) return false;
-  claimForNumber(db, memberId, `coupon:${offer.id}`, now);
+  await claimForNumber(db, memberId, `coupon:${offer.id}`, now);
   return true;
 }
 
 /** Claims one coupon on offer, once per member. */
-export function drawCoupon(db: Db, memberId: number, couponId: number, now: number): void {
-  inTransaction(db, () => {
-    const offer = offers(db).find((o) => o.id === couponId);
+export async function drawCoupon(db: Db, memberId: number, couponId: number, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const offer = (await offers(db)).find((o) => o.id === couponId);
     if (!offer) throw new Refusal('该优惠券不存在', Status.notFound);
-    if (!claim(db, memberId, offer, now)) throw new Refusal('您已领取过该优惠券', Status.conflict);
+    if (!(await claim(db, memberId, offer, now))) throw new Refusal('您已领取过该优惠券', Status.conflict);
   });
 }
 
 /** Claims every coupon on offer the member has not claimed yet; answers how many. */
-export function drawAllCoupons(db: Db, memberId: number, now: number): number {
-  return inTransaction(db, () => {
+export async function drawAllCoupons(db: Db, memberId: number, now: number): Promise<number> {
+  return await db.transaction(async () => {
     let count = 0;
-    for (const offer of offers(db)) if (claim(db, memberId, offer, now)) count++;
+    for (const offer of await offers(db)) if (await claim(db, memberId, offer, now)) count++;
     if (count === 0) throw new Refusal('优惠券已全部领取', Status.conflict);
     return count;
   });
@@ -113,21 +106,21 @@ function heldRecord(row: CouponRecordRow): Record<string, unknown> {
 }
 
 /** The coupon chooser: the member's coupons usable on a box and subtotal, best first. */
-export function chooserCoupons(
+export async function chooserCoupons(
   db: Db,
   memberId: number,
   boxId: number,
   subtotalCents: number,
   now: number,
-): Record<string, unknown>[] {
-  return usableCoupons(db, memberId, boxId, subtotalCents, now).map(heldRecord);
+): Promise<Record<string, unknown>[]> {
+  return (await usableCoupons(db, memberId, boxId, subtotalCents, now)).map(heldRecord);
 }
 
 /** The member's coupons: `type` 1 unused, 2 used, 3 expired. */
-export function memberCoupons(
+export async function memberCoupons(
   db: Db,
   q: { memberId: number; type: 1 | 2 | 3; page: number; perPage: number; now: number },
-): { data: Record<string, unknown>[] } & PageInfo {
+): Promise<{ data: Record<string, unknown>[] } & PageInfo> {
   const where =
     q.type === 1
       ? 'used_at IS NULL AND expires_at > ?'
@@ -136,23 +129,31 @@ export function memberCoupons(
         : 'used_at IS NULL AND expires_at <= ?';
   const args: number[] = q.type === 2 ? [0, 0] : [q.now];
   const total =
-    db
-      .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND ${where}`)
-      .get(q.memberId, ...args)?.n ?? 0;
-  const rows = db
-    .prepare<number[], CouponRecordRow>(
-      `SELECT * FROM coupon_records WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(q.memberId, ...args, q.perPage, offsetOf(q.page, q.perPage));
+    (
+      await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND ${where}`,
+        q.memberId,
+        ...args,
+      )
+    )?.n ?? 0;
+  const rows = await db.all<CouponRecordRow>(
+    `SELECT * FROM coupon_records WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    q.memberId,
+    ...args,
+    q.perPage,
+    offsetOf(q.page, q.perPage),
+  );
   return { data: rows.map(heldRecord), ...pageInfo(total, q.page, q.perPage) };
 }
 
-export function usableCouponCount(db: Db, memberId: number, now: number): number {
+export async function usableCouponCount(db: Db, memberId: number, now: number): Promise<number> {
   return (
-    db
-      .prepare<[number, number], { n: number }>(
+    (
+      await db.get<{ n: number }>(
         'SELECT COUNT(*) AS n FROM coupon_records WHERE member_id = ? AND used_at IS NULL AND expires_at > ?',
+        memberId,
+        now,
       )
-      .get(memberId, now)?.n ?? 0
+    )?.n ?? 0
   );
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { sqliteHandle } from './sqlite.ts';
 
 /**
  * What the public catalogue is made of, each part with a version of its own:
@@ -33,11 +34,17 @@ function versions(db: Db): Versions {
   return v;
 }
 
+/** Commits of other connections to the same SQLite file; 0 on an engine without the pragma. */
 function foreignVersion(db: Db): number {
-  return db.prepare<[], { data_version: number }>('PRAGMA data_version').get()?.data_version ?? 0;
+  const handle = sqliteHandle(db);
+  return handle ? (handle.pragma('data_version', { simple: true }) as number) : 0;
 }
 
-/** Marks a part of the catalogue as changed: answers kept from it are made anew. */
+/**
+ * Marks a part of the catalogue as changed: answers kept from it are made anew.
+ * Called inside the changing transaction, what it reads next is not answered
+ * from before the change either.
+ */
 export function catalogueChanged(db: Db, part: CataloguePart): void {
   versions(db)[part] += 1;
 }
@@ -58,17 +65,22 @@ export function catalogueVersion(db: Db, part: CataloguePart): number {
  * The answer `build` makes from the parts named, kept in memory under `key`
  * until one of those parts changes, or `tag` does: a caller that reads
  * something of its own on every request (what moves too often to keep) names
- * it there, and the kept answer is made anew when it differs. Inside a
- * transaction a kept answer is used while nothing has changed since it was
- * made, but nothing new is kept: the transaction may still roll back what
- * `build` read.
+ * it there, and the kept answer is made anew when it differs. An answer made
+ * inside a transaction is kept only once the transaction has committed: it
+ * may still roll back what `build` read.
  */
-export function fromCatalogue<T>(db: Db, key: string, parts: readonly CataloguePart[], build: () => T, tag = ''): T {
+export async function fromCatalogue<T>(
+  db: Db,
+  key: string,
+  parts: readonly CataloguePart[],
+  build: () => Promise<T>,
+  tag = '',
+): Promise<T> {
   const stamp = `${parts.map((part) => catalogueVersion(db, part)).join(':')}|${tag}`;
   const v = versions(db);
   const kept = v.kept.get(key);
   if (kept && kept.stamp === stamp) return kept.value as T;
-  const value = build();
-  if (!db.inTransaction) v.kept.set(key, { stamp, value });
+  const value = await build();
+  db.afterCommit(() => v.kept.set(key, { stamp, value }));
   return value;
 }

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database.ts';
+import type { SqliteDatabase } from './sqlite.ts';
 
 /**
  * In WAL mode the connection whose commit fills the log past
@@ -10,8 +10,8 @@ import type { Db } from './database.ts';
  * a writer); the service's own connection checkpoints only past a far larger
  * log, should the worker fall behind or stop.
  */
-export function checkpointInBackground(db: Db, file: string, everyMs = 250): () => Promise<void> {
-  db.pragma('wal_autocheckpoint = 20000');
+export function checkpointInBackground(db: SqliteDatabase, file: string, everyMs = 250): () => Promise<void> {
+  db.handle.pragma('wal_autocheckpoint = 20000');
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), { workerData: { file, everyMs } });
   worker.unref();
   worker.on('error', (error) => console.error('the checkpoint thread stopped', error));

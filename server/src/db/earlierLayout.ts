@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { sqliteHandle } from './sqlite.ts';
 
 /*
  * Databases made before the service was laid out by feature kept one list of
@@ -32,34 +33,37 @@ const AHEAD_OF_TIME = ['warehouse_items', 'coupons', 'orders', 'invites', 'messa
 /** PRAGMA user_version of a database laid out by feature; the earlier service refuses it as newer. */
 export const FEATURE_LAYOUT_VERSION = 100;
 
-function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+async function hasTable(db: Db, name: string): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)) !== undefined;
 }
 
 /** Records an earlier database's schema per feature and marks a new one; runs inside a transaction. */
-export function adoptEarlierLayout(db: Db, now: number): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
+export async function adoptEarlierLayout(db: Db, now: number): Promise<void> {
+  // sqlite-only: the earlier layout was only ever a SQLite file, counted in PRAGMA user_version.
+  const handle = sqliteHandle(db);
+  if (!handle) return;
+  const version = handle.pragma('user_version', { simple: true }) as number;
   if (version === FEATURE_LAYOUT_VERSION) return;
   if (version === 0) {
-    db.pragma(`user_version = ${FEATURE_LAYOUT_VERSION}`);
+    handle.pragma(`user_version = ${FEATURE_LAYOUT_VERSION}`);
     return;
   }
   if (version > 3) throw new Error(`database schema version ${version} is unknown to this service`);
 
-  const record = db.prepare('INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, 1, ?, ?)');
+  const record = 'INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, 1, ?, ?)';
   for (let v = 1; v <= Math.min(version, 2); v += 1) {
-    for (const { feature, name } of APPLIED_BY_VERSION[v]) record.run(feature, name, now);
+    for (const { feature, name } of APPLIED_BY_VERSION[v]) await db.run(record, feature, name, now);
   }
-  if (version >= 2 && db.prepare('SELECT 1 FROM boxes LIMIT 1').get() !== undefined) {
-    const seeded = db.prepare('INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)');
-    for (const { feature, name } of SEEDED) seeded.run(feature, name, now);
+  if (version >= 2 && (await db.get('SELECT 1 FROM boxes LIMIT 1')) !== undefined) {
+    const seeded = 'INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)';
+    for (const { feature, name } of SEEDED) await db.run(seeded, feature, name, now);
   }
   for (const table of AHEAD_OF_TIME) {
-    if (!hasTable(db, table)) continue;
-    if (db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined) {
+    if (!(await hasTable(db, table))) continue;
+    if ((await db.get(`SELECT 1 FROM ${table} LIMIT 1`)) !== undefined) {
       throw new Error(`table ${table} of the earlier layout holds rows; move them out before upgrading`);
     }
-    db.exec(`DROP TABLE ${table}`);
+    await db.exec(`DROP TABLE ${table}`);
   }
-  db.pragma(`user_version = ${FEATURE_LAYOUT_VERSION}`);
+  handle.pragma(`user_version = ${FEATURE_LAYOUT_VERSION}`);
 }

@@ -1,5 +1,5 @@
 import type { Feature } from '../feature.ts';
-import { inTransaction, type Db } from './database.ts';
+import type { Db } from './database.ts';
 import { adoptEarlierLayout } from './earlierLayout.ts';
 
 const BOOKKEEPING = `
@@ -38,10 +38,9 @@ function checkFeatures(features: readonly Feature[]): void {
   }
 }
 
-function appliedVersion(db: Db, feature: string): number {
+async function appliedVersion(db: Db, feature: string): Promise<number> {
   return (
-    db.prepare<[string], { v: number | null }>('SELECT max(version) AS v FROM schema_migrations WHERE feature = ?').get(feature)
-      ?.v ?? 0
+    (await db.get<{ v: number | null }>('SELECT max(version) AS v FROM schema_migrations WHERE feature = ?', feature))?.v ?? 0
   );
 }
 
@@ -50,24 +49,25 @@ function appliedVersion(db: Db, feature: string): number {
  * each migration commits on its own together with its record in
  * `schema_migrations`. Answers how many migrations it applied.
  */
-export function migrate(db: Db, features: readonly Feature[], now: number): number {
+export async function migrate(db: Db, features: readonly Feature[], now: number): Promise<number> {
   checkFeatures(features);
-  inTransaction(db, () => {
-    db.exec(BOOKKEEPING);
-    adoptEarlierLayout(db, now);
+  await db.transaction(async () => {
+    await db.exec(BOOKKEEPING);
+    await adoptEarlierLayout(db, now);
   });
   let applied = 0;
   for (const feature of features) {
-    const current = appliedVersion(db, feature.name);
+    const current = await appliedVersion(db, feature.name);
     if (current > feature.migrations.length) {
       throw new Error(
         `the database has migration ${current} of ${feature.name}, newer than this service (${feature.migrations.length})`,
       );
     }
     for (const migration of feature.migrations.slice(current)) {
-      inTransaction(db, () => {
-        db.exec(migration.sql);
-        db.prepare('INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, ?, ?, ?)').run(
+      await db.transaction(async () => {
+        await db.exec(migration.sql);
+        await db.run(
+          'INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, ?, ?, ?)',
           feature.name,
           migration.version,
           migration.name,
@@ -85,15 +85,15 @@ export function migrate(db: Db, features: readonly Feature[], now: number): numb
  * in one transaction with its record in `seeds_run`; a feature added later is
  * seeded on the first start that knows it. Answers the seeds it ran.
  */
-export function seed(db: Db, features: readonly Feature[], now: number): string[] {
+export async function seed(db: Db, features: readonly Feature[], now: number): Promise<string[]> {
   const ran: string[] = [];
-  const done = db.prepare<[string, string], { name: string }>('SELECT name FROM seeds_run WHERE feature = ? AND name = ?');
+  const done = 'SELECT name FROM seeds_run WHERE feature = ? AND name = ?';
   for (const feature of features) {
     for (const item of feature.seeds ?? []) {
-      if (done.get(feature.name, item.name)) continue;
-      inTransaction(db, () => {
-        item.run(db, now);
-        db.prepare('INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)').run(feature.name, item.name, now);
+      if (await db.get<{ name: string }>(done, feature.name, item.name)) continue;
+      await db.transaction(async () => {
+        await item.run(db, now);
+        await db.run('INSERT INTO seeds_run (feature, name, ran_at) VALUES (?, ?, ?)', feature.name, item.name, now);
       });
       ran.push(`${feature.name}/${item.name}`);
     }

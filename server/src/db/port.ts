@@ -54,3 +54,9 @@ export interface Database extends Sql {
   /** Closes every connection once the statements in flight have finished. */
   close(): Promise<void>;
 }
+
+/** The id of the row a statement `INSERT … RETURNING id` (run with `get`) answered. */
+export function insertedId(row: { id: number } | undefined): number {
+  if (!row) throw new Error('the insert answered no row');
+  return Number(row.id);
+}

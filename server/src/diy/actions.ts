@@ -28,8 +28,8 @@ export const diyActions = controllerPart('MangHe', {
       per_page: perPage(10),
     },
     auth: false,
-    handler: ({ fields, ctx }) =>
-      diyPool(
+    handler: async ({ fields, ctx }) =>
+      await diyPool(
         ctx.db,
         { openlevel: fields.openlevel, keyword: fields.keyword, page: fields.page, perPage: fields.per_page },
         ctx.assetUrl,
@@ -40,8 +40,8 @@ export const diyActions = controllerPart('MangHe', {
   diyQuote: action({
     fields: { goods_ids: goodsIdsField() },
     auth: false,
-    handler: ({ fields, ctx }) => {
-      const { priceCents: _cents, ...answer } = compose(ctx.db, fields.goods_ids, ctx.assetUrl);
+    handler: async ({ fields, ctx }) => {
+      const { priceCents: _cents, ...answer } = await compose(ctx.db, fields.goods_ids, ctx.assetUrl);
       return answer;
     },
   }),
@@ -50,12 +50,12 @@ export const diyActions = controllerPart('MangHe', {
   diySave: action({
     fields: { goods_ids: goodsIdsField() },
     auth: true,
-    handler: ({ fields, member, ctx }) => saveDiyBox(ctx.db, member.id, fields.goods_ids, ctx.assetUrl, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await saveDiyBox(ctx.db, member.id, fields.goods_ids, ctx.assetUrl, ctx.now()),
   }),
 
   myDiyBoxes: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => myDiyBoxes(ctx.db, member.id, ctx.assetUrl),
+    handler: async ({ member, ctx }) => await myDiyBoxes(ctx.db, member.id, ctx.assetUrl),
   }),
 });

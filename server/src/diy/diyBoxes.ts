@@ -1,5 +1,7 @@
+import { mapInOrder } from '../inOrder.ts';
 import { catalogueChanged } from '../db/catalogue.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { GRADE_WORDS } from '../boxes/prizes.ts';
 import { formatCents } from '../rules/money.ts';
@@ -62,17 +64,17 @@ function likePattern(keyword: string): string {
 }
 
 /** A page of the pool's prizes of one grade, optionally whose name contains `keyword`. */
-export function diyPool(
+export async function diyPool(
   db: Db,
   q: { openlevel: number; keyword: string; page: number; perPage: number },
   assetUrl: (p: string) => string,
 ) {
-  const all = db
-    .prepare<[string], PoolRow>(
+  const all = (
+    await db.all<PoolRow>(
       `${POOL} AND g.title LIKE ? ESCAPE '\\' GROUP BY g.id, g.title, g.pic, g.price_cents, g.stock ORDER BY g.price_cents, g.id`,
+      likePattern(q.keyword),
     )
-    .all(likePattern(q.keyword))
-    .filter((row) => row.openlevel === q.openlevel);
+  ).filter((row) => row.openlevel === q.openlevel);
   const start = offsetOf(q.page, q.perPage);
   return {
     data: all.slice(start, start + q.perPage).map((row) => poolRecord(row, assetUrl)),
@@ -94,11 +96,11 @@ export interface Composition {
 }
 
 /** Checks a choice of prizes and computes its odds and price; refused with the reason. */
-export function compose(db: Db, goodsIds: readonly number[], assetUrl: (p: string) => string): Composition {
+export async function compose(db: Db, goodsIds: readonly number[], assetUrl: (p: string) => string): Promise<Composition> {
   if (goodsIds.length < MIN_PRIZES || goodsIds.length > MAX_PRIZES) throw new Refusal(DIY_TEXTS.count);
-  const one = db.prepare<[number], PoolRow>(`${POOL} AND g.id = ? GROUP BY g.id, g.title, g.pic, g.price_cents, g.stock`);
-  const rows = goodsIds.map((id) => {
-    const row = one.get(id);
+  const one = `${POOL} AND g.id = ? GROUP BY g.id, g.title, g.pic, g.price_cents, g.stock`;
+  const rows = await mapInOrder(goodsIds, async (id) => {
+    const row = await db.get<PoolRow>(one, id);
     if (!row) throw new Refusal(DIY_TEXTS.missing, Status.conflict);
     return row;
   });
@@ -128,50 +130,59 @@ const DIY_NAME = '我的DIY盲盒';
  * shop's box tables (so box detail, checkout and the draw serve it as any
  * box), its grades' odds published once, its prizes the chosen goods.
  */
-export function saveDiyBox(db: Db, memberId: number, goodsIds: readonly number[], assetUrl: (p: string) => string, now: number) {
-  return inTransaction(db, () => {
-    const composition = compose(db, goodsIds, assetUrl);
-    const rows = goodsIds.map((id) =>
-      db.prepare<[number], { pic: string; price_cents: number }>('SELECT pic, price_cents FROM goods WHERE id = ?').get(id),
+export async function saveDiyBox(
+  db: Db,
+  memberId: number,
+  goodsIds: readonly number[],
+  assetUrl: (p: string) => string,
+  now: number,
+) {
+  return await db.transaction(async () => {
+    const composition = await compose(db, goodsIds, assetUrl);
+    const rows = await mapInOrder(
+      goodsIds,
+      async (id) => await db.get<{ pic: string; price_cents: number }>('SELECT pic, price_cents FROM goods WHERE id = ?', id),
     );
     // The dearest prize pictures the box.
     const cover = rows.reduce((best, row) => (row && (!best || row.price_cents > best.price_cents) ? row : best), rows[0]);
-    const made =
-      db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM boxes WHERE owner_member_id = ?').get(memberId)?.n ?? 0;
+    const made = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM boxes WHERE owner_member_id = ?', memberId))?.n ?? 0;
     const pic = cover?.pic ?? '';
-    const info = db
-      .prepare(
-        `INSERT INTO boxes (name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, on_sale, sort, owner_member_id)
-         VALUES (?, ?, ?, ?, ?, 0, 0, ?, 1, ?, ?)`,
-      )
-      .run(`${DIY_NAME}${made + 1}`, pic, pic, pic, composition.priceCents, 'DIY盲盒，概率按奖品参考价计算并公示', now, memberId);
-    const boxId = Number(info.lastInsertRowid);
-    const rate = db.prepare('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)');
-    for (const grade of composition.rate) rate.run(boxId, grade.typelevel, grade.rate);
-    const prize = db.prepare('INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)');
-    composition.data.forEach((p, i) => prize.run(boxId, p.goods_id, p.openlevel, i));
+    const info = await db.get<{ id: number }>(
+      `INSERT INTO boxes (name, pic, mpic, mark_pic, price_cents, in_price_cents, is_vip, level_text, on_sale, sort, owner_member_id)
+         VALUES (?, ?, ?, ?, ?, 0, 0, ?, 1, ?, ?) RETURNING id`,
+      `${DIY_NAME}${made + 1}`,
+      pic,
+      pic,
+      pic,
+      composition.priceCents,
+      'DIY盲盒，概率按奖品参考价计算并公示',
+      now,
+      memberId,
+    );
+    const boxId = insertedId(info);
+    const rate = 'INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)';
+    for (const grade of composition.rate) await db.run(rate, boxId, grade.typelevel, grade.rate);
+    const prize = 'INSERT INTO box_prizes (box_id, goods_id, openlevel, sort) VALUES (?, ?, ?, ?)';
+    await mapInOrder(composition.data, async (p, i) => await db.run(prize, boxId, p.goods_id, p.openlevel, i));
     catalogueChanged(db, 'boxes');
     return { box_id: boxId, price: composition.price };
   });
 }
 
 /** The member's own DIY boxes, newest first. */
-export function myDiyBoxes(db: Db, memberId: number, assetUrl: (p: string) => string) {
-  const boxes = db
-    .prepare<[number], { id: number; name: string; pic: string; price_cents: number }>(
-      'SELECT id, name, pic, price_cents FROM boxes WHERE owner_member_id = ? AND on_sale = 1 ORDER BY id DESC',
-    )
-    .all(memberId);
-  const rates = db.prepare<[number], { typelevel: number; rate: number }>(
-    'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? AND rate > 0 ORDER BY openlevel',
+export async function myDiyBoxes(db: Db, memberId: number, assetUrl: (p: string) => string) {
+  const boxes = await db.all<{ id: number; name: string; pic: string; price_cents: number }>(
+    'SELECT id, name, pic, price_cents FROM boxes WHERE owner_member_id = ? AND on_sale = 1 ORDER BY id DESC',
+    memberId,
   );
+  const rates = 'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? AND rate > 0 ORDER BY openlevel';
   return {
-    data: boxes.map((b) => ({
+    data: await mapInOrder(boxes, async (b) => ({
       id: b.id,
       b_name: b.name,
       pic: assetUrl(b.pic),
       price: formatCents(b.price_cents),
-      rate: rates.all(b.id),
+      rate: await db.all<{ typelevel: number; rate: number }>(rates, b.id),
     })),
   };
 }

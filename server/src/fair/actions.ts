@@ -9,7 +9,7 @@ export const fairActions = controllerPart('Fair', {
   seed: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => seedState(ctx.db, member.id, ctx.now(), ctx.seeds),
+    handler: async ({ member, ctx }) => await seedState(ctx.db, member.id, ctx.now(), ctx.seeds),
   }),
   setClientSeed: action({
     fields: {
@@ -17,19 +17,19 @@ export const fairActions = controllerPart('Fair', {
       client_seed: text({ max: 64, pattern: /^[\x21-\x7e]*$/, msg: '客户端种子应为1到64个可打印字符（不含空格）' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => setClientSeed(ctx.db, member.id, fields.client_seed, ctx.now(), ctx.seeds),
+    handler: async ({ fields, member, ctx }) => await setClientSeed(ctx.db, member.id, fields.client_seed, ctx.now(), ctx.seeds),
   }),
   history: action({
     fields: { page: page(), per_page: perPage(10) },
     auth: true,
-    handler: ({ fields, member, ctx }) => drawHistory(ctx.db, member.id, fields.page, fields.per_page),
+    handler: async ({ fields, member, ctx }) => await drawHistory(ctx.db, member.id, fields.page, fields.per_page),
   }),
   export: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => ({
+    handler: async ({ member, ctx }) => ({
       name: `开盒记录-${formatDateTime(ctx.now()).slice(0, 10)}.csv`,
-      csv: drawHistoryCsv(ctx.db, member.id),
+      csv: await drawHistoryCsv(ctx.db, member.id),
     }),
   }),
   rates: action({
@@ -40,6 +40,6 @@ export const fairActions = controllerPart('Fair', {
   boxStats: action({
     fields: { box_id: int({ min: 1, max: 1e9, msg: '盲盒不存在' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => boxStats(ctx.db, member.id, fields.box_id, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await boxStats(ctx.db, member.id, fields.box_id, ctx.now()),
   }),
 });

@@ -26,24 +26,23 @@ export interface BoxStats {
 }
 
 /** Published against observed: how often each grade has come out of the series' kept boxes. */
-export function boxStats(db: Db, memberId: number, boxId: number, now: number): BoxStats {
-  const box = db.prepare<[number], { is_vip: number }>('SELECT is_vip FROM boxes WHERE id = ?').get(boxId);
-  if (!box || !boxVisibleTo(db, boxId, memberId)) throw new Refusal('盲盒不存在', Status.notFound);
-  const version = noteOddsVersion(db, boxId, now);
-  const rows = db
-    .prepare<[number], { typelevel: number; rate: number; draws: number }>(
-      `SELECT r.openlevel AS typelevel, r.rate,
+export async function boxStats(db: Db, memberId: number, boxId: number, now: number): Promise<BoxStats> {
+  const box = await db.get<{ is_vip: number }>('SELECT is_vip FROM boxes WHERE id = ?', boxId);
+  if (!box || !(await boxVisibleTo(db, boxId, memberId))) throw new Refusal('盲盒不存在', Status.notFound);
+  const version = await noteOddsVersion(db, boxId, now);
+  const rows = await db.all<{ typelevel: number; rate: number; draws: number }>(
+    `SELECT r.openlevel AS typelevel, r.rate,
               (SELECT COUNT(*) FROM draws d WHERE d.box_id = r.box_id AND d.kind = 'open' AND d.openlevel = r.openlevel) AS draws
        FROM box_grade_rates r WHERE r.box_id = ? ORDER BY r.openlevel`,
-    )
-    .all(boxId);
+    boxId,
+  );
   const total =
-    db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND kind = 'open'").get(boxId)?.n ?? 0;
+    (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM draws WHERE box_id = ? AND kind = 'open'", boxId))?.n ?? 0;
   return {
     count: total,
     list: rows.map((r) => ({ typelevel: r.typelevel, rate: r.rate, draws: r.draws, count: total })),
     odds_version: version.version,
     odds_time: formatDateTime(version.created_at),
-    left: box.is_vip === 1 ? guaranteeProgress(db, memberId, boxId).left : 0,
+    left: box.is_vip === 1 ? (await guaranteeProgress(db, memberId, boxId)).left : 0,
   };
 }

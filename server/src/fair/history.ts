@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { changeClientSeed, currentPair, type SeedSource } from '../opening/index.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
@@ -10,8 +10,8 @@ export interface SeedState {
   nonce: number;
 }
 
-export function seedState(db: Db, memberId: number, now: number, seeds: SeedSource): SeedState {
-  const pair = inTransaction(db, () => currentPair(db, memberId, now, seeds));
+export async function seedState(db: Db, memberId: number, now: number, seeds: SeedSource): Promise<SeedState> {
+  const pair = await db.transaction(async () => await currentPair(db, memberId, now, seeds));
   return { seed_hash: pair.seed_hash, client_seed: pair.client_seed, nonce: pair.next_nonce };
 }
 
@@ -19,17 +19,17 @@ export function seedState(db: Db, memberId: number, now: number, seeds: SeedSour
  * Sets the member's client seed ("" for a random one). The pair in use retires,
  * so its server seed is answered revealed with its commitment.
  */
-export function setClientSeed(
+export async function setClientSeed(
   db: Db,
   memberId: number,
   clientSeed: string,
   now: number,
   seeds: SeedSource,
-): SeedState & { retired: { seed_hash: string; server_seed: string } } {
+): Promise<SeedState & { retired: { seed_hash: string; server_seed: string } }> {
   const seed = clientSeed === '' ? seeds(8) : clientSeed;
-  return inTransaction(db, () => {
-    const old = currentPair(db, memberId, now, seeds);
-    const pair = changeClientSeed(db, memberId, seed, now, seeds);
+  return await db.transaction(async () => {
+    const old = await currentPair(db, memberId, now, seeds);
+    const pair = await changeClientSeed(db, memberId, seed, now, seeds);
     return {
       seed_hash: pair.seed_hash,
       client_seed: pair.client_seed,
@@ -112,11 +112,14 @@ function entry(r: HistoryRow): HistoryEntry {
 }
 
 /** The member's draws, newest first, a page at a time. */
-export function drawHistory(db: Db, memberId: number, page: number, perPage: number): PageInfo & { data: HistoryEntry[] } {
-  const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM draws WHERE member_id = ?').get(memberId)?.n ?? 0;
-  const rows = db
-    .prepare<[number, number, number], HistoryRow>(`${HISTORY_SQL} LIMIT ? OFFSET ?`)
-    .all(memberId, perPage, offsetOf(page, perPage));
+export async function drawHistory(
+  db: Db,
+  memberId: number,
+  page: number,
+  perPage: number,
+): Promise<PageInfo & { data: HistoryEntry[] }> {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM draws WHERE member_id = ?', memberId))?.n ?? 0;
+  const rows = await db.all<HistoryRow>(`${HISTORY_SQL} LIMIT ? OFFSET ?`, memberId, perPage, offsetOf(page, perPage));
   return { ...pageInfo(total, page, perPage), data: rows.map(entry) };
 }
 
@@ -148,8 +151,8 @@ export const CSV_HEADER = [
 ];
 
 /** The member's whole draw history as CSV text (lines end in CRLF; the BOM is the file's, added by the client). */
-export function drawHistoryCsv(db: Db, memberId: number): string {
-  const rows = db.prepare<[number], HistoryRow>(HISTORY_SQL).all(memberId).map(entry);
+export async function drawHistoryCsv(db: Db, memberId: number): Promise<string> {
+  const rows = (await db.all<HistoryRow>(HISTORY_SQL, memberId)).map(entry);
   const lines = [
     CSV_HEADER,
     ...rows.map((r) => [

@@ -6,34 +6,37 @@ export interface OddsVersion {
   created_at: number;
 }
 
-function currentOdds(db: Db, boxId: number): GradeOdds[] {
-  return db
-    .prepare<[number], GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel')
-    .all(boxId);
+async function currentOdds(db: Db, boxId: number): Promise<GradeOdds[]> {
+  return await db.all<GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel', boxId);
 }
 
 /**
  * The odds version in force for a box; a table not seen before becomes a new
  * version from `now`. Draws name versions the same way (drawRule.ts).
  */
-export function noteOddsVersion(db: Db, boxId: number, now: number): OddsVersion {
-  const odds = currentOdds(db, boxId);
+export async function noteOddsVersion(db: Db, boxId: number, now: number): Promise<OddsVersion> {
+  const odds = await currentOdds(db, boxId);
   const version = oddsVersion(odds);
-  db.prepare(
+  await db.run(
     `INSERT INTO box_odds_versions (box_id, version, odds, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (box_id, version) DO NOTHING`,
-  ).run(boxId, version, odds.map((g) => `${g.openlevel}:${g.rate}`).join(','), now);
-  const row = db
-    .prepare<[number, string], OddsVersion>('SELECT version, created_at FROM box_odds_versions WHERE box_id = ? AND version = ?')
-    .get(boxId, version);
+    boxId,
+    version,
+    odds.map((g) => `${g.openlevel}:${g.rate}`).join(','),
+    now,
+  );
+  const row = await db.get<OddsVersion>(
+    'SELECT version, created_at FROM box_odds_versions WHERE box_id = ? AND version = ?',
+    boxId,
+    version,
+  );
   return row ?? { version, created_at: now };
 }
 
 /** Versions of a box, newest first. */
-export function oddsVersions(db: Db, boxId: number): (OddsVersion & { odds: string })[] {
-  return db
-    .prepare<[number], OddsVersion & { odds: string }>(
-      'SELECT version, odds, created_at FROM box_odds_versions WHERE box_id = ? ORDER BY created_at DESC, id DESC',
-    )
-    .all(boxId);
+export async function oddsVersions(db: Db, boxId: number): Promise<(OddsVersion & { odds: string })[]> {
+  return await db.all<OddsVersion & { odds: string }>(
+    'SELECT version, odds, created_at FROM box_odds_versions WHERE box_id = ? ORDER BY created_at DESC, id DESC',
+    boxId,
+  );
 }

@@ -8,14 +8,19 @@ import { noteOddsVersion } from './oddsVersions.ts';
  */
 export const oddsVersionsSeed: Seed = {
   name: 'first odds versions',
-  run(db, now) {
-    const boxes = db
-      .prepare<[], { id: number; name: string; price_cents: number }>('SELECT id, name, price_cents FROM boxes ORDER BY id')
-      .all();
-    const rates = db.prepare<[number], { rate: number }>('SELECT rate FROM box_grade_rates WHERE box_id = ?');
+  async run(db, now) {
+    const boxes = await db.all<{ id: number; name: string; price_cents: number }>(
+      'SELECT id, name, price_cents FROM boxes ORDER BY id',
+    );
+    const rates = 'SELECT rate FROM box_grade_rates WHERE box_id = ?';
     for (const box of boxes) {
-      assertPublishableBox({ id: box.id, name: box.name, price: box.price_cents, rates: rates.all(box.id).map((r) => r.rate) });
-      noteOddsVersion(db, box.id, now);
+      assertPublishableBox({
+        id: box.id,
+        name: box.name,
+        price: box.price_cents,
+        rates: (await db.all<{ rate: number }>(rates, box.id)).map((r) => r.rate),
+      });
+      await noteOddsVersion(db, box.id, now);
     }
   },
 };

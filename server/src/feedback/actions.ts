@@ -18,15 +18,15 @@ export const feedbackActions = controllerPart('Feedback', {
       contact: text({ max: 11, pattern: /^1[3-9]\d{9}$/, msg: '请输入正确的手机号码' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      addFeedback(ctx.db, member.id, { kind: fields.type, content: fields.content, contact: fields.contact }, ctx.now()),
+    handler: async ({ fields, member, ctx }) =>
+      await addFeedback(ctx.db, member.id, { kind: fields.type, content: fields.content, contact: fields.contact }, ctx.now()),
   }),
 
   lists: action({
     fields: { page: page(), per_page: perPage() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const { rows, total } = feedbackPage(ctx.db, member.id, fields.page, fields.per_page);
+    handler: async ({ fields, member, ctx }) => {
+      const { rows, total } = await feedbackPage(ctx.db, member.id, fields.page, fields.per_page);
       return { data: rows, ...pageInfo(total, fields.page, fields.per_page) };
     },
   }),
@@ -34,7 +34,7 @@ export const feedbackActions = controllerPart('Feedback', {
   questions: action({
     fields: {},
     auth: false,
-    handler: ({ ctx }) => questionList(ctx.db),
+    handler: async ({ ctx }) => await questionList(ctx.db),
   }),
 });
 
@@ -46,10 +46,10 @@ export const sandboxFeedbackActions = controllerPart('Sandbox', {
       reply: text({ required: true, max: 500, msg: '回复内容须为1-500个字' }),
     },
     auth: false,
-    handler: ({ fields, client, ctx }) => {
+    handler: async ({ fields, client, ctx }) => {
       // Only with the sandbox on, and only from this machine.
       if (!ctx.outbox || !isLoopback(client)) throw new Refusal('沙箱未开启', Status.forbidden);
-      replyFeedback(ctx.db, fields.id, fields.reply, ctx.now());
+      await replyFeedback(ctx.db, fields.id, fields.reply, ctx.now());
       return null;
     },
   }),

@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import { postMessage } from '../messages/messages.ts';
 import { dayStart, formatDateTime } from '../rules/time.ts';
@@ -13,23 +14,32 @@ export interface FeedbackInput {
 }
 
 /** Keeps a member's feedback: a known kind, 5 to 500 characters, at most 10 a Beijing day. */
-export function addFeedback(db: Db, memberId: number, input: FeedbackInput, now: number): { id: number } {
+export async function addFeedback(db: Db, memberId: number, input: FeedbackInput, now: number): Promise<{ id: number }> {
   if (!(FEEDBACK_KINDS as readonly string[]).includes(input.kind)) throw new Refusal('请选择反馈类型');
   const content = input.content.trim();
   const length = [...content].length;
   if (length < FEEDBACK_RULES.minLength || length > FEEDBACK_RULES.maxLength) {
     throw new Refusal(`反馈内容须为${FEEDBACK_RULES.minLength}-${FEEDBACK_RULES.maxLength}个字`);
   }
-  return inTransaction(db, () => {
+  return await db.transaction(async () => {
     const today =
-      db
-        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND created_at >= ?')
-        .get(memberId, dayStart(now))?.n ?? 0;
+      (
+        await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM feedback WHERE member_id = ? AND created_at >= ?',
+          memberId,
+          dayStart(now),
+        )
+      )?.n ?? 0;
     if (today >= FEEDBACK_RULES.dailyLimit) throw new Refusal('今日反馈次数已达上限，请明天再试', Status.tooMany);
-    const info = db
-      .prepare('INSERT INTO feedback (member_id, kind, content, contact, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, input.kind, content, input.contact, now);
-    return { id: Number(info.lastInsertRowid) };
+    const info = await db.get<{ id: number }>(
+      'INSERT INTO feedback (member_id, kind, content, contact, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      memberId,
+      input.kind,
+      content,
+      input.contact,
+      now,
+    );
+    return { id: insertedId(info) };
   });
 }
 
@@ -56,15 +66,20 @@ interface Row {
 }
 
 /** A page of the member's own feedback, newest first. */
-export function feedbackPage(db: Db, memberId: number, page: number, perPage: number): { rows: FeedbackRecord[]; total: number } {
-  const rows = db
-    .prepare<[number, number, number], Row>(
-      `SELECT id, kind, content, contact, created_at, reply, replied_at FROM feedback
+export async function feedbackPage(
+  db: Db,
+  memberId: number,
+  page: number,
+  perPage: number,
+): Promise<{ rows: FeedbackRecord[]; total: number }> {
+  const rows = await db.all<Row>(
+    `SELECT id, kind, content, contact, created_at, reply, replied_at FROM feedback
        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, perPage, (page - 1) * perPage);
-  const total =
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?').get(memberId)?.n ?? 0;
+    memberId,
+    perPage,
+    (page - 1) * perPage,
+  );
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?', memberId))?.n ?? 0;
   return {
     rows: rows.map((row) => ({
       id: row.id,
@@ -81,25 +96,21 @@ export function feedbackPage(db: Db, memberId: number, page: number, perPage: nu
 }
 
 /** The shop's answer to a feedback, once; the member finds it in his records and a system message. */
-export function replyFeedback(db: Db, feedbackId: number, reply: string, now: number): void {
-  inTransaction(db, () => {
-    const row = db
-      .prepare<[number], { member_id: number }>('SELECT member_id FROM feedback WHERE id = ? AND reply IS NULL')
-      .get(feedbackId);
+export async function replyFeedback(db: Db, feedbackId: number, reply: string, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const row = await db.get<{ member_id: number }>('SELECT member_id FROM feedback WHERE id = ? AND reply IS NULL', feedbackId);
     if (!row) throw new Refusal('反馈不存在或已回复', Status.notFound);
-    db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ? AND reply IS NULL').run(reply, now, feedbackId);
-    postMessage(db, { memberId: row.member_id, kind: 1, title: '您的反馈有了回复', content: reply, now });
+    await db.run('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ? AND reply IS NULL', reply, now, feedbackId);
+    await postMessage(db, { memberId: row.member_id, kind: 1, title: '您的反馈有了回复', content: reply, now });
   });
 }
 
-export function questionList(db: Db): { id: number; title: string; content: string }[] {
-  return db
-    .prepare<[], { id: number; title: string; content: string }>(
-      'SELECT id, title, answer AS content FROM questions ORDER BY sort, id',
-    )
-    .all();
+export async function questionList(db: Db): Promise<{ id: number; title: string; content: string }[]> {
+  return await db.all<{ id: number; title: string; content: string }>(
+    'SELECT id, title, answer AS content FROM questions ORDER BY sort, id',
+  );
 }
 
-export function eraseFeedback(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM feedback WHERE member_id = ?').run(memberId);
+export async function eraseFeedback(db: Db, memberId: number): Promise<void> {
+  await db.run('DELETE FROM feedback WHERE member_id = ?', memberId);
 }

@@ -5,7 +5,7 @@ import { eraseFeedback } from './feedback.ts';
 import { migrations } from './schema.ts';
 import { demoHistorySeed, feedbackSeed } from './seed.ts';
 
-onMemberDeletion({ erase: (db, memberId) => eraseFeedback(db, memberId) });
+onMemberDeletion({ erase: async (db, memberId) => await eraseFeedback(db, memberId) });
 
 /** Members' feedback with the shop's replies, and the common questions. */
 export const feedback: Feature = {

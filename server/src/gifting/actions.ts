@@ -12,7 +12,7 @@ export const giftingActions = controllerPart('MangHe', {
   giftUser: action({
     fields: { user: recipientField() },
     auth: true,
-    handler: ({ fields, member, ctx }) => recipientPreview(ctx.db, member.id, fields.user, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await recipientPreview(ctx.db, member.id, fields.user, ctx.now()),
   }),
 
   /** `type` 0: the won item `id`; 1: one unopened box of the series `id`. */
@@ -23,7 +23,7 @@ export const giftingActions = controllerPart('MangHe', {
       id: int({ min: 1, max: 9_999_999_999, msg: GIFT_TEXTS.noThing }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      giveGift(ctx.db, { fromId: member.id, recipient: fields.user, kind: fields.type, id: fields.id, now: ctx.now() }),
+    handler: async ({ fields, member, ctx }) =>
+      await giveGift(ctx.db, { fromId: member.id, recipient: fields.user, kind: fields.type, id: fields.id, now: ctx.now() }),
   }),
 });

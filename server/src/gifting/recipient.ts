@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { dayStart } from '../rules/time.ts';
 import type { Field } from '../http/fields.ts';
@@ -50,21 +49,25 @@ export interface Recipient {
 }
 
 /** The live member behind a user id or mobile number; a deleted account is unknown. */
-export function findRecipient(db: Db, who: string): Recipient {
+export async function findRecipient(db: Db, who: string): Promise<Recipient> {
   const column = USER_ID_PATTERN.test(who) ? 'uid' : 'mobile';
-  const row = db.prepare<[string], Recipient>(`SELECT id, nick FROM members WHERE ${column} = ? AND deleted_at IS NULL`).get(who);
+  const row = await db.get<Recipient>(`SELECT id, nick FROM members WHERE ${column} = ? AND deleted_at IS NULL`, who);
   if (!row) throw new Refusal(GIFT_TEXTS.unknownRecipient, Status.notFound);
   return row;
 }
 
 /** Refuses when the member has used up his lookups of the minute or of the day. */
-function assertLookupsLeft(db: Db, memberId: number, now: number): void {
-  const count = (since: number) =>
-    db
-      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM gift_lookups WHERE member_id = ? AND created_at > ?')
-      .get(memberId, since)?.n ?? 0;
-  if (count(dayStart(now) - 1) >= LOOKUPS_PER_DAY) throw new Refusal(GIFT_TEXTS.lookupsToday, Status.tooMany);
-  if (count(now - MINUTE_MS) >= LOOKUPS_PER_MINUTE) throw new Refusal(GIFT_TEXTS.tooManyLookups, Status.tooMany);
+async function assertLookupsLeft(db: Db, memberId: number, now: number): Promise<void> {
+  const count = async (since: number) =>
+    (
+      await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM gift_lookups WHERE member_id = ? AND created_at > ?',
+        memberId,
+        since,
+      )
+    )?.n ?? 0;
+  if ((await count(dayStart(now) - 1)) >= LOOKUPS_PER_DAY) throw new Refusal(GIFT_TEXTS.lookupsToday, Status.tooMany);
+  if ((await count(now - MINUTE_MS)) >= LOOKUPS_PER_MINUTE) throw new Refusal(GIFT_TEXTS.tooManyLookups, Status.tooMany);
 }
 
 /**
@@ -73,17 +76,23 @@ function assertLookupsLeft(db: Db, memberId: number, now: number): void {
  * since a present that moves is limited on its own. The count and the lookup
  * happen in one transaction, so racing requests cannot pass the limit.
  */
-export function lookUpRecipient(db: Db, memberId: number, who: string, now: number, counts: 'always' | 'whenUnknown'): Recipient {
-  const found = inTransaction(db, () => {
-    assertLookupsLeft(db, memberId, now);
+export async function lookUpRecipient(
+  db: Db,
+  memberId: number,
+  who: string,
+  now: number,
+  counts: 'always' | 'whenUnknown',
+): Promise<Recipient> {
+  const found = await db.transaction(async () => {
+    await assertLookupsLeft(db, memberId, now);
     let row: Recipient | null = null;
     try {
-      row = findRecipient(db, who);
+      row = await findRecipient(db, who);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
     }
     if (counts === 'always' || row === null) {
-      db.prepare('INSERT INTO gift_lookups (member_id, created_at) VALUES (?, ?)').run(memberId, now);
+      await db.run('INSERT INTO gift_lookups (member_id, created_at) VALUES (?, ?)', memberId, now);
     }
     return row;
   });

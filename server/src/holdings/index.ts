@@ -9,13 +9,13 @@ import { migrations } from './schema.ts';
 export const holdings: Feature = {
   name: 'holdings',
   migrations,
-  profileCounts: (db, memberId) => {
-    const row = db
-      .prepare<[number, number], { boxes: number; goods: number }>(
-        `SELECT (SELECT COUNT(*) FROM held_boxes WHERE member_id = ? AND opened_at IS NULL) AS boxes,
+  profileCounts: async (db, memberId) => {
+    const row = await db.get<{ boxes: number; goods: number }>(
+      `SELECT (SELECT COUNT(*) FROM held_boxes WHERE member_id = ? AND opened_at IS NULL) AS boxes,
                 (SELECT COUNT(*) FROM won_items WHERE member_id = ? AND state = 'stored') AS goods`,
-      )
-      .get(memberId, memberId);
+      memberId,
+      memberId,
+    );
     return { box_num: row?.boxes ?? 0, goods_num: row?.goods ?? 0 };
   },
 };

@@ -50,6 +50,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX reroll_cards_member ON reroll_cards(member_id, used_at);
     `,
   },
+  // sqlite-only: PRAGMA defer_foreign_keys and a table rebuild (SQLite cannot add a CHECKed column's constraint in place).
   {
     version: 2,
     name: 'won items bought with beans',

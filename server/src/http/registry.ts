@@ -29,14 +29,10 @@ export interface ActionDefinition<F extends FieldMap, A extends boolean, D> {
 export interface RegisteredAction {
   readonly fields: FieldMap;
   readonly auth: boolean;
-  /**
-   * `member` is the member of the request, or a function that looks him up: an
-   * action open to everyone looks up the presented token only when its handler
-   * reads the member (a catalogue read costs no token lookup).
-   */
+  /** `member` is the member of the presented token, or null when none or no valid one is presented. */
   run(
     values: Record<string, unknown>,
-    member: MemberRow | null | (() => MemberRow | null),
+    member: MemberRow | null,
     client: string,
     ctx: AppContext,
     token?: string | null,
@@ -48,24 +44,14 @@ export function action<F extends FieldMap, A extends boolean, D>(definition: Act
     fields: definition.fields,
     auth: definition.auth,
     // The router parsed `values` with `fields` and checked `member` against `auth`.
-    run: async (values, findMember, client, ctx, token = null) => {
-      let known: MemberRow | null | undefined = typeof findMember === 'function' ? undefined : findMember;
-      const member = () => {
-        if (known === undefined) known = typeof findMember === 'function' ? findMember() : findMember;
-        return known;
-      };
-      return definition.handler({
+    run: async (values, member, client, ctx, token = null) =>
+      await definition.handler({
         fields: values as FieldValues<F>,
-        get member() {
-          return member() as ActionInput<FieldValues<F>, A>['member'];
-        },
+        member: member as ActionInput<FieldValues<F>, A>['member'],
         client,
-        get token() {
-          return member() ? token : null;
-        },
+        token: member ? token : null,
         ctx,
-      });
-    },
+      }),
   };
 }
 
@@ -107,11 +93,11 @@ export function routeTable(parts: readonly ControllerPart[]): RoutedAction[] {
   return routes;
 }
 
-function currentMember(request: FastifyRequest, ctx: AppContext): MemberRow | null {
+async function currentMember(request: FastifyRequest, ctx: AppContext): Promise<MemberRow | null> {
   const token = bearerToken(request.headers.authorization);
   if (!token) return null;
-  const memberId = memberIdForToken(ctx.db, token, ctx.now());
-  return memberId === null ? null : (findMemberById(ctx.db, memberId) ?? null);
+  const memberId = await memberIdForToken(ctx.db, token, ctx.now());
+  return memberId === null ? null : ((await findMemberById(ctx.db, memberId)) ?? null);
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -121,11 +107,13 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: AppContext): Promise<Envelope | RenderedEnvelope> {
   const body = request.body ?? {};
   if (!isPlainRecord(body)) return refusal(Status.invalid, '请求数据格式错误');
-  const member = entry.auth ? currentMember(request, ctx) : () => currentMember(request, ctx);
-  if (entry.auth && !member) return refusal(Status.unauthorized, LOGIN_REQUIRED);
-  ctx.upkeep();
+  const needed = entry.auth ? await currentMember(request, ctx) : null;
+  if (entry.auth && !needed) return refusal(Status.unauthorized, LOGIN_REQUIRED);
+  await ctx.upkeep();
   const parsed = parseFields(entry.fields, body);
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
+  // An action open to everyone looks up a token only when one is presented.
+  const member = entry.auth ? needed : await currentMember(request, ctx);
   try {
     const data = await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization));
     if (data instanceof OwnEnvelope) return data.envelope as Envelope;

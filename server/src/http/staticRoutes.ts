@@ -44,12 +44,12 @@ export const CLIENT_NOT_BUILT = '客户端尚未构建：请先运行 npm run bu
 /** What the served page brings along for a first screen. */
 export interface PageExtras {
   /** The home tab's largest picture (the first box's backdrop), named for preloading. */
-  homePicture(): string | null;
+  homePicture(): Promise<string | null>;
   /** Envelopes of public operations by their API path ("/api/MangHe/Lists"), answered in the page itself. */
-  answers(): Record<string, unknown>;
+  answers(): Promise<Record<string, unknown>>;
 }
 
-const NO_EXTRAS: PageExtras = { homePicture: () => null, answers: () => ({}) };
+const NO_EXTRAS: PageExtras = { homePicture: async () => null, answers: async () => ({}) };
 
 /** The page's own answers as a JSON data block: never run, and no text in it can close the element. */
 export function answersBlock(answers: Record<string, unknown>): string {
@@ -75,15 +75,15 @@ export async function registerClient(
     // answers a first screen starts with (the box list), so that it paints without a round trip.
     const page = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
     const scriptPolicy = inlineScriptPolicy(page);
-    const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
       // The page's own inline scripts, and no other, run: each is allowed by its hash.
       if (scriptPolicy) {
         const policy = String(reply.getHeader('content-security-policy') ?? '');
         reply.header('content-security-policy', policy.replace("script-src 'self'", `script-src 'self' ${scriptPolicy}`));
       }
-      const picture = extras.homePicture();
+      const picture = await extras.homePicture();
       const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
-      const block = answersBlock(extras.answers());
+      const block = answersBlock(await extras.answers());
       let text = meta ? page.replace('<head>', `<head>\n    ${meta}`) : page;
       if (block) text = text.replace('</body>', `${block}\n</body>`);
       const html = Buffer.from(text);

@@ -1,5 +1,7 @@
+import { mapInOrder } from '../inOrder.ts';
 import { createHash, randomBytes } from 'node:crypto';
-import { inTransaction, type Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 
 /** Who wrote a message: the visitor, the automatic answers, or a person of the shop. */
@@ -30,9 +32,9 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
 /** The chat a visitor's key names, or null. Only digests of keys are stored. */
-export function findChat(db: Db, key: string | undefined): number | null {
+export async function findChat(db: Db, key: string | undefined): Promise<number | null> {
   if (!key || !KEY_PATTERN.test(key)) return null;
-  const row = db.prepare('SELECT id FROM kefu_chats WHERE key_hash = ?').get(digest(key)) as { id: number } | undefined;
+  const row = (await db.get('SELECT id FROM kefu_chats WHERE key_hash = ?', digest(key))) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -40,31 +42,32 @@ export function findChat(db: Db, key: string | undefined): number | null {
  * Opens a new chat with its greeting and answers its key. Chats opened more than a
  * day ago in which nobody wrote are removed on the way, so passing visits leave nothing behind.
  */
-export function openChat(db: Db, now: number): { id: number; key: string } {
+export async function openChat(db: Db, now: number): Promise<{ id: number; key: string }> {
   const key = randomBytes(24).toString('base64url');
-  const id = inTransaction(db, () => {
+  const id = await db.transaction(async () => {
     const before = now - KEFU_RULES.idleChatMs;
     const idle = `SELECT c.id FROM kefu_chats c WHERE c.created_at < ?
       AND NOT EXISTS (SELECT 1 FROM kefu_messages m WHERE m.chat_id = c.id AND m.sender <> 'auto')`;
-    db.prepare(`DELETE FROM kefu_messages WHERE chat_id IN (${idle})`).run(before);
-    db.prepare(`DELETE FROM kefu_chats WHERE id IN (${idle})`).run(before);
-    const chat = Number(
-      db.prepare('INSERT INTO kefu_chats (key_hash, created_at) VALUES (?, ?)').run(digest(key), now).lastInsertRowid,
+    await db.run(`DELETE FROM kefu_messages WHERE chat_id IN (${idle})`, before);
+    await db.run(`DELETE FROM kefu_chats WHERE id IN (${idle})`, before);
+    const chat = insertedId(
+      await db.get<{ id: number }>('INSERT INTO kefu_chats (key_hash, created_at) VALUES (?, ?) RETURNING id', digest(key), now),
     );
-    insertMessage(db, chat, 'auto', GREETING, now);
+    await insertMessage(db, chat, 'auto', GREETING, now);
     return chat;
   });
   return { id, key };
 }
 
-function insertMessage(db: Db, chatId: number, sender: Sender, body: string, now: number): void {
-  db.prepare('INSERT INTO kefu_messages (chat_id, sender, body, created_at) VALUES (?, ?, ?, ?)').run(chatId, sender, body, now);
+async function insertMessage(db: Db, chatId: number, sender: Sender, body: string, now: number): Promise<void> {
+  await db.run('INSERT INTO kefu_messages (chat_id, sender, body, created_at) VALUES (?, ?, ?, ?)', chatId, sender, body, now);
 }
 
-export function chatMessages(db: Db, chatId: number): ChatMessage[] {
-  return db
-    .prepare('SELECT id, sender, body, created_at FROM kefu_messages WHERE chat_id = ? ORDER BY created_at, id')
-    .all(chatId) as ChatMessage[];
+export async function chatMessages(db: Db, chatId: number): Promise<ChatMessage[]> {
+  return (await db.all(
+    'SELECT id, sender, body, created_at FROM kefu_messages WHERE chat_id = ? ORDER BY created_at, id',
+    chatId,
+  )) as ChatMessage[];
 }
 
 /** The visitor's message, trimmed: 1 to 500 characters. */
@@ -77,39 +80,40 @@ export function checkMessage(raw: unknown): string {
 }
 
 /** Keeps the visitor's message and the automatic reply, within the visitor's limits (counted in the same transaction). */
-export function postMessage(db: Db, chatId: number, body: string, now: number): void {
-  inTransaction(db, () => {
-    const count = (since: number) =>
+export async function postMessage(db: Db, chatId: number, body: string, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const count = async (since: number) =>
       (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM kefu_messages WHERE chat_id = ? AND sender = 'visitor' AND created_at > ?")
-          .get(chatId, since) as { n: number }
+        (await db.get(
+          "SELECT COUNT(*) AS n FROM kefu_messages WHERE chat_id = ? AND sender = 'visitor' AND created_at > ?",
+          chatId,
+          since,
+        )) as { n: number }
       ).n;
-    if (count(now - 60_000) >= KEFU_RULES.perMinute || count(now - 24 * 60 * 60_000) >= KEFU_RULES.perDay) {
+    if ((await count(now - 60_000)) >= KEFU_RULES.perMinute || (await count(now - 24 * 60 * 60_000)) >= KEFU_RULES.perDay) {
       throw new Refusal('发送太频繁，请稍后再试', Status.tooMany);
     }
-    insertMessage(db, chatId, 'visitor', body, now);
-    insertMessage(db, chatId, 'auto', AUTO_REPLY, now);
+    await insertMessage(db, chatId, 'visitor', body, now);
+    await insertMessage(db, chatId, 'auto', AUTO_REPLY, now);
   });
 }
 
 /** A person of the shop answers in a chat. */
-export function staffReply(db: Db, chatId: number, body: string, now: number): void {
-  inTransaction(db, () => {
-    const chat = db.prepare('SELECT id FROM kefu_chats WHERE id = ?').get(chatId);
+export async function staffReply(db: Db, chatId: number, body: string, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const chat = await db.get('SELECT id FROM kefu_chats WHERE id = ?', chatId);
     if (!chat) throw new Refusal('会话不存在', Status.notFound);
-    insertMessage(db, chatId, 'staff', body, now);
+    await insertMessage(db, chatId, 'staff', body, now);
   });
 }
 
 /** The newest chats in which the visitor wrote, with their messages, for the operator. */
-export function recentChats(db: Db, limit = 50): { id: number; created_at: number; messages: ChatMessage[] }[] {
-  const chats = db
-    .prepare(
-      `SELECT c.id, c.created_at FROM kefu_chats c
+export async function recentChats(db: Db, limit = 50): Promise<{ id: number; created_at: number; messages: ChatMessage[] }[]> {
+  const chats = (await db.all(
+    `SELECT c.id, c.created_at FROM kefu_chats c
        WHERE EXISTS (SELECT 1 FROM kefu_messages m WHERE m.chat_id = c.id AND m.sender = 'visitor')
        ORDER BY c.id DESC LIMIT ?`,
-    )
-    .all(limit) as { id: number; created_at: number }[];
-  return chats.map((c) => ({ ...c, messages: chatMessages(db, c.id) }));
+    limit,
+  )) as { id: number; created_at: number }[];
+  return await mapInOrder(chats, async (c) => ({ ...c, messages: await chatMessages(db, c.id) }));
 }

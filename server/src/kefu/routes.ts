@@ -26,10 +26,10 @@ function setChatCookie(request: FastifyRequest, reply: FastifyReply, key: string
 }
 
 /** The visitor's chat, opened (with its cookie) when he has none yet. */
-function visitorChat(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): number {
-  const known = findChat(ctx.db, cookieKey(request));
+async function visitorChat(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<number> {
+  const known = await findChat(ctx.db, cookieKey(request));
   if (known !== null) return known;
-  const chat = openChat(ctx.db, ctx.now());
+  const chat = await openChat(ctx.db, ctx.now());
   setChatCookie(request, reply, chat.key);
   return chat.id;
 }
@@ -68,23 +68,23 @@ export interface KefuPageOptions {
 /** The customer-service chat: GET shows the visitor's conversation, POST adds his message (then shows it again). */
 export function registerKefuPages(app: FastifyInstance, ctx: AppContext, options: KefuPageOptions): void {
   app.get(KEFU_PATH, async (request, reply) => {
-    const chat = visitorChat(ctx, request, reply);
-    return sendPage(reply, 200, chatPage({ messages: chatMessages(ctx.db, chat) }));
+    const chat = await visitorChat(ctx, request, reply);
+    return sendPage(reply, 200, chatPage({ messages: await chatMessages(ctx.db, chat) }));
   });
 
   app.post(KEFU_PATH, async (request, reply) => {
     if (!fromOwnPage(request, options.publicOrigin)) return sendPage(reply, 403, refusedPage('请求来源无效，请在应用内联系客服'));
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const chat = visitorChat(ctx, request, reply);
+    const chat = await visitorChat(ctx, request, reply);
     try {
-      postMessage(ctx.db, chat, checkMessage(body.content), ctx.now());
+      await postMessage(ctx.db, chat, checkMessage(body.content), ctx.now());
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const draft = typeof body.content === 'string' ? [...body.content].slice(0, KEFU_RULES.maxLength).join('') : '';
       return sendPage(
         reply,
         error.status === Status.tooMany ? 429 : 422,
-        chatPage({ messages: chatMessages(ctx.db, chat), error: error.message, draft }),
+        chatPage({ messages: await chatMessages(ctx.db, chat), error: error.message, draft }),
       );
     }
     // After a post, a redirect to the page: a reload shows the chat without sending again.
@@ -103,7 +103,7 @@ const replyFields = {
 export function registerKefuSandbox(app: FastifyInstance, ctx: AppContext): void {
   app.get('/sandbox/kefu/chats', async (request, reply) => {
     if (!isLoopback(request.ip)) return reply.code(403).send({ status: Status.forbidden, msg: '禁止访问', data: null });
-    return { status: 200, msg: '', data: recentChats(ctx.db) };
+    return { status: 200, msg: '', data: await recentChats(ctx.db) };
   });
   app.post('/sandbox/kefu/reply', async (request, reply) => {
     if (!isLoopback(request.ip)) return reply.code(403).send({ status: Status.forbidden, msg: '禁止访问', data: null });
@@ -111,7 +111,7 @@ export function registerKefuSandbox(app: FastifyInstance, ctx: AppContext): void
     const parsed = parseFields(replyFields, body);
     if (!parsed.ok) return { status: Status.invalid, msg: parsed.msg, data: null };
     try {
-      staffReply(ctx.db, parsed.value.id, checkMessage(body.reply), ctx.now());
+      await staffReply(ctx.db, parsed.value.id, checkMessage(body.reply), ctx.now());
     } catch (error) {
       if (error instanceof Refusal) return { status: error.status, msg: error.message, data: null };
       throw error;

@@ -7,14 +7,14 @@ export const luckyActions = controllerPart('Activity', {
   JdLuckDraw: action({
     fields: {},
     auth: false,
-    handler: ({ member, ctx }) => luckDraw(ctx.db, member?.id ?? null, ctx.now(), ctx.assetUrl, ctx.seeds),
+    handler: async ({ member, ctx }) => await luckDraw(ctx.db, member?.id ?? null, ctx.now(), ctx.assetUrl, ctx.seeds),
   }),
 
   JdLuckDrawSub: action({
     fields: { number: text({ required: true, max: 7, msg: NUMBER_MSG }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      enterNumber(ctx.db, member.id, fields.number, ctx.now(), ctx.seeds);
+    handler: async ({ fields, member, ctx }) => {
+      await enterNumber(ctx.db, member.id, fields.number, ctx.now(), ctx.seeds);
       return new Answered(null, '提交成功，每日20:00公布中奖号码');
     },
   }),

@@ -1,5 +1,5 @@
 import { grantCoupon } from '../coupons/coupons.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { addWonItem } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
@@ -36,16 +36,15 @@ export function periodOf(ms: number): string {
 }
 
 /** Today's period, opened with a fresh seed whose hash is published at once. */
-export function currentPeriod(db: Db, now: number, seeds: SeedSource): PeriodRow {
+export async function currentPeriod(db: Db, now: number, seeds: SeedSource): Promise<PeriodRow> {
   const period = periodOf(now);
-  const existing = db.prepare<[string], PeriodRow>('SELECT * FROM lucky_periods WHERE period = ?').get(period);
+  const existing = await db.get<PeriodRow>('SELECT * FROM lucky_periods WHERE period = ?', period);
   if (existing) return existing;
   const seed = seeds(32);
   const start = dayStart(now);
-  db.prepare(
+  await db.run(
     `INSERT INTO lucky_periods (period, day_start, closes_at, seed, seed_hash, goods_id, box_id, coupon_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (period) DO NOTHING`,
-  ).run(
     period,
     start,
     start + CLOSE_AFTER_MS,
@@ -55,7 +54,7 @@ export function currentPeriod(db: Db, now: number, seeds: SeedSource): PeriodRow
     LUCKY_PRIZE.boxId,
     LUCKY_PRIZE.couponCents,
   );
-  const row = db.prepare<[string], PeriodRow>('SELECT * FROM lucky_periods WHERE period = ?').get(period);
+  const row = await db.get<PeriodRow>('SELECT * FROM lucky_periods WHERE period = ?', period);
   if (!row) throw new Error(`period ${period} vanished`);
   return row;
 }
@@ -70,28 +69,30 @@ function distance(a: string, b: string): number {
  * number from the seed, gives the goods to the nearest entry (the earliest on
  * a tie) and a coupon to every other. Later callers find it drawn.
  */
-export function drawIfClosed(db: Db, periodId: number, now: number): void {
-  inTransaction(db, () => {
-    const row = db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(periodId);
+export async function drawIfClosed(db: Db, periodId: number, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const row = await db.get<PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?', periodId);
     if (!row || row.lucky_num !== null || now < row.closes_at) return;
     const lucky = winningNumber(row.seed, row.period, row.seed_hash);
-    const marked = db
-      .prepare('UPDATE lucky_periods SET lucky_num = ?, drawn_at = ? WHERE id = ? AND lucky_num IS NULL')
-      .run(lucky, now, row.id);
+    const marked = await db.run(
+      'UPDATE lucky_periods SET lucky_num = ?, drawn_at = ? WHERE id = ? AND lucky_num IS NULL',
+      lucky,
+      now,
+      row.id,
+    );
     if (marked.changes !== 1) return;
-    const entries = db
-      .prepare<[number], { id: number; member_id: number; number: string }>(
-        'SELECT id, member_id, number FROM lucky_entries WHERE period_id = ? ORDER BY created_at, id',
-      )
-      .all(row.id);
+    const entries = await db.all<{ id: number; member_id: number; number: string }>(
+      'SELECT id, member_id, number FROM lucky_entries WHERE period_id = ? ORDER BY created_at, id',
+      row.id,
+    );
     let winner: (typeof entries)[number] | undefined;
     for (const entry of entries) {
       if (!winner || distance(entry.number, lucky) < distance(winner.number, lucky)) winner = entry;
     }
-    const result = db.prepare('UPDATE lucky_entries SET result = ? WHERE id = ?');
+    const result = 'UPDATE lucky_entries SET result = ? WHERE id = ?';
     for (const entry of entries) {
       if (entry === winner) {
-        addWonItem(db, {
+        await addWonItem(db, {
           memberId: entry.member_id,
           boxId: row.box_id,
           goodsId: row.goods_id,
@@ -99,9 +100,9 @@ export function drawIfClosed(db: Db, periodId: number, now: number): void {
           heldBoxId: null,
           now,
         });
-        result.run(1, entry.id);
+        await db.run(result, 1, entry.id);
       } else {
-        grantCoupon(db, {
+        await grantCoupon(db, {
           memberId: entry.member_id,
           title: '幸运号码参与奖',
           priceCents: row.coupon_cents,
@@ -109,31 +110,33 @@ export function drawIfClosed(db: Db, periodId: number, now: number): void {
           source: 'lucky',
           now,
         });
-        result.run(2, entry.id);
+        await db.run(result, 2, entry.id);
       }
     }
   });
 }
 
 /** "/Activity/JdLuckDrawSub": one 7-digit entry per member while the period is open. */
-export function enterNumber(db: Db, memberId: number, number: string, now: number, seeds: SeedSource): void {
+export async function enterNumber(db: Db, memberId: number, number: string, now: number, seeds: SeedSource): Promise<void> {
   if (!/^\d{7}$/.test(number)) throw new Refusal(NUMBER_MSG);
-  const period = currentPeriod(db, now, seeds);
+  const period = await currentPeriod(db, now, seeds);
   if (now >= period.closes_at) throw new Refusal(CLOSED_MSG, Status.conflict);
-  const added = db
-    .prepare(
-      'INSERT INTO lucky_entries (period_id, member_id, number, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (period_id, member_id) DO NOTHING',
-    )
-    .run(period.id, memberId, number, now);
+  const added = await db.run(
+    'INSERT INTO lucky_entries (period_id, member_id, number, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (period_id, member_id) DO NOTHING',
+    period.id,
+    memberId,
+    number,
+    now,
+  );
   if (added.changes !== 1) throw new Refusal(ALREADY_ENTERED, Status.conflict);
 }
 
 /** Sandbox: closes today's period now and draws it. */
-export function closeNow(db: Db, now: number, seeds: SeedSource): PeriodRow {
-  const period = currentPeriod(db, now, seeds);
-  db.prepare('UPDATE lucky_periods SET closes_at = ? WHERE id = ? AND closes_at > ?').run(now, period.id, now);
-  drawIfClosed(db, period.id, now);
-  const row = db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(period.id);
+export async function closeNow(db: Db, now: number, seeds: SeedSource): Promise<PeriodRow> {
+  const period = await currentPeriod(db, now, seeds);
+  await db.run('UPDATE lucky_periods SET closes_at = ? WHERE id = ? AND closes_at > ?', now, period.id, now);
+  await drawIfClosed(db, period.id, now);
+  const row = await db.get<PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?', period.id);
   if (!row) throw new Error('period vanished');
   return row;
 }
@@ -142,18 +145,17 @@ export function closeNow(db: Db, now: number, seeds: SeedSource): PeriodRow {
  * Today's period; but a member without an entry today who entered
  * yesterday's is shown yesterday's result first.
  */
-function shownPeriod(db: Db, memberId: number | null, today: PeriodRow, now: number): PeriodRow {
-  const reload = (id: number) => db.prepare<[number], PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?').get(id);
-  const current = reload(today.id) ?? today;
+async function shownPeriod(db: Db, memberId: number | null, today: PeriodRow, now: number): Promise<PeriodRow> {
+  const reload = async (id: number) => await db.get<PeriodRow>('SELECT * FROM lucky_periods WHERE id = ?', id);
+  const current = (await reload(today.id)) ?? today;
   if (memberId === null) return current;
-  const latest = db
-    .prepare<[number], { period_id: number }>(
-      `SELECT e.period_id FROM lucky_entries e JOIN lucky_periods p ON p.id = e.period_id
+  const latest = await db.get<{ period_id: number }>(
+    `SELECT e.period_id FROM lucky_entries e JOIN lucky_periods p ON p.id = e.period_id
        WHERE e.member_id = ? ORDER BY p.day_start DESC LIMIT 1`,
-    )
-    .get(memberId);
+    memberId,
+  );
   if (!latest || latest.period_id === current.id) return current;
-  const previous = reload(latest.period_id);
+  const previous = await reload(latest.period_id);
   const yesterday = dayStart(now) - 86_400_000;
   return previous && previous.lucky_num !== null && previous.day_start >= yesterday ? previous : current;
 }
@@ -169,35 +171,34 @@ type AssetUrl = (path: string) => string;
  * if it has closed), his entry and result, and the winners of drawn periods.
  * `is_lucky`: 1 he won, 2 drawn and not won, 0 nothing to show.
  */
-export function luckDraw(db: Db, memberId: number | null, now: number, assetUrl: AssetUrl, seeds: SeedSource) {
-  const today = currentPeriod(db, now, seeds);
+export async function luckDraw(db: Db, memberId: number | null, now: number, assetUrl: AssetUrl, seeds: SeedSource) {
+  const today = await currentPeriod(db, now, seeds);
   // Periods that closed while nobody asked are drawn now, so every entry gets its result.
-  const closed = db
-    .prepare<[number], { id: number }>('SELECT id FROM lucky_periods WHERE lucky_num IS NULL AND closes_at <= ?')
-    .all(now);
-  for (const { id } of closed) drawIfClosed(db, id, now);
-  const period = shownPeriod(db, memberId, today, now);
+  const closed = await db.all<{ id: number }>('SELECT id FROM lucky_periods WHERE lucky_num IS NULL AND closes_at <= ?', now);
+  for (const { id } of closed) await drawIfClosed(db, id, now);
+  const period = await shownPeriod(db, memberId, today, now);
   const entry =
     memberId === null
       ? undefined
-      : db
-          .prepare<[number, number], { number: string; result: number | null }>(
-            'SELECT number, result FROM lucky_entries WHERE period_id = ? AND member_id = ?',
-          )
-          .get(period.id, memberId);
-  const goods = db
-    .prepare<[number], { title: string; pic: string; price_cents: number }>(
-      'SELECT title, pic, price_cents FROM goods WHERE id = ?',
-    )
-    .get(period.goods_id);
-  const winners = db
-    .prepare<[], { period: string; lucky_num: string; number: string; mobile: string }>(
-      `SELECT p.period, p.lucky_num, e.number, m.mobile FROM lucky_entries e
+      : await db.get<{ number: string; result: number | null }>(
+          'SELECT number, result FROM lucky_entries WHERE period_id = ? AND member_id = ?',
+          period.id,
+          memberId,
+        );
+  const goods = await db.get<{ title: string; pic: string; price_cents: number }>(
+    'SELECT title, pic, price_cents FROM goods WHERE id = ?',
+    period.goods_id,
+  );
+  const winners = (
+    await db.all<{
+      period: string;
+      lucky_num: string;
+      number: string;
+      mobile: string;
+    }>(`SELECT p.period, p.lucky_num, e.number, m.mobile FROM lucky_entries e
        JOIN lucky_periods p ON p.id = e.period_id JOIN members m ON m.id = e.member_id
-       WHERE e.result = 1 ORDER BY p.day_start DESC LIMIT 20`,
-    )
-    .all()
-    .map((w) => ({ period: w.period, lucky_num: w.lucky_num, number: w.number, mobile: maskMobile(w.mobile) }));
+       WHERE e.result = 1 ORDER BY p.day_start DESC LIMIT 20`)
+  ).map((w) => ({ period: w.period, lucky_num: w.lucky_num, number: w.number, mobile: maskMobile(w.mobile) }));
   const drawn = period.lucky_num !== null;
   return {
     period: period.period,

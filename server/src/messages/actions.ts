@@ -10,14 +10,17 @@ export const messageActions = controllerPart('Message', {
   summary: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => ({ rows: messageSummary(ctx.db, member.id), ...unreadCounts(ctx.db, member.id) }),
+    handler: async ({ member, ctx }) => ({
+      rows: await messageSummary(ctx.db, member.id),
+      ...(await unreadCounts(ctx.db, member.id)),
+    }),
   }),
 
   lists: action({
     fields: { type: kindField, page: page(), per_page: perPage() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const { rows, total } = messagePage(ctx.db, member.id, fields.type, fields.page, fields.per_page);
+    handler: async ({ fields, member, ctx }) => {
+      const { rows, total } = await messagePage(ctx.db, member.id, fields.type, fields.page, fields.per_page);
       return { data: rows, ...pageInfo(total, fields.page, fields.per_page) };
     },
   }),
@@ -26,9 +29,9 @@ export const messageActions = controllerPart('Message', {
   read: action({
     fields: { id: int({ min: 1, max: 1e12, msg: '消息不存在' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => ({
-      ...readMessage(ctx.db, member.id, fields.id, ctx.now()),
-      unread: unreadCounts(ctx.db, member.id),
+    handler: async ({ fields, member, ctx }) => ({
+      ...(await readMessage(ctx.db, member.id, fields.id, ctx.now())),
+      unread: await unreadCounts(ctx.db, member.id),
     }),
   }),
 
@@ -36,9 +39,9 @@ export const messageActions = controllerPart('Message', {
   readAll: action({
     fields: { type: oneOf([0, 1, 2], { default: 0, msg: '消息类型不正确' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      readAll(ctx.db, member.id, fields.type, ctx.now());
-      return unreadCounts(ctx.db, member.id);
+    handler: async ({ fields, member, ctx }) => {
+      await readAll(ctx.db, member.id, fields.type, ctx.now());
+      return await unreadCounts(ctx.db, member.id);
     },
   }),
 });

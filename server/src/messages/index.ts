@@ -4,12 +4,12 @@ import { eraseMessages, unreadCounts } from './messages.ts';
 import { migrations } from './schema.ts';
 import { onMemberDeletion } from '../accounts/deletion.ts';
 
-onMemberDeletion({ erase: (db, memberId) => eraseMessages(db, memberId) });
+onMemberDeletion({ erase: async (db, memberId) => await eraseMessages(db, memberId) });
 
 /** System and activity messages with each member's read state. */
 export const messages: Feature = {
   name: 'messages',
   migrations,
   actions: [messageActions],
-  profileCounts: (db, memberId) => unreadCounts(db, memberId),
+  profileCounts: async (db, memberId) => await unreadCounts(db, memberId),
 };

@@ -13,9 +13,9 @@ export const openingActions = controllerPart('MangHe', {
   getProductListByID: action({
     fields: { boxid: boxId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      if (!boxVisibleTo(ctx.db, fields.boxid, member.id)) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
-      return prizeList(ctx.db, fields.boxid, ctx.assetUrl);
+    handler: async ({ fields, member, ctx }) => {
+      if (!(await boxVisibleTo(ctx.db, fields.boxid, member.id))) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
+      return await prizeList(ctx.db, fields.boxid, ctx.assetUrl);
     },
   }),
   OpenMangHe: action({
@@ -27,8 +27,8 @@ export const openingActions = controllerPart('MangHe', {
       gift: oneOf([0, 1], { default: 0, msg: '开盒方式不正确' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const answer = openBoxes(
+    handler: async ({ fields, member, ctx }) => {
+      const answer = await openBoxes(
         ctx.db,
         {
           memberId: member.id,
@@ -52,8 +52,8 @@ export const openingActions = controllerPart('MangHe', {
       num: int({ min: 1, max: QUICK_OPEN_MAX, msg: `一次可开1到${QUICK_OPEN_MAX}个盲盒` }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const answer = openBoxes(
+    handler: async ({ fields, member, ctx }) => {
+      const answer = await openBoxes(
         ctx.db,
         { memberId: member.id, boxId: fields.box_id, type: 1, num: fields.num, now: ctx.now(), seeds: ctx.seeds },
         ctx.assetUrl,
@@ -68,12 +68,18 @@ export const openingActions = controllerPart('MangHe', {
       id: int({ min: 1, max: 1e12, msg: '重开卡不可用' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      reopenBox(ctx.db, { memberId: member.id, boxId: fields.box_id, itemId: fields.pro_id, cardId: fields.id, now: ctx.now() }),
+    handler: async ({ fields, member, ctx }) =>
+      await reopenBox(ctx.db, {
+        memberId: member.id,
+        boxId: fields.box_id,
+        itemId: fields.pro_id,
+        cardId: fields.id,
+        now: ctx.now(),
+      }),
   }),
   reopenCardList: action({
     fields: { type: int({ min: 0, max: 99, default: 4, msg: '类型不正确' }) },
     auth: true,
-    handler: ({ member, ctx }) => rerollCardList(ctx.db, member.id, ctx.now()),
+    handler: async ({ member, ctx }) => await rerollCardList(ctx.db, member.id, ctx.now()),
   }),
 });

@@ -22,11 +22,12 @@ const DRAW_COLUMNS = `member_id, box_id, kind, openlevel, goods_id, won_item_id,
                         sequence_size, sequence_index, odds_version, created_at, draw_inputs`;
 
 /** Writes the boxes of one opening to the draw log in one statement; run inside the opening's transaction. */
-export function recordDraws(db: Db, entries: readonly DrawEntry[]): void {
+export async function recordDraws(db: Db, entries: readonly DrawEntry[]): Promise<void> {
   if (entries.length === 0) return;
   const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-  db.prepare(`INSERT INTO draws (${DRAW_COLUMNS}) VALUES ${Array.from(entries, () => row).join(', ')}`).run(
-    entries.flatMap((d) => [
+  await db.run(
+    `INSERT INTO draws (${DRAW_COLUMNS}) VALUES ${Array.from(entries, () => row).join(', ')}`,
+    ...entries.flatMap((d) => [
       d.memberId,
       d.boxId,
       d.kind,
@@ -54,14 +55,16 @@ export interface RecentDraw {
 }
 
 /** The latest kept prizes (trials excluded), newest first; optionally of one series only. */
-export function recentDraws(db: Db, options: { limit: number; boxId?: number; minLevel?: number }): RecentDraw[] {
-  return db
-    .prepare<[number, number, number, number], RecentDraw>(
-      `SELECT member_id, box_id, goods_id, openlevel, created_at FROM draws
+export async function recentDraws(db: Db, options: { limit: number; boxId?: number; minLevel?: number }): Promise<RecentDraw[]> {
+  return await db.all<RecentDraw>(
+    `SELECT member_id, box_id, goods_id, openlevel, created_at FROM draws
        WHERE kind = 'open' AND (? = 0 OR box_id = ?) AND openlevel >= ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(options.boxId ?? 0, options.boxId ?? 0, options.minLevel ?? 1, options.limit);
+    options.boxId ?? 0,
+    options.boxId ?? 0,
+    options.minLevel ?? 1,
+    options.limit,
+  );
 }
 
 export interface LoggedDraw {
@@ -77,11 +80,11 @@ export interface LoggedDraw {
 }
 
 /** A member's own draws, newest first, for checking them later. */
-export function memberDraws(db: Db, memberId: number, limit = 50): LoggedDraw[] {
-  return db
-    .prepare<[number, number], LoggedDraw>(
-      `SELECT box_id, kind, openlevel, goods_id, seed_hash, client_seed, nonce, odds_version, created_at
+export async function memberDraws(db: Db, memberId: number, limit = 50): Promise<LoggedDraw[]> {
+  return await db.all<LoggedDraw>(
+    `SELECT box_id, kind, openlevel, goods_id, seed_hash, client_seed, nonce, odds_version, created_at
        FROM draws WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(memberId, limit);
+    memberId,
+    limit,
+  );
 }

@@ -1,6 +1,6 @@
+import { mapInOrder } from '../inOrder.ts';
 import { catalogueChanged, fromCatalogue } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import {
   addWonItem,
@@ -45,10 +45,11 @@ interface BoxRow {
   limit_num: number;
 }
 
-function findBox(db: Db, boxId: number): BoxRow {
-  const box = db
-    .prepare<[number], BoxRow>(`SELECT id, price_cents, in_price_cents, is_vip, on_sale, limit_num FROM boxes WHERE id = ?`)
-    .get(boxId);
+async function findBox(db: Db, boxId: number): Promise<BoxRow> {
+  const box = await db.get<BoxRow>(
+    `SELECT id, price_cents, in_price_cents, is_vip, on_sale, limit_num FROM boxes WHERE id = ?`,
+    boxId,
+  );
   if (!box) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
   return box;
 }
@@ -70,16 +71,15 @@ interface BoxSheet {
   goods: Map<number, PrizeGoods>;
 }
 
-function boxSheet(db: Db, boxId: number): BoxSheet {
-  return fromCatalogue(db, `opening:${boxId}`, ['boxes'], () => {
-    const box = findBox(db, boxId);
-    const odds = publishedOdds(db, boxId);
-    const goods = db
-      .prepare<[number], PrizeGoods & { goods_id: number }>(
-        `SELECT p.goods_id, g.title, g.pic, g.price_cents FROM box_prizes p
+async function boxSheet(db: Db, boxId: number): Promise<BoxSheet> {
+  return await fromCatalogue(db, `opening:${boxId}`, ['boxes'], async () => {
+    const box = await findBox(db, boxId);
+    const odds = await publishedOdds(db, boxId);
+    const goods = await db.all<PrizeGoods & { goods_id: number }>(
+      `SELECT p.goods_id, g.title, g.pic, g.price_cents FROM box_prizes p
          JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ?`,
-      )
-      .all(boxId);
+      boxId,
+    );
     return {
       box,
       odds,
@@ -97,14 +97,13 @@ export interface PrizeEntry {
 }
 
 /** The prizes of a series in shop order, for the opening strip. */
-export function prizeList(db: Db, boxId: number, assetUrl: (p: string) => string): { data: PrizeEntry[] } {
-  findBox(db, boxId);
-  const rows = db
-    .prepare<[number], { goods_id: number; pic: string; title: string; price_cents: number }>(
-      `SELECT p.goods_id, g.pic, g.title, g.price_cents FROM box_prizes p
+export async function prizeList(db: Db, boxId: number, assetUrl: (p: string) => string): Promise<{ data: PrizeEntry[] }> {
+  await findBox(db, boxId);
+  const rows = await db.all<{ goods_id: number; pic: string; title: string; price_cents: number }>(
+    `SELECT p.goods_id, g.pic, g.title, g.price_cents FROM box_prizes p
        JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.sort, p.goods_id`,
-    )
-    .all(boxId);
+    boxId,
+  );
   return {
     data: rows.map((r) => ({
       goods_id: r.goods_id,
@@ -157,8 +156,8 @@ export interface OpenRequest {
   prefer?: 'bought' | 'present';
 }
 
-function takeStock(db: Db, goodsId: number): void {
-  const taken = db.prepare('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0').run(goodsId).changes;
+async function takeStock(db: Db, goodsId: number): Promise<void> {
+  const taken = (await db.run('UPDATE goods SET stock = stock - 1 WHERE id = ? AND stock > 0', goodsId)).changes;
   if (taken !== 1) throw new Refusal(OPEN_TEXTS.outOfStock, Status.conflict);
   catalogueChanged(db, 'stock');
 }
@@ -170,34 +169,38 @@ function takeStock(db: Db, goodsId: number): void {
  * member's warehouse (not for trials) and writes every box to the draw log.
  * Two racing requests for the last box cannot both spend it.
  */
-export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) => string): WonRecord[] | SequenceAnswer {
+export async function openBoxes(
+  db: Db,
+  request: OpenRequest,
+  assetUrl: (p: string) => string,
+): Promise<WonRecord[] | SequenceAnswer> {
   const { memberId, boxId, type, num, now, seeds } = request;
-  const records = inTransaction(db, () => {
+  const records = await db.transaction(async () => {
     // Read under the write lock: a series changed by a write committed elsewhere is read anew.
-    const sheet = boxSheet(db, boxId);
+    const sheet = await boxSheet(db, boxId);
     const { box, odds } = sheet;
     let special: 0 | 1 = 0;
     let heldIds: (number | null)[] = [];
     if (type === 1) {
-      assertMayOpen(db, memberId, now);
-      const opened = openHeldBoxes(db, memberId, boxId, num, now, request.prefer ?? 'bought');
+      await assertMayOpen(db, memberId, now);
+      const opened = await openHeldBoxes(db, memberId, boxId, num, now, request.prefer ?? 'bought');
       if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
       heldIds = opened;
-      const first = db
-        .prepare<[number], { source: string }>('SELECT source FROM held_boxes WHERE id = ?')
-        .get(opened[0] as number);
+      const first = await db.get<{ source: string }>('SELECT source FROM held_boxes WHERE id = ?', opened[0] as number);
       if (num === 1 && first && SPECIAL_SOURCES.has(first.source)) special = 1;
     } else {
       if (box.on_sale !== 1) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
-      assertMayTrial(db, memberId, now);
+      await assertMayTrial(db, memberId, now);
       // One trial opening, whatever its number of boxes.
-      if (!spendFreeTrials(db, memberId, boxId, 1)) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
+      if (!(await spendFreeTrials(db, memberId, boxId, 1))) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
       heldIds = Array.from({ length: num }, () => null);
     }
     const guaranteed = type === 1 && box.is_vip === 1;
-    const pair = reserveNonces(db, memberId, num, now, seeds);
-    const prizes = prizeStock(db, boxId);
-    const guarantee = guaranteed ? { since: guaranteeProgress(db, memberId, boxId).since, window: GUARANTEE_WINDOW } : null;
+    const pair = await reserveNonces(db, memberId, num, now, seeds);
+    const prizes = await prizeStock(db, boxId);
+    const guarantee = guaranteed
+      ? { since: (await guaranteeProgress(db, memberId, boxId)).since, window: GUARANTEE_WINDOW }
+      : null;
     const draws = drawSequence({
       serverSeed: pair.server_seed,
       clientSeed: pair.client_seed,
@@ -211,15 +214,15 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
     // Not drawable at the published rates: the transaction rolls back, so no box or trial is spent.
     if (!draws) throw new Refusal(OPEN_TEXTS.restocking, Status.conflict);
     const version = sheet.oddsVersion;
-    const card = type === 1 && special === 0 ? (usableRerollCards(db, memberId, now)[0]?.id ?? 0) : 0;
+    const card = type === 1 && special === 0 ? ((await usableRerollCards(db, memberId, now))[0]?.id ?? 0) : 0;
     // A purchase-limited or withdrawn series offers no next box.
     const noBuy: 0 | 1 = box.on_sale === 1 && box.limit_num === 0 ? 0 : 1;
     const logged: DrawEntry[] = [];
-    const won = draws.map((draw, index) => {
+    const won = await mapInOrder(draws, async (draw, index) => {
       let itemId: number | null = null;
       if (type === 1) {
-        takeStock(db, draw.goodsId);
-        itemId = addWonItem(db, {
+        await takeStock(db, draw.goodsId);
+        itemId = await addWonItem(db, {
           memberId,
           boxId,
           goodsId: draw.goodsId,
@@ -263,7 +266,7 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
       };
       return record;
     });
-    recordDraws(db, logged);
+    await recordDraws(db, logged);
     return { won, box };
   });
   const { box } = records;
@@ -280,24 +283,24 @@ export function openBoxes(db: Db, request: OpenRequest, assetUrl: (p: string) =>
  * Spends a reroll card on a kept prize: the prize goes back to stock, the item
  * is marked rerolled and the box returns to the warehouse to be opened again.
  */
-export function reopenBox(
+export async function reopenBox(
   db: Db,
   request: { memberId: number; boxId: number; itemId: number; cardId: number; now: number },
-): { box_id: number } {
+): Promise<{ box_id: number }> {
   const { memberId, boxId, itemId, cardId, now } = request;
-  return inTransaction(db, () => {
-    const item = findWonItem(db, memberId, itemId);
+  return await db.transaction(async () => {
+    const item = await findWonItem(db, memberId, itemId);
     if (!item || item.box_id !== boxId || item.state !== 'stored') throw new Refusal(OPEN_TEXTS.noItem, Status.notFound);
-    if (!spendRerollCard(db, memberId, cardId, itemId, now)) throw new Refusal(OPEN_TEXTS.noCard, Status.conflict);
-    if (!moveWonItem(db, memberId, itemId, 'stored', 'rerolled', now)) {
+    if (!(await spendRerollCard(db, memberId, cardId, itemId, now))) throw new Refusal(OPEN_TEXTS.noCard, Status.conflict);
+    if (!(await moveWonItem(db, memberId, itemId, 'stored', 'rerolled', now))) {
       throw new Refusal(OPEN_TEXTS.noItem, Status.conflict);
     }
-    db.prepare('UPDATE goods SET stock = stock + 1 WHERE id = ?').run(item.goods_id);
+    await db.run('UPDATE goods SET stock = stock + 1 WHERE id = ?', item.goods_id);
     catalogueChanged(db, 'stock');
-    grantBoxes(db, { memberId, boxId, count: 1, source: 'reroll', sourceId: itemId, now });
+    await grantBoxes(db, { memberId, boxId, count: 1, source: 'reroll', sourceId: itemId, now });
     // The box handed back is promised like a bought one; a series that cannot keep
     // that promise refuses the reroll, and the card and the prize stay as they were.
-    if (!drawableAtRates(publishedOdds(db, boxId), prizeStock(db, boxId), promisedBoxes(db, boxId))) {
+    if (!drawableAtRates(await publishedOdds(db, boxId), await prizeStock(db, boxId), await promisedBoxes(db, boxId))) {
       throw new Refusal(OPEN_TEXTS.restocking, Status.conflict);
     }
     return { box_id: boxId };
@@ -329,8 +332,8 @@ export const REROLL_CARD_EXPLANATIONS: readonly { title: string; content: string
 ];
 
 /** The member's usable reroll cards; with none, `data` holds the explanations instead (and `total` is 0). */
-export function rerollCardList(db: Db, memberId: number, now: number): { total: number; data: RerollCardEntry[] } {
-  const cards = usableRerollCards(db, memberId, now);
+export async function rerollCardList(db: Db, memberId: number, now: number): Promise<{ total: number; data: RerollCardEntry[] }> {
+  const cards = await usableRerollCards(db, memberId, now);
   if (cards.length === 0) {
     return {
       total: 0,

@@ -23,36 +23,36 @@ export const RESTOCKING_TEXT = '奖品补货中，暂时无法按公示概率开
 /** Sources of held boxes that the shop owes an opening at the published rates. */
 export const PROMISED_SOURCES = ['order', 'gift', 'reroll'] as const;
 
-export function publishedOdds(db: Db, boxId: number): GradeOdds[] {
-  return db
-    .prepare<[number], GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel')
-    .all(boxId);
+export async function publishedOdds(db: Db, boxId: number): Promise<GradeOdds[]> {
+  return await db.all<GradeOdds>('SELECT openlevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel', boxId);
 }
 
-export function prizeStock(db: Db, boxId: number): PrizeStock[] {
-  return db
-    .prepare<[number], PrizeStock>(
-      `SELECT p.goods_id AS goodsId, p.openlevel, g.stock FROM box_prizes p
+export async function prizeStock(db: Db, boxId: number): Promise<PrizeStock[]> {
+  return await db.all<PrizeStock>(
+    `SELECT p.goods_id AS goodsId, p.openlevel, g.stock FROM box_prizes p
        JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.goods_id`,
-    )
-    .all(boxId);
+    boxId,
+  );
 }
 
 /** Boxes of the series the shop has promised to open: held from a purchase, present or reroll, and on unpaid orders. */
-export function promisedBoxes(db: Db, boxId: number): number {
+export async function promisedBoxes(db: Db, boxId: number): Promise<number> {
   const held =
-    db
-      .prepare<unknown[], { n: number }>(
+    (
+      await db.get<{ n: number }>(
         `SELECT COUNT(*) AS n FROM held_boxes
          WHERE box_id = ? AND opened_at IS NULL AND source IN (${PROMISED_SOURCES.map(() => '?').join(', ')})`,
+        boxId,
+        ...PROMISED_SOURCES,
       )
-      .get(boxId, ...PROMISED_SOURCES)?.n ?? 0;
-  const ordered = hasOrders(db)
-    ? (db
-        .prepare<[number], { n: number }>(
+    )?.n ?? 0;
+  const ordered = (await hasOrders(db))
+    ? ((
+        await db.get<{ n: number }>(
           "SELECT COALESCE(SUM(num), 0) AS n FROM orders WHERE kind = 'box' AND state = 'unpaid' AND goods_id = ?",
+          boxId,
         )
-        .get(boxId)?.n ?? 0)
+      )?.n ?? 0)
     : 0;
   return held + ordered;
 }
@@ -60,23 +60,24 @@ export function promisedBoxes(db: Db, boxId: number): number {
 const ordersTable = new WeakMap<Db, boolean>();
 
 /** A shop served without the orders feature has no unpaid orders to count. */
-function hasOrders(db: Db): boolean {
+async function hasOrders(db: Db): Promise<boolean> {
   let known = ordersTable.get(db);
   if (known === undefined) {
-    known = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get();
+    // sqlite-only: the catalogue of tables differs on each engine.
+    known = !!(await db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'"));
     ordersTable.set(db, known);
   }
   return known;
 }
 
 /** Whether `num` more boxes of the series may be sold now. */
-export function maySell(db: Db, boxId: number, num: number): boolean {
-  return drawableAtRates(publishedOdds(db, boxId), prizeStock(db, boxId), promisedBoxes(db, boxId) + num);
+export async function maySell(db: Db, boxId: number, num: number): Promise<boolean> {
+  return drawableAtRates(await publishedOdds(db, boxId), await prizeStock(db, boxId), (await promisedBoxes(db, boxId)) + num);
 }
 
 /** 1 when the series cannot sell a single box now. */
-export function soldOutFlag(db: Db, boxId: number): 0 | 1 {
-  return maySell(db, boxId, 1) ? 0 : 1;
+export async function soldOutFlag(db: Db, boxId: number): Promise<0 | 1> {
+  return (await maySell(db, boxId, 1)) ? 0 : 1;
 }
 
 /**
@@ -87,31 +88,31 @@ export function soldOutFlag(db: Db, boxId: number): 0 | 1 {
  * cancellation, expiry and opening, and are counted on each call (two index
  * lookups a series).
  */
-export function soldOutListed(db: Db): number[] {
-  const least = fromCatalogue(db, 'least-stock', ['boxes', 'stock'], () =>
-    db
-      .prepare<[], { id: number; least: number | null }>(
-        `SELECT b.id,
-           (SELECT MIN((SELECT COALESCE(SUM(MAX(0, g.stock)), 0) FROM box_prizes p JOIN goods g ON g.id = p.goods_id
+export async function soldOutListed(db: Db): Promise<number[]> {
+  const least = await fromCatalogue(
+    db,
+    'least-stock',
+    ['boxes', 'stock'],
+    async () =>
+      await db.all<{ id: number; least: number | null }>(`SELECT b.id,
+           (SELECT MIN((SELECT COALESCE(SUM(CASE WHEN g.stock > 0 THEN g.stock ELSE 0 END), 0) FROM box_prizes p JOIN goods g ON g.id = p.goods_id
                         WHERE p.box_id = r.box_id AND p.openlevel = r.openlevel))
             FROM box_grade_rates r WHERE r.box_id = b.id AND r.rate > 0) AS least
-         FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL ORDER BY b.sort, b.id`,
-      )
-      .all(),
+         FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL ORDER BY b.sort, b.id`),
   );
-  const ordered = hasOrders(db)
+  const ordered = (await hasOrders(db))
     ? `(SELECT COALESCE(SUM(o.num), 0) FROM orders o WHERE o.kind = 'box' AND o.state = 'unpaid' AND o.goods_id = b.id)`
     : '0';
   const promised = new Map(
-    db
-      .prepare<string[], { id: number; n: number }>(
+    (
+      await db.all<{ id: number; n: number }>(
         `SELECT b.id,
            (SELECT COUNT(*) FROM held_boxes h WHERE h.box_id = b.id AND h.opened_at IS NULL
               AND h.source IN (${PROMISED_SOURCES.map(() => '?').join(', ')})) + ${ordered} AS n
          FROM boxes b WHERE b.on_sale = 1 AND b.owner_member_id IS NULL`,
+        ...PROMISED_SOURCES,
       )
-      .all(...PROMISED_SOURCES)
-      .map((r) => [r.id, r.n]),
+    ).map((r) => [r.id, r.n]),
   );
   // A series with no rated grade is never short of one.
   return least.filter((s) => s.least !== null && s.least < (promised.get(s.id) ?? 0) + 1).map((s) => s.id);

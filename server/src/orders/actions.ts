@@ -21,8 +21,8 @@ export const boxOrderActions = controllerPart('MangHe', {
   OrderInfo: action({
     fields: { goods_id: boxId, num, active_id: activeId, zhekou, type: kindType },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      boxOrderInfo(
+    handler: async ({ fields, member, ctx }) =>
+      await boxOrderInfo(
         ctx.db,
         { memberId: member.id, boxId: fields.goods_id, num: fields.num, activeId: fields.active_id, now: ctx.now() },
         ctx.assetUrl,
@@ -38,8 +38,8 @@ export const boxOrderActions = controllerPart('MangHe', {
       type: kindType,
     },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      placeBoxOrder(ctx.db, {
+    handler: async ({ fields, member, ctx }) =>
+      await placeBoxOrder(ctx.db, {
         memberId: member.id,
         boxId: fields.goods_id,
         num: fields.num,
@@ -59,11 +59,11 @@ export const orderActions = controllerPart('Order', {
       payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
+    handler: async ({ fields, member, ctx }) => {
       const provider = ctx.payments;
       if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
       const payWay = PAY_WAYS.find((w) => w === fields.payway) as PayWay;
-      const trade = prepareTrade(ctx.db, {
+      const trade = await prepareTrade(ctx.db, {
         memberId: member.id,
         orderId: fields.order_id,
         payWay,
@@ -77,21 +77,26 @@ export const orderActions = controllerPart('Order', {
   Detail: action({
     fields: { order_id: orderId },
     auth: true,
-    handler: ({ fields, member, ctx }) => orderDetail(ctx.db, member.id, fields.order_id, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) => await orderDetail(ctx.db, member.id, fields.order_id, ctx.assetUrl),
   }),
   /** The member's orders: `type` 1 unpaid, 2 awaiting shipment, 3 shipped, 4 completed. */
   Lists: action({
     fields: { type: oneOf([1, 2, 3, 4], { default: 1, msg: '订单类型不正确' }), page: page(), per_page: perPage(10) },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      orderList(ctx.db, { memberId: member.id, type: fields.type, page: fields.page, perPage: fields.per_page }, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) =>
+      await orderList(
+        ctx.db,
+        { memberId: member.id, type: fields.type, page: fields.page, perPage: fields.per_page },
+        ctx.assetUrl,
+      ),
   }),
   /** Cancels an unpaid order; its coins, its coupon and the stock it reserved come back. */
   Cancel: action({
     fields: { order_id: orderId },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      if (!cancelOrder(ctx.db, member.id, fields.order_id, ctx.now())) throw new Refusal('该订单不能取消', Status.conflict);
+    handler: async ({ fields, member, ctx }) => {
+      if (!(await cancelOrder(ctx.db, member.id, fields.order_id, ctx.now())))
+        throw new Refusal('该订单不能取消', Status.conflict);
       return {};
     },
   }),
@@ -105,8 +110,8 @@ export const tradeActions = controllerPart('AliPayH5', {
   check_status: action({
     fields: { trade_no: text({ max: 64, pattern: /^[0-9A-Za-z]*$/, msg: '交易号不正确' }), type: kindType },
     auth: false,
-    handler: ({ fields, member, ctx }) => {
-      const state = tradeState(ctx.db, fields.trade_no, member?.id ?? null);
+    handler: async ({ fields, member, ctx }) => {
+      const state = await tradeState(ctx.db, fields.trade_no, member?.id ?? null);
       const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : state.cancelled ? ORDER_CANCELLED : '';
       return new OwnEnvelope({ status: state.status, msg, data: null, id: state.id });
     },

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { couponFits, findCouponRecord, usableCoupons } from '../coupons/coupons.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
@@ -57,33 +56,29 @@ export interface BoxQuote {
   amountCents: number;
 }
 
-function findBox(db: Db, boxId: number, memberId: number): BoxRow {
-  const box = db
-    .prepare<[number, number], BoxRow>(
-      // A member's DIY box is sold to its maker only.
-      'SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)',
-    )
-    .get(boxId, memberId);
+async function findBox(db: Db, boxId: number, memberId: number): Promise<BoxRow> {
+  const box = await db.get<BoxRow>(
+    'SELECT id, name, pic, price_cents, limit_num, third_type FROM boxes WHERE id = ? AND on_sale = 1 AND (owner_member_id IS NULL OR owner_member_id = ?)',
+    boxId,
+    memberId,
+  );
   if (!box) throw new Refusal(BOX_CLOSED, Status.notFound);
   return box;
 }
 
 /** A member's first box purchase: no box order of his was ever paid or is waiting to be. */
 /** The first-box offer: the account's first box order, and the number's first ever (an earlier account's included). */
-function isFirstPurchase(db: Db, memberId: number): boolean {
+async function isFirstPurchase(db: Db, memberId: number): Promise<boolean> {
   return (
-    !db
-      .prepare<[number], { id: number }>(
-        "SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1",
-      )
-      .get(memberId) && !numberHasClaimed(db, memberId, 'first_box')
+    !(await db.get<{ id: number }>(
+      "SELECT id FROM orders WHERE member_id = ? AND kind = 'box' AND state <> 'cancelled' LIMIT 1",
+      memberId,
+    )) && !(await numberHasClaimed(db, memberId, 'first_box'))
   );
 }
 
-function seckillEntry(db: Db, entryId: number): SeckillEntryRow {
-  const entry = db
-    .prepare<[number], SeckillEntryRow>('SELECT box_id, price_cents, limit_num FROM seckill_entries WHERE id = ?')
-    .get(entryId);
+async function seckillEntry(db: Db, entryId: number): Promise<SeckillEntryRow> {
+  const entry = await db.get<SeckillEntryRow>('SELECT box_id, price_cents, limit_num FROM seckill_entries WHERE id = ?', entryId);
   if (!entry) throw new Refusal('该秒杀活动不存在', Status.notFound);
   return entry;
 }
@@ -110,12 +105,15 @@ export const SECKILL_ONE_ONLY = '该秒杀每人限购1个';
  * The amounts of a box purchase. `couponRecordId` undefined picks the best
  * usable coupon (the checkout's preselection); 0 means none.
  */
-export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponRecordId'> & { couponRecordId?: number }): BoxQuote {
-  const box = findBox(db, request.boxId, request.memberId);
-  const coins = coinBalance(db, request.memberId);
+export async function quoteBoxOrder(
+  db: Db,
+  request: Omit<BoxOrderRequest, 'couponRecordId'> & { couponRecordId?: number },
+): Promise<BoxQuote> {
+  const box = await findBox(db, request.boxId, request.memberId);
+  const coins = await coinBalance(db, request.memberId);
   let num = request.num;
   if (request.activeId > 0) {
-    const entry = seckillEntry(db, request.activeId);
+    const entry = await seckillEntry(db, request.activeId);
     if (entry.box_id !== box.id) throw new Refusal('该秒杀活动不存在', Status.notFound);
     if (entry.limit_num === 1) num = 1;
     // The flash price is the price of each box: the reduction counts per box.
@@ -137,7 +135,7 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
     };
   }
   checkQuantity(box, num);
-  if (num === 1 && isFirstPurchase(db, request.memberId)) {
+  if (num === 1 && (await isFirstPurchase(db, request.memberId))) {
     const coinsCents = Math.min(FIRST_BOX_CENTS, coins);
     return {
       box,
@@ -156,13 +154,13 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
   let couponRecordId: number | null = null;
   let couponCents = 0;
   if (request.couponRecordId === undefined) {
-    const best = usableCoupons(db, request.memberId, box.id, subtotal, request.now)[0];
+    const best = (await usableCoupons(db, request.memberId, box.id, subtotal, request.now))[0];
     if (best) {
       couponRecordId = best.id;
       couponCents = best.price_cents;
     }
   } else if (request.couponRecordId > 0) {
-    const record = findCouponRecord(db, request.memberId, request.couponRecordId);
+    const record = await findCouponRecord(db, request.memberId, request.couponRecordId);
     if (!record || !couponFits(record, box.id, subtotal, request.now)) throw new Refusal('该优惠券不可用', Status.conflict);
     couponRecordId = record.id;
     couponCents = record.price_cents;
@@ -189,21 +187,26 @@ export function quoteBoxOrder(db: Db, request: Omit<BoxOrderRequest, 'couponReco
  * member's abandoned unpaid order of the box count as his (that order gives
  * them back when the next one is placed).
  */
-export function boxOrderInfo(
+export async function boxOrderInfo(
   db: Db,
   request: Omit<BoxOrderRequest, 'couponRecordId'>,
   assetUrl: (path: string) => string,
-): Record<string, unknown> {
-  const { quote, coins, soldOut } = asIfCheckoutReleased(db, request.memberId, boxCheckoutKey(request.boxId), request.now, () => {
-    const q = quoteBoxOrder(db, request);
-    // As the next order will find it: without the boxes of the member's own abandoned order of this box.
-    return { quote: q, coins: coinBalance(db, request.memberId), soldOut: !maySell(db, q.box.id, q.num) };
-  });
-  const rates = db
-    .prepare<[number], { typelevel: number; rate: number }>(
-      'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
-    )
-    .all(quote.box.id);
+): Promise<Record<string, unknown>> {
+  const { quote, coins, soldOut } = await asIfCheckoutReleased(
+    db,
+    request.memberId,
+    boxCheckoutKey(request.boxId),
+    request.now,
+    async () => {
+      const q = await quoteBoxOrder(db, request);
+      // As the next order will find it: without the boxes of the member's own abandoned order of this box.
+      return { quote: q, coins: await coinBalance(db, request.memberId), soldOut: !(await maySell(db, q.box.id, q.num)) };
+    },
+  );
+  const rates = await db.all<{ typelevel: number; rate: number }>(
+    'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
+    quote.box.id,
+  );
   return {
     goods_id: quote.box.id,
     title: quote.box.name,
@@ -229,21 +232,21 @@ export function boxOrderInfo(
  * coupon, all in one transaction. Answers the order; `status` 10 when coins
  * covered everything (the boxes are then in the warehouse already).
  */
-export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; status: 0 | 10; order_no: string } {
-  return inTransaction(db, () => {
+export async function placeBoxOrder(db: Db, request: BoxOrderRequest): Promise<{ id: number; status: 0 | 10; order_no: string }> {
+  return await db.transaction(async () => {
     // The member's abandoned unpaid order of this box gives back its coins, coupon and flash-sale boxes first.
-    releaseCheckout(db, request.memberId, boxCheckoutKey(request.boxId), request.now);
-    const quote = quoteBoxOrder(db, request);
+    await releaseCheckout(db, request.memberId, boxCheckoutKey(request.boxId), request.now);
+    const quote = await quoteBoxOrder(db, request);
     if (quote.num !== request.num) throw new Refusal(SECKILL_ONE_ONLY, Status.conflict);
     // Reserve at purchase: the boxes are sold only while every grade can still be drawn for them.
-    if (!maySell(db, quote.box.id, quote.num)) throw new Refusal(SOLD_OUT_TEXT, Status.conflict);
+    if (!(await maySell(db, quote.box.id, quote.num))) throw new Refusal(SOLD_OUT_TEXT, Status.conflict);
     let details: Record<string, unknown> = {};
     if (request.activeId > 0) {
-      const taken = takeSeckillStock(db, request.activeId, request.memberId, quote.num, request.now);
+      const taken = await takeSeckillStock(db, request.activeId, request.memberId, quote.num, request.now);
       details = { active_id: request.activeId, seckill_sale_id: taken.saleId };
     }
     if (quote.firstBox) details = { first_box: true };
-    const order = createOrder(db, {
+    const order = await createOrder(db, {
       memberId: request.memberId,
       kind: 'box',
       goodsId: quote.box.id,
@@ -265,10 +268,10 @@ export function placeBoxOrder(db: Db, request: BoxOrderRequest): { id: number; s
 }
 
 /** A paid box order puts its boxes into the member's warehouse; a paid first-box offer is the number's for good. */
-function grantOrderedBoxes(db: Db, order: OrderRow, now: number): void {
+async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<void> {
   if (order.goods_id === null) throw new Error(`box order ${order.id} names no box`);
-  if (orderDetails(order).first_box === true) claimForNumber(db, order.member_id, 'first_box', now);
-  grantBoxes(db, {
+  if (orderDetails(order).first_box === true) await claimForNumber(db, order.member_id, 'first_box', now);
+  await grantBoxes(db, {
     memberId: order.member_id,
     boxId: order.goods_id,
     count: order.num,

@@ -30,7 +30,7 @@ export const orders: Feature = {
   migrations,
   actions: [boxOrderActions, orderActions, tradeActions],
   // Unpaid orders whose time to pay has run out give back what they held before anything reads it.
-  upkeep: (db, now) => {
-    expireOverdueOrders(db, now);
+  upkeep: async (db, now) => {
+    await expireOverdueOrders(db, now);
   },
 };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { inTransaction, type Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { releaseCoupon, spendCoupon } from '../coupons/coupons.ts';
 import { refundCoins, spendCoins } from './coins.ts';
@@ -114,7 +115,7 @@ export interface NewOrder {
  * transaction; throwing refuses the payment and rolls everything back.
  * May answer the state the order reaches (default: see PAID_STATE).
  */
-export type PaidHandler = (db: Db, order: OrderRow, now: number) => OrderState | void;
+export type PaidHandler = (db: Db, order: OrderRow, now: number) => Promise<OrderState | void>;
 
 const handlers = new Map<OrderKind, PaidHandler>();
 
@@ -137,7 +138,7 @@ export function onOrderPaid(kind: OrderKind, handler: PaidHandler): () => void {
  * order, only when the order really moved from unpaid to cancelled; throwing
  * refuses the cancellation and rolls everything back.
  */
-export type CancelledHandler = (db: Db, order: OrderRow, now: number) => void;
+export type CancelledHandler = (db: Db, order: OrderRow, now: number) => Promise<void>;
 
 const cancelHandlers = new Map<OrderKind, CancelledHandler>();
 
@@ -171,7 +172,7 @@ export interface OrderShown {
   fields?: Record<string, string | number>;
 }
 
-export type ShownHandler = (db: Db, order: OrderRow) => OrderShown;
+export type ShownHandler = (db: Db, order: OrderRow) => Promise<OrderShown>;
 
 const shownHandlers = new Map<OrderKind, ShownHandler>();
 
@@ -185,8 +186,8 @@ export function onOrderShown(kind: OrderKind, handler: ShownHandler): () => void
   };
 }
 
-export function orderShown(db: Db, order: OrderRow): OrderShown {
-  return shownHandlers.get(order.kind)?.(db, order) ?? {};
+export async function orderShown(db: Db, order: OrderRow): Promise<OrderShown> {
+  return (await shownHandlers.get(order.kind)?.(db, order)) ?? {};
 }
 
 /** An order's kind-specific details; {} when they are not a JSON object. */
@@ -232,76 +233,73 @@ function newOrderNo(now: number): string {
  * pay is settled in the same transaction. Refuses with a clear message when
  * the coins or the coupon are not there any more.
  */
-export function createOrder(db: Db, order: NewOrder): OrderRow {
+export async function createOrder(db: Db, order: NewOrder): Promise<OrderRow> {
   const coins = order.coinsCents ?? 0;
   const couponCents = order.couponCents ?? 0;
   for (const cents of [order.amountCents, coins, couponCents]) {
     if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not whole cents: ${cents}`);
   }
   const total = order.totalCents ?? order.amountCents + coins + couponCents;
-  return inTransaction(db, () => {
+  return await db.transaction(async () => {
     // The member's earlier unpaid order of this checkout gives back what it holds first.
-    if (order.checkoutKey !== undefined) releaseCheckout(db, order.memberId, order.checkoutKey, order.now);
+    if (order.checkoutKey !== undefined) await releaseCheckout(db, order.memberId, order.checkoutKey, order.now);
     // Spending limits and the minors' rules, before anything is spent.
-    assertMaySpend(
+    await assertMaySpend(
       db,
       order.memberId,
       { recharge: order.kind === 'recharge', amountCents: order.amountCents, coinsCents: coins },
       order.now,
     );
-    const info = db
-      .prepare(
-        `INSERT INTO orders (member_id, kind, state, order_no, title, pict, goods_id, num, price_cents, total_cents,
+    const info = await db.get<{ id: number }>(
+      `INSERT INTO orders (member_id, kind, state, order_no, title, pict, goods_id, num, price_cents, total_cents,
            coupon_cents, coins_cents, amount_cents, coupon_record_id, checkout_key, details, created_at, changed_at)
-         VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        order.memberId,
-        order.kind,
-        newOrderNo(order.now),
-        order.title ?? '',
-        order.pict ?? '',
-        order.goodsId ?? null,
-        order.num ?? 1,
-        order.priceCents ?? 0,
-        total,
-        couponCents,
-        coins,
-        order.amountCents,
-        order.couponRecordId ?? null,
-        order.checkoutKey ?? null,
-        JSON.stringify(order.details ?? {}),
-        order.now,
-        order.now,
-      );
-    const id = Number(info.lastInsertRowid);
-    if (coins > 0 && !spendCoins(db, order.memberId, coins)) {
+         VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      order.memberId,
+      order.kind,
+      newOrderNo(order.now),
+      order.title ?? '',
+      order.pict ?? '',
+      order.goodsId ?? null,
+      order.num ?? 1,
+      order.priceCents ?? 0,
+      total,
+      couponCents,
+      coins,
+      order.amountCents,
+      order.couponRecordId ?? null,
+      order.checkoutKey ?? null,
+      JSON.stringify(order.details ?? {}),
+      order.now,
+      order.now,
+    );
+    const id = insertedId(info);
+    if (coins > 0 && !(await spendCoins(db, order.memberId, coins))) {
       throw new Refusal('人气币余额不足，请重新下单', Status.conflict);
     }
-    recordCoinChange(db, {
+    await recordCoinChange(db, {
       memberId: order.memberId,
       changeCents: -coins,
       cause: ORDER_CAUSES[order.kind],
       orderId: id,
       now: order.now,
     });
-    if (order.couponRecordId && !spendCoupon(db, order.memberId, order.couponRecordId, id, order.now)) {
+    if (order.couponRecordId && !(await spendCoupon(db, order.memberId, order.couponRecordId, id, order.now))) {
       throw new Refusal('优惠券已使用或已过期', Status.conflict);
     }
-    if (order.amountCents === 0) settleOrder(db, id, { payWay: 'coins', tradeNo: null, now: order.now });
-    return loadOrder(db, id);
+    if (order.amountCents === 0) await settleOrder(db, id, { payWay: 'coins', tradeNo: null, now: order.now });
+    return await loadOrder(db, id);
   });
 }
 
-function loadOrder(db: Db, id: number): OrderRow {
-  const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
+async function loadOrder(db: Db, id: number): Promise<OrderRow> {
+  const row = await db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
   if (!row) throw new Error(`order ${id} vanished`);
   return row;
 }
 
 /** The member's own order, or undefined (another member's order reads as missing). */
-export function findOrder(db: Db, memberId: number, orderId: number): OrderRow | undefined {
-  return db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId);
+export async function findOrder(db: Db, memberId: number, orderId: number): Promise<OrderRow | undefined> {
+  return await db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND member_id = ?', orderId, memberId);
 }
 
 /**
@@ -311,20 +309,27 @@ export function findOrder(db: Db, memberId: number, orderId: number): OrderRow |
  * order whose time to pay has run out is not settled: it is cancelled here,
  * through the same path as its expiry, and gives back what it held.
  */
-export function settleOrder(db: Db, orderId: number, payment: { payWay: string; tradeNo: string | null; now: number }): boolean {
-  return inTransaction(db, () => {
-    const row = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
+export async function settleOrder(
+  db: Db,
+  orderId: number,
+  payment: { payWay: string; tradeNo: string | null; now: number },
+): Promise<boolean> {
+  return await db.transaction(async () => {
+    const row = await db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId);
     if (!row || row.state !== 'unpaid') return false;
     if (isOverdue(db, row, payment.now)) {
-      cancelOrder(db, row.member_id, row.id, payment.now, EXPIRY_CAUSE);
+      await cancelOrder(db, row.member_id, row.id, payment.now, EXPIRY_CAUSE);
       return false;
     }
-    const moved = db
-      .prepare(
-        `UPDATE orders SET state = 'completed', paid_at = ?, changed_at = ?, pay_way = ?, trade_no = ?
+    const moved = await db.run(
+      `UPDATE orders SET state = 'completed', paid_at = ?, changed_at = ?, pay_way = ?, trade_no = ?
          WHERE id = ? AND state = 'unpaid'`,
-      )
-      .run(payment.now, payment.now, payment.payWay, payment.tradeNo, orderId);
+      payment.now,
+      payment.now,
+      payment.payWay,
+      payment.tradeNo,
+      orderId,
+    );
     if (moved.changes !== 1) return false;
     const paid: OrderRow = {
       ...row,
@@ -334,19 +339,33 @@ export function settleOrder(db: Db, orderId: number, payment: { payWay: string; 
       trade_no: payment.tradeNo,
     };
     const handler = handlers.get(row.kind);
-    const next = (handler ? handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
-    db.prepare('UPDATE orders SET state = ? WHERE id = ?').run(next, orderId);
-    addLevelPoints(db, paid, payment.now);
+    const next = (handler ? await handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
+    await db.run('UPDATE orders SET state = ? WHERE id = ?', next, orderId);
+    await addLevelPoints(db, paid, payment.now);
     return true;
   });
 }
 
 /** Moves the member's order between states (shipping, receipt); false when it is not his or not in `from`. */
-export function moveOrder(db: Db, memberId: number, orderId: number, from: OrderState, to: OrderState, now: number): boolean {
+export async function moveOrder(
+  db: Db,
+  memberId: number,
+  orderId: number,
+  from: OrderState,
+  to: OrderState,
+  now: number,
+): Promise<boolean> {
   return (
-    db
-      .prepare('UPDATE orders SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?')
-      .run(to, now, orderId, memberId, from).changes === 1
+    (
+      await db.run(
+        'UPDATE orders SET state = ?, changed_at = ? WHERE id = ? AND member_id = ? AND state = ?',
+        to,
+        now,
+        orderId,
+        memberId,
+        from,
+      )
+    ).changes === 1
   );
 }
 
@@ -356,14 +375,20 @@ export function moveOrder(db: Db, memberId: number, orderId: number, from: Order
  * is not his or not unpaid, so a second cancellation gives back nothing.
  * `cause` names the coin ledger's line (a cancellation, or an expiry).
  */
-export function cancelOrder(db: Db, memberId: number, orderId: number, now: number, cause = CANCEL_CAUSE): boolean {
-  return inTransaction(db, () => {
-    const row = findOrder(db, memberId, orderId);
-    if (!row || !moveOrder(db, memberId, orderId, 'unpaid', 'cancelled', now)) return false;
-    if (row.coins_cents > 0) refundCoins(db, memberId, row.coins_cents);
-    recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause, orderId, now });
-    if (row.coupon_record_id) releaseCoupon(db, memberId, row.coupon_record_id, orderId);
-    cancelHandlers.get(row.kind)?.(db, { ...row, state: 'cancelled', changed_at: now }, now);
+export async function cancelOrder(
+  db: Db,
+  memberId: number,
+  orderId: number,
+  now: number,
+  cause = CANCEL_CAUSE,
+): Promise<boolean> {
+  return await db.transaction(async () => {
+    const row = await findOrder(db, memberId, orderId);
+    if (!row || !(await moveOrder(db, memberId, orderId, 'unpaid', 'cancelled', now))) return false;
+    if (row.coins_cents > 0) await refundCoins(db, memberId, row.coins_cents);
+    await recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause, orderId, now });
+    if (row.coupon_record_id) await releaseCoupon(db, memberId, row.coupon_record_id, orderId);
+    await cancelHandlers.get(row.kind)?.(db, { ...row, state: 'cancelled', changed_at: now }, now);
     return true;
   });
 }
@@ -373,15 +398,14 @@ export function cancelOrder(db: Db, memberId: number, orderId: number, now: numb
  * `cancelOrder` (so each gives back what it held once, whatever runs at the
  * same time). Answers how many it cancelled.
  */
-export function expireOverdueOrders(db: Db, now: number): number {
-  return inTransaction(db, () => {
-    const overdue = db
-      .prepare<[number], { id: number; member_id: number }>(
-        "SELECT id, member_id FROM orders WHERE state = 'unpaid' AND created_at <= ? ORDER BY id",
-      )
-      .all(now - orderPayWindow(db));
+export async function expireOverdueOrders(db: Db, now: number): Promise<number> {
+  return await db.transaction(async () => {
+    const overdue = await db.all<{ id: number; member_id: number }>(
+      "SELECT id, member_id FROM orders WHERE state = 'unpaid' AND created_at <= ? ORDER BY id",
+      now - orderPayWindow(db),
+    );
     let cancelled = 0;
-    for (const order of overdue) if (cancelOrder(db, order.member_id, order.id, now, EXPIRY_CAUSE)) cancelled += 1;
+    for (const order of overdue) if (await cancelOrder(db, order.member_id, order.id, now, EXPIRY_CAUSE)) cancelled += 1;
     return cancelled;
   });
 }
@@ -391,15 +415,15 @@ export function expireOverdueOrders(db: Db, now: number): number {
  * the recharge), so that a new order of the same checkout spends the coins,
  * coupon, stock and spending room the abandoned one held. Answers how many.
  */
-export function releaseCheckout(db: Db, memberId: number, checkoutKey: string, now: number): number {
-  return inTransaction(db, () => {
-    const earlier = db
-      .prepare<[number, string], { id: number }>(
-        "SELECT id FROM orders WHERE member_id = ? AND checkout_key = ? AND state = 'unpaid' ORDER BY id",
-      )
-      .all(memberId, checkoutKey);
+export async function releaseCheckout(db: Db, memberId: number, checkoutKey: string, now: number): Promise<number> {
+  return await db.transaction(async () => {
+    const earlier = await db.all<{ id: number }>(
+      "SELECT id FROM orders WHERE member_id = ? AND checkout_key = ? AND state = 'unpaid' ORDER BY id",
+      memberId,
+      checkoutKey,
+    );
     let cancelled = 0;
-    for (const order of earlier) if (cancelOrder(db, memberId, order.id, now)) cancelled += 1;
+    for (const order of earlier) if (await cancelOrder(db, memberId, order.id, now)) cancelled += 1;
     return cancelled;
   });
 }
@@ -413,17 +437,23 @@ class RolledBack<T> {
  * back what it holds, without cancelling it: the checkout shows the amounts
  * its next order will charge (that order releases the earlier one for real).
  */
-export function asIfCheckoutReleased<T>(db: Db, memberId: number, checkoutKey: string, now: number, fn: () => T): T {
-  const held = db
-    .prepare<[number, string], { id: number }>(
-      "SELECT id FROM orders WHERE member_id = ? AND checkout_key = ? AND state = 'unpaid' LIMIT 1",
-    )
-    .get(memberId, checkoutKey);
-  if (!held) return fn();
+export async function asIfCheckoutReleased<T>(
+  db: Db,
+  memberId: number,
+  checkoutKey: string,
+  now: number,
+  fn: () => Promise<T>,
+): Promise<T> {
+  const held = await db.get<{ id: number }>(
+    "SELECT id FROM orders WHERE member_id = ? AND checkout_key = ? AND state = 'unpaid' LIMIT 1",
+    memberId,
+    checkoutKey,
+  );
+  if (!held) return await fn();
   try {
-    inTransaction(db, () => {
-      releaseCheckout(db, memberId, checkoutKey, now);
-      throw new RolledBack(fn());
+    await db.transaction(async () => {
+      await releaseCheckout(db, memberId, checkoutKey, now);
+      throw new RolledBack(await fn());
     });
   } catch (outcome) {
     if (outcome instanceof RolledBack) return outcome.value as T;

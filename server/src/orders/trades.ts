@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { inTransaction } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { findOrder, settleOrder } from './orders.ts';
 
@@ -31,17 +30,18 @@ function wayOfPaytype(paytype: number): PayWay {
 }
 
 /** Prepares the payment of the member's unpaid order; refuses another member's order or a paid one. */
-export function prepareTrade(
+export async function prepareTrade(
   db: Db,
   request: { memberId: number; orderId: number; payWay: PayWay; paymentsId: number; now: number },
-): TradeRow {
-  return inTransaction(db, () => {
-    const order = findOrder(db, request.memberId, request.orderId);
+): Promise<TradeRow> {
+  return await db.transaction(async () => {
+    const order = await findOrder(db, request.memberId, request.orderId);
     if (!order) throw new Refusal(ORDER_MISSING, Status.notFound);
     if (order.state !== 'unpaid') throw new Refusal(order.state === 'cancelled' ? '订单已取消' : '订单已支付', Status.conflict);
-    const account = db
-      .prepare<[number], { paytype: number }>('SELECT paytype FROM payment_accounts WHERE id = ? AND enabled = 1')
-      .get(request.paymentsId);
+    const account = await db.get<{ paytype: number }>(
+      'SELECT paytype FROM payment_accounts WHERE id = ? AND enabled = 1',
+      request.paymentsId,
+    );
     if (!account || wayOfPaytype(account.paytype) !== request.payWay) throw new Refusal('支付方式不可用', Status.invalid);
     const trade: TradeRow = {
       trade_no: `T${request.now}${randomBytes(8).toString('hex')}`,
@@ -53,10 +53,9 @@ export function prepareTrade(
       created_at: request.now,
       settled_at: null,
     };
-    db.prepare(
+    await db.run(
       `INSERT INTO order_trades (trade_no, order_id, member_id, pay_way, payments_id, amount_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       trade.trade_no,
       trade.order_id,
       trade.member_id,
@@ -69,8 +68,8 @@ export function prepareTrade(
   });
 }
 
-export function findTrade(db: Db, tradeNo: string): TradeRow | undefined {
-  return db.prepare<[string], TradeRow>('SELECT * FROM order_trades WHERE trade_no = ?').get(tradeNo);
+export async function findTrade(db: Db, tradeNo: string): Promise<TradeRow | undefined> {
+  return await db.get<TradeRow>('SELECT * FROM order_trades WHERE trade_no = ?', tradeNo);
 }
 
 /** `cancelled`: the order was cancelled (or its time to pay ran out), so nothing was charged and nothing was paid. */
@@ -86,46 +85,46 @@ export const CANCELLED_NOT_CHARGED = '订单已取消，本次未扣款';
  * `memberId` null settles by the trade number alone (the web payment page,
  * whose link is the payer's own); otherwise the trade must be his.
  */
-export function settleTrade(db: Db, tradeNo: string, memberId: number | null, now: number): Settlement {
-  return inTransaction(db, () => {
-    const trade = findTrade(db, tradeNo);
+export async function settleTrade(db: Db, tradeNo: string, memberId: number | null, now: number): Promise<Settlement> {
+  return await db.transaction(async () => {
+    const trade = await findTrade(db, tradeNo);
     if (!trade || (memberId !== null && trade.member_id !== memberId)) throw new Refusal('交易不存在', Status.notFound);
     if (trade.settled_at !== null) return { settled: false, orderId: trade.order_id, why: ALREADY_PAID, cancelled: false };
     // An order past its time to pay is cancelled by this attempt rather than settled (returned, not thrown: the
     // cancellation stands).
-    if (!settleOrder(db, trade.order_id, { payWay: trade.pay_way, tradeNo: trade.trade_no, now })) {
-      const cancelled = orderStateOf(db, trade.order_id) === 'cancelled';
+    if (!(await settleOrder(db, trade.order_id, { payWay: trade.pay_way, tradeNo: trade.trade_no, now }))) {
+      const cancelled = (await orderStateOf(db, trade.order_id)) === 'cancelled';
       const why = cancelled ? CANCELLED_NOT_CHARGED : '订单已通过其他方式支付，本次未扣款';
       return { settled: false, orderId: trade.order_id, why, cancelled };
     }
-    db.prepare('UPDATE order_trades SET settled_at = ? WHERE trade_no = ? AND settled_at IS NULL').run(now, tradeNo);
+    await db.run('UPDATE order_trades SET settled_at = ? WHERE trade_no = ? AND settled_at IS NULL', now, tradeNo);
     return { settled: true, orderId: trade.order_id };
   });
 }
 
-function orderStateOf(db: Db, orderId: number): string | undefined {
-  return db.prepare<[number], { state: string }>('SELECT state FROM orders WHERE id = ?').get(orderId)?.state;
+async function orderStateOf(db: Db, orderId: number): Promise<string | undefined> {
+  return (await db.get<{ state: string }>('SELECT state FROM orders WHERE id = ?', orderId))?.state;
 }
 
 /** The state of a trade's order: "cancelled" covers an order whose time to pay ran out. */
-export function tradeOrderState(db: Db, tradeNo: string): string | undefined {
-  const trade = findTrade(db, tradeNo);
-  return trade ? orderStateOf(db, trade.order_id) : undefined;
+export async function tradeOrderState(db: Db, tradeNo: string): Promise<string | undefined> {
+  const trade = await findTrade(db, tradeNo);
+  return trade ? await orderStateOf(db, trade.order_id) : undefined;
 }
 
 /**
  * 0: nothing to report (unknown, not the asker's, or its order cancelled: `cancelled` then says so),
  * 5: not paid, 10: paid.
  */
-export function tradeState(
+export async function tradeState(
   db: Db,
   tradeNo: string,
   memberId: number | null,
-): { status: 0 | 5 | 10; id: number; cancelled: boolean } {
-  const trade = tradeNo === '' || tradeNo === '0' ? undefined : findTrade(db, tradeNo);
+): Promise<{ status: 0 | 5 | 10; id: number; cancelled: boolean }> {
+  const trade = tradeNo === '' || tradeNo === '0' ? undefined : await findTrade(db, tradeNo);
   if (!trade || memberId === null || trade.member_id !== memberId) return { status: 0, id: 0, cancelled: false };
   if (trade.settled_at !== null) return { status: 10, id: trade.order_id, cancelled: false };
-  const order = findOrder(db, memberId, trade.order_id);
+  const order = await findOrder(db, memberId, trade.order_id);
   if (!order || order.state === 'cancelled') return { status: 0, id: trade.order_id, cancelled: order !== undefined };
   // Paid through another trade of the same order: the order is paid all the same.
   if (order.state !== 'unpaid') return { status: 10, id: trade.order_id, cancelled: false };

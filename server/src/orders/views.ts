@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
@@ -107,8 +108,8 @@ function goodsLines(row: OrderRow, shown: OrderShown, assetUrl: (path: string) =
   }));
 }
 
-export function orderRecord(db: Db, row: OrderRow, assetUrl: (path: string) => string): Record<string, unknown> {
-  const shown = orderShown(db, row);
+export async function orderRecord(db: Db, row: OrderRow, assetUrl: (path: string) => string): Promise<Record<string, unknown>> {
+  const shown = await orderShown(db, row);
   const goods = goodsLines(row, shown, assetUrl);
   const record: Record<string, unknown> = {
     id: row.id,
@@ -137,43 +138,46 @@ export function orderRecord(db: Db, row: OrderRow, assetUrl: (path: string) => s
     lines: moneyLines(row),
   };
   if (row.kind === 'box' && row.goods_id !== null) {
-    record.box_rate = db
-      .prepare<[number], { typelevel: number; rate: number }>(
-        'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
-      )
-      .all(row.goods_id);
+    record.box_rate = await db.all<{ typelevel: number; rate: number }>(
+      'SELECT openlevel AS typelevel, rate FROM box_grade_rates WHERE box_id = ? ORDER BY openlevel',
+      row.goods_id,
+    );
   }
   return record;
 }
 
 /** "/Order/Detail": the member's own order; another member's reads as missing. */
-export function orderDetail(
+export async function orderDetail(
   db: Db,
   memberId: number,
   orderId: number,
   assetUrl: (path: string) => string,
-): Record<string, unknown> {
-  const row = findOrder(db, memberId, orderId);
+): Promise<Record<string, unknown>> {
+  const row = await findOrder(db, memberId, orderId);
   if (!row) throw new Refusal(ORDER_MISSING, Status.notFound);
-  return orderRecord(db, row, assetUrl);
+  return await orderRecord(db, row, assetUrl);
 }
 
 /** The member's orders of a list type (1 unpaid … 4 completed), newest first. */
-export function orderList(
+export async function orderList(
   db: Db,
   q: { memberId: number; type: number; page: number; perPage: number },
   assetUrl: (path: string) => string,
-): { data: Record<string, unknown>[] } & PageInfo {
+): Promise<{ data: Record<string, unknown>[] } & PageInfo> {
   const state = stateOfListType(q.type);
   if (!state) throw new Refusal('订单类型不正确', Status.invalid);
   const total =
-    db
-      .prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = ?')
-      .get(q.memberId, state)?.n ?? 0;
-  const rows = db
-    .prepare<[number, string, number, number], OrderRow>(
-      'SELECT * FROM orders WHERE member_id = ? AND state = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(q.memberId, state, q.perPage, offsetOf(q.page, q.perPage));
-  return { data: rows.map((row) => orderRecord(db, row, assetUrl)), ...pageInfo(total, q.page, q.perPage) };
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = ?', q.memberId, state))?.n ??
+    0;
+  const rows = await db.all<OrderRow>(
+    'SELECT * FROM orders WHERE member_id = ? AND state = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    q.memberId,
+    state,
+    q.perPage,
+    offsetOf(q.page, q.perPage),
+  );
+  return {
+    data: await mapInOrder(rows, async (row) => await orderRecord(db, row, assetUrl)),
+    ...pageInfo(total, q.page, q.perPage),
+  };
 }

@@ -7,6 +7,6 @@ export const chargeActions = controllerPart('Charge', {
   getPaylist: action({
     fields: { type: int({ min: 0, max: 99, default: 4, msg: '参数type不正确' }) },
     auth: false,
-    handler: ({ ctx }) => ({ data: listPayMethods(ctx.db, ctx.assetUrl) }),
+    handler: async ({ ctx }) => ({ data: await listPayMethods(ctx.db, ctx.assetUrl) }),
   }),
 });

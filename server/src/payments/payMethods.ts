@@ -9,16 +9,15 @@ export interface PayMethodRecord {
   payname: string;
 }
 
-export function listPayMethods(db: Db, assetUrl: (path: string) => string): PayMethodRecord[] {
-  return db
-    .prepare<[], { id: number; paytype: number; name: string; icon: string }>(
+export async function listPayMethods(db: Db, assetUrl: (path: string) => string): Promise<PayMethodRecord[]> {
+  return (
+    await db.all<{ id: number; paytype: number; name: string; icon: string }>(
       'SELECT id, paytype, name, icon FROM payment_accounts WHERE enabled = 1 ORDER BY sort, id',
     )
-    .all()
-    .map((row) => ({
-      paytype: row.paytype,
-      payments_id: row.id,
-      payicon: assetUrl(row.icon),
-      payname: row.name,
-    }));
+  ).map((row) => ({
+    paytype: row.paytype,
+    payments_id: row.id,
+    payicon: assetUrl(row.icon),
+    payname: row.name,
+  }));
 }

@@ -34,13 +34,13 @@ function stringField(body: unknown, name: string): string {
 export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext, provider: PaymentProvider): void {
   app.post('/sandbox/pay', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const memberId = token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
+    const memberId = token ? await memberIdForToken(ctx.db, token, ctx.now()) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
     const notice = provider.verifyNotification({ payinfo: stringField(request.body, 'payinfo') });
     if (notice === null) return refusal(Status.invalid, '支付信息无效');
     const { tradeNo } = notice;
     try {
-      const result = settleTrade(ctx.db, tradeNo, memberId, ctx.now());
+      const result = await settleTrade(ctx.db, tradeNo, memberId, ctx.now());
       if (result.settled) return { status: 200, msg: '支付成功', data: { settled: true, id: result.orderId } };
       // A cancelled order is not paid: the sheet must not report success.
       if (result.cancelled) return refusal(Status.conflict, result.why);
@@ -54,13 +54,13 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext, pr
   app.get<{ Querystring: Record<string, unknown> }>(WEBPAY_PATH, async (request, reply) => {
     const tradeNo = typeof request.query.trade_no === 'string' ? request.query.trade_no : '';
     const signature = typeof request.query.sign === 'string' ? request.query.sign : '';
-    const trade = webPaySigned(tradeNo, signature) ? findTrade(ctx.db, tradeNo) : undefined;
+    const trade = webPaySigned(tradeNo, signature) ? await findTrade(ctx.db, tradeNo) : undefined;
     reply.type('text/html; charset=utf-8');
     if (!trade) return reply.code(404).send(page('网页支付', '<h1>支付链接无效</h1>'));
     if (trade.settled_at !== null) return page('网页支付', '<h1>该订单已支付</h1><p>请返回应用查看</p>');
     // An order past its time to pay is cancelled before the page offers to pay it.
-    ctx.upkeep();
-    if (tradeOrderState(ctx.db, tradeNo) === 'cancelled') {
+    await ctx.upkeep();
+    if ((await tradeOrderState(ctx.db, tradeNo)) === 'cancelled') {
       return page('网页支付', `<h1>${ORDER_CANCELLED}</h1><p>该订单已取消或已超时，无法支付，不会扣款。请返回应用重新下单</p>`);
     }
     return page(
@@ -81,7 +81,7 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext, pr
     if (notice === null) return reply.code(400).send(page('网页支付', '<h1>支付链接无效</h1>'));
     const { tradeNo } = notice;
     try {
-      const result = settleTrade(ctx.db, tradeNo, null, ctx.now());
+      const result = await settleTrade(ctx.db, tradeNo, null, ctx.now());
       if (!result.settled && result.cancelled) reply.code(409);
       return page('网页支付', `<h1>${result.settled ? '支付成功' : escapeHtml(result.why)}</h1><p>请返回应用</p>`);
     } catch (error) {

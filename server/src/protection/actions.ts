@@ -38,7 +38,7 @@ export const protectionActions = controllerPart('Protection', {
   info: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => protectionInfo(ctx.db, member.id, ctx.now()),
+    handler: async ({ member, ctx }) => await protectionInfo(ctx.db, member.id, ctx.now()),
   }),
   /** `year`, and `month` 1–12 (absent or "": not given, counted as December). */
   setBirthYear: action({
@@ -47,9 +47,9 @@ export const protectionActions = controllerPart('Protection', {
       month: text({ max: 2, pattern: /^(?:[1-9]|0[1-9]|1[0-2])?$/, msg: PROTECTION_TEXTS.badMonth }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      setBirthYear(ctx.db, member.id, fields.year, ctx.now(), fields.month === '' ? null : Number(fields.month));
-      return protectionInfo(ctx.db, member.id, ctx.now());
+    handler: async ({ fields, member, ctx }) => {
+      await setBirthYear(ctx.db, member.id, fields.year, ctx.now(), fields.month === '' ? null : Number(fields.month));
+      return await protectionInfo(ctx.db, member.id, ctx.now());
     },
   }),
   setLimit: action({
@@ -58,9 +58,9 @@ export const protectionActions = controllerPart('Protection', {
       money: money('请填写正确的限额金额'),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      setLimit(ctx.db, member.id, fields.period as 'day' | 'month', cents(fields.money), ctx.now());
-      return protectionInfo(ctx.db, member.id, ctx.now());
+    handler: async ({ fields, member, ctx }) => {
+      await setLimit(ctx.db, member.id, fields.period as 'day' | 'month', cents(fields.money), ctx.now());
+      return await protectionInfo(ctx.db, member.id, ctx.now());
     },
   }),
   /**
@@ -75,53 +75,53 @@ export const protectionActions = controllerPart('Protection', {
     fields: { mobile: mobile(), ...codeFields, ...onRecordCodeFields, ...proofFields('verify', 'verify_id') },
     auth: true,
     handler: async ({ fields, member, client, ctx }) => {
-      if (memberAge(ctx.db, member.id, ctx.now()) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor);
+      if ((await memberAge(ctx.db, member.id, ctx.now())) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor);
       if (fields.mobile === member.mobile) throw new Refusal(PROTECTION_TEXTS.sameMobile);
-      const onRecord = guardianMobile(ctx.db, member.id);
+      const onRecord = await guardianMobile(ctx.db, member.id);
       if (onRecord !== null) {
         if (fields.guardian_key === '' || fields.guardian_code === '') {
           throw new Refusal(PROTECTION_TEXTS.guardianCodeNeeded, Status.forbidden);
         }
-        checkCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, ctx.now());
+        await checkCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, ctx.now());
       }
       // Every code is checked (a wrong guess counts) before any is spent.
-      checkCode(ctx.db, fields.mobile, fields.key, fields.code, ctx.now());
+      await checkCode(ctx.db, fields.mobile, fields.key, fields.code, ctx.now());
       const spendProof = await confirmIdentity(ctx, member, client, {
         code: fields.verify,
         key: fields.verify_id,
         pwd: fields.pwd,
       });
       const now = ctx.now();
-      if (onRecord !== null) consumeCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
-      consumeCode(ctx.db, fields.mobile, fields.key, fields.code, now);
-      spendProof();
-      setGuardian(ctx.db, member.id, member.mobile, fields.mobile, now);
-      return protectionInfo(ctx.db, member.id, now);
+      if (onRecord !== null) await consumeCode(ctx.db, onRecord, fields.guardian_key, fields.guardian_code, now);
+      await consumeCode(ctx.db, fields.mobile, fields.key, fields.code, now);
+      await spendProof();
+      await setGuardian(ctx.db, member.id, member.mobile, fields.mobile, now);
+      return await protectionInfo(ctx.db, member.id, now);
     },
   }),
   /** Sends a code to the guardian's mobile on record (the client knows it only masked). */
   sendGuardianCode: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx, client }) => {
-      const guardian = guardianMobile(ctx.db, member.id);
+    handler: async ({ member, ctx, client }) => {
+      const guardian = await guardianMobile(ctx.db, member.id);
       if (!guardian) throw new Refusal(PROTECTION_TEXTS.noGuardian);
-      return sendCode(ctx, guardian, client);
+      return await sendCode(ctx, guardian, client);
     },
   }),
   /** A minor's monthly cap, changed only with a code sent to the guardian's mobile. */
   setMinorLimit: action({
     fields: { money: money('请填写正确的限额金额'), ...codeFields },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
+    handler: async ({ fields, member, ctx }) => {
       const now = ctx.now();
-      const guardian = guardianMobile(ctx.db, member.id);
-      if (memberAge(ctx.db, member.id, now) !== 'minor' || !guardian) throw new Refusal(PROTECTION_TEXTS.noGuardian);
+      const guardian = await guardianMobile(ctx.db, member.id);
+      if ((await memberAge(ctx.db, member.id, now)) !== 'minor' || !guardian) throw new Refusal(PROTECTION_TEXTS.noGuardian);
       const value = cents(fields.money);
       if (value === null) throw new Refusal('请填写正确的限额金额');
-      consumeCode(ctx.db, guardian, fields.key, fields.code, now);
-      setMinorMonthCap(ctx.db, member.id, value, now);
-      return protectionInfo(ctx.db, member.id, now);
+      await consumeCode(ctx.db, guardian, fields.key, fields.code, now);
+      await setMinorMonthCap(ctx.db, member.id, value, now);
+      return await protectionInfo(ctx.db, member.id, now);
     },
   }),
 });

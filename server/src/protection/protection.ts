@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import { mapInOrder } from '../inOrder.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { dayStart, formatDateTime } from '../rules/time.ts';
 import { formatCents } from '../rules/money.ts';
@@ -42,41 +43,38 @@ interface ProtectionRow {
 
 /** Whether this database has the feature (a service may run without it, e.g. in a narrow test). */
 const installed = new WeakMap<Db, boolean>();
-export function hasProtection(db: Db): boolean {
+export async function hasProtection(db: Db): Promise<boolean> {
   let known = installed.get(db);
   if (known === undefined) {
-    known =
-      db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM schema_migrations WHERE feature = ?').get('protection')
-        ?.n !== 0;
+    known = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM schema_migrations WHERE feature = ?', 'protection'))?.n !== 0;
     if (known) installed.set(db, true);
   }
   return known;
 }
 
-function row(db: Db, memberId: number): ProtectionRow | undefined {
-  return db
-    .prepare<[number], ProtectionRow>(
-      'SELECT birth_year, birth_month, guardian_mobile, minor_month_cents FROM member_protection WHERE member_id = ?',
-    )
-    .get(memberId);
+async function row(db: Db, memberId: number): Promise<ProtectionRow | undefined> {
+  return await db.get<ProtectionRow>(
+    'SELECT birth_year, birth_month, guardian_mobile, minor_month_cents FROM member_protection WHERE member_id = ?',
+    memberId,
+  );
 }
 
-function limitRows(db: Db, memberId: number, period: Period) {
-  return db
-    .prepare<[number, string], { id: number; cents: number | null; effective_at: number }>(
-      'SELECT id, cents, effective_at FROM spending_limits WHERE member_id = ? AND period = ? ORDER BY effective_at DESC, id DESC',
-    )
-    .all(memberId, period);
+async function limitRows(db: Db, memberId: number, period: Period) {
+  return await db.all<{ id: number; cents: number | null; effective_at: number }>(
+    'SELECT id, cents, effective_at FROM spending_limits WHERE member_id = ? AND period = ? ORDER BY effective_at DESC, id DESC',
+    memberId,
+    period,
+  );
 }
 
 /** The member's own limit in force and the change waiting to hold, if any. */
-export function ownLimit(
+export async function ownLimit(
   db: Db,
   memberId: number,
   period: Period,
   now: number,
-): { current: Limit; pending: { cents: Limit; at: number } | null } {
-  const rows = limitRows(db, memberId, period);
+): Promise<{ current: Limit; pending: { cents: Limit; at: number } | null }> {
+  const rows = await limitRows(db, memberId, period);
   const inForce = rows.find((r) => r.effective_at <= now);
   const waiting = rows.find((r) => r.effective_at > now);
   return {
@@ -109,16 +107,16 @@ const COUNTED_STATES = "('unpaid', 'awaiting_shipment', 'shipped', 'completed')"
  * money is already counted. A cancelled order counts nothing. `extra` is an
  * order about to be created.
  */
-export function spent(db: Db, memberId: number, period: Period, now: number, extra?: Spending): number {
-  const rows = db
-    .prepare<[number, number], { recharge: number; paid: number; money: number; coins: number }>(
-      `SELECT CASE WHEN kind = 'recharge' THEN 1 ELSE 0 END AS recharge,
+export async function spent(db: Db, memberId: number, period: Period, now: number, extra?: Spending): Promise<number> {
+  const rows = await db.all<{ recharge: number; paid: number; money: number; coins: number }>(
+    `SELECT CASE WHEN kind = 'recharge' THEN 1 ELSE 0 END AS recharge,
               CASE WHEN state = 'unpaid' THEN 0 ELSE 1 END AS paid,
               SUM(amount_cents) AS money, SUM(coins_cents) AS coins
        FROM orders WHERE member_id = ? AND created_at >= ? AND state IN ${COUNTED_STATES}
        GROUP BY 1, 2`,
-    )
-    .all(memberId, periodStart(period, now));
+    memberId,
+    periodStart(period, now),
+  );
   let money = extra?.amountCents ?? 0;
   let coins = extra && !extra.recharge ? extra.coinsCents : 0;
   let boughtCoins = 0;
@@ -132,8 +130,14 @@ export function spent(db: Db, memberId: number, period: Period, now: number, ext
 }
 
 /** The limit that holds for a period: the member's own, and a minor's monthly cap. */
-function limitInForce(db: Db, memberId: number, period: Period, now: number, protection: ProtectionRow | undefined): Limit {
-  const own = ownLimit(db, memberId, period, now).current;
+async function limitInForce(
+  db: Db,
+  memberId: number,
+  period: Period,
+  now: number,
+  protection: ProtectionRow | undefined,
+): Promise<Limit> {
+  const own = (await ownLimit(db, memberId, period, now)).current;
   if (period === 'month' && protection && groupOf(protection, now) === 'minor') {
     return tighter(own, protection.minor_month_cents);
   }
@@ -144,9 +148,9 @@ function groupOf(p: ProtectionRow | undefined, now: number): AgeGroup {
   return p ? ageGroup(p.birth_year, now, p.birth_month) : 'unknown';
 }
 
-export function memberAge(db: Db, memberId: number, now: number): AgeGroup {
-  if (!hasProtection(db)) return 'unknown';
-  return groupOf(row(db, memberId), now);
+export async function memberAge(db: Db, memberId: number, now: number): Promise<AgeGroup> {
+  if (!(await hasProtection(db))) return 'unknown';
+  return groupOf(await row(db, memberId), now);
 }
 
 /**
@@ -155,27 +159,27 @@ export function memberAge(db: Db, memberId: number, now: number): AgeGroup {
  * that would take the period's spending (money and coins alike) over a limit.
  * Run inside the transaction that creates the order, before anything is spent.
  */
-export function assertMaySpend(db: Db, memberId: number, order: Spending, now: number): void {
-  if (!hasProtection(db)) return;
-  const p = row(db, memberId);
+export async function assertMaySpend(db: Db, memberId: number, order: Spending, now: number): Promise<void> {
+  if (!(await hasProtection(db))) return;
+  const p = await row(db, memberId);
   const group = groupOf(p, now);
   assertKnownAge(group);
   if (group === 'child') throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
   if (group === 'minor' && !p?.guardian_mobile) throw new Refusal(PROTECTION_TEXTS.needGuardian, Status.forbidden);
   for (const period of ['day', 'month'] as const) {
-    const limit = limitInForce(db, memberId, period, now, p);
+    const limit = await limitInForce(db, memberId, period, now, p);
     if (limit === null) continue;
-    if (spent(db, memberId, period, now, order) > limit) {
-      const left = Math.max(0, limit - spent(db, memberId, period, now));
+    if ((await spent(db, memberId, period, now, order)) > limit) {
+      const left = Math.max(0, limit - (await spent(db, memberId, period, now)));
       throw new Refusal((period === 'day' ? PROTECTION_TEXTS.dayOver : PROTECTION_TEXTS.monthOver)(left), Status.conflict);
     }
   }
 }
 
 /** Trial openings are refused for children, and until the year of birth is known. */
-export function assertMayTrial(db: Db, memberId: number, now: number): void {
-  if (!hasProtection(db)) return;
-  const group = memberAge(db, memberId, now);
+export async function assertMayTrial(db: Db, memberId: number, now: number): Promise<void> {
+  if (!(await hasProtection(db))) return;
+  const group = await memberAge(db, memberId, now);
   assertKnownAge(group);
   if (group === 'child') throw new Refusal(PROTECTION_TEXTS.child, Status.forbidden);
 }
@@ -184,21 +188,21 @@ export function assertMayTrial(db: Db, memberId: number, now: number): void {
  * Opening a box the member holds (bought, a gift, a check-in or registration
  * box) or rerolling one: a child opens none, and the age must be known first.
  */
-export function assertMayOpen(db: Db, memberId: number, now: number): void {
-  if (!hasProtection(db)) return;
-  const group = memberAge(db, memberId, now);
+export async function assertMayOpen(db: Db, memberId: number, now: number): Promise<void> {
+  if (!(await hasProtection(db))) return;
+  const group = await memberAge(db, memberId, now);
   assertKnownAge(group);
   if (group === 'child') throw new Refusal(PROTECTION_TEXTS.childBoxes, Status.forbidden);
 }
 
 /** A free box (check-in, registration gift) is not granted to a child. */
-export function assertMayReceiveBox(db: Db, memberId: number, now: number): void {
-  if (memberAge(db, memberId, now) === 'child') throw new Refusal(PROTECTION_TEXTS.childBoxes, Status.forbidden);
+export async function assertMayReceiveBox(db: Db, memberId: number, now: number): Promise<void> {
+  if ((await memberAge(db, memberId, now)) === 'child') throw new Refusal(PROTECTION_TEXTS.childBoxes, Status.forbidden);
 }
 
 /** Why the member gets no box, for the welfare pages; "" when he may. */
-export function boxNotice(db: Db, memberId: number | null, now: number): string {
-  return memberId !== null && memberAge(db, memberId, now) === 'child' ? PROTECTION_TEXTS.childBoxes : '';
+export async function boxNotice(db: Db, memberId: number | null, now: number): Promise<string> {
+  return memberId !== null && (await memberAge(db, memberId, now)) === 'child' ? PROTECTION_TEXTS.childBoxes : '';
 }
 
 /** Without a year of birth a child could pass for an adult: the year comes first. */
@@ -211,24 +215,40 @@ function assertKnownAge(group: AgeGroup): void {
  * given cannot be changed to escape the minors' rules; only a month missing
  * beside the same year may be added later.
  */
-export function setBirthYear(db: Db, memberId: number, year: number, now: number, month: number | null = null): void {
+export async function setBirthYear(
+  db: Db,
+  memberId: number,
+  year: number,
+  now: number,
+  month: number | null = null,
+): Promise<void> {
   if (!isBirthInPast(year, null, now)) throw new Refusal(PROTECTION_TEXTS.badYear);
   if (!isBirthInPast(year, month, now)) throw new Refusal(PROTECTION_TEXTS.badMonth);
-  inTransaction(db, () => {
-    const added = db
-      .prepare(
+  await db.transaction(async () => {
+    const added = (
+      await db.run(
         `INSERT INTO member_protection (member_id, birth_year, birth_month, minor_month_cents, created_at, changed_at)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (member_id) DO NOTHING`,
+        memberId,
+        year,
+        month,
+        MINOR_MONTH_CENTS,
+        now,
+        now,
       )
-      .run(memberId, year, month, MINOR_MONTH_CENTS, now, now).changes;
+    ).changes;
     if (added === 1) return;
     const monthAdded =
       month !== null &&
-      db
-        .prepare(
+      (
+        await db.run(
           'UPDATE member_protection SET birth_month = ?, changed_at = ? WHERE member_id = ? AND birth_year = ? AND birth_month IS NULL',
+          month,
+          now,
+          memberId,
+          year,
         )
-        .run(month, now, memberId, year).changes === 1;
+      ).changes === 1;
     if (!monthAdded) throw new Refusal(PROTECTION_TEXTS.birthYearSet, Status.conflict);
   });
 }
@@ -237,12 +257,13 @@ export function setBirthYear(db: Db, memberId: number, year: number, now: number
  * Sets one of the member's limits (null: none). Lowering holds at once and
  * drops a raise still waiting; raising or removing holds 24 hours later.
  */
-export function setLimit(db: Db, memberId: number, period: Period, cents: Limit, now: number): void {
-  inTransaction(db, () => {
-    const { current } = ownLimit(db, memberId, period, now);
-    db.prepare('DELETE FROM spending_limits WHERE member_id = ? AND period = ? AND effective_at > ?').run(memberId, period, now);
+export async function setLimit(db: Db, memberId: number, period: Period, cents: Limit, now: number): Promise<void> {
+  await db.transaction(async () => {
+    const { current } = await ownLimit(db, memberId, period, now);
+    await db.run('DELETE FROM spending_limits WHERE member_id = ? AND period = ? AND effective_at > ?', memberId, period, now);
     if (cents === current) return;
-    db.prepare('INSERT INTO spending_limits (member_id, period, cents, effective_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO spending_limits (member_id, period, cents, effective_at, created_at) VALUES (?, ?, ?, ?, ?)',
       memberId,
       period,
       cents,
@@ -252,10 +273,17 @@ export function setLimit(db: Db, memberId: number, period: Period, cents: Limit,
   });
 }
 
-export function setGuardian(db: Db, memberId: number, ownMobile: string, guardianMobile: string, now: number): void {
-  if (memberAge(db, memberId, now) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor, Status.conflict);
+export async function setGuardian(
+  db: Db,
+  memberId: number,
+  ownMobile: string,
+  guardianMobile: string,
+  now: number,
+): Promise<void> {
+  if ((await memberAge(db, memberId, now)) !== 'minor') throw new Refusal(PROTECTION_TEXTS.notMinor, Status.conflict);
   if (guardianMobile === ownMobile) throw new Refusal(PROTECTION_TEXTS.sameMobile);
-  db.prepare('UPDATE member_protection SET guardian_mobile = ?, guardian_at = ?, changed_at = ? WHERE member_id = ?').run(
+  await db.run(
+    'UPDATE member_protection SET guardian_mobile = ?, guardian_at = ?, changed_at = ? WHERE member_id = ?',
     guardianMobile,
     now,
     now,
@@ -263,19 +291,19 @@ export function setGuardian(db: Db, memberId: number, ownMobile: string, guardia
   );
 }
 
-export function guardianMobile(db: Db, memberId: number): string | null {
-  return hasProtection(db) ? (row(db, memberId)?.guardian_mobile ?? null) : null;
+export async function guardianMobile(db: Db, memberId: number): Promise<string | null> {
+  return (await hasProtection(db)) ? ((await row(db, memberId))?.guardian_mobile ?? null) : null;
 }
 
 /** The minor's monthly cap, as the guardian sets it (his code checked by the caller). */
-export function setMinorMonthCap(db: Db, memberId: number, cents: number, now: number): void {
-  db.prepare('UPDATE member_protection SET minor_month_cents = ?, changed_at = ? WHERE member_id = ?').run(cents, now, memberId);
+export async function setMinorMonthCap(db: Db, memberId: number, cents: number, now: number): Promise<void> {
+  await db.run('UPDATE member_protection SET minor_month_cents = ?, changed_at = ? WHERE member_id = ?', cents, now, memberId);
 }
 
-function limitView(db: Db, memberId: number, period: Period, now: number, p: ProtectionRow | undefined) {
-  const own = ownLimit(db, memberId, period, now);
-  const limit = limitInForce(db, memberId, period, now, p);
-  const used = spent(db, memberId, period, now);
+async function limitView(db: Db, memberId: number, period: Period, now: number, p: ProtectionRow | undefined) {
+  const own = await ownLimit(db, memberId, period, now);
+  const limit = await limitInForce(db, memberId, period, now, p);
+  const used = await spent(db, memberId, period, now);
   return {
     limit: own.current === null ? '' : formatCents(own.current),
     pending: own.pending
@@ -292,13 +320,17 @@ function maskMobile(mobile: string): string {
 }
 
 /** What the limits page and the checkouts show. */
-export function protectionInfo(db: Db, memberId: number, now: number) {
-  const p = row(db, memberId);
+export async function protectionInfo(db: Db, memberId: number, now: number) {
+  const p = await row(db, memberId);
   const group = groupOf(p, now);
-  const day = limitView(db, memberId, 'day', now, p);
-  const month = limitView(db, memberId, 'month', now, p);
-  const lefts = (['day', 'month'] as const)
-    .map((period) => ({ limit: limitInForce(db, memberId, period, now, p), used: spent(db, memberId, period, now) }))
+  const day = await limitView(db, memberId, 'day', now, p);
+  const month = await limitView(db, memberId, 'month', now, p);
+  const lefts = (
+    await mapInOrder(['day', 'month'] as const, async (period) => ({
+      limit: await limitInForce(db, memberId, period, now, p),
+      used: await spent(db, memberId, period, now),
+    }))
+  )
     .filter((l): l is { limit: number; used: number } => l.limit !== null)
     .map((l) => Math.max(0, l.limit - l.used));
   return {

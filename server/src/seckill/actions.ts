@@ -7,11 +7,11 @@ export const seckillActions = controllerPart('Seckill', {
   times: action({
     fields: {},
     auth: false,
-    handler: ({ ctx }) => todaysSlots(ctx.db, ctx.now()),
+    handler: async ({ ctx }) => await todaysSlots(ctx.db, ctx.now()),
   }),
   box_lists: action({
     fields: { time_id: int({ min: 1, max: 1e9, msg: SLOT_MISSING }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => slotBoxes(ctx.db, fields.time_id, member.id, ctx.now(), ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) => await slotBoxes(ctx.db, fields.time_id, member.id, ctx.now(), ctx.assetUrl),
   }),
 });

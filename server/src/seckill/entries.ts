@@ -1,5 +1,6 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
-import { inTransaction } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { dayStart } from '../rules/time.ts';
@@ -40,37 +41,37 @@ interface EntryRow {
 export const SLOT_MISSING = '该场次不存在';
 
 /** The boxes of a slot with today's stock and the member's own state button. */
-export function slotBoxes(
+export async function slotBoxes(
   db: Db,
   slotId: number,
   memberId: number,
   now: number,
   assetUrl: (path: string) => string,
-): SeckillBox[] {
-  const slot = findSlot(db, slotId);
+): Promise<SeckillBox[]> {
+  const slot = await findSlot(db, slotId);
   if (!slot) throw new Refusal(SLOT_MISSING, Status.notFound);
   const state = slotState(slot, now);
   const today = dayStart(now);
-  const rows = db
-    .prepare<[number, number, number, number], EntryRow>(
-      `SELECT e.id, e.box_id, b.name, b.pic, e.price_cents, b.price_cents AS box_price_cents, e.total, e.reserved, e.limit_num,
+  const rows = await db.all<EntryRow>(
+    `SELECT e.id, e.box_id, b.name, b.pic, e.price_cents, b.price_cents AS box_price_cents, e.total, e.reserved, e.limit_num,
               COALESCE((SELECT SUM(s.num) FROM seckill_sales s WHERE s.entry_id = e.id AND s.day_start = ?), 0) AS sold,
               COALESCE((SELECT SUM(s.num) FROM seckill_sales s WHERE s.entry_id = e.id AND s.day_start = ? AND s.member_id = ?), 0) AS mine
        FROM seckill_entries e JOIN boxes b ON b.id = e.box_id
        WHERE e.slot_id = ? AND b.on_sale = 1 ORDER BY e.sort, e.id`,
-    )
-    .all(today, today, memberId, slotId);
-  const product = db.prepare<[number], { pic: string }>(
-    `SELECT g.pic FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.openlevel DESC, p.sort LIMIT 8`,
+    today,
+    today,
+    memberId,
+    slotId,
   );
-  return rows.map((row) => {
+  const product = `SELECT g.pic FROM box_prizes p JOIN goods g ON g.id = p.goods_id WHERE p.box_id = ? ORDER BY p.openlevel DESC, p.sort LIMIT 8`;
+  return await mapInOrder(rows, async (row) => {
     const sold = Math.min(row.total, row.reserved + row.sold);
     let btn: ButtonStatus = 1;
     if (state === '未开始') btn = 2;
     else if (state === '已结束') btn = 4;
     else if (row.limit_num === 1 && row.mine > 0) btn = 5;
     // Sold out when today's flash stock is gone, or the series itself cannot sell a box (stockRule.ts).
-    else if (sold >= row.total || soldOutFlag(db, row.box_id) === 1) btn = 3;
+    else if (sold >= row.total || (await soldOutFlag(db, row.box_id)) === 1) btn = 3;
     return {
       id: row.id,
       box_id: row.box_id,
@@ -82,7 +83,7 @@ export function slotBoxes(
       seckill_num: sold,
       limit_num: row.limit_num,
       btn_status: btn,
-      product: product.all(row.box_id).map((p) => ({ pict_url: assetUrl(p.pic) })),
+      product: (await db.all<{ pic: string }>(product, row.box_id)).map((p) => ({ pict_url: assetUrl(p.pic) })),
     };
   });
 }
@@ -99,33 +100,49 @@ export interface SeckillTaken {
  * runs, within today's stock and the one-per-member limit. Check and change
  * happen in one transaction, so the last box is sold once. Refuses otherwise.
  */
-export function takeSeckillStock(db: Db, entryId: number, memberId: number, num: number, now: number): SeckillTaken {
-  return inTransaction(db, () => {
-    const entry = db
-      .prepare<
-        [number],
-        { slot_id: number; box_id: number; price_cents: number; total: number; reserved: number; limit_num: number }
-      >('SELECT slot_id, box_id, price_cents, total, reserved, limit_num FROM seckill_entries WHERE id = ?')
-      .get(entryId);
-    const slot = entry ? findSlot(db, entry.slot_id) : undefined;
+export async function takeSeckillStock(
+  db: Db,
+  entryId: number,
+  memberId: number,
+  num: number,
+  now: number,
+): Promise<SeckillTaken> {
+  return await db.transaction(async () => {
+    const entry = await db.get<{
+      slot_id: number;
+      box_id: number;
+      price_cents: number;
+      total: number;
+      reserved: number;
+      limit_num: number;
+    }>('SELECT slot_id, box_id, price_cents, total, reserved, limit_num FROM seckill_entries WHERE id = ?', entryId);
+    const slot = entry ? await findSlot(db, entry.slot_id) : undefined;
     if (!entry || !slot) throw new Refusal('该秒杀活动不存在', Status.notFound);
     const state = slotState(slot, now);
     if (state === '未开始') throw new Refusal('秒杀尚未开始', Status.conflict);
     if (state === '已结束') throw new Refusal('秒杀已结束', Status.conflict);
     const today = dayStart(now);
-    const counts = db
-      .prepare<[number, number, number, number, number], { sold: number; mine: number }>(
-        `SELECT COALESCE((SELECT SUM(num) FROM seckill_sales WHERE entry_id = ? AND day_start = ?), 0) AS sold,
+    const counts = await db.get<{ sold: number; mine: number }>(
+      `SELECT COALESCE((SELECT SUM(num) FROM seckill_sales WHERE entry_id = ? AND day_start = ?), 0) AS sold,
                 COALESCE((SELECT SUM(num) FROM seckill_sales WHERE entry_id = ? AND day_start = ? AND member_id = ?), 0) AS mine`,
-      )
-      .get(entryId, today, entryId, today, memberId);
+      entryId,
+      today,
+      entryId,
+      today,
+      memberId,
+    );
     const sold = entry.reserved + (counts?.sold ?? 0);
     if (entry.limit_num === 1 && (num > 1 || (counts?.mine ?? 0) > 0)) throw new Refusal('每人限购一个', Status.conflict);
     if (sold + num > entry.total) throw new Refusal('已经抢光啦', Status.conflict);
-    const sale = db
-      .prepare('INSERT INTO seckill_sales (entry_id, member_id, day_start, num, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(entryId, memberId, today, num, now);
-    return { saleId: Number(sale.lastInsertRowid), boxId: entry.box_id, priceCents: entry.price_cents * num };
+    const sale = await db.get<{ id: number }>(
+      'INSERT INTO seckill_sales (entry_id, member_id, day_start, num, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      entryId,
+      memberId,
+      today,
+      num,
+      now,
+    );
+    return { saleId: insertedId(sale), boxId: entry.box_id, priceCents: entry.price_cents * num };
   });
 }
 
@@ -134,6 +151,6 @@ export function takeSeckillStock(db: Db, entryId: number, memberId: number, num:
  * unpaid): the sale no longer counts against the day's stock nor the
  * member's one-box limit. False when there is no such sale of his.
  */
-export function releaseSeckillStock(db: Db, saleId: number, memberId: number): boolean {
-  return db.prepare('DELETE FROM seckill_sales WHERE id = ? AND member_id = ?').run(saleId, memberId).changes === 1;
+export async function releaseSeckillStock(db: Db, saleId: number, memberId: number): Promise<boolean> {
+  return (await db.run('DELETE FROM seckill_sales WHERE id = ? AND member_id = ?', saleId, memberId)).changes === 1;
 }

@@ -6,9 +6,9 @@ import { migrations } from './schema.ts';
 import { seckillSeed } from './seed.ts';
 
 // A cancelled box order bought at a flash price gives its boxes back to the sale.
-onOrderCancelled('box', (db, order) => {
+onOrderCancelled('box', async (db, order) => {
   const saleId = orderDetails(order).seckill_sale_id;
-  if (typeof saleId === 'number' && Number.isSafeInteger(saleId)) releaseSeckillStock(db, saleId, order.member_id);
+  if (typeof saleId === 'number' && Number.isSafeInteger(saleId)) await releaseSeckillStock(db, saleId, order.member_id);
 });
 
 /** Flash sales of boxes in daily time slots. */

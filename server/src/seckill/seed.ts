@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Seed } from '../feature.ts';
 
 /** Six slots cover the day, so one is always running, with others before and after it. */
@@ -19,18 +20,17 @@ const ENTRIES: [number, number, number, number, 0 | 1][] = [
 
 export const seckillSeed: Seed = {
   name: 'daily-slots',
-  run(db) {
-    const slot = db.prepare('INSERT INTO seckill_slots (id, starts_minute, ends_minute) VALUES (?, ?, ?)');
-    const entry = db.prepare(
-      'INSERT INTO seckill_entries (slot_id, box_id, price_cents, total, reserved, limit_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    SLOTS.forEach(([from, to], index) => {
+  async run(db) {
+    const slot = 'INSERT INTO seckill_slots (id, starts_minute, ends_minute) VALUES (?, ?, ?)';
+    const entry =
+      'INSERT INTO seckill_entries (slot_id, box_id, price_cents, total, reserved, limit_num, sort) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    await mapInOrder(SLOTS, async ([from, to], index) => {
       const id = index + 1;
-      slot.run(id, from * 60, to * 60);
+      await db.run(slot, id, from * 60, to * 60);
       // Every slot offers the three series, turned by one so that each slot leads with another.
-      ENTRIES.forEach((_, order) => {
+      await mapInOrder(ENTRIES, async (_, order) => {
         const [boxId, price, total, reserved, limit] = ENTRIES[(order + index) % ENTRIES.length];
-        entry.run(id, boxId, price, total, reserved, limit, order);
+        await db.run(entry, id, boxId, price, total, reserved, limit, order);
       });
     });
   },

@@ -32,15 +32,13 @@ export function slotState(slot: SlotRow, now: number): SlotState {
   return '抢购中';
 }
 
-export function findSlot(db: Db, id: number): SlotRow | undefined {
-  return db.prepare<[number], SlotRow>('SELECT id, starts_minute, ends_minute FROM seckill_slots WHERE id = ?').get(id);
+export async function findSlot(db: Db, id: number): Promise<SlotRow | undefined> {
+  return await db.get<SlotRow>('SELECT id, starts_minute, ends_minute FROM seckill_slots WHERE id = ?', id);
 }
 
 /** Today's slots by the service clock. */
-export function todaysSlots(db: Db, now: number): SlotList {
-  const rows = db
-    .prepare<[], SlotRow>('SELECT id, starts_minute, ends_minute FROM seckill_slots ORDER BY starts_minute, id')
-    .all();
+export async function todaysSlots(db: Db, now: number): Promise<SlotList> {
+  const rows = await db.all<SlotRow>('SELECT id, starts_minute, ends_minute FROM seckill_slots ORDER BY starts_minute, id');
   const sinceMidnight = now - dayStart(now);
   const lists = rows.map((slot): SlotRecord => {
     const title = slotState(slot, now);

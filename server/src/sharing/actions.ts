@@ -9,27 +9,27 @@ export const shareActions = controllerPart('Share', {
   Invitation: action({
     fields: { to_id: toId() },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      shareInvitation(ctx.db, member.id, fields.to_id, ctx.now(), ctx.assetUrl, ctx.assetUrl('')),
+    handler: async ({ fields, member, ctx }) =>
+      await shareInvitation(ctx.db, member.id, fields.to_id, ctx.now(), ctx.assetUrl, ctx.assetUrl('')),
   }),
 
   /** A share through a target: credits the activity's voucher once. */
   Record: action({
     fields: { to_id: toId(), target_id: int({ min: 1, max: 1e9, msg: '分享方式不存在' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => recordShare(ctx.db, member.id, fields.to_id, fields.target_id, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await recordShare(ctx.db, member.id, fields.to_id, fields.target_id, ctx.now()),
   }),
 
   Overview: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => shareOverview(ctx.db, member.id, ctx.assetUrl('')),
+    handler: async ({ member, ctx }) => await shareOverview(ctx.db, member.id, ctx.assetUrl('')),
   }),
 
   /** The accounts the member invited, paged. */
   Invited: action({
     fields: { page: page(), per_page: perPage(10) },
     auth: true,
-    handler: ({ fields, member, ctx }) => ({ data: invitedPage(ctx.db, member.id, fields.page, fields.per_page) }),
+    handler: async ({ fields, member, ctx }) => ({ data: await invitedPage(ctx.db, member.id, fields.page, fields.per_page) }),
   }),
 });

@@ -12,5 +12,5 @@ export const sharing: Feature = {
   migrations,
   seeds: [shareSeed],
   actions: [shareActions],
-  profileCounts: (db, memberId) => ({ invite_num: inviteCount(db, memberId) }),
+  profileCounts: async (db, memberId) => ({ invite_num: await inviteCount(db, memberId) }),
 };

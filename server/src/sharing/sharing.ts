@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { grantCoupon } from '../coupons/coupons.ts';
 import { claimForNumber } from '../accounts/numberClaims.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { formatDateTime } from '../rules/time.ts';
@@ -27,27 +27,25 @@ interface CampaignRow {
 }
 
 /** The campaign `to_id` names, or the default one when it names none. */
-function campaignOf(db: Db, toId: number): CampaignRow {
+async function campaignOf(db: Db, toId: number): Promise<CampaignRow> {
   const select = 'SELECT id, title, pic, popup_pic, voucher_pic, active_super, coupon_cents, min_cents FROM share_campaigns';
   const row =
-    (toId > 0 ? db.prepare<[number], CampaignRow>(`${select} WHERE id = ?`).get(toId) : undefined) ??
-    db.prepare<[], CampaignRow>(`${select} WHERE is_default = 1 ORDER BY id LIMIT 1`).get() ??
-    db.prepare<[number], CampaignRow>(`${select} WHERE id = ?`).get(DEFAULT_CAMPAIGN);
+    (toId > 0 ? await db.get<CampaignRow>(`${select} WHERE id = ?`, toId) : undefined) ??
+    (await db.get<CampaignRow>(`${select} WHERE is_default = 1 ORDER BY id LIMIT 1`)) ??
+    (await db.get<CampaignRow>(`${select} WHERE id = ?`, DEFAULT_CAMPAIGN));
   if (!row) throw new Refusal('活动已结束', Status.notFound);
   return row;
 }
 
 /** The member's invite code, made on first use. */
-export function inviteCodeOf(db: Db, memberId: number): string {
-  const existing = db.prepare<[number], { code: string }>('SELECT code FROM invite_codes WHERE member_id = ?').get(memberId);
+export async function inviteCodeOf(db: Db, memberId: number): Promise<string> {
+  const existing = await db.get<{ code: string }>('SELECT code FROM invite_codes WHERE member_id = ?', memberId);
   if (existing) return existing.code;
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
-    const added = db
-      .prepare('INSERT INTO invite_codes (member_id, code) VALUES (?, ?) ON CONFLICT DO NOTHING')
-      .run(memberId, code);
+    const added = await db.run('INSERT INTO invite_codes (member_id, code) VALUES (?, ?) ON CONFLICT DO NOTHING', memberId, code);
     if (added.changes === 1) return code;
-    const mine = db.prepare<[number], { code: string }>('SELECT code FROM invite_codes WHERE member_id = ?').get(memberId);
+    const mine = await db.get<{ code: string }>('SELECT code FROM invite_codes WHERE member_id = ?', memberId);
     if (mine) return mine.code;
   }
 }
@@ -72,19 +70,24 @@ function voucherOf(c: CampaignRow, assetUrl: AssetUrl, now: number) {
 }
 
 /** The share invitation: background, targets, the voucher of the campaign, and whether it was credited. */
-export function shareInvitation(db: Db, memberId: number, toId: number, now: number, assetUrl: AssetUrl, publicBase: string) {
-  const campaign = campaignOf(db, toId);
-  const shared = db
-    .prepare<[number, number], { member_id: number }>(
-      'SELECT member_id FROM share_records WHERE member_id = ? AND campaign_id = ?',
-    )
-    .get(memberId, campaign.id);
-  const code = inviteCodeOf(db, memberId);
+export async function shareInvitation(
+  db: Db,
+  memberId: number,
+  toId: number,
+  now: number,
+  assetUrl: AssetUrl,
+  publicBase: string,
+) {
+  const campaign = await campaignOf(db, toId);
+  const shared = await db.get<{ member_id: number }>(
+    'SELECT member_id FROM share_records WHERE member_id = ? AND campaign_id = ?',
+    memberId,
+    campaign.id,
+  );
+  const code = await inviteCodeOf(db, memberId);
   return {
     Sharelist: { pic: assetUrl(campaign.pic) },
-    yaolist: db
-      .prepare<[], { id: number; name: string; img: string }>('SELECT id, name, img FROM share_targets ORDER BY sort, id')
-      .all(),
+    yaolist: await db.all<{ id: number; name: string; img: string }>('SELECT id, name, img FROM share_targets ORDER BY sort, id'),
     OpenCoupon: voucherOf(campaign, assetUrl, now),
     invite_code: code,
     link: inviteLink(publicBase, code),
@@ -93,26 +96,28 @@ export function shareInvitation(db: Db, memberId: number, toId: number, now: num
 }
 
 /** Records a share through a target; the campaign's voucher is credited once per member, even racing. */
-export function recordShare(
+export async function recordShare(
   db: Db,
   memberId: number,
   toId: number,
   targetId: number,
   now: number,
-): { credited: 0 | 1; isresult: 1 } {
-  const campaign = campaignOf(db, toId);
-  if (!db.prepare<[number], { id: number }>('SELECT id FROM share_targets WHERE id = ?').get(targetId)) {
+): Promise<{ credited: 0 | 1; isresult: 1 }> {
+  const campaign = await campaignOf(db, toId);
+  if (!(await db.get<{ id: number }>('SELECT id FROM share_targets WHERE id = ?', targetId))) {
     throw new Refusal('分享方式不存在', Status.notFound);
   }
-  return inTransaction(db, () => {
-    const added = db
-      .prepare(
-        `INSERT INTO share_records (member_id, campaign_id, target_id, coupon_record_id, created_at) VALUES (?, ?, ?, 0, ?)
+  return await db.transaction(async () => {
+    const added = await db.run(
+      `INSERT INTO share_records (member_id, campaign_id, target_id, coupon_record_id, created_at) VALUES (?, ?, ?, 0, ?)
          ON CONFLICT (member_id, campaign_id) DO NOTHING`,
-      )
-      .run(memberId, campaign.id, targetId, now);
+      memberId,
+      campaign.id,
+      targetId,
+      now,
+    );
     if (added.changes !== 1) return { credited: 0, isresult: 1 };
-    const record = grantCoupon(db, {
+    const record = await grantCoupon(db, {
       memberId,
       title: campaign.title,
       priceCents: campaign.coupon_cents,
@@ -121,7 +126,8 @@ export function recordShare(
       source: 'share',
       now,
     });
-    db.prepare('UPDATE share_records SET coupon_record_id = ? WHERE member_id = ? AND campaign_id = ?').run(
+    await db.run(
+      'UPDATE share_records SET coupon_record_id = ? WHERE member_id = ? AND campaign_id = ?',
       record,
       memberId,
       campaign.id,
@@ -135,29 +141,28 @@ export function recordShare(
  * owner's reward, once per invited account. A missing, malformed or unknown
  * code, or one's own, changes nothing: it never blocks a registration.
  */
-export function bindInvite(db: Db, inviteeId: number, code: string, now: number): void {
+export async function bindInvite(db: Db, inviteeId: number, code: string, now: number): Promise<void> {
   const normalized = code.trim().toUpperCase();
   if (!CODE_PATTERN.test(normalized)) return;
-  const inviter = db
-    .prepare<[string], { member_id: number }>('SELECT member_id FROM invite_codes WHERE code = ?')
-    .get(normalized);
+  const inviter = await db.get<{ member_id: number }>('SELECT member_id FROM invite_codes WHERE code = ?', normalized);
   if (!inviter || inviter.member_id === inviteeId) return;
-  inTransaction(db, () => {
-    const added = db
-      .prepare(
-        'INSERT INTO invites (invitee_id, inviter_id, coupon_record_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (invitee_id) DO NOTHING',
-      )
-      .run(inviteeId, inviter.member_id, now);
+  await db.transaction(async () => {
+    const added = await db.run(
+      'INSERT INTO invites (invitee_id, inviter_id, coupon_record_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (invitee_id) DO NOTHING',
+      inviteeId,
+      inviter.member_id,
+      now,
+    );
     if (added.changes !== 1) return;
     // The inviter's reward comes once per invited number, not per account registered with it.
-    if (!claimForNumber(db, inviteeId, 'invited', now)) return;
-    const record = grantCoupon(db, { memberId: inviter.member_id, source: 'invite', now, ...INVITE_REWARD });
-    db.prepare('UPDATE invites SET coupon_record_id = ? WHERE invitee_id = ?').run(record, inviteeId);
+    if (!(await claimForNumber(db, inviteeId, 'invited', now))) return;
+    const record = await grantCoupon(db, { memberId: inviter.member_id, source: 'invite', now, ...INVITE_REWARD });
+    await db.run('UPDATE invites SET coupon_record_id = ? WHERE invitee_id = ?', record, inviteeId);
   });
 }
 
-export function inviteCount(db: Db, memberId: number): number {
-  return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?').get(memberId)?.n ?? 0;
+export async function inviteCount(db: Db, memberId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM invites WHERE inviter_id = ?', memberId))?.n ?? 0;
 }
 
 function mask(mobile: string): string {
@@ -165,20 +170,22 @@ function mask(mobile: string): string {
 }
 
 /** The accounts the member invited, newest first, their numbers masked. */
-export function invitedPage(db: Db, memberId: number, page: number, perPage: number) {
-  return db
-    .prepare<[number, number, number], { invitee_id: number; mobile: string; nick: string; created_at: number }>(
+export async function invitedPage(db: Db, memberId: number, page: number, perPage: number) {
+  return (
+    await db.all<{ invitee_id: number; mobile: string; nick: string; created_at: number }>(
       `SELECT i.invitee_id, m.mobile, m.nick, i.created_at FROM invites i JOIN members m ON m.id = i.invitee_id
        WHERE i.inviter_id = ? ORDER BY i.created_at DESC, i.invitee_id DESC LIMIT ? OFFSET ?`,
+      memberId,
+      perPage,
+      (page - 1) * perPage,
     )
-    .all(memberId, perPage, (page - 1) * perPage)
-    .map((r) => ({
-      id: r.invitee_id,
-      mobile: mask(r.mobile),
-      nick: r.nick.includes(r.mobile) ? mask(r.mobile) : r.nick,
-      time: formatDateTime(r.created_at),
-      reward: formatCents(INVITE_REWARD.priceCents),
-    }));
+  ).map((r) => ({
+    id: r.invitee_id,
+    mobile: mask(r.mobile),
+    nick: r.nick.includes(r.mobile) ? mask(r.mobile) : r.nick,
+    time: formatDateTime(r.created_at),
+    reward: formatCents(INVITE_REWARD.priceCents),
+  }));
 }
 
 export const SHARE_RULES: readonly string[] = [
@@ -188,18 +195,16 @@ export const SHARE_RULES: readonly string[] = [
 ];
 
 /** The share page: code, link, rules, how many were invited and what it brought. */
-export function shareOverview(db: Db, memberId: number, publicBase: string) {
-  const code = inviteCodeOf(db, memberId);
-  const count = inviteCount(db, memberId);
+export async function shareOverview(db: Db, memberId: number, publicBase: string) {
+  const code = await inviteCodeOf(db, memberId);
+  const count = await inviteCount(db, memberId);
   return {
     invite_code: code,
     link: inviteLink(publicBase, code),
     rules: SHARE_RULES,
     invite_num: count,
     reward_money: formatCents(count * INVITE_REWARD.priceCents),
-    yaolist: db
-      .prepare<[], { id: number; name: string; img: string }>('SELECT id, name, img FROM share_targets ORDER BY sort, id')
-      .all(),
+    yaolist: await db.all<{ id: number; name: string; img: string }>('SELECT id, name, img FROM share_targets ORDER BY sort, id'),
   };
 }
 

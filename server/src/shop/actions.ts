@@ -6,7 +6,7 @@ export const scoreGoodsActions = controllerPart('ScoreGoods', {
   GoodsCate: action({
     fields: { isopen: isOpenField() },
     auth: false,
-    handler: ({ fields, ctx }) => listCategories(ctx.db, fields.isopen === 0, ctx.assetUrl),
+    handler: async ({ fields, ctx }) => await listCategories(ctx.db, fields.isopen === 0, ctx.assetUrl),
   }),
 
   GoodsList: action({
@@ -17,8 +17,8 @@ export const scoreGoodsActions = controllerPart('ScoreGoods', {
       goods_cat: int({ min: 1, max: 1_000_000_000, msg: '请选择商品分类' }),
     },
     auth: false,
-    handler: ({ fields, ctx }) =>
-      listShopGoods(
+    handler: async ({ fields, ctx }) =>
+      await listShopGoods(
         ctx.db,
         {
           categoryId: fields.goods_cat,

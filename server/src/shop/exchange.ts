@@ -1,5 +1,5 @@
 import { debitBeans, recordFreeExchange } from '../beans/beans.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { addExchangedGoods } from '../holdings/holdings.ts';
 import { resolveSpec, takeStock } from './specs.ts';
@@ -12,16 +12,20 @@ export const FREE_GOODS_PER_MEMBER = 1;
 export const FREE_LIMIT_REACHED = `免费商品每人限领${FREE_GOODS_PER_MEMBER}件`;
 
 /** Counts `num` more of a free goods item against the member's share; false (nothing counted) past the limit. */
-function takeFreeShare(db: Db, memberId: number, goodsId: number, num: number): boolean {
+async function takeFreeShare(db: Db, memberId: number, goodsId: number, num: number): Promise<boolean> {
   if (num > FREE_GOODS_PER_MEMBER) return false;
   return (
-    db
-      .prepare(
+    (
+      await db.run(
         `INSERT INTO free_goods_taken (member_id, goods_id, taken) VALUES (?, ?, ?)
          ON CONFLICT (member_id, goods_id) DO UPDATE SET taken = taken + excluded.taken
          WHERE taken + excluded.taken <= ?`,
+        memberId,
+        goodsId,
+        num,
+        FREE_GOODS_PER_MEMBER,
       )
-      .run(memberId, goodsId, num, FREE_GOODS_PER_MEMBER).changes === 1
+    ).changes === 1
   );
 }
 
@@ -33,20 +37,20 @@ function takeFreeShare(db: Db, memberId: number, goodsId: number, num: number): 
  * (0 beans) is limited per member (FREE_GOODS_PER_MEMBER) and still writes
  * its line of 0 into the bean ledger.
  */
-export function exchangeForBeans(
+export async function exchangeForBeans(
   db: Db,
   input: { memberId: number; goodsId: number; attrMsg: string; num: number; now: number },
-): { ids: number[]; score: number } {
-  return inTransaction(db, () => {
-    const spec = resolveSpec(db, input.goodsId, input.attrMsg);
+): Promise<{ ids: number[]; score: number }> {
+  return await db.transaction(async () => {
+    const spec = await resolveSpec(db, input.goodsId, input.attrMsg);
     const beans = spec.score * input.num;
     const note = `${spec.key === '' ? spec.title : `${spec.title}（${spec.key}）`} ×${input.num}`;
-    if (beans === 0 && !takeFreeShare(db, input.memberId, spec.goodsId, input.num)) {
+    if (beans === 0 && !(await takeFreeShare(db, input.memberId, spec.goodsId, input.num))) {
       throw new Refusal(FREE_LIMIT_REACHED, Status.conflict);
     }
-    if (!takeStock(db, spec, input.num)) throw new Refusal(SOLD_OUT, Status.conflict);
+    if (!(await takeStock(db, spec, input.num))) throw new Refusal(SOLD_OUT, Status.conflict);
     if (beans > 0) {
-      const left = debitBeans(db, {
+      const left = await debitBeans(db, {
         memberId: input.memberId,
         beans,
         reason: 'shop_order',
@@ -56,9 +60,9 @@ export function exchangeForBeans(
       });
       if (left === null) throw new Refusal(NOT_ENOUGH_BEANS, Status.conflict);
     } else {
-      recordFreeExchange(db, { memberId: input.memberId, sourceId: spec.goodsId, note, now: input.now });
+      await recordFreeExchange(db, { memberId: input.memberId, sourceId: spec.goodsId, note, now: input.now });
     }
-    const ids = addExchangedGoods(db, {
+    const ids = await addExchangedGoods(db, {
       memberId: input.memberId,
       goodsId: spec.goodsId,
       attrMsg: spec.key,

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { pageInfo, offsetOf, type PageInfo } from '../rules/paging.ts';
@@ -8,17 +8,19 @@ import type { ShopGoodsRecord } from './shop.ts';
 export const FAV_ADDED = '收藏成功';
 export const FAV_REMOVED = '已取消收藏';
 
-function requireShopGoods(db: Db, goodsId: number): void {
-  const found = db.prepare<[number], { goods_id: number }>('SELECT goods_id FROM shop_goods WHERE goods_id = ?').get(goodsId);
+async function requireShopGoods(db: Db, goodsId: number): Promise<void> {
+  const found = await db.get<{ goods_id: number }>('SELECT goods_id FROM shop_goods WHERE goods_id = ?', goodsId);
   if (!found) throw new Refusal(SHOP_GOODS_MISSING, Status.notFound);
 }
 
 /** 1 when the member keeps the goods among his favourites; 0 for nobody logged in. */
-export function isFavourite(db: Db, memberId: number | null, goodsId: number): 0 | 1 {
+export async function isFavourite(db: Db, memberId: number | null, goodsId: number): Promise<0 | 1> {
   if (memberId === null) return 0;
-  const row = db
-    .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ? AND goods_id = ?')
-    .get(memberId, goodsId);
+  const row = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ? AND goods_id = ?',
+    memberId,
+    goodsId,
+  );
   return row && row.n > 0 ? 1 : 0;
 }
 
@@ -26,12 +28,12 @@ export function isFavourite(db: Db, memberId: number | null, goodsId: number): 0
  * Marks or unmarks the goods; answers the new state. The pair is unique, so
  * taps that race leave at most one mark.
  */
-export function toggleFavourite(db: Db, memberId: number, goodsId: number, now: number): 0 | 1 {
-  requireShopGoods(db, goodsId);
-  return inTransaction(db, () => {
-    const removed = db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId);
+export async function toggleFavourite(db: Db, memberId: number, goodsId: number, now: number): Promise<0 | 1> {
+  await requireShopGoods(db, goodsId);
+  return await db.transaction(async () => {
+    const removed = await db.run('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?', memberId, goodsId);
     if (removed.changes > 0) return 0;
-    db.prepare('INSERT INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now);
+    await db.run('INSERT INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)', memberId, goodsId, now);
     return 1;
   });
 }
@@ -41,25 +43,29 @@ export interface FavouritePage extends PageInfo {
 }
 
 /** The member's favourites, newest first. */
-export function listFavourites(
+export async function listFavourites(
   db: Db,
   memberId: number,
   page: number,
   perPage: number,
   assetUrl: (path: string) => string,
-): FavouritePage {
-  const total =
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?').get(memberId)?.n ?? 0;
-  const rows = db
-    .prepare<
-      [number, number, number],
-      { id: number; title: string; pic: string; score: number; price_cents: number; line_price_cents: number }
-    >(
-      `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+): Promise<FavouritePage> {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?', memberId))?.n ?? 0;
+  const rows = await db.all<{
+    id: number;
+    title: string;
+    pic: string;
+    score: number;
+    price_cents: number;
+    line_price_cents: number;
+  }>(
+    `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
        FROM goods_favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, perPage, offsetOf(page, perPage));
+    memberId,
+    perPage,
+    offsetOf(page, perPage),
+  );
   return {
     data: rows.map((row) => ({
       id: row.id,

@@ -8,11 +8,11 @@ export interface BannerRecord {
 }
 
 /** The banners of a gallery (1 the shop, 3 the community feed), in order. */
-export function galleryBanners(db: Db, type: number, assetUrl: (path: string) => string): BannerRecord[] {
-  return db
-    .prepare<[number], { id: number; pic: string; link_url: string }>(
+export async function galleryBanners(db: Db, type: number, assetUrl: (path: string) => string): Promise<BannerRecord[]> {
+  return (
+    await db.all<{ id: number; pic: string; link_url: string }>(
       'SELECT id, pic, link_url FROM galleries WHERE gallery_type = ? ORDER BY sort, id',
+      type,
     )
-    .all(type)
-    .map((row) => ({ id: row.id, pict_url: assetUrl(row.pic), link_url: row.link_url }));
+  ).map((row) => ({ id: row.id, pict_url: assetUrl(row.pic), link_url: row.link_url }));
 }

@@ -14,11 +14,19 @@ export interface NewGoods {
 }
 
 /** Writes one goods record; the only insert into `goods`. */
-export function insertGoods(db: Db, goods: NewGoods): void {
-  db.prepare(
+export async function insertGoods(db: Db, goods: NewGoods): Promise<void> {
+  await db.run(
     `INSERT INTO goods (id, title, pic, price_cents, line_price_cents, score, stock, content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(goods.id, goods.title, goods.pic, goods.priceCents, goods.linePriceCents, goods.score, goods.stock, goods.content);
+    goods.id,
+    goods.title,
+    goods.pic,
+    goods.priceCents,
+    goods.linePriceCents,
+    goods.score,
+    goods.stock,
+    goods.content,
+  );
   catalogueChanged(db, 'boxes');
   catalogueChanged(db, 'stock');
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { insertedId } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import type { Feature, Migration, Seed } from '../feature.ts';
 import { int } from '../http/fields.ts';
@@ -39,14 +40,13 @@ export interface SpecGroup {
   options: string[];
 }
 
-export function specGroupsOf(db: Db, goodsId: number): SpecGroup[] {
-  const rows = db
-    .prepare<[number], { id: number; title: string; text: string | null }>(
-      `SELECT g.id, g.title, o.text FROM goods_spec_groups g
+export async function specGroupsOf(db: Db, goodsId: number): Promise<SpecGroup[]> {
+  const rows = await db.all<{ id: number; title: string; text: string | null }>(
+    `SELECT g.id, g.title, o.text FROM goods_spec_groups g
        LEFT JOIN goods_spec_options o ON o.group_id = g.id
        WHERE g.goods_id = ? ORDER BY g.position, o.position`,
-    )
-    .all(goodsId);
+    goodsId,
+  );
   const groups = new Map<number, SpecGroup>();
   for (const row of rows) {
     let group = groups.get(row.id);
@@ -59,13 +59,13 @@ export function specGroupsOf(db: Db, goodsId: number): SpecGroup[] {
   return [...groups.values()];
 }
 
-export function addSpecGroups(db: Db, goodsId: number, groups: readonly SpecGroup[]): void {
-  const insertGroup = db.prepare('INSERT INTO goods_spec_groups (goods_id, position, title) VALUES (?, ?, ?)');
-  const insertOption = db.prepare('INSERT INTO goods_spec_options (group_id, position, text) VALUES (?, ?, ?)');
-  groups.forEach((group, position) => {
-    const groupId = Number(insertGroup.run(goodsId, position, group.title).lastInsertRowid);
-    group.options.forEach((text, i) => insertOption.run(groupId, i, text));
-  });
+export async function addSpecGroups(db: Db, goodsId: number, groups: readonly SpecGroup[]): Promise<void> {
+  const insertGroup = 'INSERT INTO goods_spec_groups (goods_id, position, title) VALUES (?, ?, ?) RETURNING id';
+  const insertOption = 'INSERT INTO goods_spec_options (group_id, position, text) VALUES (?, ?, ?)';
+  for (const [position, group] of groups.entries()) {
+    const groupId = insertedId(await db.get<{ id: number }>(insertGroup, goodsId, position, group.title));
+    for (const [i, text] of group.options.entries()) await db.run(insertOption, groupId, i, text);
+  }
 }
 
 /**
@@ -88,22 +88,23 @@ interface GoodsRow {
   content: string;
 }
 
-export function findGoods(db: Db, goodsId: number): GoodsRow | undefined {
-  return db
-    .prepare<[number], GoodsRow>('SELECT id, title, pic, price_cents, line_price_cents, score, content FROM goods WHERE id = ?')
-    .get(goodsId);
+export async function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
+  return await db.get<GoodsRow>(
+    'SELECT id, title, pic, price_cents, line_price_cents, score, content FROM goods WHERE id = ?',
+    goodsId,
+  );
 }
 
 export const GOODS_MISSING = '商品不存在';
 
-function requireGoods(db: Db, goodsId: number): GoodsRow {
-  const row = findGoods(db, goodsId);
+async function requireGoods(db: Db, goodsId: number): Promise<GoodsRow> {
+  const row = await findGoods(db, goodsId);
   if (!row) throw new Refusal(GOODS_MISSING, Status.notFound);
   return row;
 }
 
-export function goodsDetail(db: Db, goodsId: number, assetUrl: (path: string) => string) {
-  const goods = requireGoods(db, goodsId);
+export async function goodsDetail(db: Db, goodsId: number, assetUrl: (path: string) => string) {
+  const goods = await requireGoods(db, goodsId);
   const picture = assetUrl(goods.pic);
   return {
     id: goods.id,
@@ -115,17 +116,17 @@ export function goodsDetail(db: Db, goodsId: number, assetUrl: (path: string) =>
     price: formatCents(goods.price_cents),
     line_price: formatCents(goods.line_price_cents),
     score: goods.score,
-    attr_msg: specGroupsOf(db, goods.id).map((g) => ({ title: g.title, attr_msg: g.options })),
+    attr_msg: (await specGroupsOf(db, goods.id)).map((g) => ({ title: g.title, attr_msg: g.options })),
   };
 }
 
-export function skuList(db: Db, goodsId: number, assetUrl: (path: string) => string) {
-  const goods = requireGoods(db, goodsId);
+export async function skuList(db: Db, goodsId: number, assetUrl: (path: string) => string) {
+  const goods = await requireGoods(db, goodsId);
   return {
     pict_url: assetUrl(goods.pic),
     title: goods.title,
     price: formatCents(goods.price_cents),
-    attr: specGroupsOf(db, goods.id).map((g) => ({ title: g.title, attr_msg: g.options, selected: 0 })),
+    attr: (await specGroupsOf(db, goods.id)).map((g) => ({ title: g.title, attr_msg: g.options, selected: 0 })),
   };
 }
 
@@ -135,12 +136,12 @@ const goodsDetailActions = controllerPart('ScoreGoods', {
   GoodsDetail: action({
     fields: { goods_id: goodsIdField() },
     auth: false,
-    handler: ({ fields, ctx }) => goodsDetail(ctx.db, fields.goods_id, ctx.assetUrl),
+    handler: async ({ fields, ctx }) => await goodsDetail(ctx.db, fields.goods_id, ctx.assetUrl),
   }),
   getSkuList: action({
     fields: { goods_id: goodsIdField() },
     auth: false,
-    handler: ({ fields, ctx }) => skuList(ctx.db, fields.goods_id, ctx.assetUrl),
+    handler: async ({ fields, ctx }) => await skuList(ctx.db, fields.goods_id, ctx.assetUrl),
   }),
 });
 
@@ -150,11 +151,11 @@ const SIZES: SpecGroup = { title: '尺寸', options: ['标准', '加大'] };
 /** Option groups of the seeded goods: every other goods item has colours, every third sizes too. */
 const specsSeed: Seed = {
   name: 'spec groups',
-  run(db) {
-    const ids = db.prepare<[], { id: number }>('SELECT id FROM goods ORDER BY id').all();
-    ids.forEach(({ id }, index) => {
-      if (index % 2 === 1) addSpecGroups(db, id, index % 3 === 0 ? [COLOURS, SIZES] : [COLOURS]);
-    });
+  async run(db) {
+    const ids = await db.all<{ id: number }>('SELECT id FROM goods ORDER BY id');
+    for (const [index, { id }] of ids.entries()) {
+      if (index % 2 === 1) await addSpecGroups(db, id, index % 3 === 0 ? [COLOURS, SIZES] : [COLOURS]);
+    }
   },
 };
 

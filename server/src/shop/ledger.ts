@@ -31,10 +31,10 @@ export interface LedgerPage extends PageInfo {
 }
 
 /** The member's balance and his ledger, newest first. */
-export function ledgerPage(db: Db, memberId: number, page: number, perPage: number): LedgerPage {
-  const { total, lines } = beanLedger(db, memberId, page, perPage);
+export async function ledgerPage(db: Db, memberId: number, page: number, perPage: number): Promise<LedgerPage> {
+  const { total, lines } = await beanLedger(db, memberId, page, perPage);
   return {
-    score: beanBalance(db, memberId),
+    score: await beanBalance(db, memberId),
     data: lines.map((line) => ({
       id: line.id,
       title: REASONS[line.reason] ?? line.reason,

@@ -27,27 +27,27 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   galleryList_android: action({
     fields: { gallery_type: galleryType(), apptype: appType() },
     auth: false,
-    handler: ({ fields, ctx }) => ({ data: galleryBanners(ctx.db, fields.gallery_type, ctx.assetUrl) }),
+    handler: async ({ fields, ctx }) => ({ data: await galleryBanners(ctx.db, fields.gallery_type, ctx.assetUrl) }),
   }),
 
   /** The community feed's banners, as a list. */
   galleryList: action({
     fields: { gallery_type: galleryType(), apptype: appType() },
     auth: false,
-    handler: ({ fields, ctx }) => galleryBanners(ctx.db, fields.gallery_type, ctx.assetUrl),
+    handler: async ({ fields, ctx }) => await galleryBanners(ctx.db, fields.gallery_type, ctx.assetUrl),
   }),
 
   isFav: action({
     fields: { goods_id: goodsId() },
     auth: false,
-    handler: ({ fields, member, ctx }) => ({ is_star: isFavourite(ctx.db, member?.id ?? null, fields.goods_id) }),
+    handler: async ({ fields, member, ctx }) => ({ is_star: await isFavourite(ctx.db, member?.id ?? null, fields.goods_id) }),
   }),
 
   FavManager: action({
     fields: { goods_id: goodsId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const state = toggleFavourite(ctx.db, member.id, fields.goods_id, ctx.now());
+    handler: async ({ fields, member, ctx }) => {
+      const state = await toggleFavourite(ctx.db, member.id, fields.goods_id, ctx.now());
       return new Answered({ is_star: state }, state === 1 ? FAV_ADDED : FAV_REMOVED);
     },
   }),
@@ -56,7 +56,8 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   favList: action({
     fields: { page: page(), per_page: perPage() },
     auth: true,
-    handler: ({ fields, member, ctx }) => listFavourites(ctx.db, member.id, fields.page, fields.per_page, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) =>
+      await listFavourites(ctx.db, member.id, fields.page, fields.per_page, ctx.assetUrl),
   }),
 
   /** What a combination sells at; a success that says "无货" when none is left. */
@@ -67,8 +68,8 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
       attr_msg: specField(),
     },
     auth: true,
-    handler: ({ fields, ctx }) => {
-      const spec = resolveSpec(ctx.db, fields.goods_id, fields.attr_msg);
+    handler: async ({ fields, ctx }) => {
+      const spec = await resolveSpec(ctx.db, fields.goods_id, fields.attr_msg);
       const data = { price: formatCents(spec.priceCents), score: spec.score, stock: spec.stock };
       return new Answered(data, spec.stock > 0 ? '有货' : OUT_OF_STOCK);
     },
@@ -77,8 +78,8 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   ScoreExchangeNew: action({
     fields: { goods_id: goodsId(), num: quantity(), attr_msg: specField() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const done = exchangeForBeans(ctx.db, {
+    handler: async ({ fields, member, ctx }) => {
+      const done = await exchangeForBeans(ctx.db, {
         memberId: member.id,
         goodsId: fields.goods_id,
         attrMsg: fields.attr_msg,
@@ -93,8 +94,8 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   OrderInfo: action({
     fields: { goods_id: goodsId(), num: quantity(), attr_msg: specField() },
     auth: true,
-    handler: ({ fields, ctx }) =>
-      orderPreview(ctx.db, { goodsId: fields.goods_id, attrMsg: fields.attr_msg, num: fields.num }, ctx.assetUrl),
+    handler: async ({ fields, ctx }) =>
+      await orderPreview(ctx.db, { goodsId: fields.goods_id, attrMsg: fields.attr_msg, num: fields.num }, ctx.assetUrl),
   }),
 
   /** A purchase for money; `score` (beans to deduct) is always 0 here. */
@@ -107,8 +108,8 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
       score: oneOf([0], { default: 0, msg: '该商品不支持人气豆抵扣' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) =>
-      placeShopOrder(ctx.db, {
+    handler: async ({ fields, member, ctx }) =>
+      await placeShopOrder(ctx.db, {
         memberId: member.id,
         goodsId: fields.goods_id,
         attrMsg: fields.attr_msg,
@@ -122,10 +123,10 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   search: action({
     fields: { keyword: keywordField(), page: page(), per_page: perPage() },
     auth: false,
-    handler: ({ fields, member, ctx }) => {
+    handler: async ({ fields, member, ctx }) => {
       if (fields.keyword.trim() === '') throw new Refusal('请输入商品名称');
-      if (member && fields.page === 1) rememberSearch(ctx.db, member.id, fields.keyword, ctx.now());
-      return searchGoods(ctx.db, fields.keyword, fields.page, fields.per_page, ctx.assetUrl);
+      if (member && fields.page === 1) await rememberSearch(ctx.db, member.id, fields.keyword, ctx.now());
+      return await searchGoods(ctx.db, fields.keyword, fields.page, fields.per_page, ctx.assetUrl);
     },
   }),
 
@@ -133,14 +134,14 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   searchKeywords: action({
     fields: {},
     auth: false,
-    handler: ({ member, ctx }) => searchKeywords(ctx.db, member?.id ?? null),
+    handler: async ({ member, ctx }) => await searchKeywords(ctx.db, member?.id ?? null),
   }),
 
   clearSearch: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => {
-      clearSearches(ctx.db, member.id);
+    handler: async ({ member, ctx }) => {
+      await clearSearches(ctx.db, member.id);
       return null;
     },
   }),
@@ -151,7 +152,7 @@ export const beanLedgerActions = controllerPart('Member', {
   scoreLog: action({
     fields: { page: page(), per_page: perPage() },
     auth: true,
-    handler: ({ fields, member, ctx }) => ledgerPage(ctx.db, member.id, fields.page, fields.per_page),
+    handler: async ({ fields, member, ctx }) => await ledgerPage(ctx.db, member.id, fields.page, fields.per_page),
   }),
 });
 
@@ -160,10 +161,10 @@ export const beanSandboxActions = controllerPart('Sandbox', {
   addScore: action({
     fields: { num: int({ min: 1, max: 1_000_000, msg: '数量应在1到1000000之间' }) },
     auth: true,
-    handler: ({ fields, member, client, ctx }) => {
+    handler: async ({ fields, member, client, ctx }) => {
       // Like the SMS outbox: only with the sandbox on, and only from this machine.
       if (!ctx.outbox || !isLoopback(client)) throw new Refusal('沙箱未开启', Status.forbidden);
-      const score = creditBeans(ctx.db, {
+      const score = await creditBeans(ctx.db, {
         memberId: member.id,
         beans: fields.num,
         reason: 'adjust',

@@ -19,31 +19,37 @@ export function likePattern(keyword: string): string {
 }
 
 /** A page of the shop's goods whose name holds the keyword, case-insensitive. */
-export function searchGoods(
+export async function searchGoods(
   db: Db,
   keyword: string,
   page: number,
   perPage: number,
   assetUrl: (path: string) => string,
-): ShopGoodsPage {
+): Promise<ShopGoodsPage> {
   const pattern = likePattern(keyword);
-  const where = "LOWER(g.title) LIKE @pattern ESCAPE '\\'";
+  const where = "LOWER(g.title) LIKE ? ESCAPE '\\'";
   const total =
-    db
-      .prepare<{ pattern: string }, { n: number }>(
+    (
+      await db.get<{ n: number }>(
         `SELECT COUNT(*) AS n FROM shop_goods s JOIN goods g ON g.id = s.goods_id WHERE ${where}`,
+        pattern,
       )
-      .get({ pattern })?.n ?? 0;
-  const rows = db
-    .prepare<
-      { pattern: string; limit: number; offset: number },
-      { id: number; title: string; pic: string; score: number; price_cents: number; line_price_cents: number }
-    >(
-      `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+    )?.n ?? 0;
+  const rows = await db.all<{
+    id: number;
+    title: string;
+    pic: string;
+    score: number;
+    price_cents: number;
+    line_price_cents: number;
+  }>(
+    `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
        FROM shop_goods s JOIN goods g ON g.id = s.goods_id
-       WHERE ${where} ORDER BY g.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ pattern, limit: perPage, offset: offsetOf(page, perPage) });
+       WHERE ${where} ORDER BY g.id LIMIT ? OFFSET ?`,
+    pattern,
+    perPage,
+    offsetOf(page, perPage),
+  );
   return {
     data: rows.map((row) => ({
       id: row.id,
@@ -58,36 +64,41 @@ export function searchGoods(
 }
 
 /** Keeps the keyword as the member's latest search, dropping the oldest beyond HISTORY_SIZE. */
-export function rememberSearch(db: Db, memberId: number, keyword: string, now: number): void {
+export async function rememberSearch(db: Db, memberId: number, keyword: string, now: number): Promise<void> {
   const word = keyword.trim();
   if (word === '') return;
-  db.prepare(
+  await db.run(
     `INSERT INTO search_history (member_id, keyword, searched_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
-  ).run(memberId, word, now);
-  db.prepare(
+    memberId,
+    word,
+    now,
+  );
+  await db.run(
     `DELETE FROM search_history WHERE member_id = ? AND keyword NOT IN (
        SELECT keyword FROM search_history WHERE member_id = ? ORDER BY searched_at DESC, keyword LIMIT ?)`,
-  ).run(memberId, memberId, HISTORY_SIZE);
+    memberId,
+    memberId,
+    HISTORY_SIZE,
+  );
 }
 
-export function searchKeywords(db: Db, memberId: number | null): { hot: string[]; history: string[] } {
-  const hot = db
-    .prepare<[], { keyword: string }>('SELECT keyword FROM search_hot_keywords ORDER BY sort, id')
-    .all()
-    .map((r) => r.keyword);
+export async function searchKeywords(db: Db, memberId: number | null): Promise<{ hot: string[]; history: string[] }> {
+  const hot = (await db.all<{ keyword: string }>('SELECT keyword FROM search_hot_keywords ORDER BY sort, id')).map(
+    (r) => r.keyword,
+  );
   const history =
     memberId === null
       ? []
-      : db
-          .prepare<[number], { keyword: string }>(
+      : (
+          await db.all<{ keyword: string }>(
             'SELECT keyword FROM search_history WHERE member_id = ? ORDER BY searched_at DESC, keyword',
+            memberId,
           )
-          .all(memberId)
-          .map((r) => r.keyword);
+        ).map((r) => r.keyword);
   return { hot, history };
 }
 
-export function clearSearches(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM search_history WHERE member_id = ?').run(memberId);
+export async function clearSearches(db: Db, memberId: number): Promise<void> {
+  await db.run('DELETE FROM search_history WHERE member_id = ?', memberId);
 }

@@ -38,10 +38,12 @@ interface CategoryRow {
 }
 
 /** Top-level categories with their children; the recommended tab only when wanted. */
-export function listCategories(db: Db, withRecommended: boolean, assetUrl: (path: string) => string): CategoryRecord[] {
-  const rows = db
-    .prepare<[], CategoryRow>('SELECT id, parent_id, name, pic, is_recommend FROM goods_categories ORDER BY sort, id')
-    .all();
+export async function listCategories(
+  db: Db,
+  withRecommended: boolean,
+  assetUrl: (path: string) => string,
+): Promise<CategoryRecord[]> {
+  const rows = await db.all<CategoryRow>('SELECT id, parent_id, name, pic, is_recommend FROM goods_categories ORDER BY sort, id');
   const sub = (row: CategoryRow): SubCategoryRecord => ({
     goods_cat: row.id,
     name: row.name,
@@ -75,32 +77,33 @@ export interface GoodsQuery {
  * A page of the goods of a category and its children. The recommended category
  * holds the goods marked as recommended, whatever their own category.
  */
-export function listShopGoods(db: Db, query: GoodsQuery, assetUrl: (path: string) => string): ShopGoodsPage {
-  const category = db
-    .prepare<[number], CategoryRow>('SELECT id, parent_id, name, pic, is_recommend FROM goods_categories WHERE id = ?')
-    .get(query.categoryId);
+export async function listShopGoods(db: Db, query: GoodsQuery, assetUrl: (path: string) => string): Promise<ShopGoodsPage> {
+  const category = await db.get<CategoryRow>(
+    'SELECT id, parent_id, name, pic, is_recommend FROM goods_categories WHERE id = ?',
+    query.categoryId,
+  );
   if (!category) throw new Refusal('商品分类不存在', Status.notFound);
 
   const where =
     category.is_recommend === 1
       ? 's.is_recommend = 1'
-      : '(s.category_id = @cat OR s.category_id IN (SELECT id FROM goods_categories WHERE parent_id = @cat))';
+      : '(s.category_id = ? OR s.category_id IN (SELECT id FROM goods_categories WHERE parent_id = ?))';
   const filter = `${where}${query.indexOnly ? ' AND s.is_index = 1' : ''}`;
-  const params = { cat: query.categoryId };
+  const params = category.is_recommend === 1 ? [] : [query.categoryId, query.categoryId];
 
-  const total =
-    db.prepare<typeof params, { n: number }>(`SELECT count(*) AS n FROM shop_goods s WHERE ${filter}`).get(params)?.n ?? 0;
-  const rows = db
-    .prepare<typeof params & { limit: number; offset: number }, GoodsRow>(
-      `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+  const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM shop_goods s WHERE ${filter}`, ...params))?.n ?? 0;
+  const rows = await db.all<GoodsRow>(
+    `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
        FROM shop_goods s
        JOIN goods g ON g.id = s.goods_id
        LEFT JOIN goods_categories c ON c.id = s.category_id
        WHERE ${filter}
        ORDER BY c.sort, s.category_id, s.sort, g.id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: query.perPage, offset: offsetOf(query.page, query.perPage) });
+       LIMIT ? OFFSET ?`,
+    ...params,
+    query.perPage,
+    offsetOf(query.page, query.perPage),
+  );
 
   return {
     data: rows.map((row) => ({

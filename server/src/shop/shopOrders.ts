@@ -1,5 +1,5 @@
 import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from '../addresses/addresses.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { createOrder, onOrderCancelled, orderDetails, releaseCheckout, type OrderRow } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
@@ -22,12 +22,12 @@ export interface OrderPreview {
 }
 
 /** What the checkout shows: the goods and the price one unit of the combination sells at. */
-export function orderPreview(
+export async function orderPreview(
   db: Db,
   input: { goodsId: number; attrMsg: string; num: number },
   assetUrl: (path: string) => string,
-): OrderPreview {
-  const spec = resolveSpec(db, input.goodsId, input.attrMsg);
+): Promise<OrderPreview> {
+  const spec = await resolveSpec(db, input.goodsId, input.attrMsg);
   return {
     pict_url: assetUrl(spec.pic),
     title: spec.title,
@@ -50,18 +50,18 @@ export function shopCheckoutKey(goodsId: number): string {
  * with nothing due is settled at once. The member's unpaid earlier order of
  * the same goods gives back its stock first.
  */
-export function placeShopOrder(
+export async function placeShopOrder(
   db: Db,
   input: { memberId: number; goodsId: number; attrMsg: string; num: number; addrId: number | null; now: number },
-): { id: number; status: number; amount: string } {
-  return inTransaction(db, () => {
-    releaseCheckout(db, input.memberId, shopCheckoutKey(input.goodsId), input.now);
-    const spec = resolveSpec(db, input.goodsId, input.attrMsg);
-    const address = requireAddress(db, input.memberId, input.addrId);
+): Promise<{ id: number; status: number; amount: string }> {
+  return await db.transaction(async () => {
+    await releaseCheckout(db, input.memberId, shopCheckoutKey(input.goodsId), input.now);
+    const spec = await resolveSpec(db, input.goodsId, input.attrMsg);
+    const address = await requireAddress(db, input.memberId, input.addrId);
     const freight = freightCents(freightRuleOf(address), input.num);
-    if (!takeStock(db, spec, input.num)) throw new Refusal(SOLD_OUT, Status.conflict);
+    if (!(await takeStock(db, spec, input.num))) throw new Refusal(SOLD_OUT, Status.conflict);
     const amountCents = spec.priceCents * input.num + freight;
-    const order = createOrder(db, {
+    const order = await createOrder(db, {
       memberId: input.memberId,
       kind: 'shop',
       amountCents,
@@ -95,10 +95,10 @@ export function placeShopOrder(
  * combination its `attr_msg` names ("" the goods' own stock). Orders that
  * name no goods or no combination reserved nothing and give nothing back.
  */
-function returnReservedStock(db: Db, order: OrderRow): void {
+async function returnReservedStock(db: Db, order: OrderRow): Promise<void> {
   const key = orderDetails(order).attr_msg;
   if (order.goods_id === null || typeof key !== 'string') return;
-  returnStock(db, { goodsId: order.goods_id, hasGroups: key !== '', key }, order.num);
+  await returnStock(db, { goodsId: order.goods_id, hasGroups: key !== '', key }, order.num);
 }
 
 onOrderCancelled('shop', returnReservedStock);

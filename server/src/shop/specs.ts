@@ -32,15 +32,14 @@ export interface ResolvedSpec {
  * without groups take only the empty text. Refuses anything else. Prices
  * come from the combination, never from the asker.
  */
-export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec {
-  const goods = db
-    .prepare<[number], { id: number; title: string; pic: string; price_cents: number; score: number; stock: number }>(
-      `SELECT g.id, g.title, g.pic, g.price_cents, g.score, g.stock
+export async function resolveSpec(db: Db, goodsId: number, text: string): Promise<ResolvedSpec> {
+  const goods = await db.get<{ id: number; title: string; pic: string; price_cents: number; score: number; stock: number }>(
+    `SELECT g.id, g.title, g.pic, g.price_cents, g.score, g.stock
        FROM goods g JOIN shop_goods s ON s.goods_id = g.id WHERE g.id = ?`,
-    )
-    .get(goodsId);
+    goodsId,
+  );
   if (!goods) throw new Refusal(SHOP_GOODS_MISSING, Status.notFound);
-  const groups = specGroupsOf(db, goodsId);
+  const groups = await specGroupsOf(db, goodsId);
   const base = { goodsId, title: goods.title, pic: goods.pic };
   if (groups.length === 0) {
     if (text !== '') throw new Refusal(SPEC_INVALID);
@@ -61,11 +60,11 @@ export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec
     return { title: g.title, option };
   });
   const key = specText(choice);
-  const sku = db
-    .prepare<[number, string], { price_cents: number; score: number; stock: number }>(
-      'SELECT price_cents, score, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?',
-    )
-    .get(goodsId, key);
+  const sku = await db.get<{ price_cents: number; score: number; stock: number }>(
+    'SELECT price_cents, score, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?',
+    goodsId,
+    key,
+  );
   return {
     ...base,
     hasGroups: true,
@@ -80,30 +79,41 @@ export function resolveSpec(db: Db, goodsId: number, text: string): ResolvedSpec
  * Takes `count` units of the combination's stock, never below 0; false when
  * fewer are left. Run inside the transaction that records what they pay for.
  */
-export function takeStock(db: Db, spec: ResolvedSpec, count: number): boolean {
+export async function takeStock(db: Db, spec: ResolvedSpec, count: number): Promise<boolean> {
   catalogueChanged(db, 'stock');
   if (!spec.hasGroups) {
     return (
-      db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, spec.goodsId, count).changes === 1
+      (await db.run('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?', count, spec.goodsId, count)).changes === 1
     );
   }
   // A combination first sold gets its own row, stocked as the goods.
-  db.prepare(
+  await db.run(
     `INSERT INTO goods_skus (goods_id, spec_key, price_cents, score, stock)
      SELECT id, ?, price_cents, score, stock FROM goods WHERE id = ?
      ON CONFLICT (goods_id, spec_key) DO NOTHING`,
-  ).run(spec.key, spec.goodsId);
+    spec.key,
+    spec.goodsId,
+  );
   return (
-    db
-      .prepare('UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = ? AND stock >= ?')
-      .run(count, spec.goodsId, spec.key, count).changes === 1
+    (
+      await db.run(
+        'UPDATE goods_skus SET stock = stock - ? WHERE goods_id = ? AND spec_key = ? AND stock >= ?',
+        count,
+        spec.goodsId,
+        spec.key,
+        count,
+      )
+    ).changes === 1
   );
 }
 
 /** Gives back stock an unpaid order had reserved. */
-export function returnStock(db: Db, spec: Pick<ResolvedSpec, 'goodsId' | 'hasGroups' | 'key'>, count: number): void {
+export async function returnStock(
+  db: Db,
+  spec: Pick<ResolvedSpec, 'goodsId' | 'hasGroups' | 'key'>,
+  count: number,
+): Promise<void> {
   catalogueChanged(db, 'stock');
-  if (!spec.hasGroups) db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(count, spec.goodsId);
-  else
-    db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_key = ?').run(count, spec.goodsId, spec.key);
+  if (!spec.hasGroups) await db.run('UPDATE goods SET stock = stock + ? WHERE id = ?', count, spec.goodsId);
+  else await db.run('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_key = ?', count, spec.goodsId, spec.key);
 }

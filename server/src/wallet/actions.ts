@@ -9,14 +9,14 @@ export const chargeActions = controllerPart('Charge', {
   getPayDiscount: action({
     fields: {},
     auth: false,
-    handler: ({ ctx }) => rechargeOffers(ctx.db),
+    handler: async ({ ctx }) => await rechargeOffers(ctx.db),
   }),
 
   /** `money`: the amount to charge in yuan, an offer's `real_money` or the member's own. */
   Order: action({
     fields: { money: text({ max: 16, msg: '充值金额应在1到5000元之间，最多两位小数' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => placeRecharge(ctx.db, member.id, fields.money, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await placeRecharge(ctx.db, member.id, fields.money, ctx.now()),
   }),
 });
 
@@ -24,13 +24,13 @@ export const walletMemberActions = controllerPart('Member', {
   getMyMoney: action({
     fields: {},
     auth: true,
-    handler: ({ member, ctx }) => ({ money: formatCents(coinBalance(ctx.db, member.id)) }),
+    handler: async ({ member, ctx }) => ({ money: formatCents(await coinBalance(ctx.db, member.id)) }),
   }),
 
   /** The coin ledger, newest first. */
   MoneyDetail: action({
     fields: { page: page(), per_page: perPage(15) },
     auth: true,
-    handler: ({ fields, member, ctx }) => ({ data: ledgerPage(ctx.db, member.id, fields.page, fields.per_page) }),
+    handler: async ({ fields, member, ctx }) => ({ data: await ledgerPage(ctx.db, member.id, fields.page, fields.per_page) }),
   }),
 });

@@ -8,18 +8,22 @@ import { formatCents } from '../rules/money.ts';
  * balance. Call it inside the transaction that changed the coins, right after
  * the change.
  */
-export function recordCoinChange(
+export async function recordCoinChange(
   db: Db,
   entry: { memberId: number; changeCents: number; cause: string; orderId?: number | null; now: number },
-): void {
+): Promise<void> {
   if (entry.changeCents === 0) return;
-  const balance = db
-    .prepare<[number], { money_cents: number }>('SELECT money_cents FROM members WHERE id = ?')
-    .get(entry.memberId);
+  const balance = await db.get<{ money_cents: number }>('SELECT money_cents FROM members WHERE id = ?', entry.memberId);
   if (!balance) throw new Error(`member ${entry.memberId} vanished`);
-  db.prepare(
+  await db.run(
     'INSERT INTO coin_ledger (member_id, change_cents, balance_cents, cause, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(entry.memberId, entry.changeCents, balance.money_cents, entry.cause, entry.orderId ?? null, entry.now);
+    entry.memberId,
+    entry.changeCents,
+    balance.money_cents,
+    entry.cause,
+    entry.orderId ?? null,
+    entry.now,
+  );
 }
 
 /** Why coins left or came back with an order of a kind. */
@@ -48,17 +52,19 @@ interface LedgerRow {
 }
 
 /** The member's ledger, newest first, a page at a time. */
-export function ledgerPage(db: Db, memberId: number, page: number, perPage: number): LedgerLine[] {
-  return db
-    .prepare<[number, number, number], LedgerRow>(
+export async function ledgerPage(db: Db, memberId: number, page: number, perPage: number): Promise<LedgerLine[]> {
+  return (
+    await db.all<LedgerRow>(
       'SELECT id, change_cents, balance_cents, cause, created_at FROM coin_ledger WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      memberId,
+      perPage,
+      (page - 1) * perPage,
     )
-    .all(memberId, perPage, (page - 1) * perPage)
-    .map((row) => ({
-      id: row.id,
-      time: formatDateTime(row.created_at),
-      cause: row.cause,
-      amount: (row.change_cents > 0 ? '+' : '') + formatCents(row.change_cents),
-      balance: formatCents(row.balance_cents),
-    }));
+  ).map((row) => ({
+    id: row.id,
+    time: formatDateTime(row.created_at),
+    cause: row.cause,
+    amount: (row.change_cents > 0 ? '+' : '') + formatCents(row.change_cents),
+    balance: formatCents(row.balance_cents),
+  }));
 }

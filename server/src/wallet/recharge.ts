@@ -27,12 +27,12 @@ export interface RechargeOffer {
   bonus: string;
 }
 
-function offerRows(db: Db): OfferRow[] {
-  return db.prepare<[], OfferRow>('SELECT id, real_cents, coins_cents, bonus_cents FROM recharge_offers ORDER BY sort, id').all();
+async function offerRows(db: Db): Promise<OfferRow[]> {
+  return await db.all<OfferRow>('SELECT id, real_cents, coins_cents, bonus_cents FROM recharge_offers ORDER BY sort, id');
 }
 
-export function rechargeOffers(db: Db): RechargeOffer[] {
-  return offerRows(db).map((o) => ({
+export async function rechargeOffers(db: Db): Promise<RechargeOffer[]> {
+  return (await offerRows(db)).map((o) => ({
     id: o.id,
     real_money: formatCents(o.real_cents),
     money: formatCents(o.coins_cents + o.bonus_cents),
@@ -52,13 +52,18 @@ export function rechargeCents(text: string): number | null {
  * offer's coins and bonus, any other amount of 1 to 5000 yuan its own value.
  * The coins arrive when the order is paid.
  */
-export function placeRecharge(db: Db, memberId: number, money: string, now: number): { id: number; order_no: string } {
+export async function placeRecharge(
+  db: Db,
+  memberId: number,
+  money: string,
+  now: number,
+): Promise<{ id: number; order_no: string }> {
   if (money.trim() === '') throw new Refusal(AMOUNT_MISSING);
   const cents = rechargeCents(money.trim());
   if (cents === null || cents < MIN_RECHARGE_CENTS || cents > MAX_RECHARGE_CENTS) throw new Refusal(AMOUNT_MSG);
-  const offer = offerRows(db).find((o) => o.real_cents === cents);
+  const offer = (await offerRows(db)).find((o) => o.real_cents === cents);
   const credit = offer ? offer.coins_cents + offer.bonus_cents : cents;
-  const order = createOrder(db, {
+  const order = await createOrder(db, {
     memberId,
     kind: 'recharge',
     amountCents: cents,
@@ -81,15 +86,15 @@ function creditOf(order: OrderRow): number {
 }
 
 /** A paid recharge credits its coins; the orders feature settles each order once. */
-export function creditRecharge(db: Db, order: OrderRow, now: number): void {
+export async function creditRecharge(db: Db, order: OrderRow, now: number): Promise<void> {
   const credit = creditOf(order);
-  db.prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ?').run(credit, order.member_id);
-  recordCoinChange(db, { memberId: order.member_id, changeCents: credit, cause: '充值', orderId: order.id, now });
+  await db.run('UPDATE members SET money_cents = money_cents + ? WHERE id = ?', credit, order.member_id);
+  await recordCoinChange(db, { memberId: order.member_id, changeCents: credit, cause: '充值', orderId: order.id, now });
 }
 
 onOrderPaid('recharge', creditRecharge);
 // On the order pages a recharge shows the coin picture (recharges made before it was stored show it too) and what it charged.
-onOrderShown('recharge', (_db, order) => ({
+onOrderShown('recharge', async (_db, order) => ({
   goods: [
     { pict: order.pict || RECHARGE_PICTURE, title: order.title, attr_msg: '', price: formatCents(order.total_cents), num: 1 },
   ],

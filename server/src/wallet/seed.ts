@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Seed } from '../feature.ts';
 
 /** Real price, coins credited, bonus: the last two offers carry a bonus. */
@@ -12,13 +13,14 @@ export const RECHARGE_OFFERS: readonly [number, number, number][] = [
 
 export const walletSeed: Seed = {
   name: 'recharge offers and opening balances',
-  run(db, now) {
-    const insert = db.prepare('INSERT INTO recharge_offers (real_cents, coins_cents, bonus_cents, sort) VALUES (?, ?, ?, ?)');
-    RECHARGE_OFFERS.forEach(([real, coins, bonus], i) => insert.run(real, coins, bonus, i));
+  async run(db, now) {
+    const insert = 'INSERT INTO recharge_offers (real_cents, coins_cents, bonus_cents, sort) VALUES (?, ?, ?, ?)';
+    await mapInOrder(RECHARGE_OFFERS, async ([real, coins, bonus], i) => await db.run(insert, real, coins, bonus, i));
     // Balances given before the ledger existed (demo accounts) open it, so lines sum to the balance.
-    db.prepare(
+    await db.run(
       `INSERT INTO coin_ledger (member_id, change_cents, balance_cents, cause, created_at)
        SELECT id, money_cents, money_cents, '期初余额', ? FROM members WHERE money_cents > 0`,
-    ).run(now);
+      now,
+    );
   },
 };

@@ -21,9 +21,9 @@ export const warehouseActions = controllerPart('MangHe', {
   myStore: action({
     fields: { type: oneOf([0, 1, 2], { default: 0, msg: '参数type不正确' }), page: page(), per_page: perPage() },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      advanceDeliveries(ctx.db, member.id, ctx.now());
-      return myStore(
+    handler: async ({ fields, member, ctx }) => {
+      await advanceDeliveries(ctx.db, member.id, ctx.now());
+      return await myStore(
         ctx.db,
         member.id,
         { type: fields.type, page: fields.page, perPage: fields.per_page, now: ctx.now() },
@@ -36,10 +36,10 @@ export const warehouseActions = controllerPart('MangHe', {
   saveUserGoodsSku: action({
     fields: { id: itemId(), attr_msg: text({ max: 200, msg: '请选择规格' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const { goods } = requireStoredItem(ctx.db, member.id, fields.id);
-      if (!isSpecChoice(specGroupsOf(ctx.db, goods.id), fields.attr_msg)) throw new Refusal('请选择规格');
-      if (!setWonItemSpec(ctx.db, member.id, fields.id, fields.attr_msg, ctx.now())) throw new Refusal(ITEMS_MISSING);
+    handler: async ({ fields, member, ctx }) => {
+      const { goods } = await requireStoredItem(ctx.db, member.id, fields.id);
+      if (!isSpecChoice(await specGroupsOf(ctx.db, goods.id), fields.attr_msg)) throw new Refusal('请选择规格');
+      if (!(await setWonItemSpec(ctx.db, member.id, fields.id, fields.attr_msg, ctx.now()))) throw new Refusal(ITEMS_MISSING);
       return null;
     },
   }),
@@ -47,22 +47,22 @@ export const warehouseActions = controllerPart('MangHe', {
   take_msg: action({
     fields: { box_goods_id: itemIdsField() },
     auth: true,
-    handler: ({ fields, member, ctx }) => deliveryOffer(ctx.db, member.id, fields.box_goods_id, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) => await deliveryOffer(ctx.db, member.id, fields.box_goods_id, ctx.assetUrl),
   }),
 
   TakeMangHeInfo: action({
     fields: { id: itemIdsField() },
     auth: true,
-    handler: ({ fields, member, ctx }) => deliveryInfo(ctx.db, member.id, fields.id, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) => await deliveryInfo(ctx.db, member.id, fields.id, ctx.assetUrl),
   }),
 
   /** Places the delivery order; `to` 5 when its freight is to be paid (`data.id` the order). */
   TakeMangHe: action({
     fields: { box_goods_id: itemIdsField(), addr_id: int({ min: 1, max: 1_000_000_000, msg: '请填写地址' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      advanceDeliveries(ctx.db, member.id, ctx.now());
-      return placeDelivery(
+    handler: async ({ fields, member, ctx }) => {
+      await advanceDeliveries(ctx.db, member.id, ctx.now());
+      return await placeDelivery(
         ctx.db,
         member.id,
         { itemIds: fields.box_goods_id, addrId: fields.addr_id, now: ctx.now() },
@@ -75,8 +75,8 @@ export const warehouseActions = controllerPart('MangHe', {
   logistics: action({
     fields: { order_id: int({ min: 1, max: 1_000_000_000, msg: '订单不存在' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const found = logistics(ctx.db, member.id, fields.order_id, ctx.now());
+    handler: async ({ fields, member, ctx }) => {
+      const found = await logistics(ctx.db, member.id, fields.order_id, ctx.now());
       if (!found) throw new Refusal('订单不存在', Status.notFound);
       return found;
     },
@@ -86,8 +86,8 @@ export const warehouseActions = controllerPart('MangHe', {
   confirmReceipt: action({
     fields: { order_id: int({ min: 1, max: 1_000_000_000, msg: '订单不存在' }) },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      if (!confirmReceipt(ctx.db, member.id, fields.order_id, ctx.now()))
+    handler: async ({ fields, member, ctx }) => {
+      if (!(await confirmReceipt(ctx.db, member.id, fields.order_id, ctx.now())))
         throw new Refusal('该订单不能确认收货', Status.conflict);
       return null;
     },
@@ -96,13 +96,13 @@ export const warehouseActions = controllerPart('MangHe', {
   MangHeToScoreInfo: action({
     fields: { box_goods_id: itemId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => exchangeOffer(ctx.db, member.id, fields.box_goods_id, ctx.assetUrl),
+    handler: async ({ fields, member, ctx }) => await exchangeOffer(ctx.db, member.id, fields.box_goods_id, ctx.assetUrl),
   }),
 
   MangHeToScore: action({
     fields: { box_goods_id: itemId() },
     auth: true,
-    handler: ({ fields, member, ctx }) => exchangeForBeans(ctx.db, member.id, fields.box_goods_id, ctx.now()),
+    handler: async ({ fields, member, ctx }) => await exchangeForBeans(ctx.db, member.id, fields.box_goods_id, ctx.now()),
   }),
 });
 
@@ -117,13 +117,13 @@ export const deliveryPayActions = controllerPart('Order', {
       payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
     },
     auth: true,
-    handler: ({ fields, member, ctx }) => {
-      const order = findOrder(ctx.db, member.id, fields.order_id);
+    handler: async ({ fields, member, ctx }) => {
+      const order = await findOrder(ctx.db, member.id, fields.order_id);
       if (!order || order.kind !== 'delivery') throw new Refusal(ORDER_MISSING, Status.notFound);
       const provider = ctx.payments;
       if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
       const payWay: PayWay = PAY_WAYS.find((w) => w === fields.payway) ?? 'alipay';
-      const trade = prepareTrade(ctx.db, {
+      const trade = await prepareTrade(ctx.db, {
         memberId: member.id,
         orderId: order.id,
         payWay,

@@ -1,5 +1,6 @@
+import { mapInOrder } from '../inOrder.ts';
 import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from '../addresses/addresses.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { moveWonItem } from '../holdings/holdings.ts';
 import { cancelOrder, createOrder } from '../orders/orders.ts';
@@ -8,9 +9,9 @@ import { ITEMS_MISSING } from './itemIds.ts';
 import { requireSpecChosen, requireStoredItems } from './items.ts';
 
 /** The delivery lines of the member's stored items, in the order asked, and the count from which delivery is free. */
-export function deliveryInfo(db: Db, memberId: number, itemIds: readonly number[], assetUrl: (path: string) => string) {
-  const items = requireStoredItems(db, memberId, itemIds);
-  items.forEach((stored) => requireSpecChosen(db, stored));
+export async function deliveryInfo(db: Db, memberId: number, itemIds: readonly number[], assetUrl: (path: string) => string) {
+  const items = await requireStoredItems(db, memberId, itemIds);
+  await mapInOrder(items, async (stored) => await requireSpecChosen(db, stored));
   return {
     ship_num: SHIP_FREE_FROM,
     data: items.map(({ item, goods }) => ({
@@ -24,15 +25,15 @@ export function deliveryInfo(db: Db, memberId: number, itemIds: readonly number[
 }
 
 /** Cancels the member's unpaid delivery orders that carry any of the items (their items come back through the cancel path). */
-function releaseUnpaidDeliveries(db: Db, memberId: number, itemIds: readonly number[], now: number): void {
+async function releaseUnpaidDeliveries(db: Db, memberId: number, itemIds: readonly number[], now: number): Promise<void> {
   if (itemIds.length === 0) return;
-  const orders = db
-    .prepare<unknown[], { id: number }>(
-      `SELECT DISTINCT o.id FROM delivery_items di JOIN orders o ON o.id = di.order_id
+  const orders = await db.all<{ id: number }>(
+    `SELECT DISTINCT o.id FROM delivery_items di JOIN orders o ON o.id = di.order_id
        WHERE o.member_id = ? AND o.kind = 'delivery' AND o.state = 'unpaid' AND di.item_id IN (${itemIds.map(() => '?').join(',')})`,
-    )
-    .all(memberId, ...itemIds);
-  for (const { id } of orders) cancelOrder(db, memberId, id, now);
+    memberId,
+    ...itemIds,
+  );
+  for (const { id } of orders) await cancelOrder(db, memberId, id, now);
 }
 
 /** `to` 5: freight is due and the order `data.id` waits for payment; otherwise it was placed without payment. */
@@ -48,20 +49,20 @@ export interface PlacedDelivery {
  * be exchanged; the freight is the order's amount, paid once through the
  * order. Without freight the order is settled at once.
  */
-export function placeDelivery(
+export async function placeDelivery(
   db: Db,
   memberId: number,
   request: { itemIds: readonly number[]; addrId: number; now: number },
   assetUrl: (path: string) => string,
-): PlacedDelivery {
-  return inTransaction(db, () => {
+): Promise<PlacedDelivery> {
+  return await db.transaction(async () => {
     // An abandoned unpaid delivery of any of these items gives them back to the warehouse first.
-    releaseUnpaidDeliveries(db, memberId, request.itemIds, request.now);
-    const address = requireAddress(db, memberId, request.addrId);
-    const items = requireStoredItems(db, memberId, request.itemIds);
-    items.forEach((stored) => requireSpecChosen(db, stored));
+    await releaseUnpaidDeliveries(db, memberId, request.itemIds, request.now);
+    const address = await requireAddress(db, memberId, request.addrId);
+    const items = await requireStoredItems(db, memberId, request.itemIds);
+    await mapInOrder(items, async (stored) => await requireSpecChosen(db, stored));
     for (const { item } of items) {
-      if (!moveWonItem(db, memberId, item.id, 'stored', 'delivering', request.now)) {
+      if (!(await moveWonItem(db, memberId, item.id, 'stored', 'delivering', request.now))) {
         throw new Refusal(ITEMS_MISSING, Status.conflict);
       }
     }
@@ -70,7 +71,7 @@ export function placeDelivery(
     if (!first) throw new Refusal(ITEMS_MISSING);
     const addr = `${regionText(address)} ${address.street}`;
     const title = items.length > 1 ? `${first.title} 等${items.length}件` : first.title;
-    const order = createOrder(db, {
+    const order = await createOrder(db, {
       memberId,
       kind: 'delivery',
       amountCents: freight,
@@ -88,12 +89,20 @@ export function placeDelivery(
       checkoutKey: `delivery:${[...request.itemIds].sort((a, b) => a - b).join(',')}`,
       now: request.now,
     });
-    db.prepare(
+    await db.run(
       `INSERT INTO deliveries (order_id, member_id, address_id, uname, phone, addr, freight_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(order.id, memberId, address.id, address.uname, address.phone, addr, freight, request.now);
-    const link = db.prepare('INSERT INTO delivery_items (order_id, item_id, position) VALUES (?, ?, ?)');
-    items.forEach(({ item }, i) => link.run(order.id, item.id, i));
+      order.id,
+      memberId,
+      address.id,
+      address.uname,
+      address.phone,
+      addr,
+      freight,
+      request.now,
+    );
+    const link = 'INSERT INTO delivery_items (order_id, item_id, position) VALUES (?, ?, ?)';
+    await mapInOrder(items, async ({ item }, i) => await db.run(link, order.id, item.id, i));
     return { to: order.state === 'unpaid' ? 5 : 0, data: { id: order.id } };
   });
 }

@@ -4,9 +4,9 @@ import { deliveryPayActions, warehouseActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { advanceAllDeliveries, advanceDeliveries, deliveryPaid, deliveryShown, releaseDelivery } from './shipping.ts';
 
-onOrderPaid('delivery', (db, order) => deliveryPaid(db, order));
+onOrderPaid('delivery', async (db, order) => await deliveryPaid(db, order));
 // A cancelled (or expired) unpaid delivery gives its items back to the warehouse at once.
-onOrderCancelled('delivery', (db, order, now) => releaseDelivery(db, order.member_id, order.id, now));
+onOrderCancelled('delivery', async (db, order, now) => await releaseDelivery(db, order.member_id, order.id, now));
 onOrderShown('delivery', deliveryShown);
 
 /** The warehouse: won goods, held boxes and props; their delivery and their exchange for beans. */
@@ -17,8 +17,8 @@ export const warehouse: Feature = {
   // The order pages show deliveries as the shipping clock has them now.
   upkeep: advanceAllDeliveries,
   // The profile (and so the order list after it) sees the deliveries as the shipping clock has them now.
-  profileCounts: (db, memberId, now) => {
-    advanceDeliveries(db, memberId, now);
+  profileCounts: async (db, memberId, now) => {
+    await advanceDeliveries(db, memberId, now);
     return {};
   },
 };

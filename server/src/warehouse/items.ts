@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { findWonItem, type WonItemRow } from '../holdings/holdings.ts';
@@ -10,20 +11,20 @@ export interface StoredItem {
 }
 
 /** The member's item with its goods, while it is still in the warehouse; refused otherwise (another member's reads as missing). */
-export function requireStoredItem(db: Db, memberId: number, itemId: number): StoredItem {
-  const item = findWonItem(db, memberId, itemId);
-  const goods = item ? findGoods(db, item.goods_id) : undefined;
+export async function requireStoredItem(db: Db, memberId: number, itemId: number): Promise<StoredItem> {
+  const item = await findWonItem(db, memberId, itemId);
+  const goods = item ? await findGoods(db, item.goods_id) : undefined;
   if (!item || item.state !== 'stored' || !goods) throw new Refusal(ITEMS_MISSING, Status.notFound);
   return { item, goods };
 }
 
-export function requireStoredItems(db: Db, memberId: number, itemIds: readonly number[]): StoredItem[] {
-  return itemIds.map((id) => requireStoredItem(db, memberId, id));
+export async function requireStoredItems(db: Db, memberId: number, itemIds: readonly number[]): Promise<StoredItem[]> {
+  return await mapInOrder(itemIds, async (id) => await requireStoredItem(db, memberId, id));
 }
 
 /** Goods with option groups are delivered only once a variant was chosen. */
-export function requireSpecChosen(db: Db, stored: StoredItem): void {
-  const groups = specGroupsOf(db, stored.goods.id);
+export async function requireSpecChosen(db: Db, stored: StoredItem): Promise<void> {
+  const groups = await specGroupsOf(db, stored.goods.id);
   if (groups.length > 0 && (stored.item.attr_msg ?? '') === '') {
     throw new Refusal(`请先选择「${stored.goods.title}」的规格`);
   }

@@ -11,16 +11,14 @@ export const OFFER_PICTURE = '/app/warehouse/offer.svg';
  * series the items came from when they all came from one series still on
  * sale, type 2 (the more-boxes page) otherwise.
  */
-export function deliveryOffer(db: Db, memberId: number, itemIds: readonly number[], assetUrl: (path: string) => string) {
-  const items = requireStoredItems(db, memberId, itemIds);
+export async function deliveryOffer(db: Db, memberId: number, itemIds: readonly number[], assetUrl: (path: string) => string) {
+  const items = await requireStoredItems(db, memberId, itemIds);
   if (items.length >= SHIP_FREE_FROM) return { type: 3, img: '', box_id: 0 };
   const series = new Set(items.map((s) => s.item.box_id));
   const [only] = [...series];
   const onSale =
     series.size === 1 && only !== undefined && only !== null
-      ? db
-          .prepare<[number], { id: number }>('SELECT id FROM boxes WHERE id = ? AND on_sale = 1 AND owner_member_id IS NULL')
-          .get(only)
+      ? await db.get<{ id: number }>('SELECT id FROM boxes WHERE id = ? AND on_sale = 1 AND owner_member_id IS NULL', only)
       : undefined;
   return onSale
     ? { type: 1, img: assetUrl(OFFER_PICTURE), box_id: onSale.id }

@@ -15,12 +15,12 @@ export function registerShippingSandbox(app: FastifyInstance, ctx: AppContext): 
   app.post('/sandbox/shipping/ship', async (request, reply) => {
     if (!isLoopback(request.ip)) return reply.code(403).send(refusal(Status.forbidden, '禁止访问'));
     const token = bearerToken(request.headers.authorization);
-    const memberId = token ? memberIdForToken(ctx.db, token, ctx.now()) : null;
+    const memberId = token ? await memberIdForToken(ctx.db, token, ctx.now()) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
     const raw = (request.body as Record<string, unknown> | undefined)?.order_id;
     const orderId = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
     if (!Number.isSafeInteger(orderId)) return refusal(Status.invalid, '订单编号无效');
-    if (!shipNow(ctx.db, memberId, orderId, ctx.now())) return refusal(Status.invalid, '该订单不在待发货中');
+    if (!(await shipNow(ctx.db, memberId, orderId, ctx.now()))) return refusal(Status.invalid, '该订单不在待发货中');
     return { status: 200, msg: '已发货', data: null };
   });
 }

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { moveWonItem } from '../holdings/holdings.ts';
 import { findOrder, moveOrder, type OrderRow, type OrderShown } from '../orders/orders.ts';
 import { formatDateTime } from '../rules/time.ts';
@@ -31,58 +31,54 @@ interface DeliveryRow {
   created_at: number;
 }
 
-function itemsOf(db: Db, orderId: number): number[] {
-  return db
-    .prepare<[number], { item_id: number }>('SELECT item_id FROM delivery_items WHERE order_id = ? ORDER BY position')
-    .all(orderId)
-    .map((r) => r.item_id);
+async function itemsOf(db: Db, orderId: number): Promise<number[]> {
+  return (
+    await db.all<{ item_id: number }>('SELECT item_id FROM delivery_items WHERE order_id = ? ORDER BY position', orderId)
+  ).map((r) => r.item_id);
 }
 
 /** Puts the items of a cancelled delivery back into the warehouse, once (`released_at`). */
-export function releaseDelivery(db: Db, memberId: number, orderId: number, now: number): void {
-  const marked = db
-    .prepare('UPDATE deliveries SET released_at = ? WHERE order_id = ? AND member_id = ? AND released_at IS NULL')
-    .run(now, orderId, memberId);
+export async function releaseDelivery(db: Db, memberId: number, orderId: number, now: number): Promise<void> {
+  const marked = await db.run(
+    'UPDATE deliveries SET released_at = ? WHERE order_id = ? AND member_id = ? AND released_at IS NULL',
+    now,
+    orderId,
+    memberId,
+  );
   if (marked.changes !== 1) return;
-  for (const item of itemsOf(db, orderId)) moveWonItem(db, memberId, item, 'delivering', 'stored', now);
+  for (const item of await itemsOf(db, orderId)) await moveWonItem(db, memberId, item, 'delivering', 'stored', now);
 }
 
 /** Items of cancelled unpaid delivery orders go back to the warehouse (orders cancelled before the cancel path did it). */
-function releaseCancelled(db: Db, memberId: number, now: number): void {
-  const rows = db
-    .prepare<[number], { order_id: number }>(
-      `SELECT d.order_id FROM deliveries d JOIN orders o ON o.id = d.order_id
+async function releaseCancelled(db: Db, memberId: number, now: number): Promise<void> {
+  const rows = await db.all<{ order_id: number }>(
+    `SELECT d.order_id FROM deliveries d JOIN orders o ON o.id = d.order_id
        WHERE d.member_id = ? AND o.state = 'cancelled' AND d.released_at IS NULL`,
-    )
-    .all(memberId);
-  for (const { order_id } of rows) releaseDelivery(db, memberId, order_id, now);
+    memberId,
+  );
+  for (const { order_id } of rows) await releaseDelivery(db, memberId, order_id, now);
 }
 
 /** Applies the shipping clock to every member's deliveries on their way (the order pages read them too). */
-export function advanceAllDeliveries(db: Db, now: number): void {
-  const members = db
-    .prepare<[], { member_id: number }>(
-      `SELECT DISTINCT o.member_id FROM orders o
-       WHERE o.state IN ('awaiting_shipment', 'shipped') AND o.kind = 'delivery'`,
-    )
-    .all();
-  for (const { member_id } of members) advanceDeliveries(db, member_id, now);
+export async function advanceAllDeliveries(db: Db, now: number): Promise<void> {
+  const members = await db.all<{ member_id: number }>(`SELECT DISTINCT o.member_id FROM orders o
+       WHERE o.state IN ('awaiting_shipment', 'shipped') AND o.kind = 'delivery'`);
+  for (const { member_id } of members) await advanceDeliveries(db, member_id, now);
 }
 
 /** What a delivery order shows on the order pages: the items it carries, its address and how far it got. */
-export function deliveryShown(db: Db, order: OrderRow): OrderShown {
-  const goods = db
-    .prepare<[number], { pic: string; title: string; attr_msg: string | null }>(
+export async function deliveryShown(db: Db, order: OrderRow): Promise<OrderShown> {
+  const goods = (
+    await db.all<{ pic: string; title: string; attr_msg: string | null }>(
       `SELECT g.pic, g.title, w.attr_msg FROM delivery_items di JOIN won_items w ON w.id = di.item_id
        JOIN goods g ON g.id = w.goods_id WHERE di.order_id = ? ORDER BY di.position`,
+      order.id,
     )
-    .all(order.id)
-    .map((g) => ({ pict: g.pic, title: g.title, attr_msg: g.attr_msg ?? '', price: '', num: 1 }));
-  const row = db
-    .prepare<[number], Pick<DeliveryRow, 'uname' | 'phone' | 'addr' | 'express' | 'tracking_no'>>(
-      'SELECT uname, phone, addr, express, tracking_no FROM deliveries WHERE order_id = ?',
-    )
-    .get(order.id);
+  ).map((g) => ({ pict: g.pic, title: g.title, attr_msg: g.attr_msg ?? '', price: '', num: 1 }));
+  const row = await db.get<Pick<DeliveryRow, 'uname' | 'phone' | 'addr' | 'express' | 'tracking_no'>>(
+    'SELECT uname, phone, addr, express, tracking_no FROM deliveries WHERE order_id = ?',
+    order.id,
+  );
   const fields: Record<string, string | number> = row
     ? { uname: row.uname, phone: row.phone, addr: row.addr, express: row.express, express_no: row.tracking_no, logistics: 1 }
     : {};
@@ -90,26 +86,26 @@ export function deliveryShown(db: Db, order: OrderRow): OrderShown {
 }
 
 /** Applies the shipping clock and returns cancelled deliveries' items, for one member's orders. */
-export function advanceDeliveries(db: Db, memberId: number, now: number): void {
-  inTransaction(db, () => {
-    releaseCancelled(db, memberId, now);
-    const due = db
-      .prepare<[number], { order_id: number; state: string; paid_at: number | null; shipped_at: number | null }>(
-        `SELECT d.order_id, o.state, o.paid_at, d.shipped_at FROM deliveries d JOIN orders o ON o.id = d.order_id
+export async function advanceDeliveries(db: Db, memberId: number, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await releaseCancelled(db, memberId, now);
+    const due = await db.all<{ order_id: number; state: string; paid_at: number | null; shipped_at: number | null }>(
+      `SELECT d.order_id, o.state, o.paid_at, d.shipped_at FROM deliveries d JOIN orders o ON o.id = d.order_id
          WHERE d.member_id = ? AND o.state IN ('awaiting_shipment', 'shipped')`,
-      )
-      .all(memberId);
+      memberId,
+    );
     for (const row of due) {
       let shippedAt = row.shipped_at;
       if (row.state === 'awaiting_shipment' && row.paid_at !== null && now >= row.paid_at + SHIP_AFTER_MS) {
         shippedAt = row.paid_at + SHIP_AFTER_MS;
-        ship(db, memberId, row.order_id, shippedAt);
+        await ship(db, memberId, row.order_id, shippedAt);
       }
       if (shippedAt !== null && now >= shippedAt + RECEIVE_AFTER_MS) {
         const receivedAt = shippedAt + RECEIVE_AFTER_MS;
-        if (moveOrder(db, memberId, row.order_id, 'shipped', 'completed', receivedAt)) {
-          db.prepare('UPDATE deliveries SET received_at = ? WHERE order_id = ?').run(receivedAt, row.order_id);
-          for (const item of itemsOf(db, row.order_id)) moveWonItem(db, memberId, item, 'delivering', 'delivered', receivedAt);
+        if (await moveOrder(db, memberId, row.order_id, 'shipped', 'completed', receivedAt)) {
+          await db.run('UPDATE deliveries SET received_at = ? WHERE order_id = ?', receivedAt, row.order_id);
+          for (const item of await itemsOf(db, row.order_id))
+            await moveWonItem(db, memberId, item, 'delivering', 'delivered', receivedAt);
         }
       }
     }
@@ -117,9 +113,10 @@ export function advanceDeliveries(db: Db, memberId: number, now: number): void {
 }
 
 /** Hands a paid delivery to the carrier at `at`: shipped, with its waybill; false when it was not waiting for shipment. */
-function ship(db: Db, memberId: number, orderId: number, at: number): boolean {
-  if (!moveOrder(db, memberId, orderId, 'awaiting_shipment', 'shipped', at)) return false;
-  db.prepare('UPDATE deliveries SET shipped_at = ?, express = ?, tracking_no = ? WHERE order_id = ?').run(
+async function ship(db: Db, memberId: number, orderId: number, at: number): Promise<boolean> {
+  if (!(await moveOrder(db, memberId, orderId, 'awaiting_shipment', 'shipped', at))) return false;
+  await db.run(
+    'UPDATE deliveries SET shipped_at = ?, express = ?, tracking_no = ? WHERE order_id = ?',
     at,
     EXPRESS,
     `SF${String(orderId).padStart(10, '0')}`,
@@ -133,23 +130,22 @@ function ship(db: Db, memberId: number, orderId: number, at: number): boolean {
  * would (for trying the shop on this machine); false when it is not his
  * delivery waiting for shipment.
  */
-export function shipNow(db: Db, memberId: number, orderId: number, now: number): boolean {
-  advanceDeliveries(db, memberId, now);
-  return inTransaction(db, () => {
-    const order = findOrder(db, memberId, orderId);
+export async function shipNow(db: Db, memberId: number, orderId: number, now: number): Promise<boolean> {
+  await advanceDeliveries(db, memberId, now);
+  return await db.transaction(async () => {
+    const order = await findOrder(db, memberId, orderId);
     if (!order || order.kind !== 'delivery') return false;
-    return ship(db, memberId, orderId, now);
+    return await ship(db, memberId, orderId, now);
   });
 }
 
 /** Settlement of a delivery order's freight: its items are already out of the warehouse, waiting for shipment. */
-export function deliveryPaid(db: Db, order: OrderRow): 'awaiting_shipment' {
-  const held = db
-    .prepare<[number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM delivery_items di JOIN won_items w ON w.id = di.item_id
+export async function deliveryPaid(db: Db, order: OrderRow): Promise<'awaiting_shipment'> {
+  const held = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM delivery_items di JOIN won_items w ON w.id = di.item_id
        WHERE di.order_id = ? AND w.state <> 'delivering'`,
-    )
-    .get(order.id);
+    order.id,
+  );
   if ((held?.n ?? 0) > 0) throw new Error(`delivery order ${order.id} carries items that left it`);
   return 'awaiting_shipment';
 }
@@ -174,12 +170,10 @@ export interface Logistics {
 const TRANSIT_STEPS = ['快件已到达【深圳转运中心】', '快件已从【深圳转运中心】发出', '快件已到达收件城市，正在派送途中'] as const;
 
 /** The tracking steps of one of the member's delivery orders, as they stand now; undefined when it is not his delivery. */
-export function logistics(db: Db, memberId: number, orderId: number, now: number): Logistics | undefined {
-  advanceDeliveries(db, memberId, now);
-  const order = findOrder(db, memberId, orderId);
-  const row = db
-    .prepare<[number, number], DeliveryRow>('SELECT * FROM deliveries WHERE order_id = ? AND member_id = ?')
-    .get(orderId, memberId);
+export async function logistics(db: Db, memberId: number, orderId: number, now: number): Promise<Logistics | undefined> {
+  await advanceDeliveries(db, memberId, now);
+  const order = await findOrder(db, memberId, orderId);
+  const row = await db.get<DeliveryRow>('SELECT * FROM deliveries WHERE order_id = ? AND member_id = ?', orderId, memberId);
   if (!order || !row) return undefined;
   const steps: { at: number; context: string }[] = [{ at: row.created_at, context: '您的提货订单已提交' }];
   if (order.paid_at !== null) steps.push({ at: order.paid_at, context: '订单已确认，仓库正在备货' });
@@ -210,14 +204,14 @@ export function logistics(db: Db, memberId: number, orderId: number, now: number
  * and its items count as delivered. False when it is not his shipped delivery
  * (a second confirmation, or one the shipping clock completed first, changes nothing).
  */
-export function confirmReceipt(db: Db, memberId: number, orderId: number, now: number): boolean {
-  advanceDeliveries(db, memberId, now);
-  return inTransaction(db, () => {
-    const order = findOrder(db, memberId, orderId);
+export async function confirmReceipt(db: Db, memberId: number, orderId: number, now: number): Promise<boolean> {
+  await advanceDeliveries(db, memberId, now);
+  return await db.transaction(async () => {
+    const order = await findOrder(db, memberId, orderId);
     if (!order || order.kind !== 'delivery') return false;
-    if (!moveOrder(db, memberId, orderId, 'shipped', 'completed', now)) return false;
-    db.prepare('UPDATE deliveries SET received_at = ? WHERE order_id = ?').run(now, orderId);
-    for (const item of itemsOf(db, orderId)) moveWonItem(db, memberId, item, 'delivering', 'delivered', now);
+    if (!(await moveOrder(db, memberId, orderId, 'shipped', 'completed', now))) return false;
+    await db.run('UPDATE deliveries SET received_at = ? WHERE order_id = ?', now, orderId);
+    for (const item of await itemsOf(db, orderId)) await moveWonItem(db, memberId, item, 'delivering', 'delivered', now);
     return true;
   });
 }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Db } from '../db/database.ts';
 import { heldBoxCounts, storedWonItems, usableRerollCards } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
@@ -28,13 +29,11 @@ export interface StorePage extends PageInfo {
 
 type AssetUrl = (path: string) => string;
 
-function wonGoods(db: Db, memberId: number, page: number, perPage: number, assetUrl: AssetUrl): StorePage {
-  const { total, rows } = storedWonItems(db, memberId, perPage, offsetOf(page, perPage));
-  const goodsOf = db.prepare<[number], { title: string; pic: string; price_cents: number }>(
-    'SELECT title, pic, price_cents FROM goods WHERE id = ?',
-  );
-  const data = rows.map((row): StoreItem => {
-    const goods = goodsOf.get(row.goods_id);
+async function wonGoods(db: Db, memberId: number, page: number, perPage: number, assetUrl: AssetUrl): Promise<StorePage> {
+  const { total, rows } = await storedWonItems(db, memberId, perPage, offsetOf(page, perPage));
+  const goodsOf = 'SELECT title, pic, price_cents FROM goods WHERE id = ?';
+  const data = await mapInOrder(rows, async (row): Promise<StoreItem> => {
+    const goods = await db.get<{ title: string; pic: string; price_cents: number }>(goodsOf, row.goods_id);
     return {
       id: row.id,
       bg_id: row.goods_id,
@@ -44,7 +43,7 @@ function wonGoods(db: Db, memberId: number, page: number, perPage: number, asset
       num: 1,
       create_time: formatDateTime(row.created_at),
       attr_msg: row.attr_msg,
-      need_attr: specGroupsOf(db, row.goods_id).length > 0 ? 1 : 0,
+      need_attr: (await specGroupsOf(db, row.goods_id)).length > 0 ? 1 : 0,
       selected: 0,
     };
   });
@@ -52,32 +51,40 @@ function wonGoods(db: Db, memberId: number, page: number, perPage: number, asset
 }
 
 /** Unopened boxes, one card per series with their count; the card's id is the series id. */
-function heldBoxes(db: Db, memberId: number, page: number, perPage: number, assetUrl: AssetUrl): StorePage {
-  const counts = heldBoxCounts(db, memberId);
-  const boxOf = db.prepare<[number], { name: string; pic: string; price_cents: number }>(
-    'SELECT name, pic, price_cents FROM boxes WHERE id = ?',
+async function heldBoxes(db: Db, memberId: number, page: number, perPage: number, assetUrl: AssetUrl): Promise<StorePage> {
+  const counts = await heldBoxCounts(db, memberId);
+  const boxOf = 'SELECT name, pic, price_cents FROM boxes WHERE id = ?';
+  const data = await mapInOrder(
+    counts.slice(offsetOf(page, perPage), offsetOf(page, perPage) + perPage),
+    async (c): Promise<StoreItem> => {
+      const box = await db.get<{ name: string; pic: string; price_cents: number }>(boxOf, c.box_id);
+      return {
+        id: c.box_id,
+        bg_id: c.box_id,
+        pic: box ? assetUrl(box.pic) : '',
+        title: box?.name ?? '',
+        price: formatCents(box?.price_cents ?? 0),
+        num: c.num,
+        create_time: '',
+        attr_msg: null,
+        need_attr: 0,
+        selected: 0,
+      };
+    },
   );
-  const data = counts.slice(offsetOf(page, perPage), offsetOf(page, perPage) + perPage).map((c): StoreItem => {
-    const box = boxOf.get(c.box_id);
-    return {
-      id: c.box_id,
-      bg_id: c.box_id,
-      pic: box ? assetUrl(box.pic) : '',
-      title: box?.name ?? '',
-      price: formatCents(box?.price_cents ?? 0),
-      num: c.num,
-      create_time: '',
-      attr_msg: null,
-      need_attr: 0,
-      selected: 0,
-    };
-  });
   return { ...pageInfo(counts.length, page, perPage), data };
 }
 
 /** Usable reroll cards, listed only. */
-function props(db: Db, memberId: number, page: number, perPage: number, now: number, assetUrl: AssetUrl): StorePage {
-  const cards = usableRerollCards(db, memberId, now);
+async function props(
+  db: Db,
+  memberId: number,
+  page: number,
+  perPage: number,
+  now: number,
+  assetUrl: AssetUrl,
+): Promise<StorePage> {
+  const cards = await usableRerollCards(db, memberId, now);
   const data = cards.slice(offsetOf(page, perPage), offsetOf(page, perPage) + perPage).map((card): StoreItem => ({
     id: card.id,
     bg_id: 0,
@@ -94,13 +101,13 @@ function props(db: Db, memberId: number, page: number, perPage: number, now: num
 }
 
 /** `type` 0: won goods; 1: unopened boxes; 2: props. */
-export function myStore(
+export async function myStore(
   db: Db,
   memberId: number,
   query: { type: 0 | 1 | 2; page: number; perPage: number; now: number },
   assetUrl: AssetUrl,
-): StorePage {
-  if (query.type === 0) return wonGoods(db, memberId, query.page, query.perPage, assetUrl);
-  if (query.type === 1) return heldBoxes(db, memberId, query.page, query.perPage, assetUrl);
-  return props(db, memberId, query.page, query.perPage, query.now, assetUrl);
+): Promise<StorePage> {
+  if (query.type === 0) return await wonGoods(db, memberId, query.page, query.perPage, assetUrl);
+  if (query.type === 1) return await heldBoxes(db, memberId, query.page, query.perPage, assetUrl);
+  return await props(db, memberId, query.page, query.perPage, query.now, assetUrl);
 }

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Status } from '../errors.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
 import { OwnEnvelope } from '../http/envelope.ts';
@@ -21,13 +21,12 @@ export interface Streak {
   claimed: boolean;
 }
 
-export function streakOf(db: Db, memberId: number, now: number): Streak {
+export async function streakOf(db: Db, memberId: number, now: number): Promise<Streak> {
   const today = dayStart(now);
-  const last = db
-    .prepare<[number], { day_start: number; streak_day: number }>(
-      'SELECT day_start, streak_day FROM checkins WHERE member_id = ? ORDER BY day_start DESC LIMIT 1',
-    )
-    .get(memberId);
+  const last = await db.get<{ day_start: number; streak_day: number }>(
+    'SELECT day_start, streak_day FROM checkins WHERE member_id = ? ORDER BY day_start DESC LIMIT 1',
+    memberId,
+  );
   if (last && last.day_start === today) return { today: last.streak_day, claimed: true };
   // Yesterday's check-in continues the streak (after day 7 it starts over); a missed day restarts it.
   if (last && last.day_start === today - DAY_MS) return { today: (last.streak_day % STREAK_DAYS) + 1, claimed: false };
@@ -57,32 +56,34 @@ function refused(msg: string, boxId: number): OwnEnvelope {
  * first, so the member is shown the box), 0 when claimed or not due. One
  * check-in per member and day, even when two requests race (primary key).
  */
-export function checkIn(
+export async function checkIn(
   db: Db,
   member: { id: number; level_point: number },
   day: number,
   now: number,
-): { box_id: number; day: number } | OwnEnvelope {
-  const gift = db.prepare<[number], GiftRow>('SELECT day, box_id, need_level FROM checkin_gifts WHERE day = ?').get(day);
+): Promise<{ box_id: number; day: number } | OwnEnvelope> {
+  const gift = await db.get<GiftRow>('SELECT day, box_id, need_level FROM checkin_gifts WHERE day = ?', day);
   if (!gift) return refused(NO_GIFT, 0);
   // A child gets no box; the refusal says why (the welfare centre shows it too).
-  if (memberAge(db, member.id, now) === 'child') return refused(PROTECTION_TEXTS.childBoxes, 0);
+  if ((await memberAge(db, member.id, now)) === 'child') return refused(PROTECTION_TEXTS.childBoxes, 0);
   if (levelFor(member.level_point).level.level < gift.need_level) {
     return refused(`等级达到Lv${gift.need_level}即可领取，去开盒升级吧`, gift.box_id);
   }
-  return inTransaction(db, () => {
-    const streak = streakOf(db, member.id, now);
+  return await db.transaction(async () => {
+    const streak = await streakOf(db, member.id, now);
     if (streak.claimed) return refused(ALREADY_CHECKED_IN, 0);
     if (streak.today !== day) return refused(NOT_DUE, 0);
-    const claimed = db
-      .prepare(
-        `INSERT INTO checkins (member_id, day_start, streak_day, held_box_id, created_at) VALUES (?, ?, ?, 0, ?)
+    const claimed = await db.run(
+      `INSERT INTO checkins (member_id, day_start, streak_day, held_box_id, created_at) VALUES (?, ?, ?, 0, ?)
          ON CONFLICT (member_id, day_start) DO NOTHING`,
-      )
-      .run(member.id, dayStart(now), day, now);
+      member.id,
+      dayStart(now),
+      day,
+      now,
+    );
     if (claimed.changes !== 1) return refused(ALREADY_CHECKED_IN, 0);
-    const [held] = grantBoxes(db, { memberId: member.id, boxId: gift.box_id, count: 1, source: 'checkin', now });
-    db.prepare('UPDATE checkins SET held_box_id = ? WHERE member_id = ? AND day_start = ?').run(held, member.id, dayStart(now));
+    const [held] = await grantBoxes(db, { memberId: member.id, boxId: gift.box_id, count: 1, source: 'checkin', now });
+    await db.run('UPDATE checkins SET held_box_id = ? WHERE member_id = ? AND day_start = ?', held, member.id, dayStart(now));
     return { box_id: gift.box_id, day };
   });
 }

@@ -14,20 +14,19 @@ const DAY_MS = 86_400_000;
  * coins. Called once by the settlement of every order, inside its transaction.
  * Each level reached by them brings one reroll card (the level privilege).
  */
-export function addLevelPoints(
+export async function addLevelPoints(
   db: Db,
   order: { kind: string; member_id: number; amount_cents: number; coins_cents: number },
   now: number,
-): void {
+): Promise<void> {
   if (!POINT_KINDS.has(order.kind)) return;
   const points = Math.floor((order.amount_cents + order.coins_cents) / 100);
   if (points <= 0) return;
-  const before =
-    db.prepare<[number], { p: number }>('SELECT level_point AS p FROM members WHERE id = ?').get(order.member_id)?.p ?? 0;
-  db.prepare('UPDATE members SET level_point = level_point + ? WHERE id = ?').run(points, order.member_id);
+  const before = (await db.get<{ p: number }>('SELECT level_point AS p FROM members WHERE id = ?', order.member_id))?.p ?? 0;
+  await db.run('UPDATE members SET level_point = level_point + ? WHERE id = ?', points, order.member_id);
   const gained = levelFor(before + points).level.level - levelFor(before).level.level;
   for (let i = 0; i < gained; i++) {
-    grantRerollCard(db, {
+    await grantRerollCard(db, {
       memberId: order.member_id,
       title: LEVEL_REROLL_CARD.title,
       source: 'level',

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
 import { assertMayReceiveBox } from '../protection/protection.ts';
@@ -10,23 +10,21 @@ export const NO_INTEREST = '请选择您的兴趣';
 type AssetUrl = (path: string) => string;
 
 /** Type 1: the two themes of the preference page. */
-export function likeThemes(db: Db, assetUrl: AssetUrl) {
-  return db
-    .prepare<[], { id: number; b_name: string; pic: string; sex: number; box_id: number }>(
+export async function likeThemes(db: Db, assetUrl: AssetUrl) {
+  return (
+    await db.all<{ id: number; b_name: string; pic: string; sex: number; box_id: number }>(
       'SELECT id, b_name, pic, sex, box_id FROM like_themes ORDER BY id',
     )
-    .all()
-    .map((t) => ({ ...t, pic: assetUrl(t.pic) }));
+  ).map((t) => ({ ...t, pic: assetUrl(t.pic) }));
 }
 
 /** Type 2: the interests of each sex, for the interest page. */
-export function likeInterests(db: Db, assetUrl: AssetUrl) {
-  const rows = db
-    .prepare<[], { id: number; sex: number; name: string; pic: string; box_id: number }>(
+export async function likeInterests(db: Db, assetUrl: AssetUrl) {
+  const rows = (
+    await db.all<{ id: number; sex: number; name: string; pic: string; box_id: number }>(
       'SELECT id, sex, name, pic, box_id FROM like_interests ORDER BY sort, id',
     )
-    .all()
-    .map((r) => ({ id: r.id, name: r.name, pic: assetUrl(r.pic), box_id: r.box_id, sex: r.sex }));
+  ).map((r) => ({ id: r.id, name: r.name, pic: assetUrl(r.pic), box_id: r.box_id, sex: r.sex }));
   return { female_like_list: rows.filter((r) => r.sex === 0), male_like_list: rows.filter((r) => r.sex === 1) };
 }
 
@@ -35,33 +33,38 @@ export function likeInterests(db: Db, assetUrl: AssetUrl) {
  * `like_id` the theme of `sex` gives the box; with it the interest, which
  * must belong to that sex. The box goes to the warehouse.
  */
-export function receiveLikeBox(db: Db, memberId: number, sex: 0 | 1, likeId: number, now: number): { box_id: number } {
+export async function receiveLikeBox(
+  db: Db,
+  memberId: number,
+  sex: 0 | 1,
+  likeId: number,
+  now: number,
+): Promise<{ box_id: number }> {
   const boxId =
     likeId > 0
-      ? db
-          .prepare<[number, number], { box_id: number }>('SELECT box_id FROM like_interests WHERE id = ? AND sex = ?')
-          .get(likeId, sex)?.box_id
-      : db.prepare<[number], { box_id: number }>('SELECT box_id FROM like_themes WHERE sex = ?').get(sex)?.box_id;
+      ? (await db.get<{ box_id: number }>('SELECT box_id FROM like_interests WHERE id = ? AND sex = ?', likeId, sex))?.box_id
+      : (await db.get<{ box_id: number }>('SELECT box_id FROM like_themes WHERE sex = ?', sex))?.box_id;
   if (boxId === undefined) throw new Refusal(NO_INTEREST, Status.notFound);
-  assertMayReceiveBox(db, memberId, now);
-  return inTransaction(db, () => {
-    const claim = db
-      .prepare(
-        'INSERT INTO like_claims (member_id, box_id, held_box_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (member_id) DO NOTHING',
-      )
-      .run(memberId, boxId, now);
+  await assertMayReceiveBox(db, memberId, now);
+  return await db.transaction(async () => {
+    const claim = await db.run(
+      'INSERT INTO like_claims (member_id, box_id, held_box_id, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (member_id) DO NOTHING',
+      memberId,
+      boxId,
+      now,
+    );
     if (claim.changes !== 1) throw new Refusal(ALREADY_CLAIMED, Status.conflict);
     // Once per number too: an account deleted and registered again has had it.
-    if (!claimForNumber(db, memberId, 'register_gift', now)) throw new Refusal(ALREADY_CLAIMED, Status.conflict);
-    const [held] = grantBoxes(db, { memberId, boxId, count: 1, source: 'register', now });
-    db.prepare('UPDATE like_claims SET held_box_id = ? WHERE member_id = ?').run(held, memberId);
+    if (!(await claimForNumber(db, memberId, 'register_gift', now))) throw new Refusal(ALREADY_CLAIMED, Status.conflict);
+    const [held] = await grantBoxes(db, { memberId, boxId, count: 1, source: 'register', now });
+    await db.run('UPDATE like_claims SET held_box_id = ? WHERE member_id = ?', held, memberId);
     return { box_id: boxId };
   });
 }
 
-export function hasClaimedGift(db: Db, memberId: number): boolean {
+export async function hasClaimedGift(db: Db, memberId: number): Promise<boolean> {
   return (
-    db.prepare<[number], { member_id: number }>('SELECT member_id FROM like_claims WHERE member_id = ?').get(memberId) !==
-      undefined || numberHasClaimed(db, memberId, 'register_gift')
+    (await db.get<{ member_id: number }>('SELECT member_id FROM like_claims WHERE member_id = ?', memberId)) !== undefined ||
+    (await numberHasClaimed(db, memberId, 'register_gift'))
   );
 }

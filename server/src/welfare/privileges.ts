@@ -22,21 +22,17 @@ export const POINT_RULES: readonly string[] = [
  * while a level reached has not been acknowledged. Without a login the
  * standing is the first level and no gift is due.
  */
-export function privilegeLoot(db: Db, member: MemberRow | null, now: number, assetUrl: AssetUrl) {
+export async function privilegeLoot(db: Db, member: MemberRow | null, now: number, assetUrl: AssetUrl) {
   const points = member?.level_point ?? 0;
   const standing = levelFor(points);
   const line = LEVELS.indexOf(standing.level);
-  const streak = member ? streakOf(db, member.id, now) : null;
-  const gifts = db
-    .prepare<[], { day: number; box_id: number; need_level: number; name: string; pic: string }>(
-      `SELECT g.day, g.box_id, g.need_level, b.name, b.pic FROM checkin_gifts g JOIN boxes b ON b.id = g.box_id ORDER BY g.day`,
-    )
-    .all();
-  const rights = db
-    .prepare<[], { id: number; level: number; title: string; content: string; pic: string }>(
-      'SELECT id, level, title, content, pic FROM privileges ORDER BY sort, id',
-    )
-    .all();
+  const streak = member ? await streakOf(db, member.id, now) : null;
+  const gifts = await db.all<{ day: number; box_id: number; need_level: number; name: string; pic: string }>(
+    `SELECT g.day, g.box_id, g.need_level, b.name, b.pic FROM checkin_gifts g JOIN boxes b ON b.id = g.box_id ORDER BY g.day`,
+  );
+  const rights = await db.all<{ id: number; level: number; title: string; content: string; pic: string }>(
+    'SELECT id, level, title, content, pic FROM privileges ORDER BY sort, id',
+  );
   return {
     user_info: {
       line,
@@ -67,9 +63,9 @@ export function privilegeLoot(db: Db, member: MemberRow | null, now: number, ass
     today: streak?.today ?? 1,
     rules: POINT_RULES,
     /** 1 once the registration gift is claimed: the centre stops linking its pages. */
-    gift_claimed: member && hasClaimedGift(db, member.id) ? 1 : 0,
+    gift_claimed: member && (await hasClaimedGift(db, member.id)) ? 1 : 0,
     upgrade: member && standing.level.level > member.level_notified ? 1 : 0,
     /** Why no box is given to this member (a child), shown on the welfare pages; "" otherwise. */
-    box_notice: boxNotice(db, member?.id ?? null, now),
+    box_notice: await boxNotice(db, member?.id ?? null, now),
   };
 }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../inOrder.ts';
 import type { Seed } from '../feature.ts';
 import { pictures } from '../rules/pictures.ts';
 
@@ -41,8 +42,9 @@ const PRIVILEGES: readonly [level: number, title: string, content: string][] = [
 /** The level privilege of reroll cards, added after the first privileges (reaches existing shops). */
 export const rerollPrivilegeSeed: Seed = {
   name: 'reroll-card-privilege',
-  run(db) {
-    db.prepare('INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)').run(
+  async run(db) {
+    await db.run(
+      'INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)',
       2,
       '升级送重抽卡',
       '每升一级赠送一张万能重抽卡，30天内有效',
@@ -54,15 +56,21 @@ export const rerollPrivilegeSeed: Seed = {
 
 export const welfareSeed: Seed = {
   name: 'privileges, check-in gifts, themes and interests',
-  run(db) {
-    const gift = db.prepare('INSERT INTO checkin_gifts (day, box_id, need_level) VALUES (?, ?, ?)');
-    for (const g of CHECKIN_GIFTS) gift.run(g.day, g.boxId, g.needLevel);
-    const theme = db.prepare('INSERT INTO like_themes (id, b_name, pic, sex, box_id) VALUES (?, ?, ?, ?, ?)');
-    for (const t of THEMES) theme.run(t.id, t.b_name, t.pic, t.sex, t.boxId);
-    const interest = db.prepare('INSERT INTO like_interests (sex, name, pic, box_id, sort) VALUES (?, ?, ?, ?, ?)');
-    INTERESTS.forEach(([sex, name, boxId], i) => interest.run(sex, name, pictures.box(boxId), boxId, i));
-    const privilege = db.prepare('INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)');
-    PRIVILEGES.forEach(([level, title, content], i) => privilege.run(level, title, content, `/app/level/level-${level}.svg`, i));
+  async run(db) {
+    const gift = 'INSERT INTO checkin_gifts (day, box_id, need_level) VALUES (?, ?, ?)';
+    for (const g of CHECKIN_GIFTS) await db.run(gift, g.day, g.boxId, g.needLevel);
+    const theme = 'INSERT INTO like_themes (id, b_name, pic, sex, box_id) VALUES (?, ?, ?, ?, ?)';
+    for (const t of THEMES) await db.run(theme, t.id, t.b_name, t.pic, t.sex, t.boxId);
+    const interest = 'INSERT INTO like_interests (sex, name, pic, box_id, sort) VALUES (?, ?, ?, ?, ?)';
+    await mapInOrder(
+      INTERESTS,
+      async ([sex, name, boxId], i) => await db.run(interest, sex, name, pictures.box(boxId), boxId, i),
+    );
+    const privilege = 'INSERT INTO privileges (level, title, content, pic, sort) VALUES (?, ?, ?, ?, ?)';
+    await mapInOrder(
+      PRIVILEGES,
+      async ([level, title, content], i) => await db.run(privilege, level, title, content, `/app/level/level-${level}.svg`, i),
+    );
   },
 };
 
@@ -78,8 +86,8 @@ const INTEREST_FIXES: readonly [name: string, wrongBoxId: number, boxId: number]
 /** Each interest of the registration gift gives a box of its own kind; a changed row stays as it was changed. */
 export const interestBoxesSeed: Seed = {
   name: 'registration-gift interests mapped to fitting boxes',
-  run(db) {
-    const fix = db.prepare('UPDATE like_interests SET box_id = ?, pic = ? WHERE name = ? AND box_id = ?');
-    for (const [name, wrong, boxId] of INTEREST_FIXES) fix.run(boxId, pictures.box(boxId), name, wrong);
+  async run(db) {
+    const fix = 'UPDATE like_interests SET box_id = ?, pic = ? WHERE name = ? AND box_id = ?';
+    for (const [name, wrong, boxId] of INTEREST_FIXES) await db.run(fix, boxId, pictures.box(boxId), name, wrong);
   },
 };

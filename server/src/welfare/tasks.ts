@@ -1,5 +1,6 @@
+import { mapInOrder } from '../inOrder.ts';
 import { creditBeans } from '../beans/beans.ts';
-import { inTransaction, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 
 /**
@@ -71,41 +72,40 @@ export const TASKS: readonly TaskDefinition[] = [
 export const NOT_DONE = '任务尚未完成';
 export const ALREADY_REWARDED = '奖励已领取';
 
-function isDone(db: Db, memberId: number, task: TaskDefinition): boolean {
-  return db.prepare<[number], { 1: number }>(`${task.done} LIMIT 1`).get(memberId) !== undefined;
+async function isDone(db: Db, memberId: number, task: TaskDefinition): Promise<boolean> {
+  return (await db.get<{ 1: number }>(`${task.done} LIMIT 1`, memberId)) !== undefined;
 }
 
 /** `state`: 0 to do ("去完成"), 1 done and its reward waiting, 2 rewarded. */
-export function taskList(db: Db, memberId: number) {
+export async function taskList(db: Db, memberId: number) {
   const rewarded = new Set(
-    db
-      .prepare<[number], { task: string }>('SELECT task FROM task_rewards WHERE member_id = ?')
-      .all(memberId)
-      .map((r) => r.task),
+    (await db.all<{ task: string }>('SELECT task FROM task_rewards WHERE member_id = ?', memberId)).map((r) => r.task),
   );
-  return TASKS.map((t) => ({
+  return await mapInOrder(TASKS, async (t) => ({
     task: t.task,
     title: t.title,
     content: t.content,
     beans: t.beans,
     path: t.path,
-    state: rewarded.has(t.task) ? 2 : isDone(db, memberId, t) ? 1 : 0,
+    state: rewarded.has(t.task) ? 2 : (await isDone(db, memberId, t)) ? 1 : 0,
   }));
 }
 
 /** Claims a done task's beans, once, even when two claims race. */
-export function claimTask(db: Db, memberId: number, name: string, now: number): { beans: number } {
+export async function claimTask(db: Db, memberId: number, name: string, now: number): Promise<{ beans: number }> {
   const task = TASKS.find((t) => t.task === name);
   if (!task) throw new Refusal('任务不存在', Status.notFound);
-  return inTransaction(db, () => {
-    if (!isDone(db, memberId, task)) throw new Refusal(NOT_DONE, Status.conflict);
-    const added = db
-      .prepare(
-        'INSERT INTO task_rewards (member_id, task, beans, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, task) DO NOTHING',
-      )
-      .run(memberId, task.task, task.beans, now);
+  return await db.transaction(async () => {
+    if (!(await isDone(db, memberId, task))) throw new Refusal(NOT_DONE, Status.conflict);
+    const added = await db.run(
+      'INSERT INTO task_rewards (member_id, task, beans, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT (member_id, task) DO NOTHING',
+      memberId,
+      task.task,
+      task.beans,
+      now,
+    );
     if (added.changes !== 1) throw new Refusal(ALREADY_REWARDED, Status.conflict);
-    creditBeans(db, { memberId, beans: task.beans, reason: 'task', note: task.title, now });
+    await creditBeans(db, { memberId, beans: task.beans, reason: 'task', note: task.title, now });
     return { beans: task.beans };
   });
 }
