@@ -46,6 +46,15 @@ export default tseslint.config(
       'vue/html-indent': 'off',
     },
   },
+  // The service's database is asynchronous: a statement or transaction not awaited is a fault.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // Tests may assert that something is there; code may not assume it.
   { files: ['**/*.test.ts', 'src/test/**', 'e2e/**'], rules: { '@typescript-eslint/no-non-null-assertion': 'off' } },
   // The domain's words (grades, odds, prices, any box): pure, below every layer.
