@@ -94,6 +94,7 @@ describe('the action registry', async () => {
         echo: action({
           fields: { n: int({ min: 1, max: 9, msg: 'n应在1到9之间' }), s: text({ max: 3, msg: 's太长' }) },
           auth: false,
+          readsMember: true,
           handler: ({ fields, member }) => ({ ...fields, member: member?.id ?? null }),
         }),
         secret: action({ fields: {}, auth: true, handler: ({ member }) => member.id }),

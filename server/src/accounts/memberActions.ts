@@ -57,6 +57,7 @@ export const accountActions = controllerPart('Member', {
   logout: action({
     fields: {},
     auth: false,
+    readsMember: true,
     handler: async ({ token, ctx }) => {
       if (token) await revokeToken(ctx.db, token);
       return null;

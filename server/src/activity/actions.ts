@@ -9,6 +9,7 @@ export const activityActions = controllerPart('Activity', {
   PopupList: action({
     fields: {},
     auth: false,
+    readsMember: true,
     handler: async ({ member, ctx }) => ({ data: (await nextPopup(ctx.db, member?.id ?? null, ctx.now(), ctx.assetUrl)) ?? {} }),
   }),
   // With a popup type: the hot activity of that kind (the home screen's button).
@@ -42,6 +43,7 @@ export const homeCarouselActions = controllerPart('MangHe', {
   CarouselNew: action({
     fields: {},
     auth: false,
+    readsMember: true,
     handler: async ({ member, ctx }) =>
       await carousel(ctx.db, {
         memberId: member?.id ?? null,

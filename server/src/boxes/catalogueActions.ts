@@ -24,6 +24,7 @@ export const catalogueActions = {
     // The checkout's prize strip asks a whole series at once (100 per page).
     fields: { boxid: boxId, page: page(), per_page: perPage(10, 100) },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) =>
       await prizeList(ctx.db, {
         boxId: fields.boxid,
@@ -38,6 +39,7 @@ export const catalogueActions = {
   GalleryBoxRecord: action({
     fields: { box_id: boxId, per_page: perPage(10) },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) => {
       if (!(await boxVisibleTo(ctx.db, fields.box_id, member?.id ?? null))) throw new Refusal(BOX_MISSING, Status.notFound);
       return await recentWinners(ctx.db, { boxId: fields.box_id, limit: fields.per_page, assetUrl: ctx.assetUrl });

@@ -19,6 +19,7 @@ export const articleActions = controllerPart('Article', {
       type: int({ min: 1, max: 1_000_000_000, msg: '请选择分类' }),
     },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) =>
       await listPosts(
         ctx.db,
@@ -37,6 +38,7 @@ export const articleActions = controllerPart('Article', {
   detail: action({
     fields: { id: int({ min: 1, max: 1_000_000_000, msg: POST_MISSING }) },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) => await postDetail(ctx.db, fields.id, member?.id ?? null, ctx.assetUrl),
   }),
 
@@ -44,6 +46,7 @@ export const articleActions = controllerPart('Article', {
   userLists: action({
     fields: { uid: int({ min: 1, max: 1_000_000_000, msg: '作者不存在' }), page: page(), per_page: perPage() },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) =>
       await authorPosts(
         ctx.db,

@@ -70,7 +70,7 @@ export async function listPosts(db: Db, query: PostQuery, assetUrl: (path: strin
   const where = recommended ? 'a.is_recommend = 1' : 'a.category_id = ?';
   const rows = await db.all<PostRow>(
     `SELECT a.id, a.title, a.content, a.author_nick, a.author_pic, a.like_count, a.created_at,
-              EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = ?) AS liked
+              CASE WHEN EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = ?) THEN 1 ELSE 0 END AS liked
        FROM articles a
        WHERE ${where}
        ORDER BY a.created_at DESC, a.id DESC

@@ -24,7 +24,7 @@ interface Row {
 }
 
 const COLUMNS = `a.id, a.title, a.content, a.author_nick, a.author_pic, a.author_id, a.like_count, a.created_at,
-  EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = ?) AS liked`;
+  CASE WHEN EXISTS (SELECT 1 FROM article_likes l WHERE l.article_id = a.id AND l.member_id = ?) THEN 1 ELSE 0 END AS liked`;
 
 async function toRecord(db: Db, row: Row, assetUrl: (path: string) => string): Promise<AuthoredPost> {
   const pics = await db.all<{ url: string }>('SELECT url FROM article_pics WHERE article_id = ? ORDER BY sort, id', row.id);

@@ -15,6 +15,7 @@ export const couponActions = controllerPart('MangHe', {
   CouponList: action({
     fields: { type: int({ min: 0, max: 99, default: 2, msg: '参数type不正确' }) },
     auth: false,
+    readsMember: true,
     handler: async ({ member, ctx }) => await couponOffers(ctx.db, member?.id ?? null),
   }),
   DrawCoupon: action({

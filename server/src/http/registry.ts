@@ -6,30 +6,40 @@ import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
 import { Answered, ok, OwnEnvelope, RenderedEnvelope, type Envelope } from './envelope.ts';
 import { parseFields, type FieldMap, type FieldValues } from './fields.ts';
 
-export interface ActionInput<V, A extends boolean> {
+/** Whether a handler is given the member: always with a login, else only when its action reads him. */
+type Knows<A extends boolean, M extends boolean, T> = A extends true ? T : M extends true ? T | null : never;
+
+export interface ActionInput<V, A extends boolean, M extends boolean = false> {
   fields: V;
   /** The member of the presented token; never null for actions that need a login. */
-  member: A extends true ? MemberRow : MemberRow | null;
+  member: Knows<A, M, MemberRow>;
   /** Address of the asking client, for limits per client. */
   client: string;
   /** The token the member presented (logout and a password change end logins by it). */
-  token: string | null;
+  token: Knows<A, M, string | null>;
   ctx: AppContext;
 }
 
-export interface ActionDefinition<F extends FieldMap, A extends boolean, D> {
+export interface ActionDefinition<F extends FieldMap, A extends boolean, D, M extends boolean = false> {
   fields: F;
   /** true: refused with status 401 unless a valid token is presented. */
   auth: A;
+  /**
+   * true: an action open to everyone reads the member of a presented token
+   * (and the token); the others are answered without looking the token up.
+   */
+  readsMember?: M;
   /** Answers the envelope's `data`; throws `Refusal` to refuse. */
-  handler(input: ActionInput<FieldValues<F>, A>): D | Promise<D>;
+  handler(input: ActionInput<FieldValues<F>, A, M>): D | Promise<D>;
 }
 
 /** An action as the router keeps it, its field types already checked at declaration. */
 export interface RegisteredAction {
   readonly fields: FieldMap;
   readonly auth: boolean;
-  /** `member` is the member of the presented token, or null when none or no valid one is presented. */
+  /** Looks up the member of a presented token though the action needs no login. */
+  readonly readsMember: boolean;
+  /** `member` is the member of the presented token, or null when none, no valid one or none asked for. */
   run(
     values: Record<string, unknown>,
     member: MemberRow | null,
@@ -39,17 +49,20 @@ export interface RegisteredAction {
   ): Promise<unknown>;
 }
 
-export function action<F extends FieldMap, A extends boolean, D>(definition: ActionDefinition<F, A, D>): RegisteredAction {
+export function action<F extends FieldMap, A extends boolean, D, M extends boolean = false>(
+  definition: ActionDefinition<F, A, D, M>,
+): RegisteredAction {
   return {
     fields: definition.fields,
     auth: definition.auth,
+    readsMember: definition.readsMember ?? false,
     // The router parsed `values` with `fields` and checked `member` against `auth`.
     run: async (values, member, client, ctx, token = null) =>
       await definition.handler({
         fields: values as FieldValues<F>,
-        member: member as ActionInput<FieldValues<F>, A>['member'],
+        member: member as ActionInput<FieldValues<F>, A, M>['member'],
         client,
-        token: member ? token : null,
+        token: (member ? token : null) as ActionInput<FieldValues<F>, A, M>['token'],
         ctx,
       }),
   };
@@ -112,8 +125,8 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   await ctx.upkeep();
   const parsed = parseFields(entry.fields, body);
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
-  // An action open to everyone looks up a token only when one is presented.
-  const member = entry.auth ? needed : await currentMember(request, ctx);
+  // An action open to everyone that reads no member costs no token lookup.
+  const member = entry.auth ? needed : entry.readsMember ? await currentMember(request, ctx) : null;
   try {
     const data = await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization));
     if (data instanceof OwnEnvelope) return data.envelope as Envelope;

@@ -7,6 +7,7 @@ export const luckyActions = controllerPart('Activity', {
   JdLuckDraw: action({
     fields: {},
     auth: false,
+    readsMember: true,
     handler: async ({ member, ctx }) => await luckDraw(ctx.db, member?.id ?? null, ctx.now(), ctx.assetUrl, ctx.seeds),
   }),
 

@@ -92,7 +92,7 @@ function record(row: MessageRow): MessageRecord {
 }
 
 const SELECT = `SELECT m.id, m.title, m.content, m.created_at,
-    EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = ?) AS is_read
+    CASE WHEN EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = ?) THEN 1 ELSE 0 END AS is_read
   FROM messages m`;
 
 /** One page of a kind, newest first, with the total for paging. */

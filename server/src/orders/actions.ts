@@ -110,6 +110,7 @@ export const tradeActions = controllerPart('AliPayH5', {
   check_status: action({
     fields: { trade_no: text({ max: 64, pattern: /^[0-9A-Za-z]*$/, msg: '交易号不正确' }), type: kindType },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) => {
       const state = await tradeState(ctx.db, fields.trade_no, member?.id ?? null);
       const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : state.cancelled ? ORDER_CANCELLED : '';

@@ -40,6 +40,7 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   isFav: action({
     fields: { goods_id: goodsId() },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) => ({ is_star: await isFavourite(ctx.db, member?.id ?? null, fields.goods_id) }),
   }),
 
@@ -123,6 +124,7 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   search: action({
     fields: { keyword: keywordField(), page: page(), per_page: perPage() },
     auth: false,
+    readsMember: true,
     handler: async ({ fields, member, ctx }) => {
       if (fields.keyword.trim() === '') throw new Refusal('请输入商品名称');
       if (member && fields.page === 1) await rememberSearch(ctx.db, member.id, fields.keyword, ctx.now());
@@ -134,6 +136,7 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
   searchKeywords: action({
     fields: {},
     auth: false,
+    readsMember: true,
     handler: async ({ member, ctx }) => await searchKeywords(ctx.db, member?.id ?? null),
   }),
 

@@ -9,6 +9,7 @@ export const taskActions = controllerPart('Task', {
   PrivilegeLoot: action({
     fields: {},
     auth: false,
+    readsMember: true,
     handler: async ({ member, ctx }) => await privilegeLoot(ctx.db, member, ctx.now(), ctx.assetUrl),
   }),
 
