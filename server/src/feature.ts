@@ -10,6 +10,12 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * The same change where PostgreSQL cannot run `sql`: a table SQLite rebuilds
+   * to change a column (which PostgreSQL would refuse to drop while other
+   * tables refer to it) is altered in place there.
+   */
+  postgres?: string;
 }
 
 /** Data a feature needs before it can serve, written once per database. */

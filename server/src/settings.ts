@@ -31,6 +31,31 @@ export interface Settings {
   paySandbox: boolean;
   /** Secret of the keyed hash that remembers a number's one-time rewards. */
   numberKey: string;
+  /** Secret by which the payment sandbox signs its order strings, the same for every instance. */
+  paySandboxKey: string;
+  /** The PostgreSQL database (`postgres://…`) every instance shares; null: SQLite under `dataDir`. */
+  databaseUrl: string | null;
+}
+
+/** The development secret of the payment sandbox's signatures; a sandbox on a network address has its own. */
+export const DEV_PAY_SANDBOX_KEY = 'pelluna-dev-pay-sandbox-key';
+
+/**
+ * A PostgreSQL address, or null for the SQLite default. The address is never
+ * repeated in a message: it may hold the database's password.
+ */
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = null;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address with its database, postgres://user:password@host:5432/shop');
+  }
+  return raw.trim();
 }
 
 /** The client's build-time host values; the service reads the same ones so its policy allows them. */
@@ -143,6 +168,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`NUMBER_KEY must be set to a secret of at least 16 characters on HOST=${host}`);
   }
   if (numberKey !== '' && numberKey.length < 16) throw new Error('NUMBER_KEY must have at least 16 characters');
+  const paySandboxKey = env.PAY_SANDBOX_KEY ?? '';
+  if (paySandboxKey === '' && paySandbox && !isLoopback(host)) {
+    throw new Error(`PAY_SANDBOX_KEY must be set to a secret of at least 16 characters for the payment sandbox on HOST=${host}`);
+  }
+  if (paySandboxKey !== '' && paySandboxKey.length < 16) throw new Error('PAY_SANDBOX_KEY must have at least 16 characters');
   const publicUrl = (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -157,6 +187,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsSandboxOnNetwork,
     paySandbox,
     numberKey: numberKey || DEV_NUMBER_KEY,
+    paySandboxKey: paySandboxKey || DEV_PAY_SANDBOX_KEY,
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     clientOrigins: clientOrigins(env, originOf('PUBLIC_URL', publicUrl)),
     clockStart: parseClockStart(env.CLOCK_START),
   };

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clockFrom, DEV_NUMBER_KEY, readSettings, REPO_ROOT } from '../src/settings.ts';
+import { clockFrom, DEV_NUMBER_KEY, DEV_PAY_SANDBOX_KEY, readSettings, REPO_ROOT } from '../src/settings.ts';
 
 describe('settings from the environment', () => {
   it('default to a loopback service with the sandbox on', () => {
@@ -19,6 +19,8 @@ describe('settings from the environment', () => {
       orderPayMinutes: 15,
       paySandbox: true,
       numberKey: DEV_NUMBER_KEY,
+      paySandboxKey: DEV_PAY_SANDBOX_KEY,
+      databaseUrl: null,
     });
   });
 
@@ -34,6 +36,8 @@ describe('settings from the environment', () => {
         SMS_CLIENT_PER_MINUTE: '1000',
         CLOCK_START: '2024-05-01T10:00:00+08:00',
         ORDER_PAY_MINUTES: '30',
+        DATABASE_URL: 'postgres://shop:pw@db.internal:5432/shop',
+        PAY_SANDBOX_KEY: 'a-shared-sandbox-key',
       }),
     ).toEqual({
       port: 8099,
@@ -50,6 +54,8 @@ describe('settings from the environment', () => {
       orderPayMinutes: 30,
       paySandbox: true,
       numberKey: DEV_NUMBER_KEY,
+      paySandboxKey: 'a-shared-sandbox-key',
+      databaseUrl: 'postgres://shop:pw@db.internal:5432/shop',
     });
   });
 
@@ -95,7 +101,17 @@ describe('settings from the environment', () => {
     [{ HOST: '::1', PAY_SANDBOX: '0' }, false],
     [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY }, false],
     [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', PAY_SANDBOX_ON_NETWORK: '1', ...KEY }, false],
-    [{ HOST: '0.0.0.0', SMS_SANDBOX: '0', PAY_SANDBOX: '1', PAY_SANDBOX_ON_NETWORK: '1', ...KEY }, true],
+    [
+      {
+        HOST: '0.0.0.0',
+        SMS_SANDBOX: '0',
+        PAY_SANDBOX: '1',
+        PAY_SANDBOX_ON_NETWORK: '1',
+        PAY_SANDBOX_KEY: 'a-shared-sandbox-key',
+        ...KEY,
+      },
+      true,
+    ],
   ])('serve the payment sandbox on a loopback address by default, elsewhere only when told so: %j', (env, on) => {
     expect(readSettings(env).paySandbox).toBe(on);
   });
@@ -110,6 +126,23 @@ describe('settings from the environment', () => {
     expect(() => readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0' })).toThrow(/NUMBER_KEY/);
     expect(() => readSettings({ NUMBER_KEY: 'short' })).toThrow(/NUMBER_KEY/);
     expect(readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY }).numberKey).toBe(KEY.NUMBER_KEY);
+  });
+
+  it('need a sandbox signing key of its own where the payment sandbox serves a network address', () => {
+    const network = { HOST: '0.0.0.0', SMS_SANDBOX: '0', PAY_SANDBOX: '1', PAY_SANDBOX_ON_NETWORK: '1', ...KEY };
+    expect(() => readSettings(network)).toThrow(/PAY_SANDBOX_KEY/);
+    expect(readSettings({ ...network, PAY_SANDBOX_KEY: 'a-shared-sandbox-key' }).paySandboxKey).toBe('a-shared-sandbox-key');
+    expect(() => readSettings({ PAY_SANDBOX_KEY: 'short' })).toThrow(/PAY_SANDBOX_KEY/);
+    // Without the sandbox on a network address no key is needed.
+    expect(() => readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY })).not.toThrow();
+  });
+
+  it('run on PostgreSQL for a postgres address, never repeating it in a refusal', () => {
+    expect(readSettings({ DATABASE_URL: 'postgresql://localhost/shop' }).databaseUrl).toBe('postgresql://localhost/shop');
+    for (const bad of ['mysql://u:secret-pw@h/shop', 'postgres://u:secret-pw@h', 'secret-pw']) {
+      expect(() => readSettings({ DATABASE_URL: bad })).toThrow(/DATABASE_URL/);
+      expect(() => readSettings({ DATABASE_URL: bad })).not.toThrow(/secret-pw/);
+    }
   });
 
   it.each([

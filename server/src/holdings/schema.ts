@@ -77,6 +77,10 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE won_items_next RENAME TO won_items;
       CREATE INDEX won_items_member ON won_items(member_id, state, created_at);
     `,
+    postgres: `
+      ALTER TABLE won_items ALTER COLUMN box_id DROP NOT NULL;
+      ALTER TABLE won_items ADD COLUMN bean_cost INTEGER CHECK (bean_cost >= 0);
+    `,
   },
   {
     version: 3,

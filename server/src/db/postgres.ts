@@ -1,0 +1,372 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import type { Database, RunResult, SqlValue } from './port.ts';
+
+/**
+ * The shop database on PostgreSQL, through node-postgres. Statements are
+ * written once for both engines with `?` placeholders; here they become `$n`,
+ * and an integer argument is sent as `bigint` (times are epoch milliseconds,
+ * beyond PostgreSQL's 32-bit `integer`). Integers come back as JavaScript
+ * numbers: `bigint` and `numeric` (what `sum` answers) are parsed, and a value
+ * a number cannot hold exactly is refused rather than rounded; truth values
+ * come back as 1 and 0, as on SQLite.
+ *
+ * A transaction is serializable, and is run again when PostgreSQL refuses it
+ * for a concurrent change (SQLSTATE 40001, or 40P01 a deadlock), a bounded
+ * number of times with a short random pause: so a check and the change it
+ * allows hold across every instance of the service on the database.
+ */
+
+export interface PostgresOptions {
+  /** `postgres://user:password@host:port/database`. */
+  url: string;
+  /** Connections kept at most (default 10). */
+  max?: number;
+  /** Secret of the keyed hash `number_hash(mobile)`. */
+  numberKey: string;
+  /** Tries of a transaction refused for a concurrent change, the first included (default 8). */
+  attempts?: number;
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const DEFAULT_ATTEMPTS = 8;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+/** Reads an integer or decimal text as a number; a value beyond exact integers is refused. */
+export function parseNumber(text: string): number {
+  const value = Number(text);
+  if (/^-?\d+$/.test(text) && !Number.isSafeInteger(value)) {
+    throw new RangeError(`the database answered ${text}, beyond the integers a number holds exactly`);
+  }
+  return value;
+}
+
+const typeParsers: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format !== 'binary') {
+      if (oid === INT8 || oid === NUMERIC) return parseNumber;
+      if (oid === BOOL) return (text: string) => (text === 't' ? 1 : 0);
+    }
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/**
+ * Walks SQL text, calling `visit` for each piece of code outside quoted texts,
+ * quoted names, dollar-quoted bodies and comments; those are kept as they are.
+ */
+function mapCode(sql: string, visit: (code: string) => string): string {
+  let out = '';
+  let code = '';
+  let i = 0;
+  const flush = () => {
+    out += visit(code);
+    code = '';
+  };
+  while (i < sql.length) {
+    const c = sql[i];
+    const next = sql[i + 1];
+    let end = -1;
+    if (c === "'" || c === '"') {
+      end = i + 1;
+      for (;;) {
+        const close = sql.indexOf(c, end);
+        if (close < 0) {
+          end = sql.length;
+          break;
+        }
+        if (sql[close + 1] === c) {
+          end = close + 2;
+          continue;
+        }
+        end = close + 1;
+        break;
+      }
+    } else if (c === '-' && next === '-') {
+      const close = sql.indexOf('\n', i);
+      end = close < 0 ? sql.length : close;
+    } else if (c === '/' && next === '*') {
+      const close = sql.indexOf('*/', i + 2);
+      end = close < 0 ? sql.length : close + 2;
+    } else if (c === '$') {
+      const tag = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i));
+      if (tag && !/[A-Za-z0-9_]/.test(sql[i - 1] ?? '')) {
+        const close = sql.indexOf(tag[0], i + tag[0].length);
+        end = close < 0 ? sql.length : close + tag[0].length;
+      }
+    }
+    if (end < 0) {
+      code += c;
+      i += 1;
+    } else {
+      flush();
+      out += sql.slice(i, end);
+      i = end;
+    }
+  }
+  flush();
+  return out;
+}
+
+function castOf(value: SqlValue): string {
+  if (typeof value === 'number') return Number.isInteger(value) ? '::bigint' : '::double precision';
+  if (value instanceof Uint8Array) return '::bytea';
+  return '';
+}
+
+/**
+ * The statement with `?` placeholders numbered (`$1`, `$2`, …) for PostgreSQL;
+ * a placeholder of a number is cast to its type (an untyped one in
+ * `? - 1000` would be read as a 32-bit integer), a text is left for the
+ * statement to type.
+ */
+export function numberPlaceholders(sql: string, params: readonly SqlValue[] = []): string {
+  let n = 0;
+  const text = mapCode(sql, (code) =>
+    code.replace(/\?/g, () => {
+      n += 1;
+      return `$${n}${n <= params.length ? castOf(params[n - 1]) : ''}`;
+    }),
+  );
+  if (n !== params.length) throw new RangeError(`the statement has ${n} placeholders but ${params.length} values`);
+  return text;
+}
+
+/**
+ * A migration's SQLite DDL as PostgreSQL needs it: integer columns are 64-bit
+ * (times are epoch milliseconds), an integer primary key is an identity column,
+ * `REAL` is `DOUBLE PRECISION`, `BLOB` is `BYTEA`, `instr` is `strpos`, and
+ * SQLite's pragmas go (PostgreSQL checks foreign keys without being asked).
+ */
+export function translateDdl(sql: string): string {
+  return mapCode(sql, (code) =>
+    code
+      .replace(/\bPRAGMA\s+[^;]*;?/gi, '')
+      .replace(/\bINTEGER\s+PRIMARY\s+KEY(\s+AUTOINCREMENT)?\b/gi, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+      .replace(/\bINTEGER\b/gi, 'BIGINT')
+      .replace(/\bREAL\b/gi, 'DOUBLE PRECISION')
+      .replace(/\bBLOB\b/gi, 'BYTEA')
+      .replace(/\binstr\s*\(/gi, 'strpos('),
+  );
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK;
+}
+
+/** A transaction pending on one connection, or a savepoint within one. */
+interface Frame {
+  client: pg.PoolClient;
+  /** Effects to run after the outermost commit, this frame's own. */
+  effects: (() => void)[];
+  /** A statement of the transaction was refused for a concurrent change: the whole of it runs again. */
+  conflict: { seen: boolean };
+  savepoints: { next: number };
+}
+
+/** The two keys whose SHA-256 makes the HMAC of `number_hash`, as hex (HMAC's inner and outer padded key). */
+function hmacPads(key: string): { inner: string; outer: string } {
+  let bytes = Buffer.from(key, 'utf8');
+  if (bytes.length > 64) bytes = createHash('sha256').update(bytes).digest();
+  const padded = Buffer.alloc(64);
+  bytes.copy(padded);
+  const inner = Buffer.from(padded.map((b) => b ^ 0x36));
+  const outer = Buffer.from(padded.map((b) => b ^ 0x5c));
+  return { inner: inner.toString('hex'), outer: outer.toString('hex') };
+}
+
+/**
+ * `number_hash(mobile)`: HMAC-SHA256 of the number under the number key, the
+ * same hex as on SQLite. The key never reaches the database: each connection
+ * holds its padded forms in settings of its own session.
+ */
+const NUMBER_HASH_FUNCTIONS = `
+  CREATE OR REPLACE FUNCTION number_hash(mobile text) RETURNS text LANGUAGE sql STABLE PARALLEL SAFE AS $$
+    SELECT encode(sha256(decode(current_setting('pelluna.hmac_outer'), 'hex') ||
+      sha256(decode(current_setting('pelluna.hmac_inner'), 'hex') || convert_to(mobile, 'UTF8'))), 'hex')
+  $$;
+  CREATE OR REPLACE FUNCTION number_hash(mobile bigint) RETURNS text LANGUAGE sql STABLE PARALLEL SAFE AS $$
+    SELECT number_hash(mobile::text)
+  $$;
+`;
+
+/** Advisory lock key under which instances starting together prepare the database one at a time. */
+export const PREPARE_LOCK = 7_363_001;
+
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly frames = new AsyncLocalStorage<Frame>();
+  private readonly attempts: number;
+
+  constructor(options: PostgresOptions) {
+    const pads = hmacPads(options.numberKey);
+    this.attempts = options.attempts ?? DEFAULT_ATTEMPTS;
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types: typeParsers });
+    // Idle connections that fail (the server restarting) are dropped by the pool; this keeps it from crashing us.
+    this.pool.on('error', () => {});
+    this.pool.on('connect', (client) => {
+      client
+        .query(
+          "SELECT set_config('pelluna.hmac_inner', $1, false), set_config('pelluna.hmac_outer', $2, false), " +
+            "set_config('statement_timeout', '30s', false)",
+          [pads.inner, pads.outer],
+        )
+        .catch(() => {});
+    });
+  }
+
+  /** Makes the functions the shop's SQL calls; instances starting together take turns. */
+  async prepare(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [PREPARE_LOCK]);
+      try {
+        await client.query(NUMBER_HASH_FUNCTIONS);
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [PREPARE_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  private async query(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
+    const text = numberPlaceholders(sql, params);
+    const values = params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+    const frame = this.frames.getStore();
+    if (!frame) return this.pool.query(text, values);
+    try {
+      return await frame.client.query(text, values);
+    } catch (error) {
+      if (isRetryable(error)) frame.conflict.seen = true;
+      throw error;
+    }
+  }
+
+  async all<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R[]> {
+    return (await this.query(sql, params)).rows as R[];
+  }
+
+  async get<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R | undefined> {
+    return (await this.query(sql, params)).rows[0] as R | undefined;
+  }
+
+  async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    const text = translateDdl(sql);
+    const frame = this.frames.getStore();
+    await (frame ? frame.client.query(text) : this.pool.query(text));
+  }
+
+  /** True while a transaction is pending in the caller's flow. */
+  get inTransaction(): boolean {
+    return this.frames.getStore() !== undefined;
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.frames.getStore();
+    return outer ? this.savepoint(outer, fn) : this.outermost(fn);
+  }
+
+  private async savepoint<T>(outer: Frame, fn: () => Promise<T>): Promise<T> {
+    const name = `sp_${outer.savepoints.next++}`;
+    const frame: Frame = { ...outer, effects: [] };
+    await outer.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await this.frames.run(frame, fn);
+      await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+      outer.effects.push(...frame.effects);
+      return result;
+    } catch (error) {
+      // After a conflict the transaction is lost as a whole; the outermost one runs it again.
+      if (!outer.conflict.seen) await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    }
+  }
+
+  private async outermost<T>(fn: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const frame: Frame = { client, effects: [], conflict: { seen: false }, savepoints: { next: 1 } };
+      let result: T;
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        result = await this.frames.run(frame, fn);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        client.release(broken);
+        if ((frame.conflict.seen || isRetryable(error)) && attempt < this.attempts) {
+          await sleep(Math.random() * 4 * attempt);
+          continue;
+        }
+        throw error;
+      }
+      client.release();
+      for (const effect of frame.effects) effect();
+      return result;
+    }
+  }
+
+  afterCommit(effect: () => void): void {
+    const frame = this.frames.getStore();
+    if (frame) frame.effects.push(effect);
+    else effect();
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Opens the shop database at `url` and makes the functions its SQL calls. */
+export async function openPostgres(options: PostgresOptions): Promise<PostgresDatabase> {
+  const db = new PostgresDatabase(options);
+  try {
+    await db.prepare();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Moves every identity sequence past the largest id of its table: rows
+ * written with their ids (seeds, a copied shop) leave the sequence behind.
+ */
+export async function resetIdentities(db: Database): Promise<void> {
+  const columns = await db.all<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  );
+  for (const { table_name, column_name } of columns) {
+    const table = quoteName(table_name);
+    const column = quoteName(column_name);
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence(?, ?), GREATEST(COALESCE((SELECT max(${column}) FROM ${table}), 0), 1),
+         (SELECT max(${column}) FROM ${table}) IS NOT NULL)`,
+      table_name,
+      column_name,
+    );
+  }
+}
+
+/** A name quoted for PostgreSQL. */
+export function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
