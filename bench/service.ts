@@ -49,7 +49,11 @@ async function waitFor(url: string, ms: number, child: ChildProcess): Promise<vo
   throw new Error(`the service did not answer at ${url}`);
 }
 
-export async function startService(root: string, staticDir: string): Promise<RunningService> {
+export async function startService(
+  root: string,
+  staticDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
@@ -63,6 +67,7 @@ export async function startService(root: string, staticDir: string): Promise<Run
       SMS_SANDBOX: '1',
       SMS_CLIENT_PER_MINUTE: '1000',
       LOG_LEVEL: 'error',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
