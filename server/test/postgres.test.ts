@@ -17,6 +17,11 @@ describe('the PostgreSQL adapter rewrites', () => {
       'UPDATE t SET at = $1::bigint - 1000, f = $2::double precision WHERE id = $3::bigint',
     ],
     ['INSERT INTO t VALUES (?, ?)', [null, new Uint8Array([1])], 'INSERT INTO t VALUES ($1, $2::bytea)'],
+    [
+      "SELECT p.goods_id AS goodsId, 'keepMe' AS a FROM p ORDER BY goodsId, Id, ID",
+      [],
+      'SELECT p.goods_id AS "goodsId", \'keepMe\' AS a FROM p ORDER BY "goodsId", "Id", ID',
+    ],
   ] as const)('placeholders of %s', (sql, params, expected) => {
     expect(numberPlaceholders(sql, [...params])).toBe(expected);
   });

@@ -124,15 +124,21 @@ function castOf(value: SqlValue): string {
  * The statement with `?` placeholders numbered (`$1`, `$2`, …) for PostgreSQL;
  * a placeholder of a number is cast to its type (an untyped one in
  * `? - 1000` would be read as a 32-bit integer), a text is left for the
- * statement to type.
+ * statement to type. A name in mixed case (`AS goodsId`: our tables and
+ * columns are all lower case, so it is an alias) is quoted, as PostgreSQL
+ * would otherwise answer it in lower case where SQLite keeps it as written.
  */
 export function numberPlaceholders(sql: string, params: readonly SqlValue[] = []): string {
   let n = 0;
   const text = mapCode(sql, (code) =>
-    code.replace(/\?/g, () => {
-      n += 1;
-      return `$${n}${n <= params.length ? castOf(params[n - 1]) : ''}`;
-    }),
+    code
+      .replace(/(?<![\w$."])([A-Za-z_][A-Za-z0-9_]*)(?![\w"])/g, (name: string) =>
+        /[a-z]/.test(name) && /[A-Z]/.test(name) ? `"${name}"` : name,
+      )
+      .replace(/\?/g, () => {
+        n += 1;
+        return `$${n}${n <= params.length ? castOf(params[n - 1]) : ''}`;
+      }),
   );
   if (n !== params.length) throw new RangeError(`the statement has ${n} placeholders but ${params.length} values`);
   return text;
@@ -169,6 +175,8 @@ interface Frame {
   /** A statement of the transaction was refused for a concurrent change: the whole of it runs again. */
   conflict: { seen: boolean };
   savepoints: { next: number };
+  /** The statement the connection runs last, which the next one waits for (shared with savepoints). */
+  queue: { line: Promise<unknown> };
 }
 
 /** The two keys whose SHA-256 makes the HMAC of `number_hash`, as hex (HMAC's inner and outer padded key). */
@@ -197,8 +205,9 @@ const NUMBER_HASH_FUNCTIONS = `
   $$;
 `;
 
-/** Advisory lock key under which instances starting together prepare the database one at a time. */
+/** Advisory lock keys under which instances starting together prepare the database one at a time. */
 export const PREPARE_LOCK = 7_363_001;
+export const MIGRATION_LOCK = 7_363_002;
 
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
@@ -209,29 +218,34 @@ export class PostgresDatabase implements Database {
   constructor(options: PostgresOptions) {
     const pads = hmacPads(options.numberKey);
     this.attempts = options.attempts ?? DEFAULT_ATTEMPTS;
-    this.pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types: typeParsers });
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.max ?? 10,
+      types: typeParsers,
+      // Settings of each session, given as it starts (never in a statement, so never in a statement log).
+      options: `-c pelluna.hmac_inner=${pads.inner} -c pelluna.hmac_outer=${pads.outer} -c statement_timeout=30s`,
+    });
     // Idle connections that fail (the server restarting) are dropped by the pool; this keeps it from crashing us.
     this.pool.on('error', () => {});
-    this.pool.on('connect', (client) => {
-      client
-        .query(
-          "SELECT set_config('pelluna.hmac_inner', $1, false), set_config('pelluna.hmac_outer', $2, false), " +
-            "set_config('statement_timeout', '30s', false)",
-          [pads.inner, pads.outer],
-        )
-        .catch(() => {});
-    });
   }
 
   /** Makes the functions the shop's SQL calls; instances starting together take turns. */
   async prepare(): Promise<void> {
+    await this.alone(PREPARE_LOCK, () => this.pool.query(NUMBER_HASH_FUNCTIONS));
+  }
+
+  /**
+   * Runs `fn` while this instance holds the advisory lock `key` (on a
+   * connection of its own): other instances asking for it wait until `fn` ends.
+   */
+  async alone<T>(key: number, fn: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [PREPARE_LOCK]);
+      await client.query('SELECT pg_advisory_lock($1)', [key]);
       try {
-        await client.query(NUMBER_HASH_FUNCTIONS);
+        return await fn();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [PREPARE_LOCK]);
+        await client.query('SELECT pg_advisory_unlock($1)', [key]);
       }
     } finally {
       client.release();
@@ -243,12 +257,24 @@ export class PostgresDatabase implements Database {
     const values = params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
     const frame = this.frames.getStore();
     if (!frame) return this.pool.query(text, values);
-    try {
-      return await frame.client.query(text, values);
-    } catch (error) {
-      if (isRetryable(error)) frame.conflict.seen = true;
-      throw error;
-    }
+    return this.onConnection(frame, async () => {
+      try {
+        return await frame.client.query(text, values);
+      } catch (error) {
+        if (isRetryable(error)) frame.conflict.seen = true;
+        throw error;
+      }
+    });
+  }
+
+  /** Statements of one transaction run one after another on its connection, however they were awaited. */
+  private onConnection<T>(frame: Frame, fn: () => Promise<T>): Promise<T> {
+    const run = frame.queue.line.then(fn, fn);
+    frame.queue.line = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   async all<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R[]> {
@@ -266,7 +292,7 @@ export class PostgresDatabase implements Database {
   async exec(sql: string): Promise<void> {
     const text = translateDdl(sql);
     const frame = this.frames.getStore();
-    await (frame ? frame.client.query(text) : this.pool.query(text));
+    await (frame ? this.onConnection(frame, () => frame.client.query(text)) : this.pool.query(text));
   }
 
   /** True while a transaction is pending in the caller's flow. */
@@ -282,43 +308,77 @@ export class PostgresDatabase implements Database {
   private async savepoint<T>(outer: Frame, fn: () => Promise<T>): Promise<T> {
     const name = `sp_${outer.savepoints.next++}`;
     const frame: Frame = { ...outer, effects: [] };
-    await outer.client.query(`SAVEPOINT ${name}`);
+    await this.onConnection(outer, () => outer.client.query(`SAVEPOINT ${name}`));
     try {
       const result = await this.frames.run(frame, fn);
-      await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+      await this.onConnection(outer, () => outer.client.query(`RELEASE SAVEPOINT ${name}`));
       outer.effects.push(...frame.effects);
       return result;
     } catch (error) {
       // After a conflict the transaction is lost as a whole; the outermost one runs it again.
-      if (!outer.conflict.seen) await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      if (!outer.conflict.seen) await this.onConnection(outer, () => outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`));
       throw error;
+    }
+  }
+
+  /**
+   * Tries after the first go one at a time in this instance: many requests
+   * that all change one row (a popular prize's stock) would otherwise keep
+   * refusing each other, each refusal a try lost. So a hot row costs each
+   * instance one try in flight, and the tries of a transaction are enough.
+   */
+  private retryLane: Promise<void> = Promise.resolve();
+
+  private async inRetryLane<T>(fn: () => Promise<T>): Promise<T> {
+    const before = this.retryLane;
+    let done!: () => void;
+    this.retryLane = new Promise<void>((r) => (done = r));
+    await before;
+    try {
+      return await fn();
+    } finally {
+      done();
     }
   }
 
   private async outermost<T>(fn: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      const frame: Frame = { client, effects: [], conflict: { seen: false }, savepoints: { next: 1 } };
-      let result: T;
-      let broken = false;
-      try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        result = await this.frames.run(frame, fn);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        client.release(broken);
-        if ((frame.conflict.seen || isRetryable(error)) && attempt < this.attempts) {
-          await sleep(Math.random() * 4 * attempt);
-          continue;
-        }
-        throw error;
+      const run = () => this.attempt(fn);
+      const outcome = attempt === 1 ? await run() : await this.inRetryLane(run);
+      if (outcome.done) {
+        for (const effect of outcome.effects) effect();
+        return outcome.result;
       }
+      if (!outcome.retryable || attempt >= this.attempts) throw outcome.error;
+      await sleep(Math.random() * 4 * attempt);
+    }
+  }
+
+  /** One try of a transaction: committed with its effects, or failed, and whether a try again may succeed. */
+  private async attempt<T>(
+    fn: () => Promise<T>,
+  ): Promise<{ done: true; result: T; effects: (() => void)[] } | { done: false; error: unknown; retryable: boolean }> {
+    const client = await this.pool.connect();
+    const frame: Frame = {
+      client,
+      effects: [],
+      conflict: { seen: false },
+      savepoints: { next: 1 },
+      queue: { line: Promise.resolve() },
+    };
+    try {
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      const result = await this.frames.run(frame, fn);
+      await this.onConnection(frame, () => client.query('COMMIT'));
       client.release();
-      for (const effect of frame.effects) effect();
-      return result;
+      return { done: true, result, effects: frame.effects };
+    } catch (error) {
+      let broken = false;
+      await this.onConnection(frame, () => client.query('ROLLBACK')).catch(() => {
+        broken = true;
+      });
+      client.release(broken);
+      return { done: false, error, retryable: frame.conflict.seen || isRetryable(error) };
     }
   }
 
