@@ -4,7 +4,9 @@ import path from 'node:path';
 import { isLoopback } from './http/reach.ts';
 import { DEV_NUMBER_KEY } from './db/database.ts';
 
-export { DEV_NUMBER_KEY };
+import { DEV_PAY_SANDBOX_KEY } from './payments/sandbox.ts';
+
+export { DEV_NUMBER_KEY, DEV_PAY_SANDBOX_KEY };
 
 /** Settings of a running service, read from the environment. */
 export interface Settings {
@@ -37,8 +39,6 @@ export interface Settings {
   databaseUrl: string | null;
 }
 
-/** The development secret of the payment sandbox's signatures; a sandbox on a network address has its own. */
-export const DEV_PAY_SANDBOX_KEY = 'pelluna-dev-pay-sandbox-key';
 
 /**
  * A PostgreSQL address, or null for the SQLite default. The address is never

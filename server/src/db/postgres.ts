@@ -191,11 +191,15 @@ function hmacPads(key: string): { inner: string; outer: string } {
 }
 
 /**
- * `number_hash(mobile)`: HMAC-SHA256 of the number under the number key, the
- * same hex as on SQLite. The key never reaches the database: each connection
- * holds its padded forms in settings of its own session.
+ * What the shop's SQL needs beyond tables. `number_hash(mobile)`: HMAC-SHA256
+ * of the number under the number key, the same hex as on SQLite. The key is
+ * never stored in the database: each session holds it (as HMAC's two padded
+ * keys) in settings of its own, given as it connects.
  */
-const NUMBER_HASH_FUNCTIONS = `
+const SHOP_FUNCTIONS = `
+  -- Moved by every change of the public catalogue, once committed; read by every instance before it
+  -- answers from what it keeps in memory (src/db/catalogue.ts).
+  CREATE SEQUENCE IF NOT EXISTS catalogue_changes;
   CREATE OR REPLACE FUNCTION number_hash(mobile text) RETURNS text LANGUAGE sql STABLE PARALLEL SAFE AS $$
     SELECT encode(sha256(decode(current_setting('pelluna.hmac_outer'), 'hex') ||
       sha256(decode(current_setting('pelluna.hmac_inner'), 'hex') || convert_to(mobile, 'UTF8'))), 'hex')
@@ -231,7 +235,7 @@ export class PostgresDatabase implements Database {
 
   /** Makes the functions the shop's SQL calls; instances starting together take turns. */
   async prepare(): Promise<void> {
-    await this.alone(PREPARE_LOCK, () => this.pool.query(NUMBER_HASH_FUNCTIONS));
+    await this.alone(PREPARE_LOCK, () => this.pool.query(SHOP_FUNCTIONS));
   }
 
   /**
@@ -346,7 +350,8 @@ export class PostgresDatabase implements Database {
       const run = () => this.attempt(fn);
       const outcome = attempt === 1 ? await run() : await this.inRetryLane(run);
       if (outcome.done) {
-        for (const effect of outcome.effects) effect();
+        // An effect that answers a promise (a statement telling other instances) is awaited.
+        for (const effect of outcome.effects) await (effect() as unknown);
         return outcome.result;
       }
       if (!outcome.retryable || attempt >= this.attempts) throw outcome.error;
