@@ -1,5 +1,7 @@
 import type { TestProject } from 'vitest/node';
-import { adminQuery, startCluster } from '../scripts/postgresCluster.ts';
+import { buildServer } from '../src/app.ts';
+import { adminQuery, databaseUrl, startCluster } from '../scripts/postgresCluster.ts';
+import { START } from './helpers.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,12 +12,24 @@ declare module 'vitest' {
   }
 }
 
-/** Starts the run's PostgreSQL server and prepares the template database; stops it afterwards. */
+/**
+ * Starts the run's PostgreSQL server and makes the template database: every
+ * feature migrated and seeded at the test clock's start, as `testServer()`
+ * would on SQLite. Stops the server (and removes its folder) afterwards.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startCluster();
   try {
     const template = 'shop_template';
     await adminQuery(cluster.url, `CREATE DATABASE ${template}`);
+    const app = await buildServer({
+      dbFile: ':memory:',
+      databaseUrl: databaseUrl(cluster.url, template),
+      smsSandbox: true,
+      printSms: () => {},
+      now: () => START,
+    });
+    await app.close();
     project.provide('postgresAdmin', cluster.url);
     project.provide('postgresTemplate', template);
   } catch (error) {

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fromCatalogue, catalogueChanged } from '../src/db/catalogue.ts';
+import { grantCoupon } from '../src/coupons/coupons.ts';
+import { given, type GivenMember } from './given.ts';
+import { call, MINUTE, START, testServer, type TestServer } from './helpers.ts';
+import { onPostgres, testDatabase, type TestDatabase } from './testDatabase.ts';
+
+/**
+ * Two instances of the service on one PostgreSQL database, as behind a load
+ * balancer: every check-then-change must hold across them. Each race sends
+ * the competing requests to both instances at once, round after round with
+ * fresh data, and asserts what must hold whichever request wins.
+ */
+const ROUNDS = 6;
+
+/** Series 2 costs 9.90 and is on sale without a purchase limit; payment account 1 is WeChat. */
+const BOX = 2;
+const OTHER_BOX = 1;
+const WECHAT = { payway: 'wxpay', payments_id: '1' };
+
+describe.runIf(onPostgres)('two instances on one database', () => {
+  let database: TestDatabase;
+  let a: TestServer;
+  let b: TestServer;
+  const clock = { now: START };
+
+  beforeEach(async () => {
+    clock.now = START;
+    database = await testDatabase();
+    a = await testServer({ databaseUrl: database.url, now: () => clock.now });
+    b = await testServer({ databaseUrl: database.url, now: () => clock.now });
+  });
+  afterEach(async () => {
+    await a.app.close();
+    await b.app.close();
+    await database.drop();
+  });
+
+  const db = () => a.app.shopDb;
+  const count = async (sql: string, ...params: (string | number)[]) =>
+    (await db().get<{ n: number }>(sql, ...params))?.n ?? -1;
+
+  async function sandboxPay(server: TestServer, payinfo: string, token: string) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+      payload: new URLSearchParams({ payinfo }).toString(),
+    });
+    return res.json<{ status: number; msg: string; data: { settled?: boolean } }>();
+  }
+
+  /** A member holding `num` boxes of series 2, bought and paid through instance A. */
+  async function buyer(num = 1): Promise<GivenMember> {
+    const m = await given(a).member();
+    const placed = await call<{ id: number }>(a.app, '/MangHe/Order', { goods_id: String(BOX), num: String(num) }, m.token);
+    expect(placed.status, placed.msg).toBe(200);
+    const prepared = await call<{ payinfo: string }>(a.app, '/Order/Pay', { order_id: String(placed.data.id), ...WECHAT }, m.token);
+    expect(prepared.status, prepared.msg).toBe(200);
+    expect((await sandboxPay(a, prepared.data.payinfo, m.token)).data.settled).toBe(true);
+    return m;
+  }
+
+  it('settle one payment once, whichever instance each confirmation reaches', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = await given(a).member();
+      const placed = await call<{ id: number }>(a.app, '/MangHe/Order', { goods_id: String(BOX), num: '3' }, m.token);
+      const prepared = await call<{ payinfo: string }>(a.app, '/Order/Pay', { order_id: String(placed.data.id), ...WECHAT }, m.token);
+      // The order string A signed is good at B: the signing key is a setting every instance shares.
+      const answers = await Promise.all([a, b, a, b].map((server) => sandboxPay(server, prepared.data.payinfo, m.token)));
+      expect(answers.filter((x) => x.data?.settled === true)).toHaveLength(1);
+      expect(await count('SELECT count(*) AS n FROM held_boxes WHERE member_id = ?', m.id)).toBe(3);
+      expect(await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND paid_at IS NOT NULL AND kind = 'box'", m.id)).toBe(1);
+    }
+  });
+
+  it('open one held box once from both', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = await buyer(1);
+      const answers = await Promise.all(
+        [a, b].map((server) => call(server.app, '/MangHe/OpenMangHe', { box_id: String(BOX), num: '1', type: '1' }, m.token)),
+      );
+      expect(answers.filter((x) => x.status === 200), JSON.stringify(answers)).toHaveLength(1);
+      expect(await count('SELECT count(*) AS n FROM won_items WHERE member_id = ?', m.id)).toBe(1);
+      expect(await count('SELECT count(*) AS n FROM held_boxes WHERE member_id = ? AND opened_at IS NOT NULL', m.id)).toBe(1);
+    }
+  });
+
+  it('either exchange a won item for beans or deliver it, never both', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = await buyer(1);
+      const opened = await call<{ list: { box_goods_id: number }[] }>(
+        a.app,
+        '/MangHe/OpenMangHe',
+        { box_id: String(BOX), num: '1', type: '1' },
+        m.token,
+      );
+      expect(opened.status, opened.msg).toBe(200);
+      const item = String(opened.data.list[0].box_goods_id);
+      const saved = await call<{ id: number }>(
+        a.app,
+        '/Member/saveAddress',
+        {
+          uname: '张三',
+          phone: '13800138000',
+          province: '广东省',
+          city: '深圳市',
+          county: '南山区',
+          area_code: '440305',
+          street: '科技园一路1号',
+          is_default: '1',
+        },
+        m.token,
+      );
+      expect(saved.status, saved.msg).toBe(200);
+      const [exchanged, delivered] = await Promise.all([
+        call(a.app, '/MangHe/MangHeToScore', { box_goods_id: item }, m.token),
+        call(b.app, '/MangHe/TakeMangHe', { box_goods_id: item, addr_id: String(saved.data.id) }, m.token),
+      ]);
+      expect([exchanged.status, delivered.status].filter((s) => s === 200), JSON.stringify([exchanged, delivered])).toHaveLength(1);
+      const beans = await count('SELECT score AS n FROM members WHERE id = ?', m.id);
+      const deliveries = await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND kind = 'delivery'", m.id);
+      const state = (await db().get<{ state: string }>('SELECT state FROM won_items WHERE id = ?', Number(item)))?.state;
+      if (exchanged.status === 200) {
+        expect([beans > 0, deliveries, state]).toEqual([true, 0, 'exchanged']);
+      } else {
+        expect([beans, deliveries]).toEqual([0, 1]);
+        expect(state).not.toBe('exchanged');
+      }
+    }
+  });
+
+  it('hold one coupon in one unpaid order, whichever instance takes the orders', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = await buyer(1);
+      const record = await grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
+      const answers = await Promise.all(
+        [
+          [a, BOX],
+          [b, OTHER_BOX],
+        ].map(([server, box]) =>
+          call(
+            (server as TestServer).app,
+            '/MangHe/Order',
+            { goods_id: String(box), num: '2', coupon_record_id: String(record) },
+            m.token,
+          ),
+        ),
+      );
+      expect(answers.some((x) => x.status === 200)).toBe(true);
+      expect(
+        await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND state = 'unpaid' AND coupon_record_id = ?", m.id, record),
+      ).toBe(1);
+    }
+  });
+
+  it('check a member in once a day, whichever instance he asks', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = await given(a).member();
+      const answers = await Promise.all([a, b].map((server) => call(server.app, '/Task/SignIn', { day: '1' }, m.token)));
+      expect(answers.filter((x) => x.status === 200), JSON.stringify(answers)).toHaveLength(1);
+      expect(await count('SELECT count(*) AS n FROM checkins WHERE member_id = ?', m.id)).toBe(1);
+    }
+  });
+
+  it('cancel an unpaid order that ran out of time once, when both instances do their upkeep', async () => {
+    const m = await given(a).member();
+    await db().run('UPDATE members SET money_cents = ? WHERE id = ?', 500, m.id);
+    const placed = await call<{ id: number }>(a.app, '/MangHe/Order', { goods_id: String(BOX), num: '2' }, m.token);
+    expect(placed.status, placed.msg).toBe(200);
+    expect(await count('SELECT money_cents AS n FROM members WHERE id = ?', m.id)).toBe(0);
+    clock.now += 16 * MINUTE;
+    // Every action runs the upkeep first: both instances find the order overdue at once.
+    await Promise.all([a, b, a, b].map((server) => call(server.app, '/Member/getMyMoney', {}, m.token)));
+    expect(await count('SELECT money_cents AS n FROM members WHERE id = ?', m.id)).toBe(500);
+    expect(await count("SELECT count(*) AS n FROM orders WHERE id = ? AND state = 'cancelled'", placed.data.id)).toBe(1);
+  });
+
+  it("draw the day's lucky number once, when both instances are asked after the close", async () => {
+    const members = await Promise.all([1, 2, 3].map(() => given(a).member()));
+    for (const [i, m] of members.entries()) {
+      const entered = await call(i % 2 ? b.app : a.app, '/Activity/JdLuckDrawSub', { number: `100000${i}` }, m.token);
+      expect(entered.status, entered.msg).toBe(200);
+    }
+    clock.now += 10 * 60 * MINUTE + MINUTE; // 20:01 Beijing time
+    await Promise.all([a, b, a, b].map((server, i) => call(server.app, '/Activity/JdLuckDraw', {}, members[i % 3].token)));
+    expect(await count('SELECT count(*) AS n FROM lucky_periods WHERE lucky_num IS NOT NULL')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM lucky_entries WHERE result IS NULL')).toBe(0);
+    // One coupon for each entry that did not win, granted once.
+    const losers = await count('SELECT count(*) AS n FROM lucky_entries WHERE result = 2');
+    expect(await count("SELECT count(*) AS n FROM coupon_records WHERE source = 'lucky'")).toBe(losers);
+  });
+
+  it("make an answer kept in one instance's memory anew when the other changes the catalogue", async () => {
+    let builds = 0;
+    const read = () => fromCatalogue(a.app.shopDb, 'instances-test', ['boxes'], async () => ++builds);
+    expect(await read()).toBe(1);
+    expect(await read()).toBe(1);
+    await b.app.shopDb.transaction(async () => catalogueChanged(b.app.shopDb, 'boxes'));
+    expect(await read()).toBe(2);
+    expect(await read()).toBe(2);
+  });
+
+  it('answer the load balancer by any host name: alive, and ready while the schema is this service's', async () => {
+    const alive = await a.app.inject({ url: '/healthz', headers: { host: '10.0.0.7:8080' } });
+    expect([alive.statusCode, alive.json()]).toEqual([200, { status: 'ok' }]);
+    const ready = await a.app.inject({ url: '/readyz', headers: { host: '10.0.0.7:8080' } });
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
+    await db().run("DELETE FROM schema_migrations WHERE feature = 'orders'");
+    const behind = await b.app.inject({ url: '/readyz' });
+    expect([behind.statusCode, behind.json().reason]).toEqual([503, 'database schema behind this service']);
+  });
+});
