@@ -37,8 +37,7 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   });
 
   const db = () => a.app.shopDb;
-  const count = async (sql: string, ...params: (string | number)[]) =>
-    (await db().get<{ n: number }>(sql, ...params))?.n ?? -1;
+  const count = async (sql: string, ...params: (string | number)[]) => (await db().get<{ n: number }>(sql, ...params))?.n ?? -1;
 
   async function sandboxPay(server: TestServer, payinfo: string, token: string) {
     const res = await server.app.inject({
@@ -55,7 +54,12 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     const m = await given(a).member();
     const placed = await call<{ id: number }>(a.app, '/MangHe/Order', { goods_id: String(BOX), num: String(num) }, m.token);
     expect(placed.status, placed.msg).toBe(200);
-    const prepared = await call<{ payinfo: string }>(a.app, '/Order/Pay', { order_id: String(placed.data.id), ...WECHAT }, m.token);
+    const prepared = await call<{ payinfo: string }>(
+      a.app,
+      '/Order/Pay',
+      { order_id: String(placed.data.id), ...WECHAT },
+      m.token,
+    );
     expect(prepared.status, prepared.msg).toBe(200);
     expect((await sandboxPay(a, prepared.data.payinfo, m.token)).data.settled).toBe(true);
     return m;
@@ -65,12 +69,19 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const m = await given(a).member();
       const placed = await call<{ id: number }>(a.app, '/MangHe/Order', { goods_id: String(BOX), num: '3' }, m.token);
-      const prepared = await call<{ payinfo: string }>(a.app, '/Order/Pay', { order_id: String(placed.data.id), ...WECHAT }, m.token);
+      const prepared = await call<{ payinfo: string }>(
+        a.app,
+        '/Order/Pay',
+        { order_id: String(placed.data.id), ...WECHAT },
+        m.token,
+      );
       // The order string A signed is good at B: the signing key is a setting every instance shares.
       const answers = await Promise.all([a, b, a, b].map((server) => sandboxPay(server, prepared.data.payinfo, m.token)));
       expect(answers.filter((x) => x.data?.settled === true)).toHaveLength(1);
       expect(await count('SELECT count(*) AS n FROM held_boxes WHERE member_id = ?', m.id)).toBe(3);
-      expect(await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND paid_at IS NOT NULL AND kind = 'box'", m.id)).toBe(1);
+      expect(
+        await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND paid_at IS NOT NULL AND kind = 'box'", m.id),
+      ).toBe(1);
     }
   });
 
@@ -80,7 +91,10 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       const answers = await Promise.all(
         [a, b].map((server) => call(server.app, '/MangHe/OpenMangHe', { box_id: String(BOX), num: '1', type: '1' }, m.token)),
       );
-      expect(answers.filter((x) => x.status === 200), JSON.stringify(answers)).toHaveLength(1);
+      expect(
+        answers.filter((x) => x.status === 200),
+        JSON.stringify(answers),
+      ).toHaveLength(1);
       expect(await count('SELECT count(*) AS n FROM won_items WHERE member_id = ?', m.id)).toBe(1);
       expect(await count('SELECT count(*) AS n FROM held_boxes WHERE member_id = ? AND opened_at IS NOT NULL', m.id)).toBe(1);
     }
@@ -117,7 +131,10 @@ describe.runIf(onPostgres)('two instances on one database', () => {
         call(a.app, '/MangHe/MangHeToScore', { box_goods_id: item }, m.token),
         call(b.app, '/MangHe/TakeMangHe', { box_goods_id: item, addr_id: String(saved.data.id) }, m.token),
       ]);
-      expect([exchanged.status, delivered.status].filter((s) => s === 200), JSON.stringify([exchanged, delivered])).toHaveLength(1);
+      expect(
+        [exchanged.status, delivered.status].filter((s) => s === 200),
+        JSON.stringify([exchanged, delivered]),
+      ).toHaveLength(1);
       const beans = await count('SELECT score AS n FROM members WHERE id = ?', m.id);
       const deliveries = await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND kind = 'delivery'", m.id);
       const state = (await db().get<{ state: string }>('SELECT state FROM won_items WHERE id = ?', Number(item)))?.state;
@@ -149,7 +166,11 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       );
       expect(answers.some((x) => x.status === 200)).toBe(true);
       expect(
-        await count("SELECT count(*) AS n FROM orders WHERE member_id = ? AND state = 'unpaid' AND coupon_record_id = ?", m.id, record),
+        await count(
+          "SELECT count(*) AS n FROM orders WHERE member_id = ? AND state = 'unpaid' AND coupon_record_id = ?",
+          m.id,
+          record,
+        ),
       ).toBe(1);
     }
   });
@@ -158,7 +179,10 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const m = await given(a).member();
       const answers = await Promise.all([a, b].map((server) => call(server.app, '/Task/SignIn', { day: '1' }, m.token)));
-      expect(answers.filter((x) => x.status === 200), JSON.stringify(answers)).toHaveLength(1);
+      expect(
+        answers.filter((x) => x.status === 200),
+        JSON.stringify(answers),
+      ).toHaveLength(1);
       expect(await count('SELECT count(*) AS n FROM checkins WHERE member_id = ?', m.id)).toBe(1);
     }
   });
@@ -201,7 +225,7 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     expect(await read()).toBe(2);
   });
 
-  it('answer the load balancer by any host name: alive, and ready while the schema is this service's', async () => {
+  it("answer the load balancer by any host name: alive, and ready while the schema is this service's", async () => {
     const alive = await a.app.inject({ url: '/healthz', headers: { host: '10.0.0.7:8080' } });
     expect([alive.statusCode, alive.json()]).toEqual([200, { status: 'ok' }]);
     const ready = await a.app.inject({ url: '/readyz', headers: { host: '10.0.0.7:8080' } });
