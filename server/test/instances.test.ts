@@ -3,15 +3,18 @@ import { fromCatalogue, catalogueChanged } from '../src/db/catalogue.ts';
 import { grantCoupon } from '../src/coupons/coupons.ts';
 import { given, type GivenMember } from './given.ts';
 import { call, MINUTE, START, testServer, type TestServer } from './helpers.ts';
+import { competing, holdWriter } from './race.ts';
 import { onPostgres, testDatabase, type TestDatabase } from './testDatabase.ts';
 
 /**
  * Two instances of the service on one PostgreSQL database, as behind a load
- * balancer: every check-then-change must hold across them. Each race sends
- * the competing requests to both instances at once, round after round with
- * fresh data, and asserts what must hold whichever request wins.
+ * balancer: every check-then-change must hold across them. In each race the
+ * first request's transaction, sent to instance A, is held once it has
+ * written and before it commits, until the competing request sent to B has
+ * answered or waits for A's lock: so the two always overlap, and what must
+ * hold is asserted whichever wins. Each race runs a few rounds on fresh data.
  */
-const ROUNDS = 6;
+const ROUNDS = 3;
 
 /** Series 2 costs 9.90 and is on sale without a purchase limit; payment account 1 is WeChat. */
 const BOX = 2;
@@ -37,6 +40,22 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   });
 
   const db = () => a.app.shopDb;
+
+  /** `first` at A, held before its commit once it wrote `table`; then `second` at B, while A's is pending. */
+  async function race<T1, T2>(table: string, first: () => Promise<T1>, second: () => Promise<T2>): Promise<[T1, T2]> {
+    const hold = holdWriter(a.app.shopDb, table);
+    try {
+      const one = first();
+      await Promise.race([hold.held, one]);
+      const two = second();
+      await competing(a.app.shopDb, two);
+      hold.release();
+      return [await one, await two];
+    } finally {
+      hold.release();
+      hold.restore();
+    }
+  }
   const count = async (sql: string, ...params: (string | number)[]) => (await db().get<{ n: number }>(sql, ...params))?.n ?? -1;
 
   async function sandboxPay(server: TestServer, payinfo: string, token: string) {
@@ -76,7 +95,11 @@ describe.runIf(onPostgres)('two instances on one database', () => {
         m.token,
       );
       // The order string A signed is good at B: the signing key is a setting every instance shares.
-      const answers = await Promise.all([a, b, a, b].map((server) => sandboxPay(server, prepared.data.payinfo, m.token)));
+      const answers = await race(
+        'orders',
+        () => sandboxPay(a, prepared.data.payinfo, m.token),
+        () => sandboxPay(b, prepared.data.payinfo, m.token),
+      );
       expect(answers.filter((x) => x.data?.settled === true)).toHaveLength(1);
       expect(await count('SELECT count(*) AS n FROM held_boxes WHERE member_id = ?', m.id)).toBe(3);
       expect(
@@ -88,9 +111,9 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   it('open one held box once from both', async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const m = await buyer(1);
-      const answers = await Promise.all(
-        [a, b].map((server) => call(server.app, '/MangHe/OpenMangHe', { box_id: String(BOX), num: '1', type: '1' }, m.token)),
-      );
+      const open = (server: TestServer) => () =>
+        call(server.app, '/MangHe/OpenMangHe', { box_id: String(BOX), num: '1', type: '1' }, m.token);
+      const answers = await race('held_boxes', open(a), open(b));
       expect(
         answers.filter((x) => x.status === 200),
         JSON.stringify(answers),
@@ -103,14 +126,14 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   it('either exchange a won item for beans or deliver it, never both', async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const m = await buyer(1);
-      const opened = await call<{ list: { box_goods_id: number }[] }>(
+      const opened = await call<{ box_goods_id: number }>(
         a.app,
         '/MangHe/OpenMangHe',
         { box_id: String(BOX), num: '1', type: '1' },
         m.token,
       );
       expect(opened.status, opened.msg).toBe(200);
-      const item = String(opened.data.list[0].box_goods_id);
+      const item = String(opened.data.box_goods_id);
       const saved = await call<{ id: number }>(
         a.app,
         '/Member/saveAddress',
@@ -127,10 +150,11 @@ describe.runIf(onPostgres)('two instances on one database', () => {
         m.token,
       );
       expect(saved.status, saved.msg).toBe(200);
-      const [exchanged, delivered] = await Promise.all([
-        call(a.app, '/MangHe/MangHeToScore', { box_goods_id: item }, m.token),
-        call(b.app, '/MangHe/TakeMangHe', { box_goods_id: item, addr_id: String(saved.data.id) }, m.token),
-      ]);
+      const [exchanged, delivered] = await race(
+        'won_items',
+        () => call(a.app, '/MangHe/MangHeToScore', { box_goods_id: item }, m.token),
+        () => call(b.app, '/MangHe/TakeMangHe', { box_goods_id: item, addr_id: String(saved.data.id) }, m.token),
+      );
       expect(
         [exchanged.status, delivered.status].filter((s) => s === 200),
         JSON.stringify([exchanged, delivered]),
@@ -151,19 +175,9 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const m = await buyer(1);
       const record = await grantCoupon(db(), { memberId: m.id, title: '券', priceCents: 300, source: 'test', now: START });
-      const answers = await Promise.all(
-        [
-          [a, BOX],
-          [b, OTHER_BOX],
-        ].map(([server, box]) =>
-          call(
-            (server as TestServer).app,
-            '/MangHe/Order',
-            { goods_id: String(box), num: '2', coupon_record_id: String(record) },
-            m.token,
-          ),
-        ),
-      );
+      const order = (server: TestServer, box: number) => () =>
+        call(server.app, '/MangHe/Order', { goods_id: String(box), num: '2', coupon_record_id: String(record) }, m.token);
+      const answers = await race('orders', order(a, BOX), order(b, OTHER_BOX));
       expect(answers.some((x) => x.status === 200)).toBe(true);
       expect(
         await count(
@@ -178,7 +192,8 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   it('check a member in once a day, whichever instance he asks', async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const m = await given(a).member();
-      const answers = await Promise.all([a, b].map((server) => call(server.app, '/Task/SignIn', { day: '1' }, m.token)));
+      const signIn = (server: TestServer) => () => call(server.app, '/Task/SignIn', { day: '1' }, m.token);
+      const answers = await race('checkins', signIn(a), signIn(b));
       expect(
         answers.filter((x) => x.status === 200),
         JSON.stringify(answers),
@@ -195,7 +210,8 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     expect(await count('SELECT money_cents AS n FROM members WHERE id = ?', m.id)).toBe(0);
     clock.now += 16 * MINUTE;
     // Every action runs the upkeep first: both instances find the order overdue at once.
-    await Promise.all([a, b, a, b].map((server) => call(server.app, '/Member/getMyMoney', {}, m.token)));
+    const ask = (server: TestServer) => () => call(server.app, '/Member/getMyMoney', {}, m.token);
+    await race('orders', ask(a), ask(b));
     expect(await count('SELECT money_cents AS n FROM members WHERE id = ?', m.id)).toBe(500);
     expect(await count("SELECT count(*) AS n FROM orders WHERE id = ? AND state = 'cancelled'", placed.data.id)).toBe(1);
   });
@@ -207,12 +223,23 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       expect(entered.status, entered.msg).toBe(200);
     }
     clock.now += 10 * 60 * MINUTE + MINUTE; // 20:01 Beijing time
-    await Promise.all([a, b, a, b].map((server, i) => call(server.app, '/Activity/JdLuckDraw', {}, members[i % 3].token)));
-    expect(await count('SELECT count(*) AS n FROM lucky_periods WHERE lucky_num IS NOT NULL')).toBe(1);
-    expect(await count('SELECT count(*) AS n FROM lucky_entries WHERE result IS NULL')).toBe(0);
-    // One coupon for each entry that did not win, granted once.
-    const losers = await count('SELECT count(*) AS n FROM lucky_entries WHERE result = 2');
-    expect(await count("SELECT count(*) AS n FROM coupon_records WHERE source = 'lucky'")).toBe(losers);
+    await race(
+      'lucky_periods',
+      () => call(a.app, '/Activity/JdLuckDraw', {}, members[0].token),
+      () => call(b.app, '/Activity/JdLuckDraw', {}, members[1].token),
+    );
+    const ours = members.map((m) => m.id).join(', ');
+    const period = `SELECT p.id FROM lucky_periods p JOIN lucky_entries e ON e.period_id = p.id WHERE e.member_id IN (${ours})`;
+    expect(await count(`SELECT count(DISTINCT id) AS n FROM (${period}) AS p`)).toBe(1);
+    expect(await count(`SELECT count(*) AS n FROM lucky_periods WHERE id IN (${period}) AND lucky_num IS NOT NULL`)).toBe(1);
+    expect(await count(`SELECT count(*) AS n FROM lucky_entries WHERE member_id IN (${ours}) AND result IS NULL`)).toBe(0);
+    // One coupon for each entry that did not win, granted once; a winner's prize once.
+    const losers = await count(`SELECT count(*) AS n FROM lucky_entries WHERE member_id IN (${ours}) AND result = 2`);
+    expect(await count(`SELECT count(*) AS n FROM coupon_records WHERE source = 'lucky' AND member_id IN (${ours})`)).toBe(
+      losers,
+    );
+    const winners = 3 - losers;
+    expect(await count(`SELECT count(*) AS n FROM won_items WHERE member_id IN (${ours})`)).toBe(winners);
   });
 
   it("make an answer kept in one instance's memory anew when the other changes the catalogue", async () => {
