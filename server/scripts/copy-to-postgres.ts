@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { migrate } from '../src/db/migrate.ts';
+import { prepareSchema } from '../src/db/migrate.ts';
 import { openPostgres, quoteName, resetIdentities, type PostgresDatabase } from '../src/db/postgres.ts';
 import type { SqlValue } from '../src/db/port.ts';
 import type { Feature } from '../src/feature.ts';
@@ -150,7 +150,7 @@ export async function copyToPostgres(
     checkVersions(source, features);
     target = await openPostgres({ url, numberKey: options.numberKey ?? 'only-the-copy-runs-here', max: 2 });
     const db = target;
-    await migrate(db, features, options.now ?? Date.now());
+    await prepareSchema(db, features, options.now ?? Date.now(), false);
 
     const targetTables = (
       await db.all<{ name: string }>(
