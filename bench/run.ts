@@ -15,6 +15,7 @@ import { buildFloor } from './floor.ts';
 import { lighthouseRuns, throttledFcp, transfer } from './loads.ts';
 import { singleOpening, tenSequence, type TimelineFigures } from './openings.ts';
 import { pageStack } from './stack.ts';
+import { postgresFigures } from './postgres.ts';
 import { buyBoxes, logIn, processMemory, startBareFastify, startService } from './service.ts';
 import { Table } from './table.ts';
 
@@ -94,21 +95,32 @@ function plan(table: Table) {
     ratio: table.slot(v, 'cost of an opening / a catalogue read (by req/s)', 'x', '<=', 3),
     memory: table.slot(v, 'service peak memory (RSS)', 'MB', '', null),
   };
+  const pg = [1, 2].map((instances) => {
+    const on = instances === 1 ? 'PostgreSQL, 1 instance' : 'PostgreSQL, 2 instances';
+    return {
+      instances,
+      opensRps: table.slot('7 PostgreSQL', `${on}: ten-box trial openings: requests/s`, '/s', '', null),
+      opensP99: table.slot('7 PostgreSQL', `${on}: ten-box trial openings: p99 latency`, 'ms', '', null),
+      listsRps: table.slot('7 PostgreSQL', `${on}: /MangHe/Lists: requests/s`, '/s', '', null),
+      listsP99: table.slot('7 PostgreSQL', `${on}: /MangHe/Lists: p99 latency`, 'ms', '', null),
+    };
+  });
   const growth = {
     entry: table.slot('6 growth', 'entry chunk (gzip)', 'kB', '', null),
     home: table.slot('6 growth', 'home tab first load (gzip)', 'kB', '', null),
   };
-  return { loads, fcp, openings, stack, service, growth };
+  return { loads, fcp, openings, stack, service, growth, pg };
 }
 
 async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<void> {
-  const sections = ['1 first load', '2 CPU x4', '3 openings x4', '4 page stack', '5 service', '6 growth'];
+  const sections = ['1 first load', '2 CPU x4', '3 openings x4', '4 page stack', '5 service', '6 growth', '7 PostgreSQL'];
   const parts: Record<string, string[]> = {
     loads: ['1 first load', '2 CPU x4'],
     openings: ['3 openings x4'],
     stack: ['4 page stack'],
     service: ['5 service'],
     growth: ['6 growth'],
+    postgres: ['7 PostgreSQL'],
   };
   const rows = plan(table);
   for (const [part, names] of Object.entries(parts)) {
@@ -348,6 +360,24 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
       else r.memory.set(memory.peak / 1e6, `now ${mb(memory.now)} MB`);
     } catch (error) {
       table.notTaken('5 service', reason(error));
+    }
+  }
+
+  // 7. The same service loads on PostgreSQL, one instance and two on one database.
+  if (wanted('postgres')) {
+    try {
+      const figures = await postgresFigures(root, dist, LOAD_SECONDS, TRIAL_BOX, log);
+      for (const row of rows.pg) {
+        const f = figures.find((x) => x.instances === row.instances);
+        if (!f) continue;
+        const note = (x: LoadFigures) => `${x.total} answers, ${x.refused} refused, ${x.errors} errors`;
+        row.opensRps.set(f.opens.rps, note(f.opens));
+        row.opensP99.set(f.opens.p99);
+        row.listsRps.set(f.lists.rps, note(f.lists));
+        row.listsP99.set(f.lists.p99);
+      }
+    } catch (error) {
+      table.notTaken('7 PostgreSQL', reason(error));
     }
   }
 
