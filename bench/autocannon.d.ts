@@ -6,6 +6,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     onResponse?: (status: number, body: string, context: unknown, headers: Record<string, string>) => void;
+    setupRequest?: (request: Record<string, unknown>, context: { token?: string }) => Record<string, unknown>;
   }
   interface Options {
     url: string;

@@ -9,20 +9,29 @@ import { logIn, startService, type RunningService } from './service.ts';
 
 export interface PostgresFigures {
   instances: number;
+  /** Every connection opening as the same member (as the SQLite figure), and each as a member of its own. */
   opens: LoadFigures;
+  opensByMany: LoadFigures;
   lists: LoadFigures;
 }
+
+const MEMBERS = 32;
 
 /** Several loads at once, one per base address, summed: requests per second added, the worst p99. */
 async function together(
   bases: string[],
   path: string,
   fields: Record<string, string | number>,
-  token: string,
+  token: string | string[],
   seconds: number,
 ): Promise<LoadFigures> {
   const per = Math.floor(32 / bases.length);
-  const all = await Promise.all(bases.map((base) => hammer(base, path, fields, token, seconds, per)));
+  const tokens = typeof token === 'string' ? [token] : token;
+  const all = await Promise.all(
+    bases.map((base, i) =>
+      hammer(base, path, fields, tokens.length === 1 ? tokens : tokens.filter((_, k) => k % bases.length === i), seconds, per),
+    ),
+  );
   const sum = (f: (x: LoadFigures) => number | null) =>
     all.every((x) => f(x) !== null) ? all.reduce((n, x) => n + (f(x) ?? 0), 0) : null;
   return {
@@ -31,6 +40,7 @@ async function together(
     refused: all.reduce((n, x) => n + x.refused, 0),
     total: all.reduce((n, x) => n + x.total, 0),
     errors: all.reduce((n, x) => n + x.errors, 0),
+    refusal: all.find((x) => x.refusal)?.refusal,
   };
 }
 
@@ -51,6 +61,9 @@ export async function postgresFigures(
     services.push(await start());
     log(`PostgreSQL at ${cluster.port}, service at ${services[0].base}`);
     const drawer = await logIn(services[0].base, '13700000004');
+    const drawers: string[] = [];
+    for (let i = 0; i < MEMBERS; i++)
+      drawers.push((await logIn(services[0].base, `137000011${String(i).padStart(2, '0')}`)).token);
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
@@ -64,8 +77,9 @@ export async function postgresFigures(
       const bases = services.map((s) => s.base);
       log(`PostgreSQL, ${instances} instance(s): openings and catalogue reads, ${seconds} s each`);
       const opens = await together(bases, '/MangHe/OpenMangHe', { box_id: trialBox, type: 2, num: 10 }, drawer.token, seconds);
+      const opensByMany = await together(bases, '/MangHe/OpenMangHe', { box_id: trialBox, type: 2, num: 10 }, drawers, seconds);
       const lists = await together(bases, '/MangHe/Lists', { channel: 0 }, drawer.token, seconds);
-      figures.push({ instances, opens, lists });
+      figures.push({ instances, opens, opensByMany, lists });
     }
     return figures;
   } finally {

@@ -101,6 +101,8 @@ function plan(table: Table) {
       instances,
       opensRps: table.slot('7 PostgreSQL', `${on}: ten-box trial openings: requests/s`, '/s', '', null),
       opensP99: table.slot('7 PostgreSQL', `${on}: ten-box trial openings: p99 latency`, 'ms', '', null),
+      manyRps: table.slot('7 PostgreSQL', `${on}: the same by 32 members: requests/s`, '/s', '', null),
+      manyP99: table.slot('7 PostgreSQL', `${on}: the same by 32 members: p99 latency`, 'ms', '', null),
       listsRps: table.slot('7 PostgreSQL', `${on}: /MangHe/Lists: requests/s`, '/s', '', null),
       listsP99: table.slot('7 PostgreSQL', `${on}: /MangHe/Lists: p99 latency`, 'ms', '', null),
     };
@@ -370,9 +372,12 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
       for (const row of rows.pg) {
         const f = figures.find((x) => x.instances === row.instances);
         if (!f) continue;
-        const note = (x: LoadFigures) => `${x.total} answers, ${x.refused} refused, ${x.errors} errors`;
+        const note = (x: LoadFigures) =>
+          `${x.total} answers, ${x.refused} refused${x.refusal ? ` ("${x.refusal}")` : ''}, ${x.errors} errors`;
         row.opensRps.set(f.opens.rps, note(f.opens));
         row.opensP99.set(f.opens.p99);
+        row.manyRps.set(f.opensByMany.rps, note(f.opensByMany));
+        row.manyP99.set(f.opensByMany.p99);
         row.listsRps.set(f.lists.rps, note(f.lists));
         row.listsP99.set(f.lists.p99);
       }

@@ -49,11 +49,7 @@ async function waitFor(url: string, ms: number, child: ChildProcess): Promise<vo
   throw new Error(`the service did not answer at ${url}`);
 }
 
-export async function startService(
-  root: string,
-  staticDir: string,
-  env: Record<string, string> = {},
-): Promise<RunningService> {
+export async function startService(root: string, staticDir: string, env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {

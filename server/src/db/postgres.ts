@@ -33,6 +33,8 @@ export interface PostgresOptions {
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
 const DEFAULT_ATTEMPTS = 8;
+/** How long after a conflict this instance runs its transactions one at a time. */
+const CONTENDED_MS = 100;
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -332,6 +334,8 @@ export class PostgresDatabase implements Database {
    * instance one try in flight, and the tries of a transaction are enough.
    */
   private retryLane: Promise<void> = Promise.resolve();
+  /** Until when transactions of this instance go one at a time, after a conflict (epoch ms). */
+  private contendedUntil = 0;
 
   private async inRetryLane<T>(fn: () => Promise<T>): Promise<T> {
     const before = this.retryLane;
@@ -348,14 +352,18 @@ export class PostgresDatabase implements Database {
   private async outermost<T>(fn: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const run = () => this.attempt(fn);
-      const outcome = attempt === 1 ? await run() : await this.inRetryLane(run);
+      // Right after a conflict, new transactions join the lane too: they would meet the same rows.
+      const laned = attempt > 1 || Date.now() < this.contendedUntil;
+      const outcome = laned ? await this.inRetryLane(run) : await run();
       if (outcome.done) {
         // An effect that answers a promise (a statement telling other instances) is awaited.
         for (const effect of outcome.effects) await (effect() as unknown);
         return outcome.result;
       }
       if (!outcome.retryable || attempt >= this.attempts) throw outcome.error;
-      await sleep(Math.random() * 4 * attempt);
+      this.contendedUntil = Date.now() + CONTENDED_MS;
+      // A pause growing with each try (2, 4, 8 … ms at most, at random within it) spreads the tries again.
+      await sleep(Math.random() * Math.min(250, 2 ** attempt));
     }
   }
 
