@@ -34,7 +34,7 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     b = await testServer({ databaseUrl: database.url, now: () => clock.now });
   });
   afterEach(async () => {
-    await a.app.close();
+    await a.app.close(); // closing twice is harmless
     await b.app.close();
     await database.drop();
   });
@@ -260,5 +260,37 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     await db().run("DELETE FROM schema_migrations WHERE feature = 'orders'");
     const behind = await b.app.inject({ url: '/readyz' });
     expect([behind.statusCode, behind.json().reason]).toEqual([503, 'database schema behind this service']);
+  });
+
+  it('stop gracefully: answer the request in flight, refuse what comes after, then close', async () => {
+    const m = await given(a).member();
+    await a.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = a.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const hold = holdWriter(a.app.shopDb, 'checkins');
+    try {
+      const inFlight = fetch(`${base}/api/Task/SignIn`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${m.token}` },
+        body: 'day=1',
+      });
+      await hold.held;
+      let closed = false;
+      const closing = a.app.close().then(() => (closed = true));
+      // Nothing new is taken while the request is still being answered.
+      const late = await fetch(`${base}/readyz`).then(
+        (res) => res.status,
+        () => 'refused',
+      );
+      expect([503, 'refused']).toContain(late);
+      expect(closed).toBe(false);
+      hold.release();
+      expect(await (await inFlight).json()).toMatchObject({ status: 200 });
+      await closing;
+      expect(await b.app.shopDb.get('SELECT count(*) AS n FROM checkins WHERE member_id = ?', m.id)).toEqual({ n: 1 });
+    } finally {
+      hold.release();
+      hold.restore();
+    }
   });
 });
