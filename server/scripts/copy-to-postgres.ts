@@ -160,7 +160,7 @@ export async function copyToPostgres(
     ).map((r) => r.name);
     for (const table of targetTables) {
       if (table === 'schema_migrations') continue;
-      const { n } = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${quoteName(table)}`))!;
+      const n = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${quoteName(table)}`))?.n ?? 0;
       if (n > 0) throw new CopyRefused(`the PostgreSQL database is not empty (${table} holds ${n} rows); copy into an empty one`);
     }
     const sourceTables = tablesOf(source).filter((t) => t !== 'schema_migrations');
@@ -203,7 +203,7 @@ export async function copyToPostgres(
         };
         for (const row of read.iterate()) {
           batch.push(
-            columns.map((c) => valueFor(row[c], types.get(c)!, () => `${table}.${c} of row ${String(row._copy_rowid)}`)),
+            columns.map((c) => valueFor(row[c], types.get(c) ?? '', () => `${table}.${c} of row ${String(row._copy_rowid)}`)),
           );
           if (batch.length >= perBatch) await flush();
         }
@@ -218,15 +218,15 @@ export async function copyToPostgres(
       const sql = `SELECT count(*) AS v FROM ${quoteName(table)}`;
       checks.push({
         what: `rows of ${table}`,
-        sqlite: Number(source.prepare<[], { v: number }>(sql).get()!.v),
-        postgres: (await db.get<{ v: number }>(sql))!.v,
+        sqlite: Number(source.prepare<[], { v: number }>(sql).get()?.v ?? -1),
+        postgres: (await db.get<{ v: number }>(sql))?.v ?? -1,
       });
     }
     for (const check of CHECKS) {
       checks.push({
         what: check.what,
-        sqlite: Number(source.prepare<[], { v: number }>(check.sql).get()!.v),
-        postgres: (await db.get<{ v: number }>(check.sql))!.v,
+        sqlite: Number(source.prepare<[], { v: number }>(check.sql).get()?.v ?? -1),
+        postgres: (await db.get<{ v: number }>(check.sql))?.v ?? -1,
       });
     }
     return { tables, checks, matches: checks.every((c) => c.sqlite === c.postgres) };

@@ -8,14 +8,16 @@ import { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { AppContext } from './context.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import type { Db } from './db/database.ts';
-import { SqliteDatabase } from './db/sqlite.ts';
-import { migrate, seed } from './db/migrate.ts';
+import { DEV_NUMBER_KEY, SqliteDatabase } from './db/sqlite.ts';
+import { prepareSchema } from './db/migrate.ts';
+import { openPostgres } from './db/postgres.ts';
 import type { Feature } from './feature.ts';
 import { cryptoSeeds, type SeedSource } from './opening/seedSource.ts';
 import { features as allFeatures } from './features.ts';
 import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from './http/connections.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling.ts';
 import { registerPolicyPages } from './http/policyRoutes.ts';
+import { registerHealth } from './http/health.ts';
 import { registerDrawRulePage } from './opening/rulePage.ts';
 import { kefu, registerKefuPages, registerKefuSandbox } from './kefu/index.ts';
 import { guardReach, isLoopback } from './http/reach.ts';
@@ -23,6 +25,7 @@ import { registerActions } from './http/registry.ts';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
 import { registerSmsSandbox } from './http/smsSandboxRoute.ts';
 import { sandboxProvider } from './payments/sandboxProvider.ts';
+import { DEV_PAY_SANDBOX_KEY } from './payments/sandbox.ts';
 import { HashGate, type HashGateLimits } from './accounts/hashGate.ts';
 import { registerLuckySandbox } from './lucky/index.ts';
 import { registerShippingSandbox } from './warehouse/sandboxRoute.ts';
@@ -32,8 +35,12 @@ import { registerAssets, registerClient } from './http/staticRoutes.ts';
 export interface ServerOptions {
   /** SMS codes one client address may ask for in a minute (default: the service's rule). */
   smsClientPerMinute?: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; unused when `databaseUrl` is given. */
   dbFile: string;
+  /** A PostgreSQL database (`postgres://…`) to run on instead of SQLite; several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL kept at most (default 10). */
+  databasePool?: number;
   /** Print codes, and serve GET /sandbox/sms on a loopback address; off means SMS is not configured. */
   smsSandbox: boolean;
   /**
@@ -43,6 +50,8 @@ export interface ServerOptions {
   paySandbox?: boolean;
   /** Password hashes running at once, per client and in all; the defaults otherwise. */
   hashLimits?: Partial<HashGateLimits>;
+  /** Secret by which the payment sandbox signs its order strings (default: the development one); the same for every instance. */
+  paySandboxKey?: string;
   /** Secret of the keyed hash of numbers that remembers one-time rewards (default: the development one). */
   numberKey?: string;
   /** Address the service listens on (default 127.0.0.1); also a name it answers to in `Host`. */
@@ -92,10 +101,13 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const features = options.features ?? allFeatures;
-  const db = new SqliteDatabase(options.dbFile, options.numberKey);
+  const url = options.databaseUrl;
+  const db: Db =
+    url !== undefined
+      ? await openPostgres({ url, numberKey: options.numberKey ?? DEV_NUMBER_KEY, max: options.databasePool })
+      : new SqliteDatabase(options.dbFile, options.numberKey);
   try {
-    await migrate(db, features, now());
-    if (options.seed ?? true) await seed(db, features, now());
+    await prepareSchema(db, features, now(), options.seed ?? true);
   } catch (error) {
     await db.close();
     throw error;
@@ -113,7 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seeds: options.seeds ?? cryptoSeeds,
     outbox,
     hashGate: new HashGate(options.hashLimits),
-    payments: (options.paySandbox ?? isLoopback(listenHost)) ? sandboxProvider : null,
+    payments:
+      (options.paySandbox ?? isLoopback(listenHost)) ? sandboxProvider(options.paySandboxKey ?? DEV_PAY_SANDBOX_KEY) : null,
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
@@ -140,7 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ctx.upkeep().catch((error: unknown) => app.log.error(error, 'upkeep failed'));
   }, UPKEEP_EVERY_MS);
   upkeepTimer.unref();
-  const stopCheckpoints = options.dbFile === ':memory:' ? null : checkpointInBackground(db, options.dbFile);
+  const stopCheckpoints =
+    db instanceof SqliteDatabase && options.dbFile !== ':memory:' ? checkpointInBackground(db, options.dbFile) : null;
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer);
     await stopCheckpoints?.();
@@ -175,6 +189,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (isLoopback(listenHost)) registerShippingSandbox(app, ctx);
   registerPolicyPages(app);
   registerDrawRulePage(app);
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  // While stopping, an answer in flight ends its connection too: the client does not keep it open.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+  const migrations = features.reduce((n, f) => n + f.migrations.length, 0);
+  registerHealth(
+    app,
+    {
+      async check() {
+        const row = await db.get<{ n: number }>('SELECT count(*) AS n FROM schema_migrations');
+        return (row?.n ?? 0) < migrations ? 'database schema behind this service' : null;
+      },
+    },
+    () => stopping,
+  );
   if (features.includes(kefu)) {
     registerKefuPages(app, ctx, { publicOrigin: base ? new URL(base).origin : '' });
     // Answering as staff is for trying the chat on this machine only.

@@ -6,9 +6,12 @@ import { clockFrom, readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  ensureDataDir(settings.dataDir);
+  // On PostgreSQL the data folder holds nothing: every instance shares the database.
+  if (settings.databaseUrl === null) ensureDataDir(settings.dataDir);
   const app = await buildServer({
     dbFile: path.join(settings.dataDir, 'shop.sqlite'),
+    databaseUrl: settings.databaseUrl ?? undefined,
+    paySandboxKey: settings.paySandboxKey,
     smsSandbox: settings.smsSandbox,
     paySandbox: settings.paySandbox,
     numberKey: settings.numberKey,
@@ -22,9 +25,14 @@ async function main(): Promise<void> {
     orderPayMinutes: settings.orderPayMinutes,
   });
 
+  // A graceful stop: /readyz answers 503 at once, new connections are refused, the requests in
+  // flight are answered, then the database connections close and the process ends.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
 

@@ -39,19 +39,13 @@ export interface Settings {
   databaseUrl: string | null;
 }
 
-
 /**
  * A PostgreSQL address, or null for the SQLite default. The address is never
  * repeated in a message: it may hold the database's password.
  */
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined || raw.trim() === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(raw.trim());
-  } catch {
-    url = null;
-  }
+  const url = URL.canParse(raw.trim()) ? new URL(raw.trim()) : null;
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2) {
     throw new Error('DATABASE_URL must be a PostgreSQL address with its database, postgres://user:password@host:5432/shop');
   }

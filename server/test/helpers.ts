@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import type { Envelope } from '../src/http/envelope.ts';
 import type { LoginRecord } from '../src/accounts/logins.ts';
+import { onPostgres, testDatabase } from './testDatabase.ts';
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -22,13 +23,21 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     },
   };
   const printed: string[] = [];
+  // On PostgreSQL a server without a database of its own gets a fresh one, dropped when it closes.
+  const database =
+    onPostgres && options.dbFile === undefined && options.databaseUrl === undefined
+      ? await testDatabase(options.features !== undefined || options.seed === false ? 'empty' : 'seeded')
+      : null;
   const app = await buildServer({
     dbFile: ':memory:',
     smsSandbox: true,
     printSms: (line) => printed.push(line),
     now: () => clock.now,
+    ...(database ? { databaseUrl: database.url, databasePool: 4 } : {}),
+    ...(options.databaseUrl ? { databasePool: 4 } : {}),
     ...options,
   });
+  if (database) app.addHook('onClose', () => database.drop());
   return { app, clock, printed };
 }
 

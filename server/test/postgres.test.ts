@@ -99,11 +99,11 @@ describe.runIf(onPostgres)('the PostgreSQL adapter on a server', () => {
     const effects: string[] = [];
     await db.transaction(async () => {
       await db.run('INSERT INTO notes (text) VALUES (?)', 'kept');
-      db.afterCommit(() => effects.push('kept'));
+      db.afterCommit(() => void effects.push('kept'));
       await expect(
         db.transaction(async () => {
           await db.run('INSERT INTO notes (text) VALUES (?)', 'undone');
-          db.afterCommit(() => effects.push('undone'));
+          db.afterCommit(() => void effects.push('undone'));
           throw new Error('inner');
         }),
       ).rejects.toThrow('inner');
@@ -113,7 +113,7 @@ describe.runIf(onPostgres)('the PostgreSQL adapter on a server', () => {
     await expect(
       db.transaction(async () => {
         await db.run('INSERT INTO notes (text) VALUES (?)', 'lost');
-        db.afterCommit(() => effects.push('lost'));
+        db.afterCommit(() => void effects.push('lost'));
         throw new Error('outer');
       }),
     ).rejects.toThrow('outer');
@@ -162,7 +162,7 @@ describe.runIf(onPostgres)('the PostgreSQL adapter on a server', () => {
           await barrier;
         }
         await target.run('UPDATE counter SET n = ? WHERE id = 1', n + 1);
-        target.afterCommit(() => (effects += 1));
+        target.afterCommit(() => void (effects += 1));
       });
     const results = await Promise.allSettled([increment(), increment()]);
     const failed = results.find((r) => r.status === 'rejected');

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { PostgresDatabase } from './postgres.ts';
 import { sqliteHandle } from './sqlite.ts';
 
 /**
@@ -12,6 +13,10 @@ import { sqliteHandle } from './sqlite.ts';
  * A commit by another connection to the same file (a second process, the
  * sqlite3 shell) moves `PRAGMA data_version` of this connection; it counts as
  * a change of every part, so kept answers never outlive a write made elsewhere.
+ * On PostgreSQL, where several instances share the database, every change of
+ * a part also moves the sequence `catalogue_changes` once its transaction has
+ * committed; each kept answer is checked against it first, so a change made
+ * by another instance counts as a change of every part too.
  */
 export type CataloguePart = 'boxes' | 'stock';
 
@@ -34,10 +39,21 @@ function versions(db: Db): Versions {
   return v;
 }
 
-/** Commits of other connections to the same SQLite file; 0 on an engine without the pragma. */
+/** Commits of other connections to the same SQLite file; on PostgreSQL the last shared version read. */
 function foreignVersion(db: Db): number {
   const handle = sqliteHandle(db);
-  return handle ? (handle.pragma('data_version', { simple: true }) as number) : 0;
+  if (handle) return handle.pragma('data_version', { simple: true }) as number;
+  return shared.get(db) ?? 0;
+}
+
+/** The shared version of the catalogue on PostgreSQL as last read, by database. */
+const shared = new WeakMap<Db, number>();
+
+/** Reads the catalogue's shared version on PostgreSQL (one small read a kept answer costs there). */
+async function readShared(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const row = await db.get<{ v: number }>('SELECT last_value AS v FROM catalogue_changes');
+  shared.set(db, row?.v ?? 0);
 }
 
 /**
@@ -47,6 +63,9 @@ function foreignVersion(db: Db): number {
  */
 export function catalogueChanged(db: Db, part: CataloguePart): void {
   versions(db)[part] += 1;
+  // The other instances, and this one's requests that read meanwhile on other connections: the shared
+  // version moves once the change has committed, and the transaction answers only after that.
+  if (db instanceof PostgresDatabase) db.afterCommit(() => db.get("SELECT nextval('catalogue_changes')"));
 }
 
 /** The version of a part, moved by every change through this connection and by commits of others. */
@@ -76,6 +95,7 @@ export async function fromCatalogue<T>(
   build: () => Promise<T>,
   tag = '',
 ): Promise<T> {
+  await readShared(db);
   const stamp = `${parts.map((part) => catalogueVersion(db, part)).join(':')}|${tag}`;
   const v = versions(db);
   const kept = v.kept.get(key);

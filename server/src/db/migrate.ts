@@ -1,6 +1,7 @@
 import type { Feature } from '../feature.ts';
 import type { Db } from './database.ts';
 import { adoptEarlierLayout } from './earlierLayout.ts';
+import { MIGRATION_LOCK, PostgresDatabase, resetIdentities } from './postgres.ts';
 
 const BOOKKEEPING = `
   CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -65,7 +66,7 @@ export async function migrate(db: Db, features: readonly Feature[], now: number)
     }
     for (const migration of feature.migrations.slice(current)) {
       await db.transaction(async () => {
-        await db.exec(migration.sql);
+        await db.exec(db.engine === 'postgres' && migration.postgres !== undefined ? migration.postgres : migration.sql);
         await db.run(
           'INSERT INTO schema_migrations (feature, version, name, applied_at) VALUES (?, ?, ?, ?)',
           feature.name,
@@ -99,4 +100,18 @@ export async function seed(db: Db, features: readonly Feature[], now: number): P
     }
   }
   return ran;
+}
+
+/**
+ * Migrates the database and runs the seeds not run yet (`withSeeds`). On
+ * PostgreSQL, instances starting together take turns (an advisory lock), and
+ * each id sequence is moved past the ids the seeds wrote themselves.
+ */
+export async function prepareSchema(db: Db, features: readonly Feature[], now: number, withSeeds: boolean): Promise<void> {
+  const work = async () => {
+    await migrate(db, features, now);
+    if (withSeeds) await seed(db, features, now);
+    if (db instanceof PostgresDatabase) await resetIdentities(db);
+  };
+  await (db instanceof PostgresDatabase ? db.alone(MIGRATION_LOCK, work) : work());
 }

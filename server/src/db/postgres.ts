@@ -169,11 +169,14 @@ function isRetryable(error: unknown): boolean {
   return code === SERIALIZATION_FAILURE || code === DEADLOCK;
 }
 
+/** What follows a commit; a promise it answers is awaited. */
+type Effect = () => void | Promise<unknown>;
+
 /** A transaction pending on one connection, or a savepoint within one. */
 interface Frame {
   client: pg.PoolClient;
   /** Effects to run after the outermost commit, this frame's own. */
-  effects: (() => void)[];
+  effects: Effect[];
   /** A statement of the transaction was refused for a concurrent change: the whole of it runs again. */
   conflict: { seen: boolean };
   savepoints: { next: number };
@@ -357,7 +360,7 @@ export class PostgresDatabase implements Database {
       const outcome = laned ? await this.inRetryLane(run) : await run();
       if (outcome.done) {
         // An effect that answers a promise (a statement telling other instances) is awaited.
-        for (const effect of outcome.effects) await (effect() as unknown);
+        for (const effect of outcome.effects) await effect();
         return outcome.result;
       }
       if (!outcome.retryable || attempt >= this.attempts) throw outcome.error;
@@ -370,7 +373,7 @@ export class PostgresDatabase implements Database {
   /** One try of a transaction: committed with its effects, or failed, and whether a try again may succeed. */
   private async attempt<T>(
     fn: () => Promise<T>,
-  ): Promise<{ done: true; result: T; effects: (() => void)[] } | { done: false; error: unknown; retryable: boolean }> {
+  ): Promise<{ done: true; result: T; effects: Effect[] } | { done: false; error: unknown; retryable: boolean }> {
     const client = await this.pool.connect();
     const frame: Frame = {
       client,
@@ -395,10 +398,14 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  afterCommit(effect: () => void): void {
+  /**
+   * As the port's; an effect that answers a promise (a statement telling the
+   * other instances) is awaited before the transaction answers.
+   */
+  afterCommit(effect: Effect): void {
     const frame = this.frames.getStore();
     if (frame) frame.effects.push(effect);
-    else effect();
+    else void effect();
   }
 
   async close(): Promise<void> {

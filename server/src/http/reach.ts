@@ -1,3 +1,4 @@
+import { HEALTH_PATHS } from './health.ts';
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, Status } from '../errors.ts';
@@ -67,6 +68,8 @@ export interface ReachOptions {
 export function guardReach(app: FastifyInstance, options: ReachOptions): void {
   const hosts = new Set(options.hosts.map((h) => hostName(h)).filter((h) => h !== ''));
   app.addHook('onRequest', async (request, reply) => {
+    // A load balancer asks these by the instance's own address, whatever name the shop is served under.
+    if ((request.method === 'GET' || request.method === 'HEAD') && HEALTH_PATHS.includes(request.url)) return;
     if (hostLines(request) > 1) return refuse(request, reply, 400, '请求头无效');
     const header = request.headers.host;
     const name = typeof header === 'string' ? hostName(header) : '';

@@ -64,7 +64,7 @@ async function hasOrders(db: Db): Promise<boolean> {
   let known = ordersTable.get(db);
   if (known === undefined) {
     // sqlite-only: the catalogue of tables differs on each engine.
-    known = !!(await db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'"));
+    known = !!(await db.get("SELECT 1 FROM schema_migrations WHERE feature = 'orders'"));
     ordersTable.set(db, known);
   }
   return known;

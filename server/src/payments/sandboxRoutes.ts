@@ -5,7 +5,7 @@ import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
 import { findTrade, ORDER_CANCELLED, settleTrade, tradeOrderState } from '../orders/trades.ts';
 import { formatCents } from '../rules/money.ts';
 import type { PaymentProvider } from './provider.ts';
-import { webPaySigned, WEBPAY_PATH } from './sandbox.ts';
+import { WEBPAY_PATH } from './sandbox.ts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -54,7 +54,8 @@ export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext, pr
   app.get<{ Querystring: Record<string, unknown> }>(WEBPAY_PATH, async (request, reply) => {
     const tradeNo = typeof request.query.trade_no === 'string' ? request.query.trade_no : '';
     const signature = typeof request.query.sign === 'string' ? request.query.sign : '';
-    const trade = webPaySigned(tradeNo, signature) ? await findTrade(ctx.db, tradeNo) : undefined;
+    const signed = provider.verifyNotification({ trade_no: tradeNo, sign: signature }) !== null;
+    const trade = signed ? await findTrade(ctx.db, tradeNo) : undefined;
     reply.type('text/html; charset=utf-8');
     if (!trade) return reply.code(404).send(page('网页支付', '<h1>支付链接无效</h1>'));
     if (trade.settled_at !== null) return page('网页支付', '<h1>该订单已支付</h1><p>请返回应用查看</p>');
