@@ -15,9 +15,8 @@ const db = () => server.app.shopDb;
 async function coloursAndSizes(): Promise<{ id: number; colours: string[]; sizes: string[]; title: string }> {
   const groups = await db().get<{
     goods_id: number;
-    title: string;
     n: number;
-  }>(`SELECT g.goods_id, g.title, COUNT(*) AS n FROM goods_spec_groups g JOIN shop_goods s ON s.goods_id = g.goods_id
+  }>(`SELECT g.goods_id, COUNT(*) AS n FROM goods_spec_groups g JOIN shop_goods s ON s.goods_id = g.goods_id
        GROUP BY g.goods_id HAVING COUNT(*) = 2 ORDER BY g.goods_id LIMIT 1`);
   if (!groups) throw new Error('no goods with two groups');
   const options = async (position: number) =>

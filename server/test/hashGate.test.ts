@@ -33,16 +33,21 @@ const login = (client: string, i: number) =>
 
 describe('the password hash gate', () => {
   it("keeps one client's flood to its own turn and refuses what it cannot queue, while another client's check runs at once", async () => {
-    const flood = [1, 2, 3, 4, 5].map((i) => login(FLOODER, i));
+    const answered: Awaited<ReturnType<typeof login>>[] = [];
+    const flood = [1, 2, 3, 4, 5].map((i) => login(FLOODER, i).then((a) => (answered.push(a), a)));
     await vi.waitFor(() => expect(held.started).toHaveLength(1));
-    // Two wait behind the one running; the rest are refused at once, before any check of theirs.
-    expect(await Promise.all([flood[3], flood[4]])).toEqual([
+    // Two wait behind the one running; the rest are refused at once, before any check of theirs. Which
+    // ones wait is the order they reach the gate in (on PostgreSQL their counting may have to run again).
+    await vi.waitFor(() => expect(answered).toHaveLength(2));
+    expect(answered).toEqual([
       { status: 429, msg: '请求过于频繁，请稍后再试', data: null },
       { status: 429, msg: '请求过于频繁，请稍后再试', data: null },
     ]);
+    const first = held.started[0];
+    expect(first).toMatch(new RegExp(`^${FLOODER}#`));
 
     const other = login(OTHER, 1);
-    await vi.waitFor(() => expect(held.started).toEqual([`${FLOODER}#1`, `${OTHER}#1`]));
+    await vi.waitFor(() => expect(held.started).toEqual([first, `${OTHER}#1`]));
     held.release.splice(0).forEach((r) => r());
     expect((await other).msg).toBe('手机号或密码错误');
     // The flooder's waiting checks run one at a time, each after the one before it.
@@ -50,10 +55,12 @@ describe('the password hash gate', () => {
     held.release.splice(0).forEach((r) => r());
     await vi.waitFor(() => expect(held.started).toHaveLength(4));
     held.release.splice(0).forEach((r) => r());
-    expect((await Promise.all(flood.slice(0, 3))).map((a) => a.msg)).toEqual([
+    expect((await Promise.all(flood)).map((a) => a.msg).sort()).toEqual([
       '手机号或密码错误',
       '手机号或密码错误',
       '手机号或密码错误',
+      '请求过于频繁，请稍后再试',
+      '请求过于频繁，请稍后再试',
     ]);
   });
 });

@@ -208,7 +208,8 @@ describe('expiry of unpaid orders', () => {
     server.clock.advance(15 * MINUTE);
     expect(await stateOf(id)).toBe('unpaid');
     vi.advanceTimersByTime(60_000);
-    expect(await stateOf(id)).toBe('cancelled');
+    // The upkeep the timer started is under way: wait for its commit (at once on SQLite, a few round trips on PostgreSQL).
+    await expect.poll(() => stateOf(id)).toBe('cancelled');
   });
 
   it('follows the ORDER_PAY_MINUTES setting', async () => {

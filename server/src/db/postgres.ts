@@ -234,8 +234,10 @@ export class PostgresDatabase implements Database {
       // Settings of each session, given as it starts (never in a statement, so never in a statement log).
       options: `-c pelluna.hmac_inner=${pads.inner} -c pelluna.hmac_outer=${pads.outer} -c statement_timeout=30s`,
     });
-    // Idle connections that fail (the server restarting) are dropped by the pool; this keeps it from crashing us.
+    // A connection that fails (the database restarting) fails its statement, which answers the error;
+    // the event it also raises, idle in the pool or in use, must not end the process.
     this.pool.on('error', () => {});
+    this.pool.on('connect', (client) => client.on('error', () => {}));
   }
 
   /** Makes the functions the shop's SQL calls; instances starting together take turns. */

@@ -18,8 +18,8 @@ async function takeFreeShare(db: Db, memberId: number, goodsId: number, num: num
     (
       await db.run(
         `INSERT INTO free_goods_taken (member_id, goods_id, taken) VALUES (?, ?, ?)
-         ON CONFLICT (member_id, goods_id) DO UPDATE SET taken = taken + excluded.taken
-         WHERE taken + excluded.taken <= ?`,
+         ON CONFLICT (member_id, goods_id) DO UPDATE SET taken = free_goods_taken.taken + excluded.taken
+         WHERE free_goods_taken.taken + excluded.taken <= ?`,
         memberId,
         goodsId,
         num,
