@@ -244,6 +244,7 @@ async function main(args: string[]): Promise<number> {
   }
   try {
     const report = await copyToPostgres(path.resolve(file), url, { numberKey: process.env.NUMBER_KEY || undefined });
+    console.log(`${''.padEnd(28)} ${'SQLite'.padStart(14)} ${'PostgreSQL'.padStart(14)}`);
     for (const check of report.checks.filter((c) => !c.what.startsWith('rows of '))) {
       const mark = check.sqlite === check.postgres ? 'match' : 'DIFFER';
       console.log(
