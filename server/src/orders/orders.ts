@@ -399,10 +399,14 @@ export async function cancelOrder(
  * same time). Answers how many it cancelled.
  */
 export async function expireOverdueOrders(db: Db, now: number): Promise<number> {
+  const cutoff = now - orderPayWindow(db);
+  // Nearly always nothing is overdue: one read answers that without a transaction (which on PostgreSQL
+  // would also take a serializable read of the unpaid orders on every request).
+  if (!(await db.get("SELECT 1 AS due FROM orders WHERE state = 'unpaid' AND created_at <= ? LIMIT 1", cutoff))) return 0;
   return await db.transaction(async () => {
     const overdue = await db.all<{ id: number; member_id: number }>(
       "SELECT id, member_id FROM orders WHERE state = 'unpaid' AND created_at <= ? ORDER BY id",
-      now - orderPayWindow(db),
+      cutoff,
     );
     let cancelled = 0;
     for (const order of overdue) if (await cancelOrder(db, order.member_id, order.id, now, EXPIRY_CAUSE)) cancelled += 1;
