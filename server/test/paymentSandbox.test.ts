@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createOrder } from '../src/orders/orders.ts';
+import { DEV_PAY_SANDBOX_KEY, sandboxSigner } from '../src/payments/sandbox.ts';
 import { given } from './given.ts';
 import { call, START, testServer, type TestServer } from './helpers.ts';
 
@@ -101,5 +102,33 @@ describe('the payment sandbox', () => {
       }).toString(),
     });
     expect(res.body).toContain('支付成功');
+  });
+});
+
+describe("the sandbox's signing key", () => {
+  it('is the setting: what one key signed, the same key reads on any instance, and another key refuses', async () => {
+    const trade = { tradeNo: 'T1714528800000ab12', payWay: 'wxpay', amountCents: 990 };
+    const one = sandboxSigner('a-shared-sandbox-key');
+    const same = sandboxSigner('a-shared-sandbox-key');
+    const other = sandboxSigner('another-sandbox-key');
+    const payinfo = one.orderString(trade);
+    expect(same.readOrderString(payinfo)).toBe(trade.tradeNo);
+    expect(other.readOrderString(payinfo)).toBeNull();
+    const link = new URL(one.webPayPath(trade.tradeNo), 'http://x');
+    expect(same.webPaySigned(trade.tradeNo, link.searchParams.get('sign') ?? '')).toBe(true);
+    expect(other.webPaySigned(trade.tradeNo, link.searchParams.get('sign') ?? '')).toBe(false);
+  });
+
+  it('signs in a server built with it, and a server with another key refuses the order string', async () => {
+    server = await testServer({ paySandboxKey: 'the-first-sandbox-key' });
+    const { m, orderId } = await unpaidOrder(server);
+    const pay = await call<{ payinfo: string }>(
+      server.app,
+      '/Order/Pay',
+      { order_id: String(orderId), payway: 'wxpay', payments_id: '1' },
+      m.token,
+    );
+    expect(sandboxSigner('the-first-sandbox-key').readOrderString(pay.data.payinfo)).not.toBeNull();
+    expect(sandboxSigner(DEV_PAY_SANDBOX_KEY).readOrderString(pay.data.payinfo)).toBeNull();
   });
 });
