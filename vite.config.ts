@@ -16,6 +16,17 @@ import { cssRules } from './scripts/build/cssRules.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
+// Absolute /static/... addresses stay run-time addresses of the shipped files.
+// Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
+const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } };
+/** The pages a logged-in user most often reloads or is sent back to. */
+const reopened = [
+  'pages/common/details/box_detail',
+  'pages/common/submit_tihuo/submit_buy',
+  'pages/my/warehouse/warehouse',
+  'pages/tabbar/shop/shop',
+  'pages/tabbar/treasure/treasure',
+];
 const serviceTarget = process.env.SERVICE_TARGET ?? 'http://127.0.0.1:8080';
 
 const types: Record<string, string> = {
@@ -76,31 +87,23 @@ function compressedOutput(): Plugin {
 
 export default defineConfig({
   plugins: [
-    // Absolute /static/... addresses stay run-time addresses of the shipped files.
-    // Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    vue(vueOptions),
     titleFont(root, [LOGIN_PAGE, ENTRY_PAGE]),
     firstScreens({
       root,
       tokenKey: STORAGE_PREFIX + 'token',
       loggedIn: ENTRY_PAGE,
       loggedOut: LOGIN_PAGE,
-      // The pages a logged-in user most often reloads or is sent back to.
-      reopened: [
-        'pages/common/details/box_detail',
-        'pages/common/submit_tihuo/submit_buy',
-        'pages/my/warehouse/warehouse',
-        'pages/tabbar/shop/shop',
-        'pages/tabbar/treasure/treasure',
-      ],
+      reopened,
       prerendered: {
         attribute: FIRST_SCREEN_ATTRIBUTE,
         consentKey: STORAGE_PREFIX + PRIVACY_ACCEPTED_KEY,
         consentText: JSON.stringify(PRIVACY_VERSION),
         otherPages: [INVITE_PAGE],
+        loggedIn: true,
       },
     }),
-    prerenderFirstScreen({ root, route: LOGIN_PAGE }),
+    prerenderFirstScreen({ root, route: LOGIN_PAGE, loggedIn: { entry: ENTRY_PAGE, reopened, vue: vueOptions } }),
     shippedStatic(),
     compressedOutput(),
   ],

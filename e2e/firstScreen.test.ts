@@ -25,6 +25,15 @@ async function returningPhone(): Promise<{ context: BrowserContext; page: Page }
   return { context, page: await context.newPage() };
 }
 
+/** The routes of the copies in the page that are not hidden. */
+function shownCopies(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#shell > .first-screen')]
+      .filter((c) => getComputedStyle(c).display !== 'none')
+      .map((c) => c.getAttribute('data-copy') ?? ''),
+  );
+}
+
 /** Controls that are smaller than 44 × 44 px, with their sizes. */
 async function smallTargets(section: Locator): Promise<string[]> {
   return section.evaluate((root) =>
@@ -163,19 +172,20 @@ describe('the first load', () => {
         await route.continue();
       });
     }
-    const copy = (page: Page) => page.locator('#shell > .first-screen');
+    const copy = (page: Page) => page.locator(`#shell > .first-screen[data-copy="${LOGIN}"]`);
 
     const { context, page } = await returningPhone();
     await holdingEntry(page, 'returning');
     await page.goto(base + '/', { waitUntil: 'commit' });
     await copy(page).locator('h1', { hasText: '登录' }).waitFor({ state: 'visible' });
     expect(await copy(page).getAttribute('inert')).toBe('');
+    expect(await shownCopies(page)).toHaveLength(1);
     const title = copy(page).locator('h1 img');
     await expect.poll(() => title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const before = await title.boundingBox();
     held.returning();
     const live = await waitForRoute(page, LOGIN);
-    expect(await copy(page).count()).toBe(0);
+    expect(await page.locator('#shell > .first-screen').count()).toBe(0);
     expect(await live.locator('h1 img').boundingBox()).toEqual(before);
     await live.getByLabel('手机号码').fill('13800000000');
     expect(await live.getByLabel('手机号码').inputValue()).toBe('13800000000');
@@ -186,9 +196,9 @@ describe('the first load', () => {
     const first = await fresh.newPage();
     await holdingEntry(first, 'fresh');
     await first.goto(base + '/', { waitUntil: 'commit' });
-    // The first-screen script stands in the head: once the copy is in the document, it has decided.
+    // The first-screen script stands in the head: once the copies are in the document, it has decided.
     await copy(first).waitFor({ state: 'attached' });
-    expect(await copy(first).isVisible()).toBe(false);
+    expect(await shownCopies(first)).toEqual([]);
     held.fresh();
     await first.getByRole('button', { name: '同意', exact: true }).waitFor({ state: 'visible' });
     await fresh.close();
@@ -239,6 +249,81 @@ describe('the first load', () => {
     await context.close();
   });
 
+  /** Holds the entry script until the returned function is called. */
+  async function holdEntry(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** The layout shifts of the page so far (buffered), without those right after input. */
+  function shiftsSoFar(page: Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[];
+            resolve(entries.filter((e) => !e.hadRecentInput).reduce((sum, e) => sum + e.value, 0));
+          }).observe({ type: 'layout-shift', buffered: true });
+          // No entry at all: the observer is not called; nothing shifted.
+          setTimeout(() => resolve(0), 500);
+        }),
+    );
+  }
+
+  it("of a logged-in user paints the tab bar and the home tab's boxes before the entry script has run, and the live tab takes their place unmoved", async () => {
+    const { context, page } = await loggedInFresh();
+    const release = await holdEntry(page);
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const copy = page.locator('#shell > .first-screen[data-copy="pages/tabbar/index/index"]');
+    const backdrop = copy.locator('.stage .backdrop img').first();
+    await backdrop.waitFor({ state: 'visible' });
+    expect(await shownCopies(page)).toHaveLength(1);
+    expect(await copy.getAttribute('inert')).toBe('');
+    await copy.getByRole('navigation', { name: '主导航', includeHidden: true }).waitFor({ state: 'visible' });
+    await expect.poll(() => backdrop.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await backdrop.getAttribute('src')).toMatch(/\/app\/box\//);
+    // The entry has not run: nothing of the app is in the page yet.
+    expect(await page.evaluate(() => document.querySelector('section[data-route]'))).toBeNull();
+    const names = await copy.locator('.names .name').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    const before = { backdrop: await backdrop.boundingBox(), price: await copy.locator('.price-row').boundingBox() };
+    release();
+    const live = await waitForRoute(page, 'pages/tabbar/index/index');
+    expect(await page.locator('#shell > .first-screen').count()).toBe(0);
+    expect({
+      backdrop: await live.locator('.stage .backdrop img').first().boundingBox(),
+      price: await live.locator('.price-row').boundingBox(),
+    }).toEqual(before);
+    expect(await live.locator('.names .name').allTextContents()).toEqual(names);
+    expect(await shiftsSoFar(page)).toBeLessThanOrEqual(0.02);
+    await context.close();
+  });
+
+  it.each([
+    ['the box detail', 'pages/common/details/box_detail?id=1', '返回'],
+    ['the welfare centre', 'pages/tabbar/treasure/treasure', '返回'],
+  ])('of a logged-in reload of %s paints its title bar before the entry script has run', async (_, address, back) => {
+    const route = address.split('?')[0];
+    const { context, page } = await loggedInFresh();
+    const release = await holdEntry(page);
+    await page.goto(`${base}/#/${address}`, { waitUntil: 'commit' });
+    const copy = page.locator(`#shell > .first-screen[data-copy="${route}"]`);
+    await copy.locator('header.title-bar').waitFor({ state: 'visible' });
+    expect(await shownCopies(page)).toHaveLength(1);
+    expect(await copy.getByRole('button', { name: back, includeHidden: true }).isVisible()).toBe(true);
+    const bar = await copy.locator('header.title-bar').boundingBox();
+    expect(bar?.height).toBeGreaterThan(0);
+    release();
+    const live = await waitForRoute(page, route);
+    expect(await live.locator('header.title-bar').boundingBox()).toEqual(bar);
+    await context.close();
+  });
+
   it('of a logged-in user leaves the files of the login page alone', async () => {
     const loggedIn = await loggedInPhone(browser, base);
     const stored = await loggedIn.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -252,7 +337,7 @@ describe('the first load', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(base + '/', { waitUntil: 'commit' });
-    expect(await page.locator('#shell > .first-screen').isVisible()).toBe(false);
+    expect(await page.locator(`#shell > .first-screen[data-copy="${LOGIN}"]`).isVisible()).toBe(false);
     await waitForRoute(page, 'pages/tabbar/index/index');
     // Every file the launch asks for has been asked for once its requests are over.
     await page.waitForLoadState('networkidle');

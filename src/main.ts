@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import 'virtual:title-font.css';
 import './styles/tokens.css';
 import './styles/base.css';
@@ -10,7 +10,7 @@ import { ENTRY_PAGE, INVITE_PAGE, LOGIN_PAGE, routeRow } from '@/app/pageTable';
 import { address, routes } from '@/app/routes';
 import { createBrowserPlatform, createBrowserShell } from '@/platform/browser';
 import { routeInAddress } from '@/platform/browser/history';
-import { prerenderedPagePainted, showsPrerenderedPage } from '@/platform/browser/firstScreen';
+import { prerenderedPagePainted, prerenderedRoute } from '@/platform/browser/firstScreen';
 import { parseRoute } from '@/platform/route';
 import { PrivacyPrompt } from '@/platform/privacy';
 import AppShell from '@/app/shell/AppShell.vue';
@@ -66,20 +66,50 @@ function boot() {
     console.error(`view error (${info})`, error);
   };
   vue.provide(SCREENS, ctx.screens);
-  return { ctx, vue };
+  return { ctx, vue, start, accepted: () => prompt.state.status === 'accepted' };
 }
 
+/** Resolves once `test` holds (a reactive reading), or after `ms` at most. */
+function until(test: () => boolean, ms: number): Promise<void> {
+  if (test()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(test, (ok) => ok && done());
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
+
+/** How long a copy waits for its live page at most before the app mounts anyway. */
+const LIVE_PAGE_WAIT_MS = 3000;
+
 /**
- * A logged-out launch finds the login page prerendered in the document: the
- * app is built once that copy has painted with its pictures, and mounts once the live page's
- * chunk is in, so that the live page renders in the mount's own task and
- * takes the copy's place without a blank frame. Any other launch starts at once.
+ * A launch may find its first page's copy in the document (the login page,
+ * the home tab with the boxes the page carries, a reopened page with its
+ * bars): the app is built once that copy has painted with its pictures, and
+ * mounts once the live page can render as the copy shows it, so that it
+ * renders in the mount's own task and takes the copy's place without a
+ * blank frame or a shift. The login page: once its chunk is in. A
+ * logged-in start: the app starts before the mount, and mounts once the
+ * page is made (its chunk in), for the home tab once the box list has its
+ * answer too (the page's own, at once). Any other launch starts at once.
  */
 async function launch() {
-  const prerendered = showsPrerenderedPage();
-  if (prerendered) await prerenderedPagePainted();
-  const { ctx, vue } = boot();
-  if (prerendered) await ctx.screens.load(LOGIN_PAGE).catch(() => undefined);
+  const copy = prerenderedRoute();
+  if (copy) await prerenderedPagePainted();
+  const { ctx, vue, start, accepted } = boot();
+  if (copy === LOGIN_PAGE) await ctx.screens.load(LOGIN_PAGE).catch(() => undefined);
+  else if (copy && accepted() && ctx.storage.hasToken()) {
+    start();
+    const pages = ctx.platform.pages;
+    await until(
+      () => pages.top?.path === copy && pages.top.ready && (copy !== ENTRY_PAGE || ctx.store.state.answered.bannerlist),
+      LIVE_PAGE_WAIT_MS,
+    );
+  }
   // The entry's own evaluation and the first render are two tasks, so that input is not held up by both.
   else await new Promise((resolve) => setTimeout(resolve, 0));
   // Into a child of the frame: popups teleported to the frame (#app) stay outside the app's own nodes.

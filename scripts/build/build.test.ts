@@ -185,45 +185,115 @@ describe('the first-screen preload script', () => {
   });
 });
 
-describe('the prerendered login page', () => {
-  const launch = { attribute: 'data-first', consentKey: 'p:consent', consentText: '"1"', otherPages: ['pages/invite'] };
-  function shows(token: string | null, consent: string | null, hash = ''): boolean {
-    let set = false;
+describe('the copy a launch shows', () => {
+  const launch = {
+    attribute: 'data-first',
+    consentKey: 'p:consent',
+    consentText: '"1"',
+    otherPages: ['pages/invite'],
+    loggedIn: true,
+  };
+  function shown(token: string | null, consent: string | null, hash = ''): string | null {
+    let set: string | null = null;
     const document = {
       createElement: () => Object.defineProperty({}, 'setAttribute', { value() {}, enumerable: false }),
       head: { appendChild: () => undefined },
       querySelector: () => null,
-      documentElement: { setAttribute: (name: string) => (set = name === 'data-first') },
+      documentElement: { setAttribute: (name: string, value: string) => name === 'data-first' && (set = value) },
     };
     const stored: Record<string, string | null> = { 'p:token': token, 'p:consent': consent };
     const localStorage = { getItem: (key: string) => stored[key] ?? null };
-    runInNewContext(preloadScript('/', [], [], 'p:token', launch), { document, localStorage, location: { hash } });
+    const code = preloadScript(
+      '/',
+      [],
+      [],
+      'p:token',
+      launch,
+      { 'pages/detail': ['assets/detail.css'] },
+      {
+        loggedIn: 'pages/home',
+        loggedOut: 'pages/login',
+      },
+    );
+    runInNewContext(code, { document, localStorage, location: { hash } });
     return set;
   }
 
   it.each([
-    ['a logged-out, consenting launch', true, null, '"1"', ''],
-    ['an address the logged-out launch does not open', true, '""', '"1"', '#/pages/tabbar/my/my'],
-    ['a logged-in launch', false, '"T0K"', '"1"', ''],
-    ['a launch before the privacy prompt is accepted', false, null, null, ''],
-    ['a prompt accepted in an older version', false, null, '"0"', ''],
-    ['an invitation, which opens registration', false, null, '"1"', '#/pages/invite?invite=AB12'],
-  ])('for %s: shown %s', (_, expected, token, consent, hash) => {
-    expect(shows(token, consent, hash)).toBe(expected);
+    ['a logged-out, consenting launch', 'pages/login', null, '"1"', ''],
+    ['an address the logged-out launch does not open', 'pages/login', '""', '"1"', '#/pages/tabbar/my/my'],
+    ['an invitation, which opens registration', null, null, '"1"', '#/pages/invite?invite=AB12'],
+    ['a logged-in launch', 'pages/home', '"T0K"', '"1"', ''],
+    ["a logged-in reload of the entry tab's address", 'pages/home', '"T0K"', '"1"', '#/pages/home'],
+    ['a logged-in reload of a reopened page', 'pages/detail', '"T0K"', '"1"', '#/pages/detail?id=3'],
+    ['a logged-in reload of a page without a copy', null, '"T0K"', '"1"', '#/pages/tabbar/my/my'],
+    ['a launch before the privacy prompt is accepted', null, null, null, ''],
+    ['a logged-in launch before the prompt of this version is accepted', null, '"T0K"', '"0"', ''],
+  ])('for %s: %s', (_, expected, token, consent, hash) => {
+    expect(shown(token, consent, hash)).toBe(expected);
   });
 
-  it('goes into the empty shell inert and nameless, hidden unless the script shows it', () => {
-    const html = '<html><head></head><body><div id="app"><div id="shell"></div></div></body></html>';
-    const out = firstScreenHtml(html, '<section class="page" data-route="pages/a" data-page-id="1"><h1>登录</h1></section>', [
-      '.x{}',
+  it("links a reopened page's stylesheets when its copy shows, and only preloads them otherwise", () => {
+    function links(consent: string | null): { rel: string; href: string }[] {
+      const found: { rel: string; href: string }[] = [];
+      const document = {
+        createElement: () => Object.defineProperty({}, 'setAttribute', { value() {}, enumerable: false }),
+        head: { appendChild: (l: { rel: string; href: string }) => found.push(l) },
+        querySelector: () => null,
+        documentElement: { setAttribute: () => undefined },
+      };
+      const stored: Record<string, string | null> = { 'p:token': '"T0K"', 'p:consent': consent };
+      const code = preloadScript(
+        '/',
+        [],
+        [],
+        'p:token',
+        launch,
+        { 'pages/detail': ['assets/d.js', 'assets/d.css'] },
+        {
+          loggedIn: 'pages/home',
+          loggedOut: 'pages/login',
+        },
+      );
+      runInNewContext(code, {
+        document,
+        localStorage: { getItem: (key: string) => stored[key] ?? null },
+        location: { hash: '#/pages/detail' },
+      });
+      return found.map(({ rel, href }) => ({ rel, href }));
+    }
+    expect(links('"1"')).toEqual([
+      { rel: 'modulepreload', href: '/assets/d.js' },
+      { rel: 'stylesheet', href: '/assets/d.css' },
     ]);
+    expect(links(null)).toEqual([
+      { rel: 'modulepreload', href: '/assets/d.js' },
+      { rel: 'preload', href: '/assets/d.css' },
+    ]);
+  });
+});
+
+describe('the copies in the page', () => {
+  it('go into the empty shell inert, nameless and with lazy pictures, each shown only when the script names its route', () => {
+    const html = '<html><head></head><body><div id="app"><div id="shell"></div></div></body></html>';
+    const out = firstScreenHtml(
+      html,
+      [
+        {
+          route: 'pages/a',
+          markup: '<section class="page" data-route="pages/a" data-page-id="1"><h1>登录</h1><img src="/x.svg"></section>',
+        },
+      ],
+      ['.x{}'],
+      ['pages/home'],
+    );
     expect(out).toContain(
-      '<div id="shell"><div class="first-screen" inert aria-hidden="true"><section class="page"><h1>登录</h1>',
+      '<div id="shell"><div class="first-screen" data-copy="pages/a" inert aria-hidden="true"><section class="page"><h1>登录</h1><img loading="lazy" src="/x.svg"></section></div><!--pelluna-home-copy--></div>',
     );
     expect(out).toMatch(
-      /<style>#shell>\.first-screen\{display:none\}html\[data-first-screen\] #shell>\.first-screen\{display:block\}[^<]*\.x\{\}<\/style>\n\s*<\/head>/,
+      /<style>#shell>\.first-screen\{display:none\}html\[data-first-screen="pages\/a"\] #shell>\.first-screen\[data-copy="pages\/a"\],html\[data-first-screen="pages\/home"\] #shell>\.first-screen\[data-copy="pages\/home"\]\{display:block\}[^<]*\.x\{\}<\/style>\n\s*<\/head>/,
     );
-    expect(() => firstScreenHtml('<div id="shell">x</div>', '', [])).toThrow(/no empty #shell/);
+    expect(() => firstScreenHtml('<div id="shell">x</div>', [], [])).toThrow(/no empty #shell/);
   });
 
   it('names the pictures at their built addresses, and stops the build at one it did not emit', () => {

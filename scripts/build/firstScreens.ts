@@ -25,22 +25,29 @@ export interface BundleChunk {
   originalFileNames?: string[];
 }
 
-/** When a logged-out launch opens the page prerendered into index.html. */
+/** When a launch opens a page whose copy is in index.html. */
 export interface PrerenderedLaunch {
-  /** The attribute that shows the copy, set on <html>. */
+  /** The attribute on <html> that names the route whose copy shows. */
   attribute: string;
   /** The localStorage key and stored text of the accepted privacy prompt: until then the prompt shows alone. */
   consentKey: string;
   consentText: string;
-  /** Addresses (`#/<route>`) that open another page over it for a logged-out user. */
+  /** Addresses (`#/<route>`) that open another page over the login page for a logged-out user. */
   otherPages: string[];
+  /** A logged-in start shows the entry tab's copy (when the service put it in the page) and a reopened page its own. */
+  loggedIn?: boolean;
 }
 
-/** The script's last step: the prerendered page is shown for a logged-out, consenting launch that opens it. */
-function showPrerendered(p: PrerenderedLaunch): string {
+/**
+ * The copy a launch shows, set on <html>: the login page for a logged-out,
+ * consenting launch that opens it; for a logged-in one the reopened page
+ * (`r`) or, at no address or the entry tab's, the entry tab.
+ */
+function showPrerendered(p: PrerenderedLaunch, loggedOut: string, entry: string): string {
   const others = JSON.stringify(p.otherPages.map((route) => `#/${route}`));
+  const loggedIn = p.loggedIn ? `(r?h:!h||h===${JSON.stringify(entry)}?${JSON.stringify(entry)}:"")` : '""';
   return `
-if(!(typeof t=="string"&&t)&&localStorage.getItem(${JSON.stringify(p.consentKey)})===${JSON.stringify(p.consentText)}&&!${others}.some(function(r){return location.hash.indexOf(r)===0}))document.documentElement.setAttribute(${JSON.stringify(p.attribute)},"")`;
+var c=localStorage.getItem(${JSON.stringify(p.consentKey)})===${JSON.stringify(p.consentText)}?(k?${loggedIn}:${others}.some(function(r){return location.hash.indexOf(r)===0})?"":${JSON.stringify(loggedOut)}):"";`;
 }
 
 export interface FirstScreenOptions {
@@ -98,11 +105,14 @@ export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string)
  * logged-in start also preloads the picture the service names in the page
  * (`<meta name="pelluna-home-picture">`: the first box's backdrop, the home
  * tab's largest paint), which would otherwise wait for the box list.
- * With `prerendered`, a launch that will open the prerendered page shows it.
+ * With `prerendered`, the script names the copy that shows (see
+ * showPrerendered) on <html> before the first paint.
  * A logged-in reload of a page in `reopened` (route: its files) preloads that
  * page's files instead, which the entry would ask for only once it has run:
  * the home tab beneath is made only when it first shows (see main.ts), and
- * its picture is not that page's largest paint.
+ * its picture is not that page's largest paint. When that page's copy shows,
+ * its stylesheets are linked at once and hold the first paint, so the copy
+ * paints in its own look.
  */
 export function preloadScript(
   base: string,
@@ -111,20 +121,23 @@ export function preloadScript(
   tokenKey: string,
   prerendered?: PrerenderedLaunch,
   reopened: Record<string, string[]> = {},
+  routes: { loggedIn: string; loggedOut: string } = { loggedIn: '', loggedOut: '' },
 ): string {
   const lists = JSON.stringify({
     i: loggedIn.map((f) => base + f),
     o: loggedOut.map((f) => base + f),
     r: Object.fromEntries(Object.entries(reopened).map(([route, files]) => [route, files.map((f) => base + f)])),
   });
+  const copy = prerendered ? showPrerendered(prerendered, routes.loggedOut, routes.loggedIn) : 'var c="";';
+  const attribute = prerendered ? `if(c)document.documentElement.setAttribute(${JSON.stringify(prerendered.attribute)},c);` : '';
   return `(function(){var s=${lists},t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
-var h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];var r=typeof t=="string"&&t&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];
-(typeof t=="string"&&t?r||s.i:s.o).forEach(function(f){var l=document.createElement("link");
-if(/\\.js$/.test(f))l.rel="modulepreload";else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
+var k=typeof t=="string"&&t,h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];var r=k&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];${copy}
+(k?r||s.i:s.o).forEach(function(f){var l=document.createElement("link");
+if(/\\.js$/.test(f))l.rel="modulepreload";else if(r&&c&&/\\.css$/.test(f)){l.rel="stylesheet";l.setAttribute("blocking","render")}else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
 l.href=f;document.head.appendChild(l)});
-var m=typeof t=="string"&&t&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
-if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${prerendered ? showPrerendered(prerendered) : ''}})()`;
+var m=k&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
+if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${attribute}})()`;
 }
 
 export function firstScreens(options: FirstScreenOptions): Plugin {
@@ -147,6 +160,7 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
           options.tokenKey,
           options.prerendered,
           Object.fromEntries((options.reopened ?? []).map((route) => [route, screen(route)])),
+          { loggedIn: options.loggedIn, loggedOut: options.loggedOut },
         );
         if (code.includes('</')) throw new Error('the first-screen script cannot stand inline in the page');
         // Ahead of the entry and the stylesheet, and run before the first paint: it decides

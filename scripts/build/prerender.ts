@@ -4,33 +4,57 @@
 // replaces it in the same task in which it renders (the entry waits for the
 // page's chunk before mounting), so the swap shows nothing.
 import { join } from 'node:path';
-import { createServer, type Plugin } from 'vite';
+import { build, createServer, type Plugin } from 'vite';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_CLASS } from '../../src/platform/browser/firstScreen.ts';
 import { screenFilesIn, type BundleChunk } from './firstScreens.ts';
+import { copyOf, HOME_COPY_MARK } from './copy.ts';
+import { inlineLimit } from './titleFontPlugin.ts';
+
+/** The folder and file of the service's render of the home tab, under the built client. */
+export const HOME_COPY_DIR = '.first-screen';
+export const HOME_COPY_FILE = 'home.mjs';
 
 export interface PrerenderOptions {
   root: string;
   /** The page a logged-out launch opens. */
   route: string;
+  /** The logged-in first screens with a copy in the page. */
+  loggedIn?: {
+    /** The entry tab: the service renders its copy for each page, with the box list the page carries. */
+    entry: string;
+    /** Pages a logged-in reload reopens: each rendered here, with its bars, as it shows before any answer. */
+    reopened: string[];
+    /** The options of the client's Vue plugin, which the service's render must compile with. */
+    vue: VueOptions;
+  };
 }
 
 /**
- * What goes into the page: the copy's styles (its chunk's stylesheets, which
- * the live page loads again to no effect), shown only when the script has
- * said so, and the markup itself in the shell, inert, where the app's mount
- * replaces it. A height the render took from the build's stand-in screen
+ * What goes into the page: the styles of the copies that paint from the
+ * document (their chunks' stylesheets, which the live pages load again to no
+ * effect; a reopened page's stylesheets are asked for by the first-screen
+ * script instead), each copy shown only when the script has named its route
+ * on <html>, and the copies themselves in the shell, inert, where the app's
+ * mount replaces them; `served` adds the place of the copy the service
+ * renders. A height the render took from the build's stand-in screen
  * becomes the screen's own.
  */
-export function firstScreenHtml(html: string, markup: string, css: string[]): string {
+export function firstScreenHtml(
+  html: string,
+  copies: { route: string; markup: string }[],
+  css: string[],
+  served: string[] = [],
+): string {
+  const shown = [...copies.map((c) => c.route), ...served]
+    .map((route) => `html[${FIRST_SCREEN_ATTRIBUTE}="${route}"] #shell>.${FIRST_SCREEN_CLASS}[data-copy="${route}"]`)
+    .join(',');
   const style =
-    `<style>#shell>.${FIRST_SCREEN_CLASS}{display:none}` +
-    `html[${FIRST_SCREEN_ATTRIBUTE}] #shell>.${FIRST_SCREEN_CLASS}{display:block}` +
+    `<style>#shell>.${FIRST_SCREEN_CLASS}{display:none}${shown}{display:block}` +
     `.${FIRST_SCREEN_CLASS} [style*="min-height"]{min-height:100vh!important}\n${css.join('\n')}</style>`;
-  // The copy names no page: what looks for a live page by its route or id never finds it.
-  const bare = markup.replace(/ data-(?:route|page-id)="[^"]*"/g, '');
-  const copy = `<div class="${FIRST_SCREEN_CLASS}" inert aria-hidden="true">${bare}</div>`;
+  const markup = copies.map((c) => copyOf(c.route, c.markup)).join('') + (served.length > 0 ? HOME_COPY_MARK : '');
   if (!html.includes('<div id="shell"></div>')) throw new Error('index.html has no empty #shell to prerender into');
-  return html.replace('</head>', `${style}\n  </head>`).replace('<div id="shell"></div>', `<div id="shell">${copy}</div>`);
+  return html.replace('</head>', `${style}\n  </head>`).replace('<div id="shell"></div>', `<div id="shell">${markup}</div>`);
 }
 
 /**
@@ -47,8 +71,8 @@ export function builtAddresses(markup: string, bundle: Record<string, BundleChun
   });
 }
 
-/** Renders the page through the project's own modules, as the server-side loader compiles them. */
-async function renderPage(root: string, route: string): Promise<string> {
+/** Renders the pages through the project's own modules, as the server-side loader compiles them. */
+async function renderPages(root: string, route: string, reopened: string[]): Promise<{ route: string; markup: string }[]> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -57,36 +81,83 @@ async function renderPage(root: string, route: string): Promise<string> {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
+    // Vant's style modules are no Node modules: the loader takes them in (and drops their styles).
+    ssr: { noExternal: ['vant'] },
   });
   try {
-    const { renderLaunch } = (await server.ssrLoadModule(
-      '/scripts/build/prerenderEntry.ts',
-    )) as typeof import('./prerenderEntry.ts');
-    const screen = (await server.ssrLoadModule(`/src/${route}.screen.ts`)) as { default: Parameters<typeof renderLaunch>[1] };
-    return await renderLaunch(route, screen.default);
+    const entry = (await server.ssrLoadModule('/scripts/build/prerenderEntry.ts')) as typeof import('./prerenderEntry.ts');
+    const screenOf = async (r: string) =>
+      ((await server.ssrLoadModule(`/src/${r}.screen.ts`)) as { default: Parameters<typeof entry.renderLaunch>[1] }).default;
+    const pages = [{ route, markup: await entry.renderLaunch(route, await screenOf(route)) }];
+    for (const r of reopened) pages.push({ route: r, markup: await entry.renderLoggedIn(r, { [r]: await screenOf(r) }) });
+    return pages;
   } finally {
     await server.close();
   }
 }
 
+/**
+ * The service's render of the home tab (`scripts/build/homeCopyEntry.ts`),
+ * built as a server-side bundle with Vue and everything else inside, into a
+ * dot folder of the client that the service reads and never serves. Its
+ * markup carries the scope attributes of the client build: same root, same
+ * Vue options, same production mode.
+ */
+async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOptions): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [vue(vueOptions)],
+    resolve: { alias: { '@': join(root, 'src') } },
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    ssr: { noExternal: true, target: 'node' },
+    build: {
+      ssr: join(root, 'scripts/build/homeCopyEntry.ts'),
+      outDir: join(outDir, HOME_COPY_DIR),
+      emptyOutDir: true,
+      assetsInlineLimit: inlineLimit,
+      minify: false,
+      rollupOptions: { output: { entryFileNames: HOME_COPY_FILE } },
+    },
+  });
+}
+
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   let base = '/';
+  let outDir = join(options.root, 'dist');
   return {
     name: 'prerender-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      outDir = config.build.outDir;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as unknown as Record<string, BundleChunk>;
-        const files = screenFilesIn(bundle, options.root)(options.route);
-        const css = files.filter((f) => f.endsWith('.css')).map((f) => String(bundle[f]?.source ?? ''));
+        const screen = screenFilesIn(bundle, options.root);
+        const cssOf = (route: string) =>
+          screen(route)
+            .filter((f) => f.endsWith('.css'))
+            .map((f) => String(bundle[f]?.source ?? ''));
         // The markup's scoped attributes are those of the production build only when the loader compiles for it.
         if (process.env.NODE_ENV !== 'production') throw new Error('the first screen is prerendered in a production build only');
-        const markup = builtAddresses(await renderPage(options.root, options.route), bundle, base);
-        return firstScreenHtml(html, markup, css);
+        const loggedIn = options.loggedIn;
+        const pages = await renderPages(options.root, options.route, loggedIn?.reopened ?? []);
+        const copies = pages.map((p) => ({ route: p.route, markup: builtAddresses(p.markup, bundle, base) }));
+        const css = [...cssOf(options.route), ...(loggedIn ? cssOf(loggedIn.entry) : [])];
+        return firstScreenHtml(html, copies, [...new Set(css)], loggedIn ? [loggedIn.entry] : []);
+      },
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (options.loggedIn) await buildHomeCopy(options.root, outDir, options.loggedIn.vue);
       },
     },
   };

@@ -180,6 +180,43 @@ describe('the built client', () => {
     }
   });
 
+  it("puts the client's copy of the home tab for the carried box list in the page, made anew only when the list changes, and never serves its render", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html><body><div id="shell"><!--pelluna-home-copy--></div></body></html>');
+    mkdirSync(path.join(dir, '.first-screen'));
+    // A stand-in of the client's render: the boxes' names, and how often it ran.
+    writeFileSync(
+      path.join(dir, '.first-screen', 'home.mjs'),
+      `let runs = 0;
+export async function renderHomeCopy(list) {
+  runs += 1;
+  if (list.data.rows.some((b) => b.b_name === 'boom')) throw new Error('no copy');
+  return '<div class="copy" data-runs="' + runs + '">' + list.data.rows.map((b) => b.b_name).join(',') + '</div>';
+}`,
+    );
+    const withClient = await testServer({ staticDir: dir });
+    const copy = async () =>
+      /<div id="shell">((?:<div class="copy".*?<\/div>)?)<\/div>/.exec((await withClient.app.inject({ url: '/' })).body)?.[1];
+    try {
+      const lists = (await call(withClient.app, '/MangHe/Lists', {})) as { data: { rows: { b_name: string }[] } };
+      const names = lists.data.rows.map((b) => b.b_name).join(',');
+      expect(await copy()).toBe(`<div class="copy" data-runs="1">${names}</div>`);
+      expect(await copy()).toBe(`<div class="copy" data-runs="1">${names}</div>`);
+      const db = withClient.app.shopDb;
+      db.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('新名字');
+      catalogueChanged(db, 'boxes');
+      expect(await copy()).toMatch(/^<div class="copy" data-runs="2">.*新名字/);
+      // A render that fails leaves the page without a copy; the app starts as it would without one.
+      db.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('boom');
+      catalogueChanged(db, 'boxes');
+      expect(await copy()).toBe('');
+      expect((await withClient.app.inject({ url: '/.first-screen/home.mjs' })).statusCode).not.toBe(200);
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
   it.each([
     ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', 'script, brotli copy'],
     ['/assets/index-abc123.js', 'gzip', 'gzip', 'script, gzip copy'],

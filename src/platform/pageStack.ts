@@ -135,6 +135,11 @@ export class PageStack {
     this.#whenShown.add(path);
   }
 
+  /** Unloads every page, tabs too, and leaves the stack empty: the end of an app that renders once. */
+  close(): void {
+    this.#unloadAll(true);
+  }
+
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1];
   }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -61,6 +62,42 @@ export function answersBlock(answers: Record<string, unknown>): string {
   return `<script type="application/json" id="${PAGE_ANSWERS_ID}">${json}</script>`;
 }
 
+/** Where the built page takes the home tab's copy, and the client's render of it (scripts/build/prerender.ts). */
+export const HOME_COPY_MARK = '<!--pelluna-home-copy-->';
+const HOME_COPY_MODULE = path.join('.first-screen', 'home.mjs');
+
+/**
+ * The client's render of the home tab's copy for the box list the page
+ * carries, made anew only when that answer differs from the last one. A
+ * render that fails leaves the page without the copy (the app starts as it
+ * would without it) and is logged.
+ */
+async function homeCopies(
+  staticDir: string,
+  log: FastifyInstance['log'],
+): Promise<((boxList: unknown) => Promise<string>) | null> {
+  const file = path.join(staticDir, HOME_COPY_MODULE);
+  if (!existsSync(file)) return null;
+  const { renderHomeCopy } = (await import(pathToFileURL(file).href)) as {
+    renderHomeCopy: (boxList: unknown) => Promise<string>;
+  };
+  let last: { key: string; copy: Promise<string> } | null = null;
+  return (boxList) => {
+    const key = JSON.stringify(boxList ?? null);
+    if (last?.key !== key) {
+      const copy = boxList === undefined ? Promise.resolve('') : renderHomeCopy(boxList);
+      last = {
+        key,
+        copy: copy.catch((error: unknown) => {
+          log.error({ err: error }, 'the home tab copy did not render');
+          return '';
+        }),
+      };
+    }
+    return last.copy;
+  };
+}
+
 /** The id of the page's answers block; the client's HTTP port reads it (src/platform/browser/http.ts). */
 export const PAGE_ANSWERS_ID = 'pelluna-answers';
 
@@ -75,6 +112,8 @@ export async function registerClient(
     // answers a first screen starts with (the box list), so that it paints without a round trip.
     const page = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
     const scriptPolicy = inlineScriptPolicy(page);
+    // The home tab's copy, painted from the page before the entry runs (shown for a logged-in start).
+    const homeCopy = page.includes(HOME_COPY_MARK) ? await homeCopies(staticDir, app.log) : null;
     const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
       // The page's own inline scripts, and no other, run: each is allowed by its hash.
       if (scriptPolicy) {
@@ -83,8 +122,10 @@ export async function registerClient(
       }
       const picture = await extras.homePicture();
       const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
-      const block = answersBlock(await extras.answers());
+      const answers = await extras.answers();
+      const block = answersBlock(answers);
       let text = meta ? page.replace('<head>', `<head>\n    ${meta}`) : page;
+      if (homeCopy) text = text.replace(HOME_COPY_MARK, await homeCopy(answers['/api/MangHe/Lists']));
       if (block) text = text.replace('</body>', `${block}\n</body>`);
       const html = Buffer.from(text);
       const accepted = String(request.headers['accept-encoding'] ?? '');

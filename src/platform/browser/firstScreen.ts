@@ -1,14 +1,24 @@
 /**
- * The attribute on <html> that shows the login page prerendered into
- * index.html: the first-screen script sets it for a launch that will open
- * that page, before the entry has arrived.
+ * The attribute on <html> that names the route whose copy in the page shows
+ * (the login page, the home tab, a reopened page): the first-screen script
+ * sets it for a launch that will open that page, before the entry has arrived.
  */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 /** The class of the copy's container in #shell. */
 export const FIRST_SCREEN_CLASS = 'first-screen';
 
-export function showsPrerenderedPage(): boolean {
-  return document.documentElement.hasAttribute(FIRST_SCREEN_ATTRIBUTE);
+/** The shown copy: the element in the page for the route the script named, or null. */
+function shownCopy(): Element | null {
+  const route = document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE);
+  if (!route) return null;
+  return (
+    [...document.querySelectorAll(`#shell > .${FIRST_SCREEN_CLASS}`)].find((c) => c.getAttribute('data-copy') === route) ?? null
+  );
+}
+
+/** The route whose copy is on screen, or null when the launch shows none (or the page carries none for it). */
+export function prerenderedRoute(): string | null {
+  return shownCopy()?.getAttribute('data-copy') ?? null;
 }
 
 /**
@@ -19,7 +29,7 @@ export function showsPrerenderedPage(): boolean {
  * reports no paint timing waits half a second at most.
  */
 export async function prerenderedPagePainted(): Promise<void> {
-  const pictures = [...document.querySelectorAll<HTMLImageElement>(`.${FIRST_SCREEN_CLASS} img`)];
+  const pictures = [...(shownCopy()?.querySelectorAll('img') ?? [])];
   await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
   await new Promise<void>((resolve) => {
     const done = () => {
