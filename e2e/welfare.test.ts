@@ -28,6 +28,45 @@ describe('welfare and wallet', () => {
     await context.close();
   });
 
+  it('shows the level card, the check-in gifts and the privileges without moving what showed before them', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    // The record comes once the centre has shown without it, as on a slow network.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/Task/PrivilegeLoot', async (route) => {
+      await released;
+      await route.continue();
+    });
+    // A reload of the centre's address, as the bench measures it: a new document, no slide.
+    await page.goto('about:blank');
+    await page.goto(`${base}/#/pages/tabbar/treasure/treasure`);
+    const centre = await waitForRoute(page, 'pages/tabbar/treasure/treasure');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    release();
+    await centre.locator('.level-card').first().waitFor({ state: 'visible' });
+    await centre.locator('.rights li').first().waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    // Two frames, so that the last layout's shifts are reported.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<{ value: number; at: string[] }[]>((resolve) => {
+          const found: { value: number; at: string[] }[] = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
+              found.push({ value: e.value, at: e.sources.map((s) => (s.node instanceof Element ? s.node.className : '')) });
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(found), 300);
+        }),
+    );
+    expect(
+      shifts.reduce((sum, s) => sum + s.value, 0),
+      JSON.stringify(shifts),
+    ).toBeLessThanOrEqual(0.02);
+    await context.close();
+  });
+
   it('tells a child under 8 why the centre gives him no box, and gives him none', async () => {
     const { context, page } = await loggedInPhone(browser, base);
     await bornIn(page, base, new Date().getFullYear() - 6);
