@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium, type Browser, type Request } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { BASE_FLAGS, LOOPBACK_ONLY, chromePath, median, pause, phoneWith, routeUrl, slowCpu } from './browser.ts';
 
 export interface Transfer {
@@ -208,4 +208,61 @@ export async function lighthouseRuns(
   }
   const m = (k: keyof (typeof got)[number]) => median(got.map((r) => r[k]));
   return { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), runs, ok: got.length, errors };
+}
+
+export interface ReloadRuns {
+  /** Largest contentful paint of each cold first load and of the reload after it, ms; null where a run gave none. */
+  first: (number | null)[];
+  reload: (number | null)[];
+  errors: string[];
+}
+
+/** The largest contentful paint of the page's document so far, once the network has been idle a while. */
+async function largestPaint(page: Page): Promise<number | null> {
+  await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined);
+  return page.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        let last: number | null = null;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) last = e.startTime;
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(last), 300);
+      }),
+  );
+}
+
+/**
+ * A page's first load beside its reload, with the CPU slowed `rate` times:
+ * a fresh phone (nothing cached, the login stored) opens the page's address,
+ * then reloads it, as a user does; the largest contentful paint of each, ms.
+ */
+export async function reloadAgainstFirst(
+  browser: Browser,
+  base: string,
+  route: string,
+  storage: Record<string, string>,
+  runs: number,
+  rate = 4,
+): Promise<ReloadRuns> {
+  const out: ReloadRuns = { first: [], reload: [], errors: [] };
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneWith(browser, base, storage);
+    const page = await ctx.newPage();
+    try {
+      await slowCpu(page, rate);
+      await page.goto(routeUrl(base, route), { waitUntil: 'load', timeout: 30_000 });
+      out.first.push(await largestPaint(page));
+      await page.reload({ waitUntil: 'load', timeout: 30_000 });
+      out.reload.push(await largestPaint(page));
+    } catch (error) {
+      while (out.reload.length < out.first.length) out.reload.push(null);
+      while (out.first.length <= i) out.first.push(null);
+      while (out.reload.length <= i) out.reload.push(null);
+      out.errors.push(String(error instanceof Error ? error.message : error).split('\n')[0]);
+    } finally {
+      await ctx.close();
+    }
+  }
+  return out;
 }

@@ -12,7 +12,7 @@ import { firstLoad } from '../scripts/build/firstLoad.ts';
 import { launch, median } from './browser.ts';
 import { hammer, type LoadFigures } from './draws.ts';
 import { buildFloor } from './floor.ts';
-import { lighthouseRuns, throttledFcp, transfer } from './loads.ts';
+import { lighthouseRuns, reloadAgainstFirst, throttledFcp, transfer } from './loads.ts';
 import { singleOpening, tenSequence, type TimelineFigures } from './openings.ts';
 import { pageStack } from './stack.ts';
 import { postgresFigures } from './postgres.ts';
@@ -24,6 +24,7 @@ const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (section: string) => only.size === 0 || only.has(section);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const FCP_RUNS = Number(process.env.BENCH_FCP_RUNS ?? 5);
+const RELOAD_RUNS = Number(process.env.BENCH_RELOAD_RUNS ?? 3);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 20);
 /** The whole run stops here whatever is under way. */
@@ -67,6 +68,12 @@ function plan(table: Table) {
       : {}),
   }));
   const fcp = SCREENS.map((screen) => table.slot('2 CPU x4', `${screen.name}: first contentful paint`, 'ms', '<=', 300));
+  // Every screen but the home tab is a page stacked over it: its reload beside its own first load.
+  const reloads = SCREENS.filter((screen) => screen.route).map((screen) => ({
+    screen,
+    first: table.slot('2 CPU x4', `${screen.name}: LCP of its first load`, 'ms', '', null),
+    reload: table.slot('2 CPU x4', `${screen.name}: LCP of a reload / of its first load`, 'x', '<=', 1),
+  }));
   const o = '3 openings x4';
   const openings = {
     singleMedian: table.slot(o, 'single: step lateness on screen, median', 'ms', '<', 20),
@@ -111,7 +118,7 @@ function plan(table: Table) {
     entry: table.slot('6 growth', 'entry chunk (gzip)', 'kB', '', null),
     home: table.slot('6 growth', 'home tab first load (gzip)', 'kB', '', null),
   };
-  return { loads, fcp, openings, stack, service, growth, pg };
+  return { loads, fcp, reloads, openings, stack, service, growth, pg };
 }
 
 async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<void> {
@@ -224,6 +231,23 @@ async function main(table: Table, cleanup: (() => Promise<void>)[]): Promise<voi
         else rows.fcp[i].set(median(fcps), `median of ${got}/${FCP_RUNS}: ${all}${why}`);
       } catch (error) {
         rows.fcp[i].fail(reason(error));
+      }
+    }
+    for (const { screen, first, reload } of rows.reloads) {
+      log(`reload of the ${screen.name}`);
+      try {
+        const r = await reloadAgainstFirst(browser, base, screen.route, reader.storage, RELOAD_RUNS);
+        const all = (xs: (number | null)[]) => xs.map((x) => (x === null ? '-' : x.toFixed(0))).join(' ');
+        const why = r.errors.length ? `; ${r.errors.length} failed: ${r.errors[0]}` : '';
+        const f = median(r.first);
+        const again = median(r.reload);
+        if (f === null) first.fail(`no first load gave a largest paint${why}`);
+        else first.set(f, `median of ${RELOAD_RUNS}: ${all(r.first)}${why}`);
+        if (f === null || again === null) reload.fail(`no reload gave a largest paint${why}`);
+        else reload.set(again / f, `reload ${again.toFixed(0)} ms, median of ${RELOAD_RUNS}: ${all(r.reload)}`);
+      } catch (error) {
+        first.fail(reason(error));
+        reload.fail(reason(error));
       }
     }
   }
