@@ -110,6 +110,37 @@ describe('the first-load report', () => {
     expect(lines[1]).toContain('pages/b/b');
   });
 
+  it('counts the app the entry loads at every start with the entry, and leaves it out of every screen', () => {
+    const withBoot = {
+      ...manifest,
+      'index.html': { ...manifest['index.html'], imports: [], dynamicImports: ['src/boot.ts'] },
+      'src/boot.ts': {
+        file: 'assets/boot.js',
+        src: 'src/boot.ts',
+        isDynamicEntry: true,
+        imports: ['_shared.js'],
+        css: ['assets/boot.css'],
+      },
+    };
+    const out = folder({
+      [MANIFEST]: JSON.stringify(withBoot),
+      ...Object.fromEntries(
+        ['index.js', 'index.css', 'boot.js', 'boot.css', 'shared.js', 'form.js', 'form.css', 'a.js', 'b.js', 'thing.js'].map(
+          (f) => [`assets/${f}`, 'x'],
+        ),
+      ),
+    });
+    const load = firstLoad(out);
+    expect(load.entry.files.sort()).toEqual([
+      'assets/boot.css',
+      'assets/boot.js',
+      'assets/index.css',
+      'assets/index.js',
+      'assets/shared.js',
+    ]);
+    expect(load.screens['pages/a/a'].files.sort()).toEqual(['assets/a.js', 'assets/form.css', 'assets/form.js']);
+  });
+
   it('asks for a build when there is no manifest', () => {
     expect(() => firstLoad(folder({ 'index.html': '' }))).toThrow(/build the client first/);
   });

@@ -58,6 +58,9 @@ function sized(dir: string, files: string[]): Bytes {
   return bytes;
 }
 
+/** The app the entry loads at every start (src/main.ts), counted with the entry. */
+export const BOOT_MODULE = 'src/boot.ts';
+
 export function firstLoad(dir: string): FirstLoad {
   const manifestPath = join(dir, MANIFEST);
   if (!existsSync(manifestPath)) throw new Error(`no ${MANIFEST} in ${dir}: build the client first`);
@@ -65,6 +68,8 @@ export function firstLoad(dir: string): FirstLoad {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('the manifest names no entry');
   const entryFiles = closure(manifest, entryKey);
+  // The app the entry loads once the first screen has painted is part of every start.
+  if (manifest[BOOT_MODULE]) closure(manifest, BOOT_MODULE, entryFiles);
   const screens: Record<string, Bytes> = {};
   for (const [key, item] of Object.entries(manifest)) {
     const route = item.src ? screenRoute(item.src) : null;

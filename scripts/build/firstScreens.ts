@@ -78,22 +78,30 @@ export function filesOf(bundle: Record<string, BundleChunk>, start: BundleChunk 
   return found;
 }
 
-/** A reader of a route's own files in the bundle: its screen's chunk with its imports, styles and pictures, minus the entry's. */
+/** The entry's chunk and the app it loads at every start (`src/boot.ts`, imported once the first screen has painted). */
+function startChunks(bundle: Record<string, BundleChunk>, root: string): (BundleChunk | undefined)[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  return [chunks.find((c) => c.isEntry), chunks.find((c) => c.facadeModuleId === join(root, 'src', 'boot.ts'))];
+}
+
+/** The files of every start beyond the entry's own script and styles: the app's chunks and their styles. */
+export function startFilesIn(bundle: Record<string, BundleChunk>, root: string): string[] {
+  const [entry, boot] = startChunks(bundle, root);
+  const own = new Set(filesOf(bundle, entry, new Set()));
+  return filesOf(bundle, boot, own);
+}
+
+/** A reader of a route's own files in the bundle: its screen's chunk with its imports, styles and pictures, minus those of every start. */
 export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string): (route: string) => string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const entryFiles = new Set(
-    filesOf(
-      bundle,
-      chunks.find((c) => c.isEntry),
-      new Set(),
-    ),
-  );
+  const started = new Set<string>();
+  for (const chunk of startChunks(bundle, root)) for (const f of filesOf(bundle, chunk, started)) started.add(f);
   return (route) => {
     const file = join(root, 'src', `${route}.screen.ts`);
     return filesOf(
       bundle,
       chunks.find((c) => c.facadeModuleId === file),
-      entryFiles,
+      started,
     );
   };
 }
@@ -163,11 +171,25 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
           { loggedIn: options.loggedIn, loggedOut: options.loggedOut },
         );
         if (code.includes('</')) throw new Error('the first-screen script cannot stand inline in the page');
+        // The app the entry loads once the first screen has painted: fetched with the page, and its
+        // styles (the shell's: the title and tab bars of the copies) hold the first paint as the entry's do.
+        const start = startFilesIn(bundle, options.root)
+          .map((f) =>
+            f.endsWith('.css')
+              ? `<link rel="stylesheet" crossorigin href="${base}${f}">`
+              : f.endsWith('.js')
+                ? `<link rel="modulepreload" crossorigin href="${base}${f}">`
+                : '',
+          )
+          .filter(Boolean)
+          .join('\n    ');
         // Ahead of the entry and the stylesheet, and run before the first paint: it decides
         // whether that paint shows the prerendered page.
         const tag = `<script>${code}</script>`;
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);
-        return at < 0 ? html.replace('</head>', `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+        const withScript =
+          at < 0 ? html.replace('</head>', `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+        return start ? withScript.replace('</head>', `  ${start}\n  </head>`) : withScript;
       },
     },
   };

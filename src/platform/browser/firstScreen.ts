@@ -28,9 +28,16 @@ export function prerenderedRoute(): string | null {
  * drawn). A picture that fails to decode holds nothing up; a browser that
  * reports no paint timing waits half a second at most.
  */
+/** How long the copy's pictures are waited for at most. */
+const PICTURES_WAIT_MS = 1000;
+
 export async function prerenderedPagePainted(): Promise<void> {
   const pictures = [...(shownCopy()?.querySelectorAll('img') ?? [])];
-  await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  // The copy's pictures load lazily: one out of view may never load, so the wait has an end.
+  await Promise.race([
+    Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS)),
+  ]);
   await new Promise<void>((resolve) => {
     const done = () => {
       observer?.disconnect();
