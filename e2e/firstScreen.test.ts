@@ -324,6 +324,28 @@ describe('the first load', () => {
     await context.close();
   });
 
+  it('of a logged-in reload of the box detail holds touches under the loading indicator without fetching the toast', async () => {
+    const { context, page } = await loggedInFresh();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/MangHe/getProductsByID', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${base}/#/pages/common/details/box_detail?id=1`);
+    const indicator = page.locator('.pl-loading').getByRole('status').filter({ hasText: '加载中' });
+    await indicator.waitFor({ state: 'visible' });
+    // The mask takes a touch anywhere on the screen.
+    expect(await page.evaluate(() => document.elementFromPoint(20, 400)?.closest('.pl-loading') !== null)).toBe(true);
+    release();
+    await indicator.waitFor({ state: 'detached' });
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((p) => /toast|function-call/.test(p))).toEqual([]);
+    await context.close();
+  });
+
   it('of a logged-in user leaves the files of the login page alone', async () => {
     const loggedIn = await loggedInPhone(browser, base);
     const stored = await loggedIn.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

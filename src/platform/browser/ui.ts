@@ -30,7 +30,41 @@ async function loadImagePreview() {
  * Dialogs answer however they close: by their buttons, or dismissed by the
  * back key (`dialogs`), which answers as their cancel button does.
  */
+/**
+ * The loading indicator: a clear mask over the phone frame that takes every
+ * touch, with a spinner and its text in a dark box. Drawn by the page's own
+ * styles (styles/base.css), so it is up at once and a screen that shows it
+ * at its start fetches no toast module.
+ */
+export function loadingIndicator(doc: Document | undefined = globalThis.document): { show(title: string): void; hide(): void } {
+  let mask: HTMLElement | null = null;
+  return {
+    show(title) {
+      if (!doc) return;
+      if (!mask) {
+        mask = doc.createElement('div');
+        mask.className = 'pl-loading';
+        const box = doc.createElement('div');
+        box.className = 'pl-loading-box';
+        box.setAttribute('role', 'status');
+        const spinner = doc.createElement('span');
+        spinner.className = 'pl-loading-spinner';
+        spinner.setAttribute('aria-hidden', 'true');
+        box.append(spinner, doc.createElement('span'));
+        mask.append(box);
+      }
+      const text = mask.querySelector('.pl-loading-box > span:last-child');
+      if (text) text.textContent = title;
+      (doc.getElementById('app') ?? doc.body).append(mask);
+    },
+    hide() {
+      mask?.remove();
+    },
+  };
+}
+
 export function createBrowserUi(overlays: OverlayRequests, dialogs: OpenDialogs): UiPort {
+  const indicator = loadingIndicator();
   let loadingDepth = 0;
   // Whether the indicator is up; calls reach the toast module in the order they were made.
   let loading = false;
@@ -42,6 +76,7 @@ export function createBrowserUi(overlays: OverlayRequests, dialogs: OpenDialogs)
     toast(text) {
       // A message replaces the indicator, as on the device; the count stays.
       loading = false;
+      indicator.hide();
       void loadToast().then(({ showToast }) =>
         showToast({ message: text, duration: 1500, forbidClick: false, wordBreak: 'break-word' }),
       );
@@ -49,17 +84,13 @@ export function createBrowserUi(overlays: OverlayRequests, dialogs: OpenDialogs)
     showLoading(title = '加载中') {
       loadingDepth++;
       loading = true;
-      void loadToast().then(({ showLoadingToast }) => {
-        if (loading) showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, loadingType: 'spinner' });
-      });
+      indicator.show(title);
     },
     hideLoading() {
       loadingDepth = Math.max(0, loadingDepth - 1);
       if (loadingDepth === 0 && loading) {
         loading = false;
-        void loadToast().then(({ closeToast }) => {
-          if (!loading) closeToast();
-        });
+        indicator.hide();
       }
     },
     confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
