@@ -1,8 +1,11 @@
-// The login page of a logged-out launch, rendered into index.html at build
-// time, so that it paints with the document instead of after the entry, the
-// store and the page's own chunk have run. The copy is inert; the live page
-// replaces it in the same task in which it renders (the entry waits for the
-// page's chunk before mounting), so the swap shows nothing.
+// The first screens of a launch, rendered into index.html at build time, so
+// that they paint with the document instead of after the entry, the store and
+// the page's own chunk have run: the login page of a logged-out launch and the
+// reopened pages of a logged-in reload, each as it shows before any answer;
+// and the place of the home tab's copy, which the service renders for the box
+// list it carries (from the bundle built here, see buildHomeCopy). A copy is
+// inert; the live page replaces it in the same task in which it renders (the
+// app mounts once it can render as the copy shows), so the swap shows nothing.
 import { join } from 'node:path';
 import { build, createServer, type Plugin } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
