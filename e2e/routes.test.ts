@@ -55,6 +55,13 @@ describe('the page table', () => {
       await page.setViewportSize({ width: WIDTHS[0], height: 640 });
       await openRoute(page, base, row.path + (QUERIES[row.path] ?? ''));
       const found: Record<string, unknown> = {};
+      // The page is read once its loading indicator is down: the indicator's mask takes every tap meanwhile.
+      const loaded = await page
+        .locator('.pl-loading')
+        .waitFor({ state: 'detached', timeout: 10_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!loaded) found.loading = 'the loading indicator stayed up for 10 s';
       // Read at once, with the page on top: a page opened without its query may leave a second later.
       const shown = await page.evaluate(() => {
         const sections = [...document.querySelectorAll<HTMLElement>('section[data-route]:not([inert])')].filter((s) =>

@@ -78,9 +78,13 @@ async function homeCopies(
 ): Promise<((boxList: unknown) => Promise<string>) | null> {
   const file = path.join(staticDir, HOME_COPY_MODULE);
   if (!existsSync(file)) return null;
-  const { renderHomeCopy } = (await import(pathToFileURL(file).href)) as {
-    renderHomeCopy: (boxList: unknown) => Promise<string>;
-  };
+  let renderHomeCopy: (boxList: unknown) => Promise<string>;
+  try {
+    ({ renderHomeCopy } = (await import(pathToFileURL(file).href)) as { renderHomeCopy: typeof renderHomeCopy });
+  } catch (error) {
+    log.error({ err: error }, 'the home tab copy cannot be rendered: the page goes without it');
+    return null;
+  }
   let last: { key: string; copy: Promise<string> } | null = null;
   return (boxList) => {
     const key = JSON.stringify(boxList ?? null);
