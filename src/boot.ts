@@ -87,9 +87,9 @@ const LIVE_PAGE_WAIT_MS = 3000;
  * A launch may find its first page's copy in the document (the login page,
  * the home tab with the boxes the page carries, a reopened page with its
  * bars), named by `copy`: the entry loads the app once that copy has painted
- * with its pictures, and the app mounts once the live page can render as the copy shows it, so that it
- * renders in the mount's own task and takes the copy's place without a
- * blank frame or a shift. The login page: once its chunk is in. A
+ * with its pictures, and the app mounts once the live page can render as the
+ * copy shows it, so that it renders in the mount's own task and takes the
+ * copy's place without a blank frame or a shift. The login page: once its chunk is in. A
  * logged-in start: the app starts before the mount, and mounts once the
  * page is made (its chunk in), for the home tab once the box list has its
  * answer too (the page's own, at once). Any other launch starts at once.
