@@ -12,8 +12,6 @@ import { parseRoute } from '@/platform/route';
 import { PrivacyPrompt } from '@/platform/privacy';
 import AppShell from '@/app/shell/AppShell.vue';
 
-/** The page that shows a web page inside the app. */
-
 function boot() {
   const settings = readSettings(import.meta.env, location.origin);
   const shell = createBrowserShell();

@@ -203,11 +203,11 @@ export async function renderHomeCopy(list) {
       expect(await copy()).toBe(`<div class="copy" data-runs="1">${names}</div>`);
       expect(await copy()).toBe(`<div class="copy" data-runs="1">${names}</div>`);
       const db = withClient.app.shopDb;
-      db.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('新名字');
+      await db.run('UPDATE boxes SET name = ? WHERE id = 1', '新名字');
       catalogueChanged(db, 'boxes');
       expect(await copy()).toMatch(/^<div class="copy" data-runs="2">.*新名字/);
       // A render that fails leaves the page without a copy; the app starts as it would without one.
-      db.prepare('UPDATE boxes SET name = ? WHERE id = 1').run('boom');
+      await db.run('UPDATE boxes SET name = ? WHERE id = 1', 'boom');
       catalogueChanged(db, 'boxes');
       expect(await copy()).toBe('');
       expect((await withClient.app.inject({ url: '/.first-screen/home.mjs' })).statusCode).not.toBe(200);
