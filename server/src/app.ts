@@ -11,6 +11,7 @@ import type { Db } from './db/database.ts';
 import { DEV_NUMBER_KEY, SqliteDatabase } from './db/sqlite.ts';
 import { prepareSchema } from './db/migrate.ts';
 import { openPostgres } from './db/postgres.ts';
+import { sharedRun } from './db/sharedRun.ts';
 import type { Feature } from './feature.ts';
 import { cryptoSeeds, type SeedSource } from './opening/seedSource.ts';
 import { features as allFeatures } from './features.ts';
@@ -130,10 +131,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
-    upkeep: async () => {
+    // Every request runs it first; requests arriving together share one run begun after each arrived.
+    upkeep: sharedRun(async () => {
       const at = now();
       for (const upkeep of upkeeps) await upkeep(db, at);
-    },
+    }),
   };
 
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };

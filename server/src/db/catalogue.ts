@@ -49,11 +49,13 @@ function foreignVersion(db: Db): number {
 /** The shared version of the catalogue on PostgreSQL as last read, by database. */
 const shared = new WeakMap<Db, number>();
 
-/** Reads the catalogue's shared version on PostgreSQL (one small read a kept answer costs there). */
+/**
+ * Reads the catalogue's shared version on PostgreSQL (one small read a kept
+ * answer costs there, shared by the requests that wait for it together).
+ */
 async function readShared(db: Db): Promise<void> {
-  if (db.engine !== 'postgres') return;
-  const row = await db.get<{ v: number }>('SELECT last_value AS v FROM catalogue_changes');
-  shared.set(db, row?.v ?? 0);
+  if (!(db instanceof PostgresDatabase)) return;
+  shared.set(db, await db.catalogueStamp());
 }
 
 /**

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { Database, RunResult, SqlValue } from './port.ts';
+import { sharedRun } from './sharedRun.ts';
 
 /**
  * The shop database on PostgreSQL, through node-postgres. Statements are
@@ -33,6 +34,7 @@ export interface PostgresOptions {
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
 const DEFAULT_ATTEMPTS = 8;
+const DEFAULT_POOL = 10;
 /** How long after a conflict this instance runs its transactions one at a time. */
 const CONTENDED_MS = 100;
 
@@ -224,21 +226,38 @@ export class PostgresDatabase implements Database {
   private readonly frames = new AsyncLocalStorage<Frame>();
   private readonly attempts: number;
 
+  /** One connection of its own for the catalogue's shared version, so a read never waits for the pool. */
+  private readonly versionPool: pg.Pool;
+
   constructor(options: PostgresOptions) {
     const pads = hmacPads(options.numberKey);
     this.attempts = options.attempts ?? DEFAULT_ATTEMPTS;
-    this.pool = new pg.Pool({
+    const config = {
       connectionString: options.url,
-      max: options.max ?? 10,
       types: typeParsers,
       // Settings of each session, given as it starts (never in a statement, so never in a statement log).
       options: `-c pelluna.hmac_inner=${pads.inner} -c pelluna.hmac_outer=${pads.outer} -c statement_timeout=30s`,
-    });
-    // A connection that fails (the database restarting) fails its statement, which answers the error;
-    // the event it also raises, idle in the pool or in use, must not end the process.
-    this.pool.on('error', () => {});
-    this.pool.on('connect', (client) => client.on('error', () => {}));
+    };
+    this.pool = new pg.Pool({ ...config, max: options.max ?? DEFAULT_POOL });
+    this.versionPool = new pg.Pool({ ...config, max: 1 });
+    for (const pool of [this.pool, this.versionPool]) {
+      // A connection that fails (the database restarting) fails its statement, which answers the error;
+      // the event it also raises, idle in the pool or in use, must not end the process.
+      pool.on('error', () => {});
+      pool.on('connect', (client) => client.on('error', () => {}));
+    }
   }
+
+  /**
+   * The catalogue's shared version (the sequence `catalogue_changes`) as it
+   * stands after this call began: a change any instance committed and
+   * answered before the call is in it. Requests asking together share one
+   * read (`sharedRun`), on a connection of its own.
+   */
+  readonly catalogueStamp = sharedRun(async () => {
+    const result = await this.versionPool.query<{ v: number }>('SELECT last_value AS v FROM catalogue_changes');
+    return result.rows[0]?.v ?? 0;
+  });
 
   /** Makes the functions the shop's SQL calls; instances starting together take turns. */
   async prepare(): Promise<void> {
@@ -411,7 +430,7 @@ export class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.versionPool.end()]);
   }
 }
 
