@@ -1,7 +1,8 @@
 // The service on PostgreSQL under the same loads as on SQLite: one instance,
 // then two instances on one database, each load split over both at once. The
 // bench starts a PostgreSQL server of its own (server/scripts/postgresCluster.ts),
-// as the tests do, and ends it afterwards.
+// as the tests do but with the durability a production server keeps (every
+// commit flushed to disk), and ends it afterwards.
 import pg from 'pg';
 import { adminQuery, databaseUrl, startCluster } from '../server/scripts/postgresCluster.ts';
 import { hammer, type LoadFigures } from './draws.ts';
@@ -52,7 +53,7 @@ export async function postgresFigures(
   trialBox: number,
   log: (line: string) => void,
 ): Promise<PostgresFigures[]> {
-  const cluster = await startCluster();
+  const cluster = await startCluster({ durable: true });
   const services: RunningService[] = [];
   try {
     await adminQuery(cluster.url, 'CREATE DATABASE bench');

@@ -11,7 +11,7 @@ import pg from 'pg';
  * /usr/lib/postgresql/<version>/bin; the newest installed is taken, or the
  * folder in `POSTGRES_BIN`). Its data folder and unix socket are in a fresh
  * temporary folder, it listens on a free loopback port, it trades durability
- * for speed (fsync off: the data is thrown away), and `stop()` ends it and
+ * for speed (fsync off: the data is thrown away) unless asked to keep it, and `stop()` ends it and
  * removes the folder. It runs as an unprivileged user: PostgreSQL refuses to
  * run as root, so under root (as CI runs) it runs as `postgres` (or `nobody`).
  *
@@ -110,7 +110,16 @@ function alive(pid: number): boolean {
 }
 
 /** Starts a PostgreSQL server in a fresh temporary folder; see `Cluster`. */
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /**
+   * Keep PostgreSQL's own durability (fsync, synchronous commit, full page
+   * writes on, as a production server runs): the bench measures with it, the
+   * tests trade it for speed.
+   */
+  durable?: boolean;
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql), or set POSTGRES_BIN');
   const as = runAs();
@@ -155,9 +164,7 @@ export async function startCluster(): Promise<Cluster> {
       listen_addresses: '127.0.0.1',
       port: String(port),
       unix_socket_directories: root,
-      fsync: 'off',
-      synchronous_commit: 'off',
-      full_page_writes: 'off',
+      ...(options.durable ? {} : { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }),
       max_connections: '400',
       shared_buffers: '128MB',
     };
