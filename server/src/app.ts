@@ -32,6 +32,7 @@ import { registerLuckySandbox } from './lucky/index.ts';
 import { registerShippingSandbox } from './warehouse/sandboxRoute.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
+import { admin, registerConsole } from './admin/index.ts';
 
 export interface ServerOptions {
   /** SMS codes one client address may ask for in a minute (default: the service's rule). */
@@ -215,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Answering as staff is for trying the chat on this machine only.
     if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
   }
+  if (features.includes(admin)) await registerConsole(app, ctx, options.staticDir);
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
   await registerClient(app, options.staticDir, {
     homePicture: async () => (await catalogueRows(ctx))[0]?.mpic ?? null,

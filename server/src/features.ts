@@ -28,6 +28,7 @@ import { diy } from './diy/index.ts';
 import { fair } from './fair/index.ts';
 import { protection } from './protection/index.ts';
 import { kefu } from './kefu/index.ts';
+import { admin } from './admin/index.ts';
 
 /**
  * Every feature of the service, in migration order: a feature comes after the
@@ -64,4 +65,5 @@ export const features: readonly Feature[] = [
   sharing,
   protection,
   kefu,
+  admin,
 ];

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Pelluna shop service on ${settings.publicUrl} (API at ${settings.publicUrl}/api)`);
+  console.log(`Operators' console at ${settings.publicUrl}/admin; create its first owner with: npm run admin:owner -- <name>`);
   console.log(
     settings.paySandbox
       ? 'Payment sandbox is on (PAY_SANDBOX=1): payments settle at /sandbox/pay and /sandbox/webpay without collecting money.'

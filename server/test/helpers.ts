@@ -3,6 +3,10 @@ import { buildServer, type ServerOptions } from '../src/app.ts';
 import type { Envelope } from '../src/http/envelope.ts';
 import type { LoginRecord } from '../src/accounts/logins.ts';
 import { onPostgres, testDatabase } from './testDatabase.ts';
+import { generateSync } from 'otplib';
+import { createOperator, setOperatorPassword } from '../src/admin/operators.ts';
+import { portOf } from '../src/admin/portBridge.ts';
+import type { Role } from '../src/admin/roles.ts';
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -101,4 +105,83 @@ export function wrongCode(code: string): string {
 export async function ownCode(app: FastifyInstance, mobile: string): Promise<{ verify: string; verify_id: string }> {
   const { key, code } = await requestCode(app, mobile);
   return { verify: code, verify_id: key };
+}
+
+/** A browser of the console: keeps its cookies and sends the CSRF token with every post. */
+export class ConsoleBrowser {
+  readonly cookies = new Map<string, string>();
+  csrf = '';
+  readonly #app: FastifyInstance;
+
+  constructor(app: FastifyInstance) {
+    this.#app = app;
+  }
+
+  #keep(setCookie: string | string[] | undefined): void {
+    for (const line of [setCookie ?? []].flat()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at);
+      const value = pair.slice(at + 1);
+      if (value === '' || /max-age=0|expires=thu, 01 jan 1970/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  get cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  /** Asks the page's CSRF token, as the console does when it loads. */
+  async open(): Promise<this> {
+    const res = await this.#app.inject({ method: 'GET', url: '/admin/api/csrf', headers: { cookie: this.cookieHeader } });
+    this.#keep(res.headers['set-cookie']);
+    this.csrf = res.json<Envelope<{ token: string }>>().data.token;
+    return this;
+  }
+
+  async post<T = unknown>(action: string, fields: Record<string, string | number> = {}): Promise<Envelope<T>> {
+    const res = await this.#app.inject({
+      method: 'POST',
+      url: `/admin/api/${action}`,
+      headers: {
+        'content-type': 'application/json',
+        cookie: this.cookieHeader,
+        ...(this.csrf ? { 'x-csrf-token': this.csrf } : {}),
+      },
+      payload: JSON.stringify(fields),
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${action}`);
+    this.#keep(res.headers['set-cookie']);
+    return res.json<Envelope<T>>();
+  }
+}
+
+export const OPERATOR_PASSWORD = 'console-pass-8842';
+
+export interface TestOperator {
+  id: number;
+  name: string;
+  secret: string;
+  browser: ConsoleBrowser;
+}
+
+let operators = 0;
+
+/** The TOTP code of `secret` at the test clock's time. */
+export function totpCode(server: TestServer, secret: string): string {
+  return generateSync({ secret, epoch: Math.floor(server.clock.now / 1000) });
+}
+
+/** An operator of `role` with a password of his own, logged in to the console. */
+export async function consoleOperator(server: TestServer, role: Role): Promise<TestOperator> {
+  operators += 1;
+  const name = `${role}${operators}`;
+  const db = portOf(server.app.shopDb);
+  const made = await createOperator(db, name, role, server.clock.now);
+  await setOperatorPassword(db, made.id, OPERATOR_PASSWORD);
+  const browser = await new ConsoleBrowser(server.app).open();
+  const login = await browser.post('login', { name, password: OPERATOR_PASSWORD, code: totpCode(server, made.totp_secret) });
+  if (login.status !== 200) throw new Error(`console login refused: ${login.msg}`);
+  return { id: made.id, name, secret: made.totp_secret, browser };
 }

@@ -3,7 +3,7 @@ import { postMessage } from '../src/messages/messages.ts';
 import { createOrder, moveOrder } from '../src/orders/orders.ts';
 import { BUSY_DEMO_MOBILE, DEMO_MOBILE } from '../src/feedback/seed.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, smsLogin, testServer, type TestServer, ownCode } from './helpers.ts';
+import { call, consoleOperator, smsLogin, testServer, type TestServer, ownCode } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -102,8 +102,9 @@ describe('feedback', () => {
     expect([mine.data.total, mine.data.data.every((r) => String(r.content).startsWith('第'))]).toEqual([10, true]);
     const id = String(mine.data.data[0].id);
     const before = (await info(me.token)).system_msg as number;
-    expect((await call(server.app, '/Sandbox/replyFeedback', { id, reply: '已收到' })).status).toBe(200);
-    expect((await call(server.app, '/Sandbox/replyFeedback', { id, reply: '再次' })).status).toBe(404);
+    const support = await consoleOperator(server, 'support');
+    expect((await support.browser.post('feedbackReply', { id, reply: '已收到' })).status).toBe(200);
+    expect((await support.browser.post('feedbackReply', { id, reply: '再次' })).status).toBe(404);
     const after = await call<{ data: Rec[] }>(server.app, '/Feedback/lists', {}, me.token);
     expect(after.data.data[0]).toMatchObject({ status: 1, reply: '已收到' });
     expect(after.data.data[1]).toMatchObject({ status: 0, reply: '' });

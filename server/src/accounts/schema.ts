@@ -112,4 +112,18 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX password_attempts_updated ON password_attempts(updated_at);
     `,
   },
+  {
+    version: 6,
+    name: 'frozen members',
+    sql: `
+      -- A member frozen by the shop's staff: his tokens are refused until he is unfrozen.
+      CREATE TABLE member_freezes (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id),
+        reason TEXT NOT NULL,
+        -- The operator who froze him (the console's operators).
+        operator_id INTEGER NOT NULL,
+        frozen_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,9 +1,7 @@
-import { Refusal, Status } from '../errors.ts';
-import { int, page, perPage, text } from '../http/fields.ts';
-import { isLoopback } from '../http/reach.ts';
+import { page, perPage, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import { pageInfo } from '../rules/paging.ts';
-import { addFeedback, feedbackPage, FEEDBACK_RULES, questionList, replyFeedback } from './feedback.ts';
+import { addFeedback, feedbackPage, FEEDBACK_RULES, questionList } from './feedback.ts';
 
 export const feedbackActions = controllerPart('Feedback', {
   add: action({
@@ -35,22 +33,5 @@ export const feedbackActions = controllerPart('Feedback', {
     fields: {},
     auth: false,
     handler: async ({ ctx }) => await questionList(ctx.db),
-  }),
-});
-
-/** The shop's operator answers feedback: development only, like the SMS outbox. */
-export const sandboxFeedbackActions = controllerPart('Sandbox', {
-  replyFeedback: action({
-    fields: {
-      id: int({ min: 1, max: 1e12, msg: '反馈不存在' }),
-      reply: text({ required: true, max: 500, msg: '回复内容须为1-500个字' }),
-    },
-    auth: false,
-    handler: async ({ fields, client, ctx }) => {
-      // Only with the sandbox on, and only from this machine.
-      if (!ctx.outbox || !isLoopback(client)) throw new Refusal('沙箱未开启', Status.forbidden);
-      await replyFeedback(ctx.db, fields.id, fields.reply, ctx.now());
-      return null;
-    },
   }),
 });

@@ -1,16 +1,16 @@
 import { onMemberDeletion } from '../accounts/deletion.ts';
 import type { Feature } from '../feature.ts';
-import { feedbackActions, sandboxFeedbackActions } from './actions.ts';
+import { feedbackActions } from './actions.ts';
 import { eraseFeedback } from './feedback.ts';
 import { migrations } from './schema.ts';
 import { demoHistorySeed, feedbackSeed } from './seed.ts';
 
 onMemberDeletion({ erase: async (db, memberId) => await eraseFeedback(db, memberId) });
 
-/** Members' feedback with the shop's replies, and the common questions. */
+/** Members' feedback with the shop's replies (written in the console), and the common questions. */
 export const feedback: Feature = {
   name: 'feedback',
   migrations,
   seeds: [feedbackSeed, demoHistorySeed],
-  actions: [feedbackActions, sandboxFeedbackActions],
+  actions: [feedbackActions],
 };

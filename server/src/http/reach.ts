@@ -30,9 +30,12 @@ function isOperation(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/');
 }
 
-/** Posts that change something: the operations and the sandboxes' actions (paying, drawing, answering). */
+/** Posts that change something: the operations, the sandboxes' actions (paying, drawing, answering) and the console's. */
 function isChange(request: FastifyRequest): boolean {
-  return request.method === 'POST' && (isOperation(request) || request.url.startsWith('/sandbox/'));
+  return (
+    request.method === 'POST' &&
+    (isOperation(request) || request.url.startsWith('/sandbox/') || request.url.startsWith('/admin/api/'))
+  );
 }
 
 /** How many Host lines the request carried; Node keeps only the first, so a second one is seen here. */

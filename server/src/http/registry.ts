@@ -113,6 +113,14 @@ async function currentMember(request: FastifyRequest, ctx: AppContext): Promise<
   return memberId === null ? null : ((await findMemberById(ctx.db, memberId)) ?? null);
 }
 
+/** What a frozen member's requests are answered. */
+export const ACCOUNT_FROZEN = '您的账号已被冻结，如有疑问请联系客服';
+
+/** A member the shop's staff froze: every action that needs his login is refused. */
+async function isFrozen(db: AppContext['db'], memberId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS n FROM member_freezes WHERE member_id = ?', memberId)) !== undefined;
+}
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -122,6 +130,7 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   if (!isPlainRecord(body)) return refusal(Status.invalid, '请求数据格式错误');
   const needed = entry.auth ? await currentMember(request, ctx) : null;
   if (entry.auth && !needed) return refusal(Status.unauthorized, LOGIN_REQUIRED);
+  if (needed && (await isFrozen(ctx.db, needed.id))) return refusal(Status.forbidden, ACCOUNT_FROZEN);
   await ctx.upkeep();
   const parsed = parseFields(entry.fields, body);
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);

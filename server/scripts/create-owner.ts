@@ -1,0 +1,35 @@
+// npm run admin:owner -- <name>: the first owner of the console, in the database under DATA_DIR.
+import path from 'node:path';
+import { buildServer } from '../src/app.ts';
+import { createFirstOwner, ownerLines } from '../src/admin/firstOwner.ts';
+import { portOf } from '../src/admin/portBridge.ts';
+import { ensureDataDir } from '../src/db/database.ts';
+import { Refusal } from '../src/errors.ts';
+import { readSettings } from '../src/settings.ts';
+
+async function main(): Promise<void> {
+  const name = process.argv[2] ?? '';
+  if (name === '') {
+    console.error('Usage: npm run admin:owner -- <name>');
+    process.exit(2);
+  }
+  const settings = readSettings();
+  ensureDataDir(settings.dataDir);
+  const app = await buildServer({
+    dbFile: path.join(settings.dataDir, 'shop.sqlite'),
+    smsSandbox: false,
+    numberKey: settings.numberKey,
+  });
+  try {
+    const owner = await createFirstOwner(portOf(app.shopDb), name, Date.now());
+    for (const line of ownerLines(owner)) console.log(line);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    console.error(`Cannot create the owner: ${error.message}`);
+    process.exitCode = 1;
+  } finally {
+    await app.close();
+  }
+}
+
+void main();
