@@ -168,9 +168,9 @@ export interface TestOperator {
 
 let operators = 0;
 
-/** The TOTP code of `secret` at the test clock's time. */
-export function totpCode(server: TestServer, secret: string): string {
-  return generateSync({ secret, epoch: Math.floor(server.clock.now / 1000) });
+/** The TOTP code of `secret` now (an authenticator keeps the real time, not the shop's clock). */
+export function totpCode(_server: TestServer, secret: string): string {
+  return generateSync({ secret, epoch: Math.floor(Date.now() / 1000) });
 }
 
 /** An operator of `role` with a password of his own, logged in to the console. */

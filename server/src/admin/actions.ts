@@ -60,7 +60,8 @@ export const openActions: Record<string, OpenAction> = {
       const scope = `operator:${fields.name}`;
       const reserved = reserveAttempt(ctx.db, scope, client, ctx.now());
       if (!reserved.ok) throw new Refusal(`尝试次数过多，请${waitText(reserved.waitMs)}后再试`, Status.tooMany);
-      const operator = await checkLogin(db, fields, ctx.now(), (password, stored) =>
+      // The code comes from the operator's authenticator, which keeps the real time whatever the shop's clock says.
+      const operator = await checkLogin(db, fields, Date.now(), (password, stored) =>
         checkPassword(ctx, client, password, stored),
       );
       passwordAccepted(ctx.db, scope, client);
