@@ -1,6 +1,6 @@
 // Starts the real shop service for the browser tests: over a fresh database,
 // serving the built client, with its clock at a given time.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -49,6 +49,8 @@ export function tenInTheMorningInBeijing(): number {
 
 export interface TestService {
   base: string;
+  /** The service's data folder (the console's owner command writes there). */
+  dataDir: string;
   /**
    * Moves the service's clock on by `ms`: the service stops and starts again
    * over the same database and port with its clock that much later, so what
@@ -96,6 +98,7 @@ export async function startService(clockStart = tenInTheMorningInBeijing()): Pro
   await run();
   return {
     base,
+    dataDir,
     async advanceClock(ms) {
       await halt();
       // At least `ms` later than any time the service has told so far.
@@ -107,4 +110,17 @@ export async function startService(clockStart = tenInTheMorningInBeijing()): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The console's first owner, made by its command beside the running service, as a shop would. */
+export function createConsoleOwner(service: TestService): { name: string; password: string; secret: string } {
+  const made = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/scripts/create-owner.ts'), 'e2e-owner'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: service.dataDir, HOST: '127.0.0.1' },
+    encoding: 'utf8',
+  });
+  const password = /One-time password[^:]*: (\S+)/.exec(made.stdout)?.[1];
+  const secret = /TOTP secret: (\S+)/.exec(made.stdout)?.[1];
+  if (made.status !== 0 || !password || !secret) throw new Error(`could not create the console owner: ${made.stderr}`);
+  return { name: 'e2e-owner', password, secret };
 }

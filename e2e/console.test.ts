@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { generateSync } from 'otplib';
+import { launch } from './support/browser';
+import { loggedInPhone, openRoute } from './support/app';
+
+const base = inject('baseUrl');
+const owner = inject('consoleOwner');
+let browser: Browser;
+let desk: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  desk = await context.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function tokenOf(page: Page): Promise<string> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('pelluna:token'))) ?? '""') as string;
+}
+
+async function api<T>(
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+  prefix = '/api',
+): Promise<{ status: number; msg: string; data: T }> {
+  const res = await fetch(base + prefix + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { status: number; msg: string; data: T };
+}
+
+const code = () => generateSync({ secret: owner.secret, epoch: Math.floor(Date.now() / 1000) });
+
+async function notice(text: string) {
+  await expect.poll(() => desk.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
+}
+
+async function section(title: string) {
+  await desk.getByRole('menuitem', { name: title }).click();
+  await desk
+    .getByRole('heading', { level: 2 })
+    .filter({ hasText: title === '发货' ? '待发货' : title === '反馈' ? '会员反馈' : title })
+    .first()
+    .waitFor();
+}
+
+describe("the operators' console", () => {
+  it('logs the owner in with his one-time password and a TOTP code, and has him choose his own password', async () => {
+    await desk.goto(`${base}/admin`);
+    await desk.getByLabel('账号').fill(owner.name);
+    await desk.getByLabel('密码').fill(owner.password);
+    await desk.getByLabel('动态码').fill(code());
+    await desk.getByRole('button', { name: '登录' }).click();
+    await desk.getByRole('heading', { name: '修改初始密码' }).waitFor();
+    await desk.getByLabel('原密码').fill(owner.password);
+    await desk.getByLabel('新密码').fill('owner-own-pass-2026');
+    await desk.getByRole('button', { name: '修改密码' }).click();
+    await desk.getByRole('heading', { name: '仪表盘' }).waitFor();
+    expect(await desk.locator('canvas').count()).toBeGreaterThan(0);
+  });
+
+  it("publishes new odds that the phone's box detail shows with their date before buying", async () => {
+    await section('系列与概率');
+    await desk
+      .getByRole('button', { name: /^管理 / })
+      .first()
+      .click();
+    await desk.getByRole('heading', { name: /^编辑：/ }).waitFor();
+    const rates: Record<number, string> = { 1: '640', 2: '280', 3: '70', 4: '10' };
+    for (const g of [1, 2, 3, 4]) await desk.getByLabel(`等级${g}概率`).fill(rates[g]);
+    await desk.getByRole('heading', { name: /合计 1000/ }).waitFor();
+    await desk.getByRole('button', { name: '发布概率' }).click();
+    await notice('新概率已发布');
+    const versions = desk.getByRole('table').last();
+    await expect.poll(() => desk.getByText('当前').count()).toBeGreaterThan(0);
+    const time =
+      (await desk.locator('.el-table__row').filter({ hasText: '当前' }).locator('td').nth(1).textContent())?.trim() ?? '';
+    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    expect(versions).toBeTruthy();
+
+    const { context, page } = await loggedInPhone(browser, base);
+    const detail = await openRoute(page, base, 'pages/common/details/box_detail?id=1');
+    await expect.poll(() => detail.getByText(`概率更新于 ${time}`).isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText('64%').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('replies to feedback, which the member sees on his feedback records', async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    const token = await tokenOf(page);
+    const sent = await api('/Feedback/add', token, { type: '物流问题', content: '请问什么时候发货呢', contact: '' });
+    expect(sent.status, sent.msg).toBe(200);
+
+    await section('反馈');
+    await desk.getByLabel('回复 请问什么时候发货呢').fill('您好，已安排今天发货');
+    await desk.getByRole('button', { name: '回复', exact: true }).first().click();
+    await notice('已回复');
+
+    const records = await openRoute(page, base, 'pages/my/suggest/suggest_list');
+    await expect.poll(() => records.getByText('客服回复：您好，已安排今天发货').isVisible()).toBe(true);
+    await context.close();
+  });
+});
