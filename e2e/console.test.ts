@@ -78,17 +78,17 @@ describe("the operators' console", () => {
     await desk.getByRole('heading', { name: /合计 1000/ }).waitFor();
     await desk.getByRole('button', { name: '发布概率' }).click();
     await notice('新概率已发布');
-    const versions = desk.getByRole('table').last();
-    await expect.poll(() => desk.getByText('当前').count()).toBeGreaterThan(0);
-    const time =
-      (await desk.locator('.el-table__row').filter({ hasText: '当前' }).locator('td').nth(1).textContent())?.trim() ?? '';
+    // The versions stand side by side: the one published now is current, the earlier one stays listed.
+    const versions = desk.locator('[aria-label="概率版本"] .el-table__row');
+    await expect.poll(() => versions.filter({ hasText: '当前' }).filter({ hasText: '640‰' }).count()).toBe(1);
+    expect(await versions.count()).toBeGreaterThan(1);
+    const time = (await versions.filter({ hasText: '当前' }).locator('td').nth(1).textContent())?.trim() ?? '';
     expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-    expect(versions).toBeTruthy();
 
     const { context, page } = await loggedInPhone(browser, base);
     const detail = await openRoute(page, base, 'pages/common/details/box_detail?id=1');
     await expect.poll(() => detail.getByText(`概率更新于 ${time}`).isVisible()).toBe(true);
-    await expect.poll(() => detail.getByText('64%').count()).toBeGreaterThan(0);
+    await expect.poll(() => detail.getByText('64.00%').count()).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -1,5 +1,14 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { ConsoleApi, Envelope } from './api.ts';
+import { AuditScreen } from './audit.ts';
+import type { Calls, Done, Fields, Screen } from './calls.ts';
+import { DashboardScreen } from './dashboard.ts';
+import { FairnessScreen } from './fairness.ts';
+import { FeedbackScreen } from './feedback.ts';
+import { MembersScreen } from './members.ts';
+import { OperatorsScreen } from './operators.ts';
+import { SeriesScreen } from './series.ts';
+import { ShippingScreen } from './shipping.ts';
 
 /** The service's answer to a post whose CSRF token is stale. */
 export const STALE_PAGE = '页面已过期，请刷新后重试';
@@ -26,11 +35,14 @@ export interface Me {
 }
 
 /**
- * The console's state and what its views call. Every call goes through `run`:
- * one busy flag, the service's message shown on a refusal, a return to the
- * login form when the session is gone.
+ * The console's state: who is logged in, the open section, the one busy flag,
+ * the last error and notice; and the screens, one model per section. Every
+ * call goes through `read` or `change`: the service's message shown on a
+ * refusal, a stale page's token renewed once, a return to the login form when
+ * the session is gone. A read leaves the notice of the change before it
+ * standing (a change is usually followed by a read of what it changed).
  */
-export class ConsoleModel {
+export class ConsoleModel implements Calls {
   readonly state = reactive({
     phase: 'starting' as 'starting' | 'login' | 'password' | 'ready',
     me: null as Me | null,
@@ -44,8 +56,32 @@ export class ConsoleModel {
 
   readonly api: ConsoleApi;
 
+  readonly screens: {
+    readonly dashboard: DashboardScreen;
+    readonly series: SeriesScreen;
+    readonly shipping: ShippingScreen;
+    readonly feedback: FeedbackScreen;
+    readonly members: MembersScreen;
+    readonly fairness: FairnessScreen;
+    readonly operators: OperatorsScreen;
+    readonly audit: AuditScreen;
+  };
+
+  /** Calls under way; `busy` shows while any is. */
+  #pending = 0;
+
   constructor(api: ConsoleApi) {
     this.api = api;
+    this.screens = {
+      dashboard: markRaw(new DashboardScreen(this)),
+      series: markRaw(new SeriesScreen(this)),
+      shipping: markRaw(new ShippingScreen(this)),
+      feedback: markRaw(new FeedbackScreen(this)),
+      members: markRaw(new MembersScreen(this)),
+      fairness: markRaw(new FairnessScreen(this)),
+      operators: markRaw(new OperatorsScreen(this)),
+      audit: markRaw(new AuditScreen(this)),
+    } satisfies Record<Section, Screen>;
   }
 
   get sections() {
@@ -53,77 +89,82 @@ export class ConsoleModel {
     return SECTIONS.filter((s) => rights.includes(s.right));
   }
 
-  async start(): Promise<void> {
-    const me = await this.api.post<Me>('me');
-    this.#enter(me.status === 200 ? me.data : null);
-  }
+  start = async (): Promise<void> => {
+    const me = await this.#post<Me>('me', {});
+    await this.#enter(me.status === 200 ? me.data : null);
+  };
 
-  #enter(me: Me | null): void {
+  async #enter(me: Me | null): Promise<void> {
     this.state.me = me;
     if (!me) this.state.phase = 'login';
     else if (me.must_change === 1) this.state.phase = 'password';
     else {
       this.state.phase = 'ready';
-      this.state.section = this.sections[0]?.key ?? 'dashboard';
+      await this.open(this.sections[0]?.key ?? 'dashboard');
     }
   }
 
-  /** Runs a call; answers the envelope when the service did it, or null after showing why it was refused. */
-  async #call<T>(action: string, fields: Record<string, string | number>, done: string): Promise<Envelope<T> | null> {
+  /** Posts once, and once more with a new CSRF token when the service says the page is stale. */
+  async #post<T>(action: string, fields: Fields): Promise<Envelope<T>> {
+    this.#pending += 1;
     this.state.busy = true;
-    this.state.error = '';
-    this.state.notice = '';
     try {
-      let answer: Envelope<T> = await this.api.post<T>(action, fields);
-      if (answer.status === 403 && answer.msg === STALE_PAGE && (await this.api.start())) {
-        answer = await this.api.post<T>(action, fields);
-      }
-      if (answer.status === 401 && action !== 'login') {
-        this.#enter(null);
-        this.state.error = answer.msg;
-        return null;
-      }
-      if (answer.status !== 200) {
-        this.state.error = answer.msg;
-        return null;
-      }
-      if (done) this.state.notice = done;
+      const answer = await this.api.post<T>(action, fields);
+      if (answer.status === 403 && answer.msg === STALE_PAGE && (await this.api.start()))
+        return await this.api.post<T>(action, fields);
       return answer;
     } finally {
-      this.state.busy = false;
+      this.#pending -= 1;
+      this.state.busy = this.#pending > 0;
     }
   }
 
-  /** A call whose answer the view shows: its data, or null when refused. */
-  run = async <T>(action: string, fields: Record<string, string | number> = {}, done = ''): Promise<T | null> =>
-    (await this.#call<T>(action, fields, done))?.data ?? null;
+  /** The answer's data when the service did it; otherwise shows why (a lost session returns to the login form) and null. */
+  async #accepted<T>(action: string, answer: Envelope<T>): Promise<T | null> {
+    if (answer.status === 200) return answer.data;
+    if (answer.status === 401 && action !== 'login') await this.#enter(null);
+    this.state.error = answer.msg;
+    return null;
+  }
 
-  /** A call that changes something: whether the service did it. */
-  act = async (action: string, fields: Record<string, string | number> = {}, done = ''): Promise<boolean> =>
-    (await this.#call(action, fields, done)) !== null;
+  read = async <T>(action: string, fields: Fields = {}): Promise<T | null> =>
+    this.#accepted(action, await this.#post<T>(action, fields));
+
+  change = async <T = unknown>(action: string, fields: Fields, done: string | ((data: T) => string)): Promise<Done<T> | null> => {
+    this.state.error = '';
+    this.state.notice = '';
+    const answer = await this.#post<T>(action, fields);
+    if (answer.status !== 200) {
+      await this.#accepted(action, answer);
+      return null;
+    }
+    this.state.notice = typeof done === 'string' ? done : done(answer.data);
+    return { data: answer.data };
+  };
 
   logIn = async (): Promise<void> => {
-    const me = await this.run<Me>('login', { ...this.state.login });
+    const done = await this.change<Me>('login', { ...this.state.login }, '');
     this.state.login.password = '';
     this.state.login.code = '';
-    if (me) this.#enter(me);
+    if (done) await this.#enter(done.data);
   };
 
   changePassword = async (): Promise<void> => {
-    if (await this.act('changePassword', { ...this.state.passwordForm }, '密码已修改')) {
-      this.state.passwordForm = { old_password: '', password: '' };
-      await this.start();
-    }
+    if ((await this.change('changePassword', { ...this.state.passwordForm }, '密码已修改')) === null) return;
+    this.state.passwordForm = { old_password: '', password: '' };
+    await this.start();
   };
 
   logOut = async (): Promise<void> => {
-    await this.act('logout');
-    this.#enter(null);
+    await this.change('logout', {}, '');
+    await this.#enter(null);
   };
 
-  open = (section: Section): void => {
+  /** Opens a section: its screen reads what it shows anew. */
+  open = async (section: Section): Promise<void> => {
     this.state.section = section;
     this.state.error = '';
     this.state.notice = '';
+    await this.screens[section].enter();
   };
 }
