@@ -19,9 +19,10 @@ async function main(): Promise<void> {
     dbFile: path.join(settings.dataDir, 'shop.sqlite'),
     smsSandbox: false,
     numberKey: settings.numberKey,
+    adminKey: settings.adminKey,
   });
   try {
-    const owner = await createFirstOwner(portOf(app.shopDb), name, Date.now());
+    const owner = await createFirstOwner(portOf(app.shopDb), app.consoleSecrets, name, Date.now());
     for (const line of ownerLines(owner)) console.log(line);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;

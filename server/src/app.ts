@@ -33,6 +33,7 @@ import { registerShippingSandbox } from './warehouse/sandboxRoute.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
 import { admin, registerConsole } from './admin/index.ts';
+import { DEV_ADMIN_KEY } from './admin/secretBox.ts';
 
 export interface ServerOptions {
   /** SMS codes one client address may ask for in a minute (default: the service's rule). */
@@ -56,6 +57,8 @@ export interface ServerOptions {
   paySandboxKey?: string;
   /** Secret of the keyed hash of numbers that remembers one-time rewards (default: the development one). */
   numberKey?: string;
+  /** Key the operators' TOTP secrets are sealed under (default: the development one). */
+  adminKey?: string;
   /** Address the service listens on (default 127.0.0.1); also a name it answers to in `Host`. */
   listenHost?: string;
   /** Further host names it answers to in `Host`, besides loopback names and the public address's. */
@@ -216,7 +219,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Answering as staff is for trying the chat on this machine only.
     if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
   }
-  if (features.includes(admin)) await registerConsole(app, ctx, options.staticDir);
+  if (features.includes(admin))
+    await registerConsole(app, ctx, { staticDir: options.staticDir, adminKey: options.adminKey ?? DEV_ADMIN_KEY });
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);
   await registerClient(app, options.staticDir, {
     homePicture: async () => (await catalogueRows(ctx))[0]?.mpic ?? null,

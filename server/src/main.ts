@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     smsSandbox: settings.smsSandbox,
     paySandbox: settings.paySandbox,
     numberKey: settings.numberKey,
+    adminKey: settings.adminKey,
     listenHost: settings.host,
     clientOrigins: settings.clientOrigins,
     staticDir: settings.staticDir,

@@ -3,6 +3,7 @@ import { DEFAULT_PAY_MINUTES } from './orders/orders.ts';
 import path from 'node:path';
 import { isLoopback } from './http/reach.ts';
 import { DEV_NUMBER_KEY } from './db/database.ts';
+import { DEV_ADMIN_KEY } from './admin/secretBox.ts';
 
 import { DEV_PAY_SANDBOX_KEY } from './payments/sandbox.ts';
 
@@ -33,6 +34,10 @@ export interface Settings {
   paySandbox: boolean;
   /** Secret of the keyed hash that remembers a number's one-time rewards. */
   numberKey: string;
+  /** Key the console's TOTP secrets are sealed under. */
+  adminKey: string;
+  /** Paid deliveries ship and arrive by themselves on the shipping sandbox's clock (no carrier is connected). */
+  shippingSandbox: boolean;
   /** Secret by which the payment sandbox signs its order strings, the same for every instance. */
   paySandboxKey: string;
   /** The PostgreSQL database (`postgres://…`) every instance shares; null: SQLite under `dataDir`. */
@@ -167,6 +172,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`PAY_SANDBOX_KEY must be set to a secret of at least 16 characters for the payment sandbox on HOST=${host}`);
   }
   if (paySandboxKey !== '' && paySandboxKey.length < 16) throw new Error('PAY_SANDBOX_KEY must have at least 16 characters');
+  // Operators ship from the console; the clock that ships by itself stands in for them on this machine only.
+  const shippingSandbox = parseSwitch('SHIPPING_SANDBOX', env.SHIPPING_SANDBOX, isLoopback(host));
+  const adminKey = env.ADMIN_KEY ?? '';
+  if (adminKey === '' && !isLoopback(host)) {
+    throw new Error(`ADMIN_KEY must be set to a secret of at least 16 characters on HOST=${host}`);
+  }
+  if (adminKey !== '' && adminKey.length < 16) throw new Error('ADMIN_KEY must have at least 16 characters');
   const publicUrl = (env.PUBLIC_URL || `http://${urlHost}:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -183,6 +195,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     numberKey: numberKey || DEV_NUMBER_KEY,
     paySandboxKey: paySandboxKey || DEV_PAY_SANDBOX_KEY,
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    adminKey: adminKey || DEV_ADMIN_KEY,
+    shippingSandbox,
     clientOrigins: clientOrigins(env, originOf('PUBLIC_URL', publicUrl)),
     clockStart: parseClockStart(env.CLOCK_START),
   };

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveAddress } from '../src/addresses/addresses.ts';
 import { consoleActions } from '../src/admin/actions.ts';
@@ -46,9 +49,11 @@ async function lastAudit(owner: TestOperator): Promise<AuditRecord> {
 
 describe('console login', () => {
   it('takes the password and a TOTP code once, answers a httpOnly SameSite=Strict cookie, and asks the one-time password to be changed', async () => {
-    const owner = await createFirstOwner(portOf(server.app.shopDb), 'boss', server.clock.now);
+    const owner = await createFirstOwner(portOf(server.app.shopDb), server.app.consoleSecrets, 'boss', server.clock.now);
     expect(owner.otpauth_uri).toMatch(/^otpauth:\/\/totp\/.*secret=/);
-    await expect(createFirstOwner(portOf(server.app.shopDb), 'boss2', server.clock.now)).rejects.toThrow(/owner exists/);
+    await expect(
+      createFirstOwner(portOf(server.app.shopDb), server.app.consoleSecrets, 'boss2', server.clock.now),
+    ).rejects.toThrow(/owner exists/);
 
     const browser = await new ConsoleBrowser(server.app).open();
     const code = totpCode(server, owner.totp_secret);
@@ -83,6 +88,41 @@ describe('console login', () => {
     expect((await browser.post('seriesList')).status).toBe(200);
   });
 
+  it('keeps TOTP secrets sealed under ADMIN_KEY: another key takes no code, and a secret stored in the clear is sealed at the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelluna-console-'));
+    const dbFile = join(dir, 'shop.sqlite');
+    const storedSecret = (s: TestServer) =>
+      (s.app.shopDb.prepare("SELECT totp_secret FROM operators WHERE name = 'boss'").get() as { totp_secret: string })
+        .totp_secret;
+    try {
+      const first = await testServer({ dbFile, adminKey: 'first-console-key-01' });
+      const owner = await createFirstOwner(portOf(first.app.shopDb), first.app.consoleSecrets, 'boss', first.clock.now);
+      expect(storedSecret(first)).toMatch(/^v1\./);
+      expect(storedSecret(first)).not.toContain(owner.totp_secret);
+      await first.app.close();
+
+      const login = async (s: TestServer) =>
+        (await new ConsoleBrowser(s.app).open()).post('login', {
+          name: 'boss',
+          password: owner.password,
+          code: totpCode(s, owner.totp_secret),
+        });
+      const other = await testServer({ dbFile, adminKey: 'other-console-key-02' });
+      expect((await login(other)).status).toBe(401);
+      // As an earlier version of the console stored it.
+      other.app.shopDb.prepare("UPDATE operators SET totp_secret = ? WHERE name = 'boss'").run(owner.totp_secret);
+      await other.app.close();
+
+      const again = await testServer({ dbFile, adminKey: 'first-console-key-01' });
+      expect(storedSecret(again)).toMatch(/^v1\./);
+      expect(storedSecret(again)).not.toContain(owner.totp_secret);
+      expect((await login(again)).status).toBe(200);
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a post without the CSRF token, and an action without a session', async () => {
     const op = await consoleOperator(server, 'owner');
     const token = op.browser.csrf;
@@ -113,7 +153,7 @@ describe('console login', () => {
   });
 
   it('spaces out wrong logins as it does for members: past five, the next check waits', async () => {
-    const owner = await createFirstOwner(portOf(server.app.shopDb), 'boss', server.clock.now);
+    const owner = await createFirstOwner(portOf(server.app.shopDb), server.app.consoleSecrets, 'boss', server.clock.now);
     const browser = await new ConsoleBrowser(server.app).open();
     for (let i = 0; i < 5; i++) {
       expect((await browser.post('login', { name: 'boss', password: `wrong-${i}-password`, code: '123456' })).status).toBe(401);

@@ -178,7 +178,7 @@ export async function consoleOperator(server: TestServer, role: Role): Promise<T
   operators += 1;
   const name = `${role}${operators}`;
   const db = portOf(server.app.shopDb);
-  const made = await createOperator(db, name, role, server.clock.now);
+  const made = await createOperator(db, server.app.consoleSecrets, name, role, server.clock.now);
   await setOperatorPassword(db, made.id, OPERATOR_PASSWORD);
   const browser = await new ConsoleBrowser(server.app).open();
   const login = await browser.post('login', { name, password: OPERATOR_PASSWORD, code: totpCode(server, made.totp_secret) });

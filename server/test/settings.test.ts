@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEV_ADMIN_KEY } from '../src/admin/secretBox.ts';
 import { clockFrom, DEV_NUMBER_KEY, DEV_PAY_SANDBOX_KEY, readSettings, REPO_ROOT } from '../src/settings.ts';
 
 describe('settings from the environment', () => {
@@ -21,6 +22,8 @@ describe('settings from the environment', () => {
       numberKey: DEV_NUMBER_KEY,
       paySandboxKey: DEV_PAY_SANDBOX_KEY,
       databaseUrl: null,
+      adminKey: DEV_ADMIN_KEY,
+      shippingSandbox: true,
     });
   });
 
@@ -38,6 +41,8 @@ describe('settings from the environment', () => {
         ORDER_PAY_MINUTES: '30',
         DATABASE_URL: 'postgres://shop:pw@db.internal:5432/shop',
         PAY_SANDBOX_KEY: 'a-shared-sandbox-key',
+        ADMIN_KEY: 'console-key-of-16-chars',
+        SHIPPING_SANDBOX: '0',
       }),
     ).toEqual({
       port: 8099,
@@ -56,6 +61,8 @@ describe('settings from the environment', () => {
       numberKey: DEV_NUMBER_KEY,
       paySandboxKey: 'a-shared-sandbox-key',
       databaseUrl: 'postgres://shop:pw@db.internal:5432/shop',
+      adminKey: 'console-key-of-16-chars',
+      shippingSandbox: false,
     });
   });
 
@@ -83,7 +90,7 @@ describe('settings from the environment', () => {
     expect(readSettings({ VITE_SERVICE_HOST: 'https://shop.example' }).clientOrigins).toContain('wss://shop.example:7887');
   });
 
-  const KEY = { NUMBER_KEY: 'a-secret-of-16-chars' };
+  const KEY = { NUMBER_KEY: 'a-secret-of-16-chars', ADMIN_KEY: 'another-secret-16-ch' };
   it.each([
     [{ HOST: '0.0.0.0', ...KEY }, false],
     [{ HOST: '192.168.1.20', ...KEY }, false],
@@ -145,7 +152,16 @@ describe('settings from the environment', () => {
     }
   });
 
+  it('need a console key of its own on a network address, and ship by the sandbox clock only on a loopback one unless told', () => {
+    expect(() => readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', NUMBER_KEY: KEY.NUMBER_KEY })).toThrow(/ADMIN_KEY/);
+    expect(() => readSettings({ ADMIN_KEY: 'short' })).toThrow(/ADMIN_KEY/);
+    const network = readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', ...KEY });
+    expect(network).toMatchObject({ adminKey: KEY.ADMIN_KEY, shippingSandbox: false });
+    expect(readSettings({ HOST: '0.0.0.0', SMS_SANDBOX: '0', SHIPPING_SANDBOX: '1', ...KEY }).shippingSandbox).toBe(true);
+  });
+
   it.each([
+    { SHIPPING_SANDBOX: 'sometimes' },
     { PORT: '80a' },
     { PORT: '70000' },
     { SMS_SANDBOX: 'maybe' },

@@ -56,12 +56,12 @@ export const openActions: Record<string, OpenAction> = {
       password: text({ required: true, max: 64, msg: '请输入密码' }),
       code: text({ required: true, max: 6, pattern: /^\d{6}$/, msg: '请输入6位动态码' }),
     },
-    handler: async ({ fields, db, ctx, client, reply }) => {
+    handler: async ({ fields, db, ctx, secrets, client, reply }) => {
       const scope = `operator:${fields.name}`;
       const reserved = reserveAttempt(ctx.db, scope, client, ctx.now());
       if (!reserved.ok) throw new Refusal(`尝试次数过多，请${waitText(reserved.waitMs)}后再试`, Status.tooMany);
       // The code comes from the operator's authenticator, which keeps the real time whatever the shop's clock says.
-      const operator = await checkLogin(db, fields, Date.now(), (password, stored) =>
+      const operator = await checkLogin(db, secrets, fields, Date.now(), (password, stored) =>
         checkPassword(ctx, client, password, stored),
       );
       passwordAccepted(ctx.db, scope, client);
@@ -129,11 +129,11 @@ export const consoleActions: Record<string, ConsoleAction> = {
       name: text({ required: true, max: 32, pattern: OPERATOR_NAME, msg: OPERATOR_NAME_TEXT }),
       role: text({ required: true, max: 10, msg: '角色不正确' }),
     },
-    handler: async ({ fields, operator, db, ctx, client }) => {
+    handler: async ({ fields, operator, db, ctx, secrets, client }) => {
       if (!isRole(fields.role)) throw new Refusal('角色不正确');
       const role = fields.role;
       return db.transaction(async () => {
-        const created = await createOperator(db, fields.name, role, ctx.now(), (p) => hashPasswordGated(ctx, client, p));
+        const created = await createOperator(db, secrets, fields.name, role, ctx.now(), (p) => hashPasswordGated(ctx, client, p));
         await audit(db, {
           operatorId: operator.id,
           action: 'operator.create',

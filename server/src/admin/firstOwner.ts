@@ -1,16 +1,17 @@
 import type { Database } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import { createOperator, ownerCount, type NewOperator } from './operators.ts';
+import type { SecretBox } from './secretBox.ts';
 
 /**
  * The first owner of a shop, made from the command line on the service's
  * machine; every further operator is made by an owner in the console.
  */
-export async function createFirstOwner(db: Database, name: string, now: number): Promise<NewOperator> {
+export async function createFirstOwner(db: Database, secrets: SecretBox, name: string, now: number): Promise<NewOperator> {
   return db.transaction(async () => {
     if ((await ownerCount(db)) > 0)
       throw new Refusal('An owner exists already: further operators are made in the console.', Status.conflict);
-    return createOperator(db, name, 'owner', now);
+    return createOperator(db, secrets, name, 'owner', now);
   });
 }
 

@@ -6,7 +6,17 @@ import type { AppContext } from '../context.ts';
 import type { Feature } from '../feature.ts';
 import { consoleActions, openActions } from './actions.ts';
 import { migrations } from './schema.ts';
+import { sealClearSecrets } from './operators.ts';
+import { portOf } from './portBridge.ts';
+import { SecretBox } from './secretBox.ts';
 import { registerConsoleApi } from './transport.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Seals the operators' TOTP secrets under the service's ADMIN_KEY (the owner command and tests use it too). */
+    consoleSecrets: SecretBox;
+  }
+}
 
 /** The operators' console: operators, their sessions and the audit log; its API and pages are under /admin. */
 export const admin: Feature = { name: 'admin', migrations };
@@ -18,8 +28,16 @@ export const CONSOLE_NOT_BUILT = '控制台尚未构建：请先运行 npm run b
  * built files under /admin/assets (from `<staticDir>/admin`, a bundle of its
  * own that the phone client never loads).
  */
-export async function registerConsole(app: FastifyInstance, ctx: AppContext, staticDir: string | undefined): Promise<void> {
-  await registerConsoleApi(app, ctx, openActions, consoleActions);
+export async function registerConsole(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: { staticDir: string | undefined; adminKey: string },
+): Promise<void> {
+  const secrets = new SecretBox(options.adminKey);
+  await sealClearSecrets(portOf(ctx.db), secrets);
+  app.decorate('consoleSecrets', secrets);
+  await registerConsoleApi(app, ctx, secrets, openActions, consoleActions);
+  const staticDir = options.staticDir;
   const dir = staticDir ? path.join(staticDir, 'admin') : '';
   const page = dir && existsSync(path.join(dir, 'index.html')) ? readFileSync(path.join(dir, 'index.html'), 'utf8') : null;
   app.get('/admin', async (_request, reply) => {

@@ -5,6 +5,7 @@ import { checkNewPassword } from '../accounts/passwordPolicy.ts';
 import type { Database, Sql } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import type { Role } from './roles.ts';
+import { isSealed, type SecretBox } from './secretBox.ts';
 import { acceptedStep, newTotpSecret, totpUri } from './totp.ts';
 
 export interface OperatorRow {
@@ -12,6 +13,7 @@ export interface OperatorRow {
   name: string;
   role: Role;
   password_hash: string;
+  /** Sealed by the service's SecretBox; never in the clear. */
   totp_secret: string;
   totp_step: number;
   must_change: number;
@@ -56,6 +58,7 @@ export async function findOperatorById(db: Sql, id: number): Promise<OperatorRow
  */
 export async function createOperator(
   db: Database,
+  secrets: SecretBox,
   name: string,
   role: Role,
   now: number,
@@ -71,7 +74,7 @@ export async function createOperator(
     name,
     role,
     passwordHash,
-    secret,
+    secrets.seal(secret),
     now,
   );
   if (!row) throw new Refusal('该账号已存在', Status.conflict);
@@ -91,6 +94,7 @@ export const LOGIN_FAILED = '账号、密码或动态码错误';
  */
 export async function checkLogin(
   db: Database,
+  secrets: SecretBox,
   input: { name: string; password: string; code: string },
   now: number,
   verify: (password: string, stored: string) => Promise<boolean> = verifyPassword,
@@ -98,7 +102,8 @@ export async function checkLogin(
   const row = await findOperator(db, input.name);
   const passwordOk = await verify(input.password, row?.password_hash ?? (await dummyHash()));
   if (!row || !passwordOk) throw new Refusal(LOGIN_FAILED, Status.unauthorized);
-  const step = acceptedStep(row.totp_secret, input.code, now, row.totp_step);
+  const secret = secrets.open(row.totp_secret);
+  const step = secret === null ? null : acceptedStep(secret, input.code, now, row.totp_step);
   if (step === null) throw new Refusal(LOGIN_FAILED, Status.unauthorized);
   const taken = await db.run('UPDATE operators SET totp_step = ? WHERE id = ? AND totp_step < ?', step, row.id, step);
   if (taken.changes !== 1) throw new Refusal(LOGIN_FAILED, Status.unauthorized);
@@ -145,4 +150,24 @@ export async function closeOtherSessions(db: Sql, operatorId: number, token: str
 
 export async function operatorList(db: Sql): Promise<{ id: number; name: string; role: Role; created_at: number }[]> {
   return db.all('SELECT id, name, role, created_at FROM operators ORDER BY id');
+}
+
+/**
+ * Seals TOTP secrets stored in the clear by an earlier version of the
+ * console; run at every start, it changes nothing once all are sealed.
+ */
+export async function sealClearSecrets(db: Database, secrets: SecretBox): Promise<number> {
+  const rows = await db.all<{ id: number; totp_secret: string }>('SELECT id, totp_secret FROM operators');
+  let sealed = 0;
+  for (const row of rows) {
+    if (isSealed(row.totp_secret)) continue;
+    const done = await db.run(
+      'UPDATE operators SET totp_secret = ? WHERE id = ? AND totp_secret = ?',
+      secrets.seal(row.totp_secret),
+      row.id,
+      row.totp_secret,
+    );
+    sealed += done.changes;
+  }
+  return sealed;
 }

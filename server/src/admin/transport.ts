@@ -9,6 +9,7 @@ import { parseFields, type FieldMap, type FieldValues } from '../http/fields.ts'
 import { portOf } from './portBridge.ts';
 import { SESSION_LIFETIME_MS, sessionOperator, type OperatorRow } from './operators.ts';
 import { mayDo, type Right } from './roles.ts';
+import type { SecretBox } from './secretBox.ts';
 
 /** The console's session cookie: httpOnly, SameSite=Strict, sent to /admin only. */
 export const SESSION_COOKIE = 'pelluna_console';
@@ -24,6 +25,8 @@ export interface ConsoleInput<V> {
   operator: OperatorRow;
   db: Database;
   ctx: AppContext;
+  /** Seals and opens the operators' TOTP secrets. */
+  secrets: SecretBox;
   client: string;
   /** The presented session value (logout and a password change end sessions by it). */
   session: string;
@@ -58,13 +61,20 @@ export interface OpenAction {
   readonly fields: FieldMap;
   run(
     values: Record<string, unknown>,
-    input: { db: Database; ctx: AppContext; client: string; reply: FastifyReply },
+    input: { db: Database; ctx: AppContext; secrets: SecretBox; client: string; reply: FastifyReply },
   ): Promise<unknown>;
 }
 
 export function openAction<F extends FieldMap, D>(definition: {
   fields: F;
-  handler(input: { fields: FieldValues<F>; db: Database; ctx: AppContext; client: string; reply: FastifyReply }): Promise<D>;
+  handler(input: {
+    fields: FieldValues<F>;
+    db: Database;
+    ctx: AppContext;
+    secrets: SecretBox;
+    client: string;
+    reply: FastifyReply;
+  }): Promise<D>;
 }): OpenAction {
   return {
     fields: definition.fields,
@@ -117,6 +127,7 @@ async function answer(run: () => Promise<unknown>): Promise<Envelope> {
 export async function registerConsoleApi(
   app: FastifyInstance,
   ctx: AppContext,
+  secrets: SecretBox,
   open: Readonly<Record<string, OpenAction>>,
   actions: Readonly<Record<string, ConsoleAction>>,
 ): Promise<void> {
@@ -148,7 +159,7 @@ export async function registerConsoleApi(
         if (!values) return refusal(Status.invalid, '请求数据格式错误');
         const parsed = parseFields(entry.fields, values);
         if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
-        return answer(() => entry.run(parsed.value, { db, ctx, client: request.ip, reply }));
+        return answer(() => entry.run(parsed.value, { db, ctx, secrets, client: request.ip, reply }));
       });
     }
     for (const [name, entry] of Object.entries(actions)) {
@@ -163,7 +174,7 @@ export async function registerConsoleApi(
         ctx.upkeep();
         const parsed = parseFields(entry.fields, values);
         if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
-        return answer(() => entry.run(parsed.value, { operator, db, ctx, client: request.ip, session, reply }));
+        return answer(() => entry.run(parsed.value, { operator, db, ctx, secrets, client: request.ip, session, reply }));
       });
     }
   });
