@@ -83,6 +83,8 @@ export async function startService(clockStart = tenInTheMorningInBeijing()): Pro
         SMS_SANDBOX: '1',
         SMS_CLIENT_PER_MINUTE: '1000',
         CLOCK_START: new Date(startAt).toISOString(),
+        // Deliveries wait for the console's operator (or the shipping sandbox's route), never for a clock.
+        SHIPPING_SANDBOX: '0',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

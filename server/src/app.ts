@@ -30,6 +30,7 @@ import { DEV_PAY_SANDBOX_KEY } from './payments/sandbox.ts';
 import { HashGate, type HashGateLimits } from './accounts/hashGate.ts';
 import { registerLuckySandbox } from './lucky/index.ts';
 import { registerShippingSandbox } from './warehouse/sandboxRoute.ts';
+import { setShippingClock } from './warehouse/shipping.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
 import { admin, registerConsole } from './admin/index.ts';
@@ -87,6 +88,12 @@ export interface ServerOptions {
   features?: readonly Feature[];
   /** Minutes an unpaid order waits for its payment before it is cancelled (default 15). */
   orderPayMinutes?: number;
+  /**
+   * Paid deliveries ship and arrive by themselves on the shipping sandbox's
+   * clock (default: only while listening on a loopback address); otherwise
+   * operators ship them from the console.
+   */
+  shippingSandbox?: boolean;
 }
 
 /** How often the features' upkeep runs while no request comes (unpaid orders holding stock others want). */
@@ -119,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   setOrderPayWindow(db, (options.orderPayMinutes ?? DEFAULT_PAY_MINUTES) * 60_000);
+  setShippingClock(db, options.shippingSandbox ?? isLoopback(options.listenHost ?? '127.0.0.1'));
   const upkeeps = features.flatMap((f) => (f.upkeep ? [f.upkeep] : []));
 
   const base = (options.assetBaseUrl ?? '').replace(/\/+$/, '');

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     paySandbox: settings.paySandbox,
     numberKey: settings.numberKey,
     adminKey: settings.adminKey,
+    shippingSandbox: settings.shippingSandbox,
     listenHost: settings.host,
     clientOrigins: settings.clientOrigins,
     staticDir: settings.staticDir,
@@ -44,6 +45,11 @@ async function main(): Promise<void> {
     settings.paySandbox
       ? 'Payment sandbox is on (PAY_SANDBOX=1): payments settle at /sandbox/pay and /sandbox/webpay without collecting money.'
       : 'Payment sandbox is off (PAY_SANDBOX=0) and no payment provider is configured: payments are refused.',
+  );
+  console.log(
+    settings.shippingSandbox
+      ? 'Shipping sandbox is on (SHIPPING_SANDBOX=1): paid deliveries ship by themselves 2 minutes after payment; with SHIPPING_SANDBOX=0 operators ship them in the console.'
+      : 'Shipping sandbox is off (SHIPPING_SANDBOX=0): paid deliveries wait for an operator to ship them in the console.',
   );
   console.log(
     !settings.smsSandbox

@@ -28,7 +28,9 @@ let server: TestServer;
 beforeEach(async () => {
   server = await testServer();
 });
-afterEach(() => server.app.close());
+afterEach(async () => {
+  await server.app.close();
+});
 
 const BOX = 1;
 const PLAIN_GOODS = 1101;
@@ -421,6 +423,37 @@ describe('shipping', () => {
     expect(story.data.events.map((e) => e.text)).toEqual(
       expect.arrayContaining(['下单', '已发货 中通快递 ZT12345678', '已签收']),
     );
+  });
+
+  it('leaves paid deliveries to the operators without the shipping sandbox: nothing ships or arrives by itself, and the tracking tells only what happened', async () => {
+    await server.app.close();
+    server = await testServer({ shippingSandbox: false });
+    const op = await consoleOperator(server, 'operator');
+    const a = given(server).member();
+    const order = await waitingDelivery(a);
+    const track = async () =>
+      (
+        await call<{ state: string; data: { context: string }[] }>(
+          server.app,
+          '/MangHe/logistics',
+          { order_id: String(order) },
+          a.token,
+        )
+      ).data;
+    server.clock.advance(13 * MINUTE);
+    expect((await track()).state).toBe('awaiting_shipment');
+    const waiting = await op.browser.post<{ list: { order_id: number }[] }>('shippingWaiting');
+    expect(waiting.data.list.map((w) => w.order_id)).toEqual([order]);
+
+    expect((await op.browser.post('ship', { lines: `${order},中通快递,ZT12345678` })).status).toBe(200);
+    server.clock.advance(11 * MINUTE);
+    const shipped = await track();
+    expect(shipped.state).toBe('shipped');
+    expect(shipped.data.map((s) => s.context)).toEqual([
+      '包裹已出库，由中通快递揽收，运单号ZT12345678',
+      '订单已确认，仓库正在备货',
+      '您的提货订单已提交',
+    ]);
   });
 
   it('reads waybills one a line, by commas, tabs or spaces', () => {

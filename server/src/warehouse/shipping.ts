@@ -4,17 +4,32 @@ import { findOrder, moveOrder, type OrderRow, type OrderShown } from '../orders/
 import { formatDateTime } from '../rules/time.ts';
 
 /**
- * The shipping sandbox: no carrier is connected, so a paid delivery order
- * moves on by the clock. It is shipped SHIP_AFTER_MS after payment and
- * received RECEIVE_AFTER_MS after shipping; the tracking steps are derived
- * from those times. The clock is applied whenever the member's deliveries
- * are read (warehouse, profile counts, logistics), so the order list sees
- * states as they would be now.
+ * Operators ship paid deliveries from the console (carrier and waybill) and
+ * mark them delivered; members confirm receipt. On this machine the shipping
+ * sandbox stands in for them (`setShippingClock`, the SHIPPING_SANDBOX
+ * setting): a paid delivery order moves on by the clock, shipped
+ * SHIP_AFTER_MS after payment and received RECEIVE_AFTER_MS after shipping,
+ * with tracking steps derived from those times. The clock is applied
+ * whenever the member's deliveries are read (warehouse, profile counts,
+ * logistics), so the order list sees states as they would be now. Without
+ * it a delivery waits for an operator, and its tracking shows only what
+ * happened.
  */
 
 export const SHIP_AFTER_MS = 2 * 60_000;
 export const RECEIVE_AFTER_MS = 10 * 60_000;
 export const EXPRESS = '顺丰速运';
+
+const clocks = new WeakMap<Db, boolean>();
+
+/** Whether this database's paid deliveries ship and arrive by the sandbox clock (the service's setting). */
+export function setShippingClock(db: Db, on: boolean): void {
+  clocks.set(db, on);
+}
+
+function clockRuns(db: Db): boolean {
+  return clocks.get(db) ?? true;
+}
 
 interface DeliveryRow {
   order_id: number;
@@ -61,6 +76,7 @@ async function releaseCancelled(db: Db, memberId: number, now: number): Promise<
 
 /** Applies the shipping clock to every member's deliveries on their way (the order pages read them too). */
 export async function advanceAllDeliveries(db: Db, now: number): Promise<void> {
+  if (!clockRuns(db)) return;
   const members = await db.all<{ member_id: number }>(`SELECT DISTINCT o.member_id FROM orders o
        WHERE o.state IN ('awaiting_shipment', 'shipped') AND o.kind = 'delivery'`);
   for (const { member_id } of members) await advanceDeliveries(db, member_id, now);
@@ -89,6 +105,7 @@ export async function deliveryShown(db: Db, order: OrderRow): Promise<OrderShown
 export async function advanceDeliveries(db: Db, memberId: number, now: number): Promise<void> {
   await db.transaction(async () => {
     await releaseCancelled(db, memberId, now);
+    if (!clockRuns(db)) return;
     const due = await db.all<{ order_id: number; state: string; paid_at: number | null; shipped_at: number | null }>(
       `SELECT d.order_id, o.state, o.paid_at, d.shipped_at FROM deliveries d JOIN orders o ON o.id = d.order_id
          WHERE d.member_id = ? AND o.state IN ('awaiting_shipment', 'shipped')`,
@@ -180,10 +197,12 @@ export async function logistics(db: Db, memberId: number, orderId: number, now: 
   const shippedAt = row.shipped_at;
   if (shippedAt !== null) {
     steps.push({ at: shippedAt, context: `包裹已出库，由${row.express}揽收，运单号${row.tracking_no}` });
-    TRANSIT_STEPS.forEach((context, i) => {
-      const at = shippedAt + ((i + 1) * RECEIVE_AFTER_MS) / (TRANSIT_STEPS.length + 1);
-      if (at <= now) steps.push({ at, context });
-    });
+    // No carrier reports where a parcel is: the sandbox makes up its way, the real service tells only what happened.
+    if (clockRuns(db))
+      TRANSIT_STEPS.forEach((context, i) => {
+        const at = shippedAt + ((i + 1) * RECEIVE_AFTER_MS) / (TRANSIT_STEPS.length + 1);
+        if (at <= now) steps.push({ at, context });
+      });
   }
   if (row.received_at !== null) steps.push({ at: row.received_at, context: `已签收，签收人：${row.uname}` });
   if (order.state === 'cancelled') steps.push({ at: order.changed_at, context: '订单已取消，物品已退回仓库' });
