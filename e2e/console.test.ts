@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateSync } from 'otplib';
 import { launch } from './support/browser';
-import { loggedInPhone, openRoute } from './support/app';
+import { bornAdult, loggedInPhone, openRoute } from './support/app';
 
 const base = inject('baseUrl');
 const owner = inject('consoleOwner');
@@ -34,6 +34,56 @@ async function api<T>(
     body: new URLSearchParams(fields).toString(),
   });
   return (await res.json()) as { status: number; msg: string; data: T };
+}
+
+/**
+ * A delivery of three won items, paid (three items to a normal region travel
+ * free), waiting for shipment: three boxes bought through the payment sandbox
+ * and opened, and every drawn prize that comes in variants given its first one,
+ * so it ships whatever the draw gave.
+ */
+async function waitingDelivery(token: string): Promise<number> {
+  const ok = <T>(answer: { status: number; msg: string; data: T }): T => {
+    expect(answer.status, answer.msg).toBe(200);
+    return answer.data;
+  };
+  const order = ok(await api<{ id: number }>('/MangHe/Order', token, { goods_id: '1', num: '3', zhekou: '' }));
+  const pay = ok(
+    await api<{ payinfo: string }>('/Order/Pay', token, { order_id: String(order.id), payway: 'wxpay', payments_id: '1' }),
+  );
+  expect(ok(await api<{ settled: boolean }>('/sandbox/pay', token, { payinfo: pay.payinfo }, '')).settled).toBe(true);
+  ok(await api('/MangHe/OpenMangHe', token, { box_id: '1', type: '1', num: '3' }));
+  const items = ok(
+    await api<{ data: { id: number; bg_id: number; need_attr: number }[] }>('/MangHe/myStore', token, { type: '0' }),
+  ).data;
+  expect(items).toHaveLength(3);
+  for (const item of items.filter((i) => i.need_attr === 1)) {
+    const goods = ok(
+      await api<{ attr_msg: { attr_msg: string[] }[] }>('/ScoreGoods/GoodsDetail', token, { goods_id: String(item.bg_id) }),
+    );
+    const choice = goods.attr_msg.map((group) => group.attr_msg[0] ?? '').join(';');
+    ok(await api('/MangHe/saveUserGoodsSku', token, { id: String(item.id), attr_msg: choice }));
+  }
+  const address = ok(
+    await api<{ id: number }>('/Member/saveAddress', token, {
+      uname: '李四',
+      phone: '13800138000',
+      province: '广东省',
+      city: '深圳市',
+      county: '南山区',
+      area_code: '440305',
+      street: '科技园二路2号',
+      is_default: '1',
+    }),
+  );
+  const placed = ok(
+    await api<{ to: number; data: { id: number } }>('/MangHe/TakeMangHe', token, {
+      box_goods_id: items.map((i) => i.id).join(','),
+      addr_id: String(address.id),
+    }),
+  );
+  expect(placed.to).toBe(0);
+  return placed.data.id;
 }
 
 const code = () => generateSync({ secret: owner.secret, epoch: Math.floor(Date.now() / 1000) });
@@ -89,6 +139,26 @@ describe("the operators' console", () => {
     const detail = await openRoute(page, base, 'pages/common/details/box_detail?id=1');
     await expect.poll(() => detail.getByText(`概率更新于 ${time}`).isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('64.00%').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("ships a paid delivery with its carrier and waybill, which the phone's logistics page shows", async () => {
+    const { context, page } = await loggedInPhone(browser, base);
+    await bornAdult(page, base);
+    const orderId = await waitingDelivery(await tokenOf(page));
+
+    await section('发货');
+    await desk.getByRole('button', { name: `录入 ${orderId}`, exact: true }).click();
+    const lines = desk.getByLabel('运单');
+    await expect.poll(() => lines.inputValue()).toBe(`${orderId},顺丰速运,`);
+    await lines.fill(`${orderId},中通快递,ZT2026122501`);
+    await desk.getByRole('button', { name: '确认发货' }).click();
+    await notice('已发货 1 单');
+    await expect.poll(() => desk.getByRole('button', { name: `录入 ${orderId}`, exact: true }).count()).toBe(0);
+
+    const tracking = await openRoute(page, base, `pages/my/logistics/logistics?order_id=${orderId}`);
+    await expect.poll(() => tracking.getByText('中通快递 运单号：ZT2026122501').isVisible()).toBe(true);
+    await expect.poll(() => tracking.getByText('包裹已出库，由中通快递揽收，运单号ZT2026122501').isVisible()).toBe(true);
     await context.close();
   });
 
