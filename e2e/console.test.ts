@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateSync } from 'otplib';
@@ -176,5 +179,20 @@ describe("the operators' console", () => {
     const records = await openRoute(page, base, 'pages/my/suggest/suggest_list');
     await expect.poll(() => records.getByText('客服回复：您好，已安排今天发货').isVisible()).toBe(true);
     await context.close();
+  });
+
+  it("is a bundle of its own: no file of the phone's build names a console file or the console's API", () => {
+    const dist = fileURLToPath(new URL('../dist', import.meta.url));
+    const consoleFiles = readdirSync(join(dist, 'admin/assets')).filter((f) => /\.(js|css)$/.test(f));
+    expect(consoleFiles.length).toBeGreaterThan(0);
+    const phoneFiles = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => !f.startsWith('admin') && /\.(js|css|html)$/.test(f),
+    );
+    expect(phoneFiles.length).toBeGreaterThan(0);
+    for (const file of phoneFiles) {
+      const text = readFileSync(join(dist, file), 'utf8');
+      const named = [...consoleFiles, '/admin/assets/', '/admin/api'].filter((name) => text.includes(name));
+      expect(named, file).toEqual([]);
+    }
   });
 });
