@@ -89,6 +89,8 @@ async function waitingDelivery(token: string): Promise<number> {
   return placed.data.id;
 }
 
+const GRADES = [1, 2, 3, 4] as const;
+
 const code = () => generateSync({ secret: owner.secret, epoch: Math.floor(Date.now() / 1000) });
 
 async function notice(text: string) {
@@ -121,13 +123,14 @@ describe("the operators' console", () => {
 
   it("publishes new odds that the phone's box detail shows with their date before buying", async () => {
     await section('系列与概率');
-    await desk
-      .getByRole('button', { name: /^管理 / })
-      .first()
-      .click();
-    await desk.getByRole('heading', { name: /^编辑：/ }).waitFor();
-    const rates: Record<number, string> = { 1: '640', 2: '280', 3: '70', 4: '10' };
-    for (const g of [1, 2, 3, 4]) await desk.getByLabel(`等级${g}概率`).fill(rates[g]);
+    await desk.getByRole('button', { name: '管理 星河机甲手办盒', exact: true }).click();
+    await desk.getByRole('heading', { name: '编辑：星河机甲手办盒' }).waitFor();
+    await desk.getByRole('heading', { name: /合计 1000/ }).waitFor();
+    const rateInput = (g: number) => desk.getByLabel(`等级${g}概率`);
+    const before: string[] = [];
+    for (const g of GRADES) before.push(await rateInput(g).inputValue());
+    const rates = ['640', '280', '70', '10'];
+    for (const [i, g] of GRADES.entries()) await rateInput(g).fill(rates[i]!);
     await desk.getByRole('heading', { name: /合计 1000/ }).waitFor();
     await desk.getByRole('button', { name: '发布概率' }).click();
     await notice('新概率已发布');
@@ -143,6 +146,20 @@ describe("the operators' console", () => {
     await expect.poll(() => detail.getByText(`概率更新于 ${time}`).isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('64.00%').count()).toBeGreaterThan(0);
     await context.close();
+
+    // The shop's rates as they were, again as a version of their own, for the other tests that read this series.
+    for (const [i, g] of GRADES.entries()) await rateInput(g).fill(before[i]!);
+    await desk.getByRole('heading', { name: /合计 1000/ }).waitFor();
+    await desk.getByRole('button', { name: '发布概率' }).click();
+    await notice('新概率已发布');
+    await expect
+      .poll(() =>
+        versions
+          .filter({ hasText: '当前' })
+          .filter({ hasText: `${before[0]}‰` })
+          .count(),
+      )
+      .toBe(1);
   });
 
   it("ships a paid delivery with its carrier and waybill, which the phone's logistics page shows", async () => {

@@ -171,12 +171,14 @@ function builtTextFiles(dir: string): string[] {
 
 /**
  * Addresses of other hosts that a built file may hold because nothing ever
- * fetches them: the XML namespaces of SVG and MathML, and the documentation
- * link in the text of Vue's production error messages.
+ * fetches them: the XML namespaces of SVG and MathML, the documentation
+ * link in the text of Vue's production error messages, and the console's
+ * Element Plus links in the text of its deprecation warnings.
  */
 const NEVER_FETCHED = [
   /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1998\/Math\/MathML|XML\/1998\/namespace)/,
   /^https:\/\/vuejs\.org\/error-reference\//,
+  /^https:\/\/element-plus\.org\/en-US\/component\/[a-z-]+\.html(#[a-z-]+)?$/,
 ];
 
 describe('the built client', () => {
