@@ -2,7 +2,6 @@
 import path from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { createFirstOwner, ownerLines } from '../src/admin/firstOwner.ts';
-import { portOf } from '../src/admin/portBridge.ts';
 import { ensureDataDir } from '../src/db/database.ts';
 import { Refusal } from '../src/errors.ts';
 import { readSettings } from '../src/settings.ts';
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
     adminKey: settings.adminKey,
   });
   try {
-    const owner = await createFirstOwner(portOf(app.shopDb), app.consoleSecrets, name, Date.now());
+    const owner = await createFirstOwner(app.shopDb, app.consoleSecrets, name, Date.now());
     for (const line of ownerLines(owner)) console.log(line);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;

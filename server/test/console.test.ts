@@ -6,7 +6,6 @@ import { saveAddress } from '../src/addresses/addresses.ts';
 import { consoleActions } from '../src/admin/actions.ts';
 import { chiSquareFit, upperGamma } from '../src/admin/chiSquare.ts';
 import { createFirstOwner } from '../src/admin/firstOwner.ts';
-import { portOf } from '../src/admin/portBridge.ts';
 import { mayDo, ROLES, type Role } from '../src/admin/roles.ts';
 import { readWaybills } from '../src/admin/shipping.ts';
 import { CONSOLE_LOGIN_REQUIRED, NOT_ALLOWED, PASSWORD_CHANGE_FIRST, STALE_PAGE } from '../src/admin/transport.ts';
@@ -51,11 +50,11 @@ async function lastAudit(owner: TestOperator): Promise<AuditRecord> {
 
 describe('console login', () => {
   it('takes the password and a TOTP code once, answers a httpOnly SameSite=Strict cookie, and asks the one-time password to be changed', async () => {
-    const owner = await createFirstOwner(portOf(server.app.shopDb), server.app.consoleSecrets, 'boss', server.clock.now);
+    const owner = await createFirstOwner(server.app.shopDb, server.app.consoleSecrets, 'boss', server.clock.now);
     expect(owner.otpauth_uri).toMatch(/^otpauth:\/\/totp\/.*secret=/);
-    await expect(
-      createFirstOwner(portOf(server.app.shopDb), server.app.consoleSecrets, 'boss2', server.clock.now),
-    ).rejects.toThrow(/owner exists/);
+    await expect(createFirstOwner(server.app.shopDb, server.app.consoleSecrets, 'boss2', server.clock.now)).rejects.toThrow(
+      /owner exists/,
+    );
 
     const browser = await new ConsoleBrowser(server.app).open();
     const code = totpCode(server, owner.totp_secret);
@@ -93,14 +92,14 @@ describe('console login', () => {
   it('keeps TOTP secrets sealed under ADMIN_KEY: another key takes no code, and a secret stored in the clear is sealed at the next start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelluna-console-'));
     const dbFile = join(dir, 'shop.sqlite');
-    const storedSecret = (s: TestServer) =>
-      (s.app.shopDb.prepare("SELECT totp_secret FROM operators WHERE name = 'boss'").get() as { totp_secret: string })
-        .totp_secret;
+    const storedSecret = async (s: TestServer) =>
+      (await s.app.shopDb.get<{ totp_secret: string }>("SELECT totp_secret FROM operators WHERE name = 'boss'"))?.totp_secret ??
+      '';
     try {
       const first = await testServer({ dbFile, adminKey: 'first-console-key-01' });
-      const owner = await createFirstOwner(portOf(first.app.shopDb), first.app.consoleSecrets, 'boss', first.clock.now);
-      expect(storedSecret(first)).toMatch(/^v1\./);
-      expect(storedSecret(first)).not.toContain(owner.totp_secret);
+      const owner = await createFirstOwner(first.app.shopDb, first.app.consoleSecrets, 'boss', first.clock.now);
+      expect(await storedSecret(first)).toMatch(/^v1\./);
+      expect(await storedSecret(first)).not.toContain(owner.totp_secret);
       await first.app.close();
 
       const login = async (s: TestServer) =>
@@ -112,12 +111,12 @@ describe('console login', () => {
       const other = await testServer({ dbFile, adminKey: 'other-console-key-02' });
       expect((await login(other)).status).toBe(401);
       // As an earlier version of the console stored it.
-      other.app.shopDb.prepare("UPDATE operators SET totp_secret = ? WHERE name = 'boss'").run(owner.totp_secret);
+      await other.app.shopDb.run("UPDATE operators SET totp_secret = ? WHERE name = 'boss'", owner.totp_secret);
       await other.app.close();
 
       const again = await testServer({ dbFile, adminKey: 'first-console-key-01' });
-      expect(storedSecret(again)).toMatch(/^v1\./);
-      expect(storedSecret(again)).not.toContain(owner.totp_secret);
+      expect(await storedSecret(again)).toMatch(/^v1\./);
+      expect(await storedSecret(again)).not.toContain(owner.totp_secret);
       expect((await login(again)).status).toBe(200);
       await again.app.close();
     } finally {
@@ -155,7 +154,7 @@ describe('console login', () => {
   });
 
   it('spaces out wrong logins as it does for members: past five, the next check waits', async () => {
-    const owner = await createFirstOwner(portOf(server.app.shopDb), server.app.consoleSecrets, 'boss', server.clock.now);
+    const owner = await createFirstOwner(server.app.shopDb, server.app.consoleSecrets, 'boss', server.clock.now);
     const browser = await new ConsoleBrowser(server.app).open();
     for (let i = 0; i < 5; i++) {
       expect((await browser.post('login', { name: 'boss', password: `wrong-${i}-password`, code: '123456' })).status).toBe(401);
@@ -273,7 +272,7 @@ describe('series, prizes and odds', () => {
 
   it('publishes a new odds version: the lists and the box detail show it and its date at once, the versions stand side by side, and draws name it', async () => {
     const op = await consoleOperator(server, 'owner');
-    const m = given(server).member();
+    const m = await given(server).member();
     const before = await call<{ odds_version: string; odds_time: string }>(
       server.app,
       '/Fair/boxStats',
@@ -340,17 +339,19 @@ describe('series, prizes and odds', () => {
 describe('shipping', () => {
   async function waitingDelivery(m: GivenMember): Promise<number> {
     // Three items ship free: the order waits for shipment at once.
-    const items = [1, 2, 3].map(() =>
-      addWonItem(server.app.shopDb, {
-        memberId: m.id,
-        boxId: BOX,
-        goodsId: PLAIN_GOODS,
-        openlevel: 1,
-        heldBoxId: null,
-        now: server.clock.now,
-      }),
-    );
-    const addr = saveAddress(
+    const items: number[] = [];
+    for (let i = 0; i < 3; i++)
+      items.push(
+        await addWonItem(server.app.shopDb, {
+          memberId: m.id,
+          boxId: BOX,
+          goodsId: PLAIN_GOODS,
+          openlevel: 1,
+          heldBoxId: null,
+          now: server.clock.now,
+        }),
+      );
+    const addr = await saveAddress(
       server.app.shopDb,
       m.id,
       null,
@@ -378,8 +379,8 @@ describe('shipping', () => {
 
   it('ships a batch with carriers and waybills that the logistics page shows, refuses a batch with one order not waiting, and marks delivered', async () => {
     const op = await consoleOperator(server, 'operator');
-    const a = given(server).member();
-    const b = given(server).member();
+    const a = await given(server).member();
+    const b = await given(server).member();
     const first = await waitingDelivery(a);
     const second = await waitingDelivery(b);
     const waiting = await op.browser.post<{ list: { order_id: number; phone: string }[] }>('shippingWaiting');
@@ -429,7 +430,7 @@ describe('shipping', () => {
     await server.app.close();
     server = await testServer({ shippingSandbox: false });
     const op = await consoleOperator(server, 'operator');
-    const a = given(server).member();
+    const a = await given(server).member();
     const order = await waitingDelivery(a);
     const track = async () =>
       (
@@ -471,7 +472,7 @@ describe('shipping', () => {
 describe('feedback', () => {
   it('answers a feedback once; the member sees the reply and an unread message', async () => {
     const support = await consoleOperator(server, 'support');
-    const m = given(server).member();
+    const m = await given(server).member();
     const sent = await call<{ id: number }>(
       server.app,
       '/Feedback/add',
@@ -493,7 +494,7 @@ describe('members', () => {
   it('looks a member up by uid or mobile, masked for support, and grants a card and a coupon with a reason, audited', async () => {
     const owner = await consoleOperator(server, 'owner');
     const support = await consoleOperator(server, 'support');
-    const m = given(server).member().withScore(42);
+    const m = await given(server).member().withScore(42);
     const byUid = await support.browser.post<{ id: number; mobile: string; beans: number; reroll_cards: number }>(
       'memberLookup',
       { key: m.uid },
@@ -526,7 +527,7 @@ describe('members', () => {
 
   it('freezes a member: his token is refused with a clear message until he is unfrozen', async () => {
     const support = await consoleOperator(server, 'support');
-    const m = given(server).member();
+    const m = await given(server).member();
     expect((await call(server.app, '/Member/info', {}, m.token)).status).toBe(200);
     expect((await support.browser.post('memberFreeze', { member_id: m.id, frozen: 1, reason: '疑似盗号' })).status).toBe(200);
     const refused = await call(server.app, '/Member/info', {}, m.token);
@@ -557,18 +558,24 @@ describe('fairness monitor and dashboard', () => {
 
   it('warns when the draws of the odds in force stray from the published rates', async () => {
     const op = await consoleOperator(server, 'operator');
-    const m = given(server).member();
+    const m = await given(server).member();
     const quiet = await op.browser.post<{ list: { box_id: number; warning: boolean; odds_version: string; sellable: number }[] }>(
       'fairness',
     );
     const box = quiet.data.list.find((b) => b.box_id === BOX)!;
     expect(box.warning).toBe(false);
     // 200 draws all of the rarest grade: far from any published table.
-    const insert = server.app.shopDb.prepare(
-      `INSERT INTO draws (member_id, box_id, kind, openlevel, goods_id, seed_hash, client_seed, nonce, sequence_size, sequence_index, odds_version, created_at)
-       VALUES (?, ?, 'open', 4, ?, 'h', 'c', ?, 1, 1, ?, ?)`,
-    );
-    for (let i = 0; i < 200; i++) insert.run(m.id, BOX, PLAIN_GOODS, i, box.odds_version, server.clock.now);
+    for (let i = 0; i < 200; i++)
+      await server.app.shopDb.run(
+        `INSERT INTO draws (member_id, box_id, kind, openlevel, goods_id, seed_hash, client_seed, nonce, sequence_size, sequence_index, odds_version, created_at)
+         VALUES (?, ?, 'open', 4, ?, 'h', 'c', ?, 1, 1, ?, ?)`,
+        m.id,
+        BOX,
+        PLAIN_GOODS,
+        i,
+        box.odds_version,
+        server.clock.now,
+      );
     const loud = await op.browser.post<{ list: { box_id: number; warning: boolean; p_value: number; draws: number }[] }>(
       'fairness',
     );

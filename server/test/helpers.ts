@@ -5,7 +5,6 @@ import type { LoginRecord } from '../src/accounts/logins.ts';
 import { onPostgres, testDatabase } from './testDatabase.ts';
 import { generateSync } from 'otplib';
 import { createOperator, setOperatorPassword } from '../src/admin/operators.ts';
-import { portOf } from '../src/admin/portBridge.ts';
 import type { Role } from '../src/admin/roles.ts';
 
 /** 10:00 Beijing time on 1 May 2024. */
@@ -177,8 +176,8 @@ export function totpCode(_server: TestServer, secret: string): string {
 export async function consoleOperator(server: TestServer, role: Role): Promise<TestOperator> {
   operators += 1;
   const name = `${role}${operators}`;
-  const db = portOf(server.app.shopDb);
-  const made = await createOperator(db, server.app.consoleSecrets, name, role, server.clock.now);
+  const db = server.app.shopDb;
+  const made = await createOperator(db, server.app.consoleSecrets, { name, role, now: server.clock.now });
   await setOperatorPassword(db, made.id, OPERATOR_PASSWORD);
   const browser = await new ConsoleBrowser(server.app).open();
   const login = await browser.post('login', { name, password: OPERATOR_PASSWORD, code: totpCode(server, made.totp_secret) });

@@ -58,13 +58,13 @@ export const openActions: Record<string, OpenAction> = {
     },
     handler: async ({ fields, db, ctx, secrets, client, reply }) => {
       const scope = `operator:${fields.name}`;
-      const reserved = reserveAttempt(ctx.db, scope, client, ctx.now());
+      const reserved = await reserveAttempt(db, scope, client, ctx.now());
       if (!reserved.ok) throw new Refusal(`尝试次数过多，请${waitText(reserved.waitMs)}后再试`, Status.tooMany);
       // The code comes from the operator's authenticator, which keeps the real time whatever the shop's clock says.
       const operator = await checkLogin(db, secrets, fields, Date.now(), (password, stored) =>
         checkPassword(ctx, client, password, stored),
       );
-      passwordAccepted(ctx.db, scope, client);
+      await passwordAccepted(db, scope, client);
       const token = await openSession(db, operator.id, ctx.now());
       setSessionCookie(reply, token);
       return { name: operator.name, role: operator.role, must_change: operator.must_change, rights: rightsOf(operator.role) };
@@ -132,18 +132,23 @@ export const consoleActions: Record<string, ConsoleAction> = {
     handler: async ({ fields, operator, db, ctx, secrets, client }) => {
       if (!isRole(fields.role)) throw new Refusal('角色不正确');
       const role = fields.role;
-      return db.transaction(async () => {
-        const created = await createOperator(db, secrets, fields.name, role, ctx.now(), (p) => hashPasswordGated(ctx, client, p));
-        await audit(db, {
-          operatorId: operator.id,
-          action: 'operator.create',
-          target: `operator:${created.id}`,
-          before: null,
-          after: { name: created.name, role },
-          now: ctx.now(),
-        });
-        return created;
-      });
+      return createOperator(
+        db,
+        secrets,
+        { name: fields.name, role, now: ctx.now() },
+        {
+          hash: (p) => hashPasswordGated(ctx, client, p),
+          after: (created) =>
+            audit(db, {
+              operatorId: operator.id,
+              action: 'operator.create',
+              target: `operator:${created.id}`,
+              before: null,
+              after: { name: created.name, role },
+              now: ctx.now(),
+            }),
+        },
+      );
     },
   }),
   auditList: consoleAction({
@@ -313,7 +318,7 @@ export const consoleActions: Record<string, ConsoleAction> = {
   fairness: consoleAction({
     right: 'fairness',
     fields: {},
-    handler: async ({ db, ctx }) => ({ list: await fairnessMonitor(db, ctx) }),
+    handler: async ({ db }) => ({ list: await fairnessMonitor(db) }),
   }),
   dashboard: consoleAction({
     right: 'dashboard',

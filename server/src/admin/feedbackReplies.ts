@@ -53,7 +53,7 @@ export async function answerFeedback(
   if (text === '') throw new Refusal('请输入回复内容');
   const now = ctx.now();
   await db.transaction(async () => {
-    replyFeedback(ctx.db, feedbackId, text, now);
+    await replyFeedback(db, feedbackId, text, now);
     await audit(db, {
       operatorId,
       action: 'feedback.reply',

@@ -8,11 +8,17 @@ import type { SecretBox } from './secretBox.ts';
  * machine; every further operator is made by an owner in the console.
  */
 export async function createFirstOwner(db: Database, secrets: SecretBox, name: string, now: number): Promise<NewOperator> {
-  return db.transaction(async () => {
-    if ((await ownerCount(db)) > 0)
-      throw new Refusal('An owner exists already: further operators are made in the console.', Status.conflict);
-    return createOperator(db, secrets, name, 'owner', now);
-  });
+  return createOperator(
+    db,
+    secrets,
+    { name, role: 'owner', now },
+    {
+      before: async () => {
+        if ((await ownerCount(db)) > 0)
+          throw new Refusal('An owner exists already: further operators are made in the console.', Status.conflict);
+      },
+    },
+  );
 }
 
 /** What the command prints: shown once, never stored in the clear. */

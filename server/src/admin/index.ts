@@ -7,7 +7,6 @@ import type { Feature } from '../feature.ts';
 import { consoleActions, openActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { sealClearSecrets } from './operators.ts';
-import { portOf } from './portBridge.ts';
 import { SecretBox } from './secretBox.ts';
 import { registerConsoleApi } from './transport.ts';
 
@@ -34,7 +33,7 @@ export async function registerConsole(
   options: { staticDir: string | undefined; adminKey: string },
 ): Promise<void> {
   const secrets = new SecretBox(options.adminKey);
-  await sealClearSecrets(portOf(ctx.db), secrets);
+  await sealClearSecrets(ctx.db, secrets);
   app.decorate('consoleSecrets', secrets);
   await registerConsoleApi(app, ctx, secrets, openActions, consoleActions);
   const staticDir = options.staticDir;

@@ -40,7 +40,7 @@ async function memberById(db: Sql, memberId: number): Promise<MemberBase> {
 }
 
 /** What support sees of a member: balances, orders, held boxes, protection, draws, and whether he is frozen. */
-export async function memberDetail(db: Sql, ctx: AppContext, memberId: number, showMobiles: boolean) {
+export async function memberDetail(db: Database, ctx: AppContext, memberId: number, showMobiles: boolean) {
   const m = await memberById(db, memberId);
   const orders = await db.all<{
     id: number;
@@ -87,7 +87,7 @@ export async function memberDetail(db: Sql, ctx: AppContext, memberId: number, s
     'SELECT reason, frozen_at FROM member_freezes WHERE member_id = ?',
     memberId,
   );
-  const protection = protectionInfo(ctx.db, memberId, ctx.now());
+  const protection = await protectionInfo(db, memberId, ctx.now());
   return {
     id: m.id,
     uid: m.uid,
@@ -129,7 +129,7 @@ export async function grantCard(
   const now = ctx.now();
   return db.transaction(async () => {
     await memberById(db, memberId);
-    const cardId = grantRerollCard(ctx.db, { memberId, title: '重抽卡', source: 'operator', now });
+    const cardId = await grantRerollCard(db, { memberId, title: '重抽卡', source: 'operator', now });
     await audit(db, {
       operatorId,
       action: 'member.grant_reroll',
@@ -165,7 +165,7 @@ export async function grantMemberCoupon(
   const now = ctx.now();
   return db.transaction(async () => {
     await memberById(db, memberId);
-    const recordId = grantCoupon(ctx.db, {
+    const recordId = await grantCoupon(db, {
       memberId,
       title,
       priceCents: input.priceCents,

@@ -1,5 +1,4 @@
-import type { AppContext } from '../context.ts';
-import type { Sql } from '../db/port.ts';
+import type { Database, Sql } from '../db/port.ts';
 import { oddsVersion } from '../opening/drawRule.ts';
 import { promisedBoxes } from '../opening/stockRule.ts';
 import { formatCents } from '../rules/money.ts';
@@ -16,7 +15,7 @@ export const FAIRNESS_ALARM_P = 0.001;
  * the boxes the shop has promised to open (a grade with a rate must cover
  * them all, or the series sells no more).
  */
-export async function fairnessMonitor(db: Sql, ctx: AppContext) {
+export async function fairnessMonitor(db: Database) {
   const boxes = await db.all<{ id: number; name: string; on_sale: number }>(
     'SELECT id, name, on_sale FROM boxes WHERE owner_member_id IS NULL ORDER BY sort, id',
   );
@@ -42,7 +41,7 @@ export async function fairnessMonitor(db: Sql, ctx: AppContext) {
        WHERE p.box_id = ? GROUP BY p.openlevel`,
       box.id,
     );
-    const promised = promisedBoxes(ctx.db, box.id);
+    const promised = await promisedBoxes(db, box.id);
     const grades = GRADES.map((grade) => {
       const rate = rates.find((r) => r.openlevel === grade)?.rate ?? 0;
       const observed = counts.find((c) => c.openlevel === grade)?.n ?? 0;

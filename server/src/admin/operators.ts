@@ -52,33 +52,49 @@ export async function findOperatorById(db: Sql, id: number): Promise<OperatorRow
   return db.get<OperatorRow>('SELECT * FROM operators WHERE id = ?', id);
 }
 
+export interface OperatorCreation {
+  /** Hashes the one-time password (the service's hash gate in the console). */
+  hash?: (password: string) => Promise<string>;
+  /** Runs first in the insert's transaction: a check that refuses by throwing. */
+  before?: () => Promise<void>;
+  /** Runs last in the insert's transaction (the audit entry). */
+  after?: (made: NewOperator) => Promise<void>;
+}
+
 /**
  * Creates an operator with a one-time password and a fresh TOTP secret, both
- * answered once and never shown again (only the password's hash is kept).
+ * answered once and never shown again (only the password's hash is kept, and
+ * the secret sealed). The password is hashed before the transaction, which
+ * then holds no lock through the hash.
  */
 export async function createOperator(
   db: Database,
   secrets: SecretBox,
-  name: string,
-  role: Role,
-  now: number,
-  hash = hashPassword,
+  input: { name: string; role: Role; now: number },
+  options: OperatorCreation = {},
 ): Promise<NewOperator> {
+  const { name, role, now } = input;
   if (!OPERATOR_NAME.test(name)) throw new Refusal(OPERATOR_NAME_TEXT);
   const password = oneTimePassword();
   const secret = newTotpSecret();
-  const passwordHash = await hash(password);
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO operators (name, role, password_hash, totp_secret, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (name) DO NOTHING RETURNING id`,
-    name,
-    role,
-    passwordHash,
-    secrets.seal(secret),
-    now,
-  );
-  if (!row) throw new Refusal('该账号已存在', Status.conflict);
-  return { id: row.id, name, role, password, totp_secret: secret, otpauth_uri: totpUri(name, secret) };
+  const passwordHash = await (options.hash ?? hashPassword)(password);
+  const sealed = secrets.seal(secret);
+  return db.transaction(async () => {
+    await options.before?.();
+    const row = await db.get<{ id: number }>(
+      `INSERT INTO operators (name, role, password_hash, totp_secret, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (name) DO NOTHING RETURNING id`,
+      name,
+      role,
+      passwordHash,
+      sealed,
+      now,
+    );
+    if (!row) throw new Refusal('该账号已存在', Status.conflict);
+    const made = { id: row.id, name, role, password, totp_secret: secret, otpauth_uri: totpUri(name, secret) };
+    await options.after?.(made);
+    return made;
+  });
 }
 
 export async function ownerCount(db: Sql): Promise<number> {

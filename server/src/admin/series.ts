@@ -135,7 +135,7 @@ export async function saveSeries(db: Database, ctx: AppContext, operatorId: numb
         after: { name, pic: input.pic, mpic: input.mpic || input.pic, price_cents: input.priceCents, on_sale: 0 },
         now,
       });
-      catalogueChanged(ctx.db, 'boxes');
+      catalogueChanged(db, 'boxes');
       return { id: row.id };
     }
     const before = await shopBox(db, input.id);
@@ -156,7 +156,7 @@ export async function saveSeries(db: Database, ctx: AppContext, operatorId: numb
       after: { ...before, ...after },
       now,
     });
-    catalogueChanged(ctx.db, 'boxes');
+    catalogueChanged(db, 'boxes');
     return { id: input.id };
   });
 }
@@ -175,7 +175,7 @@ export async function setOnSale(db: Database, ctx: AppContext, operatorId: numbe
       after: { on_sale: onSale },
       now: ctx.now(),
     });
-    catalogueChanged(ctx.db, 'boxes');
+    catalogueChanged(db, 'boxes');
   });
 }
 
@@ -210,7 +210,7 @@ export async function savePrize(
     await shopBox(db, input.boxId);
     if (input.goodsId === 0) {
       const id = (await db.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM goods'))?.n ?? 1;
-      insertGoods(ctx.db, {
+      await insertGoods(db, {
         id,
         title,
         pic: input.pic,
@@ -238,7 +238,7 @@ export async function savePrize(
         after: { goods_id: id, title, pic: input.pic, grade: input.grade, price_cents: input.priceCents, stock: 0 },
         now,
       });
-      catalogueChanged(ctx.db, 'boxes');
+      catalogueChanged(db, 'boxes');
       return { goods_id: id };
     }
     const before = (await prizes(db, input.boxId)).find((p) => p.goods_id === input.goodsId);
@@ -270,8 +270,8 @@ export async function savePrize(
       after: { ...before, ...after },
       now,
     });
-    catalogueChanged(ctx.db, 'boxes');
-    catalogueChanged(ctx.db, 'stock');
+    catalogueChanged(db, 'boxes');
+    catalogueChanged(db, 'stock');
     return { goods_id: input.goodsId };
   });
 }
@@ -299,7 +299,7 @@ export async function restock(
       after: { stock },
       now: ctx.now(),
     });
-    catalogueChanged(ctx.db, 'stock');
+    catalogueChanged(db, 'stock');
     return { stock };
   });
 }
@@ -338,7 +338,7 @@ export async function publishOdds(db: Database, ctx: AppContext, operatorId: num
     for (const row of table) {
       await db.run('INSERT INTO box_grade_rates (box_id, openlevel, rate) VALUES (?, ?, ?)', boxId, row.openlevel, row.rate);
     }
-    noteOddsVersion(ctx.db, boxId, now);
+    await noteOddsVersion(db, boxId, now);
     // A table published again is in force from now: its version shows this publication's date
     // (the audit log keeps every publication).
     await db.run('UPDATE box_odds_versions SET created_at = ? WHERE box_id = ? AND version = ?', now, boxId, oddsVersion(table));
@@ -351,7 +351,7 @@ export async function publishOdds(db: Database, ctx: AppContext, operatorId: num
       after: { rates: table, version: version.version },
       now,
     });
-    catalogueChanged(ctx.db, 'boxes');
+    catalogueChanged(db, 'boxes');
     return { version: version.version, time: formatDateTime(version.created_at) };
   });
 }

@@ -6,7 +6,6 @@ import type { Database } from '../db/port.ts';
 import { Refusal, refusal, Status } from '../errors.ts';
 import { ok, type Envelope } from '../http/envelope.ts';
 import { parseFields, type FieldMap, type FieldValues } from '../http/fields.ts';
-import { portOf } from './portBridge.ts';
 import { SESSION_LIFETIME_MS, sessionOperator, type OperatorRow } from './operators.ts';
 import { mayDo, type Right } from './roles.ts';
 import type { SecretBox } from './secretBox.ts';
@@ -147,7 +146,7 @@ export async function registerConsoleApi(
       }
       throw error;
     });
-    const db = portOf(ctx.db);
+    const db = ctx.db;
     scope.get(`${CONSOLE_API}/csrf`, async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return ok({ token: reply.generateCsrf() });
@@ -171,7 +170,7 @@ export async function registerConsoleApi(
         if (refused || !operator) return refused;
         const values = body(request);
         if (!values) return refusal(Status.invalid, '请求数据格式错误');
-        ctx.upkeep();
+        await ctx.upkeep();
         const parsed = parseFields(entry.fields, values);
         if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
         return answer(() => entry.run(parsed.value, { operator, db, ctx, secrets, client: request.ip, session, reply }));
