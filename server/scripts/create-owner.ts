@@ -1,4 +1,5 @@
-// npm run admin:owner -- <name>: the first owner of the console, in the database under DATA_DIR.
+// npm run admin:owner -- <name>: the first owner of the console, in the service's database
+// (DATABASE_URL's PostgreSQL database, or the SQLite file under DATA_DIR).
 import path from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { createFirstOwner, ownerLines } from '../src/admin/firstOwner.ts';
@@ -13,9 +14,11 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = readSettings();
-  ensureDataDir(settings.dataDir);
+  if (settings.databaseUrl === null) ensureDataDir(settings.dataDir);
   const app = await buildServer({
     dbFile: path.join(settings.dataDir, 'shop.sqlite'),
+    databaseUrl: settings.databaseUrl ?? undefined,
+    paySandboxKey: settings.paySandboxKey,
     smsSandbox: false,
     numberKey: settings.numberKey,
     adminKey: settings.adminKey,
