@@ -208,7 +208,10 @@ describe("the operators' console", () => {
     expect(phoneFiles.length).toBeGreaterThan(0);
     for (const file of phoneFiles) {
       const text = readFileSync(join(dist, file), 'utf8');
-      const named = [...consoleFiles, '/admin/assets/', '/admin/api'].filter((name) => text.includes(name));
+      // A chunk of the same content has the same name in both builds (the bundler's runtime): only the console's own count.
+      const named = [...consoleFiles.filter((f) => !phoneFiles.includes(`assets/${f}`)), 'admin/assets/', '/admin/api'].filter(
+        (name) => text.includes(name),
+      );
       expect(named, file).toEqual([]);
     }
   });
