@@ -25,7 +25,8 @@ describe('the shop window', () => {
     await popupClose.waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '查看活动' }).waitFor({ state: 'visible' });
     // While it is up, the coupon box is not announced (decided 1000 ms after the top band arrives).
-    await page.waitForTimeout(1300);
+    await home.locator('[data-popups-settled]').waitFor({ state: 'attached' });
+    expect(await page.locator('section[data-route="pages/common/modal/modal_yhj"]').count()).toBe(0);
     await popupClose.click();
     await popupClose.waitFor({ state: 'hidden' });
 
