@@ -4,6 +4,8 @@ import {
   LOAD_TEXT,
   makeListSlot,
   nextPage,
+  PAGE_SIZE,
+  PRIZE_LOAD_TEXT,
   pullText,
   REFRESH_TEXT,
   type ListSlot,
@@ -210,4 +212,17 @@ export class SlotPager<T> {
   readonly loadMore = (): Promise<void> => this.#pager.loadMore(0);
   readonly pulling = (distance: number, indicatorHeight: number): void => this.#pager.pulling(0, distance, indicatorHeight);
   readonly refresh = (): Promise<void> => this.#pager.refresh(0);
+}
+
+/**
+ * The pager of a series' prize pages (the box detail, the flash sale's prize
+ * popup): ten a page, with the prize pages' footer texts, in a slot that starts
+ * with its first page to come (`ListPager.slot(PRIZE_LOAD_TEXT)`).
+ */
+export function prizePager<T>(
+  slot: () => ListSlot<T>,
+  fetch: (page: number) => Promise<PageAnswer<T>>,
+  timers: PageTimers,
+): SlotPager<T> {
+  return new SlotPager<T>({ slot, fetch, timers, pageSize: PAGE_SIZE, texts: PRIZE_LOAD_TEXT });
 }

@@ -6,7 +6,7 @@ import { isOk } from '@/services/ApiClient';
 import { getProductsByID, type GradeGroup, type Prize } from '@/services/ops/mangHe/catalogue';
 import { boxLists, decodeSlots, times, type SeckillBox, type SeckillSlot } from '@/services/ops/seckill/seckill';
 import { routes } from '@/app/routes';
-import { holdRefreshIndicator, ListPager, SlotPager, type PageAnswer } from '@/app/mechanisms/listPager';
+import { holdRefreshIndicator, ListPager, prizePager, type PageAnswer } from '@/app/mechanisms/listPager';
 import { PRIZE_LOAD_TEXT, type ListSlot } from '@/store/listSlot';
 
 export const PAGE_SIZE = 10;
@@ -85,13 +85,11 @@ export class ActivityPage extends Page<ActivityState> {
   }
 
   /** The prize popup's pages, each asked with the loading overlay. */
-  readonly prizePager = new SlotPager<Prize>({
-    slot: () => this.state.prizes,
-    fetch: (page) => this.#prizePage(page),
-    timers: this.page.timers,
-    pageSize: PAGE_SIZE,
-    texts: PRIZE_LOAD_TEXT,
-  });
+  readonly prizePager = prizePager<Prize>(
+    () => this.state.prizes,
+    (page) => this.#prizePage(page),
+    this.page.timers,
+  );
 
   get selected(): SeckillSlot | undefined {
     return this.state.lists[this.state.TabCur];

@@ -22,7 +22,7 @@ import { BuyPopup } from '@/app/mechanisms/buyPopup';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
 import { address, routes, type Link } from '@/app/routes';
-import { ListPager, SlotPager, type PageAnswer } from '@/app/mechanisms/listPager';
+import { ListPager, prizePager, type PageAnswer } from '@/app/mechanisms/listPager';
 import { PRIZE_LOAD_TEXT, type ListSlot } from '@/store/listSlot';
 
 export const PAGE_SIZE = 10;
@@ -99,13 +99,11 @@ export class BoxDetailPage extends Page<BoxDetailState> {
   }
 
   /** The prize pages: every request also asks the winners; the first page sets the carousel. */
-  readonly prizePager = new SlotPager<Prize>({
-    slot: () => this.state.prizes,
-    fetch: (page) => this.#prizePage(page),
-    timers: this.page.timers,
-    pageSize: PAGE_SIZE,
-    texts: PRIZE_LOAD_TEXT,
-  });
+  readonly prizePager = prizePager<Prize>(
+    () => this.state.prizes,
+    (page) => this.#prizePage(page),
+    this.page.timers,
+  );
   /** The next prize request shows the loading overlay. */
   #overlay = false;
 
