@@ -1,5 +1,5 @@
 import { catalogueEnvelope, catalogueRows } from './boxes/actions.ts';
-import { DEFAULT_PAY_MINUTES, setOrderPayWindow } from './orders/orders.ts';
+import { DEFAULT_PAY_MINUTES, setOrderHandlers, setOrderPayWindow } from './orders/orders.ts';
 import { SMS_RULES } from './accounts/smsCodes.ts';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
@@ -12,7 +12,7 @@ import { DEV_NUMBER_KEY, SqliteDatabase } from './db/sqlite.ts';
 import { prepareSchema } from './db/migrate.ts';
 import { openPostgres } from './db/postgres.ts';
 import { sharedRun } from './db/sharedRun.ts';
-import type { Feature } from './feature.ts';
+import { gatherDeletionSteps, gatherOrderHandlers, type Feature } from './feature.ts';
 import { cryptoSeeds, type SeedSource } from './opening/seedSource.ts';
 import { features as allFeatures } from './features.ts';
 import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from './http/connections.ts';
@@ -102,6 +102,8 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const features = options.features ?? allFeatures;
+  // Checked before the database opens: two features giving one order handler refuse to start.
+  const orderHandlers = gatherOrderHandlers(features);
   const url = options.databaseUrl;
   const db: Db =
     url !== undefined
@@ -115,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   setOrderPayWindow(db, (options.orderPayMinutes ?? DEFAULT_PAY_MINUTES) * 60_000);
+  setOrderHandlers(db, orderHandlers);
   const upkeeps = features.flatMap((f) => (f.upkeep ? [f.upkeep] : []));
 
   const base = (options.assetBaseUrl ?? '').replace(/\/+$/, '');
@@ -130,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (options.paySandbox ?? isLoopback(listenHost)) ? sandboxProvider(options.paySandboxKey ?? DEV_PAY_SANDBOX_KEY) : null,
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
+    deletionSteps: gatherDeletionSteps(features),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
     // Every request runs it first; requests arriving together share one run begun after each arrived.
     upkeep: sharedRun(async () => {

@@ -1,3 +1,4 @@
+import type { DeletionStep } from './accounts/deletion.ts';
 import type { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { Db } from './db/database.ts';
 import type { ProfileCounter } from './feature.ts';
@@ -16,6 +17,8 @@ export interface AppContext {
   assetUrl(path: string): string;
   /** What the features count for a member's profile. */
   profileCounters: readonly ProfileCounter[];
+  /** The features' parts of an account deletion. */
+  deletionSteps: readonly DeletionStep[];
   /** The draw's secret seeds: the system's cryptographic source, scripted in tests. */
   seeds: SeedSource;
   /** The payment provider that collects payments, or null when none is configured. */

@@ -1,6 +1,8 @@
+import type { DeletionStep } from './accounts/deletion.ts';
 import type { ProfileCounts } from './accounts/profile.ts';
 import type { Db } from './db/database.ts';
 import type { ControllerPart } from './http/registry.ts';
+import type { OrderHandlerTable, OrderKindHandlers } from './orders/orders.ts';
 
 /**
  * A schema change of one feature. Versions are numbered 1, 2, 3… within the
@@ -47,4 +49,49 @@ export interface Feature {
    * and once a minute; it must be cheap when there is nothing to do.
    */
   upkeep?: (db: Db, now: number) => Promise<void>;
+  /**
+   * What the feature does when an order of a kind is paid, cancelled or shown
+   * on the order pages. Each handler of each kind comes from one feature: two
+   * features giving the same one stop the start.
+   */
+  orderHandlers?: readonly OrderKindHandlers[];
+  /** The feature's part of an account deletion, run inside the deletion's one transaction, in feature order. */
+  memberDeletion?: DeletionStep;
+}
+
+const ORDER_HOOKS = ['paid', 'cancelled', 'shown'] as const;
+
+/**
+ * The order handlers of the features, one table for the service. A handler of
+ * a kind given by two features is a programming error: the service refuses to
+ * start rather than let one silently replace the other.
+ */
+export function gatherOrderHandlers(features: readonly Feature[]): OrderHandlerTable {
+  const table = new Map<OrderKindHandlers['kind'], Omit<OrderKindHandlers, 'kind'>>();
+  const givenBy = new Map<string, string>();
+  for (const feature of features) {
+    for (const handlers of feature.orderHandlers ?? []) {
+      const entry = table.get(handlers.kind) ?? {};
+      for (const hook of ORDER_HOOKS) {
+        if (!handlers[hook]) continue;
+        const key = `${handlers.kind}.${hook}`;
+        const earlier = givenBy.get(key);
+        if (earlier !== undefined) {
+          throw new Error(`the ${hook} handler of ${handlers.kind} orders is given twice (${earlier}, ${feature.name})`);
+        }
+        givenBy.set(key, feature.name);
+      }
+      table.set(handlers.kind, { ...entry, ...withoutKind(handlers) });
+    }
+  }
+  return table;
+}
+
+function withoutKind({ kind: _kind, ...hooks }: OrderKindHandlers): Omit<OrderKindHandlers, 'kind'> {
+  return Object.fromEntries(Object.entries(hooks).filter(([, hook]) => hook !== undefined));
+}
+
+/** The features' parts of an account deletion, in feature order. */
+export function gatherDeletionSteps(features: readonly Feature[]): readonly DeletionStep[] {
+  return features.flatMap((f) => (f.memberDeletion ? [f.memberDeletion] : []));
 }

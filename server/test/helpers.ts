@@ -3,6 +3,9 @@ import { buildServer, type ServerOptions } from '../src/app.ts';
 import type { Envelope } from '../src/http/envelope.ts';
 import type { LoginRecord } from '../src/accounts/logins.ts';
 import { onPostgres, testDatabase } from './testDatabase.ts';
+import type { Feature } from '../src/feature.ts';
+import { features } from '../src/features.ts';
+import type { OrderKindHandlers } from '../src/orders/orders.ts';
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -39,6 +42,20 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   });
   if (database) app.addHook('onClose', () => database.drop());
   return { app, clock, printed };
+}
+
+/**
+ * The service's features with a test's order handlers in place of those the
+ * features give for the same kind and hook (the others stay).
+ */
+export function withOrderHandlers(stand: OrderKindHandlers): Feature[] {
+  const taken = (['paid', 'cancelled', 'shown'] as const).filter((hook) => stand[hook]);
+  const without = (handlers: OrderKindHandlers): OrderKindHandlers =>
+    handlers.kind !== stand.kind ? handlers : { ...handlers, ...Object.fromEntries(taken.map((hook) => [hook, undefined])) };
+  return [
+    ...features.map((f) => (f.orderHandlers ? { ...f, orderHandlers: f.orderHandlers.map(without) } : f)),
+    { name: 'test_order_handlers', migrations: [], orderHandlers: [stand] },
+  ];
 }
 
 export type Fields = Record<string, string>;

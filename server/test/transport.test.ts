@@ -75,6 +75,7 @@ describe('the action registry', async () => {
     hashGate: new HashGate(),
     assetUrl: (p) => p,
     profileCounters: [],
+    deletionSteps: [],
     smsClientPerMinute: 10,
     seeds: cryptoSeeds,
     upkeep: async () => {},

@@ -125,7 +125,7 @@ export async function deleteAccount(ctx: AppContext, member: MemberRow, client: 
   // One transaction: a refused deletion leaves the code unspent.
   await ctx.db.transaction(async () => {
     await spendProof();
-    await deleteMember(ctx.db, member.id, ctx.now());
+    await deleteMember(ctx.db, ctx.deletionSteps, member.id, ctx.now());
   });
   return null;
 }

@@ -6,7 +6,7 @@ import { formatCents } from '../rules/money.ts';
 import { takeSeckillStock } from '../seckill/entries.ts';
 import { coinBalance } from './coins.ts';
 import { maySell, SOLD_OUT_TEXT } from '../opening/stockRule.ts';
-import { asIfCheckoutReleased, createOrder, onOrderPaid, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
+import { asIfCheckoutReleased, createOrder, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
 import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
 
 /** The price of the first box a member ever buys. */
@@ -268,7 +268,7 @@ export async function placeBoxOrder(db: Db, request: BoxOrderRequest): Promise<{
 }
 
 /** A paid box order puts its boxes into the member's warehouse; a paid first-box offer is the number's for good. */
-async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<void> {
+export async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<void> {
   if (order.goods_id === null) throw new Error(`box order ${order.id} names no box`);
   if (orderDetails(order).first_box === true) await claimForNumber(db, order.member_id, 'first_box', now);
   await grantBoxes(db, {
@@ -280,5 +280,3 @@ async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<
     now,
   });
 }
-
-onOrderPaid('box', grantOrderedBoxes);

@@ -2,13 +2,10 @@ import type { Feature } from '../feature.ts';
 import { boxOrderActions, orderActions, tradeActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { expireOverdueOrders } from './orders.ts';
-// Registers the settlement of box orders.
-import './boxOrders.ts';
+import { grantOrderedBoxes } from './boxOrders.ts';
 
 export {
   createOrder,
-  onOrderPaid,
-  onOrderCancelled,
   orderDetails,
   findOrder,
   moveOrder,
@@ -29,6 +26,8 @@ export const orders: Feature = {
   name: 'orders',
   migrations,
   actions: [boxOrderActions, orderActions, tradeActions],
+  // A paid box order puts its boxes in the member's warehouse.
+  orderHandlers: [{ kind: 'box', paid: grantOrderedBoxes }],
   // Unpaid orders whose time to pay has run out give back what they held before anything reads it.
   upkeep: async (db, now) => {
     await expireOverdueOrders(db, now);

@@ -2,8 +2,7 @@ import type { Feature } from '../feature.ts';
 import { chargeActions, walletMemberActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { walletSeed } from './seed.ts';
-// Registers the settlement of recharge orders.
-import './recharge.ts';
+import { creditRecharge, rechargeShown } from './recharge.ts';
 
 export { recordCoinChange } from './ledger.ts';
 
@@ -13,4 +12,5 @@ export const wallet: Feature = {
   migrations,
   seeds: [walletSeed],
   actions: [chargeActions, walletMemberActions],
+  orderHandlers: [{ kind: 'recharge', paid: creditRecharge, shown: rechargeShown }],
 };

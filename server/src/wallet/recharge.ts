@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from '../errors.ts';
-import { createOrder, onOrderPaid, onOrderShown, type OrderRow } from '../orders/orders.ts';
+import { createOrder, type OrderRow, type OrderShown } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
 import { recordCoinChange } from './ledger.ts';
 
@@ -92,10 +92,11 @@ export async function creditRecharge(db: Db, order: OrderRow, now: number): Prom
   await recordCoinChange(db, { memberId: order.member_id, changeCents: credit, cause: '充值', orderId: order.id, now });
 }
 
-onOrderPaid('recharge', creditRecharge);
-// On the order pages a recharge shows the coin picture (recharges made before it was stored show it too) and what it charged.
-onOrderShown('recharge', async (_db, order) => ({
-  goods: [
-    { pict: order.pict || RECHARGE_PICTURE, title: order.title, attr_msg: '', price: formatCents(order.total_cents), num: 1 },
-  ],
-}));
+/** On the order pages a recharge shows the coin picture (recharges made before it was stored show it too) and what it charged. */
+export async function rechargeShown(_db: Db, order: OrderRow): Promise<OrderShown> {
+  return {
+    goods: [
+      { pict: order.pict || RECHARGE_PICTURE, title: order.title, attr_msg: '', price: formatCents(order.total_cents), num: 1 },
+    ],
+  };
+}
