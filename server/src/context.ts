@@ -2,6 +2,7 @@ import type { DeletionStep } from './accounts/deletion.ts';
 import type { SandboxOutbox } from './accounts/smsOutbox.ts';
 import type { Db } from './db/database.ts';
 import type { ProfileCounter } from './feature.ts';
+import type { MemberRow } from './member.ts';
 import type { SeedSource } from './opening/seedSource.ts';
 import type { PaymentProvider } from './payments/provider.ts';
 import type { HashGate } from './accounts/hashGate.ts';
@@ -27,6 +28,8 @@ export interface AppContext {
   hashGate: HashGate;
   /** SMS codes one client address may ask for in a minute. */
   smsClientPerMinute: number;
+  /** The member a presented token logs in, or null when it is unknown, expired or revoked (the accounts feature's lookup). */
+  memberOfToken(token: string): Promise<MemberRow | null>;
   /** Runs every feature's upkeep (expiry of unpaid orders) at the current time. */
   upkeep(): Promise<void>;
 }

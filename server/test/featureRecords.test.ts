@@ -29,3 +29,25 @@ describe('the order handlers of the features', () => {
     );
   });
 });
+
+describe('what the transport takes from the features', () => {
+  it('refuses to start when two features give the token lookup', async () => {
+    const second: Feature = { name: 'second', migrations: [], memberOfToken: async () => null };
+    await expect(testServer({ features: [...features, second] })).rejects.toThrow(
+      'the token lookup is given twice (accounts, second)',
+    );
+  });
+
+  it("serves each feature's own routes: the policy pages of content, the SMS outbox of accounts", async () => {
+    const server = await testServer();
+    const page = await server.app.inject({ method: 'GET', url: '/home/Policy/index' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    const outbox = await server.app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13800138000' });
+    expect(outbox.statusCode).toBe(404);
+    await server.app.close();
+    const without = await testServer({ features: features.filter((f) => f.name !== 'content') });
+    expect((await without.app.inject({ method: 'GET', url: '/home/Policy/index' })).statusCode).not.toBe(200);
+    await without.app.close();
+  });
+});

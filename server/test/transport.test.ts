@@ -76,6 +76,7 @@ describe('the action registry', async () => {
     assetUrl: (p) => p,
     profileCounters: [],
     deletionSteps: [],
+    memberOfToken: async () => null,
     smsClientPerMinute: 10,
     seeds: cryptoSeeds,
     upkeep: async () => {},

@@ -1,6 +1,7 @@
 import type { Feature } from '../feature.ts';
 import { deliveryPayActions, warehouseActions } from './actions.ts';
 import { migrations } from './schema.ts';
+import { registerShippingSandbox } from './sandboxRoute.ts';
 import { advanceAllDeliveries, advanceDeliveries, deliveryPaid, deliveryShown, releaseDelivery } from './shipping.ts';
 
 /** The warehouse: won goods, held boxes and props; their delivery and their exchange for beans. */
@@ -8,6 +9,10 @@ export const warehouse: Feature = {
   name: 'warehouse',
   migrations,
   actions: [warehouseActions, deliveryPayActions],
+  routes: (app, ctx, { loopback }) => {
+    // Shipping a paid delivery before the shipping clock would is for trying the shop on this machine only.
+    if (loopback) registerShippingSandbox(app, ctx);
+  },
   orderHandlers: [
     {
       kind: 'delivery',
