@@ -4,7 +4,7 @@ import type { Db } from './db/database.ts';
 import type { ProfileCounter } from './feature.ts';
 import type { MemberRow } from './member.ts';
 import type { SeedSource } from './opening/seedSource.ts';
-import type { PaymentProvider } from './payments/provider.ts';
+import type { PaymentProvider } from './orders/paymentProvider.ts';
 import type { HashGate } from './accounts/hashGate.ts';
 
 /** What every action may use; built once per server. */

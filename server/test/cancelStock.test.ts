@@ -5,7 +5,7 @@ import { beanLedger } from '../src/beans/beans.ts';
 import { Refusal, Status } from '../src/errors.ts';
 import { createOrder } from '../src/orders/orders.ts';
 import type { SeckillBox } from '../src/seckill/entries.ts';
-import { ledgerPage } from '../src/wallet/ledger.ts';
+import { ledgerPage } from '../src/coins/ledger.ts';
 import { given, type GivenMember } from './given.ts';
 import { call, testServer, type TestServer, ownCode, withOrderHandlers } from './helpers.ts';
 

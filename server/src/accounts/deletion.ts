@@ -2,8 +2,8 @@ import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { forfeitHoldings } from '../holdings/holdings.ts';
 import { beanBalance, debitBeans } from '../beans/beans.ts';
-import { coinBalance, spendCoins } from '../orders/coins.ts';
-import { recordCoinChange } from '../wallet/ledger.ts';
+import { coinBalance, spendCoins } from '../coins/coins.ts';
+import { recordCoinChange } from '../coins/ledger.ts';
 import { revokeMemberTokens } from './tokens.ts';
 
 /**

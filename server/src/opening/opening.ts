@@ -15,12 +15,12 @@ import {
 import { formatCents } from '../rules/money.ts';
 import { GUARANTEE_WINDOW, guaranteeProgress } from '../boxes/guarantee.ts';
 import { spendFreeTrials } from '../boxes/trials.ts';
-import { drawableAtRates, drawSequence, oddsVersion, type GradeOdds } from './drawRule.ts';
-import { prizeStock, promisedBoxes, publishedOdds, RESTOCKING_TEXT } from './stockRule.ts';
+import { drawableAtRates, drawSequence, oddsVersion, type GradeOdds } from '../rules/drawRule.ts';
+import { prizeStock, promisedBoxes, publishedOdds, RESTOCKING_TEXT } from '../boxes/stockRule.ts';
 import { recordDraws, type DrawEntry } from './drawLog.ts';
 import { reserveNonces } from './seedPairs.ts';
 import type { SeedSource } from './seedSource.ts';
-import { drawInputsJson } from '../fair/drawInputs.ts';
+import { drawInputsJson } from './drawInputs.ts';
 import { assertMayOpen, assertMayTrial } from '../protection/protection.ts';
 
 export const OPEN_TEXTS = {
@@ -55,7 +55,7 @@ async function findBox(db: Db, boxId: number): Promise<BoxRow> {
 }
 
 // The published odds and the stock of a series (stockRule.ts), as the fairness tests read them.
-export { publishedOdds as boxOdds, prizeStock } from './stockRule.ts';
+export { publishedOdds as boxOdds, prizeStock } from '../boxes/stockRule.ts';
 
 interface PrizeGoods {
   title: string;

@@ -1,8 +1,10 @@
+import { goodsId, quantity, specField } from '../shop/fields.ts';
+import { orderPreview, placeShopOrder } from './shopOrders.ts';
 import { int, oneOf, page, perPage, text } from '../http/fields.ts';
 import { Refusal, Status } from '../errors.ts';
 import { OwnEnvelope } from '../http/envelope.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { NO_PROVIDER } from '../payments/provider.ts';
+import { NO_PROVIDER } from './paymentProvider.ts';
 import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from './boxOrders.ts';
 import { cancelOrder } from './orders.ts';
 import { ORDER_CANCELLED, ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
@@ -116,5 +118,37 @@ export const tradeActions = controllerPart('AliPayH5', {
       const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : state.cancelled ? ORDER_CANCELLED : '';
       return new OwnEnvelope({ status: state.status, msg, data: null, id: state.id });
     },
+  }),
+});
+
+/** The bean shop's checkout: goods bought for money, orders of kind shop. */
+export const shopOrderActions = controllerPart('ScoreGoods', {
+  /** The checkout's preview; `attr_msg` names the combination whose price is charged. */
+  OrderInfo: action({
+    fields: { goods_id: goodsId(), num: quantity(), attr_msg: specField() },
+    auth: true,
+    handler: async ({ fields, ctx }) =>
+      await orderPreview(ctx.db, { goodsId: fields.goods_id, attrMsg: fields.attr_msg, num: fields.num }, ctx.assetUrl),
+  }),
+
+  /** A purchase for money; `score` (beans to deduct) is always 0 here. */
+  Order: action({
+    fields: {
+      goods_id: goodsId(),
+      attr_msg: specField(),
+      addr_id: int({ min: 0, max: 1_000_000_000, default: 0, msg: '请输入收货地址' }),
+      num: quantity(),
+      score: oneOf([0], { default: 0, msg: '该商品不支持人气豆抵扣' }),
+    },
+    auth: true,
+    handler: async ({ fields, member, ctx }) =>
+      await placeShopOrder(ctx.db, {
+        memberId: member.id,
+        goodsId: fields.goods_id,
+        attrMsg: fields.attr_msg,
+        num: fields.num,
+        addrId: fields.addr_id === 0 ? null : fields.addr_id,
+        now: ctx.now(),
+      }),
   }),
 });

@@ -3,11 +3,11 @@ import { Refusal, Status } from '../errors.ts';
 import { couponFits, findCouponRecord, usableCoupons } from '../coupons/coupons.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
-import { takeSeckillStock } from '../seckill/entries.ts';
-import { coinBalance } from './coins.ts';
-import { maySell, SOLD_OUT_TEXT } from '../opening/stockRule.ts';
+import { releaseSeckillStock, takeSeckillStock } from '../seckill/entries.ts';
+import { coinBalance } from '../coins/coins.ts';
+import { maySell, SOLD_OUT_TEXT } from '../boxes/stockRule.ts';
 import { asIfCheckoutReleased, createOrder, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
-import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
+import { claimForNumber, numberHasClaimed } from '../claims/numberClaims.ts';
 
 /** The price of the first box a member ever buys. */
 export const FIRST_BOX_CENTS = 1;
@@ -279,4 +279,10 @@ export async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): P
     sourceId: order.id,
     now,
   });
+}
+
+/** A cancelled box order bought at a flash price gives its boxes back to the sale it took them from. */
+export async function releaseOrderedSeckillBoxes(db: Db, order: OrderRow): Promise<void> {
+  const saleId = orderDetails(order).seckill_sale_id;
+  if (typeof saleId === 'number' && Number.isSafeInteger(saleId)) await releaseSeckillStock(db, saleId, order.member_id);
 }

@@ -3,8 +3,8 @@ import { insertedId } from '../db/port.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { releaseCoupon, spendCoupon } from '../coupons/coupons.ts';
-import { refundCoins, spendCoins } from './coins.ts';
-import { ORDER_CAUSES, recordCoinChange } from '../wallet/ledger.ts';
+import { refundCoins, spendCoins } from '../coins/coins.ts';
+import { ORDER_CAUSES, recordCoinChange } from '../coins/ledger.ts';
 import { addLevelPoints } from '../welfare/levelPoints.ts';
 import { assertMaySpend } from '../protection/protection.ts';
 

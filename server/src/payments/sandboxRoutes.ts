@@ -4,7 +4,7 @@ import { bearerToken } from '../http/bearer.ts';
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
 import { findTrade, ORDER_CANCELLED, settleTrade, tradeOrderState } from '../orders/trades.ts';
 import { formatCents } from '../rules/money.ts';
-import type { PaymentProvider } from './provider.ts';
+import type { PaymentProvider } from '../orders/paymentProvider.ts';
 import { WEBPAY_PATH } from './sandbox.ts';
 
 function escapeHtml(text: string): string {

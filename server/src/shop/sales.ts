@@ -2,7 +2,6 @@ import type { Feature } from '../feature.ts';
 import { beanLedgerActions, beanSandboxActions, shopSalesActions } from './salesActions.ts';
 import { salesMigrations } from './salesSchema.ts';
 import { shopExtrasSeed } from './extrasSeed.ts';
-import { returnReservedStock } from './shopOrders.ts';
 
 /**
  * The bean shop's sales: banners, combinations with their prices and stock,
@@ -14,6 +13,4 @@ export const shopSales: Feature = {
   migrations: salesMigrations,
   seeds: [shopExtrasSeed],
   actions: [shopSalesActions, beanLedgerActions, beanSandboxActions],
-  // A cancelled (or expired) unpaid shop order gives back the stock it reserved.
-  orderHandlers: [{ kind: 'shop', cancelled: returnReservedStock }],
 };

@@ -1,8 +1,8 @@
 import { page, perPage, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import { formatCents } from '../rules/money.ts';
-import { coinBalance } from '../orders/coins.ts';
-import { ledgerPage } from './ledger.ts';
+import { coinBalance } from '../coins/coins.ts';
+import { ledgerPage } from '../coins/ledger.ts';
 import { placeRecharge, rechargeOffers } from './recharge.ts';
 
 export const chargeActions = controllerPart('Charge', {

@@ -4,7 +4,7 @@ import { migrations } from './schema.ts';
 import { walletSeed } from './seed.ts';
 import { creditRecharge, rechargeShown } from './recharge.ts';
 
-export { recordCoinChange } from './ledger.ts';
+export { recordCoinChange } from '../coins/ledger.ts';
 
 /** Recharge offers, recharge orders (paid through the orders feature) and the coin ledger. */
 export const wallet: Feature = {

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { Refusal } from '../errors.ts';
 import { createOrder, type OrderRow, type OrderShown } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
-import { recordCoinChange } from './ledger.ts';
+import { recordCoinChange } from '../coins/ledger.ts';
 
 export const MIN_RECHARGE_CENTS = 100;
 export const MAX_RECHARGE_CENTS = 500_000;

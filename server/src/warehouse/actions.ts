@@ -4,7 +4,7 @@ import { Refusal, Status } from '../errors.ts';
 import { setWonItemSpec } from '../holdings/holdings.ts';
 import { findOrder } from '../orders/orders.ts';
 import { ORDER_MISSING, prepareTrade, type PayWay } from '../orders/trades.ts';
-import { NO_PROVIDER } from '../payments/provider.ts';
+import { NO_PROVIDER } from '../orders/paymentProvider.ts';
 import { isSpecChoice, specGroupsOf } from '../shop/goodsDetail.ts';
 import { deliveryInfo, placeDelivery } from './delivery.ts';
 import { exchangeForBeans, exchangeOffer } from './exchange.ts';

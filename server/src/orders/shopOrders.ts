@@ -1,10 +1,10 @@
 import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from '../addresses/addresses.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
-import { createOrder, orderDetails, releaseCheckout, type OrderRow } from '../orders/orders.ts';
+import { createOrder, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
 import { formatCents } from '../rules/money.ts';
-import { resolveSpec, returnStock, takeStock } from './specs.ts';
-import { SOLD_OUT } from './exchange.ts';
+import { resolveSpec, returnStock, takeStock } from '../shop/specs.ts';
+import { SOLD_OUT } from '../shop/exchange.ts';
 
 /** `data.status` of a placed order: 10 to be paid, 20 settled (nothing was due). */
 export const ORDER_TO_PAY = 10;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { Feature } from '../feature.ts';
 import { cancelOrder } from '../orders/orders.ts';
-import type { DeletionStep } from './deletion.ts';
+import type { DeletionStep } from '../accounts/deletion.ts';
 
 /** The order list's types in the order of the personal centre's shortcuts: unpaid, awaiting shipment, shipped, completed. */
 const COUNTED_STATES = ['unpaid', 'awaiting_shipment', 'shipped', 'completed'] as const;
