@@ -4,10 +4,10 @@ import { int, oneOf, page, perPage, text } from '../http/fields.ts';
 import { Refusal, Status } from '../errors.ts';
 import { OwnEnvelope } from '../http/envelope.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { NO_PROVIDER } from './paymentProvider.ts';
+import { paymentFields, preparePayment } from './payment.ts';
 import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from './boxOrders.ts';
 import { cancelOrder } from './orders.ts';
-import { ORDER_CANCELLED, ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
+import { ORDER_CANCELLED, ORDER_MISSING, tradeState } from './trades.ts';
 import { orderDetail, orderList } from './views.ts';
 
 const boxId = int({ min: 1, max: 1e9, msg: BOX_CLOSED });
@@ -17,7 +17,6 @@ const activeId = int({ min: 0, max: 1e9, default: 0, msg: '该秒杀活动不存
 const zhekou = text({ max: 32, pattern: /^[0-9A-Za-z_]*$/, msg: '优惠信息不正确' });
 const kindType = int({ min: 0, max: 99, default: 0, msg: '参数type不正确' });
 const orderId = int({ min: 1, max: 1e12, msg: ORDER_MISSING });
-const PAY_WAYS = ['wxpay', 'alipay', 'zzpay'] as const;
 
 export const boxOrderActions = controllerPart('MangHe', {
   OrderInfo: action({
@@ -55,26 +54,15 @@ export const boxOrderActions = controllerPart('MangHe', {
 export const orderActions = controllerPart('Order', {
   /** Prepares the payment of an unpaid order: the provider's order string, or the web payment page. */
   Pay: action({
-    fields: {
-      order_id: orderId,
-      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: '支付方式不可用' }),
-      payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
-    },
+    fields: paymentFields(),
     auth: true,
-    handler: async ({ fields, member, ctx }) => {
-      const provider = ctx.payments;
-      if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
-      const payWay = PAY_WAYS.find((w) => w === fields.payway) as PayWay;
-      const trade = await prepareTrade(ctx.db, {
+    handler: async ({ fields, member, ctx }) =>
+      await preparePayment(ctx, {
         memberId: member.id,
         orderId: fields.order_id,
-        payWay,
+        payway: fields.payway,
         paymentsId: fields.payments_id,
-        now: ctx.now(),
-      });
-      const payinfo = provider.prepare({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents }, ctx);
-      return { payinfo, trade_no: trade.trade_no, id: trade.order_id };
-    },
+      }),
   }),
   Detail: action({
     fields: { order_id: orderId },
