@@ -84,7 +84,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['../*/**', '!../http/**', '!../db/**', '!../rules/**'],
-              message: 'The transport and the database know no feature: take what a feature gives through its record (feature.ts).',
+              message:
+                'The transport and the database know no feature: take what a feature gives through its record (feature.ts).',
             },
           ],
         },

@@ -31,15 +31,22 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     onPostgres && options.dbFile === undefined && options.databaseUrl === undefined
       ? await testDatabase(options.features !== undefined || options.seed === false ? 'empty' : 'seeded')
       : null;
-  const app = await buildServer({
-    dbFile: ':memory:',
-    smsSandbox: true,
-    printSms: (line) => printed.push(line),
-    now: () => clock.now,
-    ...(database ? { databaseUrl: database.url, databasePool: 4 } : {}),
-    ...(options.databaseUrl ? { databasePool: 4 } : {}),
-    ...options,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbFile: ':memory:',
+      smsSandbox: true,
+      printSms: (line) => printed.push(line),
+      now: () => clock.now,
+      ...(database ? { databaseUrl: database.url, databasePool: 4 } : {}),
+      ...(options.databaseUrl ? { databasePool: 4 } : {}),
+      ...options,
+    });
+  } catch (error) {
+    // A server that refuses to start leaves no database behind.
+    await database?.drop();
+    throw error;
+  }
   if (database) app.addHook('onClose', () => database.drop());
   return { app, clock, printed };
 }
