@@ -74,6 +74,42 @@ export default tseslint.config(
       ],
     },
   },
+  // The service's transport and database know no feature: features hand them what they need through their records.
+  {
+    files: ['server/src/http/**', 'server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*/**', '!../http/**', '!../db/**', '!../rules/**'],
+              message:
+                'The transport and the database know no feature: take what a feature gives through its record (feature.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // A feature never reaches up to the service's frame, which gathers the features.
+  {
+    files: ['server/src/*/**'],
+    ignores: ['server/src/http/**', 'server/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../app.ts', '../features.ts', '../main.ts', '../settings.ts'],
+              message: 'Features sit below the frame: the frame (app.ts, features.ts) imports them, never the other way.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Tests sit above every layer: they may drive a screen to test the frame.
   { files: ['**/*.test.ts', 'src/test/**'], rules: { 'no-restricted-imports': 'off' } },
 );

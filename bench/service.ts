@@ -34,37 +34,34 @@ export function freePort(): Promise<number> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitFor(url: string, ms: number, child: ChildProcess): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+/** Waits until `answers` says the process answers; refused when it exits or 30 s pass first. */
+async function waitUntilAnswering(child: ChildProcess, name: string, answers: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
     try {
-      const res = await fetch(url);
-      if (res.ok) return;
+      if (await answers()) return;
     } catch {
       // not listening yet
     }
-    await pause(150);
+    if (Date.now() > until) throw new Error(`${name} did not answer`);
+    await pause(100);
   }
-  throw new Error(`the service did not answer at ${url}`);
 }
 
-export async function startService(root: string, staticDir: string, env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Runs a script of the repository under tsx on a free port of this machine,
+ * its data in `dataDir` (removed when it stops), and waits until it answers.
+ */
+async function startListening(
+  root: string,
+  spawned: { script: string; name: string; dataDir: string; env: (port: number) => Record<string, string> },
+  answers: (base: string) => Promise<boolean>,
+): Promise<RunningService> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, spawned.script)], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      SMS_SANDBOX: '1',
-      SMS_CLIENT_PER_MINUTE: '1000',
-      LOG_LEVEL: 'error',
-      ...env,
-    },
+    env: { ...process.env, ...spawned.env(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -75,15 +72,38 @@ export async function startService(root: string, staticDir: string, env: Record<
       while (child.exitCode === null && child.signalCode === null && Date.now() < until) await pause(50);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(spawned.dataDir, { recursive: true, force: true });
   };
   try {
-    await waitFor(base + '/', 30_000, child);
+    await waitUntilAnswering(child, spawned.name, () => answers(base));
   } catch (error) {
     await stop();
     throw error;
   }
-  return { base, pid: child.pid ?? 0, dataDir, stop };
+  return { base, pid: child.pid ?? 0, dataDir: spawned.dataDir, stop };
+}
+
+export async function startService(root: string, staticDir: string, env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-data-'));
+  return await startListening(
+    root,
+    {
+      script: 'server/src/main.ts',
+      name: 'the service',
+      dataDir,
+      env: (port) => ({
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: staticDir,
+        SMS_SANDBOX: '1',
+        SMS_CLIENT_PER_MINUTE: '1000',
+        LOG_LEVEL: 'error',
+        ...env,
+      }),
+    },
+    async (base) => (await fetch(base + '/')).ok,
+  );
 }
 
 export async function api<T>(
@@ -185,40 +205,17 @@ export function processMemory(pid: number): { peak: number | null; now: number |
  * with `body` as it is: what the same answer costs without anything of ours.
  */
 export async function startBareFastify(root: string, path: string, body: string): Promise<RunningService> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pelluna-bench-bare-'));
   const bodyFile = join(dataDir, 'body.json');
   writeFileSync(bodyFile, body);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/bareServer.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), BARE_PATH: path, BARE_BODY_FILE: bodyFile },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const until = Date.now() + 5000;
-      while (child.exitCode === null && child.signalCode === null && Date.now() < until) await pause(50);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const until = Date.now() + 30_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`bare Fastify exited with ${child.exitCode}`);
-      try {
-        if ((await fetch(base + path, { method: 'POST' })).ok) break;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > until) throw new Error('bare Fastify did not answer');
-      await pause(100);
-    }
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { base, pid: child.pid ?? 0, dataDir, stop };
+  return await startListening(
+    root,
+    {
+      script: 'bench/bareServer.ts',
+      name: 'bare Fastify',
+      dataDir,
+      env: (port) => ({ PORT: String(port), BARE_PATH: path, BARE_BODY_FILE: bodyFile }),
+    },
+    async (base) => (await fetch(base + path, { method: 'POST' })).ok,
+  );
 }

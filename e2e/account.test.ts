@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeHomePopups, freshMobile, loggedInPhone, visible, waitForRoute } from './support/app';
+import { closeHomePopups, freshMobile, loggedInPhone, waitForRoute } from './support/app';
 import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
 import { startService, type TestService } from './support/service';
 import type { Locator } from 'playwright-core';
@@ -45,13 +45,20 @@ async function passwordLogin(page: Page, mobile: string, password: string) {
 async function openMy(page: Page) {
   // A query of its own each time, so the address loads anew rather than only changing its hash.
   await page.goto(`${base}/?at=${Date.now()}#/${MY}`);
-  await page.locator(`section[data-route="${MY}"]`).waitFor({ state: 'attached' });
-  for (let i = 0; i < 3; i++) {
-    await page.waitForTimeout(1000);
-    if (await visible(page, MY).isVisible()) break;
+  for (;;) {
+    // Either the tab shows, its profile answered and no popup page over it, or a popup page is up.
+    const shown = await page.waitForFunction((route) => {
+      const popup = [...document.querySelectorAll('section.page.popup')].some((p) => (p as HTMLElement).checkVisibility());
+      if (popup) return 'popup';
+      const tab = document.querySelector(`section[data-route="${route}"]:not([inert])`) as HTMLElement | null;
+      return tab?.checkVisibility() && tab.querySelector('[data-popups-settled]') ? 'tab' : false;
+    }, MY);
+    if ((await shown.jsonValue()) === 'tab') return waitForRoute(page, MY);
+    const popups = page.locator('section.page.popup');
+    const count = await popups.count();
     await page.goBack();
+    await expect.poll(() => popups.count()).toBeLessThan(count);
   }
-  return waitForRoute(page, MY);
 }
 
 describe('the account', () => {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PAGE_TABLE } from '../src/app/pageTable';
-import { launch } from './support/browser';
 import { loggedInPhone, openRoute } from './support/app';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 /**
  * The openings hold the back key while they draw (the single one goes on to

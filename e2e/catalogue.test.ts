@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './support/browser';
 import { loggedInPhone, visible, waitForRoute } from './support/app';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 const HOME = 'pages/tabbar/index/index';
 
@@ -25,7 +19,8 @@ describe('the shop window', () => {
     await popupClose.waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '查看活动' }).waitFor({ state: 'visible' });
     // While it is up, the coupon box is not announced (decided 1000 ms after the top band arrives).
-    await page.waitForTimeout(1300);
+    await home.locator('[data-popups-settled]').waitFor({ state: 'attached' });
+    expect(await page.locator('section[data-route="pages/common/modal/modal_yhj"]').count()).toBe(0);
     await popupClose.click();
     await popupClose.waitFor({ state: 'hidden' });
 

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
+import { acceptPrivacy, phone, smsCode } from './support/browser';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 const visible = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([inert])`);
 

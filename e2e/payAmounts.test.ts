@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch } from './support/browser';
 import { pageApi } from './support/api';
 import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 const BOX_CHECKOUT = 'pages/common/submit_tihuo/submit_buy';
 const ORDER_CHECKOUT = 'pages/common/submit_tihuo/submit_order';

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './support/browser';
 import { bornAdult, heldBoxes, loggedInPhone, openRoute, visible, waitForRoute } from './support/app';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 const CHECKOUT = 'pages/common/submit_tihuo/submit_buy';
 const WEB_VIEW = 'pages/my/url-view/url-view';

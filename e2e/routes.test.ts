@@ -1,22 +1,17 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PAGE_TABLE } from '../src/app/pageTable';
-import { launch, phone } from './support/browser';
+import { phone } from './support/browser';
 import { loggedInPhone, openRoute, waitForRoute } from './support/app';
 import { axeFindings, layoutFindings } from './support/screenCheck';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 /** The name the document carries for a page without a title of its own. */
 const APP_NAME = 'Pelluna盒子';

@@ -3,22 +3,16 @@
 import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './support/browser';
 import { closeHomePopups, loggedInPhone, openRoute, waitForRoute } from './support/app';
 import { closeMyTabPopups } from './support/homePopups';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 const docs = fileURLToPath(new URL('../docs/', import.meta.url));
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 /** The ten main screens, each with the route it is opened at. */
 const SCREENS: [name: string, route: string][] = [

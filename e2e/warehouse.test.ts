@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './support/browser';
 import { buyBoxes, tokenApi, tokenOf } from './support/api';
 import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 const WAREHOUSE = 'pages/my/warehouse/warehouse';
 const CHECKOUT = 'pages/common/submit_tihuo/submit_tihuo_all';

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { acceptPrivacy, launch, phone, smsCode } from './support/browser';
+import { acceptPrivacy, phone, smsCode } from './support/browser';
 import { bornAdult, bornIn, freshMobile, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+browserForFile((b) => (browser = b));
 
 describe('welfare and wallet', () => {
   it("checks in for the day's gift box and opens it at once", async () => {

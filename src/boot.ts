@@ -8,6 +8,7 @@ import { ENTRY_PAGE, INVITE_PAGE, LOGIN_PAGE, routeRow } from '@/app/pageTable';
 import { address, routes } from '@/app/routes';
 import { createBrowserPlatform, createBrowserShell } from '@/platform/browser';
 import { routeInAddress } from '@/platform/browser/history';
+import { nextTask } from '@/platform/browser/tasks';
 import { parseRoute } from '@/platform/route';
 import { PrivacyPrompt } from '@/platform/privacy';
 import AppShell from '@/app/shell/AppShell.vue';
@@ -87,7 +88,8 @@ const LIVE_PAGE_WAIT_MS = 3000;
  * bars), named by `copy`: the entry loads the app once that copy has painted
  * with its pictures, and the app mounts once the live page can render as the
  * copy shows it, so that it renders in the mount's own task and takes the
- * copy's place without a blank frame or a shift. The login page: once its chunk is in. A
+ * copy's place without a blank frame or a shift (the copy stays on screen
+until then). The login page: once its chunk is in. A
  * logged-in start: the app starts before the mount, and mounts once the
  * page is made (its chunk in), for the home tab once the box list has its
  * answer too (the page's own, at once). Any other launch starts at once.
@@ -96,6 +98,9 @@ export async function launch(copy: string | null): Promise<void> {
   const { ctx, vue, start, accepted } = boot();
   if (copy === LOGIN_PAGE) await ctx.screens.load(LOGIN_PAGE).catch(() => undefined);
   else if (copy && accepted() && ctx.storage.hasToken()) {
+    // Making the app's context, starting it (the first page's model and its requests) and the
+    // first render are tasks of their own, so that input is never held up by more than one.
+    await nextTask();
     start();
     const pages = ctx.platform.pages;
     await until(
@@ -103,8 +108,8 @@ export async function launch(copy: string | null): Promise<void> {
       LIVE_PAGE_WAIT_MS,
     );
   }
-  // The entry's own evaluation and the first render are two tasks, so that input is not held up by both.
-  else await new Promise((resolve) => setTimeout(resolve, 0));
+  // The first render runs in a task of its own, apart from the evaluation of the page's code that made it ready.
+  await nextTask();
   // Into a child of the frame: popups teleported to the frame (#app) stay outside the app's own nodes.
   vue.mount('#shell');
 }

@@ -6,11 +6,14 @@ import 'virtual:title-font.css';
 import './styles/tokens.css';
 import './styles/base.css';
 import { prerenderedPagePainted, prerenderedRoute } from '@/platform/browser/firstScreen';
+import { nextTask } from '@/platform/browser/tasks';
 
 async function start() {
   const copy = prerenderedRoute();
   if (copy) await prerenderedPagePainted();
   const { launch } = await import('./boot');
+  // The app's code is evaluated in the task that resolved the import; its launch runs in one of its own.
+  await nextTask();
   await launch(copy);
 }
 void start();

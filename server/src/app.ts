@@ -1,5 +1,5 @@
 import { catalogueEnvelope, catalogueRows } from './boxes/actions.ts';
-import { DEFAULT_PAY_MINUTES, setOrderPayWindow } from './orders/orders.ts';
+import { DEFAULT_PAY_MINUTES, setOrderHandlers, setOrderPayWindow } from './orders/orders.ts';
 import { SMS_RULES } from './accounts/smsCodes.ts';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
@@ -12,24 +12,18 @@ import { DEV_NUMBER_KEY, SqliteDatabase } from './db/sqlite.ts';
 import { prepareSchema } from './db/migrate.ts';
 import { openPostgres } from './db/postgres.ts';
 import { sharedRun } from './db/sharedRun.ts';
-import type { Feature } from './feature.ts';
+import { gatherDeletionSteps, gatherOrderHandlers, gatherTokenLookup, type Feature } from './feature.ts';
 import { cryptoSeeds, type SeedSource } from './opening/seedSource.ts';
 import { features as allFeatures } from './features.ts';
 import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type ConnectionLimits } from './http/connections.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling.ts';
-import { registerPolicyPages } from './http/policyRoutes.ts';
 import { registerHealth } from './http/health.ts';
-import { registerDrawRulePage } from './opening/rulePage.ts';
-import { kefu, registerKefuPages, registerKefuSandbox } from './kefu/index.ts';
 import { guardReach, isLoopback } from './http/reach.ts';
 import { registerActions } from './http/registry.ts';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
-import { registerSmsSandbox } from './http/smsSandboxRoute.ts';
 import { sandboxProvider } from './payments/sandboxProvider.ts';
 import { DEV_PAY_SANDBOX_KEY } from './payments/sandbox.ts';
 import { HashGate, type HashGateLimits } from './accounts/hashGate.ts';
-import { registerLuckySandbox } from './lucky/index.ts';
-import { registerShippingSandbox } from './warehouse/sandboxRoute.ts';
 import { setShippingClock } from './warehouse/shipping.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
@@ -113,6 +107,9 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const features = options.features ?? allFeatures;
+  // Checked before the database opens: two features giving one order handler refuse to start.
+  const orderHandlers = gatherOrderHandlers(features);
+  const memberOfToken = gatherTokenLookup(features);
   const url = options.databaseUrl;
   const db: Db =
     url !== undefined
@@ -127,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   setOrderPayWindow(db, (options.orderPayMinutes ?? DEFAULT_PAY_MINUTES) * 60_000);
   setShippingClock(db, options.shippingSandbox ?? isLoopback(options.listenHost ?? '127.0.0.1'));
+  setOrderHandlers(db, orderHandlers);
   const upkeeps = features.flatMap((f) => (f.upkeep ? [f.upkeep] : []));
 
   const base = (options.assetBaseUrl ?? '').replace(/\/+$/, '');
@@ -142,6 +140,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (options.paySandbox ?? isLoopback(listenHost)) ? sandboxProvider(options.paySandboxKey ?? DEV_PAY_SANDBOX_KEY) : null,
     assetUrl: (p) => `${base}${p}`,
     profileCounters: features.flatMap((f) => (f.profileCounts ? [f.profileCounts] : [])),
+    deletionSteps: gatherDeletionSteps(features),
+    memberOfToken: async (token) => await memberOfToken(db, token, now()),
     smsClientPerMinute: options.smsClientPerMinute ?? SMS_RULES.clientPerMinute,
     // Every request runs it first; requests arriving together share one run begun after each arrived.
     upkeep: sharedRun(async () => {
@@ -194,15 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ctx,
     features.flatMap((f) => f.actions ?? []),
   );
-  // The outbox hands out every code: only this machine may read it.
-  if (outbox && isLoopback(listenHost)) registerSmsSandbox(app, outbox);
   ctx.payments?.registerRoutes(app, ctx);
-  // Closing the draw early is for trying the shop on this machine only.
-  if (isLoopback(listenHost)) registerLuckySandbox(app, ctx);
-  // So is shipping a paid delivery before the shipping clock would.
-  if (isLoopback(listenHost)) registerShippingSandbox(app, ctx);
-  registerPolicyPages(app);
-  registerDrawRulePage(app);
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
@@ -222,11 +214,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     () => stopping,
   );
-  if (features.includes(kefu)) {
-    registerKefuPages(app, ctx, { publicOrigin: base ? new URL(base).origin : '' });
-    // Answering as staff is for trying the chat on this machine only.
-    if (isLoopback(listenHost)) registerKefuSandbox(app, ctx);
-  }
+  const setting = { loopback: isLoopback(listenHost), publicOrigin: base ? new URL(base).origin : '' };
+  for (const feature of features) await feature.routes?.(app, ctx, setting);
   if (features.includes(admin))
     await registerConsole(app, ctx, { staticDir: options.staticDir, adminKey: options.adminKey ?? DEV_ADMIN_KEY });
   await registerAssets(app, options.assetsDir ?? DEFAULT_ASSETS_DIR);

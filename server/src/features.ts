@@ -1,7 +1,7 @@
 import { activity } from './activity/index.ts';
 import { seckill } from './seckill/index.ts';
 import { accounts } from './accounts/index.ts';
-import { memberLinks } from './accounts/memberLinks.ts';
+import { memberLinks } from './links/index.ts';
 import { addresses } from './addresses/index.ts';
 import { beans } from './beans/index.ts';
 import { boxes } from './boxes/index.ts';

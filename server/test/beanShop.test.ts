@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, givenAddress, type GivenMember } from './given.ts';
 import { call, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -60,19 +59,7 @@ async function itemsOf(
   );
 }
 
-const SHENZHEN: AddressInput = {
-  uname: '张三',
-  phone: '13800138000',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  area_code: '440305',
-  street: '科技园一路1号',
-  is_default: 1,
-};
-async function withAddress(m: GivenMember): Promise<number> {
-  return await saveAddress(db(), m.id, null, SHENZHEN, server.clock.now);
-}
+const withAddress = (m: GivenMember): Promise<number> => givenAddress(server, m);
 
 describe('variants', () => {
   it('accepts each group once with one of its options, in any order, and refuses anything else', async () => {

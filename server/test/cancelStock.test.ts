@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { saveAddress } from '../src/addresses/addresses.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DELETION_CAUSE } from '../src/accounts/deletion.ts';
 import { beanLedger } from '../src/beans/beans.ts';
 import { Refusal, Status } from '../src/errors.ts';
-import { createOrder, onOrderCancelled } from '../src/orders/orders.ts';
+import { createOrder } from '../src/orders/orders.ts';
 import type { SeckillBox } from '../src/seckill/entries.ts';
-import { ledgerPage } from '../src/wallet/ledger.ts';
-import { given, type GivenMember } from './given.ts';
-import { call, testServer, type TestServer, ownCode } from './helpers.ts';
+import { ledgerPage } from '../src/coins/ledger.ts';
+import { given, givenAddress, type GivenMember } from './given.ts';
+import { call, testServer, type TestServer, ownCode, withOrderHandlers } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -56,24 +55,7 @@ async function buyAtFlashPrice(m: GivenMember, boxId: number, num: number): Prom
 
 const cancel = (m: GivenMember, orderId: number) => call(server.app, '/Order/Cancel', { order_id: String(orderId) }, m.token);
 
-async function withAddress(m: GivenMember): Promise<number> {
-  return await saveAddress(
-    server.app.shopDb,
-    m.id,
-    null,
-    {
-      uname: '张三',
-      phone: '13800138000',
-      province: '广东省',
-      city: '深圳市',
-      county: '南山区',
-      area_code: '440305',
-      street: '科技园一路1号',
-      is_default: 1,
-    },
-    server.clock.now,
-  );
-}
+const withAddress = (m: GivenMember): Promise<number> => givenAddress(server, m);
 
 /** Shop goods whose only option group is the colour, with a combination of it. */
 async function goodsWithOneGroup(): Promise<{ id: number; spec: string }> {
@@ -132,14 +114,18 @@ async function payInSandbox(m: GivenMember, orderId: number): Promise<void> {
 
 describe('the cancel hook', () => {
   it("runs the kind's handler inside the cancellation: a refusal keeps the order unpaid and its coins spent", async () => {
-    const m = await given(server).member().withMoneyCents(500);
     const seen: string[] = [];
-    onTestFinished(
-      onOrderCancelled('recharge', async (_db, order) => {
-        seen.push(order.state);
-        if (seen.length === 1) throw new Refusal('暂不能取消', Status.conflict);
+    await server.app.close();
+    server = await testServer({
+      features: withOrderHandlers({
+        kind: 'recharge',
+        cancelled: async (_db, order) => {
+          seen.push(order.state);
+          if (seen.length === 1) throw new Refusal('暂不能取消', Status.conflict);
+        },
       }),
-    );
+    });
+    const m = await given(server).member().withMoneyCents(500);
     const order = await createOrder(server.app.shopDb, {
       memberId: m.id,
       kind: 'recharge',

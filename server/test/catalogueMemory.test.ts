@@ -8,7 +8,7 @@ import type { PrizeList } from '../src/boxes/prizes.ts';
 import { catalogueChanged, catalogueVersion, fromCatalogue } from '../src/db/catalogue.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { grantBoxes, grantRerollCard } from '../src/holdings/holdings.ts';
-import { oddsVersion } from '../src/opening/drawRule.ts';
+import { oddsVersion } from '../src/rules/drawRule.ts';
 import { memberDraws } from '../src/opening/index.ts';
 import { resolveSpec, returnStock, takeStock } from '../src/shop/specs.ts';
 import { given, type GivenMember } from './given.ts';

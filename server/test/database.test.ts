@@ -350,4 +350,51 @@ describe('transactions of the SQLite adapter', () => {
     expect(read).toEqual([{ x: 1 }, { x: 2 }]);
     expect(await db.all('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }, { x: 12 }]);
   });
+
+  it('runs a statement at once while the connection is free, and answers a failing one, waiting or not, by rejecting', async () => {
+    const { db } = fileDb();
+    await db.exec('CREATE TABLE t (x INTEGER PRIMARY KEY)');
+    // Outside a transaction the statement has run by the time the call returns.
+    void db.run('INSERT INTO t VALUES (1)');
+    expect(db.handle.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 1 });
+    const free = db.run('INSERT INTO t VALUES (1)');
+    expect(free).toBeInstanceOf(Promise);
+    await expect(free).rejects.toThrow(/UNIQUE/);
+    const held = gate();
+    const pending = db.transaction(async () => {
+      await held.wait;
+      await db.run('INSERT INTO t VALUES (2)');
+    });
+    const waiting = db.run('INSERT INTO t VALUES (2)');
+    await settle();
+    held.open();
+    await pending;
+    await expect(waiting).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('keeps a late statement of a finished transaction out of the next one, also once the connection was idle between', async () => {
+    const { db } = fileDb();
+    await db.exec('CREATE TABLE t (x INTEGER)');
+    const late = gate();
+    let lateWrite: Promise<unknown> = Promise.resolve();
+    // The first transaction leaves a continuation of its context behind, which writes after it has committed.
+    await db.transaction(async () => {
+      lateWrite = late.wait.then(() => db.run('INSERT INTO t VALUES (2)'));
+      await db.run('INSERT INTO t VALUES (1)');
+    });
+    await settle();
+    const held = gate();
+    const second = db.transaction(async () => {
+      await db.run('INSERT INTO t VALUES (10)');
+      await held.wait;
+      throw new Error('no');
+    });
+    late.open();
+    await settle();
+    held.open();
+    await expect(second).rejects.toThrow('no');
+    await lateWrite;
+    // The late write waited for the second transaction and was not rolled back with it.
+    expect(await db.all('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+  });
 });

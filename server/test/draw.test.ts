@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { BoxNumbers, drawSequence, seedCommitment, type GradeOdds, type PrizeStock } from '../src/opening/drawRule.ts';
+import { BoxNumbers, drawSequence, seedCommitment, type GradeOdds, type PrizeStock } from '../src/rules/drawRule.ts';
 
 /** The rule page's computation, written out plainly, to hold the module to it. */
 function* referenceNumbers(seedHex: string, clientSeed: string, nonce: number): Generator<number> {

@@ -4,7 +4,7 @@ import type { Db } from '../src/db/database.ts';
 import { grantBoxes } from '../src/holdings/holdings.ts';
 import { assertPublishableBox } from '../src/fair/catalogueRules.ts';
 import { CSV_HEADER, csvField } from '../src/fair/history.ts';
-import { drawSequence, EPIC } from '../src/opening/drawRule.ts';
+import { drawSequence, EPIC } from '../src/rules/drawRule.ts';
 import { boxOdds, prizeStock } from '../src/opening/opening.ts';
 import { scriptedSeeds } from '../src/opening/seedSource.ts';
 import { verifyDraw, type RecordedDraw } from '../../src/app/mechanisms/drawVerify.ts';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addWonItem, findWonItem, grantBoxes, heldBoxCounts, moveWonItem } from '../src/holdings/holdings.ts';
+import { findWonItem, grantBoxes, heldBoxCounts, moveWonItem } from '../src/holdings/holdings.ts';
 import { messagePage } from '../src/messages/messages.ts';
 import { GIFTS_PER_DAY } from '../src/gifting/gifts.ts';
 import { GIFT_TEXTS, LOOKUPS_PER_DAY, LOOKUPS_PER_MINUTE, maskNick } from '../src/gifting/recipient.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, givenWonItem, type GivenMember } from './given.ts';
 import { call, MINUTE, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -15,16 +15,7 @@ afterEach(() => server.app.close());
 const BOX = 1;
 const GOODS = 1101;
 
-async function wonItem(m: GivenMember): Promise<number> {
-  return await addWonItem(server.app.shopDb, {
-    memberId: m.id,
-    boxId: BOX,
-    goodsId: GOODS,
-    openlevel: 1,
-    heldBoxId: null,
-    now: START,
-  });
-}
+const wonItem = (m: GivenMember): Promise<number> => givenWonItem(server, m, GOODS, BOX, START);
 
 const post = <T = unknown>(m: GivenMember, path: string, fields: Record<string, string>) =>
   call<T>(server.app, path, fields, m.token);

@@ -1,7 +1,9 @@
 import { createMember, setPasswordHash } from '../src/accounts/members.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
+import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
 import type { Db } from '../src/db/database.ts';
+import { addWonItem } from '../src/holdings/holdings.ts';
 import { hasProtection, setBirthYear } from '../src/protection/protection.ts';
 import { beijingYear } from '../src/protection/rules.ts';
 import type { TestServer } from './helpers.ts';
@@ -112,4 +114,41 @@ export function given(server: TestServer) {
       return new MemberBuilder(db, server.clock.now, mobile, year, month);
     },
   };
+}
+
+/** An address in Shenzhen (freight at the ordinary rate), its member's default. */
+export const SHENZHEN: AddressInput = {
+  uname: '张三',
+  phone: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  county: '南山区',
+  area_code: '440305',
+  street: '科技园一路1号',
+  is_default: 1,
+};
+
+/** The same address in Urumqi, a remote region. */
+export const URUMQI: AddressInput = {
+  ...SHENZHEN,
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  county: '天山区',
+  area_code: '650102',
+};
+
+/** Saves an address of the member (Shenzhen unless told); answers its id. */
+export async function givenAddress(server: TestServer, m: { id: number }, address: AddressInput = SHENZHEN): Promise<number> {
+  return await saveAddress(server.app.shopDb, m.id, null, address, server.clock.now);
+}
+
+/** Puts a won prize (box 1's first unless told) in the member's warehouse, as an opening would; answers the item. */
+export async function givenWonItem(
+  server: TestServer,
+  m: { id: number },
+  goodsId = 1101,
+  boxId = 1,
+  now = server.clock.now,
+): Promise<number> {
+  return await addWonItem(server.app.shopDb, { memberId: m.id, boxId, goodsId, openlevel: 1, heldBoxId: null, now });
 }

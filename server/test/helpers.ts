@@ -6,6 +6,9 @@ import { onPostgres, testDatabase } from './testDatabase.ts';
 import { generateSync } from 'otplib';
 import { createOperator, setOperatorPassword } from '../src/admin/operators.ts';
 import type { Role } from '../src/admin/roles.ts';
+import type { Feature } from '../src/feature.ts';
+import { features } from '../src/features.ts';
+import type { OrderKindHandlers } from '../src/orders/orders.ts';
 
 /** 10:00 Beijing time on 1 May 2024. */
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0);
@@ -31,17 +34,38 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     onPostgres && options.dbFile === undefined && options.databaseUrl === undefined
       ? await testDatabase(options.features !== undefined || options.seed === false ? 'empty' : 'seeded')
       : null;
-  const app = await buildServer({
-    dbFile: ':memory:',
-    smsSandbox: true,
-    printSms: (line) => printed.push(line),
-    now: () => clock.now,
-    ...(database ? { databaseUrl: database.url, databasePool: 4 } : {}),
-    ...(options.databaseUrl ? { databasePool: 4 } : {}),
-    ...options,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbFile: ':memory:',
+      smsSandbox: true,
+      printSms: (line) => printed.push(line),
+      now: () => clock.now,
+      ...(database ? { databaseUrl: database.url, databasePool: 4 } : {}),
+      ...(options.databaseUrl ? { databasePool: 4 } : {}),
+      ...options,
+    });
+  } catch (error) {
+    // A server that refuses to start leaves no database behind.
+    await database?.drop();
+    throw error;
+  }
   if (database) app.addHook('onClose', () => database.drop());
   return { app, clock, printed };
+}
+
+/**
+ * The service's features with a test's order handlers in place of those the
+ * features give for the same kind and hook (the others stay).
+ */
+export function withOrderHandlers(stand: OrderKindHandlers): Feature[] {
+  const taken = (['paid', 'cancelled', 'shown'] as const).filter((hook) => stand[hook]);
+  const without = (handlers: OrderKindHandlers): OrderKindHandlers =>
+    handlers.kind !== stand.kind ? handlers : { ...handlers, ...Object.fromEntries(taken.map((hook) => [hook, undefined])) };
+  return [
+    ...features.map((f) => (f.orderHandlers ? { ...f, orderHandlers: f.orderHandlers.map(without) } : f)),
+    { name: 'test_order_handlers', migrations: [], orderHandlers: [stand] },
+  ];
 }
 
 export type Fields = Record<string, string>;

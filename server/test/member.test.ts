@@ -34,7 +34,7 @@ describe('login-only operations', () => {
     }
   });
 
-  it.each<[string, (me: GivenMember) => void]>([
+  it.each<[string, (me: GivenMember) => void | Promise<void>]>([
     ['has expired', () => server.clock.advance(TOKEN_LIFETIME_MS)],
     ['was revoked', async (me) => await revokeToken(server.app.shopDb, me.token)],
     ['belongs to a member whose logins were all ended', async (me) => await revokeMemberTokens(server.app.shopDb, me.id)],
@@ -43,7 +43,7 @@ describe('login-only operations', () => {
     expect((await call(server.app, '/Member/info', {}, me.token)).status).toBe(200);
     server.clock.advance(TOKEN_LIFETIME_MS - 1);
     expect((await call(server.app, '/Member/info', {}, me.token)).status).toBe(200);
-    end(me);
+    await end(me);
     for (const url of loginOnly) {
       expect(await call(server.app, url.replace(/^\/api/, ''), {}, me.token), url).toEqual({
         status: 401,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
 import { grantBoxes, grantRerollCard, heldBoxCounts } from '../src/holdings/holdings.ts';
-import { drawSequence, seedCommitment } from '../src/opening/drawRule.ts';
+import { drawSequence, seedCommitment } from '../src/rules/drawRule.ts';
 import { reserveNonces } from '../src/opening/seedPairs.ts';
 import { changeClientSeed, cryptoSeeds, memberDraws, pairHistory } from '../src/opening/index.ts';
 import { accounts } from '../src/accounts/index.ts';

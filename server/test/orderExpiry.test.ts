@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
+import { saveAddress } from '../src/addresses/addresses.ts';
 import { grantCoupon } from '../src/coupons/coupons.ts';
 import { addWonItem, heldBoxCounts } from '../src/holdings/holdings.ts';
 import { createOrder } from '../src/orders/orders.ts';
 import type { SeckillBox } from '../src/seckill/entries.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, SHENZHEN, type GivenMember } from './given.ts';
 import { call, MINUTE, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -20,17 +20,6 @@ const SLOT = '3';
 const WECHAT = { payway: 'wxpay', payments_id: '1' };
 const WEB = { payway: 'zzpay', payments_id: '3' };
 const PLAIN_PRIZE = 1101;
-
-const SHENZHEN: AddressInput = {
-  uname: '张三',
-  phone: '13800138000',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  area_code: '440305',
-  street: '科技园一路1号',
-  is_default: 1,
-};
 
 interface Info {
   mymoney: string;

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { grantCoupon } from '../src/coupons/coupons.ts';
 import { heldBoxCounts } from '../src/holdings/holdings.ts';
-import { createOrder, onOrderPaid } from '../src/orders/orders.ts';
+import { createOrder } from '../src/orders/orders.ts';
 import { given, type GivenMember } from './given.ts';
-import { call, START, testServer, type TestServer } from './helpers.ts';
+import { call, START, testServer, withOrderHandlers, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -235,13 +235,18 @@ describe('settling a trade', () => {
   });
 
   it("runs a kind's handler inside the settlement, and rolls back when it refuses", async () => {
-    const m = await given(server).member();
     let runs = 0;
-    const restore = onOrderPaid('recharge', async () => {
-      runs += 1;
-      if (runs === 1) throw new Error('refused');
+    await server.app.close();
+    server = await testServer({
+      features: withOrderHandlers({
+        kind: 'recharge',
+        paid: async () => {
+          runs += 1;
+          if (runs === 1) throw new Error('refused');
+        },
+      }),
     });
-    onTestFinished(restore);
+    const m = await given(server).member();
     const order = await createOrder(server.app.shopDb, { memberId: m.id, kind: 'recharge', amountCents: 600, now: START });
     const { payinfo } = await prepare(m, order.id);
     const first = await server.app.inject({

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveAddress } from '../src/addresses/addresses.ts';
 import { addWonItem, grantBoxes } from '../src/holdings/holdings.ts';
 import { settleOrder } from '../src/orders/orders.ts';
 import { ageGroup, effectiveAt, monthStart, RAISE_DELAY_MS } from '../src/protection/rules.ts';
 import { PROTECTION_TEXTS } from '../src/protection/protection.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, givenAddress, givenWonItem, SHENZHEN, type GivenMember } from './given.ts';
 import { call, MINUTE, ownCode, requestCode, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -169,20 +168,12 @@ describe('the year of birth before the first purchase', () => {
   const KINDS: Record<string, (m: GivenMember) => Promise<{ status: number | string; msg: string }>> = {
     box: (m) => call(server.app, '/MangHe/Order', { goods_id: '1', num: '1', zhekou: '' }, m.token),
     delivery: async (m) => {
-      const db = server.app.shopDb;
-      const item = await addWonItem(db, {
-        memberId: m.id,
-        boxId: 1,
-        goodsId: 1101,
-        openlevel: 1,
-        heldBoxId: null,
-        now: server.clock.now,
-      });
-      const addr = await saveAddress(db, m.id, null, SHENZHEN, server.clock.now);
+      const item = await givenWonItem(server, m);
+      const addr = await givenAddress(server, m, ELSEWHERE);
       return call(server.app, '/MangHe/TakeMangHe', { box_goods_id: String(item), addr_id: String(addr) }, m.token);
     },
     shop: async (m) => {
-      const addr = await saveAddress(server.app.shopDb, m.id, null, SHENZHEN, server.clock.now);
+      const addr = await givenAddress(server, m, ELSEWHERE);
       return call(
         server.app,
         '/ScoreGoods/Order',
@@ -193,16 +184,8 @@ describe('the year of birth before the first purchase', () => {
     recharge: (m) => recharge(m, '10'),
     trial: trial,
   };
-  const SHENZHEN = {
-    uname: '张三',
-    phone: '13800138000',
-    province: '广东省',
-    city: '深圳市',
-    county: '南山区',
-    area_code: '440305',
-    street: '科技园一路1号',
-    is_default: 0,
-  } as const;
+  /** An address that is not the member's default. */
+  const ELSEWHERE = { ...SHENZHEN, is_default: 0 } as const;
   const NEED_YEAR = [428, PROTECTION_TEXTS.needBirthYear];
   const CHILD = [403, PROTECTION_TEXTS.child];
   const GUARDIAN = [403, PROTECTION_TEXTS.needGuardian];

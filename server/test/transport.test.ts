@@ -75,6 +75,8 @@ describe('the action registry', async () => {
     hashGate: new HashGate(),
     assetUrl: (p) => p,
     profileCounters: [],
+    deletionSteps: [],
+    memberOfToken: async () => null,
     smsClientPerMinute: 10,
     seeds: cryptoSeeds,
     upkeep: async () => {},

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveAddress, type AddressInput } from '../src/addresses/addresses.ts';
 import { beanLedger, creditBeans, debitBeans } from '../src/beans/beans.ts';
-import { addWonItem, grantBoxes, grantRerollCard } from '../src/holdings/holdings.ts';
+import { grantBoxes, grantRerollCard } from '../src/holdings/holdings.ts';
 import { specGroupsOf } from '../src/shop/goodsDetail.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, givenWonItem, SHENZHEN as SHENZHEN_DEFAULT, URUMQI as URUMQI_DEFAULT, type GivenMember } from './given.ts';
 import { call, START, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -17,35 +17,11 @@ const BOX = 1;
 const PLAIN_GOODS = 1101;
 const SPEC_GOODS = 1102;
 
-async function wonItem(m: GivenMember, goodsId = PLAIN_GOODS, boxId = BOX): Promise<number> {
-  return await addWonItem(server.app.shopDb, {
-    memberId: m.id,
-    boxId,
-    goodsId,
-    openlevel: 1,
-    heldBoxId: null,
-    now: server.clock.now,
-  });
-}
+const wonItem = (m: GivenMember, goodsId = PLAIN_GOODS, boxId = BOX): Promise<number> => givenWonItem(server, m, goodsId, boxId);
 
-const SHENZHEN: AddressInput = {
-  uname: '张三',
-  phone: '13800138000',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  area_code: '440305',
-  street: '科技园一路1号',
-  is_default: 0,
-};
-const URUMQI: AddressInput = {
-  ...SHENZHEN,
-  province: '新疆维吾尔自治区',
-  city: '乌鲁木齐市',
-  county: '天山区',
-  area_code: '650102',
-};
-
+/** Shenzhen, not the member's default. */
+const SHENZHEN: AddressInput = { ...SHENZHEN_DEFAULT, is_default: 0 };
+const URUMQI: AddressInput = { ...URUMQI_DEFAULT, is_default: 0 };
 async function address(m: GivenMember, input: AddressInput = SHENZHEN): Promise<number> {
   return await saveAddress(server.app.shopDb, m.id, null, input, server.clock.now);
 }

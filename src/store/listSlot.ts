@@ -18,6 +18,25 @@ export const LOAD_TEXT = {
   end: '没有更多了',
 } as const;
 
+/** A list's footer texts: more can come, the first page and a later one loading, the end. */
+export interface LoadTexts {
+  more: string;
+  loadingFirst: string;
+  loadingMore: string;
+  end: string;
+}
+
+/**
+ * The footer of a series' prize pages (the box detail, the flash sale's prize
+ * popup): it says "loading" while more can come, and nothing before the first page.
+ */
+export const PRIZE_LOAD_TEXT: LoadTexts = {
+  more: '加载中...',
+  loadingFirst: '',
+  loadingMore: '加载中...',
+  end: '已经滚到底了',
+};
+
 export const REFRESH_TEXT = { pull: '下拉可以刷新', release: '释放就能刷新咯' } as const;
 
 /** Kept for the names the screens use. */
@@ -47,14 +66,20 @@ export function nextPage(slot: ListSlot, refresh: boolean, size = PAGE_SIZE): nu
  * page appends; a short page ends the list. `null` (the service sent no page)
  * ends the list and keeps what it holds.
  */
-export function applyPage<T>(slot: ListSlot<T>, items: T[] | null, refresh: boolean, size = PAGE_SIZE): void {
+export function applyPage<T>(
+  slot: ListSlot<T>,
+  items: T[] | null,
+  refresh: boolean,
+  size = PAGE_SIZE,
+  texts: LoadTexts = LOAD_TEXT,
+): void {
   slot.firstLoad = 'after';
   if (items === null) {
-    slot.loadtext = LOAD_TEXT.end;
+    slot.loadtext = texts.end;
     return;
   }
   slot.list = refresh ? items : [...slot.list, ...items];
-  slot.loadtext = items.length < size ? LOAD_TEXT.end : LOAD_TEXT.more;
+  slot.loadtext = items.length < size ? texts.end : texts.more;
 }
 
 /**

@@ -7,7 +7,7 @@ import { findMemberById, findMemberByMobile, type MemberRow } from './members.ts
 import { hashPasswordGated } from './hashGate.ts';
 import { checkNewPassword } from './passwordPolicy.ts';
 import { confirmIdentity, type IdentityProof } from './identity.ts';
-import { carryClaims } from './numberClaims.ts';
+import { carryClaims } from '../claims/numberClaims.ts';
 import { deleteMember } from './deletion.ts';
 import { clearNumber } from './passwordThrottle.ts';
 import { checkCode, consumeCode } from './smsCodes.ts';
@@ -125,7 +125,7 @@ export async function deleteAccount(ctx: AppContext, member: MemberRow, client: 
   // One transaction: a refused deletion leaves the code unspent.
   await ctx.db.transaction(async () => {
     await spendProof();
-    await deleteMember(ctx.db, member.id, ctx.now());
+    await deleteMember(ctx.db, ctx.deletionSteps, member.id, ctx.now());
   });
   return null;
 }

@@ -2,8 +2,8 @@ import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { forfeitHoldings } from '../holdings/holdings.ts';
 import { beanBalance, debitBeans } from '../beans/beans.ts';
-import { coinBalance, spendCoins } from '../orders/coins.ts';
-import { recordCoinChange } from '../wallet/ledger.ts';
+import { coinBalance, spendCoins } from '../coins/coins.ts';
+import { recordCoinChange } from '../coins/ledger.ts';
 import { revokeMemberTokens } from './tokens.ts';
 
 /**
@@ -14,13 +14,6 @@ import { revokeMemberTokens } from './tokens.ts';
 export interface DeletionStep {
   refuse?: (db: Db, memberId: number) => Promise<string | null>;
   erase: (db: Db, memberId: number, now: number) => Promise<void>;
-}
-
-const steps: DeletionStep[] = [];
-
-/** Registers a feature's part of the account deletion (at module load, once). */
-export function onMemberDeletion(step: DeletionStep): void {
-  steps.push(step);
 }
 
 export const DELETED_NICK = '已注销用户';
@@ -52,8 +45,9 @@ async function forfeitBeans(db: Db, memberId: number, now: number): Promise<void
  * shell, so orders, payments, ledgers and the draw log keep their rows and
  * no cascade reaches them, but nothing of the person stays on it: no number
  * (it is free to register again), name, avatar, password, balance or login.
+ * `steps` are the features' parts of it (`Feature.memberDeletion`).
  */
-export async function deleteMember(db: Db, memberId: number, now: number): Promise<void> {
+export async function deleteMember(db: Db, steps: readonly DeletionStep[], memberId: number, now: number): Promise<void> {
   await db.transaction(async () => {
     for (const step of steps) {
       const reason = (await step.refuse?.(db, memberId)) ?? null;

@@ -1,19 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { insertedId } from '../db/port.ts';
 import type { Db } from '../db/database.ts';
+import type { MemberRow } from '../member.ts';
 
-export interface MemberRow {
-  id: number;
-  uid: string;
-  mobile: string;
-  nick: string;
-  pic: string;
-  password_hash: string | null;
-  score: number;
-  money_cents: number;
-  level_point: number;
-  level_notified: number;
-}
+export type { MemberRow } from '../member.ts';
 
 const COLUMNS = 'id, uid, mobile, nick, pic, password_hash, score, money_cents, level_point, level_notified';
 

@@ -31,12 +31,7 @@ export async function memberIdForToken(db: Db, token: string, now: number): Prom
   return row ? row.member_id : null;
 }
 
-/** Reads `Authorization: Bearer <token>`; anything else gives null. */
-export function bearerToken(header: string | undefined): string | null {
-  if (!header) return null;
-  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
-  return match ? match[1] : null;
-}
+export { bearerToken } from '../http/bearer.ts';
 
 /** Ends one login: the token answers as unknown from now on. */
 export async function revokeToken(db: Db, token: string): Promise<void> {

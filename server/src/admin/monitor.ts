@@ -1,6 +1,6 @@
 import type { Database, Sql } from '../db/port.ts';
-import { oddsVersion } from '../opening/drawRule.ts';
-import { promisedBoxes } from '../opening/stockRule.ts';
+import { oddsVersion } from '../rules/drawRule.ts';
+import { promisedBoxes } from '../boxes/stockRule.ts';
 import { formatCents } from '../rules/money.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { chiSquareFit } from './chiSquare.ts';

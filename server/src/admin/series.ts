@@ -3,7 +3,7 @@ import { catalogueChanged } from '../db/catalogue.ts';
 import type { Database, Sql } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import { noteOddsVersion } from '../fair/oddsVersions.ts';
-import { oddsVersion } from '../opening/drawRule.ts';
+import { oddsVersion } from '../rules/drawRule.ts';
 import { insertGoods } from '../shop/goods.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { audit } from './audit.ts';

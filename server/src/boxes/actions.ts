@@ -5,7 +5,7 @@ import { action, controllerPart } from '../http/registry.ts';
 import type { Db } from '../db/database.ts';
 import { listBoxes, type BoxRecord } from './boxes.ts';
 import { catalogueActions } from './catalogueActions.ts';
-import { soldOutListed } from '../opening/stockRule.ts';
+import { soldOutListed } from './stockRule.ts';
 
 /**
  * The series on sale as the home tab lists them, kept in memory until a series

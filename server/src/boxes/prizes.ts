@@ -5,7 +5,7 @@ import { formatCents } from '../rules/money.ts';
 import { offsetOf } from '../rules/paging.ts';
 import { guaranteeProgress } from './guarantee.ts';
 import { leftFreeTrials } from './trials.ts';
-import { soldOutFlag } from '../opening/stockRule.ts';
+import { soldOutFlag } from './stockRule.ts';
 
 export const GRADE_WORDS: Record<number, string> = { 1: '尊贵', 2: '稀有', 3: '史诗', 4: '传说' };
 

@@ -1,14 +1,10 @@
 import { Answered } from '../http/envelope.ts';
-import { int, oneOf, page, perPage, text } from '../http/fields.ts';
+import { int, money, oneOf, page, perPage } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import { chooserCoupons, couponOffers, drawAllCoupons, drawCoupon, memberCoupons } from './offers.ts';
 
-const PRICE = /^(0|[1-9]\d{0,7})(\.\d{1,2})?$/;
-
-function yuanToCents(value: string): number {
-  const [whole, fraction = ''] = value.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-}
+/** The subtotal the client computed, in yuan. */
+export const subtotalField = () => money({ required: true, digits: 8, max: 12, plainDigits: true, msg: '金额不正确' });
 
 export const couponActions = controllerPart('MangHe', {
   /** The coupons on offer (`type` 2: the home popups). */
@@ -38,11 +34,10 @@ export const couponActions = controllerPart('MangHe', {
   usableCoupons: action({
     fields: {
       id: int({ min: 1, max: 1e9, msg: '该盲盒已下架' }),
-      price: text({ required: true, max: 12, pattern: PRICE, msg: '金额不正确' }),
+      price: subtotalField(),
     },
     auth: true,
-    handler: async ({ fields, member, ctx }) =>
-      await chooserCoupons(ctx.db, member.id, fields.id, yuanToCents(fields.price), ctx.now()),
+    handler: async ({ fields, member, ctx }) => await chooserCoupons(ctx.db, member.id, fields.id, fields.price, ctx.now()),
   }),
   /** The member's coupons: `type` 1 unused, 2 used, 3 expired. */
   myCoupons: action({

@@ -4,7 +4,7 @@ import { formatCents } from '../rules/money.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { usableCoupons, type CouponRecordRow } from './coupons.ts';
-import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
+import { claimForNumber, numberHasClaimed } from '../claims/numberClaims.ts';
 
 /** `use_box` of a coupon good on every box. */
 export const ANY_BOX = 999999;

@@ -1,6 +1,6 @@
 import type { Db } from './database.ts';
 import { PostgresDatabase } from './postgres.ts';
-import { sqliteHandle } from './sqlite.ts';
+import { SqliteDatabase } from './sqlite.ts';
 
 /**
  * What the public catalogue is made of, each part with a version of its own:
@@ -41,8 +41,7 @@ function versions(db: Db): Versions {
 
 /** Commits of other connections to the same SQLite file; on PostgreSQL the last shared version read. */
 function foreignVersion(db: Db): number {
-  const handle = sqliteHandle(db);
-  if (handle) return handle.pragma('data_version', { simple: true }) as number;
+  if (db instanceof SqliteDatabase) return db.dataVersion();
   return shared.get(db) ?? 0;
 }
 
@@ -97,7 +96,7 @@ export async function fromCatalogue<T>(
   build: () => Promise<T>,
   tag = '',
 ): Promise<T> {
-  await readShared(db);
+  if (db.engine === 'postgres') await readShared(db);
   const stamp = `${parts.map((part) => catalogueVersion(db, part)).join(':')}|${tag}`;
   const v = versions(db);
   const kept = v.kept.get(key);

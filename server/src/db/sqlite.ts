@@ -31,12 +31,26 @@ function privateFile(file: string): void {
 }
 
 /**
+ * Who waits for the connection while a transaction of another asynchronous
+ * context holds it, in the order they came: a statement outside any
+ * transaction (run as soon as the connection is handed on) or a transaction
+ * to begin (handed the connection itself).
+ */
+type Waiter = { statement: () => void } | { begin: () => void };
+
+/**
  * The shop database on SQLite: one connection through better-sqlite3, whose
  * statements run synchronously on this thread. A transaction holds the
  * connection from `BEGIN IMMEDIATE` to its commit or rollback: statements of
  * other requests (outside its asynchronous context) wait until then, in the
  * order they came, so the awaits inside a transaction never let another
  * request's statement into it.
+ *
+ * The path of a statement is kept short, since every request runs several: while no
+ * transaction holds the connection a statement runs at once, in the call, and its
+ * promise is already settled; the asynchronous context is only looked up while a
+ * transaction holds the connection, and is tracked at all only while one is pending
+ * or waiting (tracking it costs every promise of the process something).
  */
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
@@ -44,10 +58,10 @@ export class SqliteDatabase implements Database {
   readonly handle: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly context = new AsyncLocalStorage<Pending>();
-  /** Set while a transaction holds the connection. */
+  /** Set while a transaction holds the connection, from the moment it is handed to it. */
   private held = false;
-  /** Who waits for the connection: transactions to begin and statements outside them. */
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiter[] = [];
+  private readonly dataVersionStatement: BetterSqlite3.Statement;
   private closed = false;
 
   constructor(file: string, numberKey: string = DEV_NUMBER_KEY) {
@@ -62,6 +76,7 @@ export class SqliteDatabase implements Database {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     this.handle = db;
+    this.dataVersionStatement = db.prepare('PRAGMA data_version').pluck();
   }
 
   /**
@@ -81,6 +96,7 @@ export class SqliteDatabase implements Database {
 
   /** The transaction the caller runs in, if one is pending. */
   private pending(): Pending | undefined {
+    if (!this.held) return undefined;
     const pending = this.context.getStore();
     return pending && !pending.done ? pending : undefined;
   }
@@ -91,17 +107,49 @@ export class SqliteDatabase implements Database {
   }
 
   /**
-   * Resolves when the connection is next handed on. Callers check `busy()` again
-   * after it, in the same step as the statement they run: no other
-   * transaction can begin in between.
+   * Runs `work` now when the connection is free to the caller (settled promise),
+   * or once it is handed on, in the order the waiters came. A throw rejects.
    */
-  private next(): Promise<void> {
-    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  private now<T>(work: () => T): Promise<T> {
+    if (this.busy()) {
+      return new Promise<T>((resolve, reject) => {
+        this.waiting.push({
+          statement: () => {
+            try {
+              resolve(work());
+            } catch (error) {
+              reject(error);
+            }
+          },
+        });
+      });
+    }
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
-  private wake(): void {
-    // Everyone waiting tries again in order; the first transaction among them takes the connection.
-    for (const resolve of this.waiting.splice(0)) resolve();
+  /**
+   * Hands the connection on once a transaction has let it go: the statements that
+   * waited before the first waiting transaction run now, in order, then that
+   * transaction takes the connection (before anything else can run).
+   */
+  private release(): void {
+    this.held = false;
+    while (this.waiting.length > 0) {
+      const waiter = this.waiting.shift() as Waiter;
+      if ('statement' in waiter) {
+        waiter.statement();
+        continue;
+      }
+      this.held = true;
+      waiter.begin();
+      return;
+    }
+    // No transaction pending or waiting: stop tracking contexts until the next one.
+    this.context.disable();
   }
 
   /** True while the caller's statements run in a transaction (a value read in it may still roll back). */
@@ -109,32 +157,39 @@ export class SqliteDatabase implements Database {
     return this.pending() !== undefined;
   }
 
-  async all<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R[]> {
-    while (this.busy()) await this.next();
-    return this.statement(sql).all(...params) as R[];
+  /** `PRAGMA data_version` of the connection: moves with every commit by another connection to the file. */
+  dataVersion(): number {
+    return this.dataVersionStatement.get() as number;
   }
 
-  async get<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R | undefined> {
-    while (this.busy()) await this.next();
-    return this.statement(sql).get(...params) as R | undefined;
+  all<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R[]> {
+    return this.now(() => this.statement(sql).all(...params) as R[]);
   }
 
-  async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    while (this.busy()) await this.next();
-    return { changes: this.statement(sql).run(...params).changes };
+  get<R = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<R | undefined> {
+    return this.now(() => this.statement(sql).get(...params) as R | undefined);
   }
 
-  async exec(sql: string): Promise<void> {
-    while (this.busy()) await this.next();
-    this.handle.exec(sql);
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return this.now(() => ({ changes: this.statement(sql).run(...params).changes }));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.now(() => {
+      this.handle.exec(sql);
+    });
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.pending();
-    if (outer) return this.savepoint(outer, fn);
-    // The check and the taking run without an await between them: two transactions never both begin.
-    while (this.held) await this.next();
-    this.held = true;
+    if (outer) return await this.savepoint(outer, fn);
+    // Taken here, or handed over by `release` in the same step as the previous holder let go:
+    // two transactions never both begin, and no other statement runs in between.
+    if (this.held) {
+      await new Promise<void>((begin) => this.waiting.push({ begin }));
+    } else {
+      this.held = true;
+    }
     const pending: Pending = { depth: 0, effects: [], done: false };
     let result: T;
     try {
@@ -150,8 +205,7 @@ export class SqliteDatabase implements Database {
       this.handle.exec('COMMIT');
     } finally {
       pending.done = true;
-      this.held = false;
-      this.wake();
+      this.release();
     }
     for (const effect of pending.effects) effect();
     return result;
@@ -185,7 +239,7 @@ export class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    while (this.busy()) await this.next();
+    await this.now(() => undefined);
     if (this.closed) return;
     this.closed = true;
     this.handle.close();

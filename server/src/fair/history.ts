@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { changeClientSeed, currentPair, type SeedSource } from '../opening/index.ts';
 import { formatDateTime } from '../rules/time.ts';
 import { offsetOf, pageInfo, type PageInfo } from '../rules/paging.ts';
-import { parseDrawInputs, type DrawInputs } from './drawInputs.ts';
+import { parseDrawInputs, type DrawInputs } from '../opening/drawInputs.ts';
 
 export interface SeedState {
   seed_hash: string;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { oddsVersion, type GradeOdds } from '../opening/drawRule.ts';
+import { oddsVersion, type GradeOdds } from '../rules/drawRule.ts';
 
 export interface OddsVersion {
   version: string;

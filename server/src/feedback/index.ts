@@ -1,11 +1,8 @@
-import { onMemberDeletion } from '../accounts/deletion.ts';
 import type { Feature } from '../feature.ts';
 import { feedbackActions } from './actions.ts';
 import { eraseFeedback } from './feedback.ts';
 import { migrations } from './schema.ts';
 import { demoHistorySeed, feedbackSeed } from './seed.ts';
-
-onMemberDeletion({ erase: async (db, memberId) => await eraseFeedback(db, memberId) });
 
 /** Members' feedback with the shop's replies (written in the console), and the common questions. */
 export const feedback: Feature = {
@@ -13,4 +10,5 @@ export const feedback: Feature = {
   migrations,
   seeds: [feedbackSeed, demoHistorySeed],
   actions: [feedbackActions],
+  memberDeletion: { erase: async (db, memberId) => await eraseFeedback(db, memberId) },
 };

@@ -1,3 +1,5 @@
+import { yuanToCents } from '../rules/money.ts';
+
 /**
  * Field declarations of the actions. Form bodies deliver every value as text and
  * JSON bodies may deliver numbers, so each field parses strictly from either and
@@ -104,6 +106,48 @@ export function oneOf<const V extends readonly number[]>(
       if (!parsed.ok) return parsed;
       const found = values.find((v) => v === parsed.value);
       return found === undefined ? fail(options.msg) : pass(found);
+    },
+  };
+}
+
+export interface MoneyOptions {
+  /** Digits before the decimal point, at most. */
+  digits: number;
+  /** Characters of the text as sent, at most (spaces around it included where they are ignored). */
+  max: number;
+  /** Refused when absent, "" (or only spaces where they are ignored). Otherwise such a value reads as null. */
+  required?: boolean;
+  /** Spaces around a typed amount are ignored. */
+  trim?: boolean;
+  /** A whole part with a leading zero ("05") is refused: the amount was computed, not typed. */
+  plainDigits?: boolean;
+  /** Message for a wrong or too long value. */
+  msg: string;
+  /** Message for an absent value of a required field; defaults to `msg`. */
+  missingMsg?: string;
+}
+
+/**
+ * A money field: yuan with at most two decimals, as text or a JSON number,
+ * read as whole cents. Every amount a member or the client sends in yuan is
+ * read by this one field.
+ */
+export function money(options: MoneyOptions & { required: true }): Field<number>;
+export function money(options: MoneyOptions): Field<number | null>;
+export function money(options: MoneyOptions): Field<number | null> {
+  const { digits, max, required = false, trim = false, plainDigits = false, msg, missingMsg = msg } = options;
+  const whole = plainDigits ? `(?:0|[1-9]\\d{0,${digits - 1}})` : `\\d{1,${digits}}`;
+  const shape = new RegExp(`^${whole}(?:\\.\\d{1,2})?$`);
+  return {
+    parse(raw) {
+      if (raw === undefined || raw === null) return required ? fail(missingMsg) : pass(null);
+      const sent = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
+      if (typeof sent !== 'string') return fail(msg);
+      if ([...sent].length > max) return fail(msg);
+      const value = trim ? sent.trim() : sent;
+      if (value === '') return required ? fail(missingMsg) : pass(null);
+      const cents = shape.test(value) ? yuanToCents(value) : null;
+      return cents === null ? fail(msg) : pass(cents);
     },
   };
 }

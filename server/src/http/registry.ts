@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { findMemberById, type MemberRow } from '../accounts/members.ts';
-import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
+import type { MemberRow } from '../member.ts';
+import { bearerToken } from './bearer.ts';
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
 import { Answered, ok, OwnEnvelope, RenderedEnvelope, type Envelope } from './envelope.ts';
 import { parseFields, type FieldMap, type FieldValues } from './fields.ts';
@@ -108,9 +108,7 @@ export function routeTable(parts: readonly ControllerPart[]): RoutedAction[] {
 
 async function currentMember(request: FastifyRequest, ctx: AppContext): Promise<MemberRow | null> {
   const token = bearerToken(request.headers.authorization);
-  if (!token) return null;
-  const memberId = await memberIdForToken(ctx.db, token, ctx.now());
-  return memberId === null ? null : ((await findMemberById(ctx.db, memberId)) ?? null);
+  return token ? await ctx.memberOfToken(token) : null;
 }
 
 /** What a frozen member's requests are answered. */

@@ -1,5 +1,6 @@
 import type { Feature } from '../feature.ts';
 import { migrations } from './schema.ts';
+import { registerKefuPages, registerKefuSandbox } from './routes.ts';
 
 export { registerKefuPages, registerKefuSandbox, KEFU_PATH } from './routes.ts';
 
@@ -7,4 +8,9 @@ export { registerKefuPages, registerKefuSandbox, KEFU_PATH } from './routes.ts';
 export const kefu: Feature = {
   name: 'kefu',
   migrations,
+  routes: (app, ctx, { loopback, publicOrigin }) => {
+    registerKefuPages(app, ctx, { publicOrigin });
+    // Answering as staff is for trying the chat on this machine only.
+    if (loopback) registerKefuSandbox(app, ctx);
+  },
 };

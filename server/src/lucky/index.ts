@@ -2,6 +2,7 @@ import type { Feature } from '../feature.ts';
 import { luckyActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { luckySeed } from './seed.ts';
+import { registerLuckySandbox } from './sandboxRoute.ts';
 
 export { registerLuckySandbox } from './sandboxRoute.ts';
 
@@ -11,4 +12,8 @@ export const lucky: Feature = {
   migrations,
   seeds: [luckySeed],
   actions: [luckyActions],
+  routes: (app, ctx, { loopback }) => {
+    // Closing the draw early is for trying the shop on this machine only.
+    if (loopback) registerLuckySandbox(app, ctx);
+  },
 };

@@ -2,9 +2,6 @@ import type { Feature } from '../feature.ts';
 import { messageActions } from './actions.ts';
 import { eraseMessages, unreadCounts } from './messages.ts';
 import { migrations } from './schema.ts';
-import { onMemberDeletion } from '../accounts/deletion.ts';
-
-onMemberDeletion({ erase: async (db, memberId) => await eraseMessages(db, memberId) });
 
 /** System and activity messages with each member's read state. */
 export const messages: Feature = {
@@ -12,4 +9,5 @@ export const messages: Feature = {
   migrations,
   actions: [messageActions],
   profileCounts: async (db, memberId) => await unreadCounts(db, memberId),
+  memberDeletion: { erase: async (db, memberId) => await eraseMessages(db, memberId) },
 };

@@ -13,7 +13,7 @@ export interface DrawEntry {
   sequenceSize: number;
   sequenceIndex: number;
   oddsVersion: string;
-  /** The sequence's inputs as JSON (see fair/drawInputs.ts); null when not kept. */
+  /** The sequence's inputs as JSON (see drawInputs.ts); null when not kept. */
   inputs?: string | null;
   now: number;
 }

@@ -1,6 +1,7 @@
 import type { Feature } from '../feature.ts';
 import { openingActions } from './actions.ts';
 import { migrations } from './schema.ts';
+import { registerDrawRulePage } from './rulePage.ts';
 
 export { recentDraws, memberDraws } from './drawLog.ts';
 export { changeClientSeed, currentPair, pairHistory } from './seedPairs.ts';
@@ -15,4 +16,5 @@ export const opening: Feature = {
   name: 'opening',
   migrations,
   actions: [openingActions],
+  routes: (app) => registerDrawRulePage(app),
 };

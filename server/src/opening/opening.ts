@@ -15,12 +15,12 @@ import {
 import { formatCents } from '../rules/money.ts';
 import { GUARANTEE_WINDOW, guaranteeProgress } from '../boxes/guarantee.ts';
 import { spendFreeTrials } from '../boxes/trials.ts';
-import { drawableAtRates, drawSequence, oddsVersion, type GradeOdds } from './drawRule.ts';
-import { prizeStock, promisedBoxes, publishedOdds, RESTOCKING_TEXT } from './stockRule.ts';
+import { drawableAtRates, drawSequence, oddsVersion, type GradeOdds } from '../rules/drawRule.ts';
+import { prizeStock, promisedBoxes, publishedOdds, RESTOCKING_TEXT } from '../boxes/stockRule.ts';
 import { recordDraws, type DrawEntry } from './drawLog.ts';
 import { reserveNonces } from './seedPairs.ts';
 import type { SeedSource } from './seedSource.ts';
-import { drawInputsJson } from '../fair/drawInputs.ts';
+import { drawInputsJson } from './drawInputs.ts';
 import { assertMayOpen, assertMayTrial } from '../protection/protection.ts';
 
 export const OPEN_TEXTS = {
@@ -55,7 +55,7 @@ async function findBox(db: Db, boxId: number): Promise<BoxRow> {
 }
 
 // The published odds and the stock of a series (stockRule.ts), as the fairness tests read them.
-export { publishedOdds as boxOdds, prizeStock } from './stockRule.ts';
+export { publishedOdds as boxOdds, prizeStock } from '../boxes/stockRule.ts';
 
 interface PrizeGoods {
   title: string;
@@ -162,6 +162,125 @@ async function takeStock(db: Db, goodsId: number): Promise<void> {
   catalogueChanged(db, 'stock');
 }
 
+/** What an opening spent: the held box of each drawn box (null for a trial), and whether it is a special one. */
+interface Spent {
+  heldIds: (number | null)[];
+  special: 0 | 1;
+}
+
+/** Spends what the opening uses up: `num` held boxes, or one free trial whatever its number of boxes. */
+async function spendForOpening(db: Db, request: OpenRequest, box: BoxRow): Promise<Spent> {
+  const { memberId, boxId, type, num, now } = request;
+  if (type === 1) {
+    await assertMayOpen(db, memberId, now);
+    const opened = await openHeldBoxes(db, memberId, boxId, num, now, request.prefer ?? 'bought');
+    if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
+    const first = await db.get<{ source: string }>('SELECT source FROM held_boxes WHERE id = ?', opened[0] as number);
+    return { heldIds: opened, special: num === 1 && first && SPECIAL_SOURCES.has(first.source) ? 1 : 0 };
+  }
+  if (box.on_sale !== 1) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
+  await assertMayTrial(db, memberId, now);
+  if (!(await spendFreeTrials(db, memberId, boxId, 1))) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
+  return { heldIds: Array.from({ length: num }, () => null), special: 0 };
+}
+
+/** The drawn sequence with the seeds it came from and its recorded inputs. */
+interface Drawn {
+  pair: Awaited<ReturnType<typeof reserveNonces>>;
+  draws: NonNullable<ReturnType<typeof drawSequence>>;
+  inputs: string;
+}
+
+/**
+ * Reserves the nonces and draws the sequence at the published rates, against
+ * the prizes in stock and, for a guaranteed series opened from held boxes, the
+ * guarantee; refused when the boxes cannot be drawn at those rates.
+ */
+async function drawOpening(db: Db, request: OpenRequest, sheet: BoxSheet): Promise<Drawn> {
+  const { memberId, boxId, type, num, now, seeds } = request;
+  const guaranteed = type === 1 && sheet.box.is_vip === 1;
+  const pair = await reserveNonces(db, memberId, num, now, seeds);
+  const prizes = await prizeStock(db, boxId);
+  const guarantee = guaranteed ? { since: (await guaranteeProgress(db, memberId, boxId)).since, window: GUARANTEE_WINDOW } : null;
+  const odds = sheet.odds;
+  const draws = drawSequence({
+    serverSeed: pair.server_seed,
+    clientSeed: pair.client_seed,
+    firstNonce: pair.next_nonce,
+    count: num,
+    odds,
+    prizes,
+    guarantee,
+  });
+  const inputs = drawInputsJson({ firstNonce: pair.next_nonce, count: num, odds, prizes, guarantee });
+  // Not drawable at the published rates: the transaction rolls back, so no box or trial is spent.
+  if (!draws) throw new Refusal(OPEN_TEXTS.restocking, Status.conflict);
+  return { pair, draws, inputs };
+}
+
+/** Takes a prize won from a held box out of stock and keeps it in the member's warehouse; answers the item. */
+async function keepPrize(db: Db, request: OpenRequest, draw: Drawn['draws'][number], heldBoxId: number | null): Promise<number> {
+  await takeStock(db, draw.goodsId);
+  return await addWonItem(db, {
+    memberId: request.memberId,
+    boxId: request.boxId,
+    goodsId: draw.goodsId,
+    openlevel: draw.openlevel,
+    heldBoxId,
+    now: request.now,
+  });
+}
+
+/** The draw log's line of the `index`-th box of the sequence. */
+function drawEntry(request: OpenRequest, sheet: BoxSheet, drawn: Drawn, index: number, itemId: number | null): DrawEntry {
+  const draw = drawn.draws[index];
+  return {
+    memberId: request.memberId,
+    boxId: request.boxId,
+    kind: request.type === 1 ? 'open' : 'trial',
+    openlevel: draw.openlevel,
+    goodsId: draw.goodsId,
+    wonItemId: itemId,
+    seedHash: drawn.pair.seed_hash,
+    clientSeed: drawn.pair.client_seed,
+    nonce: draw.nonce,
+    sequenceSize: request.num,
+    sequenceIndex: index + 1,
+    oddsVersion: sheet.oddsVersion,
+    inputs: drawn.inputs,
+    now: request.now,
+  };
+}
+
+/** What the opening pages show of one won box. */
+interface ShownWith {
+  special: 0 | 1;
+  noBuy: 0 | 1;
+  card: number;
+  seedHash: string;
+  assetUrl: (p: string) => string;
+}
+
+function wonRecord(sheet: BoxSheet, draw: Drawn['draws'][number], itemId: number | null, shown: ShownWith): WonRecord {
+  const prize = sheet.goods.get(draw.goodsId);
+  if (!prize) throw new Error(`prize ${draw.goodsId} has no goods record`);
+  return {
+    goods_id: draw.goodsId,
+    pic: shown.assetUrl(prize.pic),
+    title: prize.title,
+    money: formatCents(prize.price_cents),
+    typelevel: draw.openlevel,
+    box_goods_id: itemId ?? 0,
+    box_type: 1,
+    use_box: 0,
+    special_type: shown.special,
+    no_buy: shown.noBuy,
+    coupon_id: shown.card,
+    nonce: draw.nonce,
+    seed_hash: shown.seedHash,
+  };
+}
+
 /**
  * Opens `num` boxes in one transaction: spends the held boxes (or one trial),
  * reserves the nonces, draws at the published rates (refused, with nothing
@@ -174,97 +293,22 @@ export async function openBoxes(
   request: OpenRequest,
   assetUrl: (p: string) => string,
 ): Promise<WonRecord[] | SequenceAnswer> {
-  const { memberId, boxId, type, num, now, seeds } = request;
+  const { memberId, type, num, now } = request;
   const records = await db.transaction(async () => {
     // Read under the write lock: a series changed by a write committed elsewhere is read anew.
-    const sheet = await boxSheet(db, boxId);
-    const { box, odds } = sheet;
-    let special: 0 | 1 = 0;
-    let heldIds: (number | null)[] = [];
-    if (type === 1) {
-      await assertMayOpen(db, memberId, now);
-      const opened = await openHeldBoxes(db, memberId, boxId, num, now, request.prefer ?? 'bought');
-      if (!opened) throw new Refusal(OPEN_TEXTS.noneHeld, Status.conflict);
-      heldIds = opened;
-      const first = await db.get<{ source: string }>('SELECT source FROM held_boxes WHERE id = ?', opened[0] as number);
-      if (num === 1 && first && SPECIAL_SOURCES.has(first.source)) special = 1;
-    } else {
-      if (box.on_sale !== 1) throw new Refusal(OPEN_TEXTS.noBox, Status.notFound);
-      await assertMayTrial(db, memberId, now);
-      // One trial opening, whatever its number of boxes.
-      if (!(await spendFreeTrials(db, memberId, boxId, 1))) throw new Refusal(OPEN_TEXTS.noTrials, Status.conflict);
-      heldIds = Array.from({ length: num }, () => null);
-    }
-    const guaranteed = type === 1 && box.is_vip === 1;
-    const pair = await reserveNonces(db, memberId, num, now, seeds);
-    const prizes = await prizeStock(db, boxId);
-    const guarantee = guaranteed
-      ? { since: (await guaranteeProgress(db, memberId, boxId)).since, window: GUARANTEE_WINDOW }
-      : null;
-    const draws = drawSequence({
-      serverSeed: pair.server_seed,
-      clientSeed: pair.client_seed,
-      firstNonce: pair.next_nonce,
-      count: num,
-      odds,
-      prizes,
-      guarantee,
-    });
-    const inputs = drawInputsJson({ firstNonce: pair.next_nonce, count: num, odds, prizes, guarantee });
-    // Not drawable at the published rates: the transaction rolls back, so no box or trial is spent.
-    if (!draws) throw new Refusal(OPEN_TEXTS.restocking, Status.conflict);
-    const version = sheet.oddsVersion;
+    const sheet = await boxSheet(db, request.boxId);
+    const { box } = sheet;
+    const { heldIds, special } = await spendForOpening(db, request, box);
+    const drawn = await drawOpening(db, request, sheet);
     const card = type === 1 && special === 0 ? ((await usableRerollCards(db, memberId, now))[0]?.id ?? 0) : 0;
     // A purchase-limited or withdrawn series offers no next box.
     const noBuy: 0 | 1 = box.on_sale === 1 && box.limit_num === 0 ? 0 : 1;
+    const shown: ShownWith = { special, noBuy, card, seedHash: drawn.pair.seed_hash, assetUrl };
     const logged: DrawEntry[] = [];
-    const won = await mapInOrder(draws, async (draw, index) => {
-      let itemId: number | null = null;
-      if (type === 1) {
-        await takeStock(db, draw.goodsId);
-        itemId = await addWonItem(db, {
-          memberId,
-          boxId,
-          goodsId: draw.goodsId,
-          openlevel: draw.openlevel,
-          heldBoxId: heldIds[index] ?? null,
-          now,
-        });
-      }
-      logged.push({
-        memberId,
-        boxId,
-        kind: type === 1 ? 'open' : 'trial',
-        openlevel: draw.openlevel,
-        goodsId: draw.goodsId,
-        wonItemId: itemId,
-        seedHash: pair.seed_hash,
-        clientSeed: pair.client_seed,
-        nonce: draw.nonce,
-        sequenceSize: num,
-        sequenceIndex: index + 1,
-        oddsVersion: version,
-        inputs,
-        now,
-      });
-      const prize = sheet.goods.get(draw.goodsId);
-      if (!prize) throw new Error(`prize ${draw.goodsId} has no goods record`);
-      const record: WonRecord = {
-        goods_id: draw.goodsId,
-        pic: assetUrl(prize.pic),
-        title: prize.title,
-        money: formatCents(prize.price_cents),
-        typelevel: draw.openlevel,
-        box_goods_id: itemId ?? 0,
-        box_type: 1,
-        use_box: 0,
-        special_type: special,
-        no_buy: noBuy,
-        coupon_id: card,
-        nonce: draw.nonce,
-        seed_hash: pair.seed_hash,
-      };
-      return record;
+    const won = await mapInOrder(drawn.draws, async (draw, index) => {
+      const itemId = type === 1 ? await keepPrize(db, request, draw, heldIds[index] ?? null) : null;
+      logged.push(drawEntry(request, sheet, drawn, index, itemId));
+      return wonRecord(sheet, draw, itemId, shown);
     });
     await recordDraws(db, logged);
     return { won, box };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { GUARANTEE_WINDOW as VIP_GUARANTEE } from '../boxes/guarantee.ts';
-import { DRAWS_PER_SEED } from './drawRule.ts';
+import { DRAWS_PER_SEED } from '../rules/drawRule.ts';
 
 export const DRAW_RULE_PATH = '/home/Rule/draw';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { insertedId } from '../db/port.ts';
-import { DRAWS_PER_SEED, seedCommitment } from './drawRule.ts';
+import { DRAWS_PER_SEED, seedCommitment } from '../rules/drawRule.ts';
 import type { SeedSource } from './seedSource.ts';
 
 /**

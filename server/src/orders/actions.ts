@@ -1,11 +1,13 @@
+import { goodsId, quantity, specField } from '../shop/fields.ts';
+import { orderPreview, placeShopOrder } from './shopOrders.ts';
 import { int, oneOf, page, perPage, text } from '../http/fields.ts';
 import { Refusal, Status } from '../errors.ts';
 import { OwnEnvelope } from '../http/envelope.ts';
 import { action, controllerPart } from '../http/registry.ts';
-import { NO_PROVIDER } from '../payments/provider.ts';
+import { paymentFields, preparePayment } from './payment.ts';
 import { BOX_CLOSED, boxOrderInfo, MAX_BOXES_PER_ORDER, placeBoxOrder } from './boxOrders.ts';
 import { cancelOrder } from './orders.ts';
-import { ORDER_CANCELLED, ORDER_MISSING, prepareTrade, tradeState, type PayWay } from './trades.ts';
+import { ORDER_CANCELLED, ORDER_MISSING, tradeState } from './trades.ts';
 import { orderDetail, orderList } from './views.ts';
 
 const boxId = int({ min: 1, max: 1e9, msg: BOX_CLOSED });
@@ -15,7 +17,6 @@ const activeId = int({ min: 0, max: 1e9, default: 0, msg: '该秒杀活动不存
 const zhekou = text({ max: 32, pattern: /^[0-9A-Za-z_]*$/, msg: '优惠信息不正确' });
 const kindType = int({ min: 0, max: 99, default: 0, msg: '参数type不正确' });
 const orderId = int({ min: 1, max: 1e12, msg: ORDER_MISSING });
-const PAY_WAYS = ['wxpay', 'alipay', 'zzpay'] as const;
 
 export const boxOrderActions = controllerPart('MangHe', {
   OrderInfo: action({
@@ -53,26 +54,15 @@ export const boxOrderActions = controllerPart('MangHe', {
 export const orderActions = controllerPart('Order', {
   /** Prepares the payment of an unpaid order: the provider's order string, or the web payment page. */
   Pay: action({
-    fields: {
-      order_id: orderId,
-      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: '支付方式不可用' }),
-      payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
-    },
+    fields: paymentFields(),
     auth: true,
-    handler: async ({ fields, member, ctx }) => {
-      const provider = ctx.payments;
-      if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
-      const payWay = PAY_WAYS.find((w) => w === fields.payway) as PayWay;
-      const trade = await prepareTrade(ctx.db, {
+    handler: async ({ fields, member, ctx }) =>
+      await preparePayment(ctx, {
         memberId: member.id,
         orderId: fields.order_id,
-        payWay,
+        payway: fields.payway,
         paymentsId: fields.payments_id,
-        now: ctx.now(),
-      });
-      const payinfo = provider.prepare({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents }, ctx);
-      return { payinfo, trade_no: trade.trade_no, id: trade.order_id };
-    },
+      }),
   }),
   Detail: action({
     fields: { order_id: orderId },
@@ -116,5 +106,37 @@ export const tradeActions = controllerPart('AliPayH5', {
       const msg = state.status === 10 ? '支付成功' : state.status === 5 ? '支付未完成' : state.cancelled ? ORDER_CANCELLED : '';
       return new OwnEnvelope({ status: state.status, msg, data: null, id: state.id });
     },
+  }),
+});
+
+/** The bean shop's checkout: goods bought for money, orders of kind shop. */
+export const shopOrderActions = controllerPart('ScoreGoods', {
+  /** The checkout's preview; `attr_msg` names the combination whose price is charged. */
+  OrderInfo: action({
+    fields: { goods_id: goodsId(), num: quantity(), attr_msg: specField() },
+    auth: true,
+    handler: async ({ fields, ctx }) =>
+      await orderPreview(ctx.db, { goodsId: fields.goods_id, attrMsg: fields.attr_msg, num: fields.num }, ctx.assetUrl),
+  }),
+
+  /** A purchase for money; `score` (beans to deduct) is always 0 here. */
+  Order: action({
+    fields: {
+      goods_id: goodsId(),
+      attr_msg: specField(),
+      addr_id: int({ min: 0, max: 1_000_000_000, default: 0, msg: '请输入收货地址' }),
+      num: quantity(),
+      score: oneOf([0], { default: 0, msg: '该商品不支持人气豆抵扣' }),
+    },
+    auth: true,
+    handler: async ({ fields, member, ctx }) =>
+      await placeShopOrder(ctx.db, {
+        memberId: member.id,
+        goodsId: fields.goods_id,
+        attrMsg: fields.attr_msg,
+        num: fields.num,
+        addrId: fields.addr_id === 0 ? null : fields.addr_id,
+        now: ctx.now(),
+      }),
   }),
 });

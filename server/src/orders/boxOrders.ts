@@ -3,11 +3,11 @@ import { Refusal, Status } from '../errors.ts';
 import { couponFits, findCouponRecord, usableCoupons } from '../coupons/coupons.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
 import { formatCents } from '../rules/money.ts';
-import { takeSeckillStock } from '../seckill/entries.ts';
-import { coinBalance } from './coins.ts';
-import { maySell, SOLD_OUT_TEXT } from '../opening/stockRule.ts';
-import { asIfCheckoutReleased, createOrder, onOrderPaid, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
-import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
+import { releaseSeckillStock, takeSeckillStock } from '../seckill/entries.ts';
+import { coinBalance } from '../coins/coins.ts';
+import { maySell, SOLD_OUT_TEXT } from '../boxes/stockRule.ts';
+import { asIfCheckoutReleased, createOrder, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
+import { claimForNumber, numberHasClaimed } from '../claims/numberClaims.ts';
 
 /** The price of the first box a member ever buys. */
 export const FIRST_BOX_CENTS = 1;
@@ -268,7 +268,7 @@ export async function placeBoxOrder(db: Db, request: BoxOrderRequest): Promise<{
 }
 
 /** A paid box order puts its boxes into the member's warehouse; a paid first-box offer is the number's for good. */
-async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<void> {
+export async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<void> {
   if (order.goods_id === null) throw new Error(`box order ${order.id} names no box`);
   if (orderDetails(order).first_box === true) await claimForNumber(db, order.member_id, 'first_box', now);
   await grantBoxes(db, {
@@ -281,4 +281,8 @@ async function grantOrderedBoxes(db: Db, order: OrderRow, now: number): Promise<
   });
 }
 
-onOrderPaid('box', grantOrderedBoxes);
+/** A cancelled box order bought at a flash price gives its boxes back to the sale it took them from. */
+export async function releaseOrderedSeckillBoxes(db: Db, order: OrderRow): Promise<void> {
+  const saleId = orderDetails(order).seckill_sale_id;
+  if (typeof saleId === 'number' && Number.isSafeInteger(saleId)) await releaseSeckillStock(db, saleId, order.member_id);
+}

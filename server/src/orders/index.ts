@@ -1,14 +1,12 @@
 import type { Feature } from '../feature.ts';
-import { boxOrderActions, orderActions, tradeActions } from './actions.ts';
+import { boxOrderActions, orderActions, shopOrderActions, tradeActions } from './actions.ts';
+import { returnReservedStock } from './shopOrders.ts';
 import { migrations } from './schema.ts';
 import { expireOverdueOrders } from './orders.ts';
-// Registers the settlement of box orders.
-import './boxOrders.ts';
+import { grantOrderedBoxes, releaseOrderedSeckillBoxes } from './boxOrders.ts';
 
 export {
   createOrder,
-  onOrderPaid,
-  onOrderCancelled,
   orderDetails,
   findOrder,
   moveOrder,
@@ -28,7 +26,13 @@ export type { OrderKind, OrderRow, OrderState, NewOrder, PaidHandler, CancelledH
 export const orders: Feature = {
   name: 'orders',
   migrations,
-  actions: [boxOrderActions, orderActions, tradeActions],
+  actions: [boxOrderActions, shopOrderActions, orderActions, tradeActions],
+  // A paid box order puts its boxes in the member's warehouse; a cancelled one gives back the flash-sale boxes it took.
+  orderHandlers: [
+    { kind: 'box', paid: grantOrderedBoxes, cancelled: releaseOrderedSeckillBoxes },
+    // A cancelled (or expired) unpaid shop order gives back the stock it reserved.
+    { kind: 'shop', cancelled: returnReservedStock },
+  ],
   // Unpaid orders whose time to pay has run out give back what they held before anything reads it.
   upkeep: async (db, now) => {
     await expireOverdueOrders(db, now);

@@ -3,8 +3,8 @@ import { insertedId } from '../db/port.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { releaseCoupon, spendCoupon } from '../coupons/coupons.ts';
-import { refundCoins, spendCoins } from './coins.ts';
-import { ORDER_CAUSES, recordCoinChange } from '../wallet/ledger.ts';
+import { refundCoins, spendCoins } from '../coins/coins.ts';
+import { ORDER_CAUSES, recordCoinChange } from '../coins/ledger.ts';
 import { addLevelPoints } from '../welfare/levelPoints.ts';
 import { assertMaySpend } from '../protection/protection.ts';
 
@@ -117,21 +117,6 @@ export interface NewOrder {
  */
 export type PaidHandler = (db: Db, order: OrderRow, now: number) => Promise<OrderState | void>;
 
-const handlers = new Map<OrderKind, PaidHandler>();
-
-/**
- * Registers the settlement of a kind: one handler per kind, a later
- * registration replaces it. Answers a function that puts the previous back.
- */
-export function onOrderPaid(kind: OrderKind, handler: PaidHandler): () => void {
-  const previous = handlers.get(kind);
-  handlers.set(kind, handler);
-  return () => {
-    if (previous) handlers.set(kind, previous);
-    else handlers.delete(kind);
-  };
-}
-
 /**
  * What a kind gives back when one of its unpaid orders is cancelled (stock it
  * reserved at creation). Runs inside the cancelling transaction, once per
@@ -139,23 +124,6 @@ export function onOrderPaid(kind: OrderKind, handler: PaidHandler): () => void {
  * refuses the cancellation and rolls everything back.
  */
 export type CancelledHandler = (db: Db, order: OrderRow, now: number) => Promise<void>;
-
-const cancelHandlers = new Map<OrderKind, CancelledHandler>();
-
-/**
- * Registers what a kind gives back on cancellation: one handler per kind, a
- * later registration replaces it. Answers a function that puts the previous back.
- *
- *   onOrderCancelled("shop", (db, order) => returnReservedStock(db, order));
- */
-export function onOrderCancelled(kind: OrderKind, handler: CancelledHandler): () => void {
-  const previous = cancelHandlers.get(kind);
-  cancelHandlers.set(kind, handler);
-  return () => {
-    if (previous) cancelHandlers.set(kind, previous);
-    else cancelHandlers.delete(kind);
-  };
-}
 
 /** A goods line of an order page: what the order holds; `price` "" when the line itself is not charged (a delivered item). */
 export interface OrderGoodsLine {
@@ -174,20 +142,33 @@ export interface OrderShown {
 
 export type ShownHandler = (db: Db, order: OrderRow) => Promise<OrderShown>;
 
-const shownHandlers = new Map<OrderKind, ShownHandler>();
+/**
+ * What the features do with the orders of each kind: at most one handler of
+ * each sort for a kind, gathered from the features' records when the service
+ * starts (see `gatherOrderHandlers`).
+ */
+export interface OrderKindHandlers {
+  kind: OrderKind;
+  paid?: PaidHandler;
+  cancelled?: CancelledHandler;
+  shown?: ShownHandler;
+}
 
-/** Registers what a kind shows of its orders on the order pages; answers a function that puts the previous back. */
-export function onOrderShown(kind: OrderKind, handler: ShownHandler): () => void {
-  const previous = shownHandlers.get(kind);
-  shownHandlers.set(kind, handler);
-  return () => {
-    if (previous) shownHandlers.set(kind, previous);
-    else shownHandlers.delete(kind);
-  };
+export type OrderHandlerTable = ReadonlyMap<OrderKind, Omit<OrderKindHandlers, 'kind'>>;
+
+const handlerTables = new WeakMap<Db, OrderHandlerTable>();
+
+/** Sets the handlers of the orders of this database (the service does so once, at start). */
+export function setOrderHandlers(db: Db, table: OrderHandlerTable): void {
+  handlerTables.set(db, table);
+}
+
+function handlersOf(db: Db, kind: OrderKind): Omit<OrderKindHandlers, 'kind'> {
+  return handlerTables.get(db)?.get(kind) ?? {};
 }
 
 export async function orderShown(db: Db, order: OrderRow): Promise<OrderShown> {
-  return (await shownHandlers.get(order.kind)?.(db, order)) ?? {};
+  return (await handlersOf(db, order.kind).shown?.(db, order)) ?? {};
 }
 
 /** An order's kind-specific details; {} when they are not a JSON object. */
@@ -338,7 +319,7 @@ export async function settleOrder(
       pay_way: payment.payWay,
       trade_no: payment.tradeNo,
     };
-    const handler = handlers.get(row.kind);
+    const handler = handlersOf(db, row.kind).paid;
     const next = (handler ? await handler(db, paid, payment.now) : undefined) ?? PAID_STATE[row.kind];
     await db.run('UPDATE orders SET state = ? WHERE id = ?', next, orderId);
     await addLevelPoints(db, paid, payment.now);
@@ -388,7 +369,7 @@ export async function cancelOrder(
     if (row.coins_cents > 0) await refundCoins(db, memberId, row.coins_cents);
     await recordCoinChange(db, { memberId, changeCents: row.coins_cents, cause, orderId, now });
     if (row.coupon_record_id) await releaseCoupon(db, memberId, row.coupon_record_id, orderId);
-    await cancelHandlers.get(row.kind)?.(db, { ...row, state: 'cancelled', changed_at: now }, now);
+    await handlersOf(db, row.kind).cancelled?.(db, { ...row, state: 'cancelled', changed_at: now }, now);
     return true;
   });
 }

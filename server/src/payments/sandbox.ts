@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { formatCents } from '../rules/money.ts';
-import type { PaymentRequest } from './provider.ts';
+import type { PaymentRequest } from '../orders/paymentProvider.ts';
 
 /**
  * The payment sandbox: what stands in for the payment providers on this

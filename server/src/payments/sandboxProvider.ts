@@ -1,4 +1,4 @@
-import type { PaymentNotice, PaymentProvider } from './provider.ts';
+import type { PaymentNotice, PaymentProvider } from '../orders/paymentProvider.ts';
 import { sandboxSigner } from './sandbox.ts';
 import { registerPaymentSandbox } from './sandboxRoutes.ts';
 

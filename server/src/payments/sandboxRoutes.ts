@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
+import { bearerToken } from '../http/bearer.ts';
 import { LOGIN_REQUIRED, Refusal, refusal, Status } from '../errors.ts';
 import { findTrade, ORDER_CANCELLED, settleTrade, tradeOrderState } from '../orders/trades.ts';
 import { formatCents } from '../rules/money.ts';
-import type { PaymentProvider } from './provider.ts';
+import type { PaymentProvider } from '../orders/paymentProvider.ts';
 import { WEBPAY_PATH } from './sandbox.ts';
 
 function escapeHtml(text: string): string {
@@ -34,7 +34,7 @@ function stringField(body: unknown, name: string): string {
 export function registerPaymentSandbox(app: FastifyInstance, ctx: AppContext, provider: PaymentProvider): void {
   app.post('/sandbox/pay', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const memberId = token ? await memberIdForToken(ctx.db, token, ctx.now()) : null;
+    const memberId = token ? ((await ctx.memberOfToken(token))?.id ?? null) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
     const notice = provider.verifyNotification({ payinfo: stringField(request.body, 'payinfo') });
     if (notice === null) return refusal(Status.invalid, '支付信息无效');

@@ -3,7 +3,7 @@ import { sendCode } from '../accounts/sendCode.ts';
 import { confirmIdentity } from '../accounts/identity.ts';
 import { proofFields } from '../accounts/fields.ts';
 import { Refusal, Status } from '../errors.ts';
-import { int, mobile, text } from '../http/fields.ts';
+import { int, mobile, money, text } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import {
   guardianMobile,
@@ -16,14 +16,8 @@ import {
   setMinorMonthCap,
 } from './protection.ts';
 
-/** Yuan with at most two decimals, up to ¥99999.99; "" for none. */
-const YUAN = /^(?:\d{1,5}(?:\.\d{1,2})?)?$/;
-function cents(yuan: string): number | null {
-  if (yuan === '') return null;
-  const [whole, fraction = ''] = yuan.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-}
-const money = (msg: string) => text({ max: 8, pattern: YUAN, msg });
+/** A spending limit: yuan with at most two decimals, up to ¥99999.99; "" (null) for none. */
+export const limitField = (msg: string) => money({ digits: 5, max: 8, msg });
 const codeFields = {
   key: text({ max: 64, msg: '请先获取验证码' }),
   code: text({ required: true, max: 8, pattern: /^\d{4,8}$/, msg: '验证码错误或已过期', missingMsg: '请输入验证码' }),
@@ -55,11 +49,11 @@ export const protectionActions = controllerPart('Protection', {
   setLimit: action({
     fields: {
       period: text({ required: true, max: 5, pattern: /^(?:day|month)$/, msg: '限额类型不正确' }),
-      money: money('请填写正确的限额金额'),
+      money: limitField('请填写正确的限额金额'),
     },
     auth: true,
     handler: async ({ fields, member, ctx }) => {
-      await setLimit(ctx.db, member.id, fields.period as 'day' | 'month', cents(fields.money), ctx.now());
+      await setLimit(ctx.db, member.id, fields.period as 'day' | 'month', fields.money, ctx.now());
       return await protectionInfo(ctx.db, member.id, ctx.now());
     },
   }),
@@ -111,13 +105,13 @@ export const protectionActions = controllerPart('Protection', {
   }),
   /** A minor's monthly cap, changed only with a code sent to the guardian's mobile. */
   setMinorLimit: action({
-    fields: { money: money('请填写正确的限额金额'), ...codeFields },
+    fields: { money: limitField('请填写正确的限额金额'), ...codeFields },
     auth: true,
     handler: async ({ fields, member, ctx }) => {
       const now = ctx.now();
       const guardian = await guardianMobile(ctx.db, member.id);
       if ((await memberAge(ctx.db, member.id, now)) !== 'minor' || !guardian) throw new Refusal(PROTECTION_TEXTS.noGuardian);
-      const value = cents(fields.money);
+      const value = fields.money;
       if (value === null) throw new Refusal('请填写正确的限额金额');
       await consumeCode(ctx.db, guardian, fields.key, fields.code, now);
       await setMinorMonthCap(ctx.db, member.id, value, now);

@@ -7,3 +7,11 @@ export function formatCents(cents: number): string {
   const rest = String(abs % 100).padStart(2, '0');
   return `${sign}${yuan}.${rest}`;
 }
+
+/** A yuan amount with at most two decimals ("50", "12.5", "0.01") as whole cents, or null when it is none. */
+export function yuanToCents(text: string): number | null {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : null;
+}

@@ -4,7 +4,7 @@ import { insertedId } from '../db/port.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';
 import { dayStart } from '../rules/time.ts';
-import { soldOutFlag } from '../opening/stockRule.ts';
+import { soldOutFlag } from '../boxes/stockRule.ts';
 import { findSlot, slotState } from './slots.ts';
 
 /** 1 grab now, 2 not started, 3 sold out, 4 ended, 5 already bought. */

@@ -1,15 +1,7 @@
 import type { Feature } from '../feature.ts';
-import { onOrderCancelled, orderDetails } from '../orders/orders.ts';
 import { seckillActions } from './actions.ts';
-import { releaseSeckillStock } from './entries.ts';
 import { migrations } from './schema.ts';
 import { seckillSeed } from './seed.ts';
-
-// A cancelled box order bought at a flash price gives its boxes back to the sale.
-onOrderCancelled('box', async (db, order) => {
-  const saleId = orderDetails(order).seckill_sale_id;
-  if (typeof saleId === 'number' && Number.isSafeInteger(saleId)) await releaseSeckillStock(db, saleId, order.member_id);
-});
 
 /** Flash sales of boxes in daily time slots. */
 export const seckill: Feature = {

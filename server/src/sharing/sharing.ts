@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { grantCoupon } from '../coupons/coupons.ts';
-import { claimForNumber } from '../accounts/numberClaims.ts';
+import { claimForNumber } from '../claims/numberClaims.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { formatCents } from '../rules/money.ts';

@@ -1,6 +1,6 @@
+import { CARD_COLUMNS, goodsCard, type GoodsCardRow } from './shop.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
-import { formatCents } from '../rules/money.ts';
 import { pageInfo, offsetOf, type PageInfo } from '../rules/paging.ts';
 import { SHOP_GOODS_MISSING } from './specs.ts';
 import type { ShopGoodsRecord } from './shop.ts';
@@ -51,15 +51,8 @@ export async function listFavourites(
   assetUrl: (path: string) => string,
 ): Promise<FavouritePage> {
   const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM goods_favourites WHERE member_id = ?', memberId))?.n ?? 0;
-  const rows = await db.all<{
-    id: number;
-    title: string;
-    pic: string;
-    score: number;
-    price_cents: number;
-    line_price_cents: number;
-  }>(
-    `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+  const rows = await db.all<GoodsCardRow>(
+    `SELECT ${CARD_COLUMNS}
        FROM goods_favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
     memberId,
@@ -67,14 +60,7 @@ export async function listFavourites(
     offsetOf(page, perPage),
   );
   return {
-    data: rows.map((row) => ({
-      id: row.id,
-      pict_url: assetUrl(row.pic),
-      title: row.title,
-      score: row.score,
-      price: formatCents(row.price_cents),
-      line_price: formatCents(row.line_price_cents),
-    })),
+    data: rows.map((row) => goodsCard(row, assetUrl)),
     ...pageInfo(total, page, perPage),
   };
 }

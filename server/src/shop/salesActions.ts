@@ -1,7 +1,7 @@
 import { creditBeans } from '../beans/beans.ts';
 import { Refusal, Status } from '../errors.ts';
 import { Answered } from '../http/envelope.ts';
-import { int, oneOf, page, perPage, text } from '../http/fields.ts';
+import { int, page, perPage, text } from '../http/fields.ts';
 import { isLoopback } from '../http/reach.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import { formatCents } from '../rules/money.ts';
@@ -11,12 +11,8 @@ import { galleryBanners } from './galleries.ts';
 import { ledgerPage } from './ledger.ts';
 import { clearSearches, rememberSearch, searchGoods, searchKeywords } from './search.ts';
 import { OUT_OF_STOCK, resolveSpec } from './specs.ts';
-import { orderPreview, placeShopOrder } from './shopOrders.ts';
 
-const goodsId = () => int({ min: 1, max: 1_000_000_000, msg: '商品不存在' });
-/** A variant text: "" or pairs "title:option" joined with ";". */
-const specField = () => text({ max: 200, pattern: /^\P{Cc}*$/u, msg: '请选择正确的规格' });
-const quantity = () => int({ min: 1, max: 99, default: 1, msg: '数量应在1到99之间' });
+import { goodsId, quantity, specField } from './fields.ts';
 const galleryType = () => int({ min: 1, max: 9, msg: '参数gallery_type不正确' });
 const appType = () => int({ min: 0, max: 9, default: 4, msg: '参数apptype不正确' });
 const keywordField = () =>
@@ -89,35 +85,6 @@ export const shopSalesActions = controllerPart('ScoreGoods', {
       });
       return new Answered({ ids: done.ids, score: done.score }, EXCHANGED);
     },
-  }),
-
-  /** The checkout's preview; `attr_msg` names the combination whose price is charged. */
-  OrderInfo: action({
-    fields: { goods_id: goodsId(), num: quantity(), attr_msg: specField() },
-    auth: true,
-    handler: async ({ fields, ctx }) =>
-      await orderPreview(ctx.db, { goodsId: fields.goods_id, attrMsg: fields.attr_msg, num: fields.num }, ctx.assetUrl),
-  }),
-
-  /** A purchase for money; `score` (beans to deduct) is always 0 here. */
-  Order: action({
-    fields: {
-      goods_id: goodsId(),
-      attr_msg: specField(),
-      addr_id: int({ min: 0, max: 1_000_000_000, default: 0, msg: '请输入收货地址' }),
-      num: quantity(),
-      score: oneOf([0], { default: 0, msg: '该商品不支持人气豆抵扣' }),
-    },
-    auth: true,
-    handler: async ({ fields, member, ctx }) =>
-      await placeShopOrder(ctx.db, {
-        memberId: member.id,
-        goodsId: fields.goods_id,
-        attrMsg: fields.attr_msg,
-        num: fields.num,
-        addrId: fields.addr_id === 0 ? null : fields.addr_id,
-        now: ctx.now(),
-      }),
   }),
 
   /** Goods whose name holds the keyword; a logged-in member's search is remembered. */

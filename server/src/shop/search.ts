@@ -1,5 +1,5 @@
+import { CARD_COLUMNS, goodsCard, type GoodsCardRow } from './shop.ts';
 import type { Db } from '../db/database.ts';
-import { formatCents } from '../rules/money.ts';
 import { offsetOf, pageInfo } from '../rules/paging.ts';
 import type { ShopGoodsPage } from './shop.ts';
 
@@ -35,15 +35,8 @@ export async function searchGoods(
         pattern,
       )
     )?.n ?? 0;
-  const rows = await db.all<{
-    id: number;
-    title: string;
-    pic: string;
-    score: number;
-    price_cents: number;
-    line_price_cents: number;
-  }>(
-    `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+  const rows = await db.all<GoodsCardRow>(
+    `SELECT ${CARD_COLUMNS}
        FROM shop_goods s JOIN goods g ON g.id = s.goods_id
        WHERE ${where} ORDER BY g.id LIMIT ? OFFSET ?`,
     pattern,
@@ -51,14 +44,7 @@ export async function searchGoods(
     offsetOf(page, perPage),
   );
   return {
-    data: rows.map((row) => ({
-      id: row.id,
-      pict_url: assetUrl(row.pic),
-      title: row.title,
-      score: row.score,
-      price: formatCents(row.price_cents),
-      line_price: formatCents(row.line_price_cents),
-    })),
+    data: rows.map((row) => goodsCard(row, assetUrl)),
     ...pageInfo(total, page, perPage),
   };
 }

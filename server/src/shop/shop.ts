@@ -25,6 +25,30 @@ export interface ShopGoodsRecord {
   line_price: string;
 }
 
+/** The columns of `goods` (as `g`) a goods card is made of. */
+export const CARD_COLUMNS = 'g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents';
+
+export interface GoodsCardRow {
+  id: number;
+  title: string;
+  pic: string;
+  score: number;
+  price_cents: number;
+  line_price_cents: number;
+}
+
+/** Goods as a card of the shop grid, the search results and the favourites. */
+export function goodsCard(row: GoodsCardRow, assetUrl: (path: string) => string): ShopGoodsRecord {
+  return {
+    id: row.id,
+    pict_url: assetUrl(row.pic),
+    title: row.title,
+    score: row.score,
+    price: formatCents(row.price_cents),
+    line_price: formatCents(row.line_price_cents),
+  };
+}
+
 export interface ShopGoodsPage extends PageInfo {
   data: ShopGoodsRecord[];
 }
@@ -57,15 +81,6 @@ export async function listCategories(
     }));
 }
 
-interface GoodsRow {
-  id: number;
-  title: string;
-  pic: string;
-  score: number;
-  price_cents: number;
-  line_price_cents: number;
-}
-
 export interface GoodsQuery {
   categoryId: number;
   indexOnly: boolean;
@@ -92,8 +107,8 @@ export async function listShopGoods(db: Db, query: GoodsQuery, assetUrl: (path: 
   const params = category.is_recommend === 1 ? [] : [query.categoryId, query.categoryId];
 
   const total = (await db.get<{ n: number }>(`SELECT count(*) AS n FROM shop_goods s WHERE ${filter}`, ...params))?.n ?? 0;
-  const rows = await db.all<GoodsRow>(
-    `SELECT g.id, g.title, g.pic, g.score, g.price_cents, g.line_price_cents
+  const rows = await db.all<GoodsCardRow>(
+    `SELECT ${CARD_COLUMNS}
        FROM shop_goods s
        JOIN goods g ON g.id = s.goods_id
        LEFT JOIN goods_categories c ON c.id = s.category_id
@@ -106,14 +121,7 @@ export async function listShopGoods(db: Db, query: GoodsQuery, assetUrl: (path: 
   );
 
   return {
-    data: rows.map((row) => ({
-      id: row.id,
-      pict_url: assetUrl(row.pic),
-      title: row.title,
-      score: row.score,
-      price: formatCents(row.price_cents),
-      line_price: formatCents(row.line_price_cents),
-    })),
+    data: rows.map((row) => goodsCard(row, assetUrl)),
     ...pageInfo(total, query.page, query.perPage),
   };
 }

@@ -1,9 +1,13 @@
-import { page, perPage, text } from '../http/fields.ts';
+import { money, page, perPage } from '../http/fields.ts';
 import { action, controllerPart } from '../http/registry.ts';
 import { formatCents } from '../rules/money.ts';
-import { coinBalance } from '../orders/coins.ts';
-import { ledgerPage } from './ledger.ts';
-import { placeRecharge, rechargeOffers } from './recharge.ts';
+import { coinBalance } from '../coins/coins.ts';
+import { ledgerPage } from '../coins/ledger.ts';
+import { AMOUNT_MISSING, AMOUNT_MSG, placeRecharge, rechargeOffers } from './recharge.ts';
+
+/** A typed recharge amount in yuan; spaces around it are ignored. */
+export const rechargeAmountField = () =>
+  money({ required: true, digits: 7, max: 16, trim: true, msg: AMOUNT_MSG, missingMsg: AMOUNT_MISSING });
 
 export const chargeActions = controllerPart('Charge', {
   getPayDiscount: action({
@@ -14,7 +18,7 @@ export const chargeActions = controllerPart('Charge', {
 
   /** `money`: the amount to charge in yuan, an offer's `real_money` or the member's own. */
   Order: action({
-    fields: { money: text({ max: 16, msg: '充值金额应在1到5000元之间，最多两位小数' }) },
+    fields: { money: rechargeAmountField() },
     auth: true,
     handler: async ({ fields, member, ctx }) => await placeRecharge(ctx.db, member.id, fields.money, ctx.now()),
   }),

@@ -2,10 +2,9 @@ import type { Feature } from '../feature.ts';
 import { chargeActions, walletMemberActions } from './actions.ts';
 import { migrations } from './schema.ts';
 import { walletSeed } from './seed.ts';
-// Registers the settlement of recharge orders.
-import './recharge.ts';
+import { creditRecharge, rechargeShown } from './recharge.ts';
 
-export { recordCoinChange } from './ledger.ts';
+export { recordCoinChange } from '../coins/ledger.ts';
 
 /** Recharge offers, recharge orders (paid through the orders feature) and the coin ledger. */
 export const wallet: Feature = {
@@ -13,4 +12,5 @@ export const wallet: Feature = {
   migrations,
   seeds: [walletSeed],
   actions: [chargeActions, walletMemberActions],
+  orderHandlers: [{ kind: 'recharge', paid: creditRecharge, shown: rechargeShown }],
 };

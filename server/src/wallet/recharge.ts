@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from '../errors.ts';
-import { createOrder, onOrderPaid, onOrderShown, type OrderRow } from '../orders/orders.ts';
+import { createOrder, type OrderRow, type OrderShown } from '../orders/orders.ts';
 import { formatCents } from '../rules/money.ts';
-import { recordCoinChange } from './ledger.ts';
+import { recordCoinChange } from '../coins/ledger.ts';
 
 export const MIN_RECHARGE_CENTS = 100;
 export const MAX_RECHARGE_CENTS = 500_000;
@@ -40,27 +40,18 @@ export async function rechargeOffers(db: Db): Promise<RechargeOffer[]> {
   }));
 }
 
-/** A typed amount in yuan ("50", "12.5", "0.01") as whole cents, or null when it is no such amount. */
-export function rechargeCents(text: string): number | null {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
 /**
  * Places a recharge order ("/Charge/Order"): an offer's amount credits the
- * offer's coins and bonus, any other amount of 1 to 5000 yuan its own value.
+ * offer's coins and bonus, any other amount of 1 to 5000 yuan (`cents`) its own value.
  * The coins arrive when the order is paid.
  */
 export async function placeRecharge(
   db: Db,
   memberId: number,
-  money: string,
+  cents: number,
   now: number,
 ): Promise<{ id: number; order_no: string }> {
-  if (money.trim() === '') throw new Refusal(AMOUNT_MISSING);
-  const cents = rechargeCents(money.trim());
-  if (cents === null || cents < MIN_RECHARGE_CENTS || cents > MAX_RECHARGE_CENTS) throw new Refusal(AMOUNT_MSG);
+  if (cents < MIN_RECHARGE_CENTS || cents > MAX_RECHARGE_CENTS) throw new Refusal(AMOUNT_MSG);
   const offer = (await offerRows(db)).find((o) => o.real_cents === cents);
   const credit = offer ? offer.coins_cents + offer.bonus_cents : cents;
   const order = await createOrder(db, {
@@ -92,10 +83,11 @@ export async function creditRecharge(db: Db, order: OrderRow, now: number): Prom
   await recordCoinChange(db, { memberId: order.member_id, changeCents: credit, cause: '充值', orderId: order.id, now });
 }
 
-onOrderPaid('recharge', creditRecharge);
-// On the order pages a recharge shows the coin picture (recharges made before it was stored show it too) and what it charged.
-onOrderShown('recharge', async (_db, order) => ({
-  goods: [
-    { pict: order.pict || RECHARGE_PICTURE, title: order.title, attr_msg: '', price: formatCents(order.total_cents), num: 1 },
-  ],
-}));
+/** On the order pages a recharge shows the coin picture (recharges made before it was stored show it too) and what it charged. */
+export async function rechargeShown(_db: Db, order: OrderRow): Promise<OrderShown> {
+  return {
+    goods: [
+      { pict: order.pict || RECHARGE_PICTURE, title: order.title, attr_msg: '', price: formatCents(order.total_cents), num: 1 },
+    ],
+  };
+}

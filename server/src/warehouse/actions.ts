@@ -3,8 +3,8 @@ import { action, controllerPart } from '../http/registry.ts';
 import { Refusal, Status } from '../errors.ts';
 import { setWonItemSpec } from '../holdings/holdings.ts';
 import { findOrder } from '../orders/orders.ts';
-import { ORDER_MISSING, prepareTrade, type PayWay } from '../orders/trades.ts';
-import { NO_PROVIDER } from '../payments/provider.ts';
+import { paymentFields, preparePayment } from '../orders/payment.ts';
+import { ORDER_MISSING } from '../orders/trades.ts';
 import { isSpecChoice, specGroupsOf } from '../shop/goodsDetail.ts';
 import { deliveryInfo, placeDelivery } from './delivery.ts';
 import { exchangeForBeans, exchangeOffer } from './exchange.ts';
@@ -106,32 +106,20 @@ export const warehouseActions = controllerPart('MangHe', {
   }),
 });
 
-const PAY_WAYS = ['wxpay', 'alipay', 'zzpay'] as const;
-
 export const deliveryPayActions = controllerPart('Order', {
   /** Prepares the payment of a delivery order's freight, as "/Order/Pay" does for the other kinds. */
   PayMain: action({
-    fields: {
-      order_id: int({ min: 1, max: 1e12, msg: ORDER_MISSING }),
-      payway: text({ required: true, max: 8, pattern: /^(wxpay|alipay|zzpay)$/, msg: '支付方式不可用' }),
-      payments_id: int({ min: 1, max: 1e6, msg: '支付方式不可用' }),
-    },
+    fields: paymentFields(),
     auth: true,
     handler: async ({ fields, member, ctx }) => {
       const order = await findOrder(ctx.db, member.id, fields.order_id);
       if (!order || order.kind !== 'delivery') throw new Refusal(ORDER_MISSING, Status.notFound);
-      const provider = ctx.payments;
-      if (!provider) throw new Refusal(NO_PROVIDER, Status.unavailable);
-      const payWay: PayWay = PAY_WAYS.find((w) => w === fields.payway) ?? 'alipay';
-      const trade = await prepareTrade(ctx.db, {
+      return await preparePayment(ctx, {
         memberId: member.id,
         orderId: order.id,
-        payWay,
+        payway: fields.payway,
         paymentsId: fields.payments_id,
-        now: ctx.now(),
       });
-      const payinfo = provider.prepare({ tradeNo: trade.trade_no, payWay, amountCents: trade.amount_cents }, ctx);
-      return { payinfo, trade_no: trade.trade_no, id: trade.order_id };
     },
   }),
 });

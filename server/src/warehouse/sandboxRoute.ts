@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { bearerToken, memberIdForToken } from '../accounts/tokens.ts';
+import { bearerToken } from '../http/bearer.ts';
 import { LOGIN_REQUIRED, refusal, Status } from '../errors.ts';
 import { isLoopback } from '../http/reach.ts';
 import { shipNow } from './shipping.ts';
@@ -15,7 +15,7 @@ export function registerShippingSandbox(app: FastifyInstance, ctx: AppContext): 
   app.post('/sandbox/shipping/ship', async (request, reply) => {
     if (!isLoopback(request.ip)) return reply.code(403).send(refusal(Status.forbidden, '禁止访问'));
     const token = bearerToken(request.headers.authorization);
-    const memberId = token ? await memberIdForToken(ctx.db, token, ctx.now()) : null;
+    const memberId = token ? ((await ctx.memberOfToken(token))?.id ?? null) : null;
     if (memberId === null) return refusal(Status.unauthorized, LOGIN_REQUIRED);
     const raw = (request.body as Record<string, unknown> | undefined)?.order_id;
     const orderId = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;

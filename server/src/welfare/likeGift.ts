@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
 import { grantBoxes } from '../holdings/holdings.ts';
 import { assertMayReceiveBox } from '../protection/protection.ts';
-import { claimForNumber, numberHasClaimed } from '../accounts/numberClaims.ts';
+import { claimForNumber, numberHasClaimed } from '../claims/numberClaims.ts';
 
 export const ALREADY_CLAIMED = '您已领取过注册礼盒';
 export const NO_INTEREST = '请选择您的兴趣';

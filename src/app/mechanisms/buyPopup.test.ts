@@ -5,8 +5,9 @@ import { BuyPopup, type BuyPopupOptions } from './buyPopup';
 function popup(options: Partial<BuyPopupOptions> & { soldOut?: boolean; vip?: number } = {}) {
   const log: string[] = [];
   const buy = new BuyPopup({
-    popups: () => ({ show: () => log.push('show'), close: () => log.push('close') }),
+    popups: () => ({ show: () => log.push('show'), close: () => log.push('close'), isOpen: () => false }),
     boxId: () => 7,
+    view: () => ({ progressNum: 0, progressBar: 0, prizes: [], price: '9.9', inPrice: 0, leftFree: 0 }),
     isVip: () => options.vip ?? 0,
     stock: () => ({ sold_out: options.soldOut ? 1 : 0 }),
     checkout: (n) => routes.boxCheckout.link({ goods_id: 7, num: n }),

@@ -1,15 +1,31 @@
 import { buyRows, isSoldOut, SOLD_OUT_TEXT, type BuyRow } from '@/domain/buying';
+import type { Prize } from '@/services/ops/mangHe/catalogue';
 import { routes, trialLink, type Link } from '../routes';
 import type { PopupQueue } from './popupQueue';
+
+/** What the buy popup shows of the series besides its rows. */
+export interface BuyPopupView {
+  /** How many boxes are still missing before the guarantee (a guaranteed series). */
+  progressNum: number | string;
+  progressBar: number;
+  /** The prizes of the strip (a plain series). */
+  prizes: Prize[];
+  price: string | number;
+  inPrice: string | number;
+  /** Free trials left: the trial buttons show while there are some. */
+  leftFree: number;
+}
 
 /** What a screen with the buy popup gives it. */
 export interface BuyPopupOptions {
   /** The screen's popup queue, which holds the buy popup as `buy`. */
-  popups: () => Pick<PopupQueue<'buy'>, 'show' | 'close'>;
+  popups: () => Pick<PopupQueue<'buy'>, 'show' | 'close' | 'isOpen'>;
   /** The box the popup sells, or null while there is none. */
   boxId: () => string | number | null;
   /** The series' `is_vip`: a guaranteed series (1) is also sold ten at once. */
   isVip: () => unknown;
+  /** What the popup shows of the series. */
+  view: () => BuyPopupView;
   /** The record whose `sold_out` stops a sale. */
   stock: () => { sold_out?: unknown } | null | undefined;
   /** The checkout of n boxes. */
@@ -40,6 +56,19 @@ export class BuyPopup {
 
   get rows(): BuyRow[] {
     return buyRows(this.#o.isVip());
+  }
+
+  /** A guaranteed series: the popup shows the progress to the guarantee instead of the prizes. */
+  get vip(): boolean {
+    return Number(this.#o.isVip()) === 1;
+  }
+
+  get view(): BuyPopupView {
+    return this.#o.view();
+  }
+
+  get isOpen(): boolean {
+    return this.#o.popups().isOpen('buy');
   }
 
   get soldOut(): boolean {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { PageTimers } from '@/platform/timers';
-import { listPhase, makeListSlot, type ListSlot } from '@/store/listSlot';
-import { ListPager, type PageAnswer } from './listPager';
+import { listPhase, makeListSlot, PRIZE_LOAD_TEXT, type ListSlot } from '@/store/listSlot';
+import { ListPager, prizePager, type PageAnswer } from './listPager';
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
@@ -105,5 +105,29 @@ describe('list pager', () => {
     expect(state.slots[0].refreshShow).toBe('show');
     vi.advanceTimersByTime(1000);
     expect(state.slots[0].refreshShow).toBe('hide');
+  });
+
+  it("speaks a screen's own footer texts and, once the list has ended, asks for nothing more", async () => {
+    const state = reactive({ slot: ListPager.slot<number>(PRIZE_LOAD_TEXT) });
+    const asked: number[] = [];
+    const sizes = [10, 4];
+    const pager = prizePager<number>(
+      () => state.slot as ListSlot<number>,
+      async (page) => {
+        asked.push(page);
+        return items(sizes[page - 1] ?? 0, (page - 1) * 10);
+      },
+      new PageTimers(),
+    );
+    // Nothing before the first page; its "more" text is its loading text.
+    expect(state.slot.loadtext).toBe('');
+    await pager.load();
+    expect(state.slot.loadtext).toBe('加载中...');
+    const more = pager.loadMore();
+    expect(state.slot.loadtext).toBe('加载中...');
+    await more;
+    expect([state.slot.list.length, state.slot.loadtext]).toEqual([14, '已经滚到底了']);
+    for (let i = 0; i < 3; i++) await pager.loadMore();
+    expect(asked).toEqual([1, 2]);
   });
 });

@@ -1,5 +1,25 @@
 import type { PageTimers } from '@/platform/timers';
-import { applyPage, LOAD_TEXT, makeListSlot, nextPage, pullText, REFRESH_TEXT, type ListSlot } from '@/store/listSlot';
+import {
+  applyPage,
+  LOAD_TEXT,
+  makeListSlot,
+  nextPage,
+  PAGE_SIZE,
+  PRIZE_LOAD_TEXT,
+  pullText,
+  REFRESH_TEXT,
+  type ListSlot,
+  type LoadTexts,
+} from '@/store/listSlot';
+
+/** How long the pull-down indicator stays after a refresh, whatever the answer. */
+export const REFRESH_INDICATOR_MS = 1000;
+
+/** Shows a pull-down refresh indicator and hides it 1000 ms later on the page's timers. */
+export function holdRefreshIndicator(timers: PageTimers, show: (shown: boolean) => void): void {
+  show(true);
+  timers.after(REFRESH_INDICATOR_MS, () => show(false));
+}
 
 /**
  * What a page request gives: the items of the page, `null` when the service
@@ -18,6 +38,11 @@ export interface ListPagerOptions<T> {
   pageSize?: number;
   /** false: an empty answer keeps the footer as it was (pages whose lists may end early keep asking). */
   endOnNull?: boolean;
+  /**
+   * The footer's texts, when the screen has its own. A screen whose "more" text
+   * already says it is loading gives the same text for both.
+   */
+  texts?: LoadTexts;
 }
 
 export interface LoadOptions {
@@ -46,6 +71,10 @@ export class ListPager<T> {
     return this.#options.pageSize ?? 10;
   }
 
+  get #texts(): LoadTexts {
+    return this.#options.texts ?? LOAD_TEXT;
+  }
+
   /** Whether a page request of that tab is out. */
   isLoading(tab: number): boolean {
     const slot = this.#options.slots()[tab];
@@ -62,7 +91,8 @@ export class ListPager<T> {
       return;
     }
     const page = nextPage(slot, refresh, this.#size);
-    if (page === 1 && slot.refreshShow === 'hide') slot.loadtext = LOAD_TEXT.loadingFirst;
+    const texts = this.#texts;
+    if (page === 1 && slot.refreshShow === 'hide') slot.loadtext = texts.loadingFirst;
     const generation = ++this.#generation;
     this.#loading.set(slot, generation);
     const pending = this.#options.fetch(page, tab);
@@ -78,18 +108,22 @@ export class ListPager<T> {
     this.#loading.delete(slot);
     if (!this.#options.slots().includes(slot)) return;
     if (answer === 'keep') {
-      if (slot.loadtext === LOAD_TEXT.loadingFirst || slot.loadtext === LOAD_TEXT.loadingMore) slot.loadtext = LOAD_TEXT.more;
+      if (slot.loadtext === texts.loadingFirst || slot.loadtext === texts.loadingMore) slot.loadtext = texts.more;
       return;
     }
     if (answer === null && this.#options.endOnNull === false) return;
-    applyPage(slot, answer, refresh, this.#size);
+    applyPage(slot, answer, refresh, this.#size, texts);
   }
 
-  /** The end of the list was reached: loads the next page only while the footer offers more. */
+  /**
+   * The end of the list was reached: loads the next page only while the footer
+   * offers more, so a list that has ended asks for nothing.
+   */
   loadMore(tab: number): Promise<void> {
     const slot = this.#options.slots()[tab];
-    if (!slot || slot.loadtext !== LOAD_TEXT.more) return Promise.resolve();
-    slot.loadtext = LOAD_TEXT.loadingMore;
+    const texts = this.#texts;
+    if (!slot || slot.loadtext !== texts.more) return Promise.resolve();
+    slot.loadtext = texts.loadingMore;
     return this.load(tab);
   }
 
@@ -107,12 +141,17 @@ export class ListPager<T> {
     return this.load(tab, {
       refresh: true,
       followUp: () => {
-        this.#options.timers.after(1000, () => {
-          slot.refreshShow = 'hide';
+        holdRefreshIndicator(this.#options.timers, (shown) => {
+          slot.refreshShow = shown ? 'show' : 'hide';
         });
         slot.refreshText = REFRESH_TEXT.pull;
       },
     });
+  }
+
+  /** A new empty slot whose footer speaks the given texts, its first page to come. */
+  static slot<T>(texts: LoadTexts): ListSlot<T> {
+    return { ...makeListSlot<T>(false, [], false), loadtext: texts.loadingFirst };
   }
 
   /** New empty slots, one per tab; the first may start with a page already answered. */
@@ -133,6 +172,7 @@ export interface SlotPagerOptions<T> {
   timers: PageTimers;
   pageSize?: number;
   endOnNull?: boolean;
+  texts?: LoadTexts;
 }
 
 /**
@@ -151,6 +191,7 @@ export class SlotPager<T> {
       timers: options.timers,
       pageSize: options.pageSize,
       endOnNull: options.endOnNull,
+      texts: options.texts,
     });
   }
 
@@ -171,4 +212,17 @@ export class SlotPager<T> {
   readonly loadMore = (): Promise<void> => this.#pager.loadMore(0);
   readonly pulling = (distance: number, indicatorHeight: number): void => this.#pager.pulling(0, distance, indicatorHeight);
   readonly refresh = (): Promise<void> => this.#pager.refresh(0);
+}
+
+/**
+ * The pager of a series' prize pages (the box detail, the flash sale's prize
+ * popup): ten a page, with the prize pages' footer texts, in a slot that starts
+ * with its first page to come (`ListPager.slot(PRIZE_LOAD_TEXT)`).
+ */
+export function prizePager<T>(
+  slot: () => ListSlot<T>,
+  fetch: (page: number) => Promise<PageAnswer<T>>,
+  timers: PageTimers,
+): SlotPager<T> {
+  return new SlotPager<T>({ slot, fetch, timers, pageSize: PAGE_SIZE, texts: PRIZE_LOAD_TEXT });
 }

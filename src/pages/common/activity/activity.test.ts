@@ -160,9 +160,16 @@ describe('flash sale', () => {
       }),
     );
     await t.model.openPrizes(2);
-    expect([t.model.state.popupOpen, t.model.state.prizes.length, t.model.state.loadtext]).toEqual([true, 10, '加载中...']);
+    expect([t.model.state.popupOpen, t.model.state.prizes.list.length, t.model.state.prizes.loadtext]).toEqual([
+      true,
+      10,
+      '加载中...',
+    ]);
     await t.model.morePrizes();
-    expect([t.model.state.prizes.length, t.model.state.loadtext]).toEqual([12, '已经滚到底了']);
+    expect([t.model.state.prizes.list.length, t.model.state.prizes.loadtext]).toEqual([12, '已经滚到底了']);
+    // The list has ended: further scrolls ask for nothing.
+    await t.model.morePrizes();
+    await t.model.morePrizes();
     expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(['1', '2']);
     t.platform.pages.backKey();
     expect([t.model.state.popupOpen, t.platform.pages.paths.at(-1)]).toEqual([false, PAGE]);

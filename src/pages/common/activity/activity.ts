@@ -6,11 +6,11 @@ import { isOk } from '@/services/ApiClient';
 import { getProductsByID, type GradeGroup, type Prize } from '@/services/ops/mangHe/catalogue';
 import { boxLists, decodeSlots, times, type SeckillBox, type SeckillSlot } from '@/services/ops/seckill/seckill';
 import { routes } from '@/app/routes';
+import { holdRefreshIndicator, ListPager, prizePager, type PageAnswer } from '@/app/mechanisms/listPager';
+import { PRIZE_LOAD_TEXT, type ListSlot } from '@/store/listSlot';
 
 export const PAGE_SIZE = 10;
-export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
 const STEP_MS = 1000;
-const REFRESH_MS = 1000;
 const STRIP_RIGHT_PX = 288;
 const STRIP_LEFT_PX = 100;
 
@@ -50,11 +50,10 @@ export interface ActivityState {
   windowHeight: number;
   // The prize popup
   boxId: string;
-  page: number;
   total: number;
   num: GradeGroup[];
-  prizes: Prize[];
-  loadtext: string;
+  /** The prize pages of the box whose popup is open, with their footer. */
+  prizes: ListSlot<Prize>;
   popupOpen: boolean;
 }
 
@@ -78,14 +77,19 @@ export class ActivityPage extends Page<ActivityState> {
       statusBarHeight: 0,
       windowHeight: 0,
       boxId: '',
-      page: 1,
       total: 0,
       num: [],
-      prizes: [],
-      loadtext: '',
+      prizes: ListPager.slot<Prize>(PRIZE_LOAD_TEXT),
       popupOpen: false,
     });
   }
+
+  /** The prize popup's pages, each asked with the loading overlay. */
+  readonly prizePager = prizePager<Prize>(
+    () => this.state.prizes,
+    (page) => this.#prizePage(page),
+    this.page.timers,
+  );
 
   get selected(): SeckillSlot | undefined {
     return this.state.lists[this.state.TabCur];
@@ -172,10 +176,9 @@ export class ActivityPage extends Page<ActivityState> {
   }
 
   readonly refresh = async (): Promise<void> => {
-    this.state.refreshing = true;
     this.stopCountdown();
-    this.page.timers.after(REFRESH_MS, () => {
-      this.state.refreshing = false;
+    holdRefreshIndicator(this.page.timers, (shown) => {
+      this.state.refreshing = shown;
     });
     await this.fetchSlots();
   };
@@ -210,29 +213,21 @@ export class ActivityPage extends Page<ActivityState> {
 
   readonly openPrizes = (boxId: number | string): Promise<void> => {
     this.state.boxId = String(boxId);
-    this.state.page = 1;
-    return this.#loadPrizes();
+    return this.prizePager.load({ refresh: true });
   };
 
-  readonly morePrizes = (): Promise<void> => {
-    this.state.page += 1;
-    return this.#loadPrizes();
-  };
+  /** The popup's list reached its end: the next page, while the list has not ended. */
+  readonly morePrizes = (): Promise<void> => this.prizePager.loadMore();
 
-  async #loadPrizes(): Promise<void> {
-    const { boxId, page } = this.state;
+  async #prizePage(page: number): Promise<PageAnswer<Prize>> {
+    const { boxId } = this.state;
     const res = await this.callWithLoading(getProductsByID, { page, per_page: PAGE_SIZE, boxid: boxId });
-    if (!isOk(res) || this.state.boxId !== boxId) return;
+    if (!isOk(res) || this.state.boxId !== boxId) return 'keep';
     const s = this.state;
     s.total = res.data.total;
     s.num = res.data.num;
-    if (page === 1) {
-      s.prizes = res.data.data;
-      s.popupOpen = true;
-    } else {
-      s.prizes = [...s.prizes, ...res.data.data];
-    }
-    s.loadtext = res.data.data.length < PAGE_SIZE ? FOOTER.end : FOOTER.more;
+    if (page === 1) s.popupOpen = true;
+    return res.data.data;
   }
 
   readonly closePrizes = (): void => {

@@ -59,7 +59,7 @@ describe('box detail', () => {
     const s = t.model.state;
     expect(t.fake.sent('/MangHe/getProductsByID')).toEqual([{ page: '1', per_page: '10', boxid: '3' }]);
     expect(t.fake.sent('/MangHe/GalleryBoxRecord')).toEqual([{ box_id: '3', per_page: '10' }]);
-    expect([s.tabIndex, s.bannerlist.length, s.bannertoplist.length, s.picarr.length, s.loadtext]).toEqual([
+    expect([s.tabIndex, s.prizes.list.length, s.bannertoplist.length, s.picarr.length, s.prizes.loadtext]).toEqual([
       3,
       7,
       5,
@@ -72,25 +72,35 @@ describe('box detail', () => {
   });
 
   it.each([
-    // page sizes answered, scrolls to the end, prizes held, footer
-    [[0], 0, 0, '已经滚到底了'],
-    [[10], 0, 10, '加载中...'],
-    [[10, 0], 1, 10, '已经滚到底了'],
-    [[10, 10, 4], 2, 24, '已经滚到底了'],
-    [[10, 4], 3, 14, '已经滚到底了'],
-  ])('pages %j, scrolled to the end %i times, hold %i prizes with footer %s', async (pages, scrolls, held, footer) => {
+    // page sizes answered, scrolls to the end, prizes held, footer, pages asked
+    [[0], 0, 0, '已经滚到底了', ['1']],
+    [[10], 0, 10, '加载中...', ['1']],
+    [[10, 0], 1, 10, '已经滚到底了', ['1', '2']],
+    [[10, 10, 4], 2, 24, '已经滚到底了', ['1', '2', '3']],
+    // A list that has ended asks for nothing more.
+    [[10, 4], 3, 14, '已经滚到底了', ['1', '2']],
+    [[3], 4, 3, '已经滚到底了', ['1']],
+  ])('pages %j, scrolled to the end %i times, hold %i prizes with footer %s', async (pages, scrolls, held, footer, asked) => {
     const t = await detail('pages/common/details/box_detail?id=3', { pages });
     await t.flush();
     for (let i = 0; i < scrolls; i++) {
       t.model.loadMore();
       await t.flush();
     }
-    expect([t.model.state.bannerlist.length, t.model.state.loadtext]).toEqual([held, footer]);
-    // No guard after the end: every scroll asks again.
-    expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(
-      Array.from({ length: scrolls + 1 }, (_, i) => String(i + 1)),
-    );
-    expect(t.fake.sent('/MangHe/GalleryBoxRecord')).toHaveLength(scrolls + 1);
+    expect([t.model.state.prizes.list.length, t.model.state.prizes.loadtext]).toEqual([held, footer]);
+    expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(asked);
+    // Every prize request asks the winners as well.
+    expect(t.fake.sent('/MangHe/GalleryBoxRecord')).toHaveLength(asked.length);
+  });
+
+  it('asks one page at a time: a second scroll while a page is out asks nothing', async () => {
+    const t = await detail('pages/common/details/box_detail?id=3', { pages: [10, 10, 10] });
+    await t.flush();
+    t.model.loadMore();
+    t.model.loadMore();
+    await t.flush();
+    expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(['1', '2']);
+    expect(t.model.state.prizes.list.map((p) => p.goods_id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
   it('refreshes page 1 and hides the indicator 1000 ms later whatever the answer', async () => {
@@ -100,10 +110,11 @@ describe('box detail', () => {
     await t.flush();
     t.fake.answer('/MangHe/getProductsByID', { status: 500, msg: 'x', data: null });
     t.model.refresh();
-    expect(t.model.state.refreshing).toBe(true);
+    expect(t.model.state.prizes.refreshShow).toBe('show');
     await t.flush();
     vi.advanceTimersByTime(1000);
-    expect([t.model.state.refreshing, t.model.state.page, t.model.state.bannerlist.length]).toEqual([false, 1, 20]);
+    expect([t.model.state.prizes.refreshShow, t.model.state.prizes.list.length]).toEqual(['hide', 20]);
+    expect(t.fake.sent('/MangHe/getProductsByID').map((f) => f.page)).toEqual(['1', '2', '1']);
   });
 
   it.each([
@@ -129,7 +140,7 @@ describe('box detail', () => {
   ])('a box priced %s with a coupon of %s is closed: %s', async (price, coupon_price, closed) => {
     const t = await detail('pages/common/details/box_detail?id=3', { info: { price }, my_coupon: { coupon_price } });
     await t.flush();
-    expect(t.model.state.bannerlist).toHaveLength(3);
+    expect(t.model.state.prizes.list).toHaveLength(3);
     vi.advanceTimersByTime(1000);
     expect(t.fake.toasts).toEqual(closed ? ['该盒子已关闭,请联系客服'] : []);
     expect(t.platform.pages.paths.at(-1)).toBe(closed ? 'pages/tabbar/index/index' : 'pages/common/details/box_detail');

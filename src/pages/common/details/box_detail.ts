@@ -22,16 +22,16 @@ import { BuyPopup } from '@/app/mechanisms/buyPopup';
 import { BoxFairness } from '@/app/mechanisms/boxFairness';
 import { boxStats } from '@/services/ops/fair/fair';
 import { address, routes, type Link } from '@/app/routes';
+import { ListPager, prizePager, type PageAnswer } from '@/app/mechanisms/listPager';
+import { PRIZE_LOAD_TEXT, type ListSlot } from '@/store/listSlot';
 
 export const PAGE_SIZE = 10;
-export const FOOTER = { end: '已经滚到底了', more: '加载中...' } as const;
 export const CLOSED_TEXT = '该盒子已关闭,请联系客服';
 export const AGREE_TEXT = '请同意人气盲盒买家须知';
 /** Scrolled further than this, the buy button floats at the bottom. */
 export const FLOAT_AFTER_PX = 560;
 export const CAROUSEL_MS = 20000;
 export const WINNERS_MS = 3000;
-const REFRESH_MS = 1000;
 /** Edges of the box strip's visible part. */
 const STRIP_RIGHT_PX = 288;
 const STRIP_LEFT_PX = 100;
@@ -41,11 +41,11 @@ export interface BoxDetailState {
   /** undefined when the page came without a discount. */
   zhekou_id: string | undefined;
   token: string;
-  page: number;
   number: number;
   tabIndex: number;
   isagree: boolean;
-  bannerlist: Prize[];
+  /** The prize pages of the shown box (the list under the grade summary), with their footer and refresh indicator. */
+  prizes: ListSlot<Prize>;
   bannertoplist: Prize[];
   picarr: Prize[];
   topnavlist: Winner[];
@@ -56,8 +56,6 @@ export interface BoxDetailState {
   detailobj: Partial<PrizeList>;
   total: number;
   num: GradeGroup[];
-  loadtext: string;
-  refreshing: boolean;
   btnani: boolean;
   windowHeight: number;
   popup: 'buy' | null;
@@ -79,11 +77,10 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       id: '',
       zhekou_id: undefined,
       token: '',
-      page: 1,
       number: 0,
       tabIndex: 0,
       isagree: true,
-      bannerlist: [],
+      prizes: ListPager.slot<Prize>(PRIZE_LOAD_TEXT),
       bannertoplist: [],
       picarr: [],
       topnavlist: [],
@@ -93,8 +90,6 @@ export class BoxDetailPage extends Page<BoxDetailState> {
       detailobj: {},
       total: 0,
       num: [],
-      loadtext: '',
-      refreshing: false,
       btnani: false,
       windowHeight: 0,
       popup: null,
@@ -102,6 +97,15 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     });
     this.popups = new PopupQueue<'buy'>(this.state, { buy: { dimCloses: true } }, ['buy']);
   }
+
+  /** The prize pages: every request also asks the winners; the first page sets the carousel. */
+  readonly prizePager = prizePager<Prize>(
+    () => this.state.prizes,
+    (page) => this.#prizePage(page),
+    this.page.timers,
+  );
+  /** The next prize request shows the loading overlay. */
+  #overlay = false;
 
   get boxes(): BoxRecord[] {
     return this.ctx.store.state.bannerlist;
@@ -112,6 +116,14 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     popups: () => this.popups,
     boxId: () => this.state.id,
     isVip: () => this.state.info.is_vip,
+    view: () => ({
+      progressNum: this.state.info.progress_num ?? 0,
+      progressBar: this.state.info.progress_bar ?? 0,
+      prizes: this.state.picarr,
+      price: this.state.info.price ?? 0,
+      inPrice: this.state.info.in_price ?? 0,
+      leftFree: this.state.detailobj.left_free_num ?? 0,
+    }),
     stock: () => this.state.info,
     checkout: (n) => this.#checkoutLink(n, true),
     open: (link) => this.open(link),
@@ -159,7 +171,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
 
   /** The prize under the carousel. */
   get shownPrize(): Prize | undefined {
-    return this.state.bannerlist[this.state.number];
+    return this.state.prizes.list[this.state.number];
   }
 
   override onLoad(query: Query): void {
@@ -179,10 +191,17 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     void this.initfuliData(true);
   }
 
-  /** Loads the winners and the prize page `page` of the shown box. */
-  async initfuliData(loading = false): Promise<void> {
+  /** Loads the winners and the first prize page of the shown box. */
+  initfuliData(loading = false): Promise<void> {
+    this.#overlay = loading;
+    return this.prizePager.load({ refresh: true });
+  }
+
+  /** Asks the winners and prize page `page` of the shown box, and takes the series' record of the answer. */
+  async #prizePage(page: number): Promise<PageAnswer<Prize>> {
     const id = this.state.id;
-    const page = this.state.page;
+    const loading = this.#overlay;
+    this.#overlay = false;
     void this.call(galleryBoxRecord, { box_id: id, per_page: 10 }).then((res) => {
       if (isOk(res) && this.state.id === id) this.state.topnavlist = res.data;
     });
@@ -190,7 +209,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     const params = { page, per_page: PAGE_SIZE, boxid: id };
     const res = loading ? await this.callWithLoading(getProductsByID, params) : await this.call(getProductsByID, params);
     // An answer for a box that is no longer shown is dropped.
-    if (!isOk(res) || this.state.id !== id) return;
+    if (!isOk(res) || this.state.id !== id) return 'keep';
     const data = res.data;
     const s = this.state;
     s.detailobj = data;
@@ -207,30 +226,22 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     s.answeredId = id;
     if (first) void this.keepTabVisible();
     if (page === 1) {
-      s.bannerlist = data.data;
       s.picarr = data.data;
       s.bannertoplist = data.data.slice(0, 5);
       if (s.number >= s.bannertoplist.length) s.number = 0;
       this.report('shouye_manghexq', '首页_进入盲盒详情_' + data.info.b_name);
-    } else {
-      s.bannerlist = [...s.bannerlist, ...data.data];
     }
-    s.loadtext = data.data.length < PAGE_SIZE ? FOOTER.end : FOOTER.more;
+    return data.data;
   }
 
-  /** The scroll area reached its end: the next page, every time. */
+  /** The scroll area reached its end: the next page, while the list has not ended. */
   readonly loadMore = (): void => {
-    this.state.page += 1;
-    void this.initfuliData();
+    void this.prizePager.loadMore();
   };
 
+  /** Pulled down: page 1 again; the indicator hides 1000 ms later whatever the answer. */
   readonly refresh = (): void => {
-    this.state.refreshing = true;
-    this.state.page = 1;
-    void this.initfuliData();
-    this.page.timers.after(REFRESH_MS, () => {
-      this.state.refreshing = false;
-    });
+    void this.prizePager.refresh();
   };
 
   /** The scroll position of the screen: the buy button floats past 560 px. */
@@ -241,7 +252,7 @@ export class BoxDetailPage extends Page<BoxDetailState> {
   /** Picks another box of the strip. */
   readonly changefun = (id: number | string, index: number): void => {
     if (String(id) === this.state.id) return;
-    Object.assign(this.state, { id: String(id), tabIndex: index, number: 0, page: 1 });
+    Object.assign(this.state, { id: String(id), tabIndex: index, number: 0 });
     void this.keepTabVisible();
     void this.initfuliData(true);
   };

@@ -222,6 +222,33 @@ describe('home screen', () => {
     expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/modal/modal_yhj?id=2&title=%E5%88%B8');
   });
 
+  it('has its popups decided once the popup of the day is answered and the coupon box announced', async () => {
+    const t = home({ popup: null, carousel: { coupon_box_id: 2, coupon_box_title: '券' } });
+    expect(t.model.decisions.settled).toBe(false);
+    await t.flush();
+    // The top band is in: the coupon box is announced a second later.
+    expect(t.model.decisions.settled).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(t.model.decisions.settled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(t.model.decisions.settled).toBe(true);
+    expect(t.fake.navigations.at(-1)?.target).toBe('/pages/common/modal/modal_yhj?id=2&title=%E5%88%B8');
+  });
+
+  it('after an activity popup is closed, waits for the popup asked again', async () => {
+    const t = home({ popup: { type: 2, pic: '/p', to_id: 4 } });
+    await t.flush();
+    vi.advanceTimersByTime(1000);
+    expect([t.model.state.popup, t.model.decisions.settled]).toEqual(['showduan', true]);
+    t.fake.answer('/Activity/PopupList', ok({ data: {} }));
+    t.model.closePopup();
+    expect(t.model.decisions.settled).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(t.model.decisions.settled).toBe(false);
+    await t.flush();
+    expect([t.model.state.popup, t.model.decisions.settled]).toEqual([null, true]);
+  });
+
   it('opens the buy popup with the rows the box allows and pays or tries them', async () => {
     const t = home();
     await t.flush();

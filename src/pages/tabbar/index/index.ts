@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import { PopupQueue } from '@/app/mechanisms/popupQueue';
+import { PopupDecisions } from '@/app/mechanisms/popupDecisions';
 import { Page } from '@/app/page';
 import type { PageHandle } from '@/platform/pageStack';
 import type { PageTimer } from '@/platform/timers';
@@ -65,11 +66,15 @@ export interface HomeState {
   warm: boolean;
   statusBarHeight: number;
   windowHeight: number;
+  /** Answers and timers out that may still open a popup (see `PopupDecisions`). */
+  popupDecisions: number;
 }
 
 /** The home tab: the shop window of the boxes. */
 export class HomePage extends Page<HomeState> {
   readonly popups: PopupQueue<HomePopup>;
+  /** The activity popup of the day, the coupon-box announcement and the popup pages still to be decided. */
+  readonly decisions: PopupDecisions;
   #blink: PageTimer | null = null;
   #ticker: PageTimer | null = null;
 
@@ -97,7 +102,9 @@ export class HomePage extends Page<HomeState> {
       warm: false,
       statusBarHeight: 0,
       windowHeight: 0,
+      popupDecisions: 0,
     });
+    this.decisions = new PopupDecisions(this.state);
     this.popups = new PopupQueue<HomePopup>(
       this.state,
       {
@@ -164,6 +171,14 @@ export class HomePage extends Page<HomeState> {
     popups: () => this.popups,
     boxId: () => this.current?.id ?? null,
     isVip: () => this.state.info.is_vip,
+    view: () => ({
+      progressNum: this.state.info.progress_num ?? 0,
+      progressBar: this.state.info.progress_bar ?? 0,
+      prizes: this.state.picarr,
+      price: this.current?.price ?? 0,
+      inPrice: this.current?.in_price ?? 0,
+      leftFree: this.state.left_free_num,
+    }),
     stock: () => this.current,
     checkout: (n) => routes.boxCheckout.link({ goods_id: this.current?.id ?? '', num: n }),
     open: (link) => this.open(link),
@@ -233,7 +248,12 @@ export class HomePage extends Page<HomeState> {
     this.state.topnumber = n > 0 ? (this.state.topnumber + 1) % n : 0;
   };
 
-  async loadCarousel(): Promise<void> {
+  /** The top band; a second after it, the coupon box is announced unless an activity popup is up. */
+  loadCarousel(): Promise<void> {
+    return this.decisions.track(this.#loadCarousel());
+  }
+
+  async #loadCarousel(): Promise<void> {
     const res = await this.call(carouselNew);
     if (!isOk(res)) return;
     const data = res.data;
@@ -245,7 +265,7 @@ export class HomePage extends Page<HomeState> {
       share_icon: data.share_icon,
     });
     if (this.state.topnumber >= data.list.length) this.state.topnumber = 0;
-    this.page.timers.after(COUPON_BOX_DELAY_MS, () => {
+    this.decisions.after(this.page.timers, COUPON_BOX_DELAY_MS, () => {
       if (!this.state.ispop && Number(data.coupon_box_id) !== 0 && String(data.coupon_box_id) !== '') {
         this.openOverSelf(routes.couponBoxPopup.link({ id: data.coupon_box_id, title: data.coupon_box_title }));
       }
@@ -253,7 +273,12 @@ export class HomePage extends Page<HomeState> {
     showUnreadBadge(this.ctx.platform.pages, data.mark_count);
   }
 
-  async loadPopup(): Promise<void> {
+  /** The popup of the day: an activity popup or a popup page, as the service answers. */
+  loadPopup(): Promise<void> {
+    return this.decisions.track(this.#loadPopup());
+  }
+
+  async #loadPopup(): Promise<void> {
     const res = await this.call(popupList);
     if (!isOk(res)) return;
     const popup = res.data.data;
@@ -283,7 +308,7 @@ export class HomePage extends Page<HomeState> {
   /** The close button under any of the three activity popups. */
   readonly closePopup = (): void => {
     this.closeActivity('showwill', 'showduan', 'showshuiming');
-    if (this.loggedIn) this.page.timers.after(POPUP_AGAIN_MS, () => void this.loadPopup());
+    if (this.loggedIn) this.decisions.after(this.page.timers, POPUP_AGAIN_MS, () => void this.loadPopup());
   };
 
   /** A tap on the picture of `showwill`. */

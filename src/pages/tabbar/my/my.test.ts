@@ -178,7 +178,10 @@ describe('my screen', () => {
 
   it('opens the upgrade popup each time the profile says upgrade 1', async () => {
     const t = openMy({ info: profile({ upgrade: 1 }) });
+    // Outstanding until the profile's answer has opened the popup.
+    expect(t.my.decisions.settled).toBe(false);
     await t.flush();
+    expect(t.my.decisions.settled).toBe(true);
     const popup =
       '/pages/common/modal/modal?level=3&name=%E9%BB%84%E9%87%91&pic=' +
       encodeURIComponent('http://shop.test/app/level/level-3.svg');

@@ -2,6 +2,7 @@ import type { AppContext } from '@/app/context';
 import { Page } from '@/app/page';
 import { countText, marks, showUnreadBadge } from '@/app/mechanisms/badge';
 import { YuanRates } from '@/app/mechanisms/yuanRates';
+import { PopupDecisions } from '@/app/mechanisms/popupDecisions';
 import type { PageHandle } from '@/platform/pageStack';
 import { isOk } from '@/services/ApiClient';
 import { isSet, type StorageKey } from '@/services/LocalStore';
@@ -67,6 +68,8 @@ export interface MyState {
   iszhiyin: boolean;
   statusBarHeight: number;
   windowHeight: number;
+  /** Profile answers out, which may open the upgrade popup (see `PopupDecisions`). */
+  popupDecisions: number;
 }
 
 /** A picture of the asset host asked in a reduced size, or the default avatar when there is none. */
@@ -78,6 +81,8 @@ export function avatarUrl(pic: string, side: number): string {
 export class MyPage extends Page<MyState> {
   /** "≈¥x.xx" beside the balances. */
   readonly yuan = YuanRates.of(this.ctx);
+  /** The upgrade popup still to be decided. */
+  readonly decisions: PopupDecisions;
   /** The opacity the top bar is animating to. */
   #barOpacity = 0;
 
@@ -90,7 +95,9 @@ export class MyPage extends Page<MyState> {
       iszhiyin: false,
       statusBarHeight: 0,
       windowHeight: 0,
+      popupDecisions: 0,
     });
+    this.decisions = new PopupDecisions(this.state);
   }
 
   override onLoad(): void {
@@ -111,7 +118,7 @@ export class MyPage extends Page<MyState> {
       return;
     }
     this.state.iszhiyin = this.#settledFlag('iszhiyin');
-    void this.#loadProfile();
+    void this.decisions.track(this.#loadProfile());
     // The balances show only once logged in; the rates are asked once per app.
     if (!this.yuan.state.rates) void this.yuan.load();
   }

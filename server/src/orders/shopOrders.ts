@@ -1,10 +1,10 @@
 import { freightCents, freightRuleOf, regionText, requireAddress, SHIP_FREE_FROM } from '../addresses/addresses.ts';
 import type { Db } from '../db/database.ts';
 import { Refusal, Status } from '../errors.ts';
-import { createOrder, onOrderCancelled, orderDetails, releaseCheckout, type OrderRow } from '../orders/orders.ts';
+import { createOrder, orderDetails, releaseCheckout, type OrderRow } from './orders.ts';
 import { formatCents } from '../rules/money.ts';
-import { resolveSpec, returnStock, takeStock } from './specs.ts';
-import { SOLD_OUT } from './exchange.ts';
+import { resolveSpec, returnStock, takeStock } from '../shop/specs.ts';
+import { SOLD_OUT } from '../shop/exchange.ts';
 
 /** `data.status` of a placed order: 10 to be paid, 20 settled (nothing was due). */
 export const ORDER_TO_PAY = 10;
@@ -95,10 +95,8 @@ export async function placeShopOrder(
  * combination its `attr_msg` names ("" the goods' own stock). Orders that
  * name no goods or no combination reserved nothing and give nothing back.
  */
-async function returnReservedStock(db: Db, order: OrderRow): Promise<void> {
+export async function returnReservedStock(db: Db, order: OrderRow): Promise<void> {
   const key = orderDetails(order).attr_msg;
   if (order.goods_id === null || typeof key !== 'string') return;
   await returnStock(db, { goodsId: order.goods_id, hasGroups: key !== '', key }, order.num);
 }
-
-onOrderCancelled('shop', returnReservedStock);

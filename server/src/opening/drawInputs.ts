@@ -1,4 +1,4 @@
-import { DRAW_RULE_VERSION, type GradeOdds, type PrizeStock } from '../opening/drawRule.ts';
+import { DRAW_RULE_VERSION, type GradeOdds, type PrizeStock } from '../rules/drawRule.ts';
 
 /**
  * What a sequence of boxes was drawn from, kept with each of its draws so that

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { Feature } from '../feature.ts';
 import { cancelOrder } from '../orders/orders.ts';
-import { onMemberDeletion } from './deletion.ts';
+import type { DeletionStep } from '../accounts/deletion.ts';
 
 /** The order list's types in the order of the personal centre's shortcuts: unpaid, awaiting shipment, shipped, completed. */
 const COUNTED_STATES = ['unpaid', 'awaiting_shipment', 'shipped', 'completed'] as const;
@@ -25,7 +25,7 @@ export const DELIVERY_PENDING = '您有待发货或待收货的订单，暂不�
  * history and invite code go (no new account is bound to an empty one).
  * Orders, payments, ledgers and the draw log stay.
  */
-onMemberDeletion({
+const deletionOfLinks: DeletionStep = {
   refuse: async (db, memberId) => {
     const row = await db.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state IN ('awaiting_shipment', 'shipped')",
@@ -47,7 +47,7 @@ onMemberDeletion({
     await db.run('DELETE FROM search_history WHERE member_id = ?', memberId);
     await db.run('DELETE FROM invite_codes WHERE member_id = ?', memberId);
   },
-});
+};
 
 /**
  * The account's view of other features' tables: the order counters of the
@@ -57,4 +57,5 @@ export const memberLinks: Feature = {
   name: 'member_links',
   migrations: [],
   profileCounts: async (db, memberId) => ({ counter: await orderCounter(db, memberId) }),
+  memberDeletion: deletionOfLinks,
 };

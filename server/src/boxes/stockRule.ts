@@ -1,6 +1,6 @@
 import { fromCatalogue } from '../db/catalogue.ts';
 import type { Db } from '../db/database.ts';
-import { drawableAtRates, type GradeOdds, type PrizeStock } from './drawRule.ts';
+import { drawableAtRates, type GradeOdds, type PrizeStock } from '../rules/drawRule.ts';
 
 /**
  * When a series may be sold. Every box is drawn at the published rates or not

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { COMPANY_PAGE, PRIVACY_PAGE, TERMS_PAGE } from '../content/policyPages.ts';
+import { COMPANY_PAGE, PRIVACY_PAGE, TERMS_PAGE } from './policyPages.ts';
 
 const PAGES: Readonly<Record<string, string>> = {
   '/home/Policy/index': TERMS_PAGE,

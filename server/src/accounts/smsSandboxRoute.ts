@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxOutbox } from '../accounts/smsOutbox.ts';
-import { MOBILE_PATTERN } from './fields.ts';
+import type { SandboxOutbox } from './smsOutbox.ts';
+import { MOBILE_PATTERN } from '../http/fields.ts';
 import { refusal, Status } from '../errors.ts';
 
 /** GET /sandbox/sms?mobile=N: the latest code sent to N and the notices (`notices`), for development and end-to-end tests. */

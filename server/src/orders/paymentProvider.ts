@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { PayWay } from '../orders/trades.ts';
+import type { PayWay } from './trades.ts';
 
 /** A trade the member is about to pay, as the provider is asked to collect it. */
 export interface PaymentRequest {
