@@ -49,6 +49,12 @@ async function lastAudit(owner: TestOperator): Promise<AuditRecord> {
 }
 
 describe('console login', () => {
+  it('leads its address with a slash to the console page, which the asset host under /admin/ would refuse', async () => {
+    const res = await server.app.inject({ url: '/admin/' });
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe('/admin');
+  });
+
   it('takes the password and a TOTP code once, answers a httpOnly SameSite=Strict cookie, and asks the one-time password to be changed', async () => {
     const owner = await createFirstOwner(server.app.shopDb, server.app.consoleSecrets, 'boss', server.clock.now);
     expect(owner.otpauth_uri).toMatch(/^otpauth:\/\/totp\/.*secret=/);

@@ -43,6 +43,8 @@ export async function registerConsole(
     if (page === null) return reply.type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT);
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   });
+  // Under /admin/ the asset host serves pictures; its own address leads to the console's page.
+  app.get('/admin/', async (_request, reply) => reply.redirect('/admin', 301));
   if (page !== null && existsSync(path.join(dir, 'assets'))) {
     await app.register(fastifyStatic, {
       root: path.join(dir, 'assets'),
