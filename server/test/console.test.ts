@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveAddress } from '../src/addresses/addresses.ts';
 import { consoleActions } from '../src/admin/actions.ts';
 import { chiSquareFit, upperGamma } from '../src/admin/chiSquare.ts';
 import { createFirstOwner } from '../src/admin/firstOwner.ts';
@@ -11,7 +10,7 @@ import { readWaybills } from '../src/admin/shipping.ts';
 import { CONSOLE_LOGIN_REQUIRED, NOT_ALLOWED, PASSWORD_CHANGE_FIRST, STALE_PAGE } from '../src/admin/transport.ts';
 import { addWonItem } from '../src/holdings/holdings.ts';
 import { ACCOUNT_FROZEN } from '../src/http/registry.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, givenAddress, SHENZHEN, type GivenMember } from './given.ts';
 import {
   call,
   ConsoleBrowser,
@@ -357,22 +356,7 @@ describe('shipping', () => {
           now: server.clock.now,
         }),
       );
-    const addr = await saveAddress(
-      server.app.shopDb,
-      m.id,
-      null,
-      {
-        uname: '张三',
-        phone: '13800138000',
-        province: '广东省',
-        city: '深圳市',
-        county: '南山区',
-        area_code: '440305',
-        street: '科技园一路1号',
-        is_default: 0,
-      },
-      server.clock.now,
-    );
+    const addr = await givenAddress(server, m, { ...SHENZHEN, is_default: 0 });
     const placed = await call<{ data: { id: number } }>(
       server.app,
       '/MangHe/TakeMangHe',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fromCatalogue, catalogueChanged } from '../src/db/catalogue.ts';
 import { grantCoupon } from '../src/coupons/coupons.ts';
-import { given, type GivenMember } from './given.ts';
+import { given, SHENZHEN, type GivenMember } from './given.ts';
 import { call, MINUTE, START, testServer, type TestServer } from './helpers.ts';
 import { competing, holdWriter } from './race.ts';
 import { onPostgres, testDatabase, type TestDatabase } from './testDatabase.ts';
@@ -137,16 +137,7 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       const saved = await call<{ id: number }>(
         a.app,
         '/Member/saveAddress',
-        {
-          uname: '张三',
-          phone: '13800138000',
-          province: '广东省',
-          city: '深圳市',
-          county: '南山区',
-          area_code: '440305',
-          street: '科技园一路1号',
-          is_default: '1',
-        },
+        Object.fromEntries(Object.entries(SHENZHEN).map(([key, value]) => [key, String(value)])),
         m.token,
       );
       expect(saved.status, saved.msg).toBe(200);
