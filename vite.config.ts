@@ -27,6 +27,11 @@ const reopened = [
   'pages/tabbar/shop/shop',
   'pages/tabbar/treasure/treasure',
 ];
+/** The copies of pages that load one record are rendered for one, waiting for it as a reload does. */
+const reopenedQueries = {
+  'pages/common/details/box_detail': '?id=1',
+  'pages/common/submit_tihuo/submit_buy': '?goods_id=1&num=1',
+};
 const serviceTarget = process.env.SERVICE_TARGET ?? 'http://127.0.0.1:8080';
 
 const types: Record<string, string> = {
@@ -103,7 +108,11 @@ export default defineConfig({
         loggedIn: true,
       },
     }),
-    prerenderFirstScreen({ root, route: LOGIN_PAGE, loggedIn: { entry: ENTRY_PAGE, reopened, vue: vueOptions } }),
+    prerenderFirstScreen({
+      root,
+      route: LOGIN_PAGE,
+      loggedIn: { entry: ENTRY_PAGE, reopened, queries: reopenedQueries, vue: vueOptions },
+    }),
     shippedStatic(),
     compressedOutput(),
   ],

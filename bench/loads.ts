@@ -1,6 +1,6 @@
 // First loads of a screen: what it transfers until the network is idle,
 // Lighthouse's mobile preset, and first contentful paint on a slowed CPU.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -190,6 +190,11 @@ export async function lighthouseRuns(
       const lhr = result?.lhr;
       if (!lhr) throw new Error('no report');
       if (lhr.runtimeError) throw new Error(lhr.runtimeError.code);
+      if (process.env.BENCH_LH_REPORTS) {
+        mkdirSync(process.env.BENCH_LH_REPORTS, { recursive: true });
+        const name = `${route.replace(/[^a-z0-9]+/gi, '_') || 'start'}-${i + 1}.json`;
+        writeFileSync(join(process.env.BENCH_LH_REPORTS, name), JSON.stringify(lhr));
+      }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? null;
       const score = lhr.categories.performance?.score;
       got.push({

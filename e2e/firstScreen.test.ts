@@ -319,6 +319,40 @@ describe('the first load', () => {
     await context.close();
   });
 
+  it('of a logged-in reload of the box detail shows the box waiting, where the live page waits for it', async () => {
+    const route = 'pages/common/details/box_detail';
+    const { context, page } = await loggedInFresh();
+    const releaseEntry = await holdEntry(page);
+    let releaseBox: () => void = () => undefined;
+    const boxHeld = new Promise<void>((resolve) => (releaseBox = resolve));
+    await page.route('**/api/MangHe/getProductsByID', async (r) => {
+      await boxHeld;
+      await r.continue();
+    });
+    await page.goto(`${base}/#/${route}?id=1`, { waitUntil: 'commit' });
+    const copy = page.locator(`#shell > .first-screen[data-copy="${route}"]`);
+    await copy.locator('.actions').waitFor({ state: 'visible' });
+    // Waiting, not answered: no empty list and no grade summary of no prizes.
+    expect(await copy.getByText('暂无奖品').count()).toBe(0);
+    expect(await copy.locator('.summary').count()).toBe(0);
+    const places = (scope: Locator) =>
+      Promise.all(['.strip', '.price-block', '.actions', '.agree'].map((s) => scope.locator(s).first().boundingBox()));
+    // Where each stands, to the CSS pixel: a line of text may differ in a fraction of one.
+    const within = (a: Awaited<ReturnType<typeof places>>, b: typeof a) =>
+      a.map((box, i) =>
+        Math.max(Math.abs((box?.y ?? NaN) - (b[i]?.y ?? NaN)), Math.abs((box?.height ?? NaN) - (b[i]?.height ?? NaN))),
+      );
+    const before = await places(copy);
+    releaseEntry();
+    const live = await waitForRoute(page, route);
+    for (const off of within(await places(live), before)) expect(off).toBeLessThan(1);
+    releaseBox();
+    await live.locator('.summary').waitFor({ state: 'visible' });
+    // The row of boxes kept its room, so the price and the buttons stay where they were.
+    for (const off of within(await places(live), before).slice(1, 3)) expect(off).toBeLessThan(1);
+    await context.close();
+  });
+
   it('of a logged-in reload of the box detail holds touches under the loading indicator without fetching the toast', async () => {
     const { context, page } = await loggedInFresh();
     const asked: string[] = [];

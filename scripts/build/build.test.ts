@@ -176,9 +176,9 @@ describe('the first-screen preload script', () => {
 
   it.each([
     ['a logged-in reload of a reopened page', '"T0K"', '#/pages/detail?id=1', ['/assets/detail.js', '/assets/detail.css']],
-    ['a logged-in reload of another page', '"T0K"', '#/pages/other', ['/assets/home.js', '/app/box/box-1-bg.svg']],
-    ['a logged-in start', '"T0K"', '', ['/assets/home.js', '/app/box/box-1-bg.svg']],
-    ['a name of the lookup itself', '"T0K"', '#/constructor', ['/assets/home.js', '/app/box/box-1-bg.svg']],
+    ['a logged-in reload of another page', '"T0K"', '#/pages/other', ['/app/box/box-1-bg.svg', '/assets/home.js']],
+    ['a logged-in start', '"T0K"', '', ['/app/box/box-1-bg.svg', '/assets/home.js']],
+    ['a name of the lookup itself', '"T0K"', '#/constructor', ['/app/box/box-1-bg.svg', '/assets/home.js']],
     [
       'a logged-out reload of a reopened page',
       null,
@@ -201,8 +201,8 @@ describe('the first-screen preload script', () => {
 
   it('adds the picture the page names only for a logged-in start', () => {
     expect(run('"T0K"', '/app/box/box-1-bg.svg').map((l) => [l.rel, l.href])).toEqual([
-      ['modulepreload', '/assets/home.js'],
       ['preload', '/app/box/box-1-bg.svg'],
+      ['modulepreload', '/assets/home.js'],
     ]);
     expect(run(null, '/app/box/box-1-bg.svg').map((l) => l.href)).not.toContain('/app/box/box-1-bg.svg');
   });
@@ -293,14 +293,129 @@ describe('the copy a launch shows', () => {
       });
       return found.map(({ rel, href }) => ({ rel, href }));
     }
+    // The styles hold the copy's paint; the script is asked for after it (here at once: no paint timing).
     expect(links('"1"')).toEqual([
-      { rel: 'modulepreload', href: '/assets/d.js' },
       { rel: 'stylesheet', href: '/assets/d.css' },
+      { rel: 'modulepreload', href: '/assets/d.js' },
     ]);
     expect(links(null)).toEqual([
       { rel: 'modulepreload', href: '/assets/d.js' },
       { rel: 'preload', href: '/assets/d.css' },
     ]);
+  });
+});
+
+describe('the app behind a copy', () => {
+  const launch = {
+    attribute: 'data-first',
+    consentKey: 'p:consent',
+    consentText: '"1"',
+    otherPages: [],
+    loggedIn: true,
+  };
+  type Entry = { entryType: string; name?: string; url?: string };
+  /** Runs the script for a launch with a stored login; the returned page reports paints and ends its parsing when told. */
+  function start(hash: string, options: { picture?: string; copyInPage?: boolean; paintTiming?: boolean } = {}) {
+    const asked: string[] = [];
+    const timers: { fn: () => void; ms: number }[] = [];
+    const observers: ((entries: Entry[]) => void)[] = [];
+    let parsed: () => void = () => undefined;
+    const element = (tag: string) => {
+      const el: Record<string, unknown> = { tag };
+      Object.defineProperty(el, 'setAttribute', { value() {}, enumerable: false });
+      return el;
+    };
+    const document = {
+      createElement: element,
+      head: {
+        appendChild: (l: { tag: string; rel?: string; src?: string; href?: string }) =>
+          asked.push(l.tag === 'script' ? `script ${l.src}` : `${l.rel} ${l.href}`),
+      },
+      querySelector: (selector: string) =>
+        selector.startsWith('meta')
+          ? options.picture
+            ? { content: options.picture }
+            : null
+          : options.copyInPage === false
+            ? null
+            : {},
+      documentElement: { setAttribute: () => undefined },
+      addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && (parsed = fn),
+    };
+    class PerformanceObserver {
+      constructor(private readonly fn: (list: { getEntries: () => Entry[] }) => void) {
+        observers.push((entries) => this.fn({ getEntries: () => entries }));
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const stored: Record<string, string> = { 'p:token': '"T0K"', 'p:consent': '"1"' };
+    const code = preloadScript(
+      '/',
+      ['assets/home.js'],
+      [],
+      'p:token',
+      launch,
+      { 'pages/detail': ['assets/d.js', 'assets/d.css'] },
+      { loggedIn: 'pages/home', loggedOut: 'pages/login' },
+      { entry: 'assets/index.js', modules: ['assets/boot.js'] },
+    );
+    runInNewContext(code, {
+      document,
+      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      location: { hash, href: 'http://shop.test/' },
+      URL,
+      setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
+      ...(options.paintTiming === false ? {} : { PerformanceObserver }),
+    });
+    return {
+      asked,
+      paint: (entry: Entry) => observers.forEach((o) => o([entry])),
+      parsed: () => parsed(),
+      after: (ms: number) => timers.filter((t) => t.ms === ms).forEach((t) => t.fn()),
+    };
+  }
+  const app = ['modulepreload /assets/boot.js', 'script /assets/index.js'];
+  const fcp = { entryType: 'paint', name: 'first-contentful-paint' };
+
+  it("asks for a reopened page's scripts and the app only once its copy has painted, and once", () => {
+    const page = start('#/pages/detail?id=1');
+    expect(page.asked).toEqual(['stylesheet /assets/d.css']);
+    page.paint({ entryType: 'paint', name: 'first-paint' });
+    page.parsed();
+    expect(page.asked).toHaveLength(1);
+    page.paint(fcp);
+    page.paint(fcp);
+    page.after(3000);
+    expect(page.asked).toEqual(['stylesheet /assets/d.css', app[0], 'modulepreload /assets/d.js', app[1]]);
+  });
+
+  it("waits on the home tab for its largest picture's paint, or a moment after the first paint", () => {
+    const painted = start('', { picture: '/app/box/box-1-bg.svg' });
+    expect(painted.asked).toEqual(['preload /app/box/box-1-bg.svg']);
+    painted.paint(fcp);
+    expect(painted.asked).toHaveLength(1);
+    painted.paint({ entryType: 'largest-contentful-paint', url: 'http://shop.test/app/box/box-1-bg.svg' });
+    expect(painted.asked).toEqual(['preload /app/box/box-1-bg.svg', ...app.slice(0, 1), 'modulepreload /assets/home.js', app[1]]);
+
+    const late = start('', { picture: '/app/box/box-1-bg.svg' });
+    late.paint(fcp);
+    late.after(300);
+    expect(late.asked).toContain('script /assets/index.js');
+  });
+
+  it.each([
+    ['the copy is missing from the page', { copyInPage: false }, (p: ReturnType<typeof start>) => p.parsed()],
+    ['the browser reports no paint', {}, (p: ReturnType<typeof start>) => p.after(3000)],
+    ['the browser has no paint timing', { paintTiming: false }, () => undefined],
+  ])('does not hold the app back when %s', (_, options, then) => {
+    const page = start('#/pages/detail', options);
+    then(page);
+    expect(page.asked).toEqual(['stylesheet /assets/d.css', app[0], 'modulepreload /assets/d.js', app[1]]);
+  });
+
+  it('asks for the app at once when no copy shows', () => {
+    expect(start('#/pages/tabbar/my/my').asked).toEqual([...app.slice(0, 1), 'modulepreload /assets/home.js', app[1]]);
   });
 });
 

@@ -6,6 +6,7 @@
 // inline script runs.
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { FIRST_SCREEN_CLASS } from '../../src/platform/browser/firstScreen.ts';
 
 interface ChunkMeta {
   importedCss?: Set<string>;
@@ -106,6 +107,27 @@ export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string)
   };
 }
 
+/** The app's start, which the script asks for itself: the entry script and the modules it loads at every start. */
+export interface StartFiles {
+  entry: string;
+  modules: string[];
+}
+
+/**
+ * When a copy shows, the script asks for the app only once the copy has
+ * painted (and, on the home tab, once its largest picture has): the first
+ * frame waits for nothing but the page, and the app's code does not compete
+ * with it for the network or the main thread. Without a copy it asks at once.
+ * A browser that reports no paints, or a copy missing from the page, does not
+ * hold the app back.
+ */
+function afterCopyPainted(copyClass: string): string {
+  return `
+if(!c)go();else try{var P=m&&m.content?new URL(m.content,location.href).href:"",o=new PerformanceObserver(function(l){l.getEntries().forEach(function(e){if(e.entryType=="paint"){if(e.name=="first-contentful-paint")P?setTimeout(go,300):go()}else if(e.url==P)go()})});
+o.observe({type:"paint",buffered:true});if(P)o.observe({type:"largest-contentful-paint",buffered:true});setTimeout(go,3000);
+document.addEventListener("DOMContentLoaded",function(){if(!document.querySelector('#shell>.${copyClass}[data-copy="'+c+'"]'))go()})}catch(e){go()}`;
+}
+
 /**
  * The script: reads the login token and adds one preload link per file of the
  * screen that will show; scripts and styles in the CORS mode in which the
@@ -121,6 +143,9 @@ export function screenFilesIn(bundle: Record<string, BundleChunk>, root: string)
  * its picture is not that page's largest paint. When that page's copy shows,
  * its stylesheets are linked at once and hold the first paint, so the copy
  * paints in its own look.
+ * With `start`, the script also adds the entry script and the modules of
+ * every start; while a copy shows, it asks for scripts and the other screen
+ * files after the copy's paint (see afterCopyPainted).
  */
 export function preloadScript(
   base: string,
@@ -130,22 +155,39 @@ export function preloadScript(
   prerendered?: PrerenderedLaunch,
   reopened: Record<string, string[]> = {},
   routes: { loggedIn: string; loggedOut: string } = { loggedIn: '', loggedOut: '' },
+  start?: StartFiles,
 ): string {
   const lists = JSON.stringify({
     i: loggedIn.map((f) => base + f),
     o: loggedOut.map((f) => base + f),
     r: Object.fromEntries(Object.entries(reopened).map(([route, files]) => [route, files.map((f) => base + f)])),
+    e: start ? base + start.entry : '',
+    b: (start?.modules ?? []).map((f) => base + f),
   });
   const copy = prerendered ? showPrerendered(prerendered, routes.loggedOut, routes.loggedIn) : 'var c="";';
   const attribute = prerendered ? `if(c)document.documentElement.setAttribute(${JSON.stringify(prerendered.attribute)},c);` : '';
-  return `(function(){var s=${lists},t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
+  return `(function(){var s=${lists},t,q=[];try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
 var k=typeof t=="string"&&t,h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];var r=k&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];${copy}
-(k?r||s.i:s.o).forEach(function(f){var l=document.createElement("link");
+function add(f){var l=document.createElement("link");
 if(/\\.js$/.test(f))l.rel="modulepreload";else if(r&&c&&/\\.css$/.test(f)){l.rel="stylesheet";l.setAttribute("blocking","render")}else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
-l.href=f;document.head.appendChild(l)});
+l.href=f;document.head.appendChild(l)}
+(k?r||s.i:s.o).forEach(function(f){r&&c&&/\\.css$/.test(f)?add(f):q.push(f)});
 var m=k&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
-if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${attribute}})()`;
+if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${attribute}
+function go(){if(go.d)return;go.d=1;if(typeof o!="undefined")o.disconnect();s.b.forEach(add);q.forEach(add);if(s.e){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=s.e;document.head.appendChild(e)}}${prerendered ? afterCopyPainted(FIRST_SCREEN_CLASS) : '\ngo();'}})()`;
+}
+
+/**
+ * The styles of every start (the entry's and the app's: page-wide styles, the
+ * title and tab bars), which the page carries inline so that its first paint
+ * waits for no stylesheet. Each also stands in the page as a disabled link,
+ * which a browser does not fetch: the app's loader finds it there and asks
+ * for that file no more.
+ */
+export function startStylesIn(bundle: Record<string, BundleChunk>, root: string): string[] {
+  const [entry] = startChunks(bundle, root);
+  return [...filesOf(bundle, entry, new Set()), ...startFilesIn(bundle, root)].filter((f) => f.endsWith('.css'));
 }
 
 export function firstScreens(options: FirstScreenOptions): Plugin {
@@ -161,6 +203,9 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
       handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as unknown as Record<string, BundleChunk>;
         const screen = screenFilesIn(bundle, options.root);
+        const [entry] = startChunks(bundle, options.root);
+        if (!entry) throw new Error('the build has no entry chunk');
+        const startModules = startFilesIn(bundle, options.root).filter((f) => f.endsWith('.js'));
         const code = preloadScript(
           base,
           screen(options.loggedIn),
@@ -169,27 +214,26 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
           options.prerendered,
           Object.fromEntries((options.reopened ?? []).map((route) => [route, screen(route)])),
           { loggedIn: options.loggedIn, loggedOut: options.loggedOut },
+          { entry: entry.fileName, modules: startModules },
         );
         if (code.includes('</')) throw new Error('the first-screen script cannot stand inline in the page');
-        // The app the entry loads once the first screen has painted: fetched with the page, and its
-        // styles (the shell's: the title and tab bars of the copies) hold the first paint as the entry's do.
-        const start = startFilesIn(bundle, options.root)
-          .map((f) =>
-            f.endsWith('.css')
-              ? `<link rel="stylesheet" crossorigin href="${base}${f}">`
-              : f.endsWith('.js')
-                ? `<link rel="modulepreload" crossorigin href="${base}${f}">`
-                : '',
-          )
-          .filter(Boolean)
-          .join('\n    ');
-        // Ahead of the entry and the stylesheet, and run before the first paint: it decides
-        // whether that paint shows the prerendered page.
-        const tag = `<script>${code}</script>`;
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
-        const withScript =
-          at < 0 ? html.replace('</head>', `${tag}\n</head>`) : `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
-        return start ? withScript.replace('</head>', `  ${start}\n  </head>`) : withScript;
+        // The entry's script and stylesheet as the build wrote them into the page: the script asks
+        // for the one, the page carries the other.
+        const entryTag = `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`;
+        if (!html.includes(entryTag)) throw new Error(`index.html does not load the entry as ${entryTag}`);
+        let page = html.replace(entryTag, '');
+        const files = startStylesIn(bundle, options.root);
+        const styles = files.map((f) => {
+          page = page.replace(`<link rel="stylesheet" crossorigin href="${base}${f}">`, '');
+          const css = String(bundle[f]?.source ?? '');
+          if (/<\/style/i.test(css)) throw new Error(`${f} cannot stand inline in the page`);
+          return css;
+        });
+        const carried = files.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}" disabled>`).join('');
+        // Ahead of the styles, and run before the first paint: it decides whether that paint shows
+        // the prerendered page.
+        const tag = `<script>${code}</script>\n    <style>${styles.join('\n')}</style>${carried}`;
+        return page.replace('</head>', `  ${tag}\n  </head>`);
       },
     },
   };

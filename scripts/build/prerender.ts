@@ -28,6 +28,8 @@ export interface PrerenderOptions {
     entry: string;
     /** Pages a logged-in reload reopens: each rendered here, with its bars, as it shows before any answer. */
     reopened: string[];
+    /** The query a reopened page is rendered with where it loads one record ("?id=1"): the copy shows it waiting. */
+    queries?: Record<string, string>;
     /** The options of the client's Vue plugin, which the service's render must compile with. */
     vue: VueOptions;
   };
@@ -75,7 +77,12 @@ export function builtAddresses(markup: string, bundle: Record<string, BundleChun
 }
 
 /** Renders the pages through the project's own modules, as the server-side loader compiles them. */
-async function renderPages(root: string, route: string, reopened: string[]): Promise<{ route: string; markup: string }[]> {
+async function renderPages(
+  root: string,
+  route: string,
+  reopened: string[],
+  queries: Record<string, string> = {},
+): Promise<{ route: string; markup: string }[]> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -92,7 +99,8 @@ async function renderPages(root: string, route: string, reopened: string[]): Pro
     const screenOf = async (r: string) =>
       ((await server.ssrLoadModule(`/src/${r}.screen.ts`)) as { default: Parameters<typeof entry.renderLaunch>[1] }).default;
     const pages = [{ route, markup: await entry.renderLaunch(route, await screenOf(route)) }];
-    for (const r of reopened) pages.push({ route: r, markup: await entry.renderLoggedIn(r, { [r]: await screenOf(r) }) });
+    for (const r of reopened)
+      pages.push({ route: r, markup: await entry.renderLoggedIn(r, { [r]: await screenOf(r) }, {}, queries[r] ?? '') });
     return pages;
   } finally {
     await server.close();
@@ -150,7 +158,7 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
         // The markup's scoped attributes are those of the production build only when the loader compiles for it.
         if (process.env.NODE_ENV !== 'production') throw new Error('the first screen is prerendered in a production build only');
         const loggedIn = options.loggedIn;
-        const pages = await renderPages(options.root, options.route, loggedIn?.reopened ?? []);
+        const pages = await renderPages(options.root, options.route, loggedIn?.reopened ?? [], loggedIn?.queries);
         const copies = pages.map((p) => ({ route: p.route, markup: builtAddresses(p.markup, bundle, base) }));
         const css = [...cssOf(options.route), ...(loggedIn ? cssOf(loggedIn.entry) : [])];
         return firstScreenHtml(html, copies, [...new Set(css)], loggedIn ? [loggedIn.entry] : []);

@@ -39,12 +39,14 @@ async function settle(): Promise<void> {
  * beneath is made only when it shows), with `answers` (envelopes by path,
  * "/MangHe/Lists") as the service's only answers: what the screen shows
  * before any other answer has come. Every page is closed afterwards, so
- * nothing of the render keeps running.
+ * nothing of the render keeps running. `query` ("?id=1") opens a page that
+ * loads one record as a reload of such a page does: waiting for it.
  */
 export async function renderLoggedIn(
   route: string,
   screens: Record<string, Screen>,
   answers: Record<string, unknown> = {},
+  query = '',
 ): Promise<string> {
   const registry = new ScreenRegistry(
     {},
@@ -73,7 +75,7 @@ export async function renderLoggedIn(
     ctx.app.onLaunch();
     if (route !== ENTRY_PAGE) {
       if (row.tab) pages.switchTab('/' + route);
-      else pages.navigateTo('/' + route, { animation: 'none' });
+      else pages.navigateTo('/' + route + query, { animation: 'none' });
     }
     await settle();
     if (pages.top?.path !== route || !pages.top.ready) throw new Error(`a logged-in launch did not open ${route}`);
