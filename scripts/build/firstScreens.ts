@@ -1,7 +1,8 @@
-// The page asks for its first screen's files at once, in parallel with the
-// entry, instead of one request after the entry has run. A small script
-// inline in the page picks the screen: the entry tab for a logged-in user,
-// the login page otherwise. The service allows it by its hash in the page's
+// The page asks for its first screen's files together with the entry,
+// instead of one request after the entry has run, and while a copy of that
+// screen shows, only once the copy has painted. A small script inline in the
+// page picks the screen: the entry tab for a logged-in user, the login page
+// otherwise. The service allows it by its hash in the page's
 // content security policy (see server/src/http/staticRoutes.ts); no other
 // inline script runs.
 import { join } from 'node:path';
