@@ -315,7 +315,10 @@ describe('the app behind a copy', () => {
   };
   type Entry = { entryType: string; name?: string; url?: string };
   /** Runs the script for a launch with a stored login; the returned page reports paints and ends its parsing when told. */
-  function start(hash: string, options: { picture?: string; copyInPage?: boolean; paintTiming?: boolean } = {}) {
+  function start(
+    hash: string,
+    options: { picture?: string; copyInPage?: boolean; paintTiming?: boolean; storageRefused?: boolean } = {},
+  ) {
     const asked: string[] = [];
     const timers: { fn: () => void; ms: number }[] = [];
     const observers: ((entries: Entry[]) => void)[] = [];
@@ -362,7 +365,12 @@ describe('the app behind a copy', () => {
     );
     runInNewContext(code, {
       document,
-      localStorage: { getItem: (key: string) => stored[key] ?? null },
+      localStorage: {
+        getItem: (key: string) => {
+          if (options.storageRefused) throw new Error('SecurityError: access is denied for this document');
+          return stored[key] ?? null;
+        },
+      },
       location: { hash, href: 'http://shop.test/' },
       URL,
       setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
@@ -412,6 +420,10 @@ describe('the app behind a copy', () => {
     const page = start('#/pages/detail', options);
     then(page);
     expect(page.asked).toEqual(['stylesheet /assets/d.css', app[0], 'modulepreload /assets/d.js', app[1]]);
+  });
+
+  it('asks for the app at once when the storage refuses to be read', () => {
+    expect(start('', { storageRefused: true }).asked).toEqual(app);
   });
 
   it('asks for the app at once when no copy shows', () => {

@@ -167,16 +167,20 @@ export function preloadScript(
   });
   const copy = prerendered ? showPrerendered(prerendered, routes.loggedOut, routes.loggedIn) : 'var c="";';
   const attribute = prerendered ? `if(c)document.documentElement.setAttribute(${JSON.stringify(prerendered.attribute)},c);` : '';
-  return `(function(){var s=${lists},t,q=[];try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
-var k=typeof t=="string"&&t,h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];var r=k&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];${copy}
+  // The app is asked for whatever goes wrong in deciding: a storage that refuses to be read
+  // (a browser that blocks site data) must not leave the page without it.
+  return `(function(){var s=${lists},t,q=[],r,c,m;
 function add(f){var l=document.createElement("link");
 if(/\\.js$/.test(f))l.rel="modulepreload";else if(r&&c&&/\\.css$/.test(f)){l.rel="stylesheet";l.setAttribute("blocking","render")}else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
 l.href=f;document.head.appendChild(l)}
+function go(){if(go.d)return;go.d=1;if(typeof o!="undefined")o.disconnect();s.b.forEach(add);q.forEach(add);if(s.e){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=s.e;document.head.appendChild(e)}}
+try{try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
+var k=typeof t=="string"&&t,h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];r=k&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];${copy}
 (k?r||s.i:s.o).forEach(function(f){r&&c&&/\\.css$/.test(f)?add(f):q.push(f)});
-var m=k&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
-if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${attribute}
-function go(){if(go.d)return;go.d=1;if(typeof o!="undefined")o.disconnect();s.b.forEach(add);q.forEach(add);if(s.e){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=s.e;document.head.appendChild(e)}}${prerendered ? afterCopyPainted(FIRST_SCREEN_CLASS) : '\ngo();'}})()`;
+m=k&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
+if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${attribute}${prerendered ? afterCopyPainted(FIRST_SCREEN_CLASS) : '\ngo();'}
+}catch(e){go()}})()`;
 }
 
 /**
