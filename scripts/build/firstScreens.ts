@@ -183,18 +183,6 @@ if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="imag
 }catch(e){go()}})()`;
 }
 
-/**
- * The styles of every start (the entry's and the app's: page-wide styles, the
- * title and tab bars), which the page carries inline so that its first paint
- * waits for no stylesheet. Each also stands in the page as a disabled link,
- * which a browser does not fetch: the app's loader finds it there and asks
- * for that file no more.
- */
-export function startStylesIn(bundle: Record<string, BundleChunk>, root: string): string[] {
-  const [entry] = startChunks(bundle, root);
-  return [...filesOf(bundle, entry, new Set()), ...startFilesIn(bundle, root)].filter((f) => f.endsWith('.css'));
-}
-
 export function firstScreens(options: FirstScreenOptions): Plugin {
   let base = '/';
   return {
@@ -210,7 +198,13 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
         const screen = screenFilesIn(bundle, options.root);
         const [entry] = startChunks(bundle, options.root);
         if (!entry) throw new Error('the build has no entry chunk');
-        const startModules = startFilesIn(bundle, options.root).filter((f) => f.endsWith('.js'));
+        // Every start's files: the entry's own, and the app it loads.
+        const app = startFilesIn(bundle, options.root);
+        const startModules = app.filter((f) => f.endsWith('.js'));
+        // Their styles the page carries inline, so that its first paint waits for no stylesheet. Each
+        // also stands in the page as a disabled link, which a browser does not fetch: the app's loader
+        // finds it there and asks for that file no more.
+        const files = [...filesOf(bundle, entry, new Set()), ...app].filter((f) => f.endsWith('.css'));
         const code = preloadScript(
           base,
           screen(options.loggedIn),
@@ -227,7 +221,6 @@ export function firstScreens(options: FirstScreenOptions): Plugin {
         const entryTag = `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`;
         if (!html.includes(entryTag)) throw new Error(`index.html does not load the entry as ${entryTag}`);
         let page = html.replace(entryTag, '');
-        const files = startStylesIn(bundle, options.root);
         const styles = files.map((f) => {
           page = page.replace(`<link rel="stylesheet" crossorigin href="${base}${f}">`, '');
           const css = String(bundle[f]?.source ?? '');
