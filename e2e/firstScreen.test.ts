@@ -319,6 +319,33 @@ describe('the first load', () => {
     await context.close();
   });
 
+  it("of a logged-in reload of the address the app shows paints with that page's styles from the page, and never asks for them", async () => {
+    const route = 'pages/common/details/box_detail';
+    const { context, page } = await loggedInFresh();
+    await page.goto(`${base}/#/${route}?id=1`);
+    await waitForRoute(page, route);
+    // The address repeats the page where the service sees it.
+    await expect
+      .poll(() => page.evaluate(() => new URLSearchParams(location.search).get('open')))
+      .toBe('pages/common/details/box_detail?id=1');
+    const sheets: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'stylesheet' && sheets.push(new URL(r.url()).pathname));
+    const release = await holdEntry(page);
+    await page.reload({ waitUntil: 'commit' });
+    const copy = page.locator(`#shell > .first-screen[data-copy="${route}"]`);
+    await copy.locator('.actions').waitFor({ state: 'visible' });
+    const bar = await copy.locator('header.title-bar').boundingBox();
+    const actions = await copy.locator('.actions').boundingBox();
+    release();
+    const live = await waitForRoute(page, route);
+    await live.locator('.summary').waitFor({ state: 'visible' });
+    // Where each stands, to the CSS pixel: a line of text may differ in a fraction of one.
+    expect(await live.locator('header.title-bar').boundingBox()).toEqual(bar);
+    expect(Math.abs(((await live.locator('.actions').boundingBox())?.y ?? NaN) - (actions?.y ?? NaN))).toBeLessThan(1);
+    expect(sheets).toEqual([]);
+    await context.close();
+  });
+
   it('of a logged-in reload of the box detail shows the box waiting, where the live page waits for it', async () => {
     const route = 'pages/common/details/box_detail';
     const { context, page } = await loggedInFresh();

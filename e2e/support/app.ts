@@ -53,7 +53,10 @@ export async function loggedInPhone(
 
 /** Opens a route directly, as a reload of its address would. */
 export async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  const address = `${base}/?open=${encodeURIComponent(route)}#/${route}`;
+  // The app keeps its address on the open page: going to the address it already shows would load nothing.
+  if (page.url() === address) await page.reload();
+  else await page.goto(address);
   return waitForRoute(page, route.split('?')[0]);
 }
 

@@ -317,31 +317,47 @@ describe('the app behind a copy', () => {
   /** Runs the script for a launch with a stored login; the returned page reports paints and ends its parsing when told. */
   function start(
     hash: string,
-    options: { picture?: string; copyInPage?: boolean; paintTiming?: boolean; storageRefused?: boolean } = {},
+    options: {
+      picture?: string;
+      copyInPage?: boolean;
+      paintTiming?: boolean;
+      storageRefused?: boolean;
+      /** Stylesheets the service carried in the page, switched off. */
+      carried?: string[];
+    } = {},
   ) {
     const asked: string[] = [];
+    const carried = new Map((options.carried ?? []).map((href) => [href, { media: 'not all' as string | null }]));
     const timers: { fn: () => void; ms: number }[] = [];
     const observers: ((entries: Entry[]) => void)[] = [];
     let parsed: () => void = () => undefined;
     const element = (tag: string) => {
       const el: Record<string, unknown> = { tag };
-      Object.defineProperty(el, 'setAttribute', { value() {}, enumerable: false });
+      Object.defineProperty(el, 'setAttribute', {
+        value: (name: string) => name === 'disabled' && (el.disabled = true),
+        enumerable: false,
+      });
       return el;
     };
     const document = {
       createElement: element,
       head: {
-        appendChild: (l: { tag: string; rel?: string; src?: string; href?: string }) =>
-          asked.push(l.tag === 'script' ? `script ${l.src}` : `${l.rel} ${l.href}`),
+        appendChild: (l: { tag: string; rel?: string; src?: string; href?: string; disabled?: boolean }) =>
+          asked.push(l.tag === 'script' ? `script ${l.src}` : `${l.rel} ${l.href}${l.disabled ? ' disabled' : ''}`),
       },
       querySelector: (selector: string) =>
-        selector.startsWith('meta')
-          ? options.picture
-            ? { content: options.picture }
-            : null
-          : options.copyInPage === false
-            ? null
-            : {},
+        selector.startsWith('style')
+          ? (() => {
+              const sheet = carried.get(/data-href="([^"]*)"/.exec(selector)?.[1] ?? '');
+              return sheet ? { removeAttribute: (name: string) => name === 'media' && (sheet.media = null) } : null;
+            })()
+          : selector.startsWith('meta')
+            ? options.picture
+              ? { content: options.picture }
+              : null
+            : options.copyInPage === false
+              ? null
+              : {},
       documentElement: { setAttribute: () => undefined },
       addEventListener: (name: string, fn: () => void) => name === 'DOMContentLoaded' && (parsed = fn),
     };
@@ -378,6 +394,7 @@ describe('the app behind a copy', () => {
     });
     return {
       asked,
+      carried,
       paint: (entry: Entry) => observers.forEach((o) => o([entry])),
       parsed: () => parsed(),
       after: (ms: number) => timers.filter((t) => t.ms === ms).forEach((t) => t.fn()),
@@ -396,6 +413,18 @@ describe('the app behind a copy', () => {
     page.paint(fcp);
     page.after(3000);
     expect(page.asked).toEqual(['stylesheet /assets/d.css', app[0], 'modulepreload /assets/d.js', app[1]]);
+  });
+
+  it('switches on the stylesheets the page carries for the reopened page instead of asking for them', () => {
+    const page = start('#/pages/detail?id=1', { carried: ['/assets/d.css', '/assets/other.css'] });
+    expect(page.asked).toEqual(['stylesheet /assets/d.css disabled']);
+    expect(Object.fromEntries([...page.carried].map(([href, sheet]) => [href, sheet.media]))).toEqual({
+      '/assets/d.css': null,
+      '/assets/other.css': 'not all',
+    });
+    // Another launch (here the home tab's) leaves it off.
+    const home = start('', { carried: ['/assets/d.css'] });
+    expect(home.carried.get('/assets/d.css')?.media).toBe('not all');
   });
 
   it("waits on the home tab for its largest picture's paint, or a moment after the first paint", () => {

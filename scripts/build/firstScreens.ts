@@ -143,7 +143,11 @@ document.addEventListener("DOMContentLoaded",function(){if(!document.querySelect
  * the home tab beneath is made only when it first shows (see main.ts), and
  * its picture is not that page's largest paint. When that page's copy shows,
  * its stylesheets are linked at once and hold the first paint, so the copy
- * paints in its own look.
+ * paints in its own look; a stylesheet the service carried in the page for
+ * that page (`<style media="not all" data-href>`, see
+ * server/src/http/staticRoutes.ts) is switched on instead and named by a
+ * disabled link, which no browser fetches and which keeps the app's loader
+ * from asking for it.
  * With `start`, the script also adds the entry script and the modules of
  * every start; while a copy shows, it asks for scripts and the other screen
  * files after the copy's paint (see afterCopyPainted).
@@ -170,8 +174,8 @@ export function preloadScript(
   // The app is asked for whatever goes wrong in deciding: a storage that refuses to be read
   // (a browser that blocks site data) must not leave the page without it.
   return `(function(){var s=${lists},t,q=[],r,c,m;
-function add(f){var l=document.createElement("link");
-if(/\\.js$/.test(f))l.rel="modulepreload";else if(r&&c&&/\\.css$/.test(f)){l.rel="stylesheet";l.setAttribute("blocking","render")}else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
+function add(f){var l=document.createElement("link"),i;
+if(/\\.js$/.test(f))l.rel="modulepreload";else if(r&&c&&/\\.css$/.test(f)){l.rel="stylesheet";i=document.querySelector('style[data-href="'+f+'"]');if(i){i.removeAttribute("media");l.setAttribute("disabled","")}else l.setAttribute("blocking","render")}else{l.rel="preload";l.as=/\\.css$/.test(f)?"style":"image"}
 if(l.as!="image")l.crossOrigin="";
 l.href=f;document.head.appendChild(l)}
 function go(){if(go.d)return;go.d=1;if(typeof o!="undefined")o.disconnect();s.b.forEach(add);q.forEach(add);if(s.e){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=s.e;document.head.appendChild(e)}}

@@ -6,6 +6,7 @@
 // list it carries (from the bundle built here, see buildHomeCopy). A copy is
 // inert; the live page replaces it in the same task in which it renders (the
 // app mounts once it can render as the copy shows), so the swap shows nothing.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, createServer, type Plugin } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
@@ -17,6 +18,11 @@ import { inlineLimit } from './titleFontPlugin.ts';
 /** The folder and file of the service's render of the home tab, under the built client. */
 export const HOME_COPY_DIR = '.first-screen';
 export const HOME_COPY_FILE = 'home.mjs';
+/**
+ * Beside it, the stylesheets of each reopened page (`{ route: ["/assets/…css"] }`, in the order
+ * the page links them): the service carries them in the page it serves for a reload of that page.
+ */
+export const REOPENED_STYLES_FILE = 'styles.json';
 
 export interface PrerenderOptions {
   root: string;
@@ -139,6 +145,7 @@ async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOption
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   let base = '/';
   let outDir = join(options.root, 'dist');
+  let reopenedStyles: Record<string, string[]> = {};
   return {
     name: 'prerender-first-screen',
     apply: 'build',
@@ -160,6 +167,14 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
         const loggedIn = options.loggedIn;
         const pages = await renderPages(options.root, options.route, loggedIn?.reopened ?? [], loggedIn?.queries);
         const copies = pages.map((p) => ({ route: p.route, markup: builtAddresses(p.markup, bundle, base) }));
+        reopenedStyles = Object.fromEntries(
+          (loggedIn?.reopened ?? []).map((r) => [
+            r,
+            screen(r)
+              .filter((f) => f.endsWith('.css'))
+              .map((f) => base + f),
+          ]),
+        );
         const css = [...cssOf(options.route), ...(loggedIn ? cssOf(loggedIn.entry) : [])];
         return firstScreenHtml(html, copies, [...new Set(css)], loggedIn ? [loggedIn.entry] : []);
       },
@@ -168,7 +183,9 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        if (options.loggedIn) await buildHomeCopy(options.root, outDir, options.loggedIn.vue);
+        if (!options.loggedIn) return;
+        await buildHomeCopy(options.root, outDir, options.loggedIn.vue);
+        writeFileSync(join(outDir, HOME_COPY_DIR, REOPENED_STYLES_FILE), JSON.stringify(reopenedStyles));
       },
     },
   };

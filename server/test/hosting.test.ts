@@ -217,6 +217,43 @@ export async function renderHomeCopy(list) {
     }
   });
 
+  it("carries a reopened page's stylesheets, switched off, in the page served at that page's address alone", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html><head><meta charset="UTF-8" /><script>pick()</script></head></html>');
+    mkdirSync(path.join(dir, '.first-screen'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'assets', 'a.css'), '.a{color:red}');
+    writeFileSync(path.join(dir, 'assets', 'b.css'), '.b{color:blue}');
+    writeFileSync(path.join(dir, 'assets', 'x.css'), '.x{}</style><script>alert(1)</script>');
+    const list = {
+      'pages/shop': ['/assets/a.css', '/assets/b.css'],
+      'pages/closing': ['/assets/a.css', '/assets/x.css'],
+      'pages/outside': ['/assets/../index.html'],
+      'pages/missing': ['/assets/gone.css'],
+    };
+    writeFileSync(path.join(dir, '.first-screen', 'styles.json'), JSON.stringify(list));
+    const withClient = await testServer({ staticDir: dir });
+    const head = async (url: string) =>
+      /<head>[\s\S]*<\/head>/
+        .exec((await withClient.app.inject({ url })).body)?.[0]
+        .replace(/\s*<meta name="pelluna-home-picture"[^>]*>/, '');
+    try {
+      expect(await head('/?open=' + encodeURIComponent('pages/shop?tab=1'))).toBe(
+        '<head><meta charset="UTF-8" />' +
+          '<style media="not all" data-href="/assets/a.css">.a{color:red}</style>' +
+          '<style media="not all" data-href="/assets/b.css">.b{color:blue}</style>' +
+          '<script>pick()</script></head>',
+      );
+      const bare = '<head><meta charset="UTF-8" /><script>pick()</script></head>';
+      for (const url of ['/', '/?open=pages/other', '/?open=pages/closing', '/?open=pages/outside', '/?open=pages/missing'])
+        expect(await head(url)).toBe(bare);
+      expect(await head('/?open=pages/shop&open=pages/shop')).toBe(bare);
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
   it.each([
     ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', 'script, brotli copy'],
     ['/assets/index-abc123.js', 'gzip', 'gzip', 'script, gzip copy'],

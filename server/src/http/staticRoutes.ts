@@ -102,6 +102,56 @@ async function homeCopies(
   };
 }
 
+/** The build's list of each reopened page's stylesheets (scripts/build/prerender.ts). */
+const REOPENED_STYLES = path.join('.first-screen', 'styles.json');
+/** The query field that repeats the open page in the address (src/platform/browser/history.ts). */
+export const OPEN_PARAM = 'open';
+
+/**
+ * The stylesheets of each page a reload reopens, as one block for the page
+ * served at that page's address: each sheet inline but switched off
+ * (`media="not all"`), named by its address, for the first-screen script to
+ * switch on when that page's copy shows, so that the copy's first paint waits
+ * for no stylesheet. Another launch (logged out, another page) leaves them
+ * off. A list that does not read, or a sheet missing from the build, leaves
+ * its page without the block: its copy then waits for the linked sheets.
+ */
+function reopenedStyles(staticDir: string, log: FastifyInstance['log']): Map<string, string> {
+  const blocks = new Map<string, string>();
+  const file = path.join(staticDir, REOPENED_STYLES);
+  if (!existsSync(file)) return blocks;
+  let list: unknown;
+  try {
+    list = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    log.error({ err: error }, "the reopened pages' style list does not read: their pages go without it");
+    return blocks;
+  }
+  if (!list || typeof list !== 'object' || Array.isArray(list)) return blocks;
+  const assets = path.join(staticDir, 'assets') + path.sep;
+  for (const [route, sheets] of Object.entries(list)) {
+    if (!Array.isArray(sheets)) continue;
+    const parts: string[] = [];
+    for (const sheet of sheets) {
+      const css = typeof sheet === 'string' && /^\/assets\/[\w.-]+\.css$/.test(sheet) ? path.join(staticDir, sheet) : '';
+      const text = css.startsWith(assets) && existsSync(css) ? readFileSync(css, 'utf8') : null;
+      if (text === null || /<\/style/i.test(text)) {
+        parts.length = 0;
+        break;
+      }
+      parts.push(`<style media="not all" data-href="${escapeAttribute(String(sheet))}">${text}</style>`);
+    }
+    if (parts.length > 0) blocks.set(route, parts.join(''));
+  }
+  return blocks;
+}
+
+/** The page the address names in its `open` field ("pages/...", without its query), or "". */
+function openedRoute(request: FastifyRequest): string {
+  const open = (request.query as Record<string, unknown> | undefined)?.[OPEN_PARAM];
+  return typeof open === 'string' ? (open.split('?')[0] ?? '') : '';
+}
+
 /** The id of the page's answers block; the client's HTTP port reads it (src/platform/browser/http.ts). */
 export const PAGE_ANSWERS_ID = 'pelluna-answers';
 
@@ -118,6 +168,9 @@ export async function registerClient(
     const scriptPolicy = inlineScriptPolicy(page);
     // The home tab's copy, painted from the page before the entry runs (shown for a logged-in start).
     const homeCopy = page.includes(HOME_COPY_MARK) ? await homeCopies(staticDir, app.log) : null;
+    // Ahead of the first-screen script (the page's first inline script), where it would link them.
+    const stylesAt = page.indexOf('<script>');
+    const styles = stylesAt < 0 ? new Map<string, string>() : reopenedStyles(staticDir, app.log);
     const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
       // The page's own inline scripts, and no other, run: each is allowed by its hash.
       if (scriptPolicy) {
@@ -128,7 +181,9 @@ export async function registerClient(
       const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
       const answers = await extras.answers();
       const block = answersBlock(answers);
-      let text = meta ? page.replace('<head>', `<head>\n    ${meta}`) : page;
+      const routeStyles = styles.get(openedRoute(request));
+      let text = routeStyles ? page.slice(0, stylesAt) + routeStyles + page.slice(stylesAt) : page;
+      if (meta) text = text.replace('<head>', `<head>\n    ${meta}`);
       if (homeCopy) text = text.replace(HOME_COPY_MARK, await homeCopy(answers['/api/MangHe/Lists']));
       if (block) text = text.replace('</body>', `${block}\n</body>`);
       const html = Buffer.from(text);

@@ -1,6 +1,13 @@
 import { watch } from 'vue';
 import type { PageStack } from '../pageStack';
 
+/**
+ * The query field of the address that repeats the open page ("pages/...?id=1"):
+ * the hash never reaches the service, this does, so the page it serves for a
+ * reload can carry that page's first screen. The hash stays the page's own.
+ */
+export const OPEN_PARAM = 'open';
+
 interface HistoryState {
   pelluna?: string;
   /** Which of the app's page entries this is; the newest is the one the app stands on. */
@@ -11,7 +18,8 @@ interface HistoryState {
  * Makes the browser's back button the back key: one guard entry sits below
  * the current one, so every back press lands on the guard, is handed to the
  * page stack, and the guard is set up again. The address shows the visible
- * page, so a reload can reopen it. `base` is the address without the page
+ * page, in its hash and in the query (`OPEN_PARAM`), so a reload can reopen
+ * it. `base` is the address without the page
  * (path and query): when it changes, as when a launch argument has been
  * handled, the guard takes the new one as soon as back lands on it, so
  * neither back nor a reload brings the old one back.
@@ -35,11 +43,16 @@ export function bindHistory(
   base: () => string = () => location.pathname + location.search,
 ): () => void {
   let entry = 0;
-  const url = () => {
-    const top = pages.top;
-    if (!top) return base();
+  /** The address with the open page, or with none. */
+  const url = (withPage = true) => {
+    const at = new URL(base(), location.origin);
+    at.searchParams.delete(OPEN_PARAM);
+    const top = withPage ? pages.top : undefined;
+    if (!top) return at.pathname + at.search;
     const query = new URLSearchParams(top.query).toString();
-    return `${base()}#/${top.path}${query ? '?' + query : ''}`;
+    const route = `${top.path}${query ? '?' + query : ''}`;
+    at.searchParams.set(OPEN_PARAM, route);
+    return `${at.pathname}${at.search}#/${route}`;
   };
   const pushPage = () => history.pushState({ pelluna: 'page', entry: ++entry } satisfies HistoryState, '', url());
   history.replaceState({ pelluna: 'guard' } satisfies HistoryState, '');
@@ -53,7 +66,7 @@ export function bindHistory(
       history.replaceState({ pelluna: 'page', entry: ++entry } satisfies HistoryState, '', url());
       return;
     }
-    history.replaceState({ pelluna: 'guard' } satisfies HistoryState, '', base());
+    history.replaceState({ pelluna: 'guard' } satisfies HistoryState, '', url(false));
     pages.backKey();
     if (!isExited()) pushPage();
   };
