@@ -319,6 +319,30 @@ describe('the first load', () => {
     await context.close();
   });
 
+  it('of a logged-in reload of the shop tab paints its banners and goods from the page, and the live tab takes their place unmoved, without asking for them', async () => {
+    const route = 'pages/tabbar/shop/shop';
+    const { context, page } = await loggedInFresh();
+    // The service never answers the goods and the banners here: the page's own answers have to do.
+    await page.route(/\/api\/ScoreGoods\/(GoodsList|galleryList_android)$/, () => undefined);
+    const release = await holdEntry(page);
+    await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`, { waitUntil: 'commit' });
+    const copy = page.locator(`#shell > .first-screen[data-copy="${route}"]`);
+    const banner = copy.locator('.banners img').first();
+    await banner.waitFor({ state: 'visible' });
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const titles = await copy.locator('.grid .title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    const places = (scope: Locator) => Promise.all(['.banners', '.grid'].map((s) => scope.locator(s).first().boundingBox()));
+    const before = await places(copy);
+    release();
+    const live = await waitForRoute(page, route);
+    expect(await page.locator('#shell > .first-screen').count()).toBe(0);
+    expect(await places(live)).toEqual(before);
+    expect(await live.locator('.grid .title').allTextContents()).toEqual(titles);
+    expect(await shiftsSoFar(page)).toBeLessThanOrEqual(0.02);
+    await context.close();
+  });
+
   it("of a logged-in reload of the address the app shows paints with that page's styles from the page, and never asks for them", async () => {
     const route = 'pages/common/details/box_detail';
     const { context, page } = await loggedInFresh();

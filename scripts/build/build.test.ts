@@ -151,12 +151,18 @@ describe('the first-screen preload script', () => {
     stored: string | null,
     homePicture?: string,
     hash?: string,
+    pagePicture?: string,
   ): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
     const links: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
     const document = {
       createElement: () => Object.defineProperty({}, 'setAttribute', { value() {}, enumerable: false }),
       head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
-      querySelector: () => (homePicture === undefined ? null : { content: homePicture }),
+      querySelector: (selector: string) =>
+        selector.includes('home-picture') && homePicture !== undefined
+          ? { content: homePicture }
+          : selector.includes('page-picture') && pagePicture !== undefined
+            ? { content: pagePicture }
+            : null,
     };
     const localStorage = { getItem: (key: string) => (key === 'p:token' ? stored : null) };
     const reopened = { 'pages/detail': ['assets/detail.js', 'assets/detail.css'] };
@@ -199,12 +205,17 @@ describe('the first-screen preload script', () => {
     expect(run(stored).map((l) => l.href)).toEqual(hrefs);
   });
 
-  it('adds the picture the page names only for a logged-in start', () => {
-    expect(run('"T0K"', '/app/box/box-1-bg.svg').map((l) => [l.rel, l.href])).toEqual([
+  it('adds the picture the page names only for a logged-in start, and the one of a reopened page for its reload', () => {
+    expect(run('"T0K"', '/app/box/box-1-bg.svg', undefined, '/app/gallery/1.svg').map((l) => [l.rel, l.href])).toEqual([
       ['preload', '/app/box/box-1-bg.svg'],
       ['modulepreload', '/assets/home.js'],
     ]);
     expect(run(null, '/app/box/box-1-bg.svg').map((l) => l.href)).not.toContain('/app/box/box-1-bg.svg');
+    expect(run('"T0K"', '/app/box/box-1-bg.svg', '#/pages/detail', '/app/gallery/1.svg').map((l) => l.href)).toEqual([
+      '/app/gallery/1.svg',
+      '/assets/detail.js',
+      '/assets/detail.css',
+    ]);
   });
 
   it('asks for scripts and styles as the entry loader will, pictures as images', () => {
@@ -470,15 +481,19 @@ describe('the copies in the page', () => {
           route: 'pages/a',
           markup: '<section class="page" data-route="pages/a" data-page-id="1"><h1>登录</h1><img src="/x.svg"></section>',
         },
+        { route: 'pages/b', markup: '<p>b</p>', reopened: true },
       ],
       ['.x{}'],
       ['pages/home'],
     );
     expect(out).toContain(
-      '<div id="shell"><div class="first-screen" data-copy="pages/a" inert aria-hidden="true"><section class="page"><h1>登录</h1><img loading="lazy" src="/x.svg"></section></div><!--pelluna-home-copy--></div>',
+      '<div id="shell"><div class="first-screen" data-copy="pages/a" inert aria-hidden="true"><section class="page"><h1>登录</h1><img loading="lazy" src="/x.svg"></section></div>' +
+        // A reopened page's copy stands between marks, for the service to put its own render in their place.
+        '<!--pelluna-copy pages/b--><div class="first-screen" data-copy="pages/b" inert aria-hidden="true"><p>b</p></div><!--/pelluna-copy pages/b-->' +
+        '<!--pelluna-home-copy--></div>',
     );
     expect(out).toMatch(
-      /<style>#shell>\.first-screen\{display:none\}html\[data-first-screen="pages\/a"\] #shell>\.first-screen\[data-copy="pages\/a"\],html\[data-first-screen="pages\/home"\] #shell>\.first-screen\[data-copy="pages\/home"\]\{display:block\}[^<]*\.x\{\}<\/style>\n\s*<\/head>/,
+      /<style>#shell>\.first-screen\{display:none\}html\[data-first-screen="pages\/a"\] #shell>\.first-screen\[data-copy="pages\/a"\],html\[data-first-screen="pages\/b"\] #shell>\.first-screen\[data-copy="pages\/b"\],html\[data-first-screen="pages\/home"\] #shell>\.first-screen\[data-copy="pages\/home"\]\{display:block\}[^<]*\.x\{\}<\/style>\n\s*<\/head>/,
     );
     expect(() => firstScreenHtml('<div id="shell">x</div>', [], [])).toThrow(/no empty #shell/);
   });

@@ -6,6 +6,14 @@ import { FIRST_SCREEN_CLASS } from '../../src/platform/browser/firstScreen.ts';
 /** Where the service puts the home tab's copy, rendered for the box list the page carries. */
 export const HOME_COPY_MARK = '<!--pelluna-home-copy-->';
 
+/**
+ * Around a reopened page's copy in the built page: the service may put its
+ * render of that page, with the answers it carries, in their place.
+ */
+export function copyMarks(route: string): [string, string] {
+  return [`<!--pelluna-copy ${route}-->`, `<!--/pelluna-copy ${route}-->`];
+}
+
 /** A copy of `route`: inert, hidden unless the first-screen script shows it, and naming no page. */
 export function copyOf(route: string, markup: string): string {
   // What looks for a live page by its route or id never finds the copy.

@@ -116,7 +116,7 @@ export interface StartFiles {
 
 /**
  * When a copy shows, the script asks for the app only once the copy has
- * painted (and, on the home tab, once its largest picture has): the first
+ * painted (and, where the page names its largest picture, once that has): the first
  * frame waits for nothing but the page, and the app's code does not compete
  * with it for the network or the main thread. Without a copy it asks at once.
  * A browser that reports no paints, or a copy missing from the page, does not
@@ -135,7 +135,10 @@ document.addEventListener("DOMContentLoaded",function(){if(!document.querySelect
  * entry's loader asks for them, so the preloads are the ones used. A
  * logged-in start also preloads the picture the service names in the page
  * (`<meta name="pelluna-home-picture">`: the first box's backdrop, the home
- * tab's largest paint), which would otherwise wait for the box list.
+ * tab's largest paint), which would otherwise wait for the box list; a
+ * reopened page's reload the one named for that page
+ * (`<meta name="pelluna-page-picture">`, where the service rendered the page
+ * with its answers).
  * With `prerendered`, the script names the copy that shows (see
  * showPrerendered) on <html> before the first paint.
  * A logged-in reload of a page in `reopened` (route: its files) preloads that
@@ -182,7 +185,7 @@ function go(){if(go.d)return;go.d=1;if(typeof o!="undefined")o.disconnect();s.b.
 try{try{t=JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}))}catch(e){}
 var k=typeof t=="string"&&t,h=typeof location!="undefined"&&String(location.hash||"");h=h&&h.indexOf("#/")===0&&h.slice(2).split("?")[0];r=k&&h&&Object.prototype.hasOwnProperty.call(s.r,h)&&s.r[h];${copy}
 (k?r||s.i:s.o).forEach(function(f){r&&c&&/\\.css$/.test(f)?add(f):q.push(f)});
-m=k&&!r&&document.querySelector('meta[name="pelluna-home-picture"]');
+m=k&&document.querySelector(r?'meta[name="pelluna-page-picture"]':'meta[name="pelluna-home-picture"]');
 if(m&&m.content){var p=document.createElement("link");p.rel="preload";p.as="image";p.href=m.content;p.setAttribute("fetchpriority","high");document.head.appendChild(p)}${attribute}${prerendered ? afterCopyPainted(FIRST_SCREEN_CLASS) : '\ngo();'}
 }catch(e){go()}})()`;
 }

@@ -12,12 +12,12 @@ import { build, createServer, type Plugin } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_CLASS } from '../../src/platform/browser/firstScreen.ts';
 import { screenFilesIn, type BundleChunk } from './firstScreens.ts';
-import { copyOf, HOME_COPY_MARK } from './copy.ts';
+import { copyMarks, copyOf, HOME_COPY_MARK } from './copy.ts';
 import { inlineLimit } from './titleFontPlugin.ts';
 
 /** The folder and file of the service's render of the home tab, under the built client. */
 export const HOME_COPY_DIR = '.first-screen';
-export const HOME_COPY_FILE = 'home.mjs';
+export const HOME_COPY_FILE = 'copies.mjs';
 /**
  * Beside it, the stylesheets of each reopened page (`{ route: ["/assets/…css"] }`, in the order
  * the page links them): the service carries them in the page it serves for a reload of that page.
@@ -47,13 +47,14 @@ export interface PrerenderOptions {
  * effect; a reopened page's stylesheets are asked for by the first-screen
  * script instead), each copy shown only when the script has named its route
  * on <html>, and the copies themselves in the shell, inert, where the app's
- * mount replaces them; `served` adds the place of the copy the service
- * renders. A height the render took from the build's stand-in screen
+ * mount replaces them, a reopened page's between its marks (`copyMarks`),
+ * where the service may put its own render; `served` adds the place of the
+ * copy the service always renders. A height the render took from the build's stand-in screen
  * becomes the screen's own.
  */
 export function firstScreenHtml(
   html: string,
-  copies: { route: string; markup: string }[],
+  copies: { route: string; markup: string; reopened?: boolean }[],
   css: string[],
   served: string[] = [],
 ): string {
@@ -63,7 +64,15 @@ export function firstScreenHtml(
   const style =
     `<style>#shell>.${FIRST_SCREEN_CLASS}{display:none}${shown}{display:block}` +
     `.${FIRST_SCREEN_CLASS} [style*="min-height"]{min-height:100vh!important}\n${css.join('\n')}</style>`;
-  const markup = copies.map((c) => copyOf(c.route, c.markup)).join('') + (served.length > 0 ? HOME_COPY_MARK : '');
+  const markup =
+    copies
+      .map((c) => {
+        const copy = copyOf(c.route, c.markup);
+        if (!c.reopened) return copy;
+        const [open, close] = copyMarks(c.route);
+        return open + copy + close;
+      })
+      .join('') + (served.length > 0 ? HOME_COPY_MARK : '');
   if (!html.includes('<div id="shell"></div>')) throw new Error('index.html has no empty #shell to prerender into');
   return html.replace('</head>', `${style}\n  </head>`).replace('<div id="shell"></div>', `<div id="shell">${markup}</div>`);
 }
@@ -114,7 +123,7 @@ async function renderPages(
 }
 
 /**
- * The service's render of the home tab (`scripts/build/homeCopyEntry.ts`),
+ * The service's render of the home tab and of the reopened pages it renders again (`scripts/build/servedCopies.ts`),
  * built as a server-side bundle with Vue and everything else inside, into a
  * dot folder of the client that the service reads and never serves. Its
  * markup carries the scope attributes of the client build: same root, same
@@ -132,7 +141,7 @@ async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOption
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     ssr: { noExternal: true, target: 'node' },
     build: {
-      ssr: join(root, 'scripts/build/homeCopyEntry.ts'),
+      ssr: join(root, 'scripts/build/servedCopies.ts'),
       outDir: join(outDir, HOME_COPY_DIR),
       emptyOutDir: true,
       assetsInlineLimit: inlineLimit,
@@ -166,7 +175,11 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
         if (process.env.NODE_ENV !== 'production') throw new Error('the first screen is prerendered in a production build only');
         const loggedIn = options.loggedIn;
         const pages = await renderPages(options.root, options.route, loggedIn?.reopened ?? [], loggedIn?.queries);
-        const copies = pages.map((p) => ({ route: p.route, markup: builtAddresses(p.markup, bundle, base) }));
+        const copies = pages.map((p) => ({
+          route: p.route,
+          markup: builtAddresses(p.markup, bundle, base),
+          reopened: loggedIn?.reopened.includes(p.route) ?? false,
+        }));
         reopenedStyles = Object.fromEntries(
           (loggedIn?.reopened ?? []).map((r) => [
             r,

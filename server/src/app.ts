@@ -19,7 +19,7 @@ import { answerClientError, CONNECTION_LIMITS, limitConnectionsPerAddress, type 
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling.ts';
 import { registerHealth } from './http/health.ts';
 import { guardReach, isLoopback } from './http/reach.ts';
-import { registerActions } from './http/registry.ts';
+import { anonymousAnswers, registerActions } from './http/registry.ts';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders.ts';
 import { sandboxProvider } from './payments/sandboxProvider.ts';
 import { DEV_PAY_SANDBOX_KEY } from './payments/sandbox.ts';
@@ -27,6 +27,7 @@ import { HashGate, type HashGateLimits } from './accounts/hashGate.ts';
 import { setShippingClock } from './warehouse/shipping.ts';
 import fastifyCompress from '@fastify/compress';
 import { registerAssets, registerClient } from './http/staticRoutes.ts';
+import { servedPageAnswers } from './servedPages.ts';
 import { admin, registerConsole } from './admin/index.ts';
 import { DEV_ADMIN_KEY } from './admin/secretBox.ts';
 
@@ -189,11 +190,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   // The client's scripts, styles and fonts travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  registerActions(
-    app,
-    ctx,
-    features.flatMap((f) => f.actions ?? []),
-  );
+  const actions = features.flatMap((f) => f.actions ?? []);
+  registerActions(app, ctx, actions);
   ctx.payments?.registerRoutes(app, ctx);
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -222,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerClient(app, options.staticDir, {
     homePicture: async () => (await catalogueRows(ctx))[0]?.mpic ?? null,
     answers: async () => ({ '/api/MangHe/Lists': await catalogueEnvelope(ctx) }),
+    pageAnswers: servedPageAnswers(anonymousAnswers(ctx, actions)),
   });
   return app;
 }

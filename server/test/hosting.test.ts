@@ -186,7 +186,7 @@ describe('the built client', () => {
     mkdirSync(path.join(dir, '.first-screen'));
     // A stand-in of the client's render: the boxes' names, and how often it ran.
     writeFileSync(
-      path.join(dir, '.first-screen', 'home.mjs'),
+      path.join(dir, '.first-screen', 'copies.mjs'),
       `let runs = 0;
 export async function renderHomeCopy(list) {
   runs += 1;
@@ -210,7 +210,70 @@ export async function renderHomeCopy(list) {
       await db.run('UPDATE boxes SET name = ? WHERE id = 1', 'boom');
       catalogueChanged(db, 'boxes');
       expect(await copy()).toBe('');
-      expect((await withClient.app.inject({ url: '/.first-screen/home.mjs' })).statusCode).not.toBe(200);
+      expect((await withClient.app.inject({ url: '/.first-screen/copies.mjs' })).statusCode).not.toBe(200);
+    } finally {
+      await withClient.app.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it('renders the shop tab at its own address with the public answers it starts with, carried in the page under their form fields', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
+    const shop = 'pages/tabbar/shop/shop';
+    const built = `<!--pelluna-copy ${shop}--><div class="built">waiting</div><!--/pelluna-copy ${shop}-->`;
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head></head><body><div id="shell">${built}<!--pelluna-home-copy--></div></body></html>`,
+    );
+    mkdirSync(path.join(dir, '.first-screen'));
+    // A stand-in of the client's render: the answers it was given, by path; it fails for a category named "boom".
+    writeFileSync(
+      path.join(dir, '.first-screen', 'copies.mjs'),
+      `export async function renderHomeCopy() { return ''; }
+export async function renderPageCopy(route, answers) {
+  if (answers['/ScoreGoods/GoodsCate'].data.some((c) => c.name === 'boom')) throw new Error('no copy');
+  return '<div class="served">' + route + ':' + Object.keys(answers).sort().join(',') + '</div>';
+}`,
+    );
+    const withClient = await testServer({ staticDir: dir });
+    const served = async (url: string) => {
+      const page = (await withClient.app.inject({ url })).body;
+      const block = /<script type="application\/json" id="pelluna-answers">([^<]*)<\/script>/.exec(page);
+      return {
+        shell: /<div id="shell">(.*)<\/div>(?:<script|<\/body>)/.exec(page)?.[1],
+        picture: /<meta name="pelluna-page-picture" content="([^"]*)"/.exec(page)?.[1] ?? null,
+        answers: JSON.parse(block?.[1] ?? '{}') as Record<string, unknown>,
+      };
+    };
+    try {
+      const app = withClient.app;
+      const categories = (await call(app, '/ScoreGoods/GoodsCate', { isopen: '0' })) as { data: { goods_cat: number }[] };
+      const first = categories.data[0]?.goods_cat;
+      const gallery = (await call(app, '/ScoreGoods/galleryList_android', { gallery_type: '1', apptype: '4' })) as {
+        data: { data: { pict_url: string }[] };
+      };
+      const page = await served('/?open=' + encodeURIComponent(shop));
+      expect(page.shell).toBe(
+        `<div class="served">${shop}:/Fair/rates,/ScoreGoods/GoodsCate,/ScoreGoods/GoodsList,/ScoreGoods/galleryList_android</div>`,
+      );
+      expect(Object.keys(page.answers).sort()).toEqual([
+        '/api/Fair/rates',
+        '/api/MangHe/Lists',
+        '/api/ScoreGoods/GoodsCate?isopen=0',
+        `/api/ScoreGoods/GoodsList?goods_cat=${first}&isindex=0&page=1&per_page=10`,
+        '/api/ScoreGoods/galleryList_android?apptype=4&gallery_type=1',
+      ]);
+      expect(page.answers[`/api/ScoreGoods/GoodsList?goods_cat=${first}&isindex=0&page=1&per_page=10`]).toEqual(
+        await call(app, '/ScoreGoods/GoodsList', { page: '1', per_page: '10', isindex: '0', goods_cat: String(first) }),
+      );
+      expect(page.picture).toBe(gallery.data.data[0]?.pict_url);
+      // Another address carries the build's copy and nothing for the shop.
+      const home = await served('/');
+      expect([home.shell, Object.keys(home.answers), home.picture]).toEqual([built, ['/api/MangHe/Lists'], null]);
+      // A render that fails keeps the build's copy, and the answers stay out: the client asks for them.
+      await app.shopDb.run("UPDATE goods_categories SET name = 'boom'");
+      const failed = await served('/?open=' + encodeURIComponent(shop));
+      expect([failed.shell, Object.keys(failed.answers), failed.picture]).toEqual([built, ['/api/MangHe/Lists'], null]);
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });

@@ -134,8 +134,19 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
   if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
   // An action open to everyone that reads no member costs no token lookup.
   const member = entry.auth ? needed : entry.readsMember ? await currentMember(request, ctx) : null;
+  return await run(entry, parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization));
+}
+
+async function run(
+  entry: RegisteredAction,
+  values: Record<string, unknown>,
+  member: MemberRow | null,
+  client: string,
+  ctx: AppContext,
+  token: string | null,
+): Promise<Envelope | RenderedEnvelope> {
   try {
-    const data = await entry.run(parsed.value, member, request.ip, ctx, bearerToken(request.headers.authorization));
+    const data = await entry.run(values, member, client, ctx, token);
     if (data instanceof OwnEnvelope) return data.envelope as Envelope;
     if (data instanceof RenderedEnvelope) return data;
     return data instanceof Answered ? ok(data.data, data.msg) : ok(data);
@@ -143,6 +154,31 @@ async function answer(entry: RegisteredAction, request: FastifyRequest, ctx: App
     if (error instanceof Refusal) return refusal(error.status, error.message);
     throw error;
   }
+}
+
+/** The address an answer made for the served page is asked from, for the limits per client. */
+const SERVED_PAGE_CLIENT = 'served-page';
+
+/**
+ * Answers actions for the page the service serves, as it answers a request
+ * with these form fields and no token: the envelope, or null for a path that
+ * is no action, or an action that needs a login or reads the member (the
+ * client asks it with the member's token, and its answer may differ).
+ */
+export function anonymousAnswers(
+  ctx: AppContext,
+  parts: readonly ControllerPart[],
+): (path: string, form: Record<string, string>) => Promise<Envelope | null> {
+  const entries = new Map(routeTable(parts).map((r) => [r.path, r.entry]));
+  return async (path, form) => {
+    const entry = entries.get(path);
+    if (!entry || entry.auth || entry.readsMember) return null;
+    await ctx.upkeep();
+    const parsed = parseFields(entry.fields, form);
+    if (!parsed.ok) return refusal(Status.invalid, parsed.msg);
+    const answered = await run(entry, parsed.value, null, SERVED_PAGE_CLIENT, ctx, null);
+    return answered instanceof RenderedEnvelope ? (JSON.parse(answered.text) as Envelope) : answered;
+  };
 }
 
 /** Routes every action of every part as POST /api/<Controller>/<Action>. */

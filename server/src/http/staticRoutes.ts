@@ -48,6 +48,12 @@ export interface PageExtras {
   homePicture(): Promise<string | null>;
   /** Envelopes of public operations by their API path ("/api/MangHe/Lists"), answered in the page itself. */
   answers(): Promise<Record<string, unknown>>;
+  /**
+   * What the page served at a reopened page's address carries for it: envelopes by the name the
+   * client takes them under ("/api/ScoreGoods/GoodsList?goods_cat=1&…"), and its largest
+   * picture; null for a page that carries nothing.
+   */
+  pageAnswers?(route: string): Promise<{ answers: Record<string, unknown>; picture: string | null } | null>;
 }
 
 const NO_EXTRAS: PageExtras = { homePicture: async () => null, answers: async () => ({}) };
@@ -64,41 +70,61 @@ export function answersBlock(answers: Record<string, unknown>): string {
 
 /** Where the built page takes the home tab's copy, and the client's render of it (scripts/build/prerender.ts). */
 export const HOME_COPY_MARK = '<!--pelluna-home-copy-->';
-const HOME_COPY_MODULE = path.join('.first-screen', 'home.mjs');
+const COPIES_MODULE = path.join('.first-screen', 'copies.mjs');
+
+/** The marks around a reopened page's copy in the built page (scripts/build/copy.ts). */
+function copyMarks(route: string): [string, string] {
+  return [`<!--pelluna-copy ${route}-->`, `<!--/pelluna-copy ${route}-->`];
+}
+
+interface CopyModule {
+  renderHomeCopy(boxList: unknown): Promise<string>;
+  renderPageCopy(route: string, answers: Record<string, unknown>): Promise<string>;
+}
+
+/** The client's renders of first screens for the answers a page carries: "" where there is none. */
+interface ServedCopies {
+  home(boxList: unknown): Promise<string>;
+  /** A reopened page for its envelopes by path ("/ScoreGoods/GoodsCate"). */
+  page(route: string, answers: Record<string, unknown>): Promise<string>;
+}
 
 /**
- * The client's render of the home tab's copy for the box list the page
- * carries, made anew only when that answer differs from the last one. A
- * render that fails leaves the page without the copy (the app starts as it
- * would without it) and is logged.
+ * The client's renders of the home tab's copy for the box list the page
+ * carries, and of a reopened page's for the answers carried with it, each
+ * made anew only when those answers differ from the last ones of that page.
+ * A render that fails leaves the page without that copy (the app starts as it
+ * would without it, or the page keeps the copy of the build) and is logged.
  */
-async function homeCopies(
-  staticDir: string,
-  log: FastifyInstance['log'],
-): Promise<((boxList: unknown) => Promise<string>) | null> {
-  const file = path.join(staticDir, HOME_COPY_MODULE);
+async function servedCopies(staticDir: string, log: FastifyInstance['log']): Promise<ServedCopies | null> {
+  const file = path.join(staticDir, COPIES_MODULE);
   if (!existsSync(file)) return null;
-  let renderHomeCopy: (boxList: unknown) => Promise<string>;
+  let module: CopyModule;
   try {
-    ({ renderHomeCopy } = (await import(pathToFileURL(file).href)) as { renderHomeCopy: typeof renderHomeCopy });
+    module = (await import(pathToFileURL(file).href)) as CopyModule;
   } catch (error) {
-    log.error({ err: error }, 'the home tab copy cannot be rendered: the page goes without it');
+    log.error({ err: error }, 'the first screens cannot be rendered: the page goes without them');
     return null;
   }
-  let last: { key: string; copy: Promise<string> } | null = null;
-  return (boxList) => {
-    const key = JSON.stringify(boxList ?? null);
-    if (last?.key !== key) {
-      const copy = boxList === undefined ? Promise.resolve('') : renderHomeCopy(boxList);
-      last = {
+  const last = new Map<string, { key: string; copy: Promise<string> }>();
+  const rendered = (route: string, answers: unknown, render: () => Promise<string>) => {
+    const key = JSON.stringify(answers ?? null);
+    let made = last.get(route);
+    if (made?.key !== key) {
+      made = {
         key,
-        copy: copy.catch((error: unknown) => {
-          log.error({ err: error }, 'the home tab copy did not render');
+        copy: (answers === undefined ? Promise.resolve('') : render()).catch((error: unknown) => {
+          log.error({ err: error, route }, 'a first screen did not render');
           return '';
         }),
       };
+      last.set(route, made);
     }
-    return last.copy;
+    return made.copy;
+  };
+  return {
+    home: (boxList) => rendered('', boxList, () => module.renderHomeCopy(boxList)),
+    page: (route, answers) => rendered(route, answers, () => module.renderPageCopy(route, answers)),
   };
 }
 
@@ -167,7 +193,7 @@ export async function registerClient(
     const page = readFileSync(path.join(staticDir, 'index.html'), 'utf8');
     const scriptPolicy = inlineScriptPolicy(page);
     // The home tab's copy, painted from the page before the entry runs (shown for a logged-in start).
-    const homeCopy = page.includes(HOME_COPY_MARK) ? await homeCopies(staticDir, app.log) : null;
+    const copies = page.includes(HOME_COPY_MARK) ? await servedCopies(staticDir, app.log) : null;
     // Ahead of the first-screen script (the page's first inline script), where it would link them.
     const stylesAt = page.indexOf('<script>');
     const styles = stylesAt < 0 ? new Map<string, string>() : reopenedStyles(staticDir, app.log);
@@ -177,14 +203,33 @@ export async function registerClient(
         const policy = String(reply.getHeader('content-security-policy') ?? '');
         reply.header('content-security-policy', policy.replace("script-src 'self'", `script-src 'self' ${scriptPolicy}`));
       }
+      const route = openedRoute(request);
       const picture = await extras.homePicture();
-      const meta = picture ? `<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />` : '';
       const answers = await extras.answers();
-      const block = answersBlock(answers);
-      const routeStyles = styles.get(openedRoute(request));
+      const routeStyles = styles.get(route);
       let text = routeStyles ? page.slice(0, stylesAt) + routeStyles + page.slice(stylesAt) : page;
-      if (meta) text = text.replace('<head>', `<head>\n    ${meta}`);
-      if (homeCopy) text = text.replace(HOME_COPY_MARK, await homeCopy(answers['/api/MangHe/Lists']));
+      const metas = picture ? [`<meta name="pelluna-home-picture" content="${escapeAttribute(picture)}" />`] : [];
+      if (copies) {
+        text = text.replace(HOME_COPY_MARK, await copies.home(answers['/api/MangHe/Lists']));
+        const [open, close] = copyMarks(route);
+        const from = route ? text.indexOf(open) : -1;
+        const to = from < 0 ? -1 : text.indexOf(close, from);
+        const carried = to < 0 ? null : await extras.pageAnswers?.(route);
+        if (carried && Object.keys(carried.answers).length > 0) {
+          // The render's fake service answers by path: "/ScoreGoods/GoodsList" for "/api/ScoreGoods/GoodsList?…".
+          const byPath = Object.fromEntries(
+            Object.entries(carried.answers).map(([name, envelope]) => [name.replace(/^\/api/, '').split('?')[0], envelope]),
+          );
+          const copy = await copies.page(route, byPath);
+          if (copy) {
+            text = text.slice(0, from) + copy + text.slice(to + close.length);
+            Object.assign(answers, carried.answers);
+            if (carried.picture) metas.push(`<meta name="pelluna-page-picture" content="${escapeAttribute(carried.picture)}" />`);
+          }
+        }
+      }
+      if (metas.length > 0) text = text.replace('<head>', `<head>\n    ${metas.join('')}`);
+      const block = answersBlock(answers);
       if (block) text = text.replace('</body>', `${block}\n</body>`);
       const html = Buffer.from(text);
       const accepted = String(request.headers['accept-encoding'] ?? '');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp, pageAnswers, PAGE_ANSWERS_ID } from './http';
+import { carriedName, createFetchHttp, pageAnswers, PAGE_ANSWERS_ID } from './http';
 import { createLocalStorage } from './storage';
 
 const request = { url: 'http://h/api/X/y', form: { a: '1', b: '中' }, headers: { Authorization: 'Bearer T' }, timeoutMs: 60000 };
@@ -57,6 +57,17 @@ describe("the page's own answers", () => {
     await expect(ask('http://h/api/MangHe/Lists')).resolves.toMatchObject({ body: { data: 'asked' } });
     await expect(ask('http://h/api/MangHe/Other')).resolves.toMatchObject({ body: { data: 'asked' } });
     expect(fetchImpl).toHaveBeenCalledTimes(3);
+  });
+
+  it('answers a name with form fields for exactly those fields, in any order', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"status":200,"msg":"","data":"asked"}'));
+    const goods = { status: 200, msg: '', data: { data: [] } };
+    const carried = { [carriedName('/api/S/GoodsList', { page: '1', goods_cat: '7' })]: goods };
+    const http = createFetchHttp(fetchImpl, pageAnswers(page(JSON.stringify(carried))), 'http://h');
+    const ask = (form: Record<string, string>) => http.post({ ...request, url: 'http://h/api/S/GoodsList', form });
+    await expect(ask({ goods_cat: '8', page: '1' })).resolves.toMatchObject({ body: { data: 'asked' } });
+    await expect(ask({ goods_cat: '7', page: '1' })).resolves.toEqual({ ok: true, status: 200, body: goods });
+    await expect(ask({ page: '1', goods_cat: '7' })).resolves.toMatchObject({ body: { data: 'asked' } });
   });
 
   it.each([

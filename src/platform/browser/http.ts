@@ -6,9 +6,11 @@ export const PAGE_ANSWERS_ID = 'pelluna-answers';
 /**
  * The answers the served page carries (`<script type="application/json"
  * id="pelluna-answers">`, a JSON object of envelopes by the path asked on
- * the page's own origin): the box list a first screen starts with, so that
- * it paints without a round trip. Each is taken once; later calls ask the
- * service. Nothing when the page has none or the block does not read.
+ * the page's own origin): the public answers a first screen starts with
+ * (the box list; the goods of a reopened shop tab), so that it paints
+ * without a round trip. A name with a query (`carriedName`) answers those
+ * form fields only; a bare path answers any. Each is taken once; later calls
+ * ask the service. Nothing when the page has none or the block does not read.
  */
 export function pageAnswers(doc: Pick<Document, 'getElementById'> | undefined = globalThis.document): Map<string, unknown> {
   const found = new Map<string, unknown>();
@@ -23,6 +25,12 @@ export function pageAnswers(doc: Pick<Document, 'getElementById'> | undefined = 
     // a page without usable answers: every call asks the service
   }
   return found;
+}
+
+/** The name an answer for exactly these form fields is carried under: the path, and the fields sorted by name. */
+export function carriedName(path: string, form: Record<string, string>): string {
+  const fields = new URLSearchParams(Object.entries(form).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString();
+  return fields ? `${path}?${fields}` : path;
 }
 
 /**
@@ -40,9 +48,10 @@ export function createFetchHttp(
     async post({ url, form, headers, timeoutMs }): Promise<HttpResult> {
       if (carried.size > 0 && origin) {
         const asked = new URL(url, origin);
-        const body = asked.origin === origin ? carried.get(asked.pathname) : undefined;
-        if (body !== undefined) {
-          carried.delete(asked.pathname);
+        const name = [carriedName(asked.pathname, form), asked.pathname].find((n) => carried.has(n));
+        if (asked.origin === origin && name !== undefined) {
+          const body = carried.get(name);
+          carried.delete(name);
           return { ok: true, status: 200, body };
         }
       }

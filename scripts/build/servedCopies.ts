@@ -1,0 +1,32 @@
+// Built with the client into `<dist>/.first-screen/copies.mjs` (a server-side
+// bundle with Vue inside) and loaded by the shop service: renders the first
+// screens whose look depends on public answers, with the answers the service
+// carries in the page, so that the served page paints them before the entry
+// script has arrived: the home tab of a logged-in launch (for its box list),
+// and the reopened pages named below at their own address. The same views
+// and models as the live pages, over the fake platform.
+import { ENTRY_PAGE } from '@/app/pageTable';
+import type { Screen } from '@/app/screen';
+import home from '@/pages/tabbar/index/index.screen';
+import shop from '@/pages/tabbar/shop/shop.screen';
+import { copyOf } from './copy';
+import { renderLoggedIn } from './prerenderEntry';
+
+/** The reopened pages the service renders again for the public answers it carries with them. */
+const SERVED: Record<string, Screen> = { 'pages/tabbar/shop/shop': shop };
+
+/** The home tab's copy for the envelope of "/MangHe/Lists" the page carries. */
+export async function renderHomeCopy(boxList: unknown): Promise<string> {
+  return copyOf(ENTRY_PAGE, await renderLoggedIn(ENTRY_PAGE, { [ENTRY_PAGE]: home }, { '/MangHe/Lists': boxList }));
+}
+
+/**
+ * The copy of a reopened page for the envelopes the page carries (by path,
+ * "/ScoreGoods/GoodsCate"): what it shows once those have answered and
+ * before any other has. Refuses a page it does not render.
+ */
+export async function renderPageCopy(route: string, answers: Record<string, unknown>): Promise<string> {
+  const screen = Object.prototype.hasOwnProperty.call(SERVED, route) ? SERVED[route] : undefined;
+  if (!screen) throw new Error(`${route} has no copy rendered with answers`);
+  return copyOf(route, await renderLoggedIn(route, { [route]: screen }, answers));
+}
