@@ -10,6 +10,7 @@ import { firstLoad, formatFirstLoad } from './scripts/build/firstLoad.ts';
 import { firstScreens } from './scripts/build/firstScreens.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { prerenderFirstScreen } from './scripts/build/prerender.ts';
+import { REOPENED, REOPENED_QUERIES } from './scripts/build/reopened.ts';
 import { FIRST_SCREEN_ATTRIBUTE } from './src/platform/browser/firstScreen.ts';
 import { inlineLimit, titleFont } from './scripts/build/titleFontPlugin.ts';
 import { cssRules } from './scripts/build/cssRules.ts';
@@ -19,19 +20,7 @@ const staticDir = join(root, 'src/static');
 // Absolute /static/... addresses stay run-time addresses of the shipped files.
 // Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
 const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } };
-/** The pages a logged-in user most often reloads or is sent back to. */
-const reopened = [
-  'pages/common/details/box_detail',
-  'pages/common/submit_tihuo/submit_buy',
-  'pages/my/warehouse/warehouse',
-  'pages/tabbar/shop/shop',
-  'pages/tabbar/treasure/treasure',
-];
-/** The copies of pages that load one record are rendered for one, waiting for it as a reload does. */
-const reopenedQueries = {
-  'pages/common/details/box_detail': '?id=1',
-  'pages/common/submit_tihuo/submit_buy': '?goods_id=1&num=1',
-};
+
 const serviceTarget = process.env.SERVICE_TARGET ?? 'http://127.0.0.1:8080';
 
 const types: Record<string, string> = {
@@ -99,7 +88,7 @@ export default defineConfig({
       tokenKey: STORAGE_PREFIX + 'token',
       loggedIn: ENTRY_PAGE,
       loggedOut: LOGIN_PAGE,
-      reopened,
+      reopened: REOPENED,
       prerendered: {
         attribute: FIRST_SCREEN_ATTRIBUTE,
         consentKey: STORAGE_PREFIX + PRIVACY_ACCEPTED_KEY,
@@ -111,7 +100,7 @@ export default defineConfig({
     prerenderFirstScreen({
       root,
       route: LOGIN_PAGE,
-      loggedIn: { entry: ENTRY_PAGE, reopened, queries: reopenedQueries, vue: vueOptions },
+      loggedIn: { entry: ENTRY_PAGE, reopened: REOPENED, queries: REOPENED_QUERIES, vue: vueOptions },
     }),
     shippedStatic(),
     compressedOutput(),

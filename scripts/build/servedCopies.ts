@@ -9,11 +9,16 @@ import { ENTRY_PAGE } from '@/app/pageTable';
 import type { Screen } from '@/app/screen';
 import home from '@/pages/tabbar/index/index.screen';
 import shop from '@/pages/tabbar/shop/shop.screen';
+import checkout from '@/pages/common/submit_tihuo/submit_buy.screen';
 import { copyOf } from './copy';
 import { renderLoggedIn } from './prerenderEntry';
+import { REOPENED_QUERIES } from './reopened';
 
 /** The reopened pages the service renders again for the public answers it carries with them. */
-const SERVED: Record<string, Screen> = { 'pages/tabbar/shop/shop': shop };
+const SERVED: Record<string, Screen> = {
+  'pages/tabbar/shop/shop': shop,
+  'pages/common/submit_tihuo/submit_buy': checkout,
+};
 
 /** The home tab's copy for the envelope of "/MangHe/Lists" the page carries. */
 export async function renderHomeCopy(boxList: unknown): Promise<string> {
@@ -23,10 +28,11 @@ export async function renderHomeCopy(boxList: unknown): Promise<string> {
 /**
  * The copy of a reopened page for the envelopes the page carries (by path,
  * "/ScoreGoods/GoodsCate"): what it shows once those have answered and
- * before any other has. Refuses a page it does not render.
+ * before any other has, for the record the build's copy is rendered for (a
+ * page that loads one waits for it). Refuses a page it does not render.
  */
 export async function renderPageCopy(route: string, answers: Record<string, unknown>): Promise<string> {
   const screen = Object.prototype.hasOwnProperty.call(SERVED, route) ? SERVED[route] : undefined;
   if (!screen) throw new Error(`${route} has no copy rendered with answers`);
-  return copyOf(route, await renderLoggedIn(route, { [route]: screen }, answers));
+  return copyOf(route, await renderLoggedIn(route, { [route]: screen }, answers, REOPENED_QUERIES[route] ?? ''));
 }

@@ -18,6 +18,7 @@ export function carriedName(path: string, form: Record<string, string>): string 
 }
 
 const SHOP_PAGE = 'pages/tabbar/shop/shop';
+const CHECKOUT_PAGE = 'pages/common/submit_tihuo/submit_buy';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,7 +35,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function servedPageAnswers(ask: AnonymousAsk): (route: string) => Promise<CarriedAnswers | null> {
   return async (route) => {
-    if (route !== SHOP_PAGE) return null;
     const answers: Record<string, unknown> = {};
     const carry = async (path: string, form: Record<string, string>): Promise<unknown> => {
       const envelope = await ask(path, form);
@@ -42,6 +42,11 @@ export function servedPageAnswers(ask: AnonymousAsk): (route: string) => Promise
       answers[carriedName(path, form)] = envelope;
       return envelope.data;
     };
+    if (route === CHECKOUT_PAGE) {
+      await carry('/api/ScoreGoods/BuyNotice', {});
+      return { answers, picture: null };
+    }
+    if (route !== SHOP_PAGE) return null;
     const categories = await carry('/api/ScoreGoods/GoodsCate', { isopen: '0' });
     const first = Array.isArray(categories) && isRecord(categories[0]) ? categories[0].goods_cat : undefined;
     if (typeof first === 'number' || typeof first === 'string') {

@@ -220,10 +220,12 @@ export async function renderHomeCopy(list) {
   it('renders the shop tab at its own address with the public answers it starts with, carried in the page under their form fields', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
     const shop = 'pages/tabbar/shop/shop';
+    const checkout = 'pages/common/submit_tihuo/submit_buy';
     const built = `<!--pelluna-copy ${shop}--><div class="built">waiting</div><!--/pelluna-copy ${shop}-->`;
+    const builtCheckout = `<!--pelluna-copy ${checkout}--><div class="built">order</div><!--/pelluna-copy ${checkout}-->`;
     writeFileSync(
       path.join(dir, 'index.html'),
-      `<html><head></head><body><div id="shell">${built}<!--pelluna-home-copy--></div></body></html>`,
+      `<html><head></head><body><div id="shell">${built}${builtCheckout}<!--pelluna-home-copy--></div></body></html>`,
     );
     mkdirSync(path.join(dir, '.first-screen'));
     // A stand-in of the client's render: the answers it was given, by path; it fails for a category named "boom".
@@ -231,7 +233,7 @@ export async function renderHomeCopy(list) {
       path.join(dir, '.first-screen', 'copies.mjs'),
       `export async function renderHomeCopy() { return ''; }
 export async function renderPageCopy(route, answers) {
-  if (answers['/ScoreGoods/GoodsCate'].data.some((c) => c.name === 'boom')) throw new Error('no copy');
+  if (answers['/ScoreGoods/GoodsCate']?.data.some((c) => c.name === 'boom')) throw new Error('no copy');
   return '<div class="served">' + route + ':' + Object.keys(answers).sort().join(',') + '</div>';
 }`,
     );
@@ -254,7 +256,8 @@ export async function renderPageCopy(route, answers) {
       };
       const page = await served('/?open=' + encodeURIComponent(shop));
       expect(page.shell).toBe(
-        `<div class="served">${shop}:/Fair/rates,/ScoreGoods/GoodsCate,/ScoreGoods/GoodsList,/ScoreGoods/galleryList_android</div>`,
+        `<div class="served">${shop}:/Fair/rates,/ScoreGoods/GoodsCate,/ScoreGoods/GoodsList,/ScoreGoods/galleryList_android</div>` +
+          builtCheckout,
       );
       expect(Object.keys(page.answers).sort()).toEqual([
         '/api/Fair/rates',
@@ -267,13 +270,23 @@ export async function renderPageCopy(route, answers) {
         await call(app, '/ScoreGoods/GoodsList', { page: '1', per_page: '10', isindex: '0', goods_cat: String(first) }),
       );
       expect(page.picture).toBe(gallery.data.data[0]?.pict_url);
-      // Another address carries the build's copy and nothing for the shop.
+      // Another address carries the build's copy and nothing for the shop: the box checkout its buyer notice alone.
       const home = await served('/');
-      expect([home.shell, Object.keys(home.answers), home.picture]).toEqual([built, ['/api/MangHe/Lists'], null]);
+      expect([home.shell, Object.keys(home.answers), home.picture]).toEqual([built + builtCheckout, ['/api/MangHe/Lists'], null]);
+      const order = await served('/?open=' + encodeURIComponent(`${checkout}?goods_id=2&num=3`));
+      expect([order.shell, Object.keys(order.answers).sort(), order.picture]).toEqual([
+        built + `<div class="served">${checkout}:/ScoreGoods/BuyNotice</div>`,
+        ['/api/MangHe/Lists', '/api/ScoreGoods/BuyNotice'],
+        null,
+      ]);
       // A render that fails keeps the build's copy, and the answers stay out: the client asks for them.
       await app.shopDb.run("UPDATE goods_categories SET name = 'boom'");
       const failed = await served('/?open=' + encodeURIComponent(shop));
-      expect([failed.shell, Object.keys(failed.answers), failed.picture]).toEqual([built, ['/api/MangHe/Lists'], null]);
+      expect([failed.shell, Object.keys(failed.answers), failed.picture]).toEqual([
+        built + builtCheckout,
+        ['/api/MangHe/Lists'],
+        null,
+      ]);
     } finally {
       await withClient.app.close();
       rmSync(dir, { recursive: true });
