@@ -343,7 +343,7 @@ describe('the first load', () => {
     await context.close();
   });
 
-  it("of a logged-in reload of the address the app shows paints with that page's styles from the page, and never asks for them", async () => {
+  it("of a logged-in reload of the box detail's address paints the box from the page in that page's styles, which it never asks for", async () => {
     const route = 'pages/common/details/box_detail';
     const { context, page } = await loggedInFresh();
     await page.goto(`${base}/#/${route}?id=1`);
@@ -358,14 +358,23 @@ describe('the first load', () => {
     await page.reload({ waitUntil: 'commit' });
     const copy = page.locator(`#shell > .first-screen[data-copy="${route}"]`);
     await copy.locator('.actions').waitFor({ state: 'visible' });
+    // The service rendered the box as anyone sees it: its prizes, the price waiting for the member's own answer.
+    const prize = copy.locator('.carousel .slide img').first();
+    await expect.poll(() => prize.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await copy.locator('.price-wait').count()).toBe(1);
+    const src = await prize.getAttribute('src');
     const bar = await copy.locator('header.title-bar').boundingBox();
-    const actions = await copy.locator('.actions').boundingBox();
+    const places = (scope: Locator) => Promise.all(['.carousel', '.actions'].map((s) => scope.locator(s).boundingBox()));
+    const before = await places(copy);
     release();
     const live = await waitForRoute(page, route);
     await live.locator('.summary').waitFor({ state: 'visible' });
+    expect(await live.locator('.carousel .slide img').first().getAttribute('src')).toBe(src);
+    expect(await live.locator('.price-row .price').textContent()).toMatch(/^\d+(\.\d+)?$/);
     // Where each stands, to the CSS pixel: a line of text may differ in a fraction of one.
     expect(await live.locator('header.title-bar').boundingBox()).toEqual(bar);
-    expect(Math.abs(((await live.locator('.actions').boundingBox())?.y ?? NaN) - (actions?.y ?? NaN))).toBeLessThan(1);
+    const after = await places(live);
+    after.forEach((box, i) => expect(Math.abs((box?.y ?? NaN) - (before[i]?.y ?? NaN))).toBeLessThan(1));
     expect(sheets).toEqual([]);
     await context.close();
   });

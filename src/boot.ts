@@ -79,6 +79,16 @@ function until(test: () => boolean, ms: number): Promise<void> {
   });
 }
 
+/**
+ * A page whose copy the service renders with answers the member's own page
+ * waits for (the box detail's prizes) says when it shows them
+ * (`rendersLikeCopy`); any other renders its copy's look once it is made.
+ */
+function rendersLikeCopy(model: unknown): boolean {
+  const says = (model as { rendersLikeCopy?: unknown }).rendersLikeCopy;
+  return typeof says !== 'boolean' || says;
+}
+
 /** How long a copy waits for its live page at most before the app mounts anyway. */
 const LIVE_PAGE_WAIT_MS = 3000;
 
@@ -92,7 +102,8 @@ const LIVE_PAGE_WAIT_MS = 3000;
 until then). The login page: once its chunk is in. A
  * logged-in start: the app starts before the mount, and mounts once the
  * page is made (its chunk in), for the home tab once the box list has its
- * answer too (the page's own, at once). Any other launch starts at once.
+ * answer too (the page's own, at once), for the box detail once its box has
+ * (the member's own, asked). Any other launch starts at once.
  */
 export async function launch(copy: string | null): Promise<void> {
   const { ctx, vue, start, accepted } = boot();
@@ -104,7 +115,11 @@ export async function launch(copy: string | null): Promise<void> {
     start();
     const pages = ctx.platform.pages;
     await until(
-      () => pages.top?.path === copy && pages.top.ready && (copy !== ENTRY_PAGE || ctx.store.state.answered.bannerlist),
+      () =>
+        pages.top?.path === copy &&
+        pages.top.ready &&
+        (copy !== ENTRY_PAGE || ctx.store.state.answered.bannerlist) &&
+        rendersLikeCopy(pages.top.model),
       LIVE_PAGE_WAIT_MS,
     );
   }

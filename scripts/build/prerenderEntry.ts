@@ -41,12 +41,15 @@ async function settle(): Promise<void> {
  * before any other answer has come. Every page is closed afterwards, so
  * nothing of the render keeps running. `query` ("?id=1") opens a page that
  * loads one record as a reload of such a page does: waiting for it.
+ * `adjust` is given the page's model once the answers are in, before the
+ * render.
  */
 export async function renderLoggedIn(
   route: string,
   screens: Record<string, Screen>,
   answers: Record<string, unknown> = {},
   query = '',
+  adjust?: (model: unknown) => void,
 ): Promise<string> {
   const registry = new ScreenRegistry(
     {},
@@ -79,6 +82,7 @@ export async function renderLoggedIn(
     }
     await settle();
     if (pages.top?.path !== route || !pages.top.ready) throw new Error(`a logged-in launch did not open ${route}`);
+    adjust?.(pages.top.model);
     const app = createSSRApp({ render: () => h(PageHost, { pages }) });
     app.provide(SCREENS, registry);
     return await renderToString(app);

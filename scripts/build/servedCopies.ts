@@ -10,14 +10,21 @@ import type { Screen } from '@/app/screen';
 import home from '@/pages/tabbar/index/index.screen';
 import shop from '@/pages/tabbar/shop/shop.screen';
 import checkout from '@/pages/common/submit_tihuo/submit_buy.screen';
+import boxDetail from '@/pages/common/details/box_detail.screen';
+import type { BoxDetailPage } from '@/pages/common/details/box_detail';
 import { copyOf } from './copy';
 import { renderLoggedIn } from './prerenderEntry';
 import { REOPENED_QUERIES } from './reopened';
 
-/** The reopened pages the service renders again for the public answers it carries with them. */
-const SERVED: Record<string, Screen> = {
-  'pages/tabbar/shop/shop': shop,
-  'pages/common/submit_tihuo/submit_buy': checkout,
+/**
+ * The reopened pages the service renders again for the public answers it
+ * carries with them; `adjust` makes the page show only what those answers
+ * say for the member too.
+ */
+const SERVED: Record<string, { screen: Screen; adjust?: (model: unknown) => void }> = {
+  'pages/tabbar/shop/shop': { screen: shop },
+  'pages/common/submit_tihuo/submit_buy': { screen: checkout },
+  'pages/common/details/box_detail': { screen: boxDetail, adjust: (model) => (model as BoxDetailPage).asAnyoneSees() },
 };
 
 /** The home tab's copy for the envelope of "/MangHe/Lists" the page carries. */
@@ -28,11 +35,12 @@ export async function renderHomeCopy(boxList: unknown): Promise<string> {
 /**
  * The copy of a reopened page for the envelopes the page carries (by path,
  * "/ScoreGoods/GoodsCate"): what it shows once those have answered and
- * before any other has, for the record the build's copy is rendered for (a
- * page that loads one waits for it). Refuses a page it does not render.
+ * before any other has, opened with `query` ("?id=3"), or for the record the
+ * build's copy is rendered for. Refuses a page it does not render.
  */
-export async function renderPageCopy(route: string, answers: Record<string, unknown>): Promise<string> {
-  const screen = Object.prototype.hasOwnProperty.call(SERVED, route) ? SERVED[route] : undefined;
-  if (!screen) throw new Error(`${route} has no copy rendered with answers`);
-  return copyOf(route, await renderLoggedIn(route, { [route]: screen }, answers, REOPENED_QUERIES[route] ?? ''));
+export async function renderPageCopy(route: string, answers: Record<string, unknown>, query?: string): Promise<string> {
+  const served = Object.prototype.hasOwnProperty.call(SERVED, route) ? SERVED[route] : undefined;
+  if (!served) throw new Error(`${route} has no copy rendered with answers`);
+  const opened = query ?? REOPENED_QUERIES[route] ?? '';
+  return copyOf(route, await renderLoggedIn(route, { [route]: served.screen }, answers, opened, served.adjust));
 }

@@ -1,12 +1,20 @@
 import type { Envelope } from './http/envelope.ts';
 
-/** Answers an action as the service answers an anonymous request with these form fields; null for none such. */
-export type AnonymousAsk = (path: string, form: Record<string, string>) => Promise<Envelope | null>;
+/**
+ * Answers an action as the service answers an anonymous request with these
+ * form fields; null for none such, or one that reads the member unless
+ * `asAnyone`.
+ */
+export type AnonymousAsk = (path: string, form: Record<string, string>, asAnyone?: boolean) => Promise<Envelope | null>;
 
 /** What the page served at a reopened page's address carries for it. */
 export interface CarriedAnswers {
   /** Envelopes by the name the client's HTTP port takes them under: the path, and the form fields sorted by name. */
   answers: Record<string, unknown>;
+  /** Envelopes by path the page's copy is rendered with too, but not carried: the member's own answer may differ. */
+  shown?: Record<string, unknown>;
+  /** The query the copy is rendered with ("?id=3"); the build's when absent. */
+  query?: string;
   /** The page's largest picture once answered, named for preloading; null when it has none. */
   picture: string | null;
 }
@@ -19,6 +27,7 @@ export function carriedName(path: string, form: Record<string, string>): string 
 
 const SHOP_PAGE = 'pages/tabbar/shop/shop';
 const CHECKOUT_PAGE = 'pages/common/submit_tihuo/submit_buy';
+const BOX_DETAIL_PAGE = 'pages/common/details/box_detail';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,12 +38,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * asks them, so that the page paints them without a round trip: the shop
  * tab's goods categories (with the targeted recommendations on, as a member
  * has them until he turns them off), the first category's first page of
- * goods, the banners and the rates of coins and beans. An answer that is no
- * success is left out, and the client asks for it itself. Other pages
- * carry nothing.
+ * goods, the banners and the rates of coins and beans; the box checkout's
+ * buyer notice (the order itself is the member's). An answer that is no
+ * success is left out, and the client asks for it itself.
+ *
+ * The box detail (`?id=` in `query`) carries nothing: its answer holds the
+ * member's coupon and trials. Its copy is rendered with the box as anyone
+ * sees it, the price waiting for the member's own answer; not for a box with
+ * a guarantee, whose progress is the member's. Other pages carry nothing.
  */
-export function servedPageAnswers(ask: AnonymousAsk): (route: string) => Promise<CarriedAnswers | null> {
-  return async (route) => {
+export function servedPageAnswers(ask: AnonymousAsk): (route: string, query: string) => Promise<CarriedAnswers | null> {
+  return async (route, query) => {
+    if (route === BOX_DETAIL_PAGE) return await boxAsAnyoneSees(ask, new URLSearchParams(query).get('id') ?? '');
     const answers: Record<string, unknown> = {};
     const carry = async (path: string, form: Record<string, string>): Promise<unknown> => {
       const envelope = await ask(path, form);
@@ -58,4 +73,15 @@ export function servedPageAnswers(ask: AnonymousAsk): (route: string) => Promise
     const picture = isRecord(banners[0]) && typeof banners[0].pict_url === 'string' ? banners[0].pict_url : null;
     return { answers, picture: picture || null };
   };
+}
+
+/** The box detail's first prize page asked without a login, for its copy; its first prize is the largest picture. */
+async function boxAsAnyoneSees(ask: AnonymousAsk, id: string): Promise<CarriedAnswers | null> {
+  if (!/^[1-9]\d{0,8}$/.test(id)) return null;
+  const envelope = await ask('/api/MangHe/getProductsByID', { page: '1', per_page: '10', boxid: id }, true);
+  const data = envelope?.status === 200 && isRecord(envelope.data) ? envelope.data : null;
+  if (!data || !isRecord(data.info) || Number(data.info.is_vip) === 1) return null;
+  const prizes = Array.isArray(data.data) ? data.data : [];
+  const picture = isRecord(prizes[0]) && typeof prizes[0].goods_pict_url === 'string' ? prizes[0].goods_pict_url : '';
+  return { answers: {}, shown: { '/MangHe/getProductsByID': envelope }, query: `?id=${id}`, picture: picture || null };
 }

@@ -217,24 +217,26 @@ export async function renderHomeCopy(list) {
     }
   });
 
-  it('renders the shop tab at its own address with the public answers it starts with, carried in the page under their form fields', async () => {
+  it('renders a reopened page at its own address with the public answers it starts with, carried in the page under their form fields', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'client-'));
     const shop = 'pages/tabbar/shop/shop';
     const checkout = 'pages/common/submit_tihuo/submit_buy';
+    const detail = 'pages/common/details/box_detail';
     const built = `<!--pelluna-copy ${shop}--><div class="built">waiting</div><!--/pelluna-copy ${shop}-->`;
     const builtCheckout = `<!--pelluna-copy ${checkout}--><div class="built">order</div><!--/pelluna-copy ${checkout}-->`;
+    const builtDetail = `<!--pelluna-copy ${detail}--><div class="built">box</div><!--/pelluna-copy ${detail}-->`;
     writeFileSync(
       path.join(dir, 'index.html'),
-      `<html><head></head><body><div id="shell">${built}${builtCheckout}<!--pelluna-home-copy--></div></body></html>`,
+      `<html><head></head><body><div id="shell">${built}${builtCheckout}${builtDetail}<!--pelluna-home-copy--></div></body></html>`,
     );
     mkdirSync(path.join(dir, '.first-screen'));
     // A stand-in of the client's render: the answers it was given, by path; it fails for a category named "boom".
     writeFileSync(
       path.join(dir, '.first-screen', 'copies.mjs'),
       `export async function renderHomeCopy() { return ''; }
-export async function renderPageCopy(route, answers) {
+export async function renderPageCopy(route, answers, query) {
   if (answers['/ScoreGoods/GoodsCate']?.data.some((c) => c.name === 'boom')) throw new Error('no copy');
-  return '<div class="served">' + route + ':' + Object.keys(answers).sort().join(',') + '</div>';
+  return '<div class="served">' + route + (query ?? '') + ':' + Object.keys(answers).sort().join(',') + '</div>';
 }`,
     );
     const withClient = await testServer({ staticDir: dir });
@@ -256,8 +258,9 @@ export async function renderPageCopy(route, answers) {
       };
       const page = await served('/?open=' + encodeURIComponent(shop));
       expect(page.shell).toBe(
-        `<div class="served">${shop}:/Fair/rates,/ScoreGoods/GoodsCate,/ScoreGoods/GoodsList,/ScoreGoods/galleryList_android</div>` +
-          builtCheckout,
+        `<div class="served">${shop}:/Fair/rates,/MangHe/Lists,/ScoreGoods/GoodsCate,/ScoreGoods/GoodsList,/ScoreGoods/galleryList_android</div>` +
+          builtCheckout +
+          builtDetail,
       );
       expect(Object.keys(page.answers).sort()).toEqual([
         '/api/Fair/rates',
@@ -272,18 +275,37 @@ export async function renderPageCopy(route, answers) {
       expect(page.picture).toBe(gallery.data.data[0]?.pict_url);
       // Another address carries the build's copy and nothing for the shop: the box checkout its buyer notice alone.
       const home = await served('/');
-      expect([home.shell, Object.keys(home.answers), home.picture]).toEqual([built + builtCheckout, ['/api/MangHe/Lists'], null]);
+      expect([home.shell, Object.keys(home.answers), home.picture]).toEqual([
+        built + builtCheckout + builtDetail,
+        ['/api/MangHe/Lists'],
+        null,
+      ]);
       const order = await served('/?open=' + encodeURIComponent(`${checkout}?goods_id=2&num=3`));
       expect([order.shell, Object.keys(order.answers).sort(), order.picture]).toEqual([
-        built + `<div class="served">${checkout}:/ScoreGoods/BuyNotice</div>`,
+        built + `<div class="served">${checkout}:/MangHe/Lists,/ScoreGoods/BuyNotice</div>` + builtDetail,
         ['/api/MangHe/Lists', '/api/ScoreGoods/BuyNotice'],
         null,
       ]);
+      // The box detail: rendered for its box as anyone sees it, which the page never carries as the member's answer.
+      const box = await served('/?open=' + encodeURIComponent(`${detail}?id=1`));
+      expect([box.shell, Object.keys(box.answers), box.picture]).toEqual([
+        built + builtCheckout + `<div class="served">${detail}?id=1:/MangHe/Lists,/MangHe/getProductsByID</div>`,
+        ['/api/MangHe/Lists'],
+        ((await call(app, '/MangHe/getProductsByID', { boxid: '1' })) as { data: { data: { goods_pict_url: string }[] } }).data
+          .data[0]?.goods_pict_url,
+      ]);
+      // Not for a box that is not there, nor for one whose guarantee progress is the member's.
+      await app.shopDb.run('UPDATE boxes SET is_vip = 1 WHERE id = 1');
+      catalogueChanged(app.shopDb, 'boxes');
+      for (const id of ['1', '999999', '1 OR 1=1', ''])
+        expect((await served('/?open=' + encodeURIComponent(`${detail}?id=${id}`))).shell).toBe(
+          built + builtCheckout + builtDetail,
+        );
       // A render that fails keeps the build's copy, and the answers stay out: the client asks for them.
       await app.shopDb.run("UPDATE goods_categories SET name = 'boom'");
       const failed = await served('/?open=' + encodeURIComponent(shop));
       expect([failed.shell, Object.keys(failed.answers), failed.picture]).toEqual([
-        built + builtCheckout,
+        built + builtCheckout + builtDetail,
         ['/api/MangHe/Lists'],
         null,
       ]);

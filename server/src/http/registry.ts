@@ -162,17 +162,19 @@ const SERVED_PAGE_CLIENT = 'served-page';
 /**
  * Answers actions for the page the service serves, as it answers a request
  * with these form fields and no token: the envelope, or null for a path that
- * is no action, or an action that needs a login or reads the member (the
- * client asks it with the member's token, and its answer may differ).
+ * is no action, or an action that needs a login. An action that reads the
+ * member is answered only `asAnyone` (for what the page shows before the
+ * member's own answer): the client asks it with his token, and its answer
+ * may differ, so it is never carried as his.
  */
 export function anonymousAnswers(
   ctx: AppContext,
   parts: readonly ControllerPart[],
-): (path: string, form: Record<string, string>) => Promise<Envelope | null> {
+): (path: string, form: Record<string, string>, asAnyone?: boolean) => Promise<Envelope | null> {
   const entries = new Map(routeTable(parts).map((r) => [r.path, r.entry]));
-  return async (path, form) => {
+  return async (path, form, asAnyone = false) => {
     const entry = entries.get(path);
-    if (!entry || entry.auth || entry.readsMember) return null;
+    if (!entry || entry.auth || (entry.readsMember && !asAnyone)) return null;
     await ctx.upkeep();
     const parsed = parseFields(entry.fields, form);
     if (!parsed.ok) return refusal(Status.invalid, parsed.msg);

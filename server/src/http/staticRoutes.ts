@@ -42,6 +42,14 @@ export const CLIENT_NOT_BUILT = '客户端尚未构建：请先运行 npm run bu
  * browser accepts is sent as it is, so the service compresses nothing of the
  * client itself on the way.
  */
+/** What the page served at a reopened page's address carries for it (see server/src/servedPages.ts). */
+export interface CarriedPageAnswers {
+  answers: Record<string, unknown>;
+  shown?: Record<string, unknown>;
+  query?: string;
+  picture: string | null;
+}
+
 /** What the served page brings along for a first screen. */
 export interface PageExtras {
   /** The home tab's largest picture (the first box's backdrop), named for preloading. */
@@ -53,7 +61,7 @@ export interface PageExtras {
    * client takes them under ("/api/ScoreGoods/GoodsList?goods_cat=1&…"), and its largest
    * picture; null for a page that carries nothing.
    */
-  pageAnswers?(route: string): Promise<{ answers: Record<string, unknown>; picture: string | null } | null>;
+  pageAnswers?(route: string, query: string): Promise<CarriedPageAnswers | null>;
 }
 
 const NO_EXTRAS: PageExtras = { homePicture: async () => null, answers: async () => ({}) };
@@ -79,20 +87,21 @@ function copyMarks(route: string): [string, string] {
 
 interface CopyModule {
   renderHomeCopy(boxList: unknown): Promise<string>;
-  renderPageCopy(route: string, answers: Record<string, unknown>): Promise<string>;
+  renderPageCopy(route: string, answers: Record<string, unknown>, query?: string): Promise<string>;
 }
 
 /** The client's renders of first screens for the answers a page carries: "" where there is none. */
 interface ServedCopies {
   home(boxList: unknown): Promise<string>;
-  /** A reopened page for its envelopes by path ("/ScoreGoods/GoodsCate"). */
-  page(route: string, answers: Record<string, unknown>): Promise<string>;
+  /** A reopened page for its envelopes by path ("/ScoreGoods/GoodsCate"), opened with `query` or the build's. */
+  page(route: string, answers: Record<string, unknown>, query?: string): Promise<string>;
 }
 
 /**
  * The client's renders of the home tab's copy for the box list the page
  * carries, and of a reopened page's for the answers carried with it, each
- * made anew only when those answers differ from the last ones of that page.
+ * made anew only when those answers (and the page's query) differ from the
+ * last ones of that page.
  * A render that fails leaves the page without that copy (the app starts as it
  * would without it, or the page keeps the copy of the build) and is logged.
  */
@@ -107,8 +116,8 @@ async function servedCopies(staticDir: string, log: FastifyInstance['log']): Pro
     return null;
   }
   const last = new Map<string, { key: string; copy: Promise<string> }>();
-  const rendered = (route: string, answers: unknown, render: () => Promise<string>) => {
-    const key = JSON.stringify(answers ?? null);
+  const rendered = (route: string, answers: unknown, render: () => Promise<string>, query = '') => {
+    const key = query + JSON.stringify(answers ?? null);
     let made = last.get(route);
     if (made?.key !== key) {
       made = {
@@ -124,7 +133,7 @@ async function servedCopies(staticDir: string, log: FastifyInstance['log']): Pro
   };
   return {
     home: (boxList) => rendered('', boxList, () => module.renderHomeCopy(boxList)),
-    page: (route, answers) => rendered(route, answers, () => module.renderPageCopy(route, answers)),
+    page: (route, answers, query) => rendered(route, answers, () => module.renderPageCopy(route, answers, query), query),
   };
 }
 
@@ -172,10 +181,12 @@ function reopenedStyles(staticDir: string, log: FastifyInstance['log']): Map<str
   return blocks;
 }
 
-/** The page the address names in its `open` field ("pages/...", without its query), or "". */
-function openedRoute(request: FastifyRequest): string {
+/** The page the address names in its `open` field ("pages/...") and that page's query ("?id=3"), or "". */
+function openedRoute(request: FastifyRequest): { route: string; query: string } {
   const open = (request.query as Record<string, unknown> | undefined)?.[OPEN_PARAM];
-  return typeof open === 'string' ? (open.split('?')[0] ?? '') : '';
+  if (typeof open !== 'string') return { route: '', query: '' };
+  const at = open.indexOf('?');
+  return at < 0 ? { route: open, query: '' } : { route: open.slice(0, at), query: open.slice(at) };
 }
 
 /** The id of the page's answers block; the client's HTTP port reads it (src/platform/browser/http.ts). */
@@ -203,7 +214,7 @@ export async function registerClient(
         const policy = String(reply.getHeader('content-security-policy') ?? '');
         reply.header('content-security-policy', policy.replace("script-src 'self'", `script-src 'self' ${scriptPolicy}`));
       }
-      const route = openedRoute(request);
+      const { route, query } = openedRoute(request);
       const picture = await extras.homePicture();
       const answers = await extras.answers();
       const routeStyles = styles.get(route);
@@ -214,13 +225,20 @@ export async function registerClient(
         const [open, close] = copyMarks(route);
         const from = route ? text.indexOf(open) : -1;
         const to = from < 0 ? -1 : text.indexOf(close, from);
-        const carried = to < 0 ? null : await extras.pageAnswers?.(route);
-        if (carried && Object.keys(carried.answers).length > 0) {
-          // The render's fake service answers by path: "/ScoreGoods/GoodsList" for "/api/ScoreGoods/GoodsList?…".
-          const byPath = Object.fromEntries(
-            Object.entries(carried.answers).map(([name, envelope]) => [name.replace(/^\/api/, '').split('?')[0], envelope]),
-          );
-          const copy = await copies.page(route, byPath);
+        const carried = to < 0 ? null : await extras.pageAnswers?.(route, query);
+        if (carried && Object.keys({ ...carried.answers, ...carried.shown }).length > 0) {
+          // The render's fake service answers by path: "/ScoreGoods/GoodsList" for "/api/ScoreGoods/GoodsList?…";
+          // the box list the page carries anyway is answered too.
+          const byPath = {
+            ...Object.fromEntries(
+              Object.entries({ ...answers, ...carried.answers }).map(([name, envelope]) => [
+                name.replace(/^\/api/, '').split('?')[0],
+                envelope,
+              ]),
+            ),
+            ...carried.shown,
+          };
+          const copy = await copies.page(route, byPath, carried.query);
           if (copy) {
             text = text.slice(0, from) + copy + text.slice(to + close.length);
             Object.assign(answers, carried.answers);

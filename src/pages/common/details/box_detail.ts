@@ -153,6 +153,22 @@ export class BoxDetailPage extends Page<BoxDetailState> {
     return this.state.answeredId === this.state.id;
   }
 
+  /** The live page shows what the first screen's copy of a reload shows: the box, once answered. */
+  get rendersLikeCopy(): boolean {
+    return this.loaded;
+  }
+
+  /**
+   * Shows the box from an answer asked without a login (the copy of a
+   * reload, rendered before the member's own answer is in): the prizes and
+   * the row of boxes show; the price, which his coupon may lower, and the
+   * grade summary wait, and "立即开箱" with them, as on his page until his
+   * answer is in.
+   */
+  asAnyoneSees(): void {
+    this.state.answeredId = '';
+  }
+
   /** The price of one box as the price block shows it. */
   get priceText(): string {
     const { info, my_coupon, zhekou_id } = this.state;
