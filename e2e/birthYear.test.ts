@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { loggedInPhone, waitForRoute } from './support/app';
+import { loadRoute, loggedInPhone, waitForRoute } from './support/app';
 import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
@@ -9,7 +9,7 @@ browserForFile((b) => (browser = b));
 
 async function goTo(page: Page, path: string, query: string) {
   const route = `${path}?${query}`;
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  await loadRoute(page, base, route);
 }
 
 async function openAt(page: Page, path: string, query: string) {

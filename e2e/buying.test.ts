@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { bornAdult, heldBoxes, loggedInPhone, openRoute, visible, waitForRoute } from './support/app';
+import { bornAdult, heldBoxes, loadRoute, loggedInPhone, openRoute, visible, waitForRoute } from './support/app';
 import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
@@ -82,7 +82,7 @@ describe('pages opened by address', () => {
       [`${CHECKOUT}?goods_id=1&num=1`, 0.01],
       ['pages/common/details/box_detail?id=1', 0.01],
     ] as const) {
-      await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+      await loadRoute(page, base, route);
       await waitForRoute(page, route.split('?')[0]);
       // Settled: every answer and picture is in, and the browser has laid out what they changed.
       await page.waitForLoadState('networkidle');

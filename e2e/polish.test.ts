@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { buyBoxes, tokenOf } from './support/api';
-import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
+import { bornAdult, loadRoute, loggedInPhone, waitForRoute } from './support/app';
 import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
@@ -9,7 +9,7 @@ let browser: Browser;
 browserForFile((b) => (browser = b));
 
 async function goTo(page: Page, route: string): Promise<Locator> {
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  await loadRoute(page, base, route);
   return page.locator(`section[data-route="${route.split('?')[0]}"]`).last();
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { bornAdult, closeHomePopups, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, closeHomePopups, loadRoute, loggedInPhone, openRoute, waitForRoute } from './support/app';
 import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
@@ -19,7 +19,7 @@ async function api<T>(page: Page, path: string, fields: Record<string, string>):
 
 /** Opens a route with its query, as a reload of its address would. */
 async function go(page: Page, route: string) {
-  await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+  await loadRoute(page, base, route);
   return waitForRoute(page, route.split('?')[0] ?? route);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { bornAdult, loggedInPhone, openRoute, waitForRoute } from './support/app';
+import { bornAdult, loadRoute, loggedInPhone, openRoute, waitForRoute } from './support/app';
 import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
@@ -79,7 +79,7 @@ describe('the bean shop', () => {
       is_default: '1',
     });
     const route = `pages/common/details/details?goods_id=${goods.id}&ismang=1`;
-    await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+    await loadRoute(page, base, route);
     detail = await waitForRoute(page, 'pages/common/details/details');
     await detail.getByRole('button', { name: '立即购买' }).click();
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确认购买' }).click();

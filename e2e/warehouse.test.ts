@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { buyBoxes, tokenApi, tokenOf } from './support/api';
-import { bornAdult, loggedInPhone, waitForRoute } from './support/app';
+import { bornAdult, loadRoute, loggedInPhone, waitForRoute } from './support/app';
 import { browserForFile } from './support/fileBrowser';
 
 const base = inject('baseUrl');
@@ -31,7 +31,7 @@ describe('warehouse and delivery', () => {
     await winThreeItems(token);
 
     const route = `${WAREHOUSE}?type=0`;
-    await page.goto(`${base}/?open=${encodeURIComponent(route)}#/${route}`);
+    await loadRoute(page, base, route);
     const warehouse = await waitForRoute(page, WAREHOUSE);
     const cards = warehouse.locator('.card');
     await expect.poll(() => cards.count()).toBe(3);
@@ -101,7 +101,7 @@ describe('warehouse and delivery', () => {
     const shipped = await api('/sandbox/shipping/ship', token, { order_id: String(awaiting.data.data[0]!.id) }, '');
     expect(shipped.status, shipped.msg).toBe(200);
     const onTheWay = `${ORDERS}?type=3`;
-    await page.goto(`${base}/?open=${encodeURIComponent(onTheWay)}#/${onTheWay}`);
+    await loadRoute(page, base, onTheWay);
     const receiving = await waitForRoute(page, ORDERS);
     const receive = receiving.getByRole('button', { name: '确认收货' });
     await expect.poll(() => receive.isVisible()).toBe(true);

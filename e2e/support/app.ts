@@ -51,12 +51,17 @@ export async function loggedInPhone(
   return { context, page, mobile };
 }
 
-/** Opens a route directly, as a reload of its address would. */
-export async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
+/** Loads the app at a route's address ("pages/...?id=1"), as a reload of that address does. */
+export async function loadRoute(page: Page, base: string, route: string): Promise<void> {
   const address = `${base}/?open=${encodeURIComponent(route)}#/${route}`;
   // The app keeps its address on the open page: going to the address it already shows would load nothing.
   if (page.url() === address) await page.reload();
   else await page.goto(address);
+}
+
+/** Opens a route directly, as a reload of its address would. */
+export async function openRoute(page: Page, base: string, route: string): Promise<Locator> {
+  await loadRoute(page, base, route);
   return waitForRoute(page, route.split('?')[0]);
 }
 

@@ -90,6 +90,9 @@ interface CopyModule {
   renderPageCopy(route: string, answers: Record<string, unknown>, query?: string): Promise<string>;
 }
 
+/** How many renders of first screens are kept, each the last of its page and query. */
+const RENDERS_KEPT = 64;
+
 /** The client's renders of first screens for the answers a page carries: "" where there is none. */
 interface ServedCopies {
   home(boxList: unknown): Promise<string>;
@@ -115,10 +118,12 @@ async function servedCopies(staticDir: string, log: FastifyInstance['log']): Pro
     log.error({ err: error }, 'the first screens cannot be rendered: the page goes without them');
     return null;
   }
+  // The last render of each page and query (a box detail's is one per box), the oldest dropped first.
   const last = new Map<string, { key: string; copy: Promise<string> }>();
   const rendered = (route: string, answers: unknown, render: () => Promise<string>, query = '') => {
-    const key = query + JSON.stringify(answers ?? null);
-    let made = last.get(route);
+    const at = `${route}${query}`;
+    const key = JSON.stringify(answers ?? null);
+    let made = last.get(at);
     if (made?.key !== key) {
       made = {
         key,
@@ -127,8 +132,10 @@ async function servedCopies(staticDir: string, log: FastifyInstance['log']): Pro
           return '';
         }),
       };
-      last.set(route, made);
     }
+    last.delete(at);
+    last.set(at, made);
+    if (last.size > RENDERS_KEPT) last.delete(last.keys().next().value ?? '');
     return made.copy;
   };
   return {
