@@ -21,19 +21,26 @@ export function prerenderedRoute(): string | null {
   return shownCopy()?.getAttribute('data-copy') ?? null;
 }
 
-/**
- * Resolves once the prerendered page is on screen with its pictures: they
- * are decoded, and the browser has reported the document's first contentful
- * paint (it does so once the frame is presented, a few frames after it is
- * drawn). A picture that fails to decode holds nothing up; a browser that
- * reports no paint timing waits half a second at most.
- */
 /** How long the copy's pictures are waited for at most. */
 const PICTURES_WAIT_MS = 1000;
 
+/** Whether an element's box meets the screen: a lazy picture out of it does not load until scrolled to. */
+function onScreen(element: Element): boolean {
+  const r = element.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+}
+
+/**
+ * Resolves once the prerendered page is on screen with its pictures: those
+ * on the screen are decoded, and the browser has reported the document's
+ * first contentful paint (it does so once the frame is presented, a few
+ * frames after it is drawn). A picture that fails to decode holds nothing
+ * up; a browser that reports no paint timing waits half a second at most.
+ */
 export async function prerenderedPagePainted(): Promise<void> {
-  const pictures = [...(shownCopy()?.querySelectorAll('img') ?? [])];
-  // The copy's pictures load lazily: one out of view may never load, so the wait has an end.
+  // The copy's pictures load lazily: those below the screen (a box's prize list) never load before a
+  // scroll, and one on it may fail, so only those on it are waited for, and the wait has an end.
+  const pictures = [...(shownCopy()?.querySelectorAll('img') ?? [])].filter(onScreen);
   await Promise.race([
     Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
     new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS)),
