@@ -218,6 +218,19 @@ describe('box detail', () => {
     expect(t.fake.reports.filter((r) => r.id === 'manghexq_lijikaixiang')).toHaveLength(1);
   });
 
+  it('shown as anyone sees it keeps its prizes but waits, price and "立即开箱" too, until its next answer', async () => {
+    const t = await detail('pages/common/details/box_detail?id=3', { pages: [4] });
+    await t.flush();
+    expect(t.model.rendersLikeCopy).toBe(true);
+    t.model.asAnyoneSees();
+    expect([t.model.loaded, t.model.rendersLikeCopy, t.model.state.bannertoplist.length]).toEqual([false, false, 4]);
+    t.model.zhifu();
+    expect(t.fake.reports.filter((r) => r.id === 'manghexq_lijikaixiang')).toEqual([]);
+    t.model.refresh();
+    await t.flush();
+    expect(t.model.rendersLikeCopy).toBe(true);
+  });
+
   it('switches boxes from the strip, drops the late answer of the former box, and keeps the pick in view', async () => {
     const t = await detail('pages/common/details/box_detail?id=3', { pages: [10] });
     t.fake.rects['tab-2'] = { left: 260, top: 0, width: 60, height: 60 };
