@@ -1,4 +1,5 @@
 import type { Envelope } from './http/envelope.ts';
+import type { CarriedPageAnswers } from './http/staticRoutes.ts';
 
 /**
  * Answers an action as the service answers an anonymous request with these
@@ -6,18 +7,6 @@ import type { Envelope } from './http/envelope.ts';
  * `asAnyone`.
  */
 export type AnonymousAsk = (path: string, form: Record<string, string>, asAnyone?: boolean) => Promise<Envelope | null>;
-
-/** What the page served at a reopened page's address carries for it. */
-export interface CarriedAnswers {
-  /** Envelopes by the name the client's HTTP port takes them under: the path, and the form fields sorted by name. */
-  answers: Record<string, unknown>;
-  /** Envelopes by path the page's copy is rendered with too, but not carried: the member's own answer may differ. */
-  shown?: Record<string, unknown>;
-  /** The query the copy is rendered with ("?id=3"); the build's when absent. */
-  query?: string;
-  /** The page's largest picture once answered, named for preloading; null when it has none. */
-  picture: string | null;
-}
 
 /** The name of an answer for exactly these form fields (the client's HTTP port, src/platform/browser/http.ts). */
 export function carriedName(path: string, form: Record<string, string>): string {
@@ -47,7 +36,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * sees it, the price waiting for the member's own answer; not for a box with
  * a guarantee, whose progress is the member's. Other pages carry nothing.
  */
-export function servedPageAnswers(ask: AnonymousAsk): (route: string, query: string) => Promise<CarriedAnswers | null> {
+export function servedPageAnswers(ask: AnonymousAsk): (route: string, query: string) => Promise<CarriedPageAnswers | null> {
   return async (route, query) => {
     if (route === BOX_DETAIL_PAGE) return await boxAsAnyoneSees(ask, new URLSearchParams(query).get('id') ?? '');
     const answers: Record<string, unknown> = {};
@@ -76,7 +65,7 @@ export function servedPageAnswers(ask: AnonymousAsk): (route: string, query: str
 }
 
 /** The box detail's first prize page asked without a login, for its copy; its first prize is the largest picture. */
-async function boxAsAnyoneSees(ask: AnonymousAsk, id: string): Promise<CarriedAnswers | null> {
+async function boxAsAnyoneSees(ask: AnonymousAsk, id: string): Promise<CarriedPageAnswers | null> {
   if (!/^[1-9]\d{0,8}$/.test(id)) return null;
   const envelope = await ask('/api/MangHe/getProductsByID', { page: '1', per_page: '10', boxid: id }, true);
   const data = envelope?.status === 200 && isRecord(envelope.data) ? envelope.data : null;

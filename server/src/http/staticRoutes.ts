@@ -36,17 +36,15 @@ function isDirectory(dir: string): boolean {
 
 export const CLIENT_NOT_BUILT = '客户端尚未构建：请先运行 npm run build，再刷新本页。';
 
-/**
- * Serves the built client at /, or a hint to build it. The build writes a
- * Brotli (.br) and a gzip (.gz) copy beside each text file; the one the
- * browser accepts is sent as it is, so the service compresses nothing of the
- * client itself on the way.
- */
-/** What the page served at a reopened page's address carries for it (see server/src/servedPages.ts). */
+/** What the page served at a reopened page's address carries for it (server/src/servedPages.ts says what). */
 export interface CarriedPageAnswers {
+  /** Envelopes by the name the client's HTTP port takes them under: the path, and the form fields sorted by name. */
   answers: Record<string, unknown>;
+  /** Envelopes by path the page's copy is rendered with too, but not carried: the member's own answer may differ. */
   shown?: Record<string, unknown>;
+  /** The query the copy is rendered with ("?id=3"); the build's when absent. */
   query?: string;
+  /** The page's largest picture once answered, named for preloading; null when it has none. */
   picture: string | null;
 }
 
@@ -56,11 +54,7 @@ export interface PageExtras {
   homePicture(): Promise<string | null>;
   /** Envelopes of public operations by their API path ("/api/MangHe/Lists"), answered in the page itself. */
   answers(): Promise<Record<string, unknown>>;
-  /**
-   * What the page served at a reopened page's address carries for it: envelopes by the name the
-   * client takes them under ("/api/ScoreGoods/GoodsList?goods_cat=1&…"), and its largest
-   * picture; null for a page that carries nothing.
-   */
+  /** What the page served at a reopened page's address (route, query "?id=3") carries for it; null for nothing. */
   pageAnswers?(route: string, query: string): Promise<CarriedPageAnswers | null>;
 }
 
@@ -199,6 +193,13 @@ function openedRoute(request: FastifyRequest): { route: string; query: string } 
 /** The id of the page's answers block; the client's HTTP port reads it (src/platform/browser/http.ts). */
 export const PAGE_ANSWERS_ID = 'pelluna-answers';
 
+/**
+ * Serves the built client at /, or a hint to build it. The build writes a
+ * Brotli (.br) and a gzip (.gz) copy beside each text file; the one the
+ * browser accepts is sent as it is, so the service compresses nothing of the
+ * client itself on the way. The page itself is made for each request: with
+ * the answers and first screens it carries (`extras`).
+ */
 export async function registerClient(
   app: FastifyInstance,
   staticDir: string | undefined,
