@@ -38,7 +38,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function servedPageAnswers(ask: AnonymousAsk): (route: string, query: string) => Promise<CarriedPageAnswers | null> {
   return async (route, query) => {
-    if (route === BOX_DETAIL_PAGE) return await boxAsAnyoneSees(ask, new URLSearchParams(query).get('id') ?? '');
+    if (route === BOX_DETAIL_PAGE) return await boxAsAnyoneSees(ask, new URLSearchParams(query));
     const answers: Record<string, unknown> = {};
     const carry = async (path: string, form: Record<string, string>): Promise<unknown> => {
       const envelope = await ask(path, form);
@@ -64,13 +64,20 @@ export function servedPageAnswers(ask: AnonymousAsk): (route: string, query: str
   };
 }
 
-/** The box detail's first prize page asked without a login, for its copy; its first prize is the largest picture. */
-async function boxAsAnyoneSees(ask: AnonymousAsk, id: string): Promise<CarriedPageAnswers | null> {
-  if (!/^[1-9]\d{0,8}$/.test(id)) return null;
+/**
+ * The box detail's first prize page asked without a login, for its copy,
+ * opened as the address opens it (a discount's page shows no row of boxes);
+ * its first prize is the largest picture.
+ */
+async function boxAsAnyoneSees(ask: AnonymousAsk, query: URLSearchParams): Promise<CarriedPageAnswers | null> {
+  const id = query.get('id') ?? '';
+  const discount = query.get('zhekou_id');
+  if (!/^[1-9]\d{0,8}$/.test(id) || (discount !== null && !/^[\w-]{1,40}$/.test(discount))) return null;
   const envelope = await ask('/api/MangHe/getProductsByID', { page: '1', per_page: '10', boxid: id }, true);
   const data = envelope?.status === 200 && isRecord(envelope.data) ? envelope.data : null;
   if (!data || !isRecord(data.info) || Number(data.info.is_vip) === 1) return null;
   const prizes = Array.isArray(data.data) ? data.data : [];
   const picture = isRecord(prizes[0]) && typeof prizes[0].goods_pict_url === 'string' ? prizes[0].goods_pict_url : '';
-  return { answers: {}, shown: { '/MangHe/getProductsByID': envelope }, query: `?id=${id}`, picture: picture || null };
+  const opened = `?id=${id}${discount === null ? '' : `&zhekou_id=${discount}`}`;
+  return { answers: {}, shown: { '/MangHe/getProductsByID': envelope }, query: opened, picture: picture || null };
 }

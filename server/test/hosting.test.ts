@@ -294,10 +294,13 @@ export async function renderPageCopy(route, answers, query) {
         ((await call(app, '/MangHe/getProductsByID', { boxid: '1' })) as { data: { data: { goods_pict_url: string }[] } }).data
           .data[0]?.goods_pict_url,
       ]);
+      // Opened as the address opens it: a discount's page shows no row of boxes.
+      const discounted = await served('/?open=' + encodeURIComponent(`${detail}?id=1&zhekou_id=5`));
+      expect(discounted.shell).toContain(`${detail}?id=1&zhekou_id=5:`);
       // Not for a box that is not there, nor for one whose guarantee progress is the member's.
       await app.shopDb.run('UPDATE boxes SET is_vip = 1 WHERE id = 1');
       catalogueChanged(app.shopDb, 'boxes');
-      for (const id of ['1', '999999', '1 OR 1=1', ''])
+      for (const id of ['1', '999999', '1 OR 1=1', '', '2&zhekou_id=<b>'])
         expect((await served('/?open=' + encodeURIComponent(`${detail}?id=${id}`))).shell).toBe(
           built + builtCheckout + builtDetail,
         );
