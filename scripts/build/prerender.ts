@@ -146,7 +146,13 @@ async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOption
       emptyOutDir: true,
       assetsInlineLimit: inlineLimit,
       minify: false,
-      rollupOptions: { output: { entryFileNames: HOME_COPY_FILE } },
+      rollupOptions: {
+        output: { entryFileNames: HOME_COPY_FILE },
+        // One file for the service: a popup a screen fetches lazily in the client is in it anyway.
+        onwarn(warning, warn) {
+          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+        },
+      },
     },
   });
 }
