@@ -146,13 +146,8 @@ async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOption
       emptyOutDir: true,
       assetsInlineLimit: inlineLimit,
       minify: false,
-      rollupOptions: {
-        output: { entryFileNames: HOME_COPY_FILE },
-        // One file for the service: a popup a screen fetches lazily in the client is in it anyway.
-        onwarn(warning, warn) {
-          if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
-        },
-      },
+      // One file for the service: a popup a screen fetches lazily in the client is in it too.
+      rollupOptions: { output: { entryFileNames: HOME_COPY_FILE, codeSplitting: false } },
     },
   });
 }
