@@ -20,7 +20,6 @@ const staticDir = join(root, 'src/static');
 // Absolute /static/... addresses stay run-time addresses of the shipped files.
 // Views are written with <script setup> only, and so is Vant: the Options API stays out of the bundle.
 const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } };
-
 const serviceTarget = process.env.SERVICE_TARGET ?? 'http://127.0.0.1:8080';
 
 const types: Record<string, string> = {

@@ -3,7 +3,9 @@
 // the page's own chunk have run: the login page of a logged-out launch and the
 // reopened pages of a logged-in reload, each as it shows before any answer;
 // and the place of the home tab's copy, which the service renders for the box
-// list it carries (from the bundle built here, see buildHomeCopy). A copy is
+// list it carries, and at a reopened page's address renders that page again
+// for the public answers it carries (from the bundle built here, see
+// buildServedCopies). A copy is
 // inert; the live page replaces it in the same task in which it renders (the
 // app mounts once it can render as the copy shows), so the swap shows nothing.
 import { writeFileSync } from 'node:fs';
@@ -15,9 +17,9 @@ import { screenFilesIn, type BundleChunk } from './firstScreens.ts';
 import { copyMarks, copyOf, HOME_COPY_MARK } from './copy.ts';
 import { inlineLimit } from './titleFontPlugin.ts';
 
-/** The folder and file of the service's render of the home tab, under the built client. */
-export const HOME_COPY_DIR = '.first-screen';
-export const HOME_COPY_FILE = 'copies.mjs';
+/** The folder and file of the service's renders of first screens (the home tab, reopened pages), under the built client. */
+export const SERVED_COPIES_DIR = '.first-screen';
+export const SERVED_COPIES_FILE = 'copies.mjs';
 /**
  * Beside it, the stylesheets of each reopened page (`{ route: ["/assets/…css"] }`, in the order
  * the page links them): the service carries them in the page it serves for a reload of that page.
@@ -129,7 +131,7 @@ async function renderPages(
  * markup carries the scope attributes of the client build: same root, same
  * Vue options, same production mode.
  */
-async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOptions): Promise<void> {
+async function buildServedCopies(root: string, outDir: string, vueOptions: VueOptions): Promise<void> {
   await build({
     configFile: false,
     root,
@@ -142,12 +144,12 @@ async function buildHomeCopy(root: string, outDir: string, vueOptions: VueOption
     ssr: { noExternal: true, target: 'node' },
     build: {
       ssr: join(root, 'scripts/build/servedCopies.ts'),
-      outDir: join(outDir, HOME_COPY_DIR),
+      outDir: join(outDir, SERVED_COPIES_DIR),
       emptyOutDir: true,
       assetsInlineLimit: inlineLimit,
       minify: false,
       // One file for the service: a popup a screen fetches lazily in the client is in it too.
-      rollupOptions: { output: { entryFileNames: HOME_COPY_FILE, codeSplitting: false } },
+      rollupOptions: { output: { entryFileNames: SERVED_COPIES_FILE, codeSplitting: false } },
     },
   });
 }
@@ -198,8 +200,8 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
       sequential: true,
       async handler() {
         if (!options.loggedIn) return;
-        await buildHomeCopy(options.root, outDir, options.loggedIn.vue);
-        writeFileSync(join(outDir, HOME_COPY_DIR, REOPENED_STYLES_FILE), JSON.stringify(reopenedStyles));
+        await buildServedCopies(options.root, outDir, options.loggedIn.vue);
+        writeFileSync(join(outDir, SERVED_COPIES_DIR, REOPENED_STYLES_FILE), JSON.stringify(reopenedStyles));
       },
     },
   };
